@@ -1,0 +1,72 @@
+/** Anything a stream provider can follow: `listen` returns the unsubscribe function. */
+export interface Listenable<T> {
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+interface Subscription<T> {
+  onData: (value: T) => void;
+  onError: ((error: unknown) => void) | undefined;
+  active: boolean;
+}
+
+/**
+ * A hot stream with any number of listeners and no replay. Delivery is asynchronous (one microtask after the
+ * add) and in order, so a producer never re-enters its consumers from inside its own step. A listener sees only
+ * values added after it subscribed, and one that unsubscribes before delivery gets nothing more.
+ */
+export class Broadcast<T> implements Listenable<T> {
+  readonly #subs = new Set<Subscription<T>>();
+  #closed = false;
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  get hasListener(): boolean {
+    return this.#subs.size > 0;
+  }
+
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void {
+    if (this.#closed) return () => {};
+    const sub: Subscription<T> = { onData, onError, active: true };
+    this.#subs.add(sub);
+    return () => {
+      sub.active = false;
+      this.#subs.delete(sub);
+    };
+  }
+
+  add(value: T): void {
+    if (this.#closed || this.#subs.size === 0) return;
+    const targets = [...this.#subs];
+    void Promise.resolve().then(() => {
+      for (const sub of targets) {
+        if (!sub.active) continue;
+        try {
+          sub.onData(value);
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }
+    });
+  }
+
+  addError(error: unknown): void {
+    if (this.#closed) return;
+    const targets = [...this.#subs];
+    void Promise.resolve().then(() => {
+      for (const sub of targets) if (sub.active) sub.onError?.(error);
+    });
+  }
+
+  close(): void {
+    this.#closed = true;
+    for (const sub of this.#subs) sub.active = false;
+    this.#subs.clear();
+  }
+}
+
+// A throwing consumer must not starve the others; its fault is reported, not rethrown into the producer.
+function reportListenerError(error: unknown): void {
+  console.error("[stream] listener failed", error);
+}

@@ -1,0 +1,78 @@
+import { enumOf, type EnumMember } from "../../core/enum";
+
+export const CastEventType = enumOf(
+  "highMotion",
+  "fever",
+  "castRemoved",
+  "lowBattery",
+  "offline",
+  "impact",
+  "lowTemp",
+  "wet",
+  "overFlexion",
+  "walking",
+  "running",
+  "jumping",
+  "fall",
+);
+export type CastEventType = EnumMember<typeof CastEventType>;
+
+export const EventSeverity = enumOf("info", "warn", "high");
+export type EventSeverity = EnumMember<typeof EventSeverity>;
+
+export const BleConnState = enumOf(
+  "idle",
+  "scanning",
+  "connecting",
+  "connected",
+  "disconnected",
+  "bluetoothOff",
+  "unauthorized",
+);
+export type BleConnState = EnumMember<typeof BleConnState>;
+
+/** One per live packet whose motion value is a number. */
+export interface MotionSample {
+  readonly at: Date;
+  /** 0..100, 100 = perfectly still. */
+  readonly stillness: number;
+  /** g; 0 when the cast sent no number. */
+  readonly accelMagnitude: number;
+  /** degrees per second; 0 when the cast sent no number. */
+  readonly gyroMagnitude: number;
+}
+
+/** One per slow packet. */
+export interface VitalsSample {
+  readonly heartRate: number;
+  readonly spo2: number;
+  readonly skinTemp?: number;
+  readonly airTemp?: number;
+  readonly humidity?: number;
+}
+
+/** One per full-length live packet; NaN means the cast has no value. */
+export interface ElbowSample {
+  readonly angle: number;
+  readonly romMin: number;
+  readonly romMax: number;
+  readonly flags: number;
+}
+
+export interface CastEvent {
+  readonly at: Date;
+  readonly type: CastEventType;
+  readonly severity: EventSeverity;
+  readonly message: string;
+}
+
+export interface DeviceStatus {
+  readonly battery: number;
+  readonly connected: boolean;
+}
+
+export interface BleFoundDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly rssi: number;
+}

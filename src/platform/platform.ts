@@ -1,0 +1,9 @@
+import type { KeyValueStore } from "./key_value_store";
+
+/**
+ * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set; tests and the
+ * harness use the virtual set. Each port's file says what it needs and how it fails where a platform lacks it.
+ */
+export interface Platform {
+  readonly keyValueStore: KeyValueStore;
+}
