@@ -1,0 +1,7 @@
+import { expect, test } from "@playwright/test";
+
+test("the app starts in a phone-sized browser", async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Calmbrace");
+  await page.screenshot({ path: "e2e-artifacts/start.png" });
+});
