@@ -1,4 +1,7 @@
+import type { CryptoPort } from "./crypto";
+import type { HistoryPort } from "./history";
 import type { KeyValueStore } from "./key_value_store";
+import type { OrientationPort } from "./orientation";
 
 /**
  * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set; tests and the
@@ -6,4 +9,7 @@ import type { KeyValueStore } from "./key_value_store";
  */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
+  readonly crypto: CryptoPort;
+  readonly orientation: OrientationPort;
+  readonly history: HistoryPort;
 }
