@@ -1,10 +1,7 @@
 import { notifierProvider, StateNotifier } from "../../../core/state";
-import type { DialogMood } from "./dialog_mood";
+import type { DialogLine } from "./dialog_lines";
 
-export interface DialogLine {
-  readonly text: string;
-  readonly mood: DialogMood;
-}
+export type { DialogLine } from "./dialog_lines";
 
 export interface SpeechState {
   readonly line: DialogLine | undefined;
