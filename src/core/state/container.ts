@@ -34,6 +34,8 @@ export interface Ref {
   listen<T>(p: Watchable<T>, cb: ListenCallback<T>, options?: ListenOptions): () => void;
   /** Runs when this provider's value is disposed (recomputed or auto-disposed or the container ends). */
   onDispose(cb: () => void): void;
+  /** Whether `p` has a live value; lets a caller reach an auto-dispose provider only while something shows it. */
+  exists(p: Watchable<unknown>): boolean;
 }
 
 export interface ProviderOptions {
@@ -300,6 +302,7 @@ export class ProviderContainer {
       onDispose: (cb: () => void) => {
         el.disposers.push(cb);
       },
+      exists: (p: Watchable<unknown>): boolean => this.exists(p),
     };
   }
 
