@@ -1,6 +1,7 @@
 import { prefsProvider } from "../persistence/prefs_provider";
-import { notifierProvider, StateNotifier, type Ref } from "../state";
+import { notifierProvider, provider, StateNotifier, type Ref } from "../state";
 import { AppLocale } from "./app_locale";
+import { AppStrings } from "./app_strings";
 
 export class LocaleController extends StateNotifier<AppLocale> {
   constructor(private readonly ref: Ref) {
@@ -16,4 +17,9 @@ export class LocaleController extends StateNotifier<AppLocale> {
 
 export const localeProvider = notifierProvider((ref) => new LocaleController(ref), {
   name: "localeProvider",
+});
+
+/** The string table in the current language; a language change yields a new table and rebuilds its watchers. */
+export const stringsProvider = provider((ref) => new AppStrings(ref.watch(localeProvider)), {
+  name: "stringsProvider",
 });

@@ -1,0 +1,187 @@
+import type { AppLocale } from "./app_locale";
+import { formatDateTimeShort, formatHm } from "./date_format";
+import { pickText, type LocaleName } from "./localized_text";
+import { castTexts } from "./texts/cast_texts";
+import { childTexts } from "./texts/child_texts";
+import { commonTexts } from "./texts/common_texts";
+import { settingsTexts } from "./texts/settings_texts";
+
+const plainTexts = { ...commonTexts, ...childTexts, ...castTexts, ...settingsTexts };
+
+/** The key of a plain (argument-free) screen text. */
+export type PlainKey = keyof typeof plainTexts;
+
+/** Every plain key, in table order. */
+export const plainKeys: readonly PlainKey[] = Object.freeze(Object.keys(plainTexts) as PlainKey[]);
+
+/** The plain text of `key` in every language (for checks over the whole table). */
+export function plainTextOf(key: PlainKey): Readonly<Record<LocaleName, string>> {
+  return plainTexts[key];
+}
+
+/** The daily XP figure shown beside today's XP. */
+const XP_PER_DAY_SHOWN = 100;
+
+/** Numbers go in as plain digits, never grouped ("1000", not "1,000"), whatever the language. */
+function digits(n: number): string {
+  return String(n);
+}
+
+class Strings {
+  constructor(readonly locale: AppLocale) {
+    Object.freeze(this);
+  }
+
+  _t(text: { readonly en: string } & Partial<Record<LocaleName, string>>): string {
+    return pickText(text, this.locale);
+  }
+
+  childGreeting(child: string, pet: string): string {
+    return this._t({
+      en: `Hi ${child}, this is ${pet}`,
+      de: `Hallo ${child}, das ist ${pet}`,
+      es: `Hola ${child}, este es ${pet}`,
+      az: `Salam ${child}, bu ${pet}`,
+    });
+  }
+
+  /** `mood` is one of the mood texts (`moodHappy` …) in the same language. */
+  petFeels(pet: string, mood: string): string {
+    return this._t({
+      en: `${pet} feels ${mood}`,
+      de: `${pet} ist ${mood}`,
+      es: `${pet} se siente ${mood}`,
+      az: `${pet} indi ${mood}`,
+    });
+  }
+
+  coachEarnedBody(n: number): string {
+    const c = digits(n);
+    return this._t({
+      en: `You stayed calm and earned ${c} coins!`,
+      de: `Du bist ruhig geblieben und hast ${c} Münzen verdient!`,
+      es: `¡Te quedaste tranquilo y ganaste ${c} monedas!`,
+      az: `Sakit qaldın və ${c} coins qazandın!`,
+    });
+  }
+
+  coachPenaltyBody(n: number): string {
+    const c = digits(n);
+    return this._t({
+      en: `Too much moving — you lost ${c} coins. Let's settle down.`,
+      de: `Zu viel Bewegung — du hast ${c} Münzen verloren. Lass uns zur Ruhe kommen.`,
+      es: `Te moviste demasiado — perdiste ${c} monedas. Vamos a calmarnos.`,
+      az: `Çox tərpəndin — ${c} coin itirdin. Gəl sakitləşək.`,
+    });
+  }
+
+  xpProgress(xp: number): string {
+    const x = digits(xp);
+    const of = digits(XP_PER_DAY_SHOWN);
+    return this._t({
+      en: `${x} / ${of} XP today`,
+      de: `${x} / ${of} XP heute`,
+      es: `${x} / ${of} XP hoy`,
+      az: `Bu gün ${x} / ${of} XP`,
+    });
+  }
+
+  parentGreeting(child: string): string {
+    return this._t({
+      en: `Hi, ${child}'s parent`,
+      de: `Hallo, Elternteil von ${child}`,
+      es: `Hola, mamá o papá de ${child}`,
+      az: `${child}-in valideyni, salam`,
+    });
+  }
+
+  redeemConfirmTitle(title: string): string {
+    return this._t({
+      en: `Get "${title}"?`,
+      de: `„${title}" holen?`,
+      es: `¿Conseguir "${title}"?`,
+      az: `"${title}" almaq?`,
+    });
+  }
+
+  redeemConfirmBody(n: number): string {
+    const c = digits(n);
+    return this._t({
+      en: `This costs ${c} coins. Your parent will say yes before you get it.`,
+      de: `Das kostet ${c} Münzen. Deine Eltern sagen erst Ja, bevor du es bekommst.`,
+      es: `Esto cuesta ${c} monedas. Tus papás dirán que sí antes de que lo consigas.`,
+      az: `Bu ${c} coins dəyərindədir. Almazdan əvvəl valideynin təsdiq edəcək.`,
+    });
+  }
+
+  exerciseStartingIn(s: number): string {
+    const secs = digits(s);
+    return this._t({
+      en: `Starting in ${secs}…`,
+      de: `Start in ${secs}…`,
+      es: `Empieza en ${secs}…`,
+      az: `${secs} saniyəyə başlayır…`,
+    });
+  }
+
+  /** `time` is a formatted "Hm" time; a `Date` is formatted so. */
+  remoteConnected(time: string | Date): string {
+    const t = typeof time === "string" ? time : formatHm(time);
+    return this._t({
+      en: `Connected ✓ · checked ${t}`,
+      de: `Verbunden ✓ · geprüft ${t}`,
+      es: `Conectado ✓ · comprobado ${t}`,
+      az: `Qoşulub ✓ · yoxlanılıb ${t}`,
+    });
+  }
+
+  remotePending(n: number): string {
+    const c = digits(n);
+    return this._t({
+      en: `${c} records waiting to upload`,
+      de: `${c} Einträge warten auf Upload`,
+      es: `${c} registros esperando subir`,
+      // No Azerbaijani wording for this one yet: the English text is used.
+      az: `${c} records waiting to upload`,
+    });
+  }
+
+  /** `date` is a formatted "yMMMd jm" date; a `Date` is formatted so. */
+  pairedSince(date: string | Date): string {
+    const d = typeof date === "string" ? date : formatDateTimeShort(date);
+    return this._t({ en: `Paired ${d}`, de: `Verbunden ${d}`, es: `Vinculado ${d}`, az: `Qoşulub: ${d}` });
+  }
+
+  /** `date` is a formatted "yMMMd jm" date; a `Date` is formatted so. */
+  calibratedAt(date: string | Date): string {
+    const d = typeof date === "string" ? date : formatDateTimeShort(date);
+    return this._t({
+      en: `Calibrated ${d}`,
+      de: `Kalibriert ${d}`,
+      es: `Calibrado ${d}`,
+      az: `Kalibrasiya olunub: ${d}`,
+    });
+  }
+
+  reminderEveryLabel(h: number): string {
+    const hours = digits(h);
+    return this._t({ en: `${hours} h`, de: `${hours} Std.`, es: `${hours} h`, az: `${hours} saat` });
+  }
+}
+
+// One read-only property per plain key, looked up in the bound language on each read.
+for (const key of plainKeys) {
+  Object.defineProperty(Strings.prototype, key, {
+    get(this: Strings) {
+      return this._t(plainTexts[key]);
+    },
+    enumerable: true,
+  });
+}
+
+// A plain key must never shadow a method or `locale`.
+const _noClash: [Extract<PlainKey, keyof Strings>] extends [never] ? true : false = true;
+
+/** Every screen text, bound to one language: `strings.save`, `strings.xpProgress(40)`. Immutable. */
+export type AppStrings = Strings & { readonly [K in PlainKey]: string };
+export const AppStrings = Strings as new (locale: AppLocale) => AppStrings;
