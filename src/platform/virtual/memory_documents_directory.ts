@@ -1,0 +1,125 @@
+import type { DocumentsDirectory, DocumentsOperation } from "../documents_directory";
+
+const encoder = new TextEncoder();
+// Lenient on purpose: a torn write may cut a multi-byte character, and the reader must still see the rest.
+const decoder = new TextDecoder("utf-8", { fatal: false });
+
+interface Fault {
+  readonly operation: DocumentsOperation;
+  readonly error: Error;
+}
+
+/**
+ * The documents directory in memory, as bytes, for tests and the harness. It can fail a chosen operation, tear
+ * the next write after a chosen number of bytes (as a crash mid-write would), and hold an operation until
+ * released, so tests can interleave work with a slow file system.
+ */
+export class MemoryDocumentsDirectory implements DocumentsDirectory {
+  readonly #files = new Map<string, Uint8Array>();
+  #faults: Fault[] = [];
+  #tearAt: number | undefined;
+  #holds = new Map<DocumentsOperation, Promise<void>>();
+  /** Every operation started, in order, as "op name" (rename: "rename from to"). */
+  readonly operations: string[] = [];
+
+  constructor(files?: Record<string, string>) {
+    for (const [name, text] of Object.entries(files ?? {})) this.#files.set(name, encoder.encode(text));
+  }
+
+  /** The file's text now, or undefined when it does not exist. */
+  peek(name: string): string | undefined {
+    const bytes = this.#files.get(name);
+    return bytes ? decoder.decode(bytes) : undefined;
+  }
+
+  /** Puts a file in place directly (a fixture, or the leftover of an earlier run). */
+  put(name: string, text: string | Uint8Array): void {
+    this.#files.set(name, typeof text === "string" ? encoder.encode(text) : text);
+  }
+
+  names(): string[] {
+    return [...this.#files.keys()].sort();
+  }
+
+  /** The next call of `operation` rejects with `error` and changes nothing. */
+  failNext(operation: DocumentsOperation, error = new Error(`${operation} failed`)): void {
+    this.#faults.push({ operation, error });
+  }
+
+  /** The next append or write stores only its first `bytes` bytes, then rejects. */
+  tearNextWrite(bytes: number): void {
+    this.#tearAt = bytes;
+  }
+
+  /** Calls of `operation` wait until the returned function is called. */
+  hold(operation: DocumentsOperation): () => void {
+    let release!: () => void;
+    this.#holds.set(
+      operation,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      this.#holds.delete(operation);
+      release();
+    };
+  }
+
+  async exists(name: string): Promise<boolean> {
+    await this.#enter("exists", name);
+    return this.#files.has(name);
+  }
+
+  async readText(name: string): Promise<string> {
+    await this.#enter("readText", name);
+    const bytes = this.#files.get(name);
+    if (!bytes) throw new Error(`${name}: no such file`);
+    return decoder.decode(bytes);
+  }
+
+  async appendText(name: string, text: string): Promise<void> {
+    await this.#enter("appendText", name);
+    const old = this.#files.get(name) ?? new Uint8Array(0);
+    const added = this.#torn(encoder.encode(text));
+    const next = new Uint8Array(old.length + added.bytes.length);
+    next.set(old);
+    next.set(added.bytes, old.length);
+    this.#files.set(name, next);
+    if (added.torn) throw new Error(`${name}: write torn`);
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    await this.#enter("writeText", name);
+    const added = this.#torn(encoder.encode(text));
+    this.#files.set(name, added.bytes);
+    if (added.torn) throw new Error(`${name}: write torn`);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.#enter("rename", `${from} ${to}`);
+    const bytes = this.#files.get(from);
+    if (!bytes) throw new Error(`${from}: no such file`);
+    this.#files.delete(from);
+    this.#files.set(to, bytes);
+  }
+
+  async #enter(operation: DocumentsOperation, what: string): Promise<void> {
+    this.operations.push(`${operation} ${what}`);
+    const hold = this.#holds.get(operation);
+    if (hold) await hold;
+    else await Promise.resolve();
+    const index = this.#faults.findIndex((f) => f.operation === operation);
+    if (index >= 0) {
+      const [fault] = this.#faults.splice(index, 1);
+      throw fault!.error;
+    }
+  }
+
+  #torn(bytes: Uint8Array): { bytes: Uint8Array; torn: boolean } {
+    const at = this.#tearAt;
+    if (at === undefined) return { bytes, torn: false };
+    this.#tearAt = undefined;
+    return { bytes: bytes.slice(0, Math.min(at, bytes.length)), torn: true };
+  }
+}
