@@ -1,4 +1,8 @@
 import type { CryptoPort } from "./crypto";
+import type { DocumentsDirectory } from "./documents_directory";
+import type { HttpPort } from "./http_client";
+import type { NameLookup } from "./name_lookup";
+import type { SecureStore } from "./secure_store";
 import type { HistoryPort } from "./history";
 import type { KeyValueStore } from "./key_value_store";
 import type { OrientationPort } from "./orientation";
@@ -9,6 +13,10 @@ import type { OrientationPort } from "./orientation";
  */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
+  readonly documents: DocumentsDirectory;
+  readonly secureStore: SecureStore;
+  readonly http: HttpPort;
+  readonly nameLookup: NameLookup;
   readonly crypto: CryptoPort;
   readonly orientation: OrientationPort;
   readonly history: HistoryPort;

@@ -1,5 +1,9 @@
 import type { Platform } from "../platform";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
+import { FetchHttp } from "./fetch_http";
+import { OpfsDocumentsDirectory } from "./opfs_documents_directory";
+import { WebCryptoSecureStore } from "./web_crypto_secure_store";
+import { WebNameLookup } from "./web_name_lookup";
 import { WebCrypto } from "./web_crypto";
 import { WebHistory } from "./web_history";
 import { WebOrientation } from "./web_orientation";
@@ -8,6 +12,10 @@ import { WebOrientation } from "./web_orientation";
 export function createWebPlatform(): Platform {
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
+    documents: new OpfsDocumentsDirectory(),
+    secureStore: new WebCryptoSecureStore(),
+    http: new FetchHttp(),
+    nameLookup: new WebNameLookup(),
     crypto: new WebCrypto(),
     orientation: new WebOrientation(),
     history: new WebHistory(),
