@@ -1,0 +1,146 @@
+import { enumOf, type EnumMember } from "../core/enum";
+import { notifierProvider, StateNotifier, type Ref } from "../core/state";
+import { Tuning } from "../core/tuning";
+import { petDialogProvider } from "../features/child_home/dialog/pet_dialog_controller";
+import type { MotionSample } from "./models/telemetry";
+import { telemetrySourceProvider } from "./providers";
+import { rewardsProvider } from "./rewards_provider";
+
+export const CoachEventKind = enumOf("earned", "penalty");
+export type CoachEventKind = EnumMember<typeof CoachEventKind>;
+
+/** Coins earned or taken, shown by the child home screen as a dialog. */
+export interface CoachEvent {
+  readonly kind: CoachEventKind;
+  readonly amount: number;
+}
+
+interface CalmCoachFields {
+  readonly warning: boolean;
+  readonly escalated: boolean;
+  readonly restlessness: number;
+  readonly event: CoachEvent | undefined;
+  readonly eventSeq: number;
+}
+
+export class CalmCoachState implements CalmCoachFields {
+  readonly warning: boolean;
+  readonly escalated: boolean;
+  /** 0..100, integrated from the stillness of the motion samples. */
+  readonly restlessness: number;
+  readonly event: CoachEvent | undefined;
+  /** Grows by one per event, so that two equal events in a row are both seen. */
+  readonly eventSeq: number;
+
+  constructor(fields: CalmCoachFields) {
+    this.warning = fields.warning;
+    this.escalated = fields.escalated;
+    this.restlessness = fields.restlessness;
+    this.event = fields.event;
+    this.eventSeq = fields.eventSeq;
+  }
+
+  static readonly initial = new CalmCoachState({
+    warning: false,
+    escalated: false,
+    restlessness: 0,
+    event: undefined,
+    eventSeq: 0,
+  });
+
+  copyWith(changes: Partial<CalmCoachFields>): CalmCoachState {
+    return new CalmCoachState({
+      warning: changes.warning ?? this.warning,
+      escalated: changes.escalated ?? this.escalated,
+      restlessness: changes.restlessness ?? this.restlessness,
+      event: changes.event ?? this.event,
+      eventSeq: changes.eventSeq ?? this.eventSeq,
+    });
+  }
+}
+
+/** Repeat penalties fall due this long after the previous one, while the escalation lasts. */
+const repeatPenaltyMs = 20_000;
+/** The amount an XP payout credits; the "earned" event reports it. */
+const calmPayoutCoins = 20;
+
+/**
+ * Turns the motion stream into a restlessness score with three zones: calm, warned (the pet warns) and escalated
+ * (coins are taken on entry and every 20 s while it lasts). Keeps nothing across instances. Thresholds are read
+ * from `Tuning` on every sample.
+ */
+export class CalmCoachController extends StateNotifier<CalmCoachState> {
+  private lastSampleAt: number | undefined;
+  private lastPenaltyAt: number | undefined;
+
+  constructor(private readonly ref: Ref) {
+    super(CalmCoachState.initial);
+    const off = ref.read(telemetrySourceProvider).motionStream.listen((s) => this._onMotion(s));
+    ref.onDispose(off);
+  }
+
+  /** Called by the XP controller at each calm payout. */
+  notifyEarned(): void {
+    this._emit(CoachEventKind.earned, calmPayoutCoins);
+  }
+
+  private _onMotion(sample: MotionSample): void {
+    const now = Date.now();
+    // A gap counts for at most one second; a clock that went back counts as nothing.
+    const dt = this.lastSampleAt === undefined ? 0 : clamp(Math.trunc(now - this.lastSampleAt) / 1000, 0, 1);
+    this.lastSampleAt = now;
+
+    const delta = sample.stillness < Tuning.restless ? Tuning.riseRate * dt : -Tuning.fallRate * dt;
+    const r = clamp(this.state.restlessness + delta, 0, 100);
+    let warning = this.state.warning;
+    let escalated = this.state.escalated;
+
+    if (!warning && r >= Tuning.warnOn) {
+      this.#pet()?.warnMotion();
+      warning = true;
+    } else if (warning && r <= 0.4 * Tuning.warnOn) {
+      this.#pet()?.calmAgain();
+      warning = false;
+      escalated = false;
+    }
+
+    if (warning && !escalated && r >= Tuning.escalateOn) {
+      this._penalize(true);
+      this.lastPenaltyAt = now;
+      escalated = true;
+    } else if (escalated && r <= 0.6 * Tuning.escalateOn) {
+      escalated = false;
+    } else if (escalated && this.lastPenaltyAt !== undefined && now - this.lastPenaltyAt >= repeatPenaltyMs) {
+      this._penalize(false);
+      this.lastPenaltyAt = now;
+    }
+
+    this.state = this.state.copyWith({ restlessness: r, warning, escalated });
+  }
+
+  private _penalize(first: boolean): void {
+    const taken = this.ref.read(rewardsProvider.notifier).penalize(Tuning.penaltyCoins);
+    this.#pet()?.penalty();
+    // Repeat penalties take coins and make the pet speak, but open no dialog.
+    if (first && taken > 0) this._emit(CoachEventKind.penalty, taken);
+  }
+
+  private _emit(kind: CoachEventKind, amount: number): void {
+    this.state = this.state.copyWith({ event: { kind, amount }, eventSeq: this.state.eventSeq + 1 });
+  }
+
+  // The pet speaks only while a screen shows it: a plain read of an absent one would create a pet that no
+  // screen disposes (the tuning screen keeps the coach alive without the pet).
+  #pet() {
+    return this.ref.exists(petDialogProvider) ? this.ref.read(petDialogProvider.notifier) : undefined;
+  }
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+export const calmCoachProvider = notifierProvider((ref) => new CalmCoachController(ref), {
+  autoDispose: true,
+  name: "calmCoachProvider",
+});
