@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ["src/testing/setup_tests.ts"],
     css: { modules: { classNameStrategy: "non-scoped" } },
     restoreMocks: true,
+    // Its ESM files import siblings without the ".js" that Node's resolver needs; Vite's resolver copes.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });
