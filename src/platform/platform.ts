@@ -5,6 +5,9 @@ import type { NameLookup } from "./name_lookup";
 import type { SecureStore } from "./secure_store";
 import type { HistoryPort } from "./history";
 import type { KeyValueStore } from "./key_value_store";
+import type { BleCentral } from "./ble_central";
+import type { BlePeripheral } from "./ble_peripheral";
+import type { Permissions } from "./permissions";
 import type { OrientationPort } from "./orientation";
 
 /**
@@ -13,6 +16,9 @@ import type { OrientationPort } from "./orientation";
  */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
+  readonly bleCentral: BleCentral;
+  readonly blePeripheral: BlePeripheral;
+  readonly permissions: Permissions;
   readonly documents: DocumentsDirectory;
   readonly secureStore: SecureStore;
   readonly http: HttpPort;

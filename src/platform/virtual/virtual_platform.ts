@@ -3,6 +3,10 @@ import type { CryptoPort } from "../crypto";
 import { WebCrypto } from "../web/web_crypto";
 import { MemoryHistory } from "./memory_history";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
+import { InProcessMedium } from "./radio_medium";
+import { VirtualBleCentral } from "./virtual_ble_central";
+import { VirtualBlePeripheral } from "./virtual_ble_peripheral";
+import { VirtualPermissions } from "./virtual_permissions";
 import type { HttpPort } from "../http_client";
 import type { NameLookup } from "../name_lookup";
 import { FakeHttp } from "./fake_http";
@@ -14,6 +18,11 @@ import { VirtualOrientation } from "./virtual_orientation";
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
 export interface VirtualPlatform extends Platform {
   readonly keyValueStore: MemoryKeyValueStore;
+  /** The in-process air that `bleCentral` and `blePeripheral` share. */
+  readonly radio: InProcessMedium;
+  readonly bleCentral: VirtualBleCentral;
+  readonly blePeripheral: VirtualBlePeripheral;
+  readonly permissions: VirtualPermissions;
   readonly documents: MemoryDocumentsDirectory;
   readonly secureStore: MemorySecureStore;
   readonly orientation: VirtualOrientation;
@@ -22,6 +31,11 @@ export interface VirtualPlatform extends Platform {
 
 export function createVirtualPlatform(options?: {
   keyValueStore?: MemoryKeyValueStore;
+  /** Central and peripheral join this medium (a new one by default). */
+  radio?: InProcessMedium;
+  bleCentral?: VirtualBleCentral;
+  blePeripheral?: VirtualBlePeripheral;
+  permissions?: VirtualPermissions;
   documents?: MemoryDocumentsDirectory;
   secureStore?: MemorySecureStore;
   /** Offline by default; the harness passes the Node client when it runs a loopback server. */
@@ -31,8 +45,13 @@ export function createVirtualPlatform(options?: {
   orientation?: VirtualOrientation;
   history?: MemoryHistory;
 }): VirtualPlatform {
+  const radio = options?.radio ?? new InProcessMedium();
   return {
     keyValueStore: options?.keyValueStore ?? new MemoryKeyValueStore(),
+    radio,
+    bleCentral: options?.bleCentral ?? new VirtualBleCentral(radio),
+    blePeripheral: options?.blePeripheral ?? new VirtualBlePeripheral(radio),
+    permissions: options?.permissions ?? new VirtualPermissions(),
     documents: options?.documents ?? new MemoryDocumentsDirectory(),
     secureStore: options?.secureStore ?? new MemorySecureStore(),
     http: options?.http ?? new FakeHttp(),

@@ -1,5 +1,7 @@
 import type { Platform } from "../platform";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
+import { createTabRadio } from "./tab_radio";
+import { WebPermissions } from "./web_permissions";
 import { FetchHttp } from "./fetch_http";
 import { OpfsDocumentsDirectory } from "./opfs_documents_directory";
 import { WebCryptoSecureStore } from "./web_crypto_secure_store";
@@ -10,8 +12,12 @@ import { WebOrientation } from "./web_orientation";
 
 /** The browser's own facilities behind every port. */
 export function createWebPlatform(): Platform {
+  const tabRadio = createTabRadio();
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
+    bleCentral: tabRadio.central,
+    blePeripheral: tabRadio.peripheral,
+    permissions: new WebPermissions(),
     documents: new OpfsDocumentsDirectory(),
     secureStore: new WebCryptoSecureStore(),
     http: new FetchHttp(),
