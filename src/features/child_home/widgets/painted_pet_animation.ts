@@ -1,0 +1,108 @@
+import type { PetType } from "../../../core/session/session_providers";
+import type { DialogMood } from "../dialog/dialog_mood";
+import { AnimationController } from "./animation_controller";
+import type { PetPaintInputs } from "./pet_painter";
+
+export interface PaintedPetConfig {
+  readonly pet: PetType;
+  readonly mood: DialogMood;
+  readonly talking: boolean;
+  readonly wagCount: number;
+}
+
+/** The tail's swing for wag progress w: one and a half periods that die away. */
+export function wagSwing(w: number): number {
+  return Math.sin(3 * Math.PI * w) * (1 - w);
+}
+
+/**
+ * The painted pet's four motions (breathing, blinking, tail wag, mouth) without any drawing: the view passes
+ * frame times to `frame` and paints what it returns.
+ */
+export class PaintedPetAnimation {
+  readonly _breath = new AnimationController(3600);
+  readonly _blink = new AnimationController(180);
+  readonly _wag = new AnimationController(700);
+  readonly _talk = new AnimationController(220);
+  private _config: PaintedPetConfig;
+  private _blinkTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped by every start and stop, so a blink loop of an earlier showing ends by itself. */
+  private _showing = 0;
+  private _shown = false;
+
+  constructor(
+    config: PaintedPetConfig,
+    /** The pet's own random source, for the blink intervals. */
+    private readonly _random: () => number = Math.random,
+  ) {
+    this._config = config;
+  }
+
+  /** The pet is shown: breathing starts, the first blink is scheduled and the mouth follows the talking flag. */
+  start(): void {
+    this.dispose();
+    this._shown = true;
+    this._breath.repeatReverse();
+    this._scheduleBlink();
+    this._applyTalking(this._config.talking);
+  }
+
+  get config(): PaintedPetConfig {
+    return this._config;
+  }
+
+  update(config: PaintedPetConfig): void {
+    const old = this._config;
+    this._config = config;
+    if (config.wagCount !== old.wagCount) void this._wag.forward(0);
+    if (config.talking !== old.talking) this._applyTalking(config.talking);
+  }
+
+  /** Advances every motion to frame time `now` (ms) and returns what to paint. */
+  frame(now: number): PetPaintInputs {
+    this._breath.tick(now);
+    this._blink.tick(now);
+    this._wag.tick(now);
+    this._talk.tick(now);
+    return {
+      pet: this._config.pet,
+      mood: this._config.mood,
+      blink: this._blink.value,
+      wag: wagSwing(this._wag.value),
+      talk: this._talk.value,
+      breath: this._breath.value,
+    };
+  }
+
+  /** The pet is no longer shown: every motion stops and no further blink is scheduled. */
+  dispose(): void {
+    this._showing++;
+    this._shown = false;
+    clearTimeout(this._blinkTimer);
+    for (const c of [this._breath, this._blink, this._wag, this._talk]) c.stop();
+  }
+
+  private _applyTalking(talking: boolean): void {
+    if (talking) {
+      this._talk.repeatReverse();
+    } else {
+      // Closes the mouth at once, even mid-movement.
+      this._talk.value = 0;
+    }
+  }
+
+  private _scheduleBlink(): void {
+    const showing = this._showing;
+    const stillShown = () => this._shown && showing === this._showing;
+    const wait = 2200 + Math.min(3499, Math.floor(this._random() * 3500));
+    this._blinkTimer = setTimeout(() => {
+      if (!stillShown()) return;
+      void this._blink
+        .forward(0)
+        .then(() => (stillShown() ? this._blink.reverse() : undefined))
+        .then(() => {
+          if (stillShown()) this._scheduleBlink();
+        });
+    }, wait);
+  }
+}
