@@ -87,19 +87,19 @@ export const castTexts = {
   },
   connScanning: {
     en: "Looking for the cast…",
-    de: "Suche den Gips…",
+    de: "Suche nach dem Gips…",
     es: "Buscando el yeso…",
     az: "Gips axtarılır…",
   },
   connConnecting: {
     en: "Connecting to the cast…",
-    de: "Verbinde mit dem Gips…",
+    de: "Verbindung zum Gips wird aufgebaut…",
     es: "Conectando con el yeso…",
     az: "Gipsə qoşulur…",
   },
   connDisconnected: {
     en: "Cast disconnected — reconnecting…",
-    de: "Gips getrennt — verbinde neu…",
+    de: "Gips getrennt — Verbindung wird wiederhergestellt…",
     es: "Yeso desconectado — reconectando…",
     az: "Gips ayrıldı — yenidən qoşulur…",
   },
@@ -107,7 +107,7 @@ export const castTexts = {
     en: "Bluetooth is off",
     de: "Bluetooth ist aus",
     es: "El Bluetooth está desactivado",
-    az: "Bluetooth sönülüdür",
+    az: "Bluetooth söndürülüb",
   },
   connUnauthorized: {
     en: "Bluetooth permission needed",
@@ -121,7 +121,7 @@ export const castTexts = {
     es: "Ningún yeso vinculado",
     az: "Heç bir gips qoşulmayıb",
   },
-  connTurnOn: { en: "Turn on", de: "Einschalten", es: "Activar", az: "Yandır" },
+  connTurnOn: { en: "Turn on", de: "Einschalten", es: "Activar", az: "Aktiv et" },
   // Parent dashboard
   alerts: { en: "Alerts", de: "Warnungen", es: "Alertas", az: "Xəbərdarlıqlar" },
   heartRate: { en: "Heart rate", de: "Herzfrequenz", es: "Frecuencia cardíaca", az: "Ürək döyüntüsü" },

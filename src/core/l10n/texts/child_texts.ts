@@ -1,6 +1,6 @@
 import type { TextTable } from "../localized_text";
 
-/** What the child sees: home, pet, coach, reward shop, learn and activities. */
+/** Child home, pet and coach; the reward shop and its management; learn and activities. */
 export const childTexts = {
   // Child home, pet and coach
   activitiesOpen: {
@@ -74,11 +74,11 @@ export const childTexts = {
     es: "¡Quédate tranquilo para ganar más monedas!",
     az: "Daha çox coin qazanmaq üçün sakit qal!",
   },
-  myRequests: { en: "My requests", de: "Meine Wünsche", es: "Mis pedidos", az: "İstəklərim" },
+  myRequests: { en: "My requests", de: "Meine Wünsche", es: "Mis peticiones", az: "İstəklərim" },
   noRequestsYet: {
     en: "No requests yet",
     de: "Noch keine Wünsche",
-    es: "Aún no hay pedidos",
+    es: "Aún no hay peticiones",
     az: "Hələ istək yoxdur",
   },
   statusPending: {
@@ -130,7 +130,7 @@ export const childTexts = {
     en: "Your body is fixing your bone right now. Here is how!",
     de: "Dein Körper repariert gerade deinen Knochen. So geht das!",
     es: "Tu cuerpo está arreglando tu hueso ahora mismo. ¡Mira cómo!",
-    az: "Bədənin indi sümüyünü düzəldir. Gör necə!",
+    az: "Bədənin elə indi sümüyünü sağaldır. Gəl, necə olduğuna baxaq!",
   },
   learnWatchVideo: {
     en: "Watch a short video",

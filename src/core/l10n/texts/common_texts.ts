@@ -12,7 +12,7 @@ export const commonTexts = {
   language: { en: "Language", de: "Sprache", es: "Idioma", az: "Dil" },
   waitingForData: {
     en: "Waiting for the cast…",
-    de: "Warte auf den Gips…",
+    de: "Warten auf den Gips…",
     es: "Esperando al yeso…",
     az: "Gips gözlənilir…",
   },

@@ -73,7 +73,7 @@ export const settingsTexts = {
     en: "Is your arm resting comfortably and supported in the sling?",
     de: "Liegt dein Arm bequem und gut gestützt in der Schlinge?",
     es: "¿Tu brazo descansa cómodo y bien sujeto en el cabestrillo?",
-    az: "Qolun asqıda rahat və yaxşı dəstəklənir?",
+    az: "Qolun asqıda rahatdırmı və yaxşı dəstəklənirmi?",
   },
   remoteSection: {
     en: "Remote monitoring",
@@ -108,7 +108,7 @@ export const settingsTexts = {
   },
   remoteOffline: {
     en: "Server unreachable — will keep retrying",
-    de: "Server nicht erreichbar — neue Versuche folgen",
+    de: "Server nicht erreichbar — wir versuchen es weiter",
     es: "Servidor inaccesible — se seguirá intentando",
     az: "Serverə çatmaq olmur — cəhdlər davam edəcək",
   },
