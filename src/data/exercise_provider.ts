@@ -1,0 +1,143 @@
+import { localDateStamp } from "../core/local_date_time";
+import { prefsProvider } from "../core/persistence/prefs_provider";
+import { notifierProvider, StateNotifier, type Ref } from "../core/state";
+import { Tuning } from "../core/tuning";
+import { voiceCueProvider } from "../core/voice/voice_cue";
+import { DialogCategory } from "../features/child_home/dialog/dialog_mood";
+import type { ElbowSample } from "./models/telemetry";
+import { telemetrySourceProvider } from "./providers";
+import { rewardsProvider } from "./rewards_provider";
+import { xpProvider } from "./xp_provider";
+
+interface ExerciseFields {
+  readonly repsToday: number;
+  readonly goal: number;
+  readonly canCount: boolean;
+  readonly angleDeg: number;
+}
+
+export class ExerciseState implements ExerciseFields {
+  readonly repsToday: number;
+  /** The day's goal, captured when the controller was created. */
+  readonly goal: number;
+  /** The elbow axis is calibrated and the angle is a number. */
+  readonly canCount: boolean;
+  /** Absolute elbow angle in degrees; 0 when the cast has none. */
+  readonly angleDeg: number;
+
+  constructor(fields: ExerciseFields) {
+    this.repsToday = fields.repsToday;
+    this.goal = fields.goal;
+    this.canCount = fields.canCount;
+    this.angleDeg = fields.angleDeg;
+  }
+
+  /** The goal is not part of a copy: it changes only with a new controller. */
+  copyWith(changes: Partial<Omit<ExerciseFields, "goal">>): ExerciseState {
+    return new ExerciseState({ ...this, ...changes, goal: this.goal });
+  }
+
+  get goalReached(): boolean {
+    return this.repsToday >= this.goal;
+  }
+}
+
+const keys = {
+  repsToday: "exercise.repsToday",
+  dateStamp: "exercise.dateStamp",
+  romBest: "exercise.romBest",
+} as const;
+
+/** Status flag: the cast's elbow axis is calibrated. */
+const axisCalibratedFlag = 0x40;
+/** A new best must beat the old one by more than this, and exceed `recordFloorDeg`. */
+const recordMarginDeg = 5;
+const recordFloorDeg = 30;
+
+/**
+ * Counts flex-and-extend repetitions (above `Tuning.flex`, then below `Tuning.extend`) while the elbow axis is
+ * calibrated, pays for each and for reaching the daily goal, and announces new best angles.
+ */
+export class ExerciseController extends StateNotifier<ExerciseState> {
+  /** Latched once the arm went above the flex angle; a repetition completes below the extend angle. */
+  private flexed = false;
+  #romBest: number | undefined;
+
+  constructor(private readonly ref: Ref) {
+    const store = ref.read(prefsProvider);
+    super(
+      new ExerciseState({
+        repsToday: store.getString(keys.dateStamp) === _today() ? (store.getInt(keys.repsToday) ?? 0) : 0,
+        goal: Tuning.goal,
+        canCount: false,
+        angleDeg: 0,
+      }),
+    );
+    const off = ref.read(telemetrySourceProvider).elbowStream.listen((s) => this._onElbow(s));
+    ref.onDispose(off);
+  }
+
+  private get _romBest(): number {
+    this.#romBest ??= this.ref.read(prefsProvider).getDouble(keys.romBest) ?? 0;
+    return this.#romBest;
+  }
+
+  private _onElbow(sample: ElbowSample): void {
+    // An infinite angle is no reading either: it would become a best that nothing could ever beat.
+    const hasAngle = Number.isFinite(sample.angle);
+    const canCount = (sample.flags & axisCalibratedFlag) !== 0 && hasAngle;
+    const angle = hasAngle && sample.angle !== 0 ? Math.abs(sample.angle) : 0;
+    if (canCount !== this.state.canCount || angle !== this.state.angleDeg) {
+      this.state = this.state.copyWith({ canCount, angleDeg: angle });
+    }
+    if (!canCount) {
+      // Losing calibration forgets a half-done swing.
+      this.flexed = false;
+      return;
+    }
+    if (!this.flexed && angle > Tuning.flex) {
+      this.flexed = true;
+    } else if (this.flexed && angle < Tuning.extend) {
+      this.flexed = false;
+      this._countRep();
+    }
+    if (angle > this._romBest + recordMarginDeg && angle > recordFloorDeg) {
+      this.#romBest = angle;
+      void this.ref.read(prefsProvider).setDouble(keys.romBest, angle);
+      void this.ref.read(voiceCueProvider).speak(DialogCategory.newRecord, 20_000);
+    }
+  }
+
+  private _countRep(): void {
+    const before = this.state.repsToday;
+    this.state = this.state.copyWith({ repsToday: before + 1 });
+    this._persist();
+    const rewards = this.ref.read(rewardsProvider.notifier);
+    const xp = this.ref.read(xpProvider.notifier);
+    rewards.earnCoins(5);
+    xp.addXp(10);
+    const goal = this.state.goal;
+    if (before < goal && before + 1 >= goal) {
+      rewards.earnCoins(50);
+      xp.addXp(100);
+      void this.ref.read(voiceCueProvider).speak(DialogCategory.exerciseGoalDone);
+    } else if ((before + 1) % 5 === 0) {
+      void this.ref.read(voiceCueProvider).speak(DialogCategory.exerciseCheer, 8000);
+    }
+  }
+
+  private _persist(): void {
+    const store = this.ref.read(prefsProvider);
+    void store.setInt(keys.repsToday, this.state.repsToday);
+    void store.setString(keys.dateStamp, _today());
+  }
+}
+
+/** The local date as "yyyy-MM-dd", the stamp of the day the count belongs to. */
+function _today(): string {
+  return localDateStamp(new Date());
+}
+
+export const exerciseProvider = notifierProvider((ref) => new ExerciseController(ref), {
+  name: "exerciseProvider",
+});
