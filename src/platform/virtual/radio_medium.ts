@@ -103,7 +103,8 @@ export class BroadcastChannelMedium implements RadioMedium {
     const channel = new BroadcastChannel(this.channelName);
     // Another tab may run another build of the app: what is not a radio message is dropped.
     channel.onmessage = (event: MessageEvent<unknown>) => {
-      if (isRadioMessage(event.data)) onMessage(event.data);
+      const message = isRadioMessage(event.data) ? ownBytes(event.data) : undefined;
+      if (message) onMessage(message);
     };
     return {
       post(message) {
@@ -122,8 +123,23 @@ function isRadioMessage(data: unknown): data is RadioMessage {
   if (typeof data !== "object" || data === null) return false;
   const m = data as Record<string, unknown>;
   if (typeof m.t !== "string" || !kinds.has(m.t) || typeof m.from !== "string") return false;
-  if ("bytes" in m && !(m.bytes instanceof Uint8Array)) return false;
+  if ("bytes" in m && !isBytes(m.bytes)) return false;
+  if (m.t === "req" && (typeof m.req !== "object" || m.req === null)) return false;
   return m.t === "adv" || m.t === "scanReq" || (typeof m.to === "string" && typeof m.link === "string");
+}
+
+// Bytes may arrive from another realm (a worker, a test environment); `instanceof` would not know them.
+function isBytes(value: unknown): value is Uint8Array {
+  return Object.prototype.toString.call(value) === "[object Uint8Array]";
+}
+
+function ownBytes(m: RadioMessage): RadioMessage | undefined {
+  if ("bytes" in m && m.bytes) return { ...m, bytes: new Uint8Array(m.bytes) };
+  if (m.t === "req" && m.req.op === "write") {
+    if (!isBytes(m.req.bytes)) return undefined;
+    return { ...m, req: { ...m.req, bytes: new Uint8Array(m.req.bytes) } };
+  }
+  return m;
 }
 
 /** An address no other endpoint on any tab is likely to hold. */
