@@ -1,0 +1,236 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Button, Switch, ToggleButton } from "react-aria-components";
+import { platformProvider } from "../../core/platform_provider";
+import { useContainer } from "../../core/state";
+import { StatusFlag } from "../../data/sources/cast_protocol";
+import { CastSimulator } from "./cast_simulator";
+import { SimulatorIcon } from "./simulator_icons";
+import { SliderRow } from "./slider_row";
+import styles from "./simulator_screen.module.css";
+
+const commandNames: Readonly<Record<number, string>> = { 1: "Calibrate axis", 2: "Set 0°", 3: "Reset ROM" };
+
+const flagChips = [
+  { label: "forearm IMU", bit: StatusFlag.forearmImu },
+  { label: "upper-arm IMU", bit: StatusFlag.upperArmImu },
+  { label: "skin temp", bit: StatusFlag.skinTempSensor },
+  { label: "air/humidity", bit: StatusFlag.airSensor },
+  { label: "pulse-ox", bit: StatusFlag.pulseOximeter },
+  { label: "gyro calibrated", bit: StatusFlag.gyroCalibrated },
+  { label: "0° ref set", bit: StatusFlag.zeroSet },
+  { label: "axis set", bit: StatusFlag.axisSet },
+] as const;
+
+const eventChips = [
+  { label: "💥 Impact", code: 1, severity: 2 },
+  { label: "🏃 Excessive motion", code: 2, severity: 1 },
+  { label: "🌡️ High temp", code: 3, severity: 2 },
+  { label: "❄️ Low temp", code: 4, severity: 1 },
+  { label: "💧 Wet", code: 5, severity: 1 },
+  { label: "💪 Over-flexion", code: 6, severity: 1 },
+  { label: "🔋 Low battery", code: 7, severity: 1 },
+  { label: "🚶 Walking", code: 8, severity: 0 },
+  { label: "⚠️ Cast removed", code: 9, severity: 2 },
+] as const;
+
+/**
+ * The screen's own simulator: created with the screen, started once it is shown, disposed when it closes. The
+ * disposal waits a tick so that a re-mount of the same screen (React's strict mode) keeps its simulator.
+ */
+function useOwnedSimulator(): CastSimulator {
+  const container = useContainer();
+  const [sim] = useState(() => {
+    const platform = container.read(platformProvider);
+    return new CastSimulator(platform.blePeripheral, platform.permissions);
+  });
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(pendingDispose.current);
+    void sim.start();
+    return () => {
+      pendingDispose.current = setTimeout(() => sim.dispose(), 0);
+    };
+  }, [sim]);
+  useSyncExternalStore(
+    (onChange) => sim.addListener(onChange),
+    () => sim.version,
+  );
+  return sim;
+}
+
+export function SimulatorScreen() {
+  const sim = useOwnedSimulator();
+  const tone = sim.appConnected ? styles.connected : sim.advertising ? styles.advertising : "";
+  const subtitle =
+    sim.lastCommand < 0
+      ? "Waiting for the app…"
+      : `Last command from app: ${sim.lastCommand} (${commandNames[sim.lastCommand] ?? "?"})`;
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <h1 className={styles.title}>Cast Simulator (BLE)</h1>
+      </header>
+      <main className={styles.content}>
+        <section className={`${styles.statusCard} ${tone}`} aria-label="Status">
+          <SimulatorIcon
+            className={styles.statusIcon}
+            name={sim.appConnected ? "link" : sim.advertising ? "searching" : "disabled"}
+          />
+          <div className={styles.statusText}>
+            <p className={styles.statusTitle} role="status">
+              {sim.status}
+            </p>
+            <p className={styles.statusSubtitle}>{subtitle}</p>
+          </div>
+          {sim.advertising ? (
+            <Button className={styles.textButton} onPress={() => void sim.stop()}>
+              Stop
+            </Button>
+          ) : (
+            <Button className={styles.textButton} onPress={() => void sim.start()}>
+              Start
+            </Button>
+          )}
+        </section>
+
+        <section className={styles.section} aria-labelledby="sim-motion">
+          <h2 id="sim-motion" className={styles.sectionTitle}>
+            Motion
+          </h2>
+          <div className={styles.buttonRow}>
+            <Button className={styles.tonalButton} onPress={() => sim.setActivity(0.02)}>
+              Still
+            </Button>
+            <Button className={styles.tonalButton} onPress={() => sim.setActivity(0.6)}>
+              Moving
+            </Button>
+          </div>
+          <SliderRow
+            label="Activity"
+            min={0}
+            max={1.2}
+            decimals={2}
+            value={sim.activity}
+            onChange={(v) => sim.setActivity(v)}
+          />
+        </section>
+
+        <section className={styles.section} aria-labelledby="sim-elbow">
+          <h2 id="sim-elbow" className={styles.sectionTitle}>
+            Elbow
+          </h2>
+          <Switch
+            className={styles.switch}
+            isSelected={sim.autoFlex}
+            onChange={(on) =>
+              sim.set((s) => {
+                s.autoFlex = on;
+              })
+            }
+          >
+            <span className={styles.switchTrack} aria-hidden="true">
+              <span className={styles.switchHandle} />
+            </span>
+            Auto-flex (sweep for rep counting)
+          </Switch>
+          <SliderRow
+            label="Elbow angle"
+            min={0}
+            max={150}
+            decimals={0}
+            value={sim.angle}
+            onChange={(v) => sim.setElbow(v)}
+            isDisabled={sim.autoFlex}
+          />
+          <p className={styles.line}>{`ROM: ${sim.romMin.toFixed(0)}° … ${sim.romMax.toFixed(0)}°`}</p>
+        </section>
+
+        <section className={styles.section} aria-labelledby="sim-vitals">
+          <h2 id="sim-vitals" className={styles.sectionTitle}>
+            Vitals & environment
+          </h2>
+          <SliderRow
+            label="Heart rate"
+            min={40}
+            max={180}
+            decimals={0}
+            value={sim.heartRate}
+            onChange={(v) =>
+              sim.set((s) => {
+                s.heartRate = v;
+              })
+            }
+          />
+          <SliderRow
+            label="SpO₂"
+            min={70}
+            max={100}
+            decimals={0}
+            value={sim.spo2}
+            onChange={(v) =>
+              sim.set((s) => {
+                s.spo2 = v;
+              })
+            }
+          />
+          <SliderRow
+            label="Skin temp"
+            min={18}
+            max={41}
+            decimals={1}
+            value={sim.skinTemp}
+            onChange={(v) =>
+              sim.set((s) => {
+                s.skinTemp = v;
+              })
+            }
+          />
+          <SliderRow
+            label="Battery"
+            min={0}
+            max={100}
+            decimals={0}
+            value={sim.battery}
+            onChange={(v) =>
+              sim.set((s) => {
+                s.battery = Math.round(v);
+              })
+            }
+          />
+        </section>
+
+        <section className={styles.section} aria-labelledby="sim-flags">
+          <h2 id="sim-flags" className={styles.sectionTitle}>
+            Sensors / calibration (tap to toggle)
+          </h2>
+          <div className={styles.chips}>
+            {flagChips.map(({ label, bit }) => (
+              <ToggleButton
+                key={bit}
+                className={styles.filterChip}
+                isSelected={(sim.flags & bit) !== 0}
+                onChange={() => sim.toggleFlag(bit)}
+              >
+                {label}
+              </ToggleButton>
+            ))}
+          </div>
+        </section>
+
+        <section className={styles.section} aria-labelledby="sim-events">
+          <h2 id="sim-events" className={styles.sectionTitle}>
+            Fire events (→ app alerts)
+          </h2>
+          <div className={styles.chips}>
+            {eventChips.map(({ label, code, severity }) => (
+              <Button key={code} className={styles.actionChip} onPress={() => sim.fireEvent(code, severity)}>
+                {label}
+              </Button>
+            ))}
+          </div>
+        </section>
+      </main>
+    </div>
+  );
+}
