@@ -45,3 +45,9 @@ export const AppLocale = Object.freeze({
     return [en, de, es, az].find((l) => l.code === code) ?? en;
   },
 });
+
+/**
+ * The one locale given to the UI toolkit (its date pickers, tooltips and the like) and to date formatting: US
+ * English whatever the UI language.
+ */
+export const toolkitLocale = "en-US";

@@ -4,9 +4,15 @@
  * a comma between date and time, newer ones a narrow no-break space before AM/PM). An invalid date gives "—".
  */
 
-const dateParts = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "short", day: "numeric" });
-const time12Parts = new Intl.DateTimeFormat("en-US", { hour: "numeric", minute: "2-digit", hour12: true });
-const time24Parts = new Intl.DateTimeFormat("en-US", {
+import { toolkitLocale } from "./app_locale";
+
+const dateParts = new Intl.DateTimeFormat(toolkitLocale, { year: "numeric", month: "short", day: "numeric" });
+const time12Parts = new Intl.DateTimeFormat(toolkitLocale, {
+  hour: "numeric",
+  minute: "2-digit",
+  hour12: true,
+});
+const time24Parts = new Intl.DateTimeFormat(toolkitLocale, {
   hour: "2-digit",
   minute: "2-digit",
   hourCycle: "h23",
