@@ -1,27 +1,23 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { PreferencesStore, prefsProvider } from "./core/persistence/prefs_provider";
-import { platformProvider } from "./core/platform_provider";
-import { ContainerScope, createContainer } from "./core/state";
-import { Tuning } from "./core/tuning";
+import { log } from "./core/log";
 import { createWebPlatform } from "./platform/web/web_platform";
+import { startApp } from "./start_app";
 
+// The browser's adapters are chosen here and nowhere else.
 async function main(): Promise<void> {
-  const platform = createWebPlatform();
-  const store = await PreferencesStore.open(platform.keyValueStore);
-  Tuning.load(store);
-  const container = createContainer({
-    overrides: [prefsProvider.overrideWithValue(store), platformProvider.overrideWithValue(platform)],
-  });
   const root = document.getElementById("root");
-  if (!root) throw new Error("missing #root");
-  createRoot(root).render(
-    <StrictMode>
-      <ContainerScope container={container}>
-        <h1>Calmbrace</h1>
-      </ContainerScope>
-    </StrictMode>,
-  );
+  if (!root) throw new Error("index.html has no #root element");
+  try {
+    await startApp(createWebPlatform(), root);
+  } catch (error) {
+    // Without storage (blocked by the browser, for example) there is no app to show; say so instead of a blank page.
+    const message = error instanceof Error ? error.message : String(error);
+    log(`[startup] failed: ${message}`);
+    const heading = document.createElement("h1");
+    heading.textContent = "Calmbrace could not start";
+    const detail = document.createElement("p");
+    detail.textContent = message;
+    root.replaceChildren(heading, detail);
+  }
 }
 
 void main();

@@ -1,0 +1,81 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { CalmbraceApp } from "./app";
+import { routerProvider } from "./core/router/app_router";
+import { roleProvider, setupDoneProvider, UserRole } from "./core/session/session_providers";
+import { ContainerScope } from "./core/state";
+import { Tuning } from "./core/tuning";
+import { createHarness, type Harness } from "./testing/harness";
+
+let h: Harness;
+afterEach(() => h.dispose());
+
+function renderApp(prefs: Record<string, boolean | number | string> = {}) {
+  h = createHarness({ prefs });
+  const view = render(
+    <ContainerScope container={h.container}>
+      <CalmbraceApp />
+    </ContainerScope>,
+  );
+  const router = h.container.read(routerProvider);
+  const cssVar = (name: string) => document.documentElement.style.getPropertyValue(name);
+  return { view, router, cssVar };
+}
+
+describe("CalmbraceApp", () => {
+  it("opens a fresh install on onboarding as a child with the kid theme and default tuning", () => {
+    const { router, cssVar } = renderApp();
+    expect(h.container.read(roleProvider)).toBe(UserRole.child);
+    expect(router.location).toBe("/onboarding");
+    expect(screen.getByRole("heading", { level: 1, name: "Welcome to Calmbrace!" })).toBeInTheDocument();
+    expect(cssVar("--cb-page-bg")).toBe("#fff5ec");
+    expect(document.documentElement.dataset.theme).toBe("kid");
+    expect(document.title).toBe("Calmbrace");
+    expect(Tuning.goal).toBe(Tuning.defaults.goal);
+    expect(Tuning.stillnessK).toBe(Tuning.defaults.stillnessK);
+  });
+
+  it("switches to the parent theme on a role change and keeps the screen on top", () => {
+    const { router, cssVar } = renderApp({ "setup.done": true });
+    act(() => router.push("/settings"));
+    expect(screen.getByRole("heading", { level: 1, name: "Settings" })).toBeInTheDocument();
+    act(() => {
+      h.container.read(roleProvider.notifier).state = UserRole.parent;
+    });
+    expect(router.location).toBe("/settings");
+    expect(screen.getByRole("heading", { level: 1, name: "Settings" })).toBeInTheDocument();
+    expect(cssVar("--cb-page-bg")).toBe("#f6f8fb");
+    expect(cssVar("--cb-font-family")).toMatch(/^"Roboto"/);
+    expect(document.documentElement.dataset.theme).toBe("parent");
+  });
+
+  it("keeps the covered screen mounted but out of reach, and brings it back on pop", () => {
+    const { router } = renderApp({ "setup.done": true, "child.name": "Mia" });
+    act(() => router.push("/learn"));
+    expect(screen.queryByRole("heading", { name: "Hi Mia, this is Lizzy" })).toBeNull();
+    expect(screen.getByText("Hi Mia, this is Lizzy", { selector: "h1" })).toBeInTheDocument();
+    act(() => router.pop());
+    expect(screen.getByRole("heading", { level: 1, name: "Hi Mia, this is Lizzy" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "How bones heal" })).toBeNull();
+  });
+
+  it("moves from onboarding to the child home when setup completes", () => {
+    renderApp();
+    act(() => h.container.read(setupDoneProvider.notifier).complete());
+    expect(screen.getByRole("heading", { level: 1, name: "Hi Friend, this is Lizzy" })).toBeInTheDocument();
+  });
+
+  it("shows its own error page for an unknown path and leads home from it", async () => {
+    h = createHarness({ prefs: { "setup.done": true } });
+    h.platform.history.replace("/no-such-page", null);
+    render(
+      <ContainerScope container={h.container}>
+        <CalmbraceApp />
+      </ContainerScope>,
+    );
+    expect(screen.getByRole("heading", { name: "Page not found" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Go to the home page" }));
+    expect(h.container.read(routerProvider).location).toBe("/child");
+  });
+});

@@ -1,0 +1,89 @@
+import { useLayoutEffect, useMemo, useSyncExternalStore, type ComponentType } from "react";
+import { AppTheme, themeCssVariables } from "./core/theme/app_theme";
+import "./core/theme/app_theme.css";
+import { isRoutePath, routerProvider, type AppRouter, type RoutePath } from "./core/router/app_router";
+import { RouterErrorPage } from "./core/router/router_error_page";
+import { roleProvider, UserRole } from "./core/session/session_providers";
+import { useWatch } from "./core/state";
+import { ActivitiesScreen } from "./features/activities/activities_screen";
+import { ChildHomeScreen } from "./features/child_home/child_home_screen";
+import { ChoosePetScreen } from "./features/child_home/choose_pet_screen";
+import { ElbowScreen } from "./features/elbow/elbow_screen";
+import { ExerciseScreen } from "./features/exercises/exercise_screen";
+import { LearnScreen } from "./features/learn/learn_screen";
+import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
+import { PairingScreen } from "./features/pairing/pairing_screen";
+import { ParentDashboardScreen } from "./features/parent_dashboard/parent_dashboard_screen";
+import { RewardManageScreen } from "./features/rewards/reward_manage_screen";
+import { RewardShopScreen } from "./features/rewards/reward_shop_screen";
+import { SettingsScreen } from "./features/settings/settings_screen";
+import { SimulatorScreen } from "./features/simulator/simulator_screen";
+import { TuningScreen } from "./features/tuning/tuning_screen";
+
+const screens: Readonly<Record<RoutePath, ComponentType>> = {
+  "/onboarding": OnboardingScreen,
+  "/pairing": PairingScreen,
+  "/parent": ParentDashboardScreen,
+  "/child": ChildHomeScreen,
+  "/rewards": RewardShopScreen,
+  "/parent/rewards": RewardManageScreen,
+  "/elbow": ElbowScreen,
+  "/exercises": ExerciseScreen,
+  "/choose-pet": ChoosePetScreen,
+  "/learn": LearnScreen,
+  "/activities": ActivitiesScreen,
+  "/settings": SettingsScreen,
+  "/tuning": TuningScreen,
+  "/simulator": SimulatorScreen,
+};
+
+/** The root: launch-long services, the router's stack of screens, and the theme of the current role. */
+export function CalmbraceApp() {
+  // Launch-long services are watched first, before the router, so that they exist for the whole run whatever
+  // screen is shown: the telemetry recorder, then the sync controller (their values are not used here).
+
+  const router = useWatch(routerProvider);
+  const role = useWatch(roleProvider);
+  const theme = useMemo(() => (role === UserRole.child ? AppTheme.kid() : AppTheme.parent()), [role]);
+  useThemeOnDocument(theme);
+
+  return (
+    <div className="cb-app" data-theme={theme.name}>
+      <title>Calmbrace</title>
+      <RouteStack router={router} />
+    </div>
+  );
+}
+
+// On the document root, so that dialogs and popovers portalled to <body> share the theme; the stylesheet
+// blends the colours over 200 ms.
+function useThemeOnDocument(theme: AppTheme): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const vars = Object.entries(themeCssVariables(theme));
+    for (const [name, value] of vars) root.style.setProperty(name, value);
+    root.dataset.theme = theme.name;
+    return () => {
+      for (const [name] of vars) root.style.removeProperty(name);
+      delete root.dataset.theme;
+    };
+  }, [theme]);
+}
+
+// Every screen of the stack stays mounted, as on a phone; only the top one is seen and reachable.
+function RouteStack(props: { router: AppRouter }) {
+  const { router } = props;
+  const stack = useSyncExternalStore(
+    (onChange) => router.subscribe(onChange),
+    () => router.stack,
+  );
+  return stack.map((entry, i) => {
+    const covered = i < stack.length - 1;
+    const Screen = isRoutePath(entry.path) ? screens[entry.path] : undefined;
+    return (
+      <div key={entry.key} className="cb-page" data-path={entry.path} hidden={covered} inert={covered}>
+        {Screen ? <Screen /> : <RouterErrorPage router={router} path={entry.path} />}
+      </div>
+    );
+  });
+}

@@ -1,0 +1,8 @@
+import { stringsProvider } from "../../core/l10n/locale_provider";
+import { useWatch } from "../../core/state";
+import { TitledPage } from "../common/titled_page";
+
+export function PairingScreen() {
+  const strings = useWatch(stringsProvider);
+  return <TitledPage title={strings.pairTitle} />;
+}

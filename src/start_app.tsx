@@ -1,0 +1,61 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { CalmbraceApp } from "./app";
+import { log } from "./core/log";
+import { PreferencesStore, prefsProvider } from "./core/persistence/prefs_provider";
+import { platformProvider } from "./core/platform_provider";
+import { ContainerScope, createContainer, type ProviderContainer } from "./core/state";
+import { Tuning } from "./core/tuning";
+import type { Platform } from "./platform/platform";
+import { startupPreparations, type StartupPreparation } from "./startup_preparations";
+
+export interface StartedApp {
+  readonly container: ProviderContainer;
+  readonly store: PreferencesStore;
+  /** Unmounts the user interface and disposes the container. */
+  stop(): void;
+}
+
+/**
+ * Start-up, each step finished before the next: portrait lock, the platform preparations, the preferences store,
+ * the tuning values, then the user interface in the one root scope with the store and the platform injected.
+ */
+export async function startApp(
+  platform: Platform,
+  rootElement: Element,
+  options?: { preparations?: readonly StartupPreparation[] },
+): Promise<StartedApp> {
+  const lock = await platform.orientation.lockPortrait();
+  if (!lock.locked) log(`[orientation] portrait lock refused: ${lock.reason}`);
+
+  for (const step of options?.preparations ?? startupPreparations) {
+    try {
+      await step.run(platform);
+    } catch (error) {
+      log(`[startup] ${step.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  const store = await PreferencesStore.open(platform.keyValueStore);
+  Tuning.load(store);
+
+  const container = createContainer({
+    overrides: [prefsProvider.overrideWithValue(store), platformProvider.overrideWithValue(platform)],
+  });
+  const root = createRoot(rootElement);
+  root.render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <CalmbraceApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+  return {
+    container,
+    store,
+    stop() {
+      root.unmount();
+      container.dispose();
+    },
+  };
+}
