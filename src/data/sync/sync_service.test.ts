@@ -1,0 +1,323 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CastEventType, EventSeverity } from "../models/telemetry";
+import { telemetrySourceProvider } from "../providers";
+import { MemoryDocumentsDirectory } from "../../platform/virtual/memory_documents_directory";
+import { createHarness, type Harness } from "../../testing/harness";
+import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
+import type { SyncTestServer } from "../../testing/sync_test_server";
+import { defaultAccessKey } from "./default_access_key";
+import { normaliseServerUrl, syncProvider, type SyncController } from "./sync_service";
+import { LOG_FILE, telemetryRecorderProvider, type TelemetryRecorder } from "./telemetry_recorder";
+
+const NOW = new Date("2026-03-02T10:00:00Z").getTime();
+
+let open: Harness[] = [];
+
+interface Setup {
+  h: Harness & { server: SyncTestServer };
+  server: SyncTestServer;
+  source: FakeTelemetrySource;
+  recorder: TelemetryRecorder;
+  sync: SyncController;
+}
+
+async function start(options?: {
+  records?: number;
+  prefs?: Record<string, boolean | number | string>;
+  key?: string | null;
+  holdKey?: boolean;
+  url?: boolean;
+}): Promise<Setup & { releaseKey: () => void }> {
+  const n = options?.records ?? 0;
+  let text = "";
+  for (let s = 1; s <= n; s++) text += `{"seq":${s},"ts":${NOW},"kind":"sample","still":50.0}\n`;
+  const source = new FakeTelemetrySource();
+  const h = createHarness({
+    syncServer: true,
+    files: new MemoryDocumentsDirectory(n > 0 ? { [LOG_FILE]: text } : {}),
+    prefs: { "sync.enabled": true, ...options?.prefs },
+    overrides: [telemetrySourceProvider.overrideWithValue(source)],
+  });
+  open.push(h);
+  await h.ready;
+  const key = options?.key === undefined ? h.server.key : options.key;
+  if (key !== null) await h.platform.secureStore.write("sync.accessKey", key);
+  const releaseKey = options?.holdKey ? h.platform.secureStore.hold() : () => {};
+  if (options?.url !== false) h.prefs.setString("sync.serverUrl", h.server.url).catch(() => {});
+  const recorder = h.container.read(telemetryRecorderProvider);
+  await recorder.started;
+  const sync = h.container.read(syncProvider.notifier);
+  if (!options?.holdKey) await sync.keyLoaded;
+  return { h, server: h.server, source, recorder, sync, releaseKey };
+}
+
+/** Waits, in real time, for an exchange over loopback to finish. */
+async function idle(sync: SyncController): Promise<void> {
+  while (sync.state.syncing) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function tick(sync: SyncController): Promise<void> {
+  await vi.advanceTimersByTimeAsync(30_000);
+  await idle(sync);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    now: NOW,
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+  });
+});
+
+afterEach(() => {
+  for (const h of open) h.dispose();
+  open = [];
+  vi.useRealTimers();
+});
+
+describe("exchanges with the server", () => {
+  it("enabled without an address sends nothing, and pending still follows the recorder", async () => {
+    const { server, sync } = await start({ records: 12, url: false });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sync.state.pending).toBe(12);
+    await tick(sync);
+    await tick(sync);
+    expect(server.requests).toEqual([]);
+  });
+
+  it("pings when nothing is pending", async () => {
+    const { server, sync } = await start();
+    await tick(sync);
+    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.answer}`)).toEqual(["GET /api/v1/ping 200"]);
+    expect(server.requests[0]!.authorization).toBe(`Bearer ${server.key}`);
+    expect(sync.state.online).toBe(true);
+    expect(sync.state.lastSyncAt?.getTime()).toBe(NOW + 30_000);
+    expect(sync.state.lastError).toBeUndefined();
+  });
+
+  it("sends 1,200 records in three POSTs, storing sync.lastSeq after each", async () => {
+    const { h, server, sync } = await start({
+      records: 1_200,
+      prefs: { "device.id": "cast-7", "child.name": "Mia" },
+    });
+    const storedAtArrival: unknown[] = [];
+    server.onRequest = () => storedAtArrival.push(h.store.entries.get("sync.lastSeq")?.value ?? 0);
+    await sync.syncNow();
+    expect(server.requests.map((r) => r.seqs.length)).toEqual([500, 500, 200]);
+    expect(storedAtArrival).toEqual([0, 500, 1_000]);
+    expect(h.store.entries.get("sync.lastSeq")).toEqual({ type: "int", value: 1_200 });
+    expect(server.records.map((r) => r.seq)).toEqual(Array.from({ length: 1_200 }, (_, i) => i + 1));
+    expect(server.records[0]).toEqual({ seq: 1, ts: NOW, kind: "sample", still: 50 });
+    expect(sync.state.pending).toBe(0);
+  });
+
+  it.each([
+    [{ "device.id": "cast-7", "child.name": "Mia" }, "cast-7", "Mia"],
+    [{}, "calmbrace-demo-001", ""],
+  ])("sends the device and child (%j)", async (prefs, device, child) => {
+    const { server, sync } = await start({ records: 1, prefs });
+    await sync.syncNow();
+    expect(server.requests.map((r) => [r.device, r.child, r.seqs])).toEqual([[device, child, [1]]]);
+  });
+
+  it("a 503 on the second POST keeps the first 500 acknowledged and skips the next tick", async () => {
+    const { h, server, sync } = await start({ records: 1_200 });
+    server.failNext(503, 1);
+    await sync.syncNow();
+    expect(h.store.entries.get("sync.lastSeq")).toEqual({ type: "int", value: 500 });
+    expect(sync.state.lastError).toBe("HTTP 503");
+    expect(sync.state.online).toBe(false);
+    expect(sync.state.pending).toBe(700);
+    expect(h.logs).toContain("[sync] failed (retry in 30s): HTTP 503");
+    await tick(sync);
+    expect(server.requests).toHaveLength(2);
+    await tick(sync);
+    expect(server.requests.slice(2).map((r) => r.seqs[0])).toEqual([501, 1_001]);
+    expect(sync.state.lastError).toBeUndefined();
+    expect(server.records).toHaveLength(1_200);
+  });
+
+  it('a rejected key gives "auth"', async () => {
+    const { sync } = await start({ key: "wrong-key" });
+    await sync.syncNow();
+    expect(sync.state.lastError).toBe("auth");
+    expect(sync.state.online).toBe(false);
+  });
+
+  it("backs off 1, 2, … 8 ticks after consecutive failures", async () => {
+    const { server, sync } = await start();
+    server.failAlways(503);
+    await sync.syncNow();
+    const attempts: number[] = [];
+    for (let t = 1; t <= 60; t++) {
+      const before = server.requests.length;
+      await tick(sync);
+      if (server.requests.length > before) attempts.push(t);
+    }
+    const gaps = attempts.map((t, i) => t - (attempts[i - 1] ?? 0) - 1);
+    expect(gaps).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 8]);
+  });
+
+  it("a hung server ends at the 10 s time-out", async () => {
+    const { server, sync } = await start();
+    server.failNext("hang");
+    const done = sync.syncNow();
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(sync.state.syncing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(sync.state.syncing).toBe(false);
+    expect(sync.state.lastError).toBe("timed out after 10 s");
+  });
+});
+
+describe("settings", () => {
+  it.each([
+    ["  family.example.org///  ", "https://family.example.org"],
+    ["http://10.0.0.5:8080/", "http://10.0.0.5:8080"],
+    ["https://x.example", "https://x.example"],
+    ["HTTP://Upper.example/", "HTTP://Upper.example"],
+    ["   ", ""],
+  ])("normalises %j to %j", (typed, stored) => {
+    expect(normaliseServerUrl(typed)).toBe(stored);
+  });
+
+  it("stores the address; the same address without a check changes nothing, with a check it ends the back-off", async () => {
+    const { h, server, sync } = await start();
+    sync.setServerUrl(`${server.url}//`, false);
+    expect(h.prefs.getString("sync.serverUrl")).toBe(server.url);
+    server.failNext(503);
+    await sync.syncNow();
+    const before = sync.state;
+    sync.setServerUrl(server.url, false);
+    expect(sync.state).toBe(before);
+    expect(server.requests).toHaveLength(1);
+    sync.setServerUrl(server.url);
+    await idle(sync);
+    expect(server.requests).toHaveLength(2);
+    expect(sync.state.online).toBe(true);
+  });
+
+  it("switching off keeps the last outcome and clears the error; switching on syncs at once", async () => {
+    const { h, server, sync } = await start();
+    server.failNext(503);
+    await sync.syncNow();
+    sync.setEnabled(false);
+    expect(h.prefs.getBool("sync.enabled")).toBe(false);
+    expect(sync.state.lastError).toBeUndefined();
+    await tick(sync);
+    await tick(sync);
+    expect(server.requests).toHaveLength(1);
+    // The skip owed to the earlier failure is still owed: switching on uses it up, the next tick sends.
+    sync.setEnabled(true);
+    await idle(sync);
+    expect(server.requests).toHaveLength(1);
+    await tick(sync);
+    expect(server.requests).toHaveLength(2);
+    expect(sync.state.online).toBe(true);
+  });
+});
+
+describe("the access key", () => {
+  it("ticks before the protected store has answered send nothing", async () => {
+    const { server, sync, releaseKey } = await start({ holdKey: true });
+    await tick(sync);
+    await sync.syncNow();
+    expect(server.requests).toEqual([]);
+    releaseKey();
+    await sync.keyLoaded;
+    await sync.syncNow();
+    expect(server.requests.map((r) => r.authorization)).toEqual([`Bearer ${server.key}`]);
+  });
+
+  it("moves a key left in the preferences into the protected store, and never logs it", async () => {
+    const { h, server, sync } = await start({ key: null, prefs: { "sync.accessKey": "old-secret-key" } });
+    expect(h.platform.secureStore.peek("sync.accessKey")).toBe("old-secret-key");
+    expect(h.prefs.getString("sync.accessKey")).toBeUndefined();
+    expect(h.store.entries.has("sync.accessKey")).toBe(false);
+    expect(sync.state.accessKey).toBe("old-secret-key");
+    await sync.syncNow();
+    expect(sync.state.lastError).toBe("auth");
+    sync.setAccessKey(`  ${server.key} `);
+    await sync.syncNow();
+    expect(sync.state.online).toBe(true);
+    expect(h.platform.secureStore.peek("sync.accessKey")).toBe(server.key);
+    expect(h.logs.join("\n")).not.toContain("old-secret-key");
+    expect(h.logs.join("\n")).not.toContain(server.key);
+  });
+
+  it("keeps a key left in the preferences when the protected store fails", async () => {
+    const source = new FakeTelemetrySource();
+    const h = createHarness({
+      prefs: { "sync.accessKey": "old-secret-key" },
+      overrides: [telemetrySourceProvider.overrideWithValue(source)],
+    });
+    open.push(h);
+    h.platform.secureStore.failNext();
+    const sync = h.container.read(syncProvider.notifier);
+    await sync.keyLoaded;
+    expect(h.prefs.getString("sync.accessKey")).toBe("old-secret-key");
+    expect(sync.state.accessKey).toBe("old-secret-key");
+    expect(h.logs.join("\n")).not.toContain("old-secret-key");
+  });
+
+  it("uses the default access key when none was ever set", async () => {
+    const { sync } = await start({ key: null });
+    expect(sync.state.accessKey).toBe(defaultAccessKey);
+    expect(defaultAccessKey).toBe("jtiamizxw-dmnl");
+  });
+});
+
+describe("exactly once", () => {
+  const step = fc.record({
+    events: fc.integer({ min: 0, max: 260 }),
+    fault: fc.constantFrom<number | undefined>(undefined, 401, 500, 503),
+    after: fc.integer({ min: 0, max: 2 }),
+  });
+
+  it("after any failures and retries the server holds every recorded seq once, as recorded", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 5 }), async (steps) => {
+        const { server, source, recorder, sync } = await start();
+        for (const s of steps) {
+          for (let i = 0; i < s.events; i++) {
+            source.eventStream.add({
+              at: new Date(),
+              type: CastEventType.wet,
+              severity: EventSeverity.high,
+              message: `e${i}`,
+            });
+          }
+          await vi.advanceTimersByTimeAsync(0);
+          await recorder.flushed();
+          if (s.fault !== undefined) server.failNext(s.fault, s.after);
+          await sync.syncNow();
+        }
+        server.failAlways(undefined);
+        for (let i = 0; i < 10 && recorder.pendingAfter(0).length > 0 && sync.state.pending > 0; i++) {
+          await sync.syncNow();
+        }
+        const recorded = recorder.pendingAfter(0).length === 0 ? [] : allRecords(recorder);
+        expect(server.records.map((r) => r.seq)).toEqual(recorded.map((r) => r.seq));
+        expect(server.records).toEqual(recorded);
+        expect(server.duplicates).toBe(0);
+        for (const h of open) h.dispose();
+        open = [];
+      }),
+      { numRuns: 15 },
+    );
+  });
+});
+
+function allRecords(recorder: TelemetryRecorder): Record<string, unknown>[] {
+  const out: Record<string, unknown>[] = [];
+  for (
+    let batch = recorder.pendingAfter(0);
+    batch.length > 0;
+    batch = recorder.pendingAfter(batch.at(-1)!.seq)
+  ) {
+    out.push(...batch.map((r) => JSON.parse(r.line) as Record<string, unknown>));
+  }
+  return out;
+}

@@ -1,0 +1,216 @@
+import { tagged } from "../../core/log";
+import { prefsProvider, type PreferencesStore } from "../../core/persistence/prefs_provider";
+import { platformProvider } from "../../core/platform_provider";
+import { notifierProvider, StateNotifier, type Ref } from "../../core/state";
+import type { HttpClient, HttpResponse } from "../../platform/http_client";
+import type { SecureStore } from "../../platform/secure_store";
+import { defaultAccessKey } from "./default_access_key";
+import { buildSyncHttpClient } from "./doh_client";
+import { SyncStatus } from "./sync_status";
+import { telemetryRecorderProvider, type TelemetryRecorder } from "./telemetry_recorder";
+
+export { SyncStatus } from "./sync_status";
+
+const log = tagged("sync");
+
+const TICK_MS = 30_000;
+const FIRST_PENDING_MS = 3_000;
+const RESPONSE_MS = 10_000;
+const MAX_SKIP = 8;
+const ACCESS_KEY = "sync.accessKey";
+const DEMO_DEVICE = "calmbrace-demo-001";
+
+/**
+ * Uploads the recorder's unacknowledged records to the family server every 30 s while switched on, or pings it
+ * when nothing waits. Failures back off by skipping ticks; batches the server acknowledged stay acknowledged.
+ */
+export class SyncController extends StateNotifier<SyncStatus> {
+  readonly #prefs: PreferencesStore;
+  readonly #secure: SecureStore;
+  readonly #recorder: TelemetryRecorder;
+  readonly #client: HttpClient;
+  readonly #timer: ReturnType<typeof setInterval>;
+  readonly #pendingTimer: ReturnType<typeof setTimeout>;
+  #failures = 0;
+  #skip = 0;
+  // Until the protected store has answered, ticks send nothing rather than an empty or default key.
+  #keyReady = false;
+  /** Settles when the access key has been read (or found unreadable). */
+  readonly keyLoaded: Promise<void>;
+
+  constructor(ref: Ref) {
+    const prefs = ref.read(prefsProvider);
+    const platform = ref.read(platformProvider);
+    super(
+      new SyncStatus(
+        prefs.getBool("sync.enabled") ?? false,
+        prefs.getString("sync.serverUrl") ?? "",
+        "",
+        false,
+        false,
+        0,
+        undefined,
+        undefined,
+      ),
+    );
+    this.#prefs = prefs;
+    this.#secure = platform.secureStore;
+    this.#recorder = ref.read(telemetryRecorderProvider);
+    this.#client = buildSyncHttpClient(platform);
+    this.#timer = setInterval(() => void this._tick(), TICK_MS);
+    this.#pendingTimer = setTimeout(() => this._refreshPending(), FIRST_PENDING_MS);
+    this.keyLoaded = this.#loadKey();
+  }
+
+  override dispose(): void {
+    clearInterval(this.#timer);
+    clearTimeout(this.#pendingTimer);
+    this.#client.close();
+    super.dispose();
+  }
+
+  setEnabled(on: boolean): void {
+    void this.#prefs.setBool("sync.enabled", on);
+    this.state = this.state.copyWith({ enabled: on, clearError: true });
+    if (on) void this._tick();
+  }
+
+  setServerUrl(url: string, check = true): void {
+    const normalised = normaliseServerUrl(url);
+    if (normalised === this.state.serverUrl && !check) return;
+    void this.#prefs.setString("sync.serverUrl", normalised);
+    this.state = this.state.copyWith({ serverUrl: normalised, clearError: true });
+    this.#failures = 0;
+    this.#skip = 0;
+    if (check) void this._tick();
+  }
+
+  setAccessKey(key: string): void {
+    const trimmed = key.trim();
+    // A key typed before the stored one was read wins over it.
+    this.#keyReady = true;
+    this.#secure.write(ACCESS_KEY, trimmed).catch((error: unknown) => {
+      log(`access key not saved: ${errorText(error)}`);
+    });
+    this.state = this.state.copyWith({ accessKey: trimmed, clearError: true });
+  }
+
+  /** Ends any back-off wait and runs an exchange now; settles when it has finished. */
+  syncNow(): Promise<void> {
+    this.#skip = 0;
+    return this._tick();
+  }
+
+  private _refreshPending(): void {
+    const ack = this.#prefs.getInt("sync.lastSeq") ?? 0;
+    this.state = this.state.copyWith({ pending: Math.max(0, this.#recorder.lastSeq - ack) });
+  }
+
+  private async _tick(): Promise<void> {
+    this._refreshPending();
+    const start = this.state;
+    if (!start.enabled || start.serverUrl === "" || start.syncing || !this.#keyReady || !this.mounted) return;
+    if (this.#skip > 0) {
+      this.#skip -= 1;
+      return;
+    }
+    let ack = this.#prefs.getInt("sync.lastSeq") ?? 0;
+    this.state = start.copyWith({ syncing: true });
+    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${start.accessKey}` };
+    const base = start.serverUrl;
+    try {
+      let sent = false;
+      for (
+        let batch = this.#recorder.pendingAfter(ack);
+        batch.length > 0;
+        batch = this.#recorder.pendingAfter(ack)
+      ) {
+        sent = true;
+        const device = this.#prefs.getString("device.id") ?? DEMO_DEVICE;
+        const child = this.#prefs.getString("child.name") ?? "";
+        // Each record goes as its log line, so the server gets exactly the object the file holds.
+        const body = `{"device":${JSON.stringify(device)},"child":${JSON.stringify(child)},"records":[${batch.map((r) => r.line).join(",")}]}`;
+        expectOk(
+          await this.#client.request({
+            method: "POST",
+            url: `${base}/api/v1/ingest`,
+            headers,
+            body,
+            timeoutMs: RESPONSE_MS,
+          }),
+        );
+        ack = batch.at(-1)!.seq;
+        await this.#prefs.setInt("sync.lastSeq", ack);
+      }
+      if (!sent) {
+        expectOk(
+          await this.#client.request({
+            method: "GET",
+            url: `${base}/api/v1/ping`,
+            headers,
+            timeoutMs: RESPONSE_MS,
+          }),
+        );
+      }
+      this.#failures = 0;
+      this.state = this.state.copyWith({
+        syncing: false,
+        online: true,
+        lastSyncAt: new Date(),
+        clearError: true,
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      const text = errorText(error);
+      this.#failures += 1;
+      this.#skip = Math.min(this.#failures, MAX_SKIP);
+      log(`failed (retry in ${this.#skip * 30}s): ${text}`);
+      this.state = this.state.copyWith({
+        syncing: false,
+        online: false,
+        lastError: text.includes("auth") ? "auth" : text,
+      });
+    }
+    this._refreshPending();
+  }
+
+  async #loadKey(): Promise<void> {
+    const legacy = this.#prefs.getString(ACCESS_KEY);
+    let key: string | undefined;
+    try {
+      if (legacy !== undefined) {
+        // Moved out of the plain preferences, and removed there only once the protected copy exists.
+        await this.#secure.write(ACCESS_KEY, legacy);
+        await this.#prefs.remove(ACCESS_KEY);
+        key = legacy;
+      } else {
+        key = await this.#secure.read(ACCESS_KEY);
+      }
+    } catch (error) {
+      key = legacy;
+      log(`access key store unavailable: ${errorText(error)}`);
+    }
+    if (this.#keyReady || !this.mounted) return;
+    this.#keyReady = true;
+    this.state = this.state.copyWith({ accessKey: key || defaultAccessKey });
+  }
+}
+
+/** Trimmed, without trailing slashes, "https://" in front when no http(s) scheme is given. */
+export function normaliseServerUrl(url: string): string {
+  const trimmed = url.trim().replace(/\/+$/, "");
+  if (trimmed !== "" && !/^https?:\/\//i.test(trimmed)) return `https://${trimmed}`;
+  return trimmed;
+}
+
+function expectOk(response: HttpResponse): void {
+  if (response.status === 401) throw new Error("auth");
+  if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The upload controller; the root watches it so that it runs from launch. */
+export const syncProvider = notifierProvider((ref) => new SyncController(ref), { name: "syncProvider" });

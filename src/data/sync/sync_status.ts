@@ -1,0 +1,39 @@
+/** What the settings screen shows of the upload: switched on, where to, and how the last exchange went. */
+export class SyncStatus {
+  constructor(
+    readonly enabled: boolean,
+    /** Normalised, without a trailing slash; empty when not set. */
+    readonly serverUrl: string,
+    readonly accessKey: string,
+    readonly syncing: boolean,
+    /** The last exchange succeeded. */
+    readonly online: boolean,
+    readonly pending: number,
+    readonly lastSyncAt: Date | undefined,
+    /** "auth" when the server rejected the key, else the text of the last failure. */
+    readonly lastError: string | undefined,
+  ) {}
+
+  copyWith(changes: {
+    enabled?: boolean;
+    serverUrl?: string;
+    accessKey?: string;
+    syncing?: boolean;
+    online?: boolean;
+    pending?: number;
+    lastSyncAt?: Date;
+    lastError?: string;
+    clearError?: boolean;
+  }): SyncStatus {
+    return new SyncStatus(
+      changes.enabled ?? this.enabled,
+      changes.serverUrl ?? this.serverUrl,
+      changes.accessKey ?? this.accessKey,
+      changes.syncing ?? this.syncing,
+      changes.online ?? this.online,
+      changes.pending ?? this.pending,
+      changes.lastSyncAt ?? this.lastSyncAt,
+      changes.clearError ? undefined : (changes.lastError ?? this.lastError),
+    );
+  }
+}

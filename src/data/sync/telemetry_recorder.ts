@@ -1,0 +1,265 @@
+import { tagged } from "../../core/log";
+import { prefsProvider, type PreferencesStore } from "../../core/persistence/prefs_provider";
+import { platformProvider } from "../../core/platform_provider";
+import { provider } from "../../core/state";
+import type { DocumentsDirectory } from "../../platform/documents_directory";
+import type { CastEvent, DeviceStatus, MotionSample, VitalsSample } from "../models/telemetry";
+import { telemetrySourceProvider } from "../providers";
+import type { TelemetrySource } from "../sources/telemetry_source";
+import { SyncRecord, type PayloadEntry } from "./sync_record";
+
+const log = tagged("recorder");
+
+export const LOG_FILE = "telemetry_log.jsonl";
+const SAMPLE_PERIOD_MS = 5_000;
+const MOTION_FRESH_MS = 10_000;
+const ACK_MAX_AGE_MS = 86_400_000;
+const MAX_BUFFER = 25_000;
+const REWRITE_AFTER = 500;
+const BATCH = 500;
+
+/**
+ * The local, append-only telemetry log: one record per cast event, one snapshot every 5 s while motion is fresh.
+ * Records live in memory and in a JSON-lines file; the server's acknowledged ones are pruned after a day, or
+ * earlier when the log grows very large.
+ */
+export class TelemetryRecorder {
+  readonly #buffer: SyncRecord[] = [];
+  #nextSeq = 1;
+  #ready = false;
+  #path = LOG_FILE;
+  #motion: MotionSample | undefined;
+  #motionAt = 0;
+  #vitals: VitalsSample | undefined;
+  #status: DeviceStatus | undefined;
+  readonly #subs: (() => void)[] = [];
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #disposed = false;
+  // File work runs one operation at a time, in issue order, so appends made during a rewrite wait behind it and
+  // land in the new file.
+  #io: Promise<void> = Promise.resolve();
+  // The file may end in a torn line (a crash mid-append): the next append starts a fresh line first.
+  #startFreshLine = false;
+  readonly #source: TelemetrySource | undefined;
+  /** Settles when the start-up load has finished or failed. */
+  readonly started: Promise<void>;
+
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly files: DocumentsDirectory,
+    source: () => TelemetrySource,
+  ) {
+    // Taken at once: creating the source starts the link to the cast.
+    let sourceError: unknown;
+    try {
+      this.#source = source();
+    } catch (error) {
+      sourceError = error;
+    }
+    this.started = this._init(sourceError);
+  }
+
+  /** `seq` of the newest record, or the last one handed out when the buffer is empty. */
+  get lastSeq(): number {
+    return this.#buffer.at(-1)?.seq ?? this.#nextSeq - 1;
+  }
+
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  get length(): number {
+    return this.#buffer.length;
+  }
+
+  /** The oldest records after `seq`, at most 500. */
+  pendingAfter(seq: number): SyncRecord[] {
+    const from = firstAfter(this.#buffer, seq);
+    return this.#buffer.slice(from, from + BATCH);
+  }
+
+  /** Settles when every file operation issued so far has finished. */
+  flushed(): Promise<void> {
+    return this.#io;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    clearInterval(this.#timer);
+    for (const unsubscribe of this.#subs.splice(0)) unsubscribe();
+  }
+
+  private async _init(sourceError: unknown): Promise<void> {
+    try {
+      this.#path = LOG_FILE;
+      this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1);
+      await this._load();
+      this.#ready = true;
+    } catch (error) {
+      log(`init failed: ${String(error)}`);
+    }
+    if (this.#disposed) return;
+    const source = this.#source;
+    if (source) {
+      this.#subs.push(
+        source.vitalsStream.listen((v) => (this.#vitals = v)),
+        source.statusStream.listen((s) => (this.#status = s)),
+        source.motionStream.listen((m) => {
+          this.#motion = m;
+          this.#motionAt = Date.now();
+        }),
+        source.eventStream.listen((e) => this._onEvent(e)),
+      );
+    } else {
+      log(`init failed: no telemetry source: ${String(sourceError)}`);
+    }
+    this.#timer = setInterval(() => this._flushSample(), SAMPLE_PERIOD_MS);
+  }
+
+  private async _load(): Promise<void> {
+    if (!(await this.files.exists(this.#path))) return;
+    let text: string;
+    try {
+      text = await this.files.readText(this.#path);
+    } catch (error) {
+      log(`load failed: ${String(error)}`);
+      return;
+    }
+    const lines = text.split("\n");
+    // Whatever follows the last newline never finished being written.
+    const torn = lines.pop() ?? "";
+    if (torn.trim() !== "") this.#startFreshLine = true;
+    for (const line of lines) {
+      const record = SyncRecord.fromLine(line);
+      if (record) this.#buffer.push(record);
+    }
+    // Recording order is seq order; a file edited out of order must not break the searches that rely on it.
+    if (!isSorted(this.#buffer)) this.#buffer.sort((a, b) => a.seq - b.seq);
+    const last = this.#buffer.at(-1);
+    if (last && last.seq >= this.#nextSeq) this.#nextSeq = last.seq + 1;
+    log(`loaded ${this.#buffer.length} buffered records`);
+  }
+
+  private _onEvent(event: CastEvent): void {
+    void this._append("event", [
+      ["type", event.type],
+      ["sev", event.severity],
+      ["msg", event.message],
+    ]);
+  }
+
+  private _flushSample(): void {
+    const motion = this.#motion;
+    if (!motion || Date.now() - this.#motionAt >= MOTION_FRESH_MS) return;
+    if (!Number.isFinite(motion.stillness)) return;
+    const entries: PayloadEntry[] = [["still", motion.stillness, 1]];
+    const vitals = this.#vitals;
+    if (vitals) {
+      pushFinite(entries, "hr", vitals.heartRate);
+      pushFinite(entries, "spo2", vitals.spo2);
+      pushFinite(entries, "skin", vitals.skinTemp, 2);
+      pushFinite(entries, "air", vitals.airTemp, 2);
+      pushFinite(entries, "hum", vitals.humidity, 1);
+    }
+    if (this.#status) pushFinite(entries, "batt", this.#status.battery);
+    void this._append("sample", entries);
+  }
+
+  private async _append(kind: "sample" | "event", entries: readonly PayloadEntry[]): Promise<void> {
+    if (!this.#ready || this.#disposed) return;
+    const seq = this.#nextSeq++;
+    const record = SyncRecord.create(seq, Date.now(), kind, entries);
+    this.#buffer.push(record);
+    void this.prefs.setInt("sync.nextSeq", this.#nextSeq);
+    const text = (this.#startFreshLine ? "\n" : "") + record.line + "\n";
+    this.#startFreshLine = false;
+    try {
+      await this.#enqueue(() => this.files.appendText(this.#path, text));
+    } catch (error) {
+      // Part of the line may have reached the file.
+      this.#startFreshLine = true;
+      log(`append failed: ${String(error)}`);
+    }
+    this._maybePrune();
+  }
+
+  private _maybePrune(): void {
+    const ack = this.prefs.getInt("sync.lastSeq") ?? 0;
+    const cutoff = Date.now() - ACK_MAX_AGE_MS;
+    const n = this.#buffer.length;
+    // Only acknowledged records may go, and they are the front of the buffer.
+    const acked = firstAfter(this.#buffer, ack);
+    if (acked === 0) return;
+    const keep: SyncRecord[] = [];
+    for (let i = 0; i < acked; i++) {
+      const r = this.#buffer[i]!;
+      if (!(r.ts < cutoff || n > MAX_BUFFER)) keep.push(r);
+    }
+    const removed = acked - keep.length;
+    if (removed === 0) return;
+    this.#buffer.splice(0, acked, ...keep);
+    if (removed >= REWRITE_AFTER) void this._rewrite();
+  }
+
+  private async _rewrite(): Promise<void> {
+    const tmp = this.#path + ".tmp";
+    try {
+      await this.#enqueue(async () => {
+        // The buffer as it stands now; appends issued later queue behind this and go to the new file.
+        const text = this.#buffer.map((r) => r.line + "\n").join("");
+        await this.files.writeText(tmp, text);
+        await this.files.rename(tmp, this.#path);
+        this.#startFreshLine = false;
+      });
+    } catch (error) {
+      log(`rewrite failed: ${String(error)}`);
+    }
+  }
+
+  #enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.#io.then(work);
+    this.#io = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function pushFinite(
+  entries: PayloadEntry[],
+  key: string,
+  value: number | undefined,
+  decimals?: number,
+): void {
+  if (value === undefined || !Number.isFinite(value)) return;
+  entries.push(decimals === undefined ? [key, value] : [key, value, decimals]);
+}
+
+/** Index of the first record whose seq is greater than `seq` (the buffer is in seq order). */
+function firstAfter(buffer: readonly SyncRecord[], seq: number): number {
+  let lo = 0;
+  let hi = buffer.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (buffer[mid]!.seq <= seq) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function isSorted(buffer: readonly SyncRecord[]): boolean {
+  for (let i = 1; i < buffer.length; i++) if (buffer[i - 1]!.seq >= buffer[i]!.seq) return false;
+  return true;
+}
+
+/** The recorder, created when the root first watches it; lives for the whole run. */
+export const telemetryRecorderProvider = provider<TelemetryRecorder>(
+  (ref) => {
+    const recorder = new TelemetryRecorder(
+      ref.read(prefsProvider),
+      ref.read(platformProvider).documents,
+      () => ref.read(telemetrySourceProvider),
+    );
+    ref.onDispose(() => recorder.dispose());
+    return recorder;
+  },
+  { name: "telemetryRecorderProvider" },
+);
