@@ -1,0 +1,486 @@
+import { Broadcast } from "../../core/broadcast";
+import { tagged } from "../../core/log";
+import { Tuning } from "../../core/tuning";
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleLinkState,
+  BleRemoteCharacteristic,
+  BleScanResult,
+} from "../../platform/ble_central";
+import type { Permissions } from "../../platform/permissions";
+import type {
+  BleConnState,
+  BleFoundDevice,
+  CastEvent,
+  DeviceStatus,
+  ElbowSample,
+  MotionSample,
+  VitalsSample,
+} from "../models/telemetry";
+import {
+  buildCommand,
+  castEventOf,
+  CastUuid,
+  decodeUtf8,
+  isCastAdvertisement,
+  isFullLivePacket,
+  isSlowPacket,
+  liveElbowSample,
+  liveMotionSample,
+  readBatteryLevel,
+  readEventPacket,
+  readFlags,
+  slowRomMax,
+  slowRomMin,
+  slowVitalsSample,
+  uuidEquals,
+} from "./cast_protocol";
+import type { TelemetrySource } from "./telemetry_source";
+
+const log = tagged("BLE");
+
+const MTU = 247;
+const CONNECT_TIMEOUT_MS = 20_000;
+const ADAPTER_WAIT_MS = 120_000;
+const RETRY_AFTER_FAILURE_MS = 3_000;
+const RETRY_AFTER_LOSS_MS = 2_000;
+/** Pause after each subscription: some stacks drop a configuration write that follows too closely. */
+const SUBSCRIBE_SETTLE_MS = 150;
+const NOTIFY_ATTEMPTS = 4;
+const NOTIFY_BACKOFF_MS = 250;
+
+export interface BleSourcePorts {
+  readonly central: BleCentral;
+  readonly permissions: Permissions;
+}
+
+type Handler = (value: DataView) => void;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The app's one telemetry source: owns the link to one cast, keeps reconnecting without end, decodes its
+ * notifications into telemetry records, runs the pairing scan and writes control commands. No operation throws;
+ * platform errors become "[BLE] " log lines and link states.
+ */
+export class BleTelemetrySource implements TelemetrySource {
+  readonly motionStream = new Broadcast<MotionSample>();
+  readonly vitalsStream = new Broadcast<VitalsSample>();
+  readonly statusStream = new Broadcast<DeviceStatus>();
+  readonly eventStream = new Broadcast<CastEvent>();
+  readonly elbowStream = new Broadcast<ElbowSample>();
+  readonly connStateStream = new Broadcast<BleConnState>();
+  readonly scanDevicesStream = new Broadcast<readonly BleFoundDevice[]>();
+  readonly statusFlagsStream = new Broadcast<number>();
+
+  readonly #central: BleCentral;
+  readonly #permissions: Permissions;
+  #preferred: string | undefined;
+  #current: string | undefined;
+  #control: BleRemoteCharacteristic | undefined;
+  #connState: BleConnState = "idle";
+  #flags = 0;
+  #romMin = NaN;
+  #romMax = NaN;
+  #battery = 0;
+  #firmware = "ble";
+  #walk = 77.0;
+  #lastEventSeq: number | undefined;
+  readonly #found = new Map<string, BleFoundDevice>();
+  #adapterSubs: (() => void)[] = [];
+  #linkSubs: (() => void)[] = [];
+  #scanSub: (() => void) | undefined;
+  #disposed = false;
+
+  /** Bumped by every attempt, `forget` and `dispose`: an older attempt seeing a newer value stops quietly. */
+  #generation = 0;
+  #running: number | undefined;
+  #linkLostDuringAttempt = false;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #startupDone = false;
+  /** The adapter last reported off or the permission missing: reconnecting waits for it to come back. */
+  #adapterBlocked = false;
+
+  constructor(deviceId: string | undefined, ports: BleSourcePorts) {
+    this.#preferred = deviceId;
+    this.#central = ports.central;
+    this.#permissions = ports.permissions;
+    void this.#start();
+  }
+
+  get connState(): BleConnState {
+    return this.#connState;
+  }
+
+  async startScan(): Promise<void> {
+    if (this.#disposed) return;
+    this.#found.clear();
+    this.scanDevicesStream.add([]);
+    this.#setState("scanning");
+    this.#scanSub?.();
+    this.#scanSub = undefined;
+    try {
+      const granted = await this.#permissions.request(["bluetoothScan", "bluetoothConnect"]);
+      if ([...granted.values()].some((s) => s !== "granted")) {
+        this.#setState("unauthorized");
+        throw new Error("Bluetooth permission not granted");
+      }
+      if (this.#disposed) return;
+      this.#scanSub = this.#central.listenScanResults((batch) => this.#onScanResults(batch));
+      await this.#central.startScan({ serviceUuids: [CastUuid.sensorService] });
+    } catch (error) {
+      log(`scan failed: ${String(error)}`);
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    try {
+      await this.#central.stopScan();
+    } catch {
+      // A scan that is not running cannot fail to stop in any way that matters.
+    }
+    this.#scanSub?.();
+    this.#scanSub = undefined;
+  }
+
+  async connectTo(id: string): Promise<void> {
+    if (this.#disposed) return;
+    this.#preferred = id;
+    await this.stopScan();
+    await this.#attempt(id);
+  }
+
+  async forget(): Promise<void> {
+    this.#preferred = undefined;
+    this.#generation++; // a running attempt must not bring the link back up
+    this.#running = undefined;
+    this.#cancelRetry();
+    await this.stopScan();
+    await this.#cancelLinkSubs();
+    await this.#disconnectQuietly(this.#current);
+    this.#current = undefined;
+    this.#control = undefined;
+    this.#updateFlags(0);
+    this.#lastEventSeq = undefined;
+    this.#romMin = NaN;
+    this.#romMax = NaN;
+    this.#setState("idle");
+    this.statusStream.add({ battery: this.#battery, connected: false });
+  }
+
+  async sendCommand(command: number): Promise<void> {
+    const control = this.#control;
+    if (!control || this.#disposed) return;
+    try {
+      await this.#central.write(control, buildCommand(command), {
+        withoutResponse: control.properties.writeWithoutResponse,
+      });
+    } catch (error) {
+      log(`command ${command} failed: ${String(error)}`);
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#generation++;
+    this.#cancelRetry();
+    await this.stopScan();
+    await this.#cancelLinkSubs();
+    for (const unsubscribe of this.#adapterSubs) unsubscribe();
+    this.#adapterSubs = [];
+    await this.#disconnectQuietly(this.#current);
+    for (const stream of [
+      this.motionStream,
+      this.vitalsStream,
+      this.statusStream,
+      this.eventStream,
+      this.elbowStream,
+      this.connStateStream,
+      this.scanDevicesStream,
+      this.statusFlagsStream,
+    ]) {
+      stream.close();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Start-up and adapter
+
+  async #start(): Promise<void> {
+    try {
+      if (!(await this.#central.isSupported())) {
+        log("not supported on this platform");
+        return;
+      }
+      if (this.#disposed) return;
+      let adapterOn!: () => void;
+      const on = new Promise<void>((resolve) => (adapterOn = resolve));
+      this.#adapterSubs.push(
+        this.#central.listenAdapterState((state) => {
+          this.#onAdapterState(state);
+          if (state === "on") adapterOn();
+        }),
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        on,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, ADAPTER_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
+      this.#startupDone = true;
+      if (this.#disposed) return;
+      if (this.#preferred === undefined) this.#setState("idle");
+      else await this.#attempt(this.#preferred);
+    } catch (error) {
+      log(`start failed: ${String(error)}`);
+    }
+  }
+
+  #onAdapterState(state: BleAdapterState): void {
+    if (this.#disposed) return;
+    if (state === "off" || state === "unauthorized") {
+      this.#adapterBlocked = true;
+      this.#setState(state === "off" ? "bluetoothOff" : "unauthorized");
+      return;
+    }
+    if (state !== "on" || !this.#adapterBlocked) return;
+    this.#adapterBlocked = false;
+    // Retries held while the adapter was off resume at once.
+    if (this.#startupDone && this.#preferred !== undefined && this.#running === undefined) {
+      this.#cancelRetry();
+      void this.#attempt(this.#preferred);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Connection attempts
+
+  async #attempt(id: string): Promise<void> {
+    if (this.#disposed) return;
+    const generation = ++this.#generation;
+    const stale = () => this.#disposed || generation !== this.#generation;
+    this.#running = generation;
+    this.#cancelRetry();
+    try {
+      await this.#cancelLinkSubs();
+      if (stale()) return;
+      // The cast we leave must not stay linked and streaming to nobody.
+      if (this.#current !== undefined && this.#current !== id) await this.#disconnectQuietly(this.#current);
+      if (stale()) return;
+      this.#current = id;
+      this.#control = undefined;
+      this.#linkLostDuringAttempt = false;
+      this.#setState("connecting");
+      this.#linkSubs.push(this.#central.listenLinkState(id, (state) => this.#onLinkState(generation, state)));
+
+      await this.#central.connect(id, { mtu: MTU, timeoutMs: CONNECT_TIMEOUT_MS });
+      if (stale()) return;
+      const services = await this.#central.discoverServices(id);
+      for (const service of services) {
+        for (const c of service.characteristics) {
+          if (stale()) return;
+          await this.#setUp(generation, c);
+        }
+      }
+      if (stale()) return;
+      // Subscriptions that failed on a link already gone would otherwise end in a "connected" that is not.
+      if (this.#linkLostDuringAttempt) throw new Error("link lost while setting up");
+      this.#setState("connected");
+      this.statusStream.add({ battery: this.#battery, connected: true });
+      log(`connected to ${this.#central.deviceName(id)} (fw ${this.#firmware})`);
+    } catch (error) {
+      if (stale()) return;
+      log(`connect failed: ${String(error)}`);
+      this.#running = undefined;
+      this.#setState(this.#adapterBlocked ? this.#blockedState() : "disconnected");
+      this.statusStream.add({ battery: this.#battery, connected: false });
+      this.#scheduleRetry(RETRY_AFTER_FAILURE_MS);
+    } finally {
+      if (this.#running === generation) this.#running = undefined;
+    }
+  }
+
+  async #setUp(generation: number, c: BleRemoteCharacteristic): Promise<void> {
+    const handler = this.#handlerFor(c.uuid);
+    if (handler) {
+      await this.#subscribe(generation, c, handler);
+      await delay(SUBSCRIBE_SETTLE_MS);
+    } else if (uuidEquals(c.uuid, CastUuid.control)) {
+      this.#control = c;
+    } else if (uuidEquals(c.uuid, CastUuid.firmwareRevision)) {
+      try {
+        const text = decodeUtf8(await this.#central.read(c));
+        if (text !== undefined && generation === this.#generation) this.#firmware = text;
+      } catch {
+        // The firmware text only decorates a log line.
+      }
+    }
+  }
+
+  #handlerFor(uuid: string): Handler | undefined {
+    if (uuidEquals(uuid, CastUuid.live)) return (v) => this.#onLive(v);
+    if (uuidEquals(uuid, CastUuid.slow)) return (v) => this.#onSlow(v);
+    if (uuidEquals(uuid, CastUuid.events)) return (v) => this.#onEvent(v);
+    if (uuidEquals(uuid, CastUuid.batteryLevel)) return (v) => this.#onBattery(v);
+    return undefined;
+  }
+
+  async #subscribe(generation: number, c: BleRemoteCharacteristic, handler: Handler): Promise<void> {
+    const stale = () => this.#disposed || generation !== this.#generation;
+    const safe: Handler = (v) => {
+      try {
+        handler(v);
+      } catch {
+        // A handler fault loses one packet, never the link.
+      }
+    };
+    for (let n = 1; ; n++) {
+      // Listening first: a value notified the moment notifications are on is not lost.
+      const unsubscribe = this.#central.listenValues(c, safe);
+      try {
+        await this.#central.enableNotifications(c);
+        if (stale()) {
+          unsubscribe();
+          return;
+        }
+        this.#linkSubs.push(unsubscribe);
+        break;
+      } catch (error) {
+        unsubscribe();
+        if (stale()) return;
+        log(`notify ${c.uuid} attempt ${n} failed: ${String(error)}`);
+        await delay(n * NOTIFY_BACKOFF_MS);
+        if (stale()) return;
+        if (n === NOTIFY_ATTEMPTS) {
+          log(`subscribe ${c.uuid} gave up after retries`);
+          return;
+        }
+      }
+    }
+    if (!c.properties.read) return;
+    try {
+      const value = await this.#central.read(c);
+      if (!stale()) safe(value);
+    } catch {
+      // The next notification brings the value anyway.
+    }
+  }
+
+  #onLinkState(generation: number, state: BleLinkState): void {
+    if (this.#disposed || generation !== this.#generation) return;
+    if (state === "connected") {
+      this.#setState("connected");
+      this.statusStream.add({ battery: this.#battery, connected: true });
+      return;
+    }
+    if (this.#running === generation) this.#linkLostDuringAttempt = true;
+    this.#setState(this.#adapterBlocked ? this.#blockedState() : "disconnected");
+    this.statusStream.add({ battery: this.#battery, connected: false });
+    this.#scheduleRetry(RETRY_AFTER_LOSS_MS);
+  }
+
+  #blockedState(): BleConnState {
+    return this.#connState === "unauthorized" ? "unauthorized" : "bluetoothOff";
+  }
+
+  #scheduleRetry(ms: number): void {
+    if (this.#disposed || this.#preferred === undefined) return;
+    if (this.#retryTimer !== undefined || this.#running !== undefined) return;
+    // With the adapter off an attempt cannot succeed; the adapter's return starts one.
+    if (this.#adapterBlocked) return;
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = undefined;
+      if (this.#disposed || this.#preferred === undefined || this.#adapterBlocked) return;
+      void this.#attempt(this.#preferred);
+    }, ms);
+  }
+
+  #cancelRetry(): void {
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
+  }
+
+  async #cancelLinkSubs(): Promise<void> {
+    const subs = this.#linkSubs;
+    this.#linkSubs = [];
+    for (const unsubscribe of subs) unsubscribe();
+    await Promise.resolve();
+  }
+
+  async #disconnectQuietly(id: string | undefined): Promise<void> {
+    if (id === undefined) return;
+    try {
+      await this.#central.disconnect(id);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Packets
+
+  #onLive(view: DataView): void {
+    if (!isFullLivePacket(view)) return;
+    const flags = readFlags(view);
+    if (flags === undefined) return;
+    this.#updateFlags(flags);
+    this.elbowStream.add(liveElbowSample(view, this.#flags, this.#romMin, this.#romMax));
+    const motion = liveMotionSample(view, Tuning.stillnessK, new Date());
+    if (motion) this.motionStream.add(motion);
+  }
+
+  #onSlow(view: DataView): void {
+    if (!isSlowPacket(view)) return;
+    const flags = readFlags(view);
+    if (flags === undefined) return;
+    this.#updateFlags(flags);
+    this.#romMin = slowRomMin(view);
+    this.#romMax = slowRomMax(view);
+    this.#walk = Math.min(80, Math.max(75, this.#walk + (Math.random() - 0.5) * 1.2));
+    // Halves away from zero; the walk is always positive.
+    this.vitalsStream.add(slowVitalsSample(view, Math.round(this.#walk)));
+  }
+
+  #onEvent(view: DataView): void {
+    const packet = readEventPacket(view);
+    if (!packet || packet.code === 0) return;
+    if (packet.sequence === this.#lastEventSeq) return;
+    this.#lastEventSeq = packet.sequence;
+    this.eventStream.add(castEventOf(packet, new Date()));
+  }
+
+  #onBattery(view: DataView): void {
+    const level = readBatteryLevel(view);
+    if (level === undefined) return;
+    this.#battery = level;
+    this.statusStream.add({ battery: level, connected: true });
+  }
+
+  #updateFlags(flags: number): void {
+    if (flags === this.#flags) return;
+    this.#flags = flags;
+    this.statusFlagsStream.add(flags);
+  }
+
+  #onScanResults(batch: readonly BleScanResult[]): void {
+    let stored = false;
+    for (const r of batch) {
+      const name = r.advertisedName || r.platformName || "";
+      if (!isCastAdvertisement(r.serviceUuids, name)) continue;
+      // Map.set keeps an existing key in its place: the list stays in order of first sighting.
+      this.#found.set(r.id, { id: r.id, name: name || "Calmbrace", rssi: r.rssi });
+      stored = true;
+    }
+    if (stored) this.scanDevicesStream.add([...this.#found.values()]);
+  }
+
+  #setState(state: BleConnState): void {
+    if (state === this.#connState || this.#disposed) return;
+    this.#connState = state;
+    this.connStateStream.add(state);
+  }
+}
