@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { MemoryKeyValueStore } from "../platform/virtual/memory_key_value_store";
+import { PreferencesStore } from "./persistence/prefs_provider";
+import { Tuning, tuningKinds } from "./tuning";
+
+afterEach(() => Tuning.reset());
+
+async function storeWith(entries: Record<string, number>) {
+  const memory = new MemoryKeyValueStore(
+    Object.entries(entries).map(([key, value]) => [key, { type: "int", value }] as const),
+  );
+  return { memory, store: await PreferencesStore.open(memory) };
+}
+
+describe("Tuning", () => {
+  it("loads a stored value and keeps the defaults for the absent keys", async () => {
+    const { store } = await storeWith({ "tuning.goal": 12 });
+    Tuning.load(store);
+    expect(Tuning.goal).toBe(12);
+    for (const [key] of tuningKinds) if (key !== "goal") expect(Tuning[key]).toBe(Tuning.defaults[key]);
+  });
+
+  it("saves all twelve with their types and reads them back after a restart", async () => {
+    const { memory, store } = await storeWith({ "tuning.goal": 12 });
+    Tuning.load(store);
+    Tuning.restless = 90;
+    await Tuning.save(store);
+    expect([...memory.entries.keys()].sort()).toEqual(tuningKinds.map(([key]) => `tuning.${key}`).sort());
+    expect(memory.entries.get("tuning.restless")).toEqual({ type: "double", value: 90 });
+    expect(memory.entries.get("tuning.goal")).toEqual({ type: "int", value: 12 });
+
+    Tuning.reset();
+    expect(Tuning.restless).toBe(60);
+    Tuning.load(await PreferencesStore.open(memory));
+    expect(Tuning.restless).toBe(90);
+    expect(Tuning.goal).toBe(12);
+  });
+
+  it("resets to the defaults, which a save then stores as all twelve keys", async () => {
+    const { memory, store } = await storeWith({ "tuning.goal": 12 });
+    Tuning.load(store);
+    Tuning.reset();
+    await Tuning.save(store);
+    expect(memory.entries.size).toBe(12);
+    for (const [key, kind] of tuningKinds) {
+      expect(memory.entries.get(`tuning.${key}`)).toEqual({
+        type: kind === "int" ? "int" : "double",
+        value: Tuning.defaults[key],
+      });
+    }
+  });
+
+  it("reads a float parameter stored as an integer, and ignores a float under an integer key", async () => {
+    const memory = new MemoryKeyValueStore([
+      ["tuning.restless", { type: "int", value: 90 }],
+      ["tuning.goal", { type: "double", value: 12.5 }],
+    ]);
+    Tuning.load(await PreferencesStore.open(memory));
+    expect(Tuning.restless).toBe(90);
+    expect(Tuning.goal).toBe(Tuning.defaults.goal);
+  });
+});
