@@ -9,6 +9,9 @@ import type { BleCentral } from "./ble_central";
 import type { BlePeripheral } from "./ble_peripheral";
 import type { Permissions } from "./permissions";
 import type { OrientationPort } from "./orientation";
+import type { TextToSpeech } from "./text_to_speech";
+import type { AudioOutput } from "./audio_player";
+import type { PackagedAssets } from "./packaged_assets";
 
 /**
  * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set; tests and the
@@ -26,4 +29,7 @@ export interface Platform {
   readonly crypto: CryptoPort;
   readonly orientation: OrientationPort;
   readonly history: HistoryPort;
+  readonly tts: TextToSpeech;
+  readonly audio: AudioOutput;
+  readonly assets: PackagedAssets;
 }

@@ -9,6 +9,9 @@ import { NodeHttp } from "../platform/node/node_http";
 import { NodeNameLookup } from "../platform/node/node_name_lookup";
 import { MemoryDocumentsDirectory } from "../platform/virtual/memory_documents_directory";
 import { SyncTestServer } from "./sync_test_server";
+import type { VirtualTextToSpeech } from "../platform/virtual/virtual_text_to_speech";
+import type { VirtualAudioOutput } from "../platform/virtual/virtual_audio_output";
+import { VirtualPackagedAssets } from "../platform/virtual/virtual_packaged_assets";
 
 export interface HarnessOptions {
   /** Pre-filled preferences; whole numbers are stored as integers (they also read as floats). */
@@ -20,6 +23,11 @@ export interface HarnessOptions {
    * sync runs over real loopback HTTP. Await `h.ready` before the first request.
    */
   syncServer?: true;
+  /**
+   * Packaged files that exist, as packaged ("assets/audio/en/greeting_0.mp3"; a name without the "assets/"
+   * prefix is taken as under it). None by default, so every line is spoken.
+   */
+  assets?: string[];
   /** Extra overrides, after the harness's own. */
   overrides?: readonly Override[];
 }
@@ -38,6 +46,10 @@ export interface Harness {
   readonly ready: Promise<void>;
   /** Every tagged debug line logged since the harness was built. */
   readonly logs: string[];
+  /** The speech engine: `spoken` lists `{ text, language }` of every utterance it was asked to speak. */
+  readonly speech: VirtualTextToSpeech;
+  /** The audio output: `played` lists the asset paths played ("audio/sfx/dog_bark.mp3"). */
+  readonly audio: VirtualAudioOutput;
   dispose(): void;
 }
 
@@ -66,6 +78,9 @@ export function createHarness(options?: HarnessOptions): Harness {
   const platform = createVirtualPlatform({
     keyValueStore: store,
     documents: files,
+    assets: new VirtualPackagedAssets(
+      (options?.assets ?? []).map((p) => (p.startsWith("assets/") ? p : `assets/${p}`)),
+    ),
     ...(server ? { http: new NodeHttp(), nameLookup: new NodeNameLookup() } : {}),
   });
   const logs: string[] = [];
@@ -86,6 +101,8 @@ export function createHarness(options?: HarnessOptions): Harness {
     server,
     ready: server?.ready ?? Promise.resolve(),
     logs,
+    speech: platform.tts,
+    audio: platform.audio,
     dispose() {
       container.dispose();
       if (server) void server.close();

@@ -14,6 +14,9 @@ import { FakeNameLookup } from "./fake_name_lookup";
 import { MemoryDocumentsDirectory } from "./memory_documents_directory";
 import { MemorySecureStore } from "./memory_secure_store";
 import { VirtualOrientation } from "./virtual_orientation";
+import { VirtualTextToSpeech } from "./virtual_text_to_speech";
+import { VirtualAudioOutput } from "./virtual_audio_output";
+import { VirtualPackagedAssets } from "./virtual_packaged_assets";
 
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
 export interface VirtualPlatform extends Platform {
@@ -27,6 +30,9 @@ export interface VirtualPlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly orientation: VirtualOrientation;
   readonly history: MemoryHistory;
+  readonly tts: VirtualTextToSpeech;
+  readonly audio: VirtualAudioOutput;
+  readonly assets: VirtualPackagedAssets;
 }
 
 export function createVirtualPlatform(options?: {
@@ -44,6 +50,10 @@ export function createVirtualPlatform(options?: {
   crypto?: CryptoPort;
   orientation?: VirtualOrientation;
   history?: MemoryHistory;
+  tts?: VirtualTextToSpeech;
+  audio?: VirtualAudioOutput;
+  /** No packaged file exists by default. */
+  assets?: VirtualPackagedAssets;
 }): VirtualPlatform {
   const radio = options?.radio ?? new InProcessMedium();
   return {
@@ -60,5 +70,8 @@ export function createVirtualPlatform(options?: {
     crypto: options?.crypto ?? new WebCrypto(),
     orientation: options?.orientation ?? new VirtualOrientation(),
     history: options?.history ?? new MemoryHistory(),
+    tts: options?.tts ?? new VirtualTextToSpeech(),
+    audio: options?.audio ?? new VirtualAudioOutput(),
+    assets: options?.assets ?? new VirtualPackagedAssets(),
   };
 }

@@ -9,6 +9,9 @@ import { WebNameLookup } from "./web_name_lookup";
 import { WebCrypto } from "./web_crypto";
 import { WebHistory } from "./web_history";
 import { WebOrientation } from "./web_orientation";
+import { WebTextToSpeech } from "./web_text_to_speech";
+import { WebAudioOutput } from "./web_audio_output";
+import { WebPackagedAssets } from "./web_packaged_assets";
 
 /** The browser's own facilities behind every port. */
 export function createWebPlatform(): Platform {
@@ -25,5 +28,8 @@ export function createWebPlatform(): Platform {
     crypto: new WebCrypto(),
     orientation: new WebOrientation(),
     history: new WebHistory(),
+    tts: new WebTextToSpeech(),
+    audio: new WebAudioOutput(import.meta.env.BASE_URL),
+    assets: new WebPackagedAssets(import.meta.env.BASE_URL),
   };
 }
