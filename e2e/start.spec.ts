@@ -1,7 +1,28 @@
 import { expect, test } from "@playwright/test";
 
-test("the app starts in a phone-sized browser", async ({ page }) => {
+test("a first start opens onboarding in a phone-sized browser", async ({ page }) => {
   await page.goto("/");
   await expect(page).toHaveTitle("Calmbrace");
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByRole("heading", { level: 1, name: "Welcome to Calmbrace!" })).toBeVisible();
   await page.screenshot({ path: "e2e-artifacts/start.png" });
+});
+
+test("the simulator opens before setup", async ({ page }) => {
+  await page.goto("/simulator");
+  await expect(page).toHaveURL(/\/simulator$/);
+  await expect(page.getByRole("heading", { level: 1, name: "Cast Simulator (BLE)" })).toBeVisible();
+});
+
+test("a typed parent-only address leads a child home, and the back button returns", async ({ page }) => {
+  await page.goto("/");
+  await page.evaluate(() => {
+    localStorage.setItem("calmbrace.setup.done", JSON.stringify({ t: "b", v: true }));
+  });
+  await page.goto("/tuning");
+  await expect(page).toHaveURL(/\/child$/);
+  await page.goto("/learn");
+  await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/child$/);
 });
