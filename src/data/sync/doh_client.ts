@@ -131,11 +131,11 @@ function errorText(error: unknown): string {
  * host (TLS still checks that host name). On platforms whose HTTP resolves names itself (the browser) the
  * resolver is not used.
  */
-export function buildSyncHttpClient(platform: {
-  readonly http: HttpPort;
-  readonly nameLookup: NameLookup;
-}): HttpClient {
-  const resolver = new DohResolver(platform.http, platform.nameLookup);
+export function buildSyncHttpClient(
+  platform: { readonly http: HttpPort; readonly nameLookup: NameLookup },
+  endpoints: readonly string[] = dohEndpoints,
+): HttpClient {
+  const resolver = new DohResolver(platform.http, platform.nameLookup, endpoints);
   return platform.http.createClient({
     connectTimeoutMs: SYNC_CONNECT_MS,
     resolveHost: (host) => resolver.resolve(host),
