@@ -1,11 +1,11 @@
 /**
  * Runtime permissions. Kinds are added here as features need them (the Bluetooth ones for the simulator's
- * peripheral; the notifications permission belongs next to them).
+ * peripheral; "notifications" for the posture reminders, asked through the Notification API in browsers).
  *
  * Browsers ask for Bluetooth through the device chooser itself, so the web adapter reports the Bluetooth kinds as
  * granted; a kind a platform does not know is reported "unavailable", never thrown.
  */
-export type PermissionKind = "bluetoothScan" | "bluetoothConnect" | "bluetoothAdvertise";
+export type PermissionKind = "bluetoothScan" | "bluetoothConnect" | "bluetoothAdvertise" | "notifications";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "unavailable";
 

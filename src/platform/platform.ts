@@ -12,6 +12,7 @@ import type { OrientationPort } from "./orientation";
 import type { TextToSpeech } from "./text_to_speech";
 import type { AudioOutput } from "./audio_player";
 import type { PackagedAssets } from "./packaged_assets";
+import type { NotificationScheduler } from "./notification_scheduler";
 
 /**
  * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set; tests and the
@@ -32,4 +33,5 @@ export interface Platform {
   readonly tts: TextToSpeech;
   readonly audio: AudioOutput;
   readonly assets: PackagedAssets;
+  readonly notifications: NotificationScheduler;
 }

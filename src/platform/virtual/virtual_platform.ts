@@ -17,6 +17,7 @@ import { VirtualOrientation } from "./virtual_orientation";
 import { VirtualTextToSpeech } from "./virtual_text_to_speech";
 import { VirtualAudioOutput } from "./virtual_audio_output";
 import { VirtualPackagedAssets } from "./virtual_packaged_assets";
+import { VirtualNotificationScheduler } from "./virtual_notification_scheduler";
 
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
 export interface VirtualPlatform extends Platform {
@@ -33,6 +34,7 @@ export interface VirtualPlatform extends Platform {
   readonly tts: VirtualTextToSpeech;
   readonly audio: VirtualAudioOutput;
   readonly assets: VirtualPackagedAssets;
+  readonly notifications: VirtualNotificationScheduler;
 }
 
 export function createVirtualPlatform(options?: {
@@ -54,6 +56,7 @@ export function createVirtualPlatform(options?: {
   audio?: VirtualAudioOutput;
   /** No packaged file exists by default. */
   assets?: VirtualPackagedAssets;
+  notifications?: VirtualNotificationScheduler;
 }): VirtualPlatform {
   const radio = options?.radio ?? new InProcessMedium();
   return {
@@ -73,5 +76,6 @@ export function createVirtualPlatform(options?: {
     tts: options?.tts ?? new VirtualTextToSpeech(),
     audio: options?.audio ?? new VirtualAudioOutput(),
     assets: options?.assets ?? new VirtualPackagedAssets(),
+    notifications: options?.notifications ?? new VirtualNotificationScheduler(),
   };
 }

@@ -12,6 +12,7 @@ import { WebOrientation } from "./web_orientation";
 import { WebTextToSpeech } from "./web_text_to_speech";
 import { WebAudioOutput } from "./web_audio_output";
 import { WebPackagedAssets } from "./web_packaged_assets";
+import { WebNotificationScheduler } from "./web_notification_scheduler";
 
 /** The browser's own facilities behind every port. */
 export function createWebPlatform(): Platform {
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     tts: new WebTextToSpeech(),
     audio: new WebAudioOutput(import.meta.env.BASE_URL),
     assets: new WebPackagedAssets(import.meta.env.BASE_URL),
+    notifications: new WebNotificationScheduler(import.meta.env.BASE_URL),
   };
 }

@@ -1,0 +1,130 @@
+import type { NotificationChannel, NotificationScheduler } from "../../platform/notification_scheduler";
+import type { Permissions } from "../../platform/permissions";
+import { tagged } from "../log";
+import { platformProvider } from "../platform_provider";
+import { provider, type ProviderContainer } from "../state";
+import { isKnownTimeZone, todayAtHour } from "./zoned_time";
+
+const log = tagged("reminders");
+
+export const reminderChannel: NotificationChannel = Object.freeze({
+  id: "posture_reminders",
+  name: "Posture & sling reminders",
+  description: "Gentle reminders to keep the arm resting in the correct position",
+});
+
+/** The app's launcher icon (relative to the app's base), the small icon of every notification. */
+export const reminderIcon = "icon.svg";
+
+const firstId = 9000;
+/** `cancelAll` always cancels this many ids from `firstId`: every hour of a day. */
+const idCount = 24;
+const firstHour = 9;
+const lastHour = 20;
+
+/**
+ * Schedules the day's posture reminders (one daily notification per reminder hour from 9:00 to 20:00, ids from
+ * 9000) through the platform's scheduler. Every failure is caught and logged; until `init` has succeeded every
+ * operation does nothing and the permission reads as refused.
+ */
+export class PostureReminders {
+  #ready = false;
+  /** The zone reminder hours are meant in; undefined: the runtime's own local zone. */
+  #zone: string | undefined;
+
+  constructor(
+    private readonly _plugin: NotificationScheduler,
+    private readonly _permissions: Permissions,
+  ) {}
+
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  /** Called once at start-up, before the first screen. */
+  async init(): Promise<void> {
+    try {
+      try {
+        const zone = await this._plugin.deviceTimeZone();
+        if (!isKnownTimeZone(zone)) throw new Error(`unknown time zone ${JSON.stringify(zone)}`);
+        this.#zone = zone;
+      } catch (error) {
+        log(`timezone detect failed: ${String(error)}`);
+      }
+      await this._plugin.initialize({ defaultIcon: reminderIcon });
+      this.#ready = true;
+    } catch (error) {
+      log(`init failed: ${String(error)}`);
+    }
+  }
+
+  /** Whether notifications may be shown; asks the user where the platform has such a permission. */
+  async requestPermission(): Promise<boolean> {
+    if (!this.#ready) return false;
+    try {
+      const answer = await this._permissions.request(["notifications"]);
+      return answer.get("notifications") === "granted";
+    } catch (error) {
+      log(`permission request failed: ${String(error)}`);
+      return true;
+    }
+  }
+
+  /** Replaces the whole scheduled set: cancels every reminder, then schedules the day's hours when enabled. */
+  async reschedule(enabled: boolean, everyHours: number, title: string, body: string): Promise<void> {
+    if (!this.#ready) return;
+    await this.cancelAll();
+    if (!enabled) return;
+    const step = everyHours >= 1 ? everyHours : 1;
+    for (let hour = firstHour, id = firstId; hour <= lastHour && id < firstId + idCount; hour += step, id++) {
+      try {
+        await this._plugin.scheduleDaily({
+          id,
+          title,
+          body,
+          channel: reminderChannel,
+          firstAt: this._nextInstanceOfHour(hour),
+        });
+      } catch (error) {
+        log(`schedule h=${hour} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  async cancelAll(): Promise<void> {
+    if (!this.#ready) return;
+    for (let id = firstId; id < firstId + idCount; id++) {
+      try {
+        await this._plugin.cancel(id);
+      } catch {
+        // A reminder that cannot be cancelled is not worth a message; the next reschedule tries again.
+      }
+    }
+  }
+
+  /** Today at `hour`:00:00 if that is still strictly ahead, else 24 hours after it. */
+  _nextInstanceOfHour(hour: number, now: Date = new Date()): Date {
+    const today = todayAtHour(this.#zone, now, hour);
+    return today.getTime() > now.getTime() ? today : new Date(today.getTime() + 24 * 3_600_000);
+  }
+}
+
+export const postureRemindersProvider = provider(
+  (ref) => {
+    const platform = ref.read(platformProvider);
+    return new PostureReminders(platform.notifications, platform.permissions);
+  },
+  { name: "postureRemindersProvider" },
+);
+
+/**
+ * The start-up step: time zone and notification scheduler. Logs its own failures and never rejects, so start-up
+ * goes on without reminders.
+ */
+export async function initPostureReminders(container: ProviderContainer): Promise<void> {
+  try {
+    await container.read(postureRemindersProvider).init();
+  } catch (error) {
+    log(`init failed: ${String(error)}`);
+  }
+}

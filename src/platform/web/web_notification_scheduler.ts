@@ -1,0 +1,137 @@
+import type { DailyNotification, NotificationScheduler } from "../notification_scheduler";
+
+const PREFIX = "calmbrace-notification.";
+/** setTimeout's longest delay; a longer wait is taken in steps. */
+const maxDelayMs = 2 ** 31 - 1;
+
+interface Kept {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  /** Epoch milliseconds of the first occurrence. */
+  readonly firstAt: number;
+}
+
+/**
+ * Daily notifications in the browser. The scheduled set is kept in `localStorage` (own key prefix) and re-armed
+ * by `initialize` at every start, the way a phone's system keeps scheduled notifications.
+ *
+ * A browser cannot wake a closed page: reminders are shown only while the app is open in some tab (through the
+ * service worker's registration when there is one, else `new Notification`); an occurrence that falls while the
+ * app is closed is skipped, and the next one is shown if the app is open then. Notifications need the user's
+ * permission (asked through the permissions port); without it, nothing is shown. The time zone is the browser's
+ * own (`Intl`), which is also the zone of local `Date` times.
+ */
+export class WebNotificationScheduler implements NotificationScheduler {
+  readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  #icon: string | undefined;
+
+  /** `baseUrl`: where the app is served from; the icon's path is relative to it. */
+  constructor(
+    private readonly baseUrl = "/",
+    private readonly storage: Storage = window.localStorage,
+  ) {}
+
+  initialize(options: { readonly defaultIcon: string }): Promise<void> {
+    if (typeof Notification === "undefined") {
+      return Promise.reject(new Error("this browser has no notifications"));
+    }
+    this.#icon = new URL(options.defaultIcon, new URL(this.baseUrl, window.location.href)).href;
+    for (const kept of this.#keptSet()) this.#arm(kept);
+    return Promise.resolve();
+  }
+
+  deviceTimeZone(): Promise<string> {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return zone ? Promise.resolve(zone) : Promise.reject(new Error("no time zone reported"));
+  }
+
+  scheduleDaily(n: DailyNotification): Promise<void> {
+    const kept: Kept = {
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      tag: `${n.channel.id}-${n.id}`,
+      firstAt: n.firstAt.getTime(),
+    };
+    try {
+      this.storage.setItem(PREFIX + String(n.id), JSON.stringify(kept));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.#arm(kept);
+    return Promise.resolve();
+  }
+
+  cancel(id: number): Promise<void> {
+    clearTimeout(this.#timers.get(id));
+    this.#timers.delete(id);
+    this.storage.removeItem(PREFIX + String(id));
+    return Promise.resolve();
+  }
+
+  #keptSet(): Kept[] {
+    const out: Kept[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key === null || !key.startsWith(PREFIX)) continue;
+      const kept = parseKept(this.storage.getItem(key));
+      if (kept) out.push(kept);
+    }
+    return out;
+  }
+
+  #arm(kept: Kept): void {
+    clearTimeout(this.#timers.get(kept.id));
+    const due = nextDailyOccurrence(new Date(kept.firstAt), new Date()).getTime();
+    const wait = () => {
+      const left = due - Date.now();
+      if (left > 0) {
+        this.#timers.set(kept.id, setTimeout(wait, Math.min(left, maxDelayMs)));
+        return;
+      }
+      void this.#show(kept);
+      this.#arm(kept);
+    };
+    wait();
+  }
+
+  async #show(kept: Kept): Promise<void> {
+    const options: NotificationOptions = { body: kept.body, tag: kept.tag, icon: this.#icon };
+    try {
+      if (Notification.permission !== "granted") return;
+      const registration = await navigator.serviceWorker?.getRegistration();
+      if (registration) await registration.showNotification(kept.title, options);
+      else new Notification(kept.title, options);
+    } catch {
+      // Nothing to tell: a missed reminder is retried at its next occurrence.
+    }
+  }
+}
+
+/** The first occurrence of a daily time strictly after `now`, stepping whole local days from `firstAt`. */
+export function nextDailyOccurrence(firstAt: Date, now: Date): Date {
+  const next = new Date(firstAt.getTime());
+  // Whole local days, so a daylight-saving change keeps the time of day.
+  const days = Math.floor((now.getTime() - next.getTime()) / 86_400_000);
+  if (days > 1) next.setDate(next.getDate() + days - 1);
+  while (next.getTime() <= now.getTime()) next.setDate(next.getDate() + 1);
+  return next;
+}
+
+function parseKept(text: string | null): Kept | undefined {
+  if (text === null) return undefined;
+  try {
+    const v = JSON.parse(text) as Partial<Record<keyof Kept, unknown>>;
+    const ok =
+      Number.isSafeInteger(v.id) &&
+      typeof v.title === "string" &&
+      typeof v.body === "string" &&
+      typeof v.tag === "string" &&
+      Number.isFinite(v.firstAt);
+    return ok ? (v as Kept) : undefined;
+  } catch {
+    return undefined;
+  }
+}
