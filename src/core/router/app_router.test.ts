@@ -136,8 +136,11 @@ describe("router and the platform's history", () => {
     router.push("/activities");
     router.pop();
     router.pop();
+    const moves: string[] = [];
+    router.subscribe(() => moves.push(router.location));
     await Promise.resolve();
     await Promise.resolve();
+    expect(moves).toEqual([]);
     expect(paths()).toEqual(["/child"]);
     expect(history.currentPath()).toBe("/child");
     router.push("/rewards");
