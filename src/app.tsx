@@ -5,6 +5,8 @@ import { isRoutePath, routerProvider, type AppRouter, type RoutePath } from "./c
 import { RouterErrorPage } from "./core/router/router_error_page";
 import { roleProvider, UserRole } from "./core/session/session_providers";
 import { useWatch } from "./core/state";
+import { syncProvider } from "./data/sync/sync_service";
+import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { ActivitiesScreen } from "./features/activities/activities_screen";
 import { ChildHomeScreen } from "./features/child_home/child_home_screen";
 import { ChoosePetScreen } from "./features/child_home/choose_pet_screen";
@@ -41,6 +43,9 @@ const screens: Readonly<Record<RoutePath, ComponentType>> = {
 export function CalmbraceApp() {
   // Launch-long services are watched first, before the router, so that they exist for the whole run whatever
   // screen is shown: the telemetry recorder, then the sync controller (their values are not used here).
+  useWatch(telemetryRecorderProvider);
+  // The controller, not its status: a sync tick must not re-render the whole app.
+  useWatch(syncProvider.notifier);
 
   const router = useWatch(routerProvider);
   const role = useWatch(roleProvider);
