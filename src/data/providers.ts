@@ -1,12 +1,78 @@
-import { provider } from "../core/state";
+import { Broadcast } from "../core/broadcast";
+import { prefsProvider } from "../core/persistence/prefs_provider";
+import { platformProvider } from "../core/platform_provider";
+import { notifierProvider, provider, streamProvider } from "../core/state";
+import { ActivityRecognizer } from "./activity_recognizer";
+import { EventLog } from "./event_log";
+import type { BleConnState } from "./models/telemetry";
+import { BleTelemetrySource } from "./sources/ble_telemetry_source";
 import type { TelemetrySource } from "./sources/telemetry_source";
 
 /**
- * The app's telemetry source. Tests that need no radio override it with a `FakeTelemetrySource`.
+ * The app's one telemetry source: a BLE source created at first use with the paired device stored under
+ * `device.id`, which starts the link at once. Pairing a different cast later goes through `connectTo` on this
+ * same source. Tests that need no radio override it with a `FakeTelemetrySource`.
  */
 export const telemetrySourceProvider = provider<TelemetrySource>(
-  () => {
-    throw new Error("telemetrySourceProvider: the cast link is not wired yet");
+  (ref) => {
+    // An empty identifier is no pairing, as the paired-device record reads it.
+    const deviceId = ref.read(prefsProvider).getString("device.id") || undefined;
+    const platform = ref.read(platformProvider);
+    const source = new BleTelemetrySource(deviceId, {
+      central: platform.bleCentral,
+      permissions: platform.permissions,
+    });
+    ref.onDispose(() => void source.dispose());
+    return source;
   },
   { name: "telemetrySourceProvider" },
+);
+
+/** The source when it is a BLE source (link control for pairing, banner, calibration); else undefined. */
+export const bleSourceProvider = provider<BleTelemetrySource | undefined>(
+  (ref) => {
+    const source = ref.watch(telemetrySourceProvider);
+    return source instanceof BleTelemetrySource ? source : undefined;
+  },
+  { name: "bleSourceProvider" },
+);
+
+// Stream providers stay subscribed once created, so a screen that starts watching late sees the last value.
+export const statusStreamProvider = streamProvider((ref) => ref.watch(telemetrySourceProvider).statusStream, {
+  name: "statusStreamProvider",
+});
+
+export const motionStreamProvider = streamProvider((ref) => ref.watch(telemetrySourceProvider).motionStream, {
+  name: "motionStreamProvider",
+});
+
+export const vitalsStreamProvider = streamProvider((ref) => ref.watch(telemetrySourceProvider).vitalsStream, {
+  name: "vitalsStreamProvider",
+});
+
+export const elbowStreamProvider = streamProvider((ref) => ref.watch(telemetrySourceProvider).elbowStream, {
+  name: "elbowStreamProvider",
+});
+
+/** The link state; never emits when the source is not a BLE source. */
+export const connStateProvider = streamProvider(
+  (ref) => ref.watch(bleSourceProvider)?.connStateStream ?? new Broadcast<BleConnState>(),
+  { name: "connStateProvider" },
+);
+
+/** Running, jumping and falls recognised on the phone from the motion stream. */
+export const activityRecognizerProvider = provider(
+  (ref) => {
+    const recognizer = new ActivityRecognizer(ref.read(telemetrySourceProvider).motionStream);
+    ref.onDispose(() => void recognizer.dispose());
+    return recognizer;
+  },
+  { name: "activityRecognizerProvider" },
+);
+
+/** The recent events for the parent dashboard: the cast's and the recognised ones, newest first. */
+export const eventLogProvider = notifierProvider(
+  (ref) =>
+    new EventLog(ref.watch(telemetrySourceProvider).eventStream, ref.read(activityRecognizerProvider).events),
+  { name: "eventLogProvider" },
 );

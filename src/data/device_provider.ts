@@ -1,0 +1,121 @@
+import { formatLocalIso } from "../core/local_date_time";
+import { prefsProvider, type PreferencesStore } from "../core/persistence/prefs_provider";
+import { notifierProvider, StateNotifier, type Ref } from "../core/state";
+import { bleSourceProvider } from "./providers";
+
+/** The one cast the app remembers. */
+export class PairedDevice {
+  constructor(
+    /** The platform's identifier of the cast, or "calmbrace-demo-001" for a demo pairing. */
+    readonly id: string,
+    readonly name: string,
+    readonly pairedAt: Date,
+    /** When the pairing calibration last finished; absent until then. */
+    readonly calibratedAt?: Date,
+  ) {}
+
+  copyWith(change: { calibratedAt?: Date }): PairedDevice {
+    return new PairedDevice(this.id, this.name, this.pairedAt, change.calibratedAt ?? this.calibratedAt);
+  }
+}
+
+const keys = {
+  id: "device.id",
+  name: "device.name",
+  pairedAt: "device.pairedAt",
+  calibratedAt: "device.calibratedAt",
+} as const;
+
+const defaultName = "Calmbrace";
+
+/**
+ * Owns the paired-device record and its four preference keys. The record does not steer the telemetry source:
+ * the pairing screen tells the source to connect, and `unpair` makes it forget the cast first.
+ */
+export class DeviceController extends StateNotifier<PairedDevice | undefined> {
+  readonly #ref: Ref;
+  readonly #prefs: PreferencesStore;
+
+  constructor(ref: Ref) {
+    const prefs = ref.read(prefsProvider);
+    super(DeviceController._load(prefs));
+    this.#ref = ref;
+    this.#prefs = prefs;
+  }
+
+  static _load(prefs: PreferencesStore): PairedDevice | undefined {
+    const id = prefs.getString(keys.id);
+    if (!id) return undefined;
+    return new PairedDevice(
+      id,
+      prefs.getString(keys.name) ?? defaultName,
+      parseLocalIso(prefs.getString(keys.pairedAt)) ?? new Date(),
+      parseLocalIso(prefs.getString(keys.calibratedAt)),
+    );
+  }
+
+  async pair(id: string, name: string): Promise<void> {
+    const now = new Date();
+    await settled(this.#prefs.setString(keys.id, id));
+    await settled(this.#prefs.setString(keys.name, name));
+    await settled(this.#prefs.setString(keys.pairedAt, formatLocalIso(now)));
+    await settled(this.#prefs.remove(keys.calibratedAt));
+    this.state = new PairedDevice(id, name, now);
+  }
+
+  async recordCalibration(): Promise<void> {
+    const current = this.state;
+    if (!current) return;
+    const now = new Date();
+    await settled(this.#prefs.setString(keys.calibratedAt, formatLocalIso(now)));
+    // The record may have been replaced or removed while the write was pending.
+    if (this.state !== current) return;
+    this.state = current.copyWith({ calibratedAt: now });
+  }
+
+  async unpair(): Promise<void> {
+    const source = this.#ref.read(bleSourceProvider);
+    if (source) await source.forget();
+    for (const key of [keys.id, keys.name, keys.pairedAt, keys.calibratedAt]) {
+      await settled(this.#prefs.remove(key));
+    }
+    this.state = undefined;
+  }
+}
+
+export const pairedDeviceProvider = notifierProvider((ref) => new DeviceController(ref), {
+  name: "pairedDeviceProvider",
+});
+
+// The preferences store has already logged a failed write and its view holds the new value; the record
+// follows the view rather than throwing into the screen that asked.
+async function settled(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch {
+    // logged by the store
+  }
+}
+
+const isoLocal = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+
+/**
+ * Parses the stored ISO local date-time ("2026-12-19T20:07:44.123", optionally with three more digits of
+ * microseconds, which a `Date` cannot hold and drops). Anything else, or an impossible date, is undefined.
+ */
+export function parseLocalIso(text: string | undefined): Date | undefined {
+  const m = text === undefined ? null : isoLocal.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const ms = Math.floor(Number((m[7] ?? "0").padEnd(6, "0")) / 1000);
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  date.setFullYear(y); // years below 100 would otherwise map to 19xx
+  const exact =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s;
+  return exact ? date : undefined;
+}
