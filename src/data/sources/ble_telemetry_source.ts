@@ -283,6 +283,7 @@ export class BleTelemetrySource implements TelemetrySource {
       for (const service of services) {
         for (const c of service.characteristics) {
           if (stale()) return;
+          if (this.#linkLostDuringAttempt) throw new Error("link lost while setting up");
           await this.#setUp(generation, c);
         }
       }
@@ -353,6 +354,7 @@ export class BleTelemetrySource implements TelemetrySource {
         unsubscribe();
         if (stale()) return;
         log(`notify ${c.uuid} attempt ${n} failed: ${String(error)}`);
+        if (this.#linkLostDuringAttempt) return; // the attempt fails as a whole; no use retrying on a dead link
         await delay(n * NOTIFY_BACKOFF_MS);
         if (stale()) return;
         if (n === NOTIFY_ATTEMPTS) {
