@@ -61,6 +61,12 @@ export interface BleCentral {
   isSupported(): Promise<boolean>;
   /** Reports the adapter's current state soon after subscribing, then every change. */
   listenAdapterState(onState: (state: BleAdapterState) => void): () => void;
+  /**
+   * Asks the platform to switch the adapter on (the phone may show its own confirmation); resolves whether the
+   * request was made, never rejects. Browsers cannot switch Bluetooth on and resolve false; the new adapter state
+   * arrives through `listenAdapterState`.
+   */
+  requestEnable(): Promise<boolean>;
 
   /** Scans until `stopScan`, reporting only devices advertising one of `serviceUuids` (platform filter). */
   startScan(options: { readonly serviceUuids: readonly string[] }): Promise<void>;

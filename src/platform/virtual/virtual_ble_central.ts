@@ -113,6 +113,13 @@ export class VirtualBleCentral implements BleCentral {
     return Promise.resolve(true);
   }
 
+  /** The user accepts at once: an adapter that is off comes on; a missing permission is not granted this way. */
+  requestEnable(): Promise<boolean> {
+    if (this.#adapter !== "off") return Promise.resolve(false);
+    this.setAdapterState("on");
+    return Promise.resolve(true);
+  }
+
   listenAdapterState(onState: (state: BleAdapterState) => void): () => void {
     const listeners = this.#adapterListeners;
     listeners.add(onState);

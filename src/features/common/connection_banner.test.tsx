@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { ContainerScope } from "../../core/state";
+import { BleConnState } from "../../data/models/telemetry";
+import { telemetrySourceProvider } from "../../data/providers";
+import type { BleTelemetrySource } from "../../data/sources/ble_telemetry_source";
+import { createHarness, type Harness } from "../../testing/harness";
+import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
+import { ConnectionBanner } from "./connection_banner";
+
+let h: Harness | undefined;
+
+afterEach(() => {
+  cleanup();
+  h?.dispose();
+  h = undefined;
+});
+
+function open(options?: Parameters<typeof createHarness>[0]) {
+  h = createHarness(options);
+  const view = render(
+    <ContainerScope container={h.container}>
+      <ConnectionBanner />
+    </ContainerScope>,
+  );
+  return { h, view, source: h.container.read(telemetrySourceProvider) as BleTelemetrySource };
+}
+
+/** Lets the source's start-up and the stream deliveries run. */
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+describe("ConnectionBanner", () => {
+  it("shows nothing when the telemetry source is not a BLE source", () => {
+    const { view } = open({
+      overrides: [telemetrySourceProvider.overrideWithValue(new FakeTelemetrySource())],
+    });
+    expect(view.container).toBeEmptyDOMElement();
+  });
+
+  it("tells an app without a paired cast that none is paired", async () => {
+    open();
+    await settle();
+    expect(screen.getByRole("status")).toHaveTextContent("No cast paired");
+  });
+
+  it("shows the connecting line for a stored cast that is not in reach", async () => {
+    open({ prefs: { "device.id": "AA:BB:CC:DD:EE:FF" } });
+    expect(await screen.findByText("Connecting to the cast…")).toBeInTheDocument();
+  });
+
+  it.each([
+    [BleConnState.scanning, "Looking for the cast…", "spinner", "rgb(133, 146, 166)"],
+    [BleConnState.connecting, "Connecting to the cast…", "spinner", "rgb(133, 146, 166)"],
+    [BleConnState.disconnected, "Cast disconnected — reconnecting…", "spinner", "rgb(233, 162, 59)"],
+    [BleConnState.bluetoothOff, "Bluetooth is off", "bluetoothDisabled", "rgb(226, 87, 76)"],
+    [BleConnState.unauthorized, "Bluetooth permission needed", "lock", "rgb(226, 87, 76)"],
+    [BleConnState.idle, "No cast paired", "bluetooth", "rgb(133, 146, 166)"],
+  ])("%s reads %j with its lead and colour", async (state, text, lead, colour) => {
+    const { source } = open();
+    await settle();
+    act(() => source.connStateStream.add(state));
+    await settle();
+    const strip = screen.getByRole("status");
+    expect(strip).toHaveTextContent(text);
+    expect(strip).toHaveStyle({ color: colour });
+    const leadEl = lead === "spinner" ? strip.querySelector("span[aria-hidden]") : strip.querySelector("svg");
+    expect(leadEl).not.toBeNull();
+    if (lead !== "spinner") expect(leadEl).toHaveAttribute("data-icon", lead);
+    const turnOn = screen.queryByRole("button", { name: "Turn on" });
+    if (state === BleConnState.bluetoothOff) expect(turnOn).toBeInTheDocument();
+    else expect(turnOn).toBeNull();
+  });
+
+  it("disappears while connected and comes back when the link drops", async () => {
+    const { source, view } = open();
+    await settle();
+    act(() => source.connStateStream.add(BleConnState.connected));
+    await settle();
+    expect(view.container).toBeEmptyDOMElement();
+    act(() => source.connStateStream.add(BleConnState.disconnected));
+    await settle();
+    expect(screen.getByRole("status")).toHaveTextContent("Cast disconnected — reconnecting…");
+  });
+
+  it("switches Bluetooth on with Turn on, and the strip follows the link", async () => {
+    const user = userEvent.setup();
+    const { h } = open({ prefs: { "device.id": "AA:BB:CC:DD:EE:FF" } });
+    await settle();
+    act(() => h.platform.bleCentral.setAdapterState("off"));
+    await settle();
+    expect(screen.getByRole("status")).toHaveTextContent("Bluetooth is off");
+    await user.click(screen.getByRole("button", { name: "Turn on" }));
+    await settle();
+    expect(h.platform.bleCentral.adapterState).toBe("on");
+    expect(screen.getByRole("status")).not.toHaveTextContent("Bluetooth is off");
+    expect(screen.queryByRole("button", { name: "Turn on" })).toBeNull();
+  });
+});
