@@ -1,3 +1,4 @@
+import { initPostureReminders } from "./core/notifications/posture_reminders";
 import type { Platform } from "./platform/platform";
 
 /** One preparation of the platform before the preferences store opens. */
@@ -12,4 +13,6 @@ export interface StartupPreparation {
  * the pet decides at each use whether the animation can be shown), then the posture reminders' (time zones and
  * the notification scheduler).
  */
-export const startupPreparations: readonly StartupPreparation[] = [];
+export const startupPreparations: readonly StartupPreparation[] = [
+  { name: "posture reminders", run: initPostureReminders },
+];

@@ -9,7 +9,7 @@ let h: Harness;
 
 async function start(prefs?: Record<string, boolean | number | string>) {
   h = createHarness({ prefs });
-  await initPostureReminders(h.container);
+  await initPostureReminders(h.platform);
   return h.container.read(reminderProvider.notifier);
 }
 

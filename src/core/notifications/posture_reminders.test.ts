@@ -10,7 +10,7 @@ async function start(setUp?: (p: VirtualNotificationScheduler) => void): Promise
   h = createHarness();
   plugin = h.platform.notifications;
   setUp?.(plugin);
-  await initPostureReminders(h.container);
+  await initPostureReminders(h.platform);
   return h.container.read(postureRemindersProvider);
 }
 

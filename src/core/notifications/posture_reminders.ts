@@ -1,8 +1,9 @@
 import type { NotificationChannel, NotificationScheduler } from "../../platform/notification_scheduler";
 import type { Permissions } from "../../platform/permissions";
+import type { Platform } from "../../platform/platform";
 import { tagged } from "../log";
 import { platformProvider } from "../platform_provider";
-import { provider, type ProviderContainer } from "../state";
+import { provider } from "../state";
 import { isKnownTimeZone, todayAtHour } from "./zoned_time";
 
 const log = tagged("reminders");
@@ -109,21 +110,30 @@ export class PostureReminders {
   }
 }
 
-export const postureRemindersProvider = provider(
-  (ref) => {
-    const platform = ref.read(platformProvider);
-    return new PostureReminders(platform.notifications, platform.permissions);
-  },
-  { name: "postureRemindersProvider" },
-);
+// One service per platform, like the scheduler it drives: start-up initialises it before the container exists,
+// and the container's provider hands out the same instance.
+const instances = new WeakMap<Platform, PostureReminders>();
+
+export function postureRemindersOf(platform: Platform): PostureReminders {
+  let reminders = instances.get(platform);
+  if (!reminders) {
+    reminders = new PostureReminders(platform.notifications, platform.permissions);
+    instances.set(platform, reminders);
+  }
+  return reminders;
+}
+
+export const postureRemindersProvider = provider((ref) => postureRemindersOf(ref.read(platformProvider)), {
+  name: "postureRemindersProvider",
+});
 
 /**
  * The start-up step: time zone and notification scheduler. Logs its own failures and never rejects, so start-up
  * goes on without reminders.
  */
-export async function initPostureReminders(container: ProviderContainer): Promise<void> {
+export async function initPostureReminders(platform: Platform): Promise<void> {
   try {
-    await container.read(postureRemindersProvider).init();
+    await postureRemindersOf(platform).init();
   } catch (error) {
     log(`init failed: ${String(error)}`);
   }
