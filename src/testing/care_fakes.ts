@@ -5,7 +5,16 @@ import { petDialogProvider, type SpeechState } from "../features/child_home/dial
 
 /** Stands in for the pet dialog controller: records which of its reactions were asked for, in order. */
 export class RecordingPetDialog extends StateNotifier<SpeechState> {
-  readonly calls: ("warnMotion" | "calmAgain" | "penalty")[] = [];
+  readonly calls: (
+    | "warnMotion"
+    | "calmAgain"
+    | "penalty"
+    | "celebrateLevelUp"
+    | "petTouched"
+    | "doTrick"
+    | "dismiss"
+    | "testVoice"
+  )[] = [];
 
   constructor() {
     super({ line: undefined, seq: 0 });
@@ -21,6 +30,27 @@ export class RecordingPetDialog extends StateNotifier<SpeechState> {
 
   penalty(): void {
     this.calls.push("penalty");
+  }
+
+  celebrateLevelUp(): void {
+    this.calls.push("celebrateLevelUp");
+  }
+
+  petTouched(_voice: boolean): void {
+    this.calls.push("petTouched");
+  }
+
+  doTrick(): void {
+    this.calls.push("doTrick");
+  }
+
+  dismiss(): void {
+    this.calls.push("dismiss");
+  }
+
+  testVoice(): Promise<void> {
+    this.calls.push("testVoice");
+    return Promise.resolve();
   }
 
   count(call: RecordingPetDialog["calls"][number]): number {
