@@ -41,6 +41,9 @@ export interface AnimationView {
 export interface VectorAnimationRuntime {
   /** Prepares the runtime at start-up; resolves whether animations can play on this device. Never rejects. */
   init(): Promise<boolean>;
-  /** Starts loading the packaged file at `path` (e.g. "assets/animations/cat.riv") onto `canvas`. */
+  /**
+   * Starts loading the packaged file at `path` (e.g. "assets/animations/cat.riv") onto `canvas`. The view starts
+   * "loading"; its outcome is reported later, never during this call.
+   */
   load(path: string, canvas: HTMLCanvasElement): AnimationView;
 }

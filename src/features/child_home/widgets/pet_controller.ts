@@ -50,10 +50,11 @@ export class PetController {
     return this._wagCount;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Stable, so views can pass it to `useSyncExternalStore` as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
+  };
 
   /**
    * Takes the inputs of a freshly loaded animation, replacing any earlier ones. An input found under a
