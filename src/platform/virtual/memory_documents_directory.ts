@@ -15,7 +15,8 @@ interface Fault {
  * released, so tests can interleave work with a slow file system.
  */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
-  readonly #files = new Map<string, Uint8Array>();
+  // Each file is a list of written pieces, joined when read, so an append costs only its own bytes.
+  readonly #files = new Map<string, Uint8Array[]>();
   #faults: Fault[] = [];
   #tearAt: number | undefined;
   #holds = new Map<DocumentsOperation, Promise<void>>();
@@ -23,18 +24,18 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly operations: string[] = [];
 
   constructor(files?: Record<string, string>) {
-    for (const [name, text] of Object.entries(files ?? {})) this.#files.set(name, encoder.encode(text));
+    for (const [name, text] of Object.entries(files ?? {})) this.#files.set(name, [encoder.encode(text)]);
   }
 
   /** The file's text now, or undefined when it does not exist. */
   peek(name: string): string | undefined {
-    const bytes = this.#files.get(name);
-    return bytes ? decoder.decode(bytes) : undefined;
+    const pieces = this.#files.get(name);
+    return pieces ? decoder.decode(joined(pieces)) : undefined;
   }
 
   /** Puts a file in place directly (a fixture, or the leftover of an earlier run). */
   put(name: string, text: string | Uint8Array): void {
-    this.#files.set(name, typeof text === "string" ? encoder.encode(text) : text);
+    this.#files.set(name, [typeof text === "string" ? encoder.encode(text) : text]);
   }
 
   names(): string[] {
@@ -73,35 +74,33 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
 
   async readText(name: string): Promise<string> {
     await this.#enter("readText", name);
-    const bytes = this.#files.get(name);
-    if (!bytes) throw new Error(`${name}: no such file`);
-    return decoder.decode(bytes);
+    const pieces = this.#files.get(name);
+    if (!pieces) throw new Error(`${name}: no such file`);
+    return decoder.decode(joined(pieces));
   }
 
   async appendText(name: string, text: string): Promise<void> {
     await this.#enter("appendText", name);
-    const old = this.#files.get(name) ?? new Uint8Array(0);
     const added = this.#torn(encoder.encode(text));
-    const next = new Uint8Array(old.length + added.bytes.length);
-    next.set(old);
-    next.set(added.bytes, old.length);
-    this.#files.set(name, next);
+    const pieces = this.#files.get(name);
+    if (pieces) pieces.push(added.bytes);
+    else this.#files.set(name, [added.bytes]);
     if (added.torn) throw new Error(`${name}: write torn`);
   }
 
   async writeText(name: string, text: string): Promise<void> {
     await this.#enter("writeText", name);
     const added = this.#torn(encoder.encode(text));
-    this.#files.set(name, added.bytes);
+    this.#files.set(name, [added.bytes]);
     if (added.torn) throw new Error(`${name}: write torn`);
   }
 
   async rename(from: string, to: string): Promise<void> {
     await this.#enter("rename", `${from} ${to}`);
-    const bytes = this.#files.get(from);
-    if (!bytes) throw new Error(`${from}: no such file`);
+    const pieces = this.#files.get(from);
+    if (!pieces) throw new Error(`${from}: no such file`);
     this.#files.delete(from);
-    this.#files.set(to, bytes);
+    this.#files.set(to, pieces);
   }
 
   async #enter(operation: DocumentsOperation, what: string): Promise<void> {
@@ -122,4 +121,17 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     this.#tearAt = undefined;
     return { bytes: bytes.slice(0, Math.min(at, bytes.length)), torn: true };
   }
+}
+
+function joined(pieces: Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const all = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    all.set(p, at);
+    at += p.length;
+  }
+  // Later reads need not join again.
+  pieces.splice(0, pieces.length, all);
+  return all;
 }

@@ -1,0 +1,91 @@
+import { PreferencesStore } from "../src/core/persistence/prefs_provider";
+import { TelemetryRecorder, LOG_FILE } from "../src/data/sync/telemetry_recorder";
+import { CastEventType, EventSeverity } from "../src/data/models/telemetry";
+import type { DocumentsDirectory } from "../src/platform/documents_directory";
+import { MemoryKeyValueStore } from "../src/platform/virtual/memory_key_value_store";
+import { FakeTelemetrySource } from "../src/testing/fake_telemetry_source";
+
+export interface BenchRow {
+  readonly measure: string;
+  readonly value: number;
+  readonly unit: string;
+}
+
+const APPENDS = 1_000;
+
+function sampleLine(seq: number, ts: number): string {
+  return `{"seq":${seq},"ts":${ts},"kind":"sample","still":87.3,"hr":77,"spo2":98,"skin":33.12,"air":22.5,"hum":45.0,"batt":81}\n`;
+}
+
+function logOf(lines: number): string {
+  const ts = Date.now();
+  const parts: string[] = [];
+  for (let s = 1; s <= lines; s++) parts.push(sampleLine(s, ts));
+  return parts.join("");
+}
+
+async function directAppendMs(dir: DocumentsDirectory, name: string, lines: number): Promise<number> {
+  await dir.writeText(name, logOf(lines));
+  const ts = Date.now();
+  const t0 = performance.now();
+  for (let i = 1; i <= APPENDS; i++) await dir.appendText(name, sampleLine(lines + i, ts));
+  return (performance.now() - t0) / APPENDS;
+}
+
+function recorderOn(dir: DocumentsDirectory): { recorder: TelemetryRecorder; source: FakeTelemetrySource } {
+  const prefs = PreferencesStore.withView(new MemoryKeyValueStore(), new Map());
+  const source = new FakeTelemetrySource();
+  return { recorder: new TelemetryRecorder(prefs, dir, () => source), source };
+}
+
+async function recorderAppendMs(dir: DocumentsDirectory, lines: number): Promise<number> {
+  await dir.writeText(LOG_FILE, logOf(lines));
+  const { recorder, source } = recorderOn(dir);
+  await recorder.started;
+  const t0 = performance.now();
+  for (let i = 0; i < APPENDS; i++) {
+    source.eventStream.add({
+      at: new Date(),
+      type: CastEventType.impact,
+      severity: EventSeverity.warn,
+      message: "bump",
+    });
+    await Promise.resolve();
+    await recorder.flushed();
+  }
+  const ms = (performance.now() - t0) / APPENDS;
+  recorder.dispose();
+  return ms;
+}
+
+async function loadMs(dir: DocumentsDirectory, lines: number): Promise<number> {
+  await dir.writeText(LOG_FILE, logOf(lines));
+  const t0 = performance.now();
+  const { recorder } = recorderOn(dir);
+  await recorder.started;
+  const ms = performance.now() - t0;
+  if (recorder.length !== lines) throw new Error(`loaded ${recorder.length} of ${lines} records`);
+  recorder.dispose();
+  return ms;
+}
+
+/** Append cost per record at a short and a long log (their ratio should stay near 1), and the load of a long one. */
+export async function runTelemetryLogBench(dir: DocumentsDirectory): Promise<BenchRow[]> {
+  // Warm-up, so that the first figure does not carry the JIT's and the file system's start-up.
+  await directAppendMs(dir, "bench_warmup.jsonl", 100);
+  await recorderAppendMs(dir, 100);
+  const direct100 = await directAppendMs(dir, "bench_direct.jsonl", 100);
+  const direct25k = await directAppendMs(dir, "bench_direct.jsonl", 25_000);
+  const rec100 = await recorderAppendMs(dir, 100);
+  const rec25k = await recorderAppendMs(dir, 25_000);
+  const load = await loadMs(dir, 25_000);
+  return [
+    { measure: "file append per line, log of 100 lines", value: direct100, unit: "ms" },
+    { measure: "file append per line, log of 25,000 lines", value: direct25k, unit: "ms" },
+    { measure: "ratio 25,000 / 100 (file)", value: direct25k / direct100, unit: "×" },
+    { measure: "recorder append per record, 100 buffered", value: rec100, unit: "ms" },
+    { measure: "recorder append per record, 25,000 buffered", value: rec25k, unit: "ms" },
+    { measure: "ratio 25,000 / 100 (recorder)", value: rec25k / rec100, unit: "×" },
+    { measure: "recorder load of a 25,000-line log", value: load, unit: "ms" },
+  ];
+}
