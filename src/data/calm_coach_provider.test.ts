@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Tuning } from "../core/tuning";
 import { petDialogProvider } from "../features/child_home/dialog/pet_dialog_controller";
-import { careFakes, type RecordingPetDialog } from "../testing/care_fakes";
-import { FakeTelemetrySource } from "../testing/fake_telemetry_source";
-import { createHarness, type Harness } from "../testing/harness";
+import { createCareHarness, motionSample, type RecordingPetDialog } from "../testing/care_fakes";
+import type { FakeTelemetrySource } from "../testing/fake_telemetry_source";
+import type { Harness } from "../testing/harness";
 import { calmCoachProvider, type CalmCoachState } from "./calm_coach_provider";
-import { telemetrySourceProvider } from "./providers";
 import { rewardsProvider } from "./rewards_provider";
 
 let h: Harness;
@@ -15,12 +14,8 @@ let states: CalmCoachState[];
 let stopCoach: () => void;
 
 function start(coins = 100, options?: { pet?: boolean }) {
-  source = new FakeTelemetrySource();
-  const fakes = careFakes();
-  h = createHarness({
-    prefs: { "rewards.coins": coins },
-    overrides: [telemetrySourceProvider.overrideWithValue(source), ...fakes.overrides],
-  });
+  const fakes = createCareHarness({ "rewards.coins": coins });
+  ({ h, source } = fakes);
   if (options?.pet ?? true) {
     h.container.listen(petDialogProvider, () => {});
     pet = fakes.pets[0]!;
@@ -37,7 +32,7 @@ const coins = () => h.container.read(rewardsProvider).coins;
 
 /** One motion sample now, delivered. */
 async function sample(stillness: number): Promise<void> {
-  source.motionStream.add({ at: new Date(), stillness, accelMagnitude: 0, gyroMagnitude: 0 });
+  source.motionStream.add(motionSample(stillness));
   await vi.advanceTimersByTimeAsync(0);
 }
 

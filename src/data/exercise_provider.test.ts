@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Tuning } from "../core/tuning";
-import { careFakes, type RecordingVoiceCue } from "../testing/care_fakes";
-import { FakeTelemetrySource } from "../testing/fake_telemetry_source";
-import { createHarness, type Harness } from "../testing/harness";
+import { createCareHarness, type RecordingVoiceCue } from "../testing/care_fakes";
+import type { FakeTelemetrySource } from "../testing/fake_telemetry_source";
+import type { Harness } from "../testing/harness";
 import { exerciseProvider } from "./exercise_provider";
-import { telemetrySourceProvider } from "./providers";
 import { rewardsProvider } from "./rewards_provider";
 import { xpProvider } from "./xp_provider";
 
@@ -15,13 +14,7 @@ let source: FakeTelemetrySource;
 let cue: RecordingVoiceCue;
 
 function start(prefs?: Record<string, boolean | number | string>) {
-  source = new FakeTelemetrySource();
-  const fakes = careFakes();
-  cue = fakes.cue;
-  h = createHarness({
-    prefs,
-    overrides: [telemetrySourceProvider.overrideWithValue(source), ...fakes.overrides],
-  });
+  ({ h, source, cue } = createCareHarness(prefs));
   return h.container.read(exerciseProvider.notifier);
 }
 

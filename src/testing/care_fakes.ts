@@ -1,7 +1,11 @@
 import { StateNotifier, type Override } from "../core/state";
+import type { MotionSample } from "../data/models/telemetry";
+import { telemetrySourceProvider } from "../data/providers";
 import { voiceCueProvider } from "../core/voice/voice_cue";
 import type { DialogCategory } from "../features/child_home/dialog/dialog_mood";
 import { petDialogProvider, type SpeechState } from "../features/child_home/dialog/pet_dialog_controller";
+import { FakeTelemetrySource } from "./fake_telemetry_source";
+import { createHarness, type Harness } from "./harness";
 
 /** Stands in for the pet dialog controller: records which of its reactions were asked for, in order. */
 export class RecordingPetDialog extends StateNotifier<SpeechState> {
@@ -90,4 +94,28 @@ export function careFakes(): { pets: RecordingPetDialog[]; cue: RecordingVoiceCu
       voiceCueProvider.overrideWithValue(cue),
     ],
   };
+}
+
+/**
+ * A harness whose telemetry comes from a `FakeTelemetrySource` the test feeds, with the pet and the voice cue
+ * recorded.
+ */
+export function createCareHarness(prefs?: Record<string, boolean | number | string>): {
+  h: Harness;
+  source: FakeTelemetrySource;
+  pets: RecordingPetDialog[];
+  cue: RecordingVoiceCue;
+} {
+  const source = new FakeTelemetrySource();
+  const { pets, cue, overrides } = careFakes();
+  const h = createHarness({
+    prefs,
+    overrides: [telemetrySourceProvider.overrideWithValue(source), ...overrides],
+  });
+  return { h, source, pets, cue };
+}
+
+/** A motion sample of this stillness, taken now. */
+export function motionSample(stillness: number): MotionSample {
+  return { at: new Date(), stillness, accelMagnitude: 0, gyroMagnitude: 0 };
 }
