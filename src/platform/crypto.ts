@@ -1,7 +1,7 @@
 /**
- * Key derivation and secure randomness for the parent password. Browsers offer this only in a secure context
- * (https or localhost); where it is missing `pbkdf2Sha256` rejects and `randomBytes` throws, and the parent gate
- * logs the failure and stores nothing (it never falls back to keeping the password in the clear).
+ * Key derivation and secure randomness for the parent password. Where an adapter cannot derive a key it rejects
+ * (`randomBytes` throws), and the parent gate logs the failure and stores nothing (it never falls back to keeping
+ * the password in the clear). The web adapter derives keys in JavaScript where `crypto.subtle` is hidden.
  */
 export interface CryptoPort {
   /** `length` bytes from a cryptographically secure source. */

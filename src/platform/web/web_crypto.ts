@@ -1,6 +1,12 @@
+import { pbkdf2Async } from "@noble/hashes/pbkdf2.js";
+import { sha256 } from "@noble/hashes/sha2.js";
 import type { CryptoPort } from "../crypto";
 
-/** WebCrypto, as browsers and Node 20+ provide it. */
+/**
+ * WebCrypto, as browsers and Node 20+ provide it. Outside a secure context (plain http on a LAN address) browsers
+ * hide `crypto.subtle`; key derivation then runs in an audited JavaScript PBKDF2 instead, so a parent password can
+ * still be set and checked there (slower, same record).
+ */
 export class WebCrypto implements CryptoPort {
   constructor(private readonly crypto: Crypto = globalThis.crypto) {}
 
@@ -17,7 +23,12 @@ export class WebCrypto implements CryptoPort {
     lengthBytes: number,
   ): Promise<Uint8Array> {
     const subtle = this.crypto.subtle as SubtleCrypto | undefined;
-    if (!subtle) throw new Error("WebCrypto is not available (not a secure context)");
+    if (!subtle) {
+      return pbkdf2Async(sha256, new TextEncoder().encode(password), salt, {
+        c: iterations,
+        dkLen: lengthBytes,
+      });
+    }
     const key = await subtle.importKey("raw", new TextEncoder().encode(password), "PBKDF2", false, [
       "deriveBits",
     ]);
