@@ -2,7 +2,6 @@ import { AppLocale } from "../../../core/l10n/app_locale";
 import { localeProvider } from "../../../core/l10n/locale_provider";
 import { tagged } from "../../../core/log";
 import { platformProvider } from "../../../core/platform_provider";
-import { prefsProvider } from "../../../core/persistence/prefs_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../../../core/state";
 import { AssetVoice } from "../../../core/voice/asset_voice";
 import { audioFocusProvider, type AudioFocus, type Silencer } from "../../../core/voice/audio_focus";
@@ -14,6 +13,7 @@ import {
   type MotionSample,
 } from "../../../data/models/telemetry";
 import { bleSourceProvider, telemetrySourceProvider } from "../../../data/providers";
+import { reminderProvider } from "../../../data/reminder_provider";
 import { xpProvider } from "../../../data/xp_provider";
 import type { TextToSpeechEngine } from "../../../platform/text_to_speech";
 import { DialogCategory, DialogLibrary, type DialogLine } from "./dialog_lines";
@@ -356,7 +356,7 @@ export class PetDialogController extends StateNotifier<SpeechState> {
   }
 
   private _postureRemindersOn(): boolean {
-    return this.ref.read(prefsProvider).getBool("reminder.enabled") ?? false;
+    return this.ref.read(reminderProvider).enabled;
   }
 }
 
