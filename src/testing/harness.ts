@@ -12,6 +12,10 @@ import { SyncTestServer } from "./sync_test_server";
 import type { VirtualTextToSpeech } from "../platform/virtual/virtual_text_to_speech";
 import type { VirtualAudioOutput } from "../platform/virtual/virtual_audio_output";
 import { VirtualPackagedAssets } from "../platform/virtual/virtual_packaged_assets";
+import { InProcessMedium } from "../platform/virtual/radio_medium";
+import { VirtualBlePeripheral } from "../platform/virtual/virtual_ble_peripheral";
+import { VirtualPermissions } from "../platform/virtual/virtual_permissions";
+import { CastSimulator } from "../features/simulator/cast_simulator";
 
 export interface HarnessOptions {
   /** Pre-filled preferences; whole numbers are stored as integers (they also read as floats). */
@@ -28,6 +32,8 @@ export interface HarnessOptions {
    * prefix is taken as under it). None by default, so every line is spoken.
    */
   assets?: string[];
+  /** Store the simulated cast's identifier under `device.id`, so the telemetry source connects to it at start. */
+  castPaired?: boolean;
   /** Extra overrides, after the harness's own. */
   overrides?: readonly Override[];
 }
@@ -42,7 +48,7 @@ export interface Harness {
   readonly files: MemoryDocumentsDirectory;
   /** The loopback sync server, with `syncServer: true`. */
   readonly server: SyncTestServer | undefined;
-  /** Settles once the harness's asynchronous parts (the sync server) are listening; at once without them. */
+  /** Settles once the harness's asynchronous parts (the sync server, the simulated cast) are up. */
   readonly ready: Promise<void>;
   /** Every tagged debug line logged since the harness was built. */
   readonly logs: string[];
@@ -50,6 +56,15 @@ export interface Harness {
   readonly speech: VirtualTextToSpeech;
   /** The audio output: `played` lists the asset paths played ("audio/sfx/dog_bark.mp3"). */
   readonly audio: VirtualAudioOutput;
+  /** The in-process air shared by the app's central (`platform.bleCentral`) and the simulated cast. */
+  readonly radio: InProcessMedium;
+  /**
+   * A cast simulator on its own peripheral on `radio` (a second phone), advertising once `ready` settles. Its
+   * live and slow timers run only while an app is connected.
+   */
+  readonly cast: CastSimulator;
+  /** The simulated cast's device identifier (what `castPaired` stores under `device.id`). */
+  readonly castId: string;
   dispose(): void;
 }
 
@@ -68,15 +83,20 @@ export function createHarness(
 ): Harness & { server: SyncTestServer };
 export function createHarness(options?: HarnessOptions): Harness;
 export function createHarness(options?: HarnessOptions): Harness {
-  const entries = Object.entries(options?.prefs ?? {}).map(
-    ([k, v]) => [k, toStored(v)] as [string, StoredValue],
-  );
+  const radio = new InProcessMedium();
+  const castPeripheral = new VirtualBlePeripheral(radio);
+  const cast = new CastSimulator(castPeripheral, new VirtualPermissions());
+  const entries = Object.entries({
+    ...options?.prefs,
+    ...(options?.castPaired ? { "device.id": castPeripheral.address } : {}),
+  }).map(([k, v]) => [k, toStored(v)] as [string, StoredValue]);
   const store = new MemoryKeyValueStore(entries);
   const prefs = PreferencesStore.withView(store, new Map(entries));
   const files = options?.files ?? new MemoryDocumentsDirectory();
   const server = options?.syncServer ? new SyncTestServer() : undefined;
   const platform = createVirtualPlatform({
     keyValueStore: store,
+    radio,
     documents: files,
     assets: new VirtualPackagedAssets(
       (options?.assets ?? []).map((p) => (p.startsWith("assets/") ? p : `assets/${p}`)),
@@ -99,12 +119,16 @@ export function createHarness(options?: HarnessOptions): Harness {
     platform,
     files,
     server,
-    ready: server?.ready ?? Promise.resolve(),
+    ready: Promise.all([server?.ready, cast.start()]).then(() => undefined),
     logs,
     speech: platform.tts,
     audio: platform.audio,
+    radio,
+    cast,
+    castId: castPeripheral.address,
     dispose() {
       container.dispose();
+      cast.dispose();
       if (server) void server.close();
       removeSink();
     },
