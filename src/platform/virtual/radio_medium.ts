@@ -142,6 +142,11 @@ function ownBytes(m: RadioMessage): RadioMessage | undefined {
   return m;
 }
 
+/** Whether a device identifier is an address of the virtual radio. */
+export function isVirtualAddress(id: string): boolean {
+  return id.startsWith("vr:");
+}
+
 /** An address no other endpoint on any tab is likely to hold. */
 export function randomAddress(): string {
   const bytes = new Uint8Array(6);

@@ -1,6 +1,6 @@
 import type { Platform } from "../platform";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
-import { createTabRadio } from "./tab_radio";
+import { createAppCentral, createTabRadio } from "./tab_radio";
 import { WebPermissions } from "./web_permissions";
 import { FetchHttp } from "./fetch_http";
 import { OpfsDocumentsDirectory } from "./opfs_documents_directory";
@@ -19,7 +19,7 @@ export function createWebPlatform(): Platform {
   const tabRadio = createTabRadio();
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
-    bleCentral: tabRadio.central,
+    bleCentral: createAppCentral(tabRadio.central),
     blePeripheral: tabRadio.peripheral,
     permissions: new WebPermissions(),
     documents: new OpfsDocumentsDirectory(),
