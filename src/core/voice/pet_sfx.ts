@@ -1,11 +1,12 @@
-import type { AudioPlayer } from "../../platform/audio_player";
 import type { PackagedAssets } from "../../platform/packaged_assets";
+import type { AudioPlayer } from "../../platform/audio_player";
 import { tagged } from "../log";
 import { platformProvider } from "../platform_provider";
 import type { PetType } from "../session/session_providers";
 import { provider } from "../state";
-import { audioFocusProvider, type AudioFocus, type Silencer } from "./audio_focus";
-import { configurePlayer, effectAudioContext } from "./player_setup";
+import { effectAudioContext } from "./audio_contexts";
+import { audioFocusProvider, type AudioFocus } from "./audio_focus";
+import { PackagedSound } from "./packaged_sound";
 
 const log = tagged("PetSfx");
 
@@ -16,49 +17,24 @@ export const petSfxPaths: Readonly<Record<PetType, string>> = {
 };
 
 /** The touch sound: a purr for the cat, a bark for the dog, if packaged. */
-export class PetSfx {
-  readonly #player: AudioPlayer;
-  readonly #silencer: Silencer;
-  readonly #missing = new Set<string>();
-  #disposed = false;
-
-  constructor(
-    player: AudioPlayer,
-    private readonly assets: PackagedAssets,
-    private readonly focus: AudioFocus,
-  ) {
-    this.#player = player;
-    void configurePlayer(player, effectAudioContext, (error) => log(`configure failed: ${String(error)}`));
-    this.#silencer = () => this.#player.stop();
-    focus.register(this.#silencer);
+export class PetSfx extends PackagedSound {
+  constructor(player: AudioPlayer, assets: PackagedAssets, focus: AudioFocus) {
+    super(player, assets, focus, effectAudioContext, (error) => log(`configure failed: ${String(error)}`));
   }
 
   /** Whether the effect started; it first stops every other sound of the app, speech included. */
   async play(pet: PetType): Promise<boolean> {
-    if (this.#disposed) return false;
     const path = petSfxPaths[pet];
-    if (this.#missing.has(path)) return false;
-    const exists = await this.assets.exists(`assets/${path}`).catch(() => false);
-    if (!exists) {
-      this.#missing.add(path);
-      return false;
-    }
+    if (!(await this.available(path))) return false;
     try {
       await this.focus.claim();
-      if (this.#disposed) return false;
-      await this.#player.playAsset(path);
+      if (this.disposed) return false;
+      await this.player.playAsset(path);
       return true;
     } catch (error) {
       log(`play failed: ${String(error)}`);
       return false;
     }
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.focus.unregister(this.#silencer);
-    void this.#player.release().catch(() => {});
   }
 }
 
