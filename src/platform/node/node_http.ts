@@ -10,21 +10,27 @@ import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse
  * name and only the lookup is replaced. No proxy is used.
  */
 export class NodeHttp implements HttpPort {
+  /** `ca`: certificates to trust instead of the system's (a family server with its own authority, tests). */
+  constructor(private readonly tls?: { readonly ca?: string }) {}
+
   createClient(options: HttpClientOptions): HttpClient {
-    return new NodeHttpClient(options);
+    return new NodeHttpClient(options, this.tls?.ca);
   }
 }
 
 class NodeHttpClient implements HttpClient {
   readonly #agents: { http: http.Agent; https: https.Agent };
-  readonly #open = new Set<http.ClientRequest>();
+  readonly #open = new Map<http.ClientRequest, (error: Error) => void>();
   #closed = false;
 
-  constructor(private readonly options: HttpClientOptions) {
+  constructor(
+    private readonly options: HttpClientOptions,
+    ca: string | undefined,
+  ) {
     const lookup = options.resolveHost ? lookupVia(options.resolveHost) : undefined;
     this.#agents = {
       http: new http.Agent({ keepAlive: true, ...(lookup ? { lookup } : {}) }),
-      https: new https.Agent({ keepAlive: true, ...(lookup ? { lookup } : {}) }),
+      https: new https.Agent({ keepAlive: true, ...(lookup ? { lookup } : {}), ...(ca ? { ca } : {}) }),
     };
   }
 
@@ -46,7 +52,7 @@ class NodeHttpClient implements HttpClient {
         headers: request.headers,
         agent: secure ? this.#agents.https : this.#agents.http,
       });
-      this.#open.add(req);
+      this.#open.set(req, reject);
       // Timers come from the global scope so that tests with fake timers drive them.
       const overall = setTimeout(
         () => req.destroy(new Error(`timed out after ${request.timeoutMs / 1000} s`)),
@@ -90,7 +96,11 @@ class NodeHttpClient implements HttpClient {
 
   close(): void {
     this.#closed = true;
-    for (const req of this.#open) req.destroy(new Error("HTTP client closed"));
+    // The caller hears why, whatever error the torn-down socket reports afterwards.
+    for (const [req, reject] of this.#open) {
+      reject(new Error("HTTP client closed"));
+      req.destroy();
+    }
     this.#open.clear();
     this.#agents.http.destroy();
     this.#agents.https.destroy();
