@@ -1,7 +1,16 @@
-import { StrictMode } from "react";
+import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { platformProvider } from "../src/core/platform_provider";
+import { ContainerScope, createContainer } from "../src/core/state";
 import { DialogMood } from "../src/features/child_home/dialog/dialog_mood";
+import { BubbleTail } from "../src/features/child_home/widgets/bubble_tail";
 import { PaintedPet } from "../src/features/child_home/widgets/painted_pet";
+import { PetController } from "../src/features/child_home/widgets/pet_controller";
+import { PetMeHint } from "../src/features/child_home/widgets/pet_me_hint";
+import { PetPreview } from "../src/features/child_home/widgets/pet_preview";
+import { PetWidget } from "../src/features/child_home/widgets/pet_widget";
+import { PulsingDanger } from "../src/features/child_home/widgets/pulsing_danger";
+import { createWebPlatform } from "../src/platform/web/web_platform";
 import styles from "./pet_gallery.module.css";
 
 const moodLabel: Record<DialogMood, string> = {
@@ -11,6 +20,77 @@ const moodLabel: Record<DialogMood, string> = {
   excited: "super excited",
   sleepy: "sleepy",
 };
+
+const bubbleColour: Record<DialogMood, string> = {
+  happy: "#fff6e0",
+  neutral: "#ffffff",
+  concerned: "#ffe2dd",
+  excited: "#ffe4d2",
+  sleepy: "#e6e2f4",
+};
+
+/** The pet as the home screen shows it: touchable, with bubble, hint and danger pulse. */
+function Playground() {
+  const [controller] = useState(() => new PetController());
+  const [mood, setMood] = useState<DialogMood>("happy");
+  const [talking, setTalking] = useState(false);
+  const [danger, setDanger] = useState(false);
+  const [pet, setPet] = useState<"cat" | "dog">("dog");
+  const [counts, setCounts] = useState({ taps: 0, longPresses: 0, strokes: 0 });
+  return (
+    <section className={styles.playground} data-playground>
+      <PulsingDanger active={danger} />
+      <div className={styles.bubble} style={{ background: bubbleColour[mood] }} data-bubble>
+        {talking ? "Let's stay still together!" : "Pet me!"}
+        <BubbleTail colour={bubbleColour[mood]} />
+      </div>
+      <div className={styles.petArea}>
+        <PetWidget
+          key={pet}
+          pet={pet}
+          controller={controller}
+          mood={mood}
+          talking={talking}
+          label="Your buddy"
+          onTap={() => {
+            controller.wagTail();
+            setCounts((c) => ({ ...c, taps: c.taps + 1 }));
+          }}
+          onLongPress={() => {
+            controller.wagTail();
+            setCounts((c) => ({ ...c, longPresses: c.longPresses + 1 }));
+          }}
+          onStroke={() => {
+            controller.wagTail();
+            setCounts((c) => ({ ...c, strokes: c.strokes + 1 }));
+          }}
+        />
+        <PetMeHint className={styles.hint} visible={!talking} />
+      </div>
+      <output className={styles.counts} data-counts>
+        taps {counts.taps} · long presses {counts.longPresses} · strokes {counts.strokes} · wags{" "}
+        {controller.wagCount}
+      </output>
+      <div className={styles.controls}>
+        <button type="button" onClick={() => setPet((p) => (p === "dog" ? "cat" : "dog"))}>
+          {pet === "dog" ? "Cat" : "Dog"}
+        </button>
+        <button
+          type="button"
+          onClick={() => setMood((m) => DialogMood.values[(DialogMood.values.indexOf(m) + 1) % 5] ?? "happy")}
+        >
+          Mood: {moodLabel[mood]}
+        </button>
+        <button type="button" aria-pressed={talking} onClick={() => setTalking((t) => !t)}>
+          Talk
+        </button>
+        <button type="button" aria-pressed={danger} onClick={() => setDanger((d) => !d)}>
+          Danger
+        </button>
+      </div>
+    </section>
+  );
+}
 
 function Gallery() {
   return (
@@ -33,6 +113,14 @@ function Gallery() {
           </figure>
         ))}
       </section>
+      <Playground />
+      <section className={styles.previews} data-previews>
+        {(["cat", "dog"] as const).map((pet) => (
+          <div key={pet} className={styles.previewCard}>
+            <PetPreview pet={pet} />
+          </div>
+        ))}
+      </section>
     </main>
   );
 }
@@ -40,9 +128,12 @@ function Gallery() {
 const root = document.getElementById("root");
 if (root) {
   document.body.style.margin = "0";
+  const container = createContainer({ overrides: [platformProvider.overrideWithValue(createWebPlatform())] });
   createRoot(root).render(
     <StrictMode>
-      <Gallery />
+      <ContainerScope container={container}>
+        <Gallery />
+      </ContainerScope>
     </StrictMode>,
   );
 }
