@@ -17,12 +17,15 @@ import type {
   VitalsSample,
 } from "../models/telemetry";
 import { BleTelemetrySource } from "./ble_telemetry_source";
+import { CastSimulator } from "../../features/simulator/cast_simulator";
 import {
   buildBatteryValue,
   buildEventPacket,
   buildLivePacket,
   buildSlowPacket,
+  CastCommand,
   CastUuid,
+  StatusFlag,
   uuid16,
 } from "./cast_protocol";
 
@@ -538,5 +541,46 @@ describe("scan and commands", () => {
     const r = rig.build(undefined);
     await r.source.sendCommand(1);
     expect(rig.central.written).toEqual([]);
+  });
+});
+
+describe("against the cast simulator", () => {
+  it("streams the simulator's telemetry, carries out its commands and reconnects after it restarts", async () => {
+    const sim = new CastSimulator(new VirtualBlePeripheral(rig.medium), new VirtualPermissions());
+    await sim.start();
+    const r = rig.build(undefined);
+    await r.source.startScan();
+    await settle();
+    const [found] = r.scans.at(-1)!;
+    expect(found?.name).toBe("Calmbrace");
+    const connecting = r.source.connectTo(found!.id);
+    await settle(1000);
+    await connecting;
+    expect(rig.logs).toContain("[BLE] connected to Calmbrace (fw sim-2.0)");
+    await settle(1000);
+    expect(r.motion.length).toBeGreaterThanOrEqual(10);
+    expect(r.motion.at(-1)!.stillness).toBeCloseTo(97.6, 4);
+    expect(r.vitals.at(-1)).toMatchObject({ spo2: 98, skinTemp: 32, airTemp: 24, humidity: 45 });
+    expect(r.status.at(-1)).toEqual({ battery: 90, connected: true });
+
+    await r.source.sendCommand(CastCommand.calibrateAxis);
+    sim.set((s) => (s.flags = s.flags & ~StatusFlag.axisSet));
+    await r.source.sendCommand(CastCommand.calibrateAxis);
+    await settle(200);
+    expect(sim.lastCommand).toBe(1);
+    expect(r.elbow.at(-1)!.flags & StatusFlag.axisSet).toBe(StatusFlag.axisSet);
+
+    sim.fireEvent(8, 0);
+    await settle();
+    expect(r.events.map((e) => e.message)).toEqual(["Walking detected"]);
+
+    await sim.stop();
+    await settle();
+    expect(r.source.connState).toBe("disconnected");
+    await sim.start();
+    await settle(3000);
+    expect(r.source.connState).toBe("connected");
+    expect(r.events).toHaveLength(1); // the read of the events characteristic repeats the last one
+    sim.dispose();
   });
 });
