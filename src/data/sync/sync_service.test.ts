@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CastEventType, EventSeverity } from "../models/telemetry";
 import { telemetrySourceProvider } from "../providers";
+import type { FakeHttp } from "../../platform/virtual/fake_http";
 import { MemoryDocumentsDirectory } from "../../platform/virtual/memory_documents_directory";
 import { createHarness, type Harness } from "../../testing/harness";
 import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
@@ -142,6 +143,23 @@ describe("exchanges with the server", () => {
     await sync.syncNow();
     expect(sync.state.lastError).toBe("auth");
     expect(sync.state.online).toBe(false);
+  });
+
+  it('a failure that only mentions "auth" keeps its own text', async () => {
+    const source = new FakeTelemetrySource();
+    const h = createHarness({
+      prefs: { "sync.enabled": true, "sync.serverUrl": "https://oauth.example.test" },
+      overrides: [telemetrySourceProvider.overrideWithValue(source)],
+    });
+    open.push(h);
+    const failure = "Could not resolve oauth.example.test (system DNS and DoH)";
+    (h.platform.http as FakeHttp).handler = () => Promise.reject(new Error(failure));
+    await h.container.read(telemetryRecorderProvider).started;
+    const sync = h.container.read(syncProvider.notifier);
+    await sync.keyLoaded;
+    await sync.syncNow();
+    expect(sync.state.lastError).toBe(failure);
+    expect(h.logs).toContain(`[sync] failed (retry in 30s): ${failure}`);
   });
 
   it("backs off 1, 2, … 8 ticks after consecutive failures", async () => {

@@ -168,7 +168,9 @@ export class SyncController extends StateNotifier<SyncStatus> {
       this.state = this.state.copyWith({
         syncing: false,
         online: false,
-        lastError: text.includes("auth") ? "auth" : text,
+        // Only a rejected key is "auth": a failure text that merely contains the word (a host named
+        // "auth.example.org" that did not resolve) keeps its own text.
+        lastError: text === "auth" ? "auth" : text,
       });
     }
     this._refreshPending();

@@ -17,7 +17,10 @@ class FetchHttpClient implements HttpClient {
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (this.#closing.signal.aborted) throw new Error("HTTP client closed");
-    const signal = AbortSignal.any([AbortSignal.timeout(request.timeoutMs), this.#closing.signal]);
+    const timeout = AbortSignal.timeout(request.timeoutMs);
+    // Older engines lack `AbortSignal.any`; there `close` cannot abort a request already sent.
+    const signal =
+      typeof AbortSignal.any === "function" ? AbortSignal.any([timeout, this.#closing.signal]) : timeout;
     try {
       const response = await fetch(request.url, {
         method: request.method,

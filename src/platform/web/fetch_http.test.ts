@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { FetchHttp } from "./fetch_http";
+
+let server: Server;
+let base = "";
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === "/hang") return;
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      res.writeHead(req.headers.authorization === "Bearer k" ? 200 : 401);
+      res.end(`${req.method} ${Buffer.concat(chunks).toString("utf8")}`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const client = () => new FetchHttp().createClient({ connectTimeoutMs: 10_000 });
+
+it.each([
+  ["Bearer k", 200],
+  ["Bearer wrong", 401],
+])("passes the status and body through (%s)", async (authorization, status) => {
+  const response = await client().request({
+    method: "POST",
+    url: `${base}/api/v1/ingest`,
+    headers: { Authorization: authorization, "Content-Type": "application/json" },
+    body: '{"records":[]}',
+    timeoutMs: 10_000,
+  });
+  expect(response).toEqual({ status, body: 'POST {"records":[]}' });
+});
+
+// A short time-out keeps the test quick; the sync service passes its own 10 s.
+it("ends a request that gets no answer at its time-out", async () => {
+  await expect(
+    client().request({ method: "GET", url: `${base}/hang`, headers: {}, timeoutMs: 200 }),
+  ).rejects.toThrow("timed out after 0.2 s");
+});
+
+it("close aborts a request in flight", async () => {
+  const c = client();
+  const pending = c.request({ method: "GET", url: `${base}/hang`, headers: {}, timeoutMs: 10_000 });
+  c.close();
+  await expect(pending).rejects.toThrow("HTTP client closed");
+});
