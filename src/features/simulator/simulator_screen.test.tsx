@@ -145,6 +145,17 @@ describe("SimulatorScreen", () => {
     expect(screen.getByRole("slider", { name: "Heart rate" })).toHaveValue("78");
   });
 
+  it("moves a slider from the keyboard and stores the battery as a whole number", async () => {
+    const user = userEvent.setup();
+    open();
+    await user.click(screen.getByRole("slider", { name: "Battery" }));
+    await user.keyboard("{ArrowLeft}{ArrowLeft}");
+    expect(within(screen.getByRole("group", { name: "Battery" })).getByText("88")).toBeInTheDocument();
+    screen.getByRole("slider", { name: "Heart rate" }).focus();
+    await user.keyboard("{ArrowRight}");
+    expect(within(screen.getByRole("group", { name: "Heart rate" })).getByText("79")).toBeInTheDocument();
+  });
+
   it("disables the elbow slider with auto-flex and widens the ROM line as the sweep goes on", async () => {
     vi.useFakeTimers();
     open();

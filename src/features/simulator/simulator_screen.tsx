@@ -21,6 +21,21 @@ const flagChips = [
   { label: "axis set", bit: StatusFlag.axisSet },
 ] as const;
 
+const vitalSliders: readonly {
+  key: "heartRate" | "spo2" | "skinTemp" | "battery";
+  label: string;
+  min: number;
+  max: number;
+  decimals: number;
+  /** Stored as a whole number. */
+  whole: boolean;
+}[] = [
+  { key: "heartRate", label: "Heart rate", min: 40, max: 180, decimals: 0, whole: false },
+  { key: "spo2", label: "SpO₂", min: 70, max: 100, decimals: 0, whole: false },
+  { key: "skinTemp", label: "Skin temp", min: 18, max: 41, decimals: 1, whole: false },
+  { key: "battery", label: "Battery", min: 0, max: 100, decimals: 0, whole: true },
+];
+
 const eventChips = [
   { label: "💥 Impact", code: 1, severity: 2 },
   { label: "🏃 Excessive motion", code: 2, severity: 1 },
@@ -150,54 +165,21 @@ export function SimulatorScreen() {
           <h2 id="sim-vitals" className={styles.sectionTitle}>
             Vitals & environment
           </h2>
-          <SliderRow
-            label="Heart rate"
-            min={40}
-            max={180}
-            decimals={0}
-            value={sim.heartRate}
-            onChange={(v) =>
-              sim.set((s) => {
-                s.heartRate = v;
-              })
-            }
-          />
-          <SliderRow
-            label="SpO₂"
-            min={70}
-            max={100}
-            decimals={0}
-            value={sim.spo2}
-            onChange={(v) =>
-              sim.set((s) => {
-                s.spo2 = v;
-              })
-            }
-          />
-          <SliderRow
-            label="Skin temp"
-            min={18}
-            max={41}
-            decimals={1}
-            value={sim.skinTemp}
-            onChange={(v) =>
-              sim.set((s) => {
-                s.skinTemp = v;
-              })
-            }
-          />
-          <SliderRow
-            label="Battery"
-            min={0}
-            max={100}
-            decimals={0}
-            value={sim.battery}
-            onChange={(v) =>
-              sim.set((s) => {
-                s.battery = Math.round(v);
-              })
-            }
-          />
+          {vitalSliders.map(({ key, label, min, max, decimals, whole }) => (
+            <SliderRow
+              key={key}
+              label={label}
+              min={min}
+              max={max}
+              decimals={decimals}
+              value={sim[key]}
+              onChange={(v) =>
+                sim.set((s) => {
+                  s[key] = whole ? Math.round(v) : v;
+                })
+              }
+            />
+          ))}
         </section>
 
         <section className={styles.section} aria-labelledby="sim-flags">

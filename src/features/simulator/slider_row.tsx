@@ -22,8 +22,8 @@ export function SliderRow({ label, min, max, decimals, value, onChange, isDisabl
       className={styles.sliderRow}
       minValue={min}
       maxValue={max}
-      // Far finer than the shown decimals, so the slider moves continuously.
-      step={10 ** -(decimals + 2)}
+      // One unit of the shown decimals: drags look continuous, and arrow keys move by a visible amount.
+      step={10 ** -decimals}
       value={position}
       onChange={onChange}
       isDisabled={isDisabled ?? false}
