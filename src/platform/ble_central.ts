@@ -10,6 +10,8 @@
  *   reports the one chosen device; it cannot request an MTU (the browser negotiates it) and knows no RSSI
  *   (reported as 0). Where `navigator.bluetooth` is missing, `isSupported()` is false.
  * - The virtual radio (tests, the simulator in another tab) supports everything, with fault injection.
+ * - The web platform's central combines both: casts of the virtual radio are listed as they advertise while the
+ *   chooser looks for a real one; its adapter counts as on while the virtual radio's is.
  */
 export type BleAdapterState = "unknown" | "on" | "off" | "unauthorized" | "unsupported";
 
