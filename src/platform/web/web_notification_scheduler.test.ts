@@ -74,6 +74,37 @@ describe("WebNotificationScheduler", () => {
     expect(shown.map((n) => n.title)).toEqual(["A"]);
   });
 
+  it("follows a cancel or a change made by another tab before showing", async () => {
+    const here = new WebNotificationScheduler("/");
+    await here.initialize({ defaultIcon: "icon.svg" });
+    await here.scheduleDaily({
+      id: 9000,
+      title: "A",
+      body: "a",
+      channel,
+      firstAt: new Date(2026, 11, 19, 11),
+    });
+    await here.scheduleDaily({
+      id: 9001,
+      title: "B",
+      body: "b",
+      channel,
+      firstAt: new Date(2026, 11, 19, 11),
+    });
+    const otherTab = new WebNotificationScheduler("/");
+    await otherTab.cancel(9000);
+    await otherTab.scheduleDaily({
+      id: 9001,
+      title: "B2",
+      body: "b",
+      channel,
+      firstAt: new Date(2026, 11, 19, 12),
+    });
+    await vi.advanceTimersByTimeAsync(3 * 3_600_000);
+    // The other tab's own timer and the re-armed one here both fire; the shared tag makes them one on screen.
+    expect(new Set(shown.map((n) => n.title))).toEqual(new Set(["B2"]));
+  });
+
   it("shows nothing without the permission, and reports a browser without notifications", async () => {
     FakeNotification.permission = "denied";
     const s = new WebNotificationScheduler("/");

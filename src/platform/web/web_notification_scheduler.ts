@@ -19,7 +19,8 @@ interface Kept {
  *
  * A browser cannot wake a closed page: reminders are shown only while the app is open in some tab (through the
  * service worker's registration when there is one, else `new Notification`); an occurrence that falls while the
- * app is closed is skipped, and the next one is shown if the app is open then. Notifications need the user's
+ * app is closed is skipped, and the next one is shown if the app is open then. With the app open in two tabs both
+ * show it, and the shared tag makes the second replace the first. Notifications need the user's
  * permission (asked through the permissions port); without it, nothing is shown. The time zone is the browser's
  * own (`Intl`), which is also the zone of local `Date` times.
  */
@@ -91,8 +92,12 @@ export class WebNotificationScheduler implements NotificationScheduler {
         this.#timers.set(kept.id, setTimeout(wait, Math.min(left, maxDelayMs)));
         return;
       }
-      void this.#show(kept);
-      this.#arm(kept);
+      // Another tab may have cancelled or replaced it since (they share the kept set).
+      const current = parseKept(this.storage.getItem(PREFIX + String(kept.id)));
+      this.#timers.delete(kept.id);
+      if (!current) return;
+      if (current.firstAt === kept.firstAt) void this.#show(current);
+      this.#arm(current);
     };
     wait();
   }
