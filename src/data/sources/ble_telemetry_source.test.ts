@@ -179,6 +179,20 @@ describe("start-up", () => {
     expect(r.states).toEqual(["bluetoothOff", "connecting", "connected"]);
   });
 
+  it("with the adapter off for 120 s tries once, then waits for the adapter instead of retrying", async () => {
+    rig.central.setAdapterState("off");
+    await rig.cast.start();
+    const r = rig.build(rig.cast.address);
+    await settle(120_000);
+    expect(r.states).toEqual(["bluetoothOff", "connecting", "bluetoothOff"]);
+    expect(rig.logs).toContain("[BLE] connect failed: Error: Bluetooth adapter is off");
+    await settle(60_000);
+    expect(r.states).toHaveLength(3);
+    rig.central.setAdapterState("on");
+    await settle(1000);
+    expect(r.states.slice(3)).toEqual(["connecting", "connected"]);
+  });
+
   it("with the adapter never reported on, tries after 120 s", async () => {
     vi.spyOn(rig.central, "listenAdapterState").mockReturnValue(() => {});
     await rig.cast.start();
