@@ -232,4 +232,36 @@ describe("virtual radio between tabs (BroadcastChannel)", () => {
       peripheral.close();
     }
   });
+
+  it("drops what another tab sends that is no radio message", async () => {
+    const name = "radio-test-" + Math.random();
+    const central = new VirtualBleCentral(new BroadcastChannelMedium(name));
+    const peripheral = new VirtualBlePeripheral(new BroadcastChannelMedium(name));
+    const stranger = new BroadcastChannel(name);
+    try {
+      await serve(peripheral);
+      const c = await linkUp(central, peripheral);
+      const values: number[][] = [];
+      await central.enableNotifications(c.notify);
+      central.listenValues(c.notify, (v) => values.push(bytesOf(v)));
+      for (const junk of [
+        null,
+        "hello",
+        { t: "ntf" },
+        { t: "ntf", from: peripheral.address, to: central.address, link: "x", handle: 1, bytes: "not bytes" },
+        { t: "req", from: "vr:x", to: peripheral.address, link: "x", id: 1, req: null },
+        { t: "req", from: "vr:x", to: peripheral.address, link: "x", id: 1, req: { op: "write", handle: 5 } },
+        { t: "rsp", from: peripheral.address, to: central.address, link: "nope", id: 99 },
+      ]) {
+        stranger.postMessage(junk);
+      }
+      await peripheral.updateValue(NOTIFY, Uint8Array.of(1));
+      await vi.waitFor(() => expect(values).toEqual([[1]]));
+      expect(bytesOf(await central.read(c.fixed))).toEqual([1, 2, 3]);
+    } finally {
+      stranger.close();
+      central.close();
+      peripheral.close();
+    }
+  });
 });
