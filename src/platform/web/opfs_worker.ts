@@ -1,13 +1,28 @@
-/// <reference lib="webworker" />
 import type { OpfsReply, OpfsRequest } from "./opfs_protocol";
 
 // Owns the sync access handles: they exist only in dedicated workers, and they write in place at an offset, so
 // an append costs the bytes appended whatever the file's size. Requests run one at a time, in arrival order.
-declare const self: DedicatedWorkerGlobalScope;
+// The worker-only parts of the file system API, declared here so that the app's DOM typings stay as they are.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+declare const self: {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(reply: OpfsReply): void;
+};
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-const handles = new Map<string, FileSystemSyncAccessHandle>();
+const handles = new Map<string, SyncAccessHandle>();
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
@@ -16,10 +31,10 @@ function directory(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
-async function openHandle(name: string): Promise<FileSystemSyncAccessHandle> {
+async function openHandle(name: string): Promise<SyncAccessHandle> {
   const open = handles.get(name);
   if (open) return open;
-  const file = await (await directory()).getFileHandle(name, { create: true });
+  const file = (await (await directory()).getFileHandle(name, { create: true })) as WorkerFileHandle;
   const handle = await file.createSyncAccessHandle();
   handles.set(name, handle);
   return handle;
@@ -30,10 +45,6 @@ function closeHandle(name: string): void {
   handles.get(name)?.close();
   handles.delete(name);
 }
-
-type MovableFileHandle = FileSystemFileHandle & {
-  move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
 
 // Without `move` the target is rewritten from the source; the source stays until the copy is flushed.
 async function copyOver(from: string, to: string): Promise<void> {
@@ -86,7 +97,7 @@ async function run(request: OpfsRequest): Promise<string | boolean | undefined> 
       closeHandle(request.name);
       closeHandle(request.to);
       const dir = await directory();
-      const file = (await dir.getFileHandle(request.name)) as MovableFileHandle;
+      const file = (await dir.getFileHandle(request.name)) as WorkerFileHandle;
       if (typeof file.move === "function") {
         // Chromium's move replaces an existing target; where it does not, remove the target first.
         try {
