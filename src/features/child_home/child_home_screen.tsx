@@ -1,10 +1,196 @@
+import { useCallback, useEffect, useRef, useState } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { childProvider } from "../../core/session/session_providers";
-import { useWatch } from "../../core/state";
-import { TitledPage } from "../common/titled_page";
+import { routerProvider } from "../../core/router/app_router";
+import { childProvider, petProvider } from "../../core/session/session_providers";
+import { useContainer, useListen, useWatch } from "../../core/state";
+import { petSfxProvider } from "../../core/voice/pet_sfx";
+import { voiceCueProvider } from "../../core/voice/voice_cue";
+import { calmCoachProvider, type CalmCoachState, type CoachEvent } from "../../data/calm_coach_provider";
+import { statusStreamProvider } from "../../data/providers";
+import { xpProvider, type XpState } from "../../data/xp_provider";
+import { ConnectionBanner } from "../common/connection_banner";
+import { useSelected } from "../common/use_selected";
+import { CalmTimeChip } from "./calm_time_chip";
+import styles from "./child_home_screen.module.css";
+import { _CoachDialog } from "./coach_dialog";
+import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
+import { petDialogProvider } from "./dialog/pet_dialog_controller";
+import { HomeEntries } from "./home_entries";
+import { HomeTopBar } from "./home_top_bar";
+import { MoodChip } from "./widgets/mood_chip";
+import { PetController } from "./widgets/pet_controller";
+import { PetMeHint } from "./widgets/pet_me_hint";
+import { PetWidget } from "./widgets/pet_widget";
+import { PulsingDanger } from "./widgets/pulsing_danger";
+import { SpeechBubble } from "./widgets/speech_bubble";
 
+/** Without a touch of the pet or the bubble for this long, the pet-me hint shows. */
+export const hintDelayMs = 18_000;
+/** Strokes sound at most this often; the tail wags on every one. */
+export const strokeSfxGapMs = 1_100;
+/** The wear reminder is said at most this often. */
+export const wearReminderCooldownMs = 30_000;
+
+const levelOf = (s: XpState) => s.level;
+const warningOf = (s: CalmCoachState) => s.warning;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The child's main screen: the talking pet with its bubble and mood, level, today's XP, coins and calm time,
+ * the ways on, the calm coach's dialogs and danger pulse, and the wear reminder when the cast connects.
+ *
+ * The screen itself re-renders only for the child, the pet's line, the language and the level; the coach's
+ * per-sample state, the XP figures and the coins are watched by the small views that show them.
+ */
 export function ChildHomeScreen() {
-  const strings = useWatch(stringsProvider);
+  const container = useContainer();
   const child = useWatch(childProvider);
-  return <TitledPage title={strings.childGreeting(child.name, child.petName)} />;
+  const speech = useWatch(petDialogProvider);
+  const strings = useWatch(stringsProvider);
+  const level = useSelected(xpProvider, levelOf);
+
+  const [_petController] = useState(() => new PetController());
+  const [_showHint, setShowHint] = useState(false);
+  const [coachEvent, setCoachEvent] = useState<CoachEvent | undefined>(undefined);
+  const _hintTimer = useRef<Timer | undefined>(undefined);
+  // The epoch, so that the first stroke always sounds.
+  const _lastStrokeSfx = useRef(0);
+  const _coachOpen = useRef(false);
+  const mounted = useRef(false);
+
+  const line = speech.line;
+  const mood = line?.mood ?? DialogMood.neutral;
+  const talking = line !== undefined;
+
+  useEffect(() => {
+    _petController.setMood(mood);
+    _petController.setLevel(level);
+    _petController.setTalking(talking);
+  });
+
+  const startHintTimer = useCallback(() => {
+    clearTimeout(_hintTimer.current);
+    _hintTimer.current = setTimeout(() => setShowHint(true), hintDelayMs);
+  }, []);
+
+  const _scheduleHint = () => {
+    setShowHint(false);
+    startHintTimer();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    startHintTimer();
+    // Once the first frame is up, a child who never chose a pet is sent to choose one.
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && !container.read(petProvider.notifier).hasChosen) {
+        container.read(routerProvider).push("/choose-pet");
+      }
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(_hintTimer.current);
+    };
+  }, [container, startHintTimer]);
+
+  const _showCoachDialog = (event: CoachEvent) => {
+    // One dialog at a time: an event that comes while one is open is dropped.
+    if (_coachOpen.current || !mounted.current) return;
+    _coachOpen.current = true;
+    setCoachEvent(event);
+  };
+
+  useListen(calmCoachProvider, (prev, next) => {
+    if (next.event === undefined || next.eventSeq === (prev?.eventSeq ?? 0)) return;
+    _showCoachDialog(next.event);
+  });
+
+  const onCoachClosed = useCallback(() => {
+    setCoachEvent(undefined);
+    _coachOpen.current = false;
+  }, []);
+
+  useListen(statusStreamProvider, (prev, next) => {
+    const before = prev?.status === "data" && prev.value.connected;
+    const after = next.status === "data" && next.value.connected;
+    if (!before && after) {
+      void container.read(voiceCueProvider).speak(DialogCategory.wearReminder, wearReminderCooldownMs);
+    }
+  });
+
+  const _onPetTap = async () => {
+    _petController.wagTail();
+    _scheduleHint();
+    const played = await container.read(petSfxProvider).play(child.pet);
+    if (!mounted.current) return;
+    // The line shows either way; it is spoken only when no sound answered the touch.
+    container.read(petDialogProvider.notifier).petTouched(!played);
+  };
+
+  const _onPetLongPress = () => {
+    _petController.wagTail();
+    container.read(petDialogProvider.notifier).doTrick();
+    _scheduleHint();
+  };
+
+  const _onPetStroke = () => {
+    _petController.wagTail();
+    const now = Date.now();
+    if (now - _lastStrokeSfx.current >= strokeSfxGapMs) {
+      _lastStrokeSfx.current = now;
+      void container.read(petSfxProvider).play(child.pet);
+    }
+    _scheduleHint();
+  };
+
+  const onBubbleTap = () => {
+    container.read(petDialogProvider.notifier).dismiss();
+    _scheduleHint();
+  };
+
+  const open = useCallback((path: string) => container.read(routerProvider).push(path), [container]);
+
+  return (
+    <div className={styles.screen}>
+      <DangerPulse />
+      <div className={styles.content}>
+        <ConnectionBanner />
+        <HomeTopBar strings={strings} open={open} />
+        <main className={styles.petArea}>
+          <PetWidget
+            key={child.pet}
+            pet={child.pet}
+            controller={_petController}
+            mood={mood}
+            talking={talking}
+            label={child.petName}
+            onTap={() => void _onPetTap()}
+            onLongPress={_onPetLongPress}
+            onStroke={_onPetStroke}
+          />
+          <PetMeHint className={styles.hint} visible={_showHint && !talking} />
+          <div className={styles.mood}>
+            <MoodChip mood={mood} petName={child.petName} strings={strings} />
+          </div>
+          <div className={styles.bubble}>
+            <SpeechBubble line={line} onTap={onBubbleTap} />
+          </div>
+        </main>
+        <section className={styles.below}>
+          <h1 className={styles.greeting}>{strings.childGreeting(child.name, child.petName)}</h1>
+          <CalmTimeChip />
+          <HomeEntries strings={strings} open={open} />
+        </section>
+      </div>
+      {coachEvent && <_CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />}
+    </div>
+  );
+}
+
+/** The red pulse while the coach warns; only this view follows the coach's state sample by sample. */
+function DangerPulse() {
+  const warning = useSelected(calmCoachProvider, warningOf);
+  return <PulsingDanger active={warning} />;
 }
