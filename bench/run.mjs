@@ -93,3 +93,6 @@ table(
   "Telemetry log, Chromium, Origin Private File System (worker, sync access handles)",
   await chromiumBench(),
 );
+
+// The painted pet's paint time per frame in Chromium, on the build made above.
+execFileSync("node", ["bench/pet_paint.bench.mjs", "--no-build"], { stdio: "inherit" });

@@ -5,6 +5,7 @@ import type { NameLookup } from "./name_lookup";
 import type { SecureStore } from "./secure_store";
 import type { HistoryPort } from "./history";
 import type { KeyValueStore } from "./key_value_store";
+import type { VectorAnimationRuntime } from "./vector_animation";
 import type { BleCentral } from "./ble_central";
 import type { BlePeripheral } from "./ble_peripheral";
 import type { Permissions } from "./permissions";
@@ -20,6 +21,7 @@ import type { NotificationScheduler } from "./notification_scheduler";
  */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
+  readonly vectorAnimation: VectorAnimationRuntime;
   readonly bleCentral: BleCentral;
   readonly blePeripheral: BlePeripheral;
   readonly permissions: Permissions;

@@ -3,6 +3,7 @@ import type { CryptoPort } from "../crypto";
 import { WebCrypto } from "../web/web_crypto";
 import { MemoryHistory } from "./memory_history";
 import { MemoryKeyValueStore } from "./memory_key_value_store";
+import { VirtualVectorAnimation } from "./virtual_vector_animation";
 import { InProcessMedium } from "./radio_medium";
 import { VirtualBleCentral } from "./virtual_ble_central";
 import { VirtualBlePeripheral } from "./virtual_ble_peripheral";
@@ -22,6 +23,7 @@ import { VirtualNotificationScheduler } from "./virtual_notification_scheduler";
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
 export interface VirtualPlatform extends Platform {
   readonly keyValueStore: MemoryKeyValueStore;
+  readonly vectorAnimation: VirtualVectorAnimation;
   /** The in-process air that `bleCentral` and `blePeripheral` share. */
   readonly radio: InProcessMedium;
   readonly bleCentral: VirtualBleCentral;
@@ -39,6 +41,8 @@ export interface VirtualPlatform extends Platform {
 
 export function createVirtualPlatform(options?: {
   keyValueStore?: MemoryKeyValueStore;
+  /** No animation file loads by default, so the painted pet shows. */
+  vectorAnimation?: VirtualVectorAnimation;
   /** Central and peripheral join this medium (a new one by default). */
   radio?: InProcessMedium;
   bleCentral?: VirtualBleCentral;
@@ -61,6 +65,7 @@ export function createVirtualPlatform(options?: {
   const radio = options?.radio ?? new InProcessMedium();
   return {
     keyValueStore: options?.keyValueStore ?? new MemoryKeyValueStore(),
+    vectorAnimation: options?.vectorAnimation ?? new VirtualVectorAnimation(),
     radio,
     bleCentral: options?.bleCentral ?? new VirtualBleCentral(radio),
     blePeripheral: options?.blePeripheral ?? new VirtualBlePeripheral(radio),

@@ -1,5 +1,6 @@
 import type { Platform } from "../platform";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
+import { RiveVectorAnimation } from "./rive_vector_animation";
 import { createAppCentral, createTabRadio } from "./tab_radio";
 import { WebPermissions } from "./web_permissions";
 import { FetchHttp } from "./fetch_http";
@@ -16,6 +17,7 @@ import { WebNotificationScheduler } from "./web_notification_scheduler";
 
 /** The browser's own facilities behind every port. */
 export function createWebPlatform(): Platform {
+  const assets = new WebPackagedAssets(import.meta.env.BASE_URL);
   const tabRadio = createTabRadio();
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
@@ -31,7 +33,8 @@ export function createWebPlatform(): Platform {
     history: new WebHistory(),
     tts: new WebTextToSpeech(),
     audio: new WebAudioOutput(import.meta.env.BASE_URL),
-    assets: new WebPackagedAssets(import.meta.env.BASE_URL),
+    assets,
+    vectorAnimation: new RiveVectorAnimation(assets, import.meta.env.BASE_URL),
     notifications: new WebNotificationScheduler(import.meta.env.BASE_URL),
   };
 }
