@@ -1,8 +1,146 @@
+import { useEffect, useState } from "react";
+import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useWatch } from "../../core/state";
-import { TitledPage } from "../common/titled_page";
+import { routerProvider } from "../../core/router/app_router";
+import {
+  childProfileProvider,
+  parentGateProvider,
+  petProvider,
+  PetType,
+  setupDoneProvider,
+} from "../../core/session/session_providers";
+import { useContainer, useWatch } from "../../core/state";
+import { ChildStep, ParentStep, PetStep, WelcomeStep } from "./onboarding_steps";
+import styles from "./onboarding_screen.module.css";
+import { ProgressDots } from "./progress_dots";
 
+const lastStep = 3;
+/** How long the old step takes to fade out while the new one fades in. */
+export const stepFadeMs = 250;
+
+/** What the parent typed so far; kept for the whole screen, so going back loses nothing. */
+export interface OnboardingEntries {
+  readonly childName: string;
+  readonly age: number;
+  readonly pet: PetType;
+  readonly petName: string;
+  readonly password: string;
+  readonly confirm: string;
+}
+
+const initialEntries: OnboardingEntries = {
+  childName: "",
+  age: 8,
+  pet: PetType.cat,
+  petName: "",
+  password: "",
+  confirm: "",
+};
+
+function canAdvance(step: number, e: OnboardingEntries): boolean {
+  if (step === 1) return e.childName.trim() !== "";
+  if (step === 3) return e.password !== "" && e.password === e.confirm;
+  return true;
+}
+
+/**
+ * The first screen after installation: the child's name and age, the pet and its name, and a parent password,
+ * stored together only at the end. Completing setup moves the router on by itself.
+ */
 export function OnboardingScreen() {
   const strings = useWatch(stringsProvider);
-  return <TitledPage title={strings.onbWelcomeTitle} />;
+  const container = useContainer();
+  // The step shown, and the one fading out after a change of step.
+  const [view, setView] = useState<{ step: number; leaving?: number }>({ step: 0 });
+  const [entries, setEntries] = useState(initialEntries);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const { step, leaving } = view;
+
+  useEffect(() => {
+    if (leaving === undefined) return;
+    const timer = setTimeout(() => setView((v) => ({ step: v.step })), stepFadeMs);
+    return () => clearTimeout(timer);
+  }, [leaving, step]);
+
+  const change = (patch: Partial<OnboardingEntries>) => setEntries((e) => ({ ...e, ...patch }));
+  const goTo = (next: number) => setView({ step: next, leaving: step });
+
+  const finish = () => {
+    // The pet first: choosing another type clears the stored pet name, which the profile then sets.
+    container.read(petProvider.notifier).select(entries.pet);
+    container
+      .read(childProfileProvider.notifier)
+      .save(entries.childName.trim(), Math.round(entries.age), entries.petName.trim());
+    void container.read(parentGateProvider).setPassword(entries.password);
+    container.read(setupDoneProvider.notifier).complete();
+  };
+
+  const next = () => {
+    setError(undefined);
+    if (step === lastStep) {
+      if (entries.password !== entries.confirm) {
+        setError(strings.onbMismatch);
+        return;
+      }
+      finish();
+      return;
+    }
+    goTo(step + 1);
+  };
+
+  const back = () => {
+    if (step > 0) goTo(step - 1);
+  };
+
+  const body = (s: number) => {
+    switch (s) {
+      case 0:
+        return <WelcomeStep onSimulator={() => container.read(routerProvider).push("/simulator")} />;
+      case 1:
+        return <ChildStep entries={entries} onChange={change} />;
+      case 2:
+        return <PetStep entries={entries} onChange={change} />;
+      default:
+        return <ParentStep entries={entries} onChange={change} />;
+    }
+  };
+
+  const mainLabel = step === 0 ? strings.onbStart : step === lastStep ? strings.onbFinish : strings.onbNext;
+
+  return (
+    <div className={styles.screen}>
+      <ProgressDots step={step} count={lastStep + 1} />
+      <main className={styles.body}>
+        <div className={styles.fade}>
+          {leaving !== undefined && (
+            <div key={`out-${leaving}`} className={`${styles.stepBody} ${styles.leaving}`} aria-hidden inert>
+              {body(leaving)}
+            </div>
+          )}
+          <div
+            key={`in-${step}`}
+            className={`${styles.stepBody} ${leaving !== undefined ? styles.entering : ""}`}
+          >
+            {body(step)}
+          </div>
+        </div>
+      </main>
+      {error !== undefined && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      <div className={styles.buttons}>
+        {step > 0 && (
+          <Button className={styles.textButton} onPress={back}>
+            {strings.onbBack}
+          </Button>
+        )}
+        <span className={styles.spacer} />
+        <Button className={styles.mainButton} isDisabled={!canAdvance(step, entries)} onPress={next}>
+          {mainLabel}
+        </Button>
+      </div>
+    </div>
+  );
 }
