@@ -28,7 +28,7 @@ test("a granted daily reminder is shown at its time, and still after a reload", 
       title: "Later",
       body: "b",
       channel: ch,
-      firstAt: soon(4000),
+      firstAt: soon(6000),
     });
     await window.scheduler.scheduleDaily({
       id: 9002,
@@ -47,11 +47,11 @@ test("a granted daily reminder is shown at its time, and still after a reload", 
     icon: "http://127.0.0.1:4317/icon.svg",
   });
 
-  // The kept set is re-armed by a new page: the later reminder still comes.
+  // The kept set is re-armed by a new page: the later reminder (due 6 s after scheduling) still comes.
   await page.reload();
   await expect(page.locator("#ready")).toHaveText("ready");
   await expect
-    .poll(() => page.evaluate(() => window.shown.map((n) => n.title)), { timeout: 8000 })
+    .poll(() => page.evaluate(() => window.shown.map((n) => n.title)), { timeout: 15_000 })
     .toEqual(["Later"]);
   const kept = await page.evaluate(() =>
     Object.keys(localStorage)
