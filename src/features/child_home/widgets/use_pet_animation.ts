@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState, type RefObject } from "react";
 import { platformProvider } from "../../../core/platform_provider";
 import type { PetType } from "../../../core/session/session_providers";
-import { useWatch } from "../../../core/state";
+import { useContainer } from "../../../core/state";
 import type { AnimationStateMachine, AnimationStatus } from "../../../platform/vector_animation";
 import { petAnimationPath } from "./pet_animation_file";
 
@@ -14,14 +14,15 @@ export function usePetAnimation(
   canvasRef: RefObject<HTMLCanvasElement | null>,
   onLoaded?: (stateMachine: AnimationStateMachine) => void,
 ): AnimationStatus {
-  const runtime = useWatch(platformProvider).vectorAnimation;
+  // Read when loading, not while rendering: a late status report must not need the container to re-render.
+  const container = useContainer();
   const [status, setStatus] = useState<AnimationStatus>("loading");
   const loaded = useEffectEvent((stateMachine: AnimationStateMachine) => onLoaded?.(stateMachine));
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const view = runtime.load(petAnimationPath(pet), canvas);
+    const view = container.read(platformProvider).vectorAnimation.load(petAnimationPath(pet), canvas);
     const stop = view.onStatus((next) => {
       if (next === "loaded" && view.stateMachine) loaded(view.stateMachine);
       setStatus(next);
@@ -35,7 +36,7 @@ export function usePetAnimation(
       view.dispose();
       setStatus("loading");
     };
-  }, [runtime, pet, canvasRef]);
+  }, [container, pet, canvasRef]);
 
   return status;
 }
