@@ -91,10 +91,12 @@ describe("RewardsController", () => {
     }
   });
 
-  it("files a request with exactly the cost and refuses one coin short or a disabled reward", () => {
+  it("files a request with exactly the cost and refuses one coin short, a disabled reward or a bad cost", () => {
     const c = start({ "rewards.coins": 120 });
     expect(c.requestRedemption({ ...icecream, enabled: false })).toBe(false);
     expect(c.requestRedemption({ ...icecream, cost: 121 })).toBe(false);
+    expect(c.requestRedemption({ ...icecream, cost: -50 })).toBe(false);
+    expect(c.requestRedemption({ ...icecream, cost: Number.NaN })).toBe(false);
     expect(c.state.redemptions).toEqual([]);
     expect(c.requestRedemption(icecream)).toBe(true);
     expect(c.state.coins).toBe(0);

@@ -67,7 +67,8 @@ export class RewardsController extends StateNotifier<RewardsState> {
 
   /** Deducts the cost at once and files a pending request; false (nothing changes) when not allowed. */
   requestRedemption(reward: Reward): boolean {
-    if (!reward.enabled || this.state.coins < reward.cost) return false;
+    // A cost that is not a count of coins (negative, NaN) would add coins or wreck the balance.
+    if (!reward.enabled || !(reward.cost >= 0) || this.state.coins < reward.cost) return false;
     const redemption: Redemption = {
       id: `rd-${this.#nextIdMicros()}`,
       rewardId: reward.id,
