@@ -11,7 +11,8 @@ export interface BenchRow {
   readonly unit: string;
 }
 
-const APPENDS = 1_000;
+const APPENDS = 300;
+const ROUNDS = 5;
 
 function sampleLine(seq: number, ts: number): string {
   return `{"seq":${seq},"ts":${ts},"kind":"sample","still":87.3,"hr":77,"spo2":98,"skin":33.12,"air":22.5,"hum":45.0,"batt":81}\n`;
@@ -74,11 +75,24 @@ export async function runTelemetryLogBench(dir: DocumentsDirectory): Promise<Ben
   // Warm-up, so that the first figure does not carry the JIT's and the file system's start-up.
   await directAppendMs(dir, "bench_warmup.jsonl", 100);
   await recorderAppendMs(dir, 100);
-  const direct100 = await directAppendMs(dir, "bench_direct.jsonl", 100);
-  const direct25k = await directAppendMs(dir, "bench_direct.jsonl", 25_000);
-  const rec100 = await recorderAppendMs(dir, 100);
-  const rec25k = await recorderAppendMs(dir, 25_000);
-  const load = await loadMs(dir, 25_000);
+  // Short and long alternate, and each figure is the median of its rounds, so that a collection or a slow
+  // moment of the disk does not decide the ratio.
+  const direct: [number[], number[]] = [[], []];
+  const rec: [number[], number[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    direct[0].push(await directAppendMs(dir, "bench_direct.jsonl", 100));
+    direct[1].push(await directAppendMs(dir, "bench_direct.jsonl", 25_000));
+    rec[0].push(await recorderAppendMs(dir, 100));
+    rec[1].push(await recorderAppendMs(dir, 25_000));
+  }
+  const loads: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) loads.push(await loadMs(dir, 25_000));
+  const [direct100, direct25k, rec100, rec25k] = [direct[0], direct[1], rec[0], rec[1]].map(median) as [
+    number,
+    number,
+    number,
+    number,
+  ];
   return [
     { measure: "file append per line, log of 100 lines", value: direct100, unit: "ms" },
     { measure: "file append per line, log of 25,000 lines", value: direct25k, unit: "ms" },
@@ -86,6 +100,11 @@ export async function runTelemetryLogBench(dir: DocumentsDirectory): Promise<Ben
     { measure: "recorder append per record, 100 buffered", value: rec100, unit: "ms" },
     { measure: "recorder append per record, 25,000 buffered", value: rec25k, unit: "ms" },
     { measure: "ratio 25,000 / 100 (recorder)", value: rec25k / rec100, unit: "×" },
-    { measure: "recorder load of a 25,000-line log", value: load, unit: "ms" },
+    { measure: "recorder load of a 25,000-line log (median)", value: median(loads), unit: "ms" },
   ];
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }

@@ -1,0 +1,99 @@
+// Telemetry log: append time per record at 100 and 25,000 lines and the load of a 25,000-line log, in memory
+// (Node) and on the Origin Private File System (Chromium). Not part of `npm test`.
+//   node bench/telemetry_log.bench.mjs             builds first
+//   node bench/telemetry_log.bench.mjs --no-build  reuses dist/
+import { execFileSync, spawn } from "node:child_process";
+import { setTimeout as sleep } from "node:timers/promises";
+import { chromium } from "playwright-core";
+
+const PORT = 4318;
+const args = new Set(process.argv.slice(2));
+
+function table(title, rows) {
+  console.log(`\n${title}`);
+  const width = Math.max(...rows.map((r) => r.measure.length));
+  for (const r of rows) {
+    const value = r.unit === "×" ? r.value.toFixed(2) : r.value.toFixed(r.value < 1 ? 4 : 1);
+    console.log(`  ${r.measure.padEnd(width)}  ${value.padStart(10)} ${r.unit}`);
+  }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error("No chromium found on PATH; set CHROMIUM_PATH");
+}
+
+// In-process (Node, in-memory documents directory), through Vitest so that the TypeScript sources run as they are.
+function nodeBench() {
+  const out = execFileSync(
+    "npx",
+    ["vitest", "run", "--config", "bench/vitest.config.ts", "--reporter", "dot"],
+    {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const found = /BENCH_ROWS (\[.*\])/.exec(out);
+  if (!found) throw new Error(`no figures in the output:\n${out}`);
+  return JSON.parse(found[1]);
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`preview server did not start at ${url}`);
+}
+
+// The real browser adapter: the Origin Private File System through its worker, in Debian's chromium.
+async function chromiumBench() {
+  if (!args.has("--no-build"))
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  const server = spawn(
+    "npx",
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"],
+    {
+      stdio: "ignore",
+      detached: true,
+    },
+  );
+  const base = `http://127.0.0.1:${PORT}`;
+  let browser;
+  try {
+    await waitForServer(base);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--no-first-run"],
+    });
+    const page = await browser.newPage();
+    await page.goto(`${base}/test_pages/opfs_bench.html`);
+    await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 240_000 });
+    const result = await page.evaluate(() => window.benchResult);
+    if (!Array.isArray(result)) throw new Error(`browser benchmark failed: ${result.error}`);
+    return result;
+  } finally {
+    await browser?.close();
+    process.kill(-server.pid);
+  }
+}
+
+table("Telemetry log, Node, in-memory documents directory", nodeBench());
+table(
+  "Telemetry log, Chromium, Origin Private File System (worker, sync access handles)",
+  await chromiumBench(),
+);
+
+// The painted pet's paint time per frame in Chromium, on the build made above.
+execFileSync("node", ["bench/pet_paint.bench.mjs", "--no-build"], { stdio: "inherit" });
