@@ -85,7 +85,11 @@ async function chromiumBench() {
     return result;
   } finally {
     await browser?.close();
-    process.kill(-server.pid);
+    try {
+      process.kill(-server.pid);
+    } catch {
+      // the preview server has already ended
+    }
   }
 }
 
@@ -94,6 +98,3 @@ table(
   "Telemetry log, Chromium, Origin Private File System (worker, sync access handles)",
   await chromiumBench(),
 );
-
-// The painted pet's paint time per frame in Chromium, on the build made above.
-execFileSync("node", ["bench/pet_paint.bench.mjs", "--no-build"], { stdio: "inherit" });
