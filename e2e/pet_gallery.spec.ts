@@ -47,7 +47,10 @@ test("with no animation file the runtime is never fetched and every request stay
   const urls = recordRequests(page);
   await openGallery(page);
   await page.waitForTimeout(500);
-  expect(urls.filter((u) => /rive|\.wasm/i.test(u))).toEqual([]);
+  // The runtime's code chunk and its WebAssembly are never asked for.
+  expect(urls.filter((u) => /\/rive(_fallback)?-[\w-]+\.(js|wasm)$/.test(u) || u.endsWith(".wasm"))).toEqual(
+    [],
+  );
   expect(urls.filter((u) => !u.startsWith("http://127.0.0.1:4317/"))).toEqual([]);
   // The choose-pet previews fall back to the emoji.
   await expect(page.locator("[data-previews]")).toContainText("🐱");
@@ -114,4 +117,16 @@ test("with reduced motion the danger vignette holds still", async ({ browser }) 
     .evaluate((el) => getComputedStyle(el).animationName);
   expect(animation).toBe("none");
   await context.close();
+});
+
+test("the animation runtime starts from this build's own WebAssembly", async ({ page }) => {
+  const urls = recordRequests(page);
+  await page.goto("/test_pages/rive_runtime.html");
+  await page.waitForFunction(() => window.riveRuntime !== undefined);
+  const outcome = await page.evaluate(() => window.riveRuntime);
+  expect(outcome).toMatchObject({ ready: true });
+  expect(urls.filter((u) => u.endsWith(".wasm"))).toEqual([
+    expect.stringMatching(/^http:\/\/127\.0\.0\.1:4317\/assets\/rive-[\w-]+\.wasm$/),
+  ]);
+  expect(urls.filter((u) => !u.startsWith("http://127.0.0.1:4317/"))).toEqual([]);
 });

@@ -21,7 +21,7 @@ const log = tagged("animation");
 let runtime: Promise<RiveModule> | undefined;
 
 /** The runtime's code, loaded on first need only; a failed load is tried again next time. */
-function loadRuntime(): Promise<RiveModule> {
+export function loadRiveRuntime(): Promise<RiveModule> {
   runtime ??= import("@rive-app/canvas-lite").then(
     (m) => {
       m.RuntimeLoader.setWasmUrl(riveWasmUrl);
@@ -94,7 +94,7 @@ class RiveAnimationView implements AnimationView {
     if (this._disposed) return;
     let m: RiveModule;
     try {
-      m = await loadRuntime();
+      m = await loadRiveRuntime();
     } catch (e) {
       log(`runtime unavailable: ${String(e)}`);
       return this._report("failed");
