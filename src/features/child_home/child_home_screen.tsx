@@ -159,17 +159,19 @@ export function ChildHomeScreen() {
         <ConnectionBanner />
         <HomeTopBar strings={strings} open={open} />
         <main className={styles.petArea}>
-          <PetWidget
-            key={child.pet}
-            pet={child.pet}
-            controller={_petController}
-            mood={mood}
-            talking={talking}
-            label={child.petName}
-            onTap={() => void _onPetTap()}
-            onLongPress={_onPetLongPress}
-            onStroke={_onPetStroke}
-          />
+          <div className={styles.pet}>
+            <PetWidget
+              key={child.pet}
+              pet={child.pet}
+              controller={_petController}
+              mood={mood}
+              talking={talking}
+              label={child.petName}
+              onTap={() => void _onPetTap()}
+              onLongPress={_onPetLongPress}
+              onStroke={_onPetStroke}
+            />
+          </div>
           <PetMeHint className={styles.hint} visible={_showHint && !talking} />
           <div className={styles.mood}>
             <MoodChip mood={mood} petName={child.petName} strings={strings} />
