@@ -234,6 +234,21 @@ describe("ChildHomeScreen: coach", () => {
     expect(within(dialog).getByRole("button", { name: "OK" })).toHaveStyle({ backgroundColor: colour });
   });
 
+  it("does not redraw the screen for every motion sample", async () => {
+    vi.useFakeTimers();
+    // Every render of the screen pushes the mood into the pet controller.
+    const renders = vi.spyOn(PetController.prototype, "setMood");
+    const { source, h } = open({ recorded: true });
+    await flush();
+    const before = renders.mock.calls.length;
+    for (let i = 0; i < 20; i++) {
+      source.motionStream.add(motionSample(40));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    }
+    expect(h.container.read(calmCoachProvider).restlessness).toBeGreaterThan(3);
+    expect(renders.mock.calls.length).toBe(before);
+  });
+
   it("pulses red while the coach warns", async () => {
     vi.useFakeTimers();
     const { source } = open({ recorded: true });
