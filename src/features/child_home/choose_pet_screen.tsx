@@ -66,7 +66,9 @@ function PetCard(props: { pet: PetType; selected: boolean; onChoose: () => void 
         <PetPreview pet={pet} />
       </span>
       <span className={styles.label}>
-        <span aria-hidden="true">{petEmoji[pet]} </span>
+        <span className={styles.labelEmoji} aria-hidden="true">
+          {petEmoji[pet]}
+        </span>{" "}
         {defaultPetNames[pet]}
       </span>
       {selected ? (

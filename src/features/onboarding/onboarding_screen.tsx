@@ -113,14 +113,11 @@ export function OnboardingScreen() {
       <main className={styles.body}>
         <div className={styles.fade}>
           {leaving !== undefined && (
-            <div key={`out-${leaving}`} className={`${styles.stepBody} ${styles.leaving}`} aria-hidden inert>
+            <div key={`out-${leaving}`} className={styles.leaving} aria-hidden inert>
               {body(leaving)}
             </div>
           )}
-          <div
-            key={`in-${step}`}
-            className={`${styles.stepBody} ${leaving !== undefined ? styles.entering : ""}`}
-          >
+          <div key={`in-${step}`} className={leaving !== undefined ? styles.entering : undefined}>
             {body(step)}
           </div>
         </div>
