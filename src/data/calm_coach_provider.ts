@@ -2,6 +2,7 @@ import { enumOf, type EnumMember } from "../core/enum";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { Tuning } from "../core/tuning";
 import { petDialogProvider } from "../features/child_home/dialog/pet_dialog_controller";
+import { calmPayoutsProvider } from "./calm_payouts";
 import type { MotionSample } from "./models/telemetry";
 import { telemetrySourceProvider } from "./providers";
 import { rewardsProvider } from "./rewards_provider";
@@ -77,9 +78,10 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
     super(CalmCoachState.initial);
     const off = ref.read(telemetrySourceProvider).motionStream.listen((s) => this._onMotion(s));
     ref.onDispose(off);
+    ref.onDispose(ref.read(calmPayoutsProvider).listen(() => this.notifyEarned()));
   }
 
-  /** Called by the XP controller at each calm payout. */
+  /** Called at each calm payout of the XP controller. */
   notifyEarned(): void {
     this._emit(CoachEventKind.earned, calmPayoutCoins);
   }

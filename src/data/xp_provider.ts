@@ -4,7 +4,7 @@ import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { Tuning } from "../core/tuning";
 import { voiceCueProvider } from "../core/voice/voice_cue";
 import { DialogCategory } from "../features/child_home/dialog/dialog_mood";
-import { calmCoachProvider } from "./calm_coach_provider";
+import { calmPayoutsProvider } from "./calm_payouts";
 import type { MotionSample } from "./models/telemetry";
 import { telemetrySourceProvider } from "./providers";
 import { rewardsProvider } from "./rewards_provider";
@@ -105,8 +105,8 @@ export class XpController extends StateNotifier<XpState> {
     if (this.state.calmSecondsToday % interval === 0) {
       this.ref.read(rewardsProvider.notifier).earnCoins(payoutCoins);
       this._grantXp(payoutXp);
-      // The coach exists only while a screen shows it; a read would create one that nothing disposes.
-      if (this.ref.exists(calmCoachProvider)) this.ref.read(calmCoachProvider.notifier).notifyEarned();
+      // Heard by the calm coach only while a screen keeps one; nothing is created for it.
+      this.ref.read(calmPayoutsProvider).notify();
       void this.ref.read(voiceCueProvider).speak(DialogCategory.coinReward);
     }
     this._persist(this.state);
