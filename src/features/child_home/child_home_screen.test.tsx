@@ -215,7 +215,7 @@ describe("ChildHomeScreen: coach", () => {
   });
 
   it.each([
-    ["earned", 20, "Great job! 🎉", "You stayed calm and earned 20 coins!", "rgb(45, 177, 122)"],
+    ["earned", 20, "Great job! 🎉", "You stayed calm and earned 20 coins!", "rgb(30, 140, 94)"],
     [
       "penalty",
       15,

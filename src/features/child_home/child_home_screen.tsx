@@ -155,10 +155,10 @@ export function ChildHomeScreen() {
   return (
     <div className={styles.screen}>
       <DangerPulse />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <ConnectionBanner />
         <HomeTopBar strings={strings} open={open} />
-        <main className={styles.petArea}>
+        <div className={styles.petArea}>
           <div className={styles.pet}>
             <PetWidget
               key={child.pet}
@@ -179,13 +179,13 @@ export function ChildHomeScreen() {
           <div className={styles.bubble}>
             <SpeechBubble line={line} onTap={onBubbleTap} />
           </div>
-        </main>
+        </div>
         <section className={styles.below}>
           <h1 className={styles.greeting}>{strings.childGreeting(child.name, child.petName)}</h1>
           <CalmTimeChip />
           <HomeEntries strings={strings} open={open} />
         </section>
-      </div>
+      </main>
       {coachEvent && <_CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />}
     </div>
   );

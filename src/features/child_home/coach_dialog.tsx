@@ -14,7 +14,9 @@ interface CoachLook {
 const looks: Readonly<Record<CoachEventKind, CoachLook>> = {
   earned: {
     emoji: "🪙",
-    colour: 0xff2db17a,
+    // The status green (0xFF2DB17A) darkened: as text, or under white text, the status green itself is too
+    // faint to read (2.7 : 1 on white).
+    colour: 0xff1e8c5e,
     title: (s) => s.coachEarnedTitle,
     body: (s, n) => s.coachEarnedBody(n),
   },
