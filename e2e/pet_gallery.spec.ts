@@ -33,6 +33,7 @@ test("the painted cat and dog in every mood", async ({ page }) => {
   await page.waitForTimeout(300);
   await page.locator("main > h1").evaluate((h) => h.scrollIntoView());
   await page.screenshot({ path: "e2e-artifacts/pet_gallery.png", fullPage: true });
+  await page.locator("[data-moods]").screenshot({ path: "e2e-artifacts/pet_moods.png" });
   for (const pet of ["cat", "dog"]) {
     await page
       .locator(`[data-close-up=${pet}]`)

@@ -96,7 +96,7 @@ function Gallery() {
   return (
     <main className={styles.page}>
       <h1 className={styles.title}>Lizzy and Darcy</h1>
-      <div className={styles.grid}>
+      <div className={styles.grid} data-moods>
         {DialogMood.values.flatMap((mood) =>
           (["cat", "dog"] as const).map((pet) => (
             <figure key={`${pet}-${mood}`} className={styles.card} data-pet={pet} data-mood={mood}>

@@ -17,7 +17,9 @@ declare global {
 }
 
 const frameBudgetMs = 1000 / 60;
+const frames = 600;
 
+/** Frame i of a lively minute: the mood changes every second, the pet every five. */
 function inputs(i: number): PetPaintInputs {
   const t = i * frameBudgetMs;
   return {
@@ -30,58 +32,87 @@ function inputs(i: number): PetPaintInputs {
   };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? NaN;
 }
 
 function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
+function surface(id: string): HiDpiCanvas {
+  const s = new HiDpiCanvas(document.getElementById(id) as HTMLCanvasElement);
+  s.measure();
+  return s;
+}
+
+/** Times `frame` for every frame; reading one pixel back makes the browser finish rasterising the drawing. */
+async function timeFrames(frame: (i: number) => CanvasRenderingContext2D[]): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 60; i++) frame(i);
+  for (let i = 0; i < frames; i++) {
+    const t0 = performance.now();
+    for (const ctx of frame(i)) ctx.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+    if (i % 60 === 0) await nextFrame();
+  }
+  return times;
+}
+
 async function run(): Promise<Row[]> {
-  const canvas = document.getElementById("pet") as HTMLCanvasElement;
-  const surface = new HiDpiCanvas(canvas);
-  surface.measure();
-  const frames = 600;
-  const paintOnly: number[] = [];
-  const withRaster: number[] = [];
-  for (let i = 0; i < 60; i++) {
-    const ctx = surface.begin();
-    if (ctx) new _PetPainter(inputs(i)).paint(ctx, surface.width, surface.height);
-  }
-  for (let i = 0; i < frames; i++) {
-    const t0 = performance.now();
-    const ctx = surface.begin();
+  const single = surface("single");
+  const aura = surface("aura");
+  const figure = surface("figure");
+
+  const whole = await timeFrames((i) => {
+    const ctx = single.begin();
     if (!ctx) throw new Error("no 2D context");
-    new _PetPainter(inputs(i)).paint(ctx, surface.width, surface.height);
-    const t1 = performance.now();
-    // Reading one pixel makes the browser finish rasterising the frame, so the drawing itself is counted too.
-    ctx.getImageData(0, 0, 1, 1);
-    const t2 = performance.now();
-    paintOnly.push(t1 - t0);
-    withRaster.push(t2 - t0);
-    if (i % 60 === 0) await nextFrame();
-  }
-  // The same clear and read-back with nothing drawn: the cost of measuring, not of the pet.
-  const emptyFrame: number[] = [];
-  for (let i = 0; i < frames; i++) {
-    const t0 = performance.now();
-    surface.begin()?.getImageData(0, 0, 1, 1);
-    emptyFrame.push(performance.now() - t0);
-    if (i % 60 === 0) await nextFrame();
-  }
-  emptyFrame.sort((a, b) => a - b);
-  paintOnly.sort((a, b) => a - b);
-  withRaster.sort((a, b) => a - b);
-  const median = percentile(withRaster, 0.5);
+    new _PetPainter(inputs(i)).paint(ctx, single.width, single.height);
+    return [ctx];
+  });
+
+  // What the painted pet does: the figure every frame, the aura only when the mood has changed.
+  let lastMood: string | undefined;
+  const layered = await timeFrames((i) => {
+    const painter = new _PetPainter(inputs(i));
+    const drawn: CanvasRenderingContext2D[] = [];
+    if (painter.inputs.mood !== lastMood) {
+      const a = aura.begin();
+      if (a) painter.paintAura(a, aura.width, aura.height);
+      if (a) drawn.push(a);
+      lastMood = painter.inputs.mood;
+    }
+    const f = figure.begin();
+    if (!f) throw new Error("no 2D context");
+    painter.paintFigure(f, figure.width, figure.height);
+    drawn.push(f);
+    return drawn;
+  });
+
+  const empty = await timeFrames(() => {
+    const ctx = single.begin();
+    return ctx ? [ctx] : [];
+  });
+
+  const perFrame = median(layered);
   return [
-    { measure: `canvas`, value: canvas.width, unit: `device px wide (${window.devicePixelRatio}× density)` },
+    {
+      measure: "canvas",
+      value: figure.canvas.width,
+      unit: `device px wide (${window.devicePixelRatio}× density)`,
+    },
     { measure: "frames painted", value: frames, unit: "" },
-    { measure: "paint calls per frame, median", value: percentile(paintOnly, 0.5), unit: "ms" },
-    { measure: "paint + raster per frame, median", value: median, unit: "ms" },
-    { measure: "paint + raster per frame, 95th percentile", value: percentile(withRaster, 0.95), unit: "ms" },
-    { measure: "clear + read-back alone, median", value: percentile(emptyFrame, 0.5), unit: "ms" },
-    { measure: "median share of a 16.7 ms frame", value: median / frameBudgetMs, unit: "×" },
+    { measure: "aura + figure on one canvas, median", value: median(whole), unit: "ms" },
+    { measure: "figure layer, aura on mood change, median", value: perFrame, unit: "ms" },
+    { measure: "figure layer, aura on mood change, 95th pct", value: p95(layered), unit: "ms" },
+    { measure: "clear + read-back alone, median", value: median(empty), unit: "ms" },
+    { measure: "share of a 16.7 ms frame (layered, median)", value: perFrame / frameBudgetMs, unit: "×" },
   ];
 }
 

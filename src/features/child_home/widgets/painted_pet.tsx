@@ -15,11 +15,13 @@ export interface PaintedPetProps {
 }
 
 /**
- * The procedurally drawn pet. It animates in animation frames and paints only when something it shows has
- * changed; React renders it again only when its configuration changes.
+ * The procedurally drawn pet. It animates in animation frames and paints only what has changed: the figure when
+ * one of its inputs moved, the aura behind it when the mood changed. React renders it again only when its
+ * configuration changes.
  */
 export function PaintedPet({ pet, mood, talking, wagCount, className }: PaintedPetProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const auraRef = useRef<HTMLCanvasElement>(null);
+  const figureRef = useRef<HTMLCanvasElement>(null);
   const [animation] = useState(() => new PaintedPetAnimation({ pet, mood, talking, wagCount }));
 
   useEffect(() => {
@@ -27,20 +29,29 @@ export function PaintedPet({ pet, mood, talking, wagCount, className }: PaintedP
   }, [animation, pet, mood, talking, wagCount]);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const surface = new HiDpiCanvas(canvas);
-    const fontFamily = getComputedStyle(canvas).fontFamily || undefined;
-    let last: _PetPainter | undefined;
+    const auraCanvas = auraRef.current;
+    const figureCanvas = figureRef.current;
+    if (!auraCanvas || !figureCanvas) return;
+    const aura = new HiDpiCanvas(auraCanvas);
+    const figure = new HiDpiCanvas(figureCanvas);
+    const fontFamily = getComputedStyle(figureCanvas).fontFamily || undefined;
+    let lastAura: _PetPainter | undefined;
+    let lastFigure: _PetPainter | undefined;
     let frame = 0;
     const onFrame = (now: number) => {
       const painter = new _PetPainter(animation.frame(now), fontFamily);
-      const resized = surface.measure();
-      if (resized || !last || painter.shouldRepaint(last)) {
-        const ctx = surface.begin();
+      if (aura.measure() || !lastAura || painter.shouldRepaintAura(lastAura)) {
+        const ctx = aura.begin();
         if (ctx) {
-          painter.paint(ctx, surface.width, surface.height);
-          last = painter;
+          painter.paintAura(ctx, aura.width, aura.height);
+          lastAura = painter;
+        }
+      }
+      if (figure.measure() || !lastFigure || painter.shouldRepaint(lastFigure)) {
+        const ctx = figure.begin();
+        if (ctx) {
+          painter.paintFigure(ctx, figure.width, figure.height);
+          lastFigure = painter;
         }
       }
       frame = requestAnimationFrame(onFrame);
@@ -50,15 +61,19 @@ export function PaintedPet({ pet, mood, talking, wagCount, className }: PaintedP
     return () => {
       cancelAnimationFrame(frame);
       animation.dispose();
-      surface.dispose();
+      aura.dispose();
+      figure.dispose();
     };
   }, [animation]);
 
   return (
-    <canvas
-      ref={canvasRef}
-      className={className ? `${styles.canvas} ${className}` : styles.canvas}
+    <div
+      className={className ? `${styles.pet} ${className}` : styles.pet}
       aria-hidden="true"
-    />
+      data-testid="painted-pet"
+    >
+      <canvas ref={auraRef} className={styles.layer} />
+      <canvas ref={figureRef} className={styles.layer} />
+    </div>
   );
 }

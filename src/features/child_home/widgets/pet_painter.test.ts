@@ -166,6 +166,21 @@ describe("_PetPainter", () => {
     ).toHaveLength(0);
   });
 
+  it("splits into an aura that follows the mood only and the figure above it", () => {
+    const inputs = { ...base, mood: "sleepy" as const, breath: 0.9, wag: 0.4 };
+    const whole = paint(inputs);
+    const layered = new RecordingContext();
+    const painter = new _PetPainter(inputs);
+    painter.paintAura(layered, 300, 300);
+    expect(layered.calls).toHaveLength(1);
+    painter.paintFigure(layered, 300, 300);
+    expect(layered.calls).toEqual(whole.calls);
+    expect(painter.shouldRepaintAura(new _PetPainter({ ...inputs, breath: 0.1, blink: 1, pet: "dog" }))).toBe(
+      false,
+    );
+    expect(painter.shouldRepaintAura(new _PetPainter({ ...inputs, mood: "happy" }))).toBe(true);
+  });
+
   it.each(["blink", "wag", "talk", "breath", "mood", "pet"] as const)("repaints when %s changes", (field) => {
     const changed = { ...base, [field]: field === "mood" ? "happy" : field === "pet" ? "dog" : 0.3 };
     expect(new _PetPainter(changed).shouldRepaint(new _PetPainter(base))).toBe(true);

@@ -132,27 +132,55 @@ export class _PetPainter {
 
   /** Paints onto `ctx`, whose current transform maps logical pixels; the canvas is `width` × `height` of them. */
   paint(ctx: PaintContext, width: number, height: number): void {
+    this.paintAura(ctx, width, height);
+    this.paintFigure(ctx, width, height);
+  }
+
+  /**
+   * The glow behind the pet alone. It depends on the mood only, so a view may keep it on a layer of its own
+   * and paint `paintFigure` above it each frame.
+   */
+  paintAura(ctx: PaintContext, width: number, height: number): void {
+    this._inDesignSpace(ctx, width, height, (w, h) => {
+      const auraRadius = Math.min(w, h) / 2;
+      const colour = auraColours[this.inputs.mood];
+      const aura = ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, auraRadius);
+      aura.addColorStop(0, argb(colour));
+      aura.addColorStop(1, argb(colour & 0x00ffffff));
+      ctx.fillStyle = aura;
+      ctx.beginPath();
+      ctx.arc(w / 2, h / 2, auraRadius, 0, full);
+      ctx.fill();
+    });
+  }
+
+  /** Whether the aura of `old` differs from this one's. */
+  shouldRepaintAura(old: _PetPainter): boolean {
+    return old.inputs.mood !== this.inputs.mood;
+  }
+
+  /** Everything but the aura: the breathing figure. */
+  paintFigure(ctx: PaintContext, width: number, height: number): void {
+    this._inDesignSpace(ctx, width, height, (w, h) => this._paintFigure(ctx, w, h));
+  }
+
+  private _inDesignSpace(
+    ctx: PaintContext,
+    width: number,
+    height: number,
+    draw: (w: number, h: number) => void,
+  ): void {
     if (!(width > 0 && height > 0)) return;
     const k = Math.min(width, height) / designSide;
     ctx.save();
     ctx.scale(k, k);
-    this._paintDesign(ctx, width / k, height / k);
+    draw(width / k, height / k);
     ctx.restore();
   }
 
-  private _paintDesign(ctx: PaintContext, w: number, h: number): void {
-    const { pet, mood, breath } = this.inputs;
+  private _paintFigure(ctx: PaintContext, w: number, h: number): void {
+    const { pet, breath } = this.inputs;
     const p = _palette[pet];
-
-    // The glow does not breathe.
-    const auraRadius = Math.min(w, h) / 2;
-    const aura = ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, auraRadius);
-    aura.addColorStop(0, argb(auraColours[mood]));
-    aura.addColorStop(1, argb(auraColours[mood] & 0x00ffffff));
-    ctx.fillStyle = aura;
-    ctx.beginPath();
-    ctx.arc(w / 2, h / 2, auraRadius, 0, full);
-    ctx.fill();
 
     ctx.save();
     ctx.translate(w / 2, h / 2);

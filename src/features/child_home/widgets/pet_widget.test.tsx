@@ -100,8 +100,7 @@ describe("PetWidget renderer", () => {
     await act(() => Promise.resolve());
     expect(runtime.loads).toEqual(["assets/animations/dog.riv"]);
     expect(runtime.views.at(-1)?.status).toBe("failed");
-    // The animation canvas (hidden) and the painted pet's canvas.
-    expect(view.container.querySelectorAll("canvas")).toHaveLength(2);
+    expect(view.queryByTestId("painted-pet")).toBeInTheDocument();
   });
 
   it("plays the loaded animation instead, binding the controller to its state machine once", async () => {
@@ -112,9 +111,9 @@ describe("PetWidget renderer", () => {
     const runtime = new VirtualVectorAnimation([["assets/animations/dog.riv", machine]]);
     const bind = vi.spyOn(PetController.prototype, "bind");
     const { controller, view } = setUp(runtime);
-    expect(view.container.querySelectorAll("canvas")).toHaveLength(2);
+    expect(view.queryByTestId("painted-pet")).toBeInTheDocument();
     await act(() => Promise.resolve());
-    expect(view.container.querySelectorAll("canvas")).toHaveLength(1);
+    expect(view.queryByTestId("painted-pet")).not.toBeInTheDocument();
     expect(bind).toHaveBeenCalledTimes(1);
     controller.setMood("sleepy");
     act(() => controller.wagTail());
