@@ -38,24 +38,25 @@ export class Broadcast<T> implements Listenable<T> {
 
   add(value: T): void {
     if (this.#closed || this.#subs.size === 0) return;
+    this.#deliver((sub) => sub.onData(value));
+  }
+
+  addError(error: unknown): void {
+    if (this.#closed) return;
+    this.#deliver((sub) => sub.onError?.(error));
+  }
+
+  #deliver(call: (sub: Subscription<T>) => void): void {
     const targets = [...this.#subs];
     void Promise.resolve().then(() => {
       for (const sub of targets) {
         if (!sub.active) continue;
         try {
-          sub.onData(value);
+          call(sub);
         } catch (error) {
           reportListenerError(error);
         }
       }
-    });
-  }
-
-  addError(error: unknown): void {
-    if (this.#closed) return;
-    const targets = [...this.#subs];
-    void Promise.resolve().then(() => {
-      for (const sub of targets) if (sub.active) sub.onError?.(error);
     });
   }
 
