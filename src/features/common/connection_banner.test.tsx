@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ContainerScope } from "../../core/state";
 import { BleConnState } from "../../data/models/telemetry";
 import { telemetrySourceProvider } from "../../data/providers";
@@ -15,6 +15,7 @@ afterEach(() => {
   cleanup();
   h?.dispose();
   h = undefined;
+  vi.useRealTimers();
 });
 
 function open(options?: Parameters<typeof createHarness>[0]) {
@@ -42,6 +43,32 @@ describe("ConnectionBanner", () => {
     open();
     await settle();
     expect(screen.getByRole("status")).toHaveTextContent("No cast paired");
+  });
+
+  it("shows the connecting line for a freshly started app with a paired cast, then nothing once linked", async () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const { h, view } = open({ castPaired: true });
+    const observer = new MutationObserver(() => {
+      const text = view.container.textContent ?? "";
+      if (seen.at(-1) !== text) seen.push(text);
+    });
+    observer.observe(view.container, { subtree: true, childList: true, characterData: true });
+    await act(() => h.ready);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    observer.disconnect();
+    expect(seen).toEqual(["Connecting to the cast…", ""]);
+    expect(view.container).toBeEmptyDOMElement();
+  });
+
+  it("keeps showing the scan line after the scan stops, until the link state changes", async () => {
+    const { source } = open();
+    await settle();
+    await act(() => source.startScan());
+    expect(screen.getByRole("status")).toHaveTextContent("Looking for the cast…");
+    await act(() => source.stopScan());
+    await settle();
+    expect(screen.getByRole("status")).toHaveTextContent("Looking for the cast…");
   });
 
   it("shows the connecting line for a stored cast that is not in reach", async () => {
