@@ -116,3 +116,15 @@ test("Back keeps the typed name and the chosen pet", async ({ page }) => {
   await expect(page.getByRole("radio", { name: "Darcy" })).toBeChecked();
   await expect(page.getByRole("textbox", { name: "Name your buddy" })).toHaveValue("Rex");
 });
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("a change of step shows the new step at once, without the fade", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Get started" }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Who is wearing the cast?" })).toBeVisible();
+    // Without the preference the old step would still be fading out for a quarter of a second.
+    expect(await page.getByText("Welcome to Calmbrace!").isVisible()).toBe(false);
+  });
+});

@@ -203,6 +203,15 @@ describe("OnboardingScreen", () => {
     expect(h.container.read(childProvider).petName).toBe("Rex");
   });
 
+  it("moves the keyboard focus to Get started when Back leaves the first step's view", async () => {
+    const { user } = renderOnboarding();
+    await toChildStep(user);
+    screen.getByRole("button", { name: "Back" }).focus();
+    await user.keyboard("{Enter}");
+    expect(heading("Welcome to Calmbrace!")).toBeInTheDocument();
+    expect(mainButton("Get started")).toHaveFocus();
+  });
+
   it("fades the old step out: it stays unreachable for a moment, then goes", async () => {
     const { user } = renderOnboarding();
     await user.click(mainButton("Get started"));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
@@ -55,6 +55,15 @@ export function OnboardingScreen() {
   const [entries, setEntries] = useState(initialEntries);
   const [error, setError] = useState<string | undefined>(undefined);
   const { step, leaving } = view;
+  const mainRef = useRef<HTMLButtonElement>(null);
+  // Back goes away on the first step; the keyboard focus then moves on to the main button, not to the page.
+  const focusMain = useRef(false);
+
+  useEffect(() => {
+    if (!focusMain.current) return;
+    focusMain.current = false;
+    mainRef.current?.focus();
+  }, [step]);
 
   useEffect(() => {
     if (leaving === undefined) return;
@@ -89,7 +98,9 @@ export function OnboardingScreen() {
   };
 
   const back = () => {
-    if (step > 0) goTo(step - 1);
+    if (step === 0) return;
+    focusMain.current = step === 1;
+    goTo(step - 1);
   };
 
   const body = (s: number) => {
@@ -134,7 +145,12 @@ export function OnboardingScreen() {
           </Button>
         )}
         <span className={styles.spacer} />
-        <Button className={styles.mainButton} isDisabled={!canAdvance(step, entries)} onPress={next}>
+        <Button
+          ref={mainRef}
+          className={styles.mainButton}
+          isDisabled={!canAdvance(step, entries)}
+          onPress={next}
+        >
           {mainLabel}
         </Button>
       </div>
