@@ -3,22 +3,20 @@ import type { MotionSample } from "../data/models/telemetry";
 import { telemetrySourceProvider } from "../data/providers";
 import { voiceCueProvider } from "../core/voice/voice_cue";
 import type { DialogCategory } from "../features/child_home/dialog/dialog_mood";
-import { petDialogProvider, type SpeechState } from "../features/child_home/dialog/pet_dialog_controller";
+import {
+  petDialogProvider,
+  type PetDialog,
+  type SpeechState,
+} from "../features/child_home/dialog/pet_dialog_controller";
 import { FakeTelemetrySource } from "./fake_telemetry_source";
 import { createHarness, type Harness } from "./harness";
 
+/** The pet's reactions that the rest of the app asks for. */
+type PetReaction = Exclude<keyof PetDialog, keyof StateNotifier<SpeechState>>;
+
 /** Stands in for the pet dialog controller: records which of its reactions were asked for, in order. */
-export class RecordingPetDialog extends StateNotifier<SpeechState> {
-  readonly calls: (
-    | "warnMotion"
-    | "calmAgain"
-    | "penalty"
-    | "celebrateLevelUp"
-    | "petTouched"
-    | "doTrick"
-    | "dismiss"
-    | "testVoice"
-  )[] = [];
+export class RecordingPetDialog extends StateNotifier<SpeechState> implements PetDialog {
+  readonly calls: PetReaction[] = [];
 
   constructor() {
     super({ line: undefined, seq: 0 });
@@ -57,7 +55,7 @@ export class RecordingPetDialog extends StateNotifier<SpeechState> {
     return Promise.resolve();
   }
 
-  count(call: RecordingPetDialog["calls"][number]): number {
+  count(call: PetReaction): number {
     return this.calls.filter((c) => c === call).length;
   }
 }
