@@ -35,7 +35,8 @@ export interface AnimationView {
 /**
  * The vector-animation runtime that plays the pet's animation files: it loads a packaged file, reports loading,
  * loaded or failed, exposes the default artboard's default state machine with its inputs, and draws the artboard
- * fitted into the canvas (proportions kept, centred). A platform without the runtime, or a file that is absent or
+ * fitted into the canvas (proportions kept, centred), then zoomed about the canvas's centre by `zoom` (the
+ * canvas clips what falls outside). A platform without the runtime, or a file that is absent or
  * cannot be read, reports "failed" (never throws), and the app shows its painted pet instead.
  */
 export interface VectorAnimationRuntime {
@@ -45,5 +46,5 @@ export interface VectorAnimationRuntime {
    * Starts loading the packaged file at `path` (e.g. "assets/animations/cat.riv") onto `canvas`. The view starts
    * "loading"; its outcome is reported later, never during this call.
    */
-  load(path: string, canvas: HTMLCanvasElement): AnimationView;
+  load(path: string, canvas: HTMLCanvasElement, zoom?: number): AnimationView;
 }

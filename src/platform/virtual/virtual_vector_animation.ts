@@ -90,6 +90,8 @@ class VirtualAnimationView implements AnimationView {
 export class VirtualVectorAnimation implements VectorAnimationRuntime {
   readonly files: Map<string, VirtualStateMachine>;
   readonly loads: string[] = [];
+  /** The zoom of each load, in the same order. */
+  readonly zooms: number[] = [];
   readonly views: AnimationView[] = [];
   private _gate: Promise<void> = Promise.resolve();
   private _release: (() => void) | undefined;
@@ -112,8 +114,9 @@ export class VirtualVectorAnimation implements VectorAnimationRuntime {
     this._gate = Promise.resolve();
   }
 
-  load(path: string, _canvas: HTMLCanvasElement): AnimationView {
+  load(path: string, _canvas: HTMLCanvasElement, zoom = 1): AnimationView {
     this.loads.push(path);
+    this.zooms.push(zoom);
     const machine = this.files.get(path);
     const view = new VirtualAnimationView(this._gate.then(() => machine));
     this.views.push(view);

@@ -61,6 +61,7 @@ class RiveAnimationView implements AnimationView {
     private readonly _canvas: HTMLCanvasElement,
     private readonly _assets: PackagedAssets,
     private readonly _base: string,
+    private readonly _zoom: number,
   ) {
     void this._start();
   }
@@ -71,7 +72,17 @@ class RiveAnimationView implements AnimationView {
   }
 
   resize(): void {
-    this._rive?.resizeDrawingSurfaceToCanvas();
+    if (this._rive && this.status === "loaded") this._fit(this._rive);
+  }
+
+  /** Sizes the drawing surface to the canvas and fits the artboard into the canvas grown by the zoom. */
+  private _fit(rive: RiveRuntime.Rive): void {
+    rive.resizeDrawingSurfaceToCanvas();
+    const w = this._canvas.width;
+    const h = this._canvas.height;
+    const dx = (w * (this._zoom - 1)) / 2;
+    const dy = (h * (this._zoom - 1)) / 2;
+    rive.layout = rive.layout.copyWith({ minX: -dx, minY: -dy, maxX: w + dx, maxY: h + dy });
   }
 
   dispose(): void {
@@ -124,7 +135,7 @@ class RiveAnimationView implements AnimationView {
 
   private _loaded(m: RiveModule, rive: RiveRuntime.Rive): void {
     if (this._disposed) return;
-    rive.resizeDrawingSurfaceToCanvas();
+    this._fit(rive);
     const name = rive.stateMachineNames[0];
     if (name === undefined) {
       rive.play();
@@ -174,7 +185,7 @@ export class RiveVectorAnimation implements VectorAnimationRuntime {
     return Promise.resolve(typeof WebAssembly === "object" && typeof HTMLCanvasElement === "function");
   }
 
-  load(path: string, canvas: HTMLCanvasElement): AnimationView {
-    return new RiveAnimationView(path, canvas, this._assets, this._base);
+  load(path: string, canvas: HTMLCanvasElement, zoom = 1): AnimationView {
+    return new RiveAnimationView(path, canvas, this._assets, this._base, zoom > 0 ? zoom : 1);
   }
 }

@@ -32,6 +32,7 @@ describe("PetPreview", () => {
     runtime.release();
     await act(() => Promise.resolve());
     expect(runtime.views.map((v) => v.status)).toEqual(["failed", "failed"]);
+    expect(runtime.zooms).toEqual([1.68, 1.68]);
     expect(view.container.textContent).toBe("🐱🐶");
   });
 

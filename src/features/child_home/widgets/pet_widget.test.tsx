@@ -99,6 +99,7 @@ describe("PetWidget renderer", () => {
     const { runtime, view } = setUp();
     await act(() => Promise.resolve());
     expect(runtime.loads).toEqual(["assets/animations/dog.riv"]);
+    expect(runtime.zooms).toEqual([2.4]);
     expect(runtime.views.at(-1)?.status).toBe("failed");
     expect(view.queryByTestId("painted-pet")).toBeInTheDocument();
   });

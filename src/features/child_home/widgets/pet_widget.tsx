@@ -26,23 +26,28 @@ interface AnimationOrPaintedProps {
   readonly talking: boolean;
 }
 
+/** Whatever shows the pet is zoomed this much about the centre of the pet area, which clips it. */
+export const petZoom = 2.4;
+
 /** The pet's animation file once it has loaded; the painted pet while it loads and if it never does. */
 function AnimationOrPainted({ pet, controller, mood, talking }: AnimationOrPaintedProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const wagCount = useSyncExternalStore(controller.subscribe, () => controller.wagCount);
-  const status = usePetAnimation(pet, canvasRef, (machine) => controller.bind(machine));
+  const status = usePetAnimation(pet, canvasRef, petZoom, (machine) => controller.bind(machine));
   const loaded = status === "loaded";
   return (
-    <div className={styles.stage}>
+    <>
       <canvas
         ref={canvasRef}
         className={loaded ? styles.layer : `${styles.layer} ${styles.hidden}`}
         aria-hidden="true"
       />
       {!loaded && (
-        <PaintedPet className={styles.layer} pet={pet} mood={mood} talking={talking} wagCount={wagCount} />
+        <div className={styles.stage}>
+          <PaintedPet className={styles.layer} pet={pet} mood={mood} talking={talking} wagCount={wagCount} />
+        </div>
       )}
-    </div>
+    </>
   );
 }
 

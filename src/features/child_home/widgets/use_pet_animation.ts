@@ -6,12 +6,13 @@ import type { AnimationStateMachine, AnimationStatus } from "../../../platform/v
 import { petAnimationPath } from "./pet_animation_file";
 
 /**
- * Loads the pet type's animation file onto the canvas and reports how far it got. `onLoaded` runs once per
- * load, with the file's state machine.
+ * Loads the pet type's animation file onto the canvas, fitted and then zoomed by `zoom` about its centre, and
+ * reports how far it got. `onLoaded` runs once per load, with the file's state machine.
  */
 export function usePetAnimation(
   pet: PetType,
   canvasRef: RefObject<HTMLCanvasElement | null>,
+  zoom: number,
   onLoaded?: (stateMachine: AnimationStateMachine) => void,
 ): AnimationStatus {
   // Read when loading, not while rendering: a late status report must not need the container to re-render.
@@ -22,7 +23,7 @@ export function usePetAnimation(
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const view = container.read(platformProvider).vectorAnimation.load(petAnimationPath(pet), canvas);
+    const view = container.read(platformProvider).vectorAnimation.load(petAnimationPath(pet), canvas, zoom);
     const stop = view.onStatus((next) => {
       if (next === "loaded" && view.stateMachine) loaded(view.stateMachine);
       setStatus(next);
@@ -36,7 +37,7 @@ export function usePetAnimation(
       view.dispose();
       setStatus("loading");
     };
-  }, [container, pet, canvasRef]);
+  }, [container, pet, canvasRef, zoom]);
 
   return status;
 }
