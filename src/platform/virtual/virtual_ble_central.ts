@@ -7,6 +7,7 @@ import type {
   BleRemoteService,
   BleScanResult,
 } from "../ble_central";
+import { KeyedListeners } from "../keyed_listeners";
 import { canonicalUuid, uuidEquals } from "../ble_uuid";
 import {
   randomAddress,
@@ -68,7 +69,7 @@ export class VirtualBleCentral implements BleCentral {
   readonly #scanListeners = new Set<(batch: readonly BleScanResult[]) => void>();
   readonly #names = new Map<string, string>();
   readonly #links = new Map<string, Link>();
-  readonly #linkListeners = new Map<string, Set<(s: BleLinkState) => void>>();
+  readonly #linkListeners = new KeyedListeners<string, BleLinkState>();
   readonly #charLinks = new WeakMap<BleRemoteCharacteristic, string>();
   #nextRequest = 1;
 
@@ -183,10 +184,7 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   listenLinkState(deviceId: string, onState: (state: BleLinkState) => void): () => void {
-    let set = this.#linkListeners.get(deviceId);
-    if (!set) this.#linkListeners.set(deviceId, (set = new Set()));
-    set.add(onState);
-    return () => set.delete(onState);
+    return this.#linkListeners.listen(deviceId, onState);
   }
 
   deviceName(deviceId: string): string {
@@ -331,7 +329,7 @@ export class VirtualBleCentral implements BleCentral {
   }
 
   #report(deviceId: string, state: BleLinkState): void {
-    for (const cb of [...(this.#linkListeners.get(deviceId) ?? [])]) cb(state);
+    this.#linkListeners.notify(deviceId, state);
   }
 
   #receive(m: RadioMessage): void {

@@ -8,6 +8,7 @@ import type {
   BleRemoteService,
   BleScanResult,
 } from "../ble_central";
+import { KeyedListeners } from "../keyed_listeners";
 import { canonicalUuid } from "../ble_uuid";
 
 // The parts of Web Bluetooth used here; the DOM typings do not carry it.
@@ -68,7 +69,7 @@ export class WebBluetoothCentral implements BleCentral {
   readonly #optionalServices: string[];
   readonly #devices = new Map<string, WebBluetoothDevice>();
   readonly #linked = new Set<string>();
-  readonly #linkListeners = new Map<string, Set<(s: BleLinkState) => void>>();
+  readonly #linkListeners = new KeyedListeners<string, BleLinkState>();
   readonly #scanListeners = new Set<(batch: readonly BleScanResult[]) => void>();
   readonly #natives = new Map<string, WebBluetoothCharacteristic>();
   readonly #chars = new WeakMap<BleRemoteCharacteristic, WebBluetoothCharacteristic>();
@@ -175,10 +176,7 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   listenLinkState(deviceId: string, onState: (state: BleLinkState) => void): () => void {
-    let set = this.#linkListeners.get(deviceId);
-    if (!set) this.#linkListeners.set(deviceId, (set = new Set()));
-    set.add(onState);
-    return () => set.delete(onState);
+    return this.#linkListeners.listen(deviceId, onState);
   }
 
   deviceName(deviceId: string): string {
@@ -298,7 +296,7 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   #report(deviceId: string, state: BleLinkState): void {
-    for (const cb of [...(this.#linkListeners.get(deviceId) ?? [])]) cb(state);
+    this.#linkListeners.notify(deviceId, state);
   }
 }
 
