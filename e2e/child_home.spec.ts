@@ -58,6 +58,9 @@ test("a paired simulator in a second page connects, and Moving makes the screen 
   const address = await simulator.evaluate(() => sessionStorage.getItem("calmbrace.virtualRadio.address"));
   expect(address).toBeTruthy();
 
+  // Silent at first, so the app starts without its cast and shows why.
+  await simulator.getByRole("button", { name: "Stop" }).click();
+
   const app = await context.newPage();
   await app.goto("/");
   await seed(app, {
@@ -72,7 +75,13 @@ test("a paired simulator in a second page connects, and Moving makes the screen 
 
   // The connection banner is the status strip carrying the link state; it leaves once the cast is connected.
   const banner = home.locator("[role=status][data-state]");
-  await expect(simulator.getByRole("status")).toHaveText("App connected", { timeout: 15_000 });
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveText(/cast/);
+  await app.screenshot({ path: "e2e-artifacts/child_home_banner.png" });
+  await expectNoSeriousViolations(app, "child home, cast away");
+
+  await simulator.getByRole("button", { name: "Start" }).click();
+  await expect(simulator.getByRole("status")).toHaveText("App connected", { timeout: 45_000 });
   await expect(banner).toHaveCount(0);
   await app.screenshot({ path: "e2e-artifacts/child_home_connected.png" });
   await expectNoSeriousViolations(app, "child home");
