@@ -153,7 +153,7 @@ export function ChildHomeScreen() {
   const open = useCallback((path: string) => container.read(routerProvider).push(path), [container]);
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} lang={strings.locale.code}>
       <DangerPulse />
       <main className={styles.content}>
         <ConnectionBanner />

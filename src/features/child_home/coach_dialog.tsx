@@ -39,6 +39,7 @@ export function _CoachDialog(props: { event: CoachEvent; strings: AppStrings; on
   return (
     <ModalOverlay
       className={styles.overlay}
+      lang={strings.locale.code}
       isOpen
       isDismissable
       onOpenChange={(open) => {
