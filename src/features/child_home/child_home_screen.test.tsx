@@ -306,6 +306,15 @@ describe("ChildHomeScreen: ways on", () => {
     expect(router().stack.map((e) => e.path)).toEqual(["/child", path]);
   });
 
+  it("names the paw button in a tooltip", async () => {
+    const user = userEvent.setup();
+    open({ recorded: true });
+    const paw = screen.getByRole("button", { name: "Choose buddy" });
+    for (let i = 0; i < 10 && document.activeElement !== paw; i++) await user.tab();
+    expect(paw).toHaveFocus();
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("Choose buddy");
+  });
+
   it("leads to the pet choice after the first frame when no pet was chosen yet", async () => {
     const { router } = open({ prefs: { "setup.done": true }, recorded: true });
     expect(router().location).toBe("/child");
