@@ -14,5 +14,6 @@ export interface StartupPreparation {
  * the notification scheduler).
  */
 export const startupPreparations: readonly StartupPreparation[] = [
+  { name: "vector-animation runtime", run: (platform) => platform.vectorAnimation.init() },
   { name: "posture reminders", run: initPostureReminders },
 ];
