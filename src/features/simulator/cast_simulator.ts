@@ -4,6 +4,7 @@ import {
   buildLivePacket,
   buildSlowPacket,
   CAST_NAME,
+  CastCommand,
   CastUuid,
   encodeUtf8,
   StatusFlag,
@@ -289,13 +290,13 @@ export class CastSimulator implements SimulatedValues {
     const command = value[0];
     if (characteristicUuid.toLowerCase() !== CastUuid.control || command === undefined) return;
     this.lastCommand = command;
-    if (command === 1) {
+    if (command === CastCommand.calibrateAxis) {
       this.flags |= StatusFlag.axisSet;
-    } else if (command === 2) {
+    } else if (command === CastCommand.setZero) {
       this.angle = 0;
       this.romMin = 0;
       this.romMax = 0;
-    } else if (command === 3) {
+    } else if (command === CastCommand.resetRom) {
       this.romMin = this.angle;
       this.romMax = this.angle;
     }

@@ -2,13 +2,17 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, Switch, ToggleButton } from "react-aria-components";
 import { platformProvider } from "../../core/platform_provider";
 import { useContainer } from "../../core/state";
-import { StatusFlag } from "../../data/sources/cast_protocol";
+import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import { CastSimulator } from "./cast_simulator";
 import { SimulatorIcon } from "./simulator_icons";
 import { SliderRow } from "./slider_row";
 import styles from "./simulator_screen.module.css";
 
-const commandNames: Readonly<Record<number, string>> = { 1: "Calibrate axis", 2: "Set 0°", 3: "Reset ROM" };
+const commandNames: Readonly<Record<number, string>> = {
+  [CastCommand.calibrateAxis]: "Calibrate axis",
+  [CastCommand.setZero]: "Set 0°",
+  [CastCommand.resetRom]: "Reset ROM",
+};
 
 const flagChips = [
   { label: "forearm IMU", bit: StatusFlag.forearmImu },
