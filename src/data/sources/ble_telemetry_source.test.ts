@@ -179,6 +179,16 @@ describe("start-up", () => {
     expect(r.states).toEqual(["bluetoothOff", "connecting", "connected"]);
   });
 
+  it("without a paired cast goes back to idle when the adapter comes on after start-up", async () => {
+    const r = rig.build(undefined);
+    await settle(1000);
+    rig.central.setAdapterState("off");
+    await settle(1000);
+    rig.central.setAdapterState("on");
+    await settle(1000);
+    expect(r.states).toEqual(["bluetoothOff", "idle"]);
+  });
+
   it("with the adapter off for 120 s tries once, then waits for the adapter instead of retrying", async () => {
     rig.central.setAdapterState("off");
     await rig.cast.start();

@@ -250,10 +250,14 @@ export class BleTelemetrySource implements TelemetrySource {
     if (state !== "on" || !this.#adapterBlocked) return;
     this.#adapterBlocked = false;
     // Retries held while the adapter was off resume at once.
-    if (this.#startupDone && this.#preferred !== undefined && this.#running === undefined) {
-      this.#cancelRetry();
-      void this.#attempt(this.#preferred);
+    if (!this.#startupDone || this.#running !== undefined) return;
+    if (this.#preferred === undefined) {
+      // Nothing to reconnect to: without this the strip would keep saying the adapter is off.
+      this.#setState("idle");
+      return;
     }
+    this.#cancelRetry();
+    void this.#attempt(this.#preferred);
   }
 
   // -------------------------------------------------------------------------------------------------------------
