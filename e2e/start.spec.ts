@@ -18,6 +18,8 @@ test("a typed parent-only address leads a child home, and the back button return
   await page.goto("/");
   await page.evaluate(() => {
     localStorage.setItem("calmbrace.setup.done", JSON.stringify({ t: "b", v: true }));
+    // A chosen pet, so the home screen does not send the child on to the pet choice.
+    localStorage.setItem("calmbrace.pet.type", JSON.stringify({ t: "s", v: "cat" }));
   });
   await page.goto("/tuning");
   await expect(page).toHaveURL(/\/child$/);

@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");
   try {
-    await startApp(createWebPlatform(), root);
+    await startApp(createWebPlatform({ log }), root);
   } catch (error) {
     // Without storage (blocked by the browser, for example) there is no app to show; say so instead of a blank page.
     const message = error instanceof Error ? error.message : String(error);

@@ -12,21 +12,12 @@ import {
 import { useContainer, useWatch } from "../../core/state";
 import { ChildStep, ParentStep, PetStep, WelcomeStep } from "./onboarding_steps";
 import styles from "./onboarding_screen.module.css";
+import type { OnboardingEntries } from "./onboarding_entries";
 import { ProgressDots } from "./progress_dots";
 
 const lastStep = 3;
 /** How long the old step takes to fade out while the new one fades in. */
 export const stepFadeMs = 250;
-
-/** What the parent typed so far; kept for the whole screen, so going back loses nothing. */
-export interface OnboardingEntries {
-  readonly childName: string;
-  readonly age: number;
-  readonly pet: PetType;
-  readonly petName: string;
-  readonly password: string;
-  readonly confirm: string;
-}
 
 const initialEntries: OnboardingEntries = {
   childName: "",

@@ -13,7 +13,7 @@ import { stringsProvider } from "../../core/l10n/locale_provider";
 import { defaultPetNames } from "../../core/session/session_providers";
 import { useWatch } from "../../core/state";
 import { AppIcon } from "../common/app_icons";
-import type { OnboardingEntries } from "./onboarding_screen";
+import type { OnboardingEntries } from "./onboarding_entries";
 import styles from "./onboarding_steps.module.css";
 import { PetPicks } from "./pet_pick";
 

@@ -2,7 +2,6 @@ import type * as RiveRuntime from "@rive-app/canvas-lite";
 // The runtime's WebAssembly ships with the build; the runtime would otherwise fetch it from a public CDN.
 import riveWasmUrl from "@rive-app/canvas-lite/rive.wasm?url";
 import riveFallbackWasmUrl from "@rive-app/canvas-lite/rive_fallback.wasm?url";
-import { tagged } from "../../core/log";
 import type { PackagedAssets } from "../packaged_assets";
 import type {
   AnimationInput,
@@ -15,8 +14,6 @@ import type {
 import { assetUrl } from "./asset_url";
 
 type RiveModule = typeof RiveRuntime;
-
-const log = tagged("animation");
 
 let runtime: Promise<RiveModule> | undefined;
 
@@ -57,6 +54,7 @@ class RiveAnimationView implements AnimationView {
   private readonly _listeners = new Set<(status: AnimationStatus) => void>();
 
   constructor(
+    private readonly _log: (message: string) => void,
     private readonly _path: string,
     private readonly _canvas: HTMLCanvasElement,
     private readonly _assets: PackagedAssets,
@@ -107,7 +105,7 @@ class RiveAnimationView implements AnimationView {
     try {
       m = await loadRiveRuntime();
     } catch (e) {
-      log(`runtime unavailable: ${String(e)}`);
+      this._log(`runtime unavailable: ${String(e)}`);
       return this._report("failed");
     }
     if (this._disposed) return;
@@ -121,14 +119,14 @@ class RiveAnimationView implements AnimationView {
         layout: new m.Layout({ fit: m.Fit.Contain, alignment: m.Alignment.Center }),
         onLoad: () => this._loaded(m, rive),
         onLoadError: () => {
-          log(`could not load ${this._path}`);
+          this._log(`could not load ${this._path}`);
           this._report("failed");
         },
       });
       this._rive = rive;
       if (this._disposed) rive.cleanup();
     } catch (e) {
-      log(`could not play ${this._path}: ${String(e)}`);
+      this._log(`could not play ${this._path}: ${String(e)}`);
       this._report("failed");
     }
   }
@@ -175,9 +173,11 @@ class RiveAnimationView implements AnimationView {
  * when the requested file exists among the packaged assets; otherwise the load reports "failed" at once.
  */
 export class RiveVectorAnimation implements VectorAnimationRuntime {
+  /** `log` receives failure lines (the app passes its tagged debug log; the platform layer has none of its own). */
   constructor(
     private readonly _assets: PackagedAssets,
     private readonly _base: string,
+    private readonly _log: (line: string) => void = () => {},
   ) {}
 
   init(): Promise<boolean> {
@@ -186,6 +186,13 @@ export class RiveVectorAnimation implements VectorAnimationRuntime {
   }
 
   load(path: string, canvas: HTMLCanvasElement, zoom = 1): AnimationView {
-    return new RiveAnimationView(path, canvas, this._assets, this._base, zoom > 0 ? zoom : 1);
+    return new RiveAnimationView(
+      (m) => this._log(`[animation] ${m}`),
+      path,
+      canvas,
+      this._assets,
+      this._base,
+      zoom > 0 ? zoom : 1,
+    );
   }
 }

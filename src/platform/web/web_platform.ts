@@ -15,8 +15,8 @@ import { WebAudioOutput } from "./web_audio_output";
 import { WebPackagedAssets } from "./web_packaged_assets";
 import { WebNotificationScheduler } from "./web_notification_scheduler";
 
-/** The browser's own facilities behind every port. */
-export function createWebPlatform(): Platform {
+/** The browser's own facilities behind every port; `log` takes the adapters' own failure lines. */
+export function createWebPlatform(options?: { log?: (line: string) => void }): Platform {
   const assets = new WebPackagedAssets(import.meta.env.BASE_URL);
   const tabRadio = createTabRadio();
   return {
@@ -34,7 +34,7 @@ export function createWebPlatform(): Platform {
     tts: new WebTextToSpeech(),
     audio: new WebAudioOutput(import.meta.env.BASE_URL),
     assets,
-    vectorAnimation: new RiveVectorAnimation(assets, import.meta.env.BASE_URL),
+    vectorAnimation: new RiveVectorAnimation(assets, import.meta.env.BASE_URL, options?.log),
     notifications: new WebNotificationScheduler(import.meta.env.BASE_URL),
   };
 }
