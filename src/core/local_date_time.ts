@@ -12,3 +12,43 @@ export function formatLocalIso(date: Date): string {
 export function localDateStamp(date: Date): string {
   return formatLocalIso(date).slice(0, 10);
 }
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO 8601 date-time as local time (our own form has no zone; one with "Z" or an offset is converted).
+ * Digits below the millisecond are dropped. Undefined for no text, text that is no such date, or an impossible one.
+ */
+export function parseLocalIso(text: string | undefined): Date | undefined {
+  const m = text === undefined ? null : isoPattern.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? "0")) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const ms = Number((m[7] ?? "0").padEnd(3, "0").slice(0, 3));
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  const zone = m[8];
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(y, mo - 1, d, h, mi, s, ms);
+    date.setFullYear(y); // years 0..99 would otherwise be read as 1900..1999
+    // A day past the month's end (31 April) rolls over in Date; such a text names no real date.
+    if (date.getDate() !== d) return undefined;
+  } else {
+    const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+    utc.setUTCFullYear(y);
+    if (utc.getUTCDate() !== d) return undefined;
+    const sign = zone.startsWith("-") ? -1 : 1;
+    const digits = zone.toUpperCase() === "Z" ? "" : zone.slice(1).replace(":", "");
+    const offsetMinutes =
+      digits === "" ? 0 : Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
+    date = new Date(utc.getTime() - sign * offsetMinutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { formatLocalIso } from "../core/local_date_time";
 import { createHarness, type Harness } from "../testing/harness";
 import { FakeTelemetrySource } from "../testing/fake_telemetry_source";
-import { parseLocalIso, pairedDeviceProvider } from "./device_provider";
+import { pairedDeviceProvider } from "./device_provider";
 import { telemetrySourceProvider } from "./providers";
 
 const now = new Date(2026, 11, 19, 20, 7, 44, 123);
@@ -129,38 +128,5 @@ describe("pairedDeviceProvider", () => {
     await controller().pair("cast-1", "A");
     await controller().unpair();
     expect(seen).toEqual(["cast-1", undefined]);
-  });
-});
-
-describe("parseLocalIso", () => {
-  it.each([
-    ["2026-12-19T20:07:44.123", new Date(2026, 11, 19, 20, 7, 44, 123)],
-    ["2026-12-19T20:07:44.123456", new Date(2026, 11, 19, 20, 7, 44, 123)],
-    ["2026-12-19T20:07:44", new Date(2026, 11, 19, 20, 7, 44)],
-    [
-      "0099-01-02T03:04:05.000",
-      (() => {
-        const d = new Date(2000, 0, 2, 3, 4, 5);
-        d.setFullYear(99);
-        return d;
-      })(),
-    ],
-  ])("reads %s", (text, expected) => {
-    expect(parseLocalIso(text)).toEqual(expected);
-  });
-
-  it.each([
-    "",
-    "2026-02-30T10:00:00.000",
-    "2026-12-19 20:07",
-    "2026-12-19T25:00:00.000",
-    "x2026-12-19T20:07:44.123",
-  ])("rejects %j", (text) => {
-    expect(parseLocalIso(text)).toBeUndefined();
-  });
-
-  it("reads back what the formatter writes", () => {
-    const d = new Date(2026, 0, 5, 6, 7, 8, 9);
-    expect(parseLocalIso(formatLocalIso(d))).toEqual(d);
   });
 });

@@ -1,4 +1,4 @@
-import { formatLocalIso } from "../core/local_date_time";
+import { formatLocalIso, parseLocalIso } from "../core/local_date_time";
 import { prefsProvider, type PreferencesStore } from "../core/persistence/prefs_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { bleSourceProvider } from "./providers";
@@ -95,27 +95,4 @@ async function settled(write: Promise<void>): Promise<void> {
   } catch {
     // logged by the store
   }
-}
-
-const isoLocal = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
-
-/**
- * Parses the stored ISO local date-time ("2026-12-19T20:07:44.123", optionally with three more digits of
- * microseconds, which a `Date` cannot hold and drops). Anything else, or an impossible date, is undefined.
- */
-export function parseLocalIso(text: string | undefined): Date | undefined {
-  const m = text === undefined ? null : isoLocal.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
-  const ms = Math.floor(Number((m[7] ?? "0").padEnd(6, "0")) / 1000);
-  const date = new Date(y, mo - 1, d, h, mi, s, ms);
-  date.setFullYear(y); // years below 100 would otherwise map to 19xx
-  const exact =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    date.getMinutes() === mi &&
-    date.getSeconds() === s;
-  return exact ? date : undefined;
 }

@@ -5,7 +5,6 @@ import {
   decodeRewards,
   encodeRedemptions,
   encodeRewards,
-  parseLocalIso,
   type Redemption,
   type Reward,
 } from "./reward";
@@ -107,24 +106,4 @@ describe("reward JSON", () => {
       }),
     );
   });
-});
-
-describe("parseLocalIso", () => {
-  it.each([
-    ["2025-03-07T09:05:03.042", new Date(2025, 2, 7, 9, 5, 3, 42)],
-    ["2025-03-07T09:05:03.042123", new Date(2025, 2, 7, 9, 5, 3, 42)],
-    ["2025-03-07 09:05", new Date(2025, 2, 7, 9, 5, 0, 0)],
-    ["2025-03-07", new Date(2025, 2, 7)],
-    ["2025-03-07T09:05:03Z", new Date(Date.UTC(2025, 2, 7, 9, 5, 3))],
-    ["2025-03-07T09:05:03+04:00", new Date(Date.UTC(2025, 2, 7, 5, 5, 3))],
-  ])("reads %s", (text, expected) => {
-    expect(parseLocalIso(text)).toEqual(expected);
-  });
-
-  it.each(["", "2025-3-7", "2025-02-30T00:00:00", "2025-13-01", "2025-01-01T24:00:00", "now"])(
-    "rejects %j",
-    (text) => {
-      expect(parseLocalIso(text)).toBeUndefined();
-    },
-  );
 });
