@@ -38,6 +38,8 @@ function nodeBench() {
     {
       encoding: "utf8",
       stdio: ["ignore", "pipe", "inherit"],
+      // Lets the benchmark collect the garbage of building a log before it times the appends.
+      env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --expose-gc`.trim() },
     },
   );
   const found = /BENCH_ROWS (\[.*\])/.exec(out);
@@ -63,7 +65,7 @@ async function chromiumBench() {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
   const server = spawn(
     "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"],
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort", "--bypass-lock"],
     {
       stdio: "ignore",
       detached: true,

@@ -25,8 +25,17 @@ function logOf(lines: number): string {
   return parts.join("");
 }
 
+/**
+ * Collects what building and loading the log left behind, where the runtime allows it (Node with --expose-gc),
+ * so that a collection of it does not land in the timed appends and pass for a cost of the log's length.
+ */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 async function directAppendMs(dir: DocumentsDirectory, name: string, lines: number): Promise<number> {
   await dir.writeText(name, logOf(lines));
+  collectGarbage();
   const ts = Date.now();
   const t0 = performance.now();
   for (let i = 1; i <= APPENDS; i++) await dir.appendText(name, sampleLine(lines + i, ts));
@@ -43,6 +52,7 @@ async function recorderAppendMs(dir: DocumentsDirectory, lines: number): Promise
   await dir.writeText(LOG_FILE, logOf(lines));
   const { recorder, source } = recorderOn(dir);
   await recorder.started;
+  collectGarbage();
   const t0 = performance.now();
   for (let i = 0; i < APPENDS; i++) {
     source.eventStream.add({
