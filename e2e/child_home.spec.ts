@@ -81,8 +81,8 @@ test("a paired simulator in a second page connects, and Moving makes the screen 
   await expectNoSeriousViolations(app, "child home, cast away");
 
   await simulator.getByRole("button", { name: "Start" }).click();
-  // The app's attempt on the silent cast runs into its 20 s connect timeout before the next one finds it.
-  await expect(simulator.getByRole("status")).toHaveText("App connected", { timeout: 45_000 });
+  // The app's standing attempt on the silent cast connects as soon as the cast advertises again.
+  await expect(simulator.getByRole("status")).toHaveText("App connected", { timeout: 15_000 });
   await expect(banner).toHaveCount(0);
   await app.screenshot({ path: "e2e-artifacts/child_home_connected.png" });
   await expectNoSeriousViolations(app, "child home");

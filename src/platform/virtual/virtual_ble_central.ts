@@ -39,6 +39,7 @@ interface Link {
   readonly id: string;
   readonly device: string;
   state: "connecting" | "connected";
+  /** The MTU asked for while connecting, the one agreed once connected. */
   mtu: number;
   connect: { resolve(): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> } | undefined;
   readonly pending: Map<number, Pending>;
@@ -159,7 +160,7 @@ export class VirtualBleCentral implements BleCentral {
         id: randomAddress(),
         device: deviceId,
         state: "connecting",
-        mtu: 23,
+        mtu: options.mtu,
         connect: undefined,
         pending: new Map(),
         values: new Map(),
@@ -171,10 +172,13 @@ export class VirtualBleCentral implements BleCentral {
       }, options.timeoutMs);
       link.connect = { resolve, reject, timer };
       this.#links.set(deviceId, link);
-      if (!this.faults.connectNeverAnswers) {
-        this.#port.post({ t: "connReq", from: this.address, to: deviceId, link: link.id, mtu: options.mtu });
-      }
+      this.#requestLink(link);
     });
+  }
+
+  #requestLink(link: Link): void {
+    if (this.faults.connectNeverAnswers) return;
+    this.#port.post({ t: "connReq", from: this.address, to: link.device, link: link.id, mtu: link.mtu });
   }
 
   disconnect(deviceId: string): Promise<void> {
@@ -335,6 +339,10 @@ export class VirtualBleCentral implements BleCentral {
   #receive(m: RadioMessage): void {
     if (m.t === "adv") {
       this.#onAdvertisement(m);
+      // A connection attempt stands until its time-out, as on a real radio: a device that starts advertising
+      // meanwhile is connected at once.
+      const waiting = this.#links.get(m.from);
+      if (waiting?.state === "connecting" && this.#adapter === "on") this.#requestLink(waiting);
       return;
     }
     if (m.t === "scanReq" || m.to !== this.address) return;

@@ -195,7 +195,8 @@ export class VirtualBlePeripheral implements BlePeripheral {
     if (m.t === "adv" || m.to !== this.address) return;
     switch (m.t) {
       case "connReq": {
-        if (!this.#advertising) return; // not connectable: the central's attempt times out
+        if (!this.#advertising) return; // not connectable: the central's attempt waits for an advertisement
+        if (this.#links.has(m.link)) return; // a repeated request for a link already made
         const mtu = Math.max(MIN_MTU, Math.min(m.mtu, this.maxMtu));
         this.#links.set(m.link, { central: m.from, mtu, subscribed: new Set() });
         this.#port.post({

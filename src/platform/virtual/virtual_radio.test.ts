@@ -160,6 +160,27 @@ describe("virtual radio, in process", () => {
     expect(peripheral.connectedCentrals).toEqual([]);
   });
 
+  it("a standing attempt connects once the peripheral starts advertising, with one link on each side", async () => {
+    vi.useFakeTimers();
+    const { central, peripheral } = setup();
+    const { conns } = await serve(peripheral);
+    await peripheral.stopAdvertising();
+    let connected = false;
+    const attempt = central.connect(peripheral.address, opts).then(() => (connected = true));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(connected).toBe(false);
+
+    await peripheral.startAdvertising({ localName: "Thing", serviceUuids: [SERVICE] });
+    await vi.advanceTimersByTimeAsync(0);
+    await attempt;
+    expect(central.mtuOf(peripheral.address)).toBe(247);
+    // A later advertisement (answering someone's scan) neither repeats the link nor disturbs it.
+    await central.startScan({ serviceUuids: [SERVICE] });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(conns).toEqual([true]);
+    expect(peripheral.connectedCentrals).toEqual([central.address]);
+  });
+
   it.each([
     ["off", "Bluetooth adapter is off"],
     ["unauthorized", "Bluetooth permission missing"],
