@@ -11,8 +11,11 @@ import { createHarness, type Harness } from "./testing/harness";
 let h: Harness;
 afterEach(() => h.dispose());
 
+// A chosen pet, so that reaching the home screen does not send the child on to the pet choice a frame later.
+const petChosen = { "pet.type": "cat" };
+
 function renderApp(prefs: Record<string, boolean | number | string> = {}) {
-  h = createHarness({ prefs });
+  h = createHarness({ prefs: { ...petChosen, ...prefs } });
   const view = render(
     <ContainerScope container={h.container}>
       <CalmbraceApp />
@@ -67,7 +70,7 @@ describe("CalmbraceApp", () => {
   });
 
   it("shows its own error page for an unknown path and leads home from it", async () => {
-    h = createHarness({ prefs: { "setup.done": true } });
+    h = createHarness({ prefs: { ...petChosen, "setup.done": true } });
     h.platform.history.replace("/no-such-page", null);
     render(
       <ContainerScope container={h.container}>

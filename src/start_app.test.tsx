@@ -38,6 +38,8 @@ describe("startApp", () => {
     const memory = new MemoryKeyValueStore([
       ["tuning.goal", { type: "int", value: 12 }],
       ["setup.done", { type: "bool", value: true }],
+      // A chosen pet, so that the home screen stays rather than sending a first-time child to the choice.
+      ["pet.type", { type: "string", value: "cat" }],
     ]);
     const platform = createVirtualPlatform({ keyValueStore: memory });
     const lock = platform.orientation.lockPortrait.bind(platform.orientation);
