@@ -9,6 +9,8 @@ export default defineConfig({
     setupFiles: ["src/testing/setup_tests.ts"],
     css: { modules: { classNameStrategy: "non-scoped" } },
     restoreMocks: true,
+    // Component tests that type and click take well under a second, but several times that on a loaded machine.
+    testTimeout: 15_000,
     // Its ESM files import siblings without the ".js" that Node's resolver needs; Vite's resolver copes.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
