@@ -340,9 +340,9 @@ export class VirtualBleCentral implements BleCentral {
     if (m.t === "adv") {
       this.#onAdvertisement(m);
       // A connection attempt stands until its time-out, as on a real radio: a device that starts advertising
-      // meanwhile is connected at once.
+      // meanwhile is connected at once. (An adapter that goes off ends every attempt.)
       const waiting = this.#links.get(m.from);
-      if (waiting?.state === "connecting" && this.#adapter === "on") this.#requestLink(waiting);
+      if (waiting?.state === "connecting") this.#requestLink(waiting);
       return;
     }
     if (m.t === "scanReq" || m.to !== this.address) return;
