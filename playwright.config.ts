@@ -14,7 +14,8 @@ function chromiumPath(): string {
   throw new Error("No chromium found on PATH; set CHROMIUM_PATH");
 }
 
-const port = 4317;
+// E2E_PORT lets several checkouts run their browser tests side by side.
+const port = Number(process.env.E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: "e2e",
