@@ -128,25 +128,30 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
 /** The recognizer alone over the same samples at 10, 50 and 100 Hz: its cost per sample should not grow. */
 function recognizerRows(): Row[] {
   const rates = [10, 50, 100];
-  const costs = rates.map((hz) => {
+  const cost = (hz: number) => {
     const motion = new Broadcast<MotionSample>();
     const recognizer = new ActivityRecognizer(motion);
     const n = 100_000;
     const start = Date.UTC(2026, 0, 1);
     const samples: MotionSample[] = [];
-    for (let i = 0; i < n; i++)
+    // The same motion at every rate: a 2.5 Hz swing growing over each 20 s, then again.
+    for (let i = 0; i < n; i++) {
+      const sec = i / hz;
       samples.push({
-        at: new Date(start + (i * 1000) / hz),
+        at: new Date(start + sec * 1000),
         stillness: 50,
-        accelMagnitude: 1 + 0.9 * Math.sin(i / 7) * ((i % 300) / 300),
+        accelMagnitude: 1 + 0.95 * Math.sin(2 * Math.PI * 2.5 * sec) * ((sec % 20) / 20),
         gyroMagnitude: 0,
       });
+    }
     const t0 = wallMs();
     for (const s of samples) recognizer._onMotion(s);
     const ns = ((wallMs() - t0) * 1e6) / n;
     void recognizer.dispose();
     return ns;
-  });
+  };
+  for (const hz of rates) cost(hz); // warm-up
+  const costs = rates.map(cost);
   return [
     ...rates.map((hz, i) => ({
       measure: `recognizer at ${hz} Hz`,
