@@ -61,7 +61,8 @@ export class Broadcast<T> implements Listenable<T> {
 
   #send(isError: boolean, payload: unknown): void {
     const targets = this.#currentTargets();
-    queueMicrotask(() => {
+    // A resolved promise's reaction is the engine's own microtask (queueMicrotask costs more under Node).
+    void Promise.resolve().then(() => {
       for (const sub of targets) {
         if (!sub.active) continue;
         try {
