@@ -98,11 +98,14 @@ describe("start-up", () => {
   });
 
   it.each([
-    [120, 100, 121],
-    [90, 100, 100],
-  ])("file's last seq %i and sync.nextSeq %i: the next record gets %i", async (last, stored, next) => {
-    const files = new MemoryDocumentsDirectory({ [LOG_FILE]: lines(last - 2, last) });
-    const { source, recorder } = start({ files, prefs: { "sync.nextSeq": stored } });
+    [120, { "sync.nextSeq": 100 }, 121],
+    [90, { "sync.nextSeq": 100 }, 100],
+    [0, { "sync.lastSeq": 500 }, 501],
+    [90, { "sync.lastSeq": 500, "sync.nextSeq": 100 }, 501],
+    [600, { "sync.lastSeq": 500, "sync.nextSeq": 100 }, 601],
+  ])("file's last seq %i with %j: the next record gets %i", async (last, prefs, next) => {
+    const files = new MemoryDocumentsDirectory(last > 0 ? { [LOG_FILE]: lines(last - 2, last) } : {});
+    const { source, recorder } = start({ files, prefs });
     await recorder.started;
     event(source);
     await settle(recorder);

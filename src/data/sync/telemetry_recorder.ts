@@ -92,7 +92,10 @@ export class TelemetryRecorder {
   private async _init(sourceError: unknown): Promise<void> {
     try {
       this.#path = LOG_FILE;
-      this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1);
+      // Never below what the server acknowledged: with `sync.nextSeq` lost and the log pruned empty, numbering
+      // from 1 again would give records seqs the upload treats as already sent.
+      const acknowledged = this.prefs.getInt("sync.lastSeq") ?? 0;
+      this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
       await this._load();
       this.#ready = true;
     } catch (error) {
