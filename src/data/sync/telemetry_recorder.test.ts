@@ -297,36 +297,62 @@ describe("pruning", () => {
 });
 
 describe("a log torn by a crash", () => {
-  it("keeps every complete line whatever byte the last write stopped at, and appends on a fresh line", async () => {
-    const last = `{"seq":4,"ts":${NOW},"kind":"event","type":"wet","sev":"high","msg":"Nässe ✓"}\n`;
-    const bytes = new TextEncoder().encode(last);
-    for (let cut = 0; cut < bytes.length; cut++) {
-      const files = new MemoryDocumentsDirectory();
-      const head = new TextEncoder().encode(lines(1, 3));
-      const torn = new Uint8Array(head.length + cut);
-      torn.set(head);
-      torn.set(bytes.slice(0, cut), head.length);
-      files.put(LOG_FILE, torn);
+  const last = `{"seq":4,"ts":${NOW},"kind":"event","type":"wet","sev":"high","msg":"Nässe ✓"}\n`;
+  const bytes = new TextEncoder().encode(last);
 
-      const first = start({ files, prefs: { "sync.nextSeq": 5 } });
+  function tornAt(cut: number): MemoryDocumentsDirectory {
+    const files = new MemoryDocumentsDirectory();
+    const head = new TextEncoder().encode(lines(1, 3));
+    const torn = new Uint8Array(head.length + cut);
+    torn.set(head);
+    torn.set(bytes.slice(0, cut), head.length);
+    files.put(LOG_FILE, torn);
+    return files;
+  }
+
+  it("settles the torn last line before the next append, so every restart reads the same records", async () => {
+    for (let cut = 0; cut < bytes.length; cut++) {
+      // Without sync.nextSeq the file alone carries the numbering.
+      const files = tornAt(cut);
+      const whole = cut === bytes.length - 1;
+      const kept = whole ? [1, 2, 3, 4] : [1, 2, 3];
+
+      const first = start({ files });
       await first.recorder.started;
       expect(
         first.recorder.pendingAfter(0).map((r) => r.seq),
         `cut at ${cut}`,
-      ).toEqual([1, 2, 3]);
+      ).toEqual(kept);
+      // Whole JSON is completed as a line; a partial one is cut off.
+      expect(files.peek(LOG_FILE), `cut at ${cut}`).toBe(lines(1, 3) + (whole ? last : ""));
       event(first.source);
       await settle(first.recorder);
+      const next = kept.at(-1)! + 1;
+      expect(first.recorder.lastSeq, `cut at ${cut}`).toBe(next);
 
-      const second = start({ files, prefs: { "sync.nextSeq": 6 } });
-      await second.recorder.started;
-      // The line cut just before its newline is whole JSON; once the fresh line follows it, it reads back.
-      const expected = cut === bytes.length - 1 ? [1, 2, 3, 4, 5] : [1, 2, 3, 5];
-      expect(
-        second.recorder.pendingAfter(0).map((r) => r.seq),
-        `cut at ${cut}`,
-      ).toEqual(expected);
+      for (const restart of [1, 2]) {
+        const again = start({ files });
+        await again.recorder.started;
+        expect(
+          again.recorder.pendingAfter(0).map((r) => r.seq),
+          `cut at ${cut}, restart ${restart}`,
+        ).toEqual([...kept, next]);
+      }
       for (const h of open) h.dispose();
       open = [];
     }
+  });
+
+  it("when the torn line cannot be cut off, the next append still starts on a fresh line", async () => {
+    const files = tornAt(20);
+    files.failNext("writeText", new Error("disk full"));
+    const first = start({ files });
+    await first.recorder.started;
+    expect(first.h.logs).toContain("[recorder] rewrite failed: Error: disk full");
+    event(first.source);
+    await settle(first.recorder);
+    const again = start({ files });
+    await again.recorder.started;
+    expect(again.recorder.pendingAfter(0).map((r) => r.seq)).toEqual([1, 2, 3, 4]);
   });
 });

@@ -130,17 +130,35 @@ export class TelemetryRecorder {
     }
     const lines = text.split("\n");
     // Whatever follows the last newline never finished being written.
-    const torn = lines.pop() ?? "";
-    if (torn.trim() !== "") this.#startFreshLine = true;
+    const torn = readTornTail(lines.pop() ?? "");
     for (const line of lines) {
       const record = SyncRecord.fromLine(line);
       if (record) this.#buffer.push(record);
     }
+    if (torn.record) this.#buffer.push(torn.record);
     // Recording order is seq order; a file edited out of order must not break the searches that rely on it.
     if (!isSorted(this.#buffer)) this.#buffer.sort((a, b) => a.seq - b.seq);
     const last = this.#buffer.at(-1);
     if (last && last.seq >= this.#nextSeq) this.#nextSeq = last.seq + 1;
     log(`loaded ${this.#buffer.length} buffered records`);
+    if (torn.state !== "none") await this._settleTornTail(torn.state);
+  }
+
+  // Settled before anything is appended, so that every later start reads the same records: a line that lacks only
+  // its newline is completed, anything less is cut off. Should that fail, the next append starts a fresh line, which
+  // keeps the torn bytes a line of their own that no load takes for a record.
+  private async _settleTornTail(state: "whole" | "partial"): Promise<void> {
+    this.#startFreshLine = true;
+    if (state === "partial") {
+      await this._rewrite();
+      return;
+    }
+    try {
+      await this.#enqueue(() => this.files.appendText(this.#path, "\n"));
+      this.#startFreshLine = false;
+    } catch (error) {
+      log(`append failed: ${String(error)}`);
+    }
   }
 
   private _onEvent(event: CastEvent): void {
@@ -246,6 +264,19 @@ function firstAfter(buffer: readonly SyncRecord[], seq: number): number {
     else hi = mid;
   }
   return lo;
+}
+
+// Only the whole line parses: a cut one lacks at least its closing brace.
+function readTornTail(text: string): { state: "none" | "whole" | "partial"; record?: SyncRecord } {
+  if (text.trim() === "") return { state: "none" };
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { state: "partial" };
+  }
+  const record = SyncRecord.fromJson(json, text.trim());
+  return record ? { state: "whole", record } : { state: "whole" };
 }
 
 function isSorted(buffer: readonly SyncRecord[]): boolean {
