@@ -233,6 +233,7 @@ describe("pruning", () => {
     expect(recorder.length).toBe(25_002 - 10);
     expect(recorder.pendingAfter(0)[0]!.seq).toBe(11);
     expect(files.operations.filter((op) => !op.startsWith("appendText"))).toEqual([
+      `exists ${LOG_FILE}.tmp`,
       `exists ${LOG_FILE}`,
       `readText ${LOG_FILE}`,
     ]);
@@ -354,5 +355,74 @@ describe("a log torn by a crash", () => {
     const again = start({ files });
     await again.recorder.started;
     expect(again.recorder.pendingAfter(0).map((r) => r.seq)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("a rewrite interrupted by a crash", () => {
+  const unacked = Array.from({ length: 11 }, (_, i) => i + 601);
+
+  /** Runs a rewrite of 600 pruned records and returns the files as a crash at `point` would leave them. */
+  async function crashed(
+    point: { tearAt: number } | "beforeRename" | "afterRename",
+  ): Promise<MemoryDocumentsDirectory> {
+    const files = new MemoryDocumentsDirectory({
+      [LOG_FILE]: lines(1, 600, NOW - 2 * DAY) + lines(601, 610),
+    });
+    const { source, recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    const releaseWrite = files.hold("writeText");
+    const releaseRename = files.hold("rename");
+    event(source);
+    await vi.advanceTimersByTimeAsync(0);
+    if (typeof point === "object") files.tearNextWrite(point.tearAt);
+    releaseWrite();
+    await vi.advanceTimersByTimeAsync(0);
+    if (point === "beforeRename" || typeof point === "object") return files.snapshot();
+    releaseRename();
+    await settle(recorder);
+    return files.snapshot();
+  }
+
+  async function restartReads(files: MemoryDocumentsDirectory): Promise<number[]> {
+    const { recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    return recorder.pendingAfter(600).map((r) => r.seq);
+  }
+
+  const tmpLength = new TextEncoder().encode(lines(601, 611)).length;
+  const points = [
+    ...Array.from({ length: tmpLength + 1 }, (_, tearAt) => ({ tearAt })),
+    "beforeRename" as const,
+    "afterRename" as const,
+  ];
+
+  it("keeps every unacknowledged record and leaves no .tmp, whatever point the crash hit", async () => {
+    for (const point of points) {
+      const files = await crashed(point);
+      const label = JSON.stringify(point);
+      expect(await restartReads(files), label).toEqual(unacked);
+      expect(files.names(), label).toEqual([LOG_FILE]);
+      expect(await restartReads(files), label).toEqual(unacked);
+      for (const h of open) h.dispose();
+      open = [];
+    }
+  });
+
+  it("finishes a rename that had taken the old log away before moving the new one in", async () => {
+    const files = await crashed("beforeRename");
+    await files.remove(LOG_FILE);
+    const { h, recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    expect(recorder.pendingAfter(600).map((r) => r.seq)).toEqual(unacked);
+    expect(files.names()).toEqual([LOG_FILE]);
+    expect(h.logs).toContain("[recorder] finished an interrupted rewrite");
+  });
+
+  it("an unfinished .tmp beside the log is dropped and the log kept", async () => {
+    const files = await crashed({ tearAt: 100 });
+    const { h, recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    expect(recorder.length).toBe(611);
+    expect(h.logs).toContain("[recorder] dropped an unfinished rewrite");
   });
 });

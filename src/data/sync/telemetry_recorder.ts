@@ -11,6 +11,7 @@ import { SyncRecord, type PayloadEntry } from "./sync_record";
 const log = tagged("recorder");
 
 export const LOG_FILE = "telemetry_log.jsonl";
+const TMP_SUFFIX = ".tmp";
 const SAMPLE_PERIOD_MS = 5_000;
 const MOTION_FRESH_MS = 10_000;
 const ACK_MAX_AGE_MS = 86_400_000;
@@ -96,6 +97,7 @@ export class TelemetryRecorder {
       // from 1 again would give records seqs the upload treats as already sent.
       const acknowledged = this.prefs.getInt("sync.lastSeq") ?? 0;
       this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
+      await this._settleLeftoverRewrite();
       await this._load();
       this.#ready = true;
     } catch (error) {
@@ -117,6 +119,21 @@ export class TelemetryRecorder {
       log(`init failed: no telemetry source: ${String(sourceError)}`);
     }
     this.#timer = setInterval(() => this._flushSample(), SAMPLE_PERIOD_MS);
+  }
+
+  // A rewrite replaces the log only by a rename that leaves the old log whole until the new one is complete, so a
+  // ".tmp" beside the log is an unfinished write, and a ".tmp" alone is the whole new log whose rename was cut
+  // short. A failure to settle it fails the start, so the leftover is kept for the next one.
+  private async _settleLeftoverRewrite(): Promise<void> {
+    const tmp = this.#path + TMP_SUFFIX;
+    if (!(await this.files.exists(tmp))) return;
+    if (await this.files.exists(this.#path)) {
+      await this.files.remove(tmp);
+      log("dropped an unfinished rewrite");
+    } else {
+      await this.files.rename(tmp, this.#path);
+      log("finished an interrupted rewrite");
+    }
   }
 
   private async _load(): Promise<void> {
@@ -223,7 +240,7 @@ export class TelemetryRecorder {
   }
 
   private async _rewrite(): Promise<void> {
-    const tmp = this.#path + ".tmp";
+    const tmp = this.#path + TMP_SUFFIX;
     try {
       await this.#enqueue(async () => {
         // The buffer as it stands now; appends issued later queue behind this and go to the new file.
