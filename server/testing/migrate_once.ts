@@ -1,0 +1,12 @@
+import { openDatabase } from "../db/open_database";
+
+/** Vitest global set-up: brings a shared PostgreSQL up to date once, before test files migrate side by side. */
+export default async function setup(): Promise<void> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) {
+    console.info("PostgreSQL storage tests are skipped: DATABASE_URL is not set (SQLite tests run).");
+    return;
+  }
+  const database = await openDatabase({ databaseUrl, dataDir: ":memory:" });
+  await database.close();
+}
