@@ -203,21 +203,7 @@ export class RecordStore {
   async exportRows(familyId: string, range: TimeRange): Promise<CsvRow[]> {
     const rows = await this.#db
       .selectFrom("records")
-      .select([
-        "seq",
-        "ts",
-        "kind",
-        "still",
-        "hr",
-        "spo2",
-        "skin",
-        "air",
-        "hum",
-        "batt",
-        "type",
-        "sev",
-        "msg",
-      ])
+      .select(CSV_COLUMNS)
       .where("family_id", "=", familyId)
       .where("ts", ">=", range.from)
       .where("ts", "<", range.to)
