@@ -74,7 +74,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
   return (
     <main className={styles.page}>
       <header className={styles.bar}>
-        <h1>{data ? `${data.overview.family} · Calmbrace` : "Calmbrace"}</h1>
+        <h1>{data ? `${data.overview.family}'s Calmbrace` : "Calmbrace"}</h1>
         {history && (
           <a className={styles.button} href={familyApi.exportUrl(history.from, history.to)} download>
             Download CSV

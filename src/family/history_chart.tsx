@@ -68,7 +68,7 @@ export function HistoryChart(props: HistoryChartProps) {
           x: { time: true, min: props.range.from / 1000, max: props.range.to / 1000 },
           y: props.yRange ? { range: [props.yRange[0], props.yRange[1]] } : {},
         },
-        axes: [{}, { size: 44, values: (_u, splits) => splits.map((v) => `${v}${props.unit}`) }],
+        axes: [{}, { size: 56, values: (_u, splits) => splits.map((v) => `${v}${props.unit}`) }],
         series: [
           {},
           ...props.series.map((s) => ({ label: s.label, stroke: s.colour, width: 2, spanGaps: false })),
