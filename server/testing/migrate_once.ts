@@ -4,6 +4,8 @@ import { openDatabase } from "../db/open_database";
 export default async function setup(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) {
+    // CI starts a PostgreSQL for these; there, a missing one is a broken set-up, not a reason to skip.
+    if (process.env.CI) throw new Error("CI must set DATABASE_URL for the PostgreSQL storage tests");
     console.info("PostgreSQL storage tests are skipped: DATABASE_URL is not set (SQLite tests run).");
     return;
   }
