@@ -30,7 +30,8 @@ test("the app uploads to the family server, and the family view shows the stilln
 
   const simulator = await context.newPage();
   await simulator.goto("/simulator");
-  await expect(simulator.getByRole("status")).toHaveText('Advertising as "Calmbrace"…');
+  // The simulator's own status line comes before the snack bar's live region.
+  await expect(simulator.getByRole("status").first()).toHaveText('Advertising as "Calmbrace"…');
   const address = await simulator.evaluate(() => sessionStorage.getItem("calmbrace.virtualRadio.address"));
 
   const app = await context.newPage();
@@ -48,7 +49,7 @@ test("the app uploads to the family server, and the family view shows the stilln
     "sync.accessKey": key,
   });
   await app.goto("/child");
-  await expect(simulator.getByRole("status")).toHaveText("App connected", { timeout: 15_000 });
+  await expect(simulator.getByRole("status").first()).toHaveText("App connected", { timeout: 15_000 });
 
   // A few snapshots (one every 5 s while the cast streams), then an event from the simulator.
   await app.waitForTimeout(11_000);
