@@ -9,7 +9,7 @@ import styles from "./modal_frame.module.css";
 export function ModalFrame(props: {
   lang: string;
   placement: "centre" | "bottom";
-  className: string;
+  className?: string;
   onDismiss: () => void;
   /** False for a dialog that only its own buttons close. */
   dismissable?: boolean;
