@@ -4,7 +4,7 @@ import { paintElbowGauge, type GaugeValues } from "./elbow_gauge_painter";
 import styles from "./elbow_screen.module.css";
 
 /** The gauge's canvas; it repaints only when the angle, the minimum or the maximum changed. */
-export function _ElbowGauge(props: GaugeValues) {
+export function ElbowGauge(props: GaugeValues) {
   const { angle, romMin, romMax } = props;
   const ref = useRef<HTMLCanvasElement>(null);
   const canvas = useRef<HiDpiCanvas | undefined>(undefined);

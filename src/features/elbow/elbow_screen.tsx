@@ -9,7 +9,7 @@ import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import { DialogCategory } from "../child_home/dialog/dialog_mood";
 import { AppIcon, type AppIconName } from "../common/app_icons";
 import { PushedPage } from "../common/pushed_app_bar";
-import { _ElbowGauge } from "./elbow_gauge";
+import { ElbowGauge } from "./elbow_gauge";
 import styles from "./elbow_screen.module.css";
 
 /** Whole degrees with "°", or "--" when there is no number. */
@@ -52,7 +52,7 @@ function ElbowDetails(props: { strings: AppStrings; sample: ElbowSample }) {
   return (
     <>
       <div className={styles.gauge}>
-        <_ElbowGauge angle={sample.angle} romMin={sample.romMin} romMax={sample.romMax} />
+        <ElbowGauge angle={sample.angle} romMin={sample.romMin} romMax={sample.romMax} />
         <div className={styles.gaugeText}>
           <span className={styles.angle}>{degreesText(sample.angle)}</span>
           <span className={styles.muted}>{strings.elbowAngle}</span>

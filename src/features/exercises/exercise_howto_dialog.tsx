@@ -43,7 +43,7 @@ export function ExerciseHowToDialog(props: { strings: AppStrings; onClose: () =>
           {strings.exerciseHowTo}
         </Heading>
         {imageFailed ? (
-          <_DemoPlaceholder />
+          <DemoPlaceholder />
         ) : (
           <img
             className={styles.picture}
@@ -62,7 +62,7 @@ export function ExerciseHowToDialog(props: { strings: AppStrings; onClose: () =>
   );
 }
 
-function _DemoPlaceholder() {
+function DemoPlaceholder() {
   return (
     <div className={styles.placeholder} data-testid="demo-placeholder">
       <AppIcon name="image" size={40} />

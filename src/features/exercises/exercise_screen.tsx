@@ -55,12 +55,15 @@ export function ExerciseScreen() {
   const connected = link === "mock" || link === "connected";
   const view = !connected ? "notConnected" : gatePassed && exercise.canCount ? "exercise" : "gate";
 
-  useEffect(() => {
-    if (view !== "exercise" || autoHowToShown) return;
+  // The first time the counter shows in a visit, the how-to dialog opens with it (a state change while
+  // rendering, so the counter never shows a frame without it); the cue follows once it is on screen.
+  if (view === "exercise" && !autoHowToShown) {
     setAutoHowToShown(true);
     setHowToOpen(true);
-    void container.read(voiceCueProvider).speak(DialogCategory.exerciseStart);
-  }, [view, autoHowToShown, container]);
+  }
+  useEffect(() => {
+    if (autoHowToShown) void container.read(voiceCueProvider).speak(DialogCategory.exerciseStart);
+  }, [autoHowToShown, container]);
 
   const startCalibration = () => {
     setCalibrating(true);

@@ -12,7 +12,7 @@ import { AppIcon, type AppIconName } from "../common/app_icons";
 import { PushedPage } from "../common/pushed_app_bar";
 import { RewardEditor } from "./reward_editor";
 import styles from "./reward_manage_screen.module.css";
-import { _SectionHeader, _StatusPill } from "./reward_views";
+import { SectionHeader, StatusPill } from "./reward_views";
 
 /** What the editor sheet is open for: a new reward (entry undefined) or an existing one. */
 interface Editing {
@@ -55,13 +55,13 @@ export function RewardManageScreen() {
         )
       }
     >
-      <_SectionHeader text={strings.requestsInbox} />
+      <SectionHeader text={strings.requestsInbox} />
       {rewards.redemptions.length === 0 ? (
         <p className={styles.muted}>{strings.noPendingRequests}</p>
       ) : (
         <ul className={styles.list}>
           {pending.map((r) => (
-            <_RequestCard
+            <RequestCard
               key={r.id}
               redemption={r}
               strings={strings}
@@ -70,14 +70,14 @@ export function RewardManageScreen() {
             />
           ))}
           {resolved.map((r) => (
-            <_RequestCard key={r.id} redemption={r} strings={strings} />
+            <RequestCard key={r.id} redemption={r} strings={strings} />
           ))}
         </ul>
       )}
-      <_SectionHeader text={strings.catalogSection} />
+      <SectionHeader text={strings.catalogSection} />
       <ul className={styles.list}>
         {rewards.catalog.map((r) => (
-          <_CatalogTile
+          <CatalogTile
             key={r.id}
             reward={r}
             strings={strings}
@@ -103,7 +103,7 @@ export function RewardManageScreen() {
   );
 }
 
-function _RequestCard(props: {
+function RequestCard(props: {
   redemption: Redemption;
   strings: AppStrings;
   onApprove?: () => void;
@@ -129,13 +129,13 @@ function _RequestCard(props: {
           <IconButton icon="check" label={strings.approve} tone="approve" onPress={onApprove} />
         </span>
       ) : (
-        <_StatusPill status={r.status} strings={strings} />
+        <StatusPill status={r.status} strings={strings} />
       )}
     </li>
   );
 }
 
-function _CatalogTile(props: {
+function CatalogTile(props: {
   reward: Reward;
   strings: AppStrings;
   onEdit: () => void;

@@ -9,7 +9,7 @@ import { PushedPage } from "../common/pushed_app_bar";
 import { useSnackBar } from "../common/snack_bar";
 import { RedeemConfirmDialog } from "./redeem_confirm_dialog";
 import styles from "./reward_shop_screen.module.css";
-import { _CoinBadge, _RequestTile } from "./reward_views";
+import { CoinBadge, RequestTile } from "./reward_views";
 
 /** The child's shop: the enabled rewards with their prices, and every request with its status. */
 export function RewardShopScreen() {
@@ -28,12 +28,12 @@ export function RewardShopScreen() {
   };
 
   return (
-    <PushedPage title={strings.shopTitle} actions={<_CoinBadge coins={rewards.coins} />}>
+    <PushedPage title={strings.shopTitle} actions={<CoinBadge coins={rewards.coins} />}>
       <p className={styles.hint}>{strings.earnMoreHint}</p>
       {catalog.length > 0 ? (
         <ul className={styles.grid}>
           {catalog.map((r) => (
-            <_RewardCard
+            <RewardCard
               key={r.id}
               reward={r}
               affordable={rewards.coins >= r.cost}
@@ -43,7 +43,7 @@ export function RewardShopScreen() {
           ))}
         </ul>
       ) : (
-        <_EmptyShop strings={strings} />
+        <EmptyShop strings={strings} />
       )}
       <h2 className={styles.heading}>{strings.myRequests}</h2>
       {rewards.redemptions.length === 0 ? (
@@ -51,7 +51,7 @@ export function RewardShopScreen() {
       ) : (
         <ul className={styles.requests}>
           {rewards.redemptions.map((r) => (
-            <_RequestTile key={r.id} redemption={r} strings={strings} />
+            <RequestTile key={r.id} redemption={r} strings={strings} />
           ))}
         </ul>
       )}
@@ -66,7 +66,7 @@ export function RewardShopScreen() {
   );
 }
 
-function _RewardCard(props: {
+function RewardCard(props: {
   reward: Reward;
   affordable: boolean;
   strings: AppStrings;
@@ -87,7 +87,7 @@ function _RewardCard(props: {
   );
 }
 
-function _EmptyShop(props: { strings: AppStrings }) {
+function EmptyShop(props: { strings: AppStrings }) {
   return (
     <div className={styles.empty}>
       <span className={styles.emptyEmoji} aria-hidden="true">

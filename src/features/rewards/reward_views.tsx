@@ -3,7 +3,7 @@ import type { Redemption, RedemptionStatus } from "../../data/models/reward";
 import styles from "./reward_views.module.css";
 
 /** The balance as a rounded amber tag. */
-export function _CoinBadge(props: { coins: number }) {
+export function CoinBadge(props: { coins: number }) {
   return (
     <span className={styles.coinBadge} role="img" aria-label={`🪙 ${props.coins}`}>
       <span aria-hidden="true">🪙 {props.coins}</span>
@@ -18,7 +18,7 @@ const statusText: Readonly<Record<RedemptionStatus, (s: AppStrings) => string>> 
 };
 
 /** A request's status on a tinted rounded background: amber waiting, green approved, red declined. */
-export function _StatusPill(props: { status: RedemptionStatus; strings: AppStrings }) {
+export function StatusPill(props: { status: RedemptionStatus; strings: AppStrings }) {
   return (
     <span className={styles.pill} data-status={props.status}>
       {statusText[props.status](props.strings)}
@@ -27,12 +27,12 @@ export function _StatusPill(props: { status: RedemptionStatus; strings: AppStrin
 }
 
 /** A section's heading in upper case, in the primary colour. */
-export function _SectionHeader(props: { text: string }) {
+export function SectionHeader(props: { text: string }) {
   return <h2 className={styles.sectionHeader}>{props.text}</h2>;
 }
 
 /** One of the child's requests: emoji, title, cost and its status. */
-export function _RequestTile(props: { redemption: Redemption; strings: AppStrings }) {
+export function RequestTile(props: { redemption: Redemption; strings: AppStrings }) {
   const { redemption: r, strings } = props;
   return (
     <li className={styles.requestTile}>
@@ -43,7 +43,7 @@ export function _RequestTile(props: { redemption: Redemption; strings: AppString
         <span className={styles.tileTitle}>{r.title}</span>
         <span className={styles.tileCost}>🪙 {r.cost}</span>
       </span>
-      <_StatusPill status={r.status} strings={strings} />
+      <StatusPill status={r.status} strings={strings} />
     </li>
   );
 }
