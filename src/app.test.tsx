@@ -39,10 +39,11 @@ describe("CalmbraceApp", () => {
     expect(Tuning.stillnessK).toBe(Tuning.defaults.stillnessK);
   });
 
-  it("switches to the parent theme on a role change and keeps the screen on top", () => {
+  it("switches to the parent theme on a role change and keeps the screen on top", async () => {
     const { router, cssVar } = renderApp({ "setup.done": true });
     act(() => router.push("/settings"));
-    expect(screen.getByRole("heading", { level: 1, name: "Settings" })).toBeInTheDocument();
+    // The settings screen is a lazy chunk: it appears once loaded.
+    expect(await screen.findByRole("heading", { level: 1, name: "Settings" })).toBeInTheDocument();
     act(() => {
       h.container.read(roleProvider.notifier).state = UserRole.parent;
     });
