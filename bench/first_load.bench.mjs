@@ -34,6 +34,11 @@ const stops = await Promise.all(apps.map((a) => serveStatic(a.dir, a.port)));
 async function firstLoad(browser, port) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
+  // The prefetch of later screens waits for an idle moment, which may come before the check below sees the
+  // heading: it is held back here, as it is no part of what the first screen needs.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
   const bodies = [];
   // What the first screen needs: requests made until its heading shows, not the prefetch of later screens.
   let shown = false;

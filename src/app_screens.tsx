@@ -48,4 +48,7 @@ export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
   for (const load of Object.values(loaders)) void load().catch(() => undefined);
+  // Parts of the first screens that wait for their first use.
+  void import("./features/child_home/coach_dialog").catch(() => undefined);
+  void import("./features/common/tooltip_bubble").catch(() => undefined);
 }

@@ -16,6 +16,8 @@ describe("LocaleController", () => {
     setLanguageLoaders({});
   });
 
+  const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
   it("switches to a language that must be fetched once its texts arrive; a later choice wins", async () => {
     const arrivals: (() => void)[] = [];
     const chunk = (): Promise<{ default: LanguageChunk }> =>
@@ -27,16 +29,14 @@ describe("LocaleController", () => {
     expect(h.container.read(localeProvider)).toBe(AppLocale.en);
     expect(h.prefs.getString("locale.code")).toBeUndefined();
     arrivals.shift()?.();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     expect(h.container.read(localeProvider)).toBe(AppLocale.de);
     expect(h.prefs.getString("locale.code")).toBe("de");
     controller.setLocale(AppLocale.az);
     controller.setLocale(AppLocale.es);
     expect(h.container.read(localeProvider)).toBe(AppLocale.es);
     arrivals.shift()?.();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     expect(h.container.read(localeProvider)).toBe(AppLocale.es);
   });
 

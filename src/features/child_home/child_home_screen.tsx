@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import { childProvider, petProvider } from "../../core/session/session_providers";
@@ -12,7 +12,6 @@ import { ConnectionBanner } from "../common/connection_banner";
 import { useSelected } from "../common/use_selected";
 import { CalmTimeChip } from "./calm_time_chip";
 import styles from "./child_home_screen.module.css";
-import { _CoachDialog } from "./coach_dialog";
 import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
 import { petDialogProvider } from "./dialog/pet_dialog_controller";
 import { HomeEntries } from "./home_entries";
@@ -23,6 +22,9 @@ import { PetMeHint } from "./widgets/pet_me_hint";
 import { PetWidget } from "./widgets/pet_widget";
 import { PulsingDanger } from "./widgets/pulsing_danger";
 import { SpeechBubble } from "./widgets/speech_bubble";
+
+// The coach's dialog is rare: its modal code arrives with the first one (or when the browser is idle).
+const _CoachDialog = lazy(() => import("./coach_dialog").then((m) => ({ default: m._CoachDialog })));
 
 /** Without a touch of the pet or the bubble for this long, the pet-me hint shows. */
 export const hintDelayMs = 18_000;
@@ -186,7 +188,11 @@ export function ChildHomeScreen() {
           <HomeEntries strings={strings} open={open} />
         </section>
       </main>
-      {coachEvent && <_CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />}
+      {coachEvent && (
+        <Suspense fallback={null}>
+          <_CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />
+        </Suspense>
+      )}
     </div>
   );
 }
