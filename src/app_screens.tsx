@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from "react";
 import type { RoutePath } from "./core/router/app_router";
 import { ChildHomeScreen } from "./features/child_home/child_home_screen";
-import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
+import { loadOnboardingSteps, OnboardingScreen } from "./features/onboarding/onboarding_screen";
 
 type Loader = () => Promise<ComponentType>;
 type LazyPath = Exclude<RoutePath, "/onboarding" | "/child">;
@@ -51,4 +51,5 @@ export function prefetchScreens(): void {
   // Parts of the first screens that wait for their first use.
   void import("./features/child_home/coach_dialog").catch(() => undefined);
   void import("./features/common/tooltip_bubble").catch(() => undefined);
+  void loadOnboardingSteps().catch(() => undefined);
 }
