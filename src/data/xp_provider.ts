@@ -73,7 +73,7 @@ export class XpController extends StateNotifier<XpState> {
   }
 
   #attach(): void {
-    const off = this.#ref.read(telemetrySourceProvider).motionStream.listen((s) => this._onMotion(s));
+    const off = this.#ref.read(telemetrySourceProvider).motionStream.listen((s) => this.#onMotion(s));
     this.#ref.onDispose(off);
   }
 
@@ -88,7 +88,7 @@ export class XpController extends StateNotifier<XpState> {
     this.#persist(this.state);
   }
 
-  private _onMotion(sample: MotionSample): void {
+  #onMotion(sample: MotionSample): void {
     if (sample.stillness < calmStillness) {
       this.#calmSince = undefined;
       return;
