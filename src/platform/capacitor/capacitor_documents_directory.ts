@@ -44,8 +44,8 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectory {
     return data;
   }
 
-  appendText(name: string, text: string): Promise<void> {
-    return this.fs.appendFile({
+  async appendText(name: string, text: string): Promise<void> {
+    await this.fs.appendFile({
       path: checked(name),
       data: text,
       directory: Directory.Data,
