@@ -4,7 +4,18 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: [".look/", "dist/", "android/", "ios/", "node_modules/", "test-results/", "e2e-artifacts/", "coverage/"] },
+  {
+    ignores: [
+      ".look/",
+      "dist/",
+      "android/",
+      "ios/",
+      "node_modules/",
+      "test-results/",
+      "e2e-artifacts/",
+      "coverage/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
