@@ -19,7 +19,8 @@ function checked(name: string): string {
  * The app's private files folder (`Directory.Data`: the app's files directory on Android, Documents on iOS),
  * which the system never evicts. Appends go to the end of the file in place; `writeText` resolves once the
  * native write returned (the plugin offers no explicit flush). A rename over an existing file that the platform
- * refuses is done by removing the target first; the source is kept until then, so nothing is lost.
+ * refuses is done by removing the target first: a crash in between leaves the source alone, which the caller
+ * settles at its next start.
  */
 export class CapacitorDocumentsDirectory implements DocumentsDirectory {
   constructor(private readonly fs: FilesystemApi) {}
@@ -60,6 +61,15 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectory {
       directory: Directory.Data,
       encoding: Encoding.UTF8,
     });
+  }
+
+  async remove(name: string): Promise<void> {
+    const path = checked(name);
+    try {
+      await this.fs.deleteFile({ path, directory: Directory.Data });
+    } catch (error) {
+      if (await this.exists(name)) throw error;
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -33,6 +33,14 @@ export function documentsDirectoryContract(name: string, make: () => DocumentsDi
       expect(await dir.readText("log.jsonl")).toBe("new");
     });
 
+    it("removes a file, and removing one that does not exist is no error", async () => {
+      const dir = make();
+      await dir.writeText("log.tmp", "x");
+      await dir.remove("log.tmp");
+      await dir.remove("never.txt");
+      expect(await dir.exists("log.tmp")).toBe(false);
+    });
+
     it("renames to a new name", async () => {
       const dir = make();
       await dir.writeText("log.tmp", "x");
