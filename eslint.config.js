@@ -21,7 +21,9 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ["*.js", "*.mjs", "e2e/*.mjs", "bench/*.mjs"] },
+        projectService: {
+          allowDefaultProject: ["*.js", "*.mjs", "e2e/*.mjs", "bench/*.mjs", "scripts/*.mjs"],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },
