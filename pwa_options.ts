@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import type { VitePWAOptions } from "vite-plugin-pwa";
+import type { Plugin, PluginOption } from "vite";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 
 const BRAND = "#FF7A59";
 const PAPER = "#FFF5EC";
@@ -62,7 +63,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,wasm,svg,png,ico,mp3,ogg,wav,riv,json}"],
-    globIgnores: [...testPageFiles, "family/**", "**/*.map"],
+    globIgnores: [...testPageFiles, "family.html", "assets/family-*", "**/*.map"],
     // The animation runtime's WASM is larger than Workbox's 2 MiB default.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
@@ -71,3 +72,19 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     cleanupOutdatedCaches: true,
   },
 };
+
+// The family view is a page of its own for relatives, not the child's app: it gets the icons but not the manifest.
+const familyViewWithoutManifest: Plugin = {
+  name: "calmbrace-family-view-without-manifest",
+  enforce: "post",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html, ctx) =>
+      ctx.filename.endsWith("family.html") ? html.replace(/<link rel="manifest"[^>]*>\s*/g, "") : html,
+  },
+};
+
+/** The service worker, the generated icons and the manifest. */
+export function pwaPlugins(): PluginOption[] {
+  return [VitePWA(pwaOptions), familyViewWithoutManifest];
+}

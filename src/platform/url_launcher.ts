@@ -1,18 +1,18 @@
 /**
- * Opens a web address in an application outside this one (the browser, or a video app that claims the link).
- * Only absolute http and https addresses are opened; anything else is refused without asking the system.
- * Resolves whether the system took the request; never rejects.
+ * Opens an address in an application outside this one (the browser, a video app). Only http and https
+ * addresses are opened. Resolves false when nothing opened it (a blocked pop-up, no application for it, an
+ * address of another kind); never rejects.
  */
 export interface UrlLauncher {
-  open(url: string): Promise<boolean>;
+  openExternal(url: string): Promise<boolean>;
 }
 
-/** The address as a URL when it is one the launchers may open, else undefined. */
-export function launchableUrl(url: string): URL | undefined {
+/** Whether `url` is an absolute http or https address, the only kind the launchers open. */
+export function isWebAddress(url: string): boolean {
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed : undefined;
+    const { protocol } = new URL(url);
+    return protocol === "https:" || protocol === "http:";
   } catch {
-    return undefined;
+    return false;
   }
 }

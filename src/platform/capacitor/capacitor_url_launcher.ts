@@ -1,5 +1,5 @@
 import type { BrowserPlugin } from "@capacitor/browser";
-import { launchableUrl, type UrlLauncher } from "../url_launcher";
+import { isWebAddress, type UrlLauncher } from "../url_launcher";
 
 /** The part of `@capacitor/browser` this launcher uses. */
 export type BrowserApi = Pick<BrowserPlugin, "open">;
@@ -8,11 +8,10 @@ export type BrowserApi = Pick<BrowserPlugin, "open">;
 export class CapacitorUrlLauncher implements UrlLauncher {
   constructor(private readonly browser: BrowserApi) {}
 
-  async open(url: string): Promise<boolean> {
-    const target = launchableUrl(url);
-    if (!target) return false;
+  async openExternal(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
     try {
-      await this.browser.open({ url: target.href });
+      await this.browser.open({ url });
       return true;
     } catch {
       return false;

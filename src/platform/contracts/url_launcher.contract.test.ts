@@ -20,7 +20,7 @@ urlLauncherContract("WebUrlLauncher", () => {
 
 urlLauncherContract("VirtualUrlLauncher", () => {
   const launcher = new VirtualUrlLauncher();
-  return { launcher, opened: () => launcher.opened, breakSystem: () => (launcher.available = false) };
+  return { launcher, opened: () => launcher.opened, breakSystem: () => (launcher.canOpen = false) };
 });
 
 urlLauncherContract("CapacitorUrlLauncher", () => {

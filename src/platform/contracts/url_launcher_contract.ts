@@ -13,15 +13,15 @@ export function urlLauncherContract(name: string, make: () => UrlLauncherSubject
   describe(`${name} (URL launcher contract)`, () => {
     it.each(["https://video.example/watch?v=bone", "http://example.org/a b"])("opens %s", async (url) => {
       const subject = make();
-      expect(await subject.launcher.open(url)).toBe(true);
-      expect(subject.opened()).toEqual([new URL(url).href]);
+      expect(await subject.launcher.openExternal(url)).toBe(true);
+      expect(subject.opened().map((u) => new URL(u).href)).toEqual([new URL(url).href]);
     });
 
     it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://x", "/learn", "", "not a url"])(
       "refuses %j without asking the system",
       async (url) => {
         const subject = make();
-        expect(await subject.launcher.open(url)).toBe(false);
+        expect(await subject.launcher.openExternal(url)).toBe(false);
         expect(subject.opened()).toEqual([]);
       },
     );
@@ -29,7 +29,7 @@ export function urlLauncherContract(name: string, make: () => UrlLauncherSubject
     it("answers false, never throws, when the system cannot open it", async () => {
       const subject = make();
       subject.breakSystem();
-      expect(await subject.launcher.open("https://video.example/")).toBe(false);
+      expect(await subject.launcher.openExternal("https://video.example/")).toBe(false);
     });
   });
 }

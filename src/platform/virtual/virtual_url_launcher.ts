@@ -1,14 +1,13 @@
-import { launchableUrl, type UrlLauncher } from "../url_launcher";
+import { isWebAddress, type UrlLauncher } from "../url_launcher";
 
-/** A URL launcher for tests: records what it opened; `available` false plays a phone with no app for links. */
+/** Records what it was asked to open; `canOpen` false plays a phone with no application for the address. */
 export class VirtualUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
-  available = true;
+  canOpen = true;
 
-  open(url: string): Promise<boolean> {
-    const target = launchableUrl(url);
-    if (!target || !this.available) return Promise.resolve(false);
-    this.opened.push(target.href);
+  openExternal(url: string): Promise<boolean> {
+    if (!this.canOpen || !isWebAddress(url)) return Promise.resolve(false);
+    this.opened.push(url);
     return Promise.resolve(true);
   }
 }
