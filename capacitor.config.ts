@@ -10,14 +10,6 @@ const config: CapacitorConfig = {
   ios: { contentInset: "never" },
   plugins: {
     LocalNotifications: { smallIcon: "ic_stat_calmbrace", iconColor: "#FF7A59" },
-    BluetoothLe: {
-      displayStrings: {
-        scanning: "Looking for the cast…",
-        cancel: "Cancel",
-        availableDevices: "Casts nearby",
-        noDeviceFound: "No cast found",
-      },
-    },
   },
 };
 
