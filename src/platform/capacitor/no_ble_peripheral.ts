@@ -2,7 +2,7 @@ import type { BlePeripheral } from "../ble_peripheral";
 
 /** What the simulator shows when started inside the phone app. */
 export const NO_PERIPHERAL_MESSAGE =
-  "the phone app cannot play the cast. Open the simulator in a browser tab next to the app instead.";
+  "This phone app cannot play the cast. Open the simulator in a browser tab (/simulator) instead.";
 
 /**
  * No BLE peripheral on a phone: no maintained Capacitor plugin offers a GATT server with advertising, so the cast
