@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { BlePeripheral } from "../ble_peripheral";
 import { CastSimulator } from "../../features/simulator/cast_simulator";
 import { FakeLocalNotifications } from "../../testing/capacitor/fake_local_notifications";
 import { CapacitorPermissions } from "./capacitor_permissions";
@@ -18,7 +19,7 @@ describe("NoBlePeripheral", () => {
   });
 
   it("reports no support and rejects every operation", async () => {
-    const p = new NoBlePeripheral();
+    const p: BlePeripheral = new NoBlePeripheral();
     expect(await p.isSupported()).toBe(false);
     await expect(p.startAdvertising({ localName: "Calmbrace", serviceUuids: [] })).rejects.toThrow(
       NO_PERIPHERAL_MESSAGE,
