@@ -67,7 +67,7 @@ export async function openAsParent(
 export async function openSimulator(context: BrowserContext): Promise<{ simulator: Page; address: string }> {
   const simulator = await context.newPage();
   await simulator.goto("/simulator");
-  await expect(simulator.getByRole("status")).toHaveText('Advertising as "Calmbrace"…');
+  await expect(simulatorStatus(simulator)).toHaveText('Advertising as "Calmbrace"…');
   const address = await simulator.evaluate(() => sessionStorage.getItem("calmbrace.virtualRadio.address"));
   expect(address).toBeTruthy();
   return { simulator, address: address ?? "" };
@@ -76,4 +76,9 @@ export async function openSimulator(context: BrowserContext): Promise<{ simulato
 /** The top screen of the app (screens below it stay mounted but hidden). */
 export function topScreen(page: Page, path: string) {
   return page.locator(`.cb-page[data-path="${path}"]`);
+}
+
+/** The simulator screen's own status line (the app's snack bar is a status region too). */
+export function simulatorStatus(simulator: Page) {
+  return simulator.locator('.cb-page[data-path="/simulator"]').getByRole("status");
 }
