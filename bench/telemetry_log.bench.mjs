@@ -34,7 +34,7 @@ async function waitForServer(url) {
 // The real browser adapter: the Origin Private File System through its worker, in Debian's chromium.
 async function chromiumBench() {
   if (!args.has("--no-build"))
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+    execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
   const server = spawn(
     "npx",
     ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort", "--bypass-lock"],
