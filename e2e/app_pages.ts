@@ -53,10 +53,10 @@ export async function openAsParent(
   path: string,
   prefs: Record<string, SeedValue> = {},
 ): Promise<void> {
-  await page.goto("/test_pages/parent_app.html?path=/parent");
+  await page.goto("/test_pages/parent_app.html#/parent");
   const done = await page.evaluate(() => localStorage.getItem("calmbrace.setup.done"));
   await seed(page, { ...(done ? {} : setUp), ...prefs });
-  await page.goto(`/test_pages/parent_app.html?path=${encodeURIComponent(path)}`);
+  await page.goto(`/test_pages/parent_app.html#${path}`);
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, "\\/")}$`));
 }
 
