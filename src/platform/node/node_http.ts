@@ -10,9 +10,9 @@ import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse
  * name and only the lookup is replaced. No proxy is used.
  */
 export class NodeHttp implements HttpPort {
-  /** `ca`: certificates to trust instead of the system's (a family server with its own authority, tests). */
   readonly #tls: { readonly ca?: string } | undefined;
 
+  /** `ca`: certificates to trust instead of the system's (a family server with its own authority, tests). */
   constructor(tls?: { readonly ca?: string }) {
     this.#tls = tls;
   }

@@ -186,11 +186,11 @@ class RiveAnimationView implements AnimationView {
  * when the requested file exists among the packaged assets; otherwise the load reports "failed" at once.
  */
 export class RiveVectorAnimation implements VectorAnimationRuntime {
-  /** `log` receives failure lines (the app passes its tagged debug log; the platform layer has none of its own). */
   readonly #assets: PackagedAssets;
   readonly #base: string;
   readonly #log: (line: string) => void;
 
+  /** `log` receives failure lines (the app passes its tagged debug log; the platform layer has none of its own). */
   constructor(assets: PackagedAssets, base: string, log: (line: string) => void = () => {}) {
     this.#assets = assets;
     this.#base = base;

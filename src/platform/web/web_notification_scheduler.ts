@@ -28,10 +28,10 @@ export class WebNotificationScheduler implements NotificationScheduler {
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
   #icon: string | undefined;
 
-  /** `baseUrl`: where the app is served from; the icon's path is relative to it. */
   readonly #baseUrl: string;
   readonly #storage: Storage;
 
+  /** `baseUrl`: where the app is served from; the icon's path is relative to it. */
   constructor(baseUrl = "/", storage: Storage = window.localStorage) {
     this.#baseUrl = baseUrl;
     this.#storage = storage;
