@@ -153,6 +153,8 @@ describeEachEngine((open) => {
     expect(cookie).toContain("HttpOnly");
     expect(cookie).toContain("SameSite=Strict");
     const session = { Cookie: cookie.split(";")[0]! };
+    const asked = await app.request("/api/v1/session", { headers: session });
+    expect(await asked.json()).toEqual({ signedIn: true });
 
     const overview = await app.request("/api/v1/family/overview", { headers: session });
     expect(overview.status).toBe(200);
@@ -169,6 +171,9 @@ describeEachEngine((open) => {
     const signOut = await app.request("/api/v1/session", { method: "DELETE", headers: session });
     expect(signOut.headers.get("set-cookie")).toMatch(/cb_session=;.*Max-Age=0/);
     expect((await app.request("/api/v1/family/overview", { headers: session })).status).toBe(401);
+    expect(await (await app.request("/api/v1/session", { headers: session })).json()).toEqual({
+      signedIn: false,
+    });
   });
 
   it("sends the security headers on every answer", async () => {

@@ -18,6 +18,13 @@ const signIn = z.object({ key: z.string().max(200) });
 export function familyRoutes(services: AppServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
+  // Lets the family view ask whether it is signed in without a failed request in the browser's console.
+  routes.get("/session", async (c) => {
+    const token = getCookie(c, SESSION_COOKIE);
+    const familyId = token === undefined ? undefined : await services.sessions.familyOf(token);
+    return c.json({ signedIn: familyId !== undefined }, 200);
+  });
+
   routes.post("/session", async (c) => {
     const body = signIn.safeParse(await c.req.json().catch(() => undefined));
     const familyId = body.success ? await services.families.authenticate(body.data.key.trim()) : undefined;

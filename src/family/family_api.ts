@@ -69,6 +69,10 @@ export const familyApi = {
       `/api/v1/family/days?days=7&utcOffset=${-new Date().getTimezoneOffset()}`,
     ),
 
+  async signedIn(): Promise<boolean> {
+    return (await getJson<{ signedIn: boolean }>("/api/v1/session")).signedIn;
+  },
+
   /** True when the key was accepted. */
   async signIn(key: string): Promise<boolean> {
     const res = await fetch("/api/v1/session", {
