@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 import { SESSION_MS } from "../store/session_store";
@@ -25,7 +26,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ signedIn: familyId !== undefined }, 200);
   });
 
-  routes.post("/session", async (c) => {
+  routes.post("/session", bodyLimit({ maxSize: 4096 }), async (c) => {
     const body = signIn.safeParse(await c.req.json().catch(() => undefined));
     const familyId = body.success ? await services.families.authenticate(body.data.key.trim()) : undefined;
     if (familyId === undefined) return c.json({ error: "unknown key" }, 401);

@@ -101,28 +101,26 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
         </section>
       ) : (
         <>
-          {data.overview.devices.length > 1 && (
-            <div className={styles.tabs} role="group" aria-label="Cast">
-              {data.overview.devices.map((d) => (
-                <button
-                  key={d.device}
-                  type="button"
-                  className={styles.tab}
-                  aria-pressed={d.device === shownDevice}
-                  onClick={() => setDevice(d.device)}
-                >
-                  {d.child === "" ? d.device : d.child}
-                </button>
-              ))}
-            </div>
-          )}
-          {data.overview.devices
-            .filter((d) => d.device === shownDevice)
-            .map((d) => (
-              <DeviceCard key={d.device} device={d} now={clock} />
-            ))}
+          {data.overview.devices.map((d) => (
+            <DeviceCard key={d.device} device={d} now={clock} />
+          ))}
           <section className={styles.card} aria-labelledby="family-history">
             <h2 id="family-history">History</h2>
+            {data.overview.devices.length > 1 && (
+              <div className={styles.tabs} role="group" aria-label="Cast">
+                {data.overview.devices.map((d) => (
+                  <button
+                    key={d.device}
+                    type="button"
+                    className={styles.tab}
+                    aria-pressed={d.device === shownDevice}
+                    onClick={() => setDevice(d.device)}
+                  >
+                    {d.child === "" ? d.device : d.child}
+                  </button>
+                ))}
+              </div>
+            )}
             <div className={styles.tabs} role="group" aria-label="Time range">
               {RANGES.map((r) => (
                 <button
