@@ -53,4 +53,6 @@ export const layerRules = [
   forbid(["features", "testing", "app", "adapters"], ["src/data/**/*.{ts,tsx}"]),
   forbid(["testing", "app", "adapters"], ["src/features/**/*.{ts,tsx}"]),
   forbid(["testing", "adapters"], ["src/app.tsx", "src/start_app.tsx", "src/startup_preparations.ts"]),
+  // The family view is a page of its own on core's theme and data's records, never the app's screens.
+  forbid(["features", "testing", "app", "adapters"], ["src/family/**/*.{ts,tsx}"]),
 ];
