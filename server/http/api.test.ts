@@ -137,11 +137,12 @@ describeEachEngine((open) => {
 
   it("signs the family view in with a strict HttpOnly cookie and out again", async () => {
     await ingest(body([sample(1, Date.now() - 60_000)]));
-    const wrong = await app.request("/api/v1/session", {
-      method: "POST",
-      body: JSON.stringify({ key: "nope" }),
-    });
-    expect(wrong.status).toBe(401);
+    const signInWith = (text: string, type = "application/json") =>
+      app.request("/api/v1/session", { method: "POST", headers: { "Content-Type": type }, body: text });
+    expect((await signInWith(JSON.stringify({ key: "nope" }))).status).toBe(401);
+    expect((await signInWith("not json")).status).toBe(401);
+    // What a form on another site could send.
+    expect((await signInWith(`{"key":"${key}","x":"="}`, "text/plain")).status).toBe(415);
     const signIn = await app.request("/api/v1/session", {
       method: "POST",
       headers: { "Content-Type": "application/json" },

@@ -27,6 +27,10 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   routes.post("/session", bodyLimit({ maxSize: 4096 }), async (c) => {
+    // A form on another site cannot send JSON, so it cannot sign this browser into someone else's family.
+    if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
+      return c.json({ error: "send the key as JSON" }, 415);
+    }
     const body = signIn.safeParse(await c.req.json().catch(() => undefined));
     const familyId = body.success ? await services.families.authenticate(body.data.key.trim()) : undefined;
     if (familyId === undefined) return c.json({ error: "unknown key" }, 401);
