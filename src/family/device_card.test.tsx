@@ -7,7 +7,7 @@ const NOW = 1_800_000_000_000;
 const device: DeviceLatest = {
   device: "cast-1",
   child: "Mia",
-  lastTs: NOW - 30_000,
+  lastArrivalAt: NOW - 30_000,
   still: 87.3,
   skin: 33.25,
   air: null,
@@ -29,7 +29,7 @@ describe("DeviceCard", () => {
     [3 * 60_000, "amber", "No new data for 3 min."],
     [12 * 60_000, "red", "No data for 12 min: check the phone and the cast."],
   ])("after %i ms without a record shows the %s banner", (age, level, text) => {
-    render(<DeviceCard device={{ ...device, lastTs: NOW - age }} now={NOW} />);
+    render(<DeviceCard device={{ ...device, lastArrivalAt: NOW - age }} now={NOW} />);
     const banner = screen.getByRole("alert");
     expect(banner).toHaveAttribute("data-level", level);
     expect(banner).toHaveTextContent(text);

@@ -3,11 +3,11 @@ import { reading } from "./format";
 import { agoText, stalenessOf } from "./staleness";
 import styles from "./family_view.module.css";
 
-/** One device's newest readings, how old they are, and the banner once they are stale. */
+/** One device's newest readings, how long ago they arrived, and the banner once they are stale (`now`: server time). */
 export function DeviceCard(props: { device: DeviceLatest; now: number }) {
   const { device, now } = props;
-  const level = stalenessOf(device.lastTs, now);
-  const ago = agoText(device.lastTs, now);
+  const level = stalenessOf(device.lastArrivalAt, now);
+  const ago = agoText(device.lastArrivalAt, now);
   const tiles: [string, string][] = [
     ["Stillness", reading(device.still, 0, "")],
     ["Skin temperature", reading(device.skin, 1, " °C")],

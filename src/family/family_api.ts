@@ -3,7 +3,8 @@
 export interface DeviceLatest {
   readonly device: string;
   readonly child: string;
-  readonly lastTs: number;
+  /** By the server's clock. */
+  readonly lastArrivalAt: number;
   readonly still: number | null;
   readonly skin: number | null;
   readonly air: number | null;

@@ -10,11 +10,15 @@ vi.mock("./history_chart", () => ({
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 
+// The server's clock minus the browser's, and when the newest record arrived by the server's clock.
+let serverAhead = 0;
+let arrivalAt = NOW - 20_000;
+
 function device(still: number): DeviceLatest {
   return {
     device: "cast-1",
     child: "Mia",
-    lastTs: NOW - 20_000,
+    lastArrivalAt: arrivalAt,
     still,
     skin: 33,
     air: 28,
@@ -33,7 +37,9 @@ describe("FamilyDashboard", () => {
   const fetchMock = vi.fn((url: string) => {
     if (status !== 200) return Promise.resolve(answer(status, { error: "x" }));
     if (url.startsWith("/api/v1/family/overview")) {
-      return Promise.resolve(answer(200, { family: "Mia", now: Date.now(), devices: [device(still)] }));
+      return Promise.resolve(
+        answer(200, { family: "Mia", now: Date.now() + serverAhead, devices: [device(still)] }),
+      );
     }
     if (url.startsWith("/api/v1/family/history")) {
       return Promise.resolve(
@@ -60,6 +66,8 @@ describe("FamilyDashboard", () => {
     vi.stubGlobal("fetch", fetchMock);
     still = 61;
     status = 200;
+    serverAhead = 0;
+    arrivalAt = NOW - 20_000;
     fetchMock.mockClear();
   });
   afterEach(() => {
@@ -92,6 +100,17 @@ describe("FamilyDashboard", () => {
     still = 93;
     await settle(REFRESH_MS);
     expect(screen.getAllByRole("definition")[0]).toHaveTextContent("93");
+  });
+
+  it("measures how long ago a record arrived on the server's clock, not the browser's", async () => {
+    serverAhead = -15 * 60_000;
+    arrivalAt = NOW + serverAhead - 20_000;
+    render(<FamilyDashboard onSignedOut={() => {}} />);
+    await settle(10);
+    expect(screen.getByText("Last record 20 s ago")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await settle(2 * 60_000);
+    expect(screen.getByRole("alert")).toHaveAttribute("data-level", "amber");
   });
 
   it("goes back to the sign-in when the session has ended, and keeps trying when the server fails", async () => {

@@ -19,6 +19,8 @@ const PERCENT_RANGE = [0, 100] as const;
 
 interface Data {
   readonly overview: Overview;
+  /** This browser's clock minus the server's, so ages are measured on the server's clock. */
+  readonly skew: number;
   readonly history: History | undefined;
   readonly days: readonly DaySummary[];
 }
@@ -37,7 +39,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
       const [overview, days] = await Promise.all([familyApi.overview(), familyApi.days()]);
       const shown = device ?? overview.devices[0]?.device;
       const history = shown === undefined ? undefined : await familyApi.history(shown, hours);
-      setData({ overview, history, days: days.days });
+      setData({ overview, history, days: days.days, skew: Date.now() - overview.now });
       setFailure(undefined);
       setClock(Date.now());
     } catch (error) {
@@ -102,7 +104,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
       ) : (
         <>
           {data.overview.devices.map((d) => (
-            <DeviceCard key={d.device} device={d} now={clock} />
+            <DeviceCard key={d.device} device={d} now={clock - data.skew} />
           ))}
           <section className={styles.card} aria-labelledby="family-history">
             <h2 id="family-history">History</h2>
