@@ -104,7 +104,15 @@ describeEachEngine((open) => {
 
   it("exports a range as RFC 4180 CSV that survives a round trip", async () => {
     const tricky = 'Impact, then "ouch"\nsecond line';
-    await ingest(body([sample(1, T0, 87.3), event(2, T0 + 1_000, tricky), sample(3, T0 + 60_000)]));
+    const formula = '=HYPERLINK("http://x.example","open")';
+    await ingest(
+      body([
+        sample(1, T0, 87.3),
+        event(2, T0 + 1_000, tricky),
+        event(4, T0 + 2_000, formula),
+        sample(3, T0 + 60_000),
+      ]),
+    );
     const res = await app.request(
       `/api/v1/export.csv?from=${new Date(T0).toISOString()}&to=${new Date(T0 + 30_000).toISOString()}`,
       { headers: auth() },
@@ -130,6 +138,8 @@ describeEachEngine((open) => {
         "",
       ],
       ["2", "2026-01-10T08:00:01.000Z", "event", "", "", "", "", "", "", "", "impact", "high", tricky],
+      // A text a spreadsheet would run arrives as plain text.
+      ["4", "2026-01-10T08:00:02.000Z", "event", "", "", "", "", "", "", "", "impact", "high", `'${formula}`],
     ]);
     expect((await app.request("/api/v1/export.csv?from=yesterday", { headers: auth() })).status).toBe(400);
     expect((await app.request("/api/v1/export.csv")).status).toBe(401);

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import { CSV_COLUMNS, type CsvRow } from "../csv";
+import { CSV_COLUMNS, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
 import type { UploadedRecord } from "../http/ingest_schema";
 
@@ -211,7 +211,7 @@ export class RecordStore {
       .orderBy("device")
       .orderBy("seq")
       .execute();
-    return rows.map((r) => ({ ...r, ts: new Date(r.ts).toISOString() }));
+    return rows.map((r) => ({ ...r, ts: new Date(r.ts).toISOString(), msg: spreadsheetSafe(r.msg) }));
   }
 
   /** How many records a family holds (for checks and the benchmark). */
