@@ -5,7 +5,7 @@ import { FamilyDashboard, REFRESH_MS } from "./family_dashboard";
 
 // uPlot needs a real canvas; the charts' own drawing is looked at in the browser test.
 vi.mock("./history_chart", () => ({
-  HistoryChart: (props: { title: string }) => <div role="img" aria-label={`${props.title} chart`} />,
+  HistoryChart: (props: { label: string }) => <div role="img" aria-label={props.label} />,
 }));
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
