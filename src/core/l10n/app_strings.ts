@@ -5,8 +5,9 @@ import { castTexts } from "./texts/cast_texts";
 import { childTexts } from "./texts/child_texts";
 import { commonTexts } from "./texts/common_texts";
 import { settingsTexts } from "./texts/settings_texts";
+import { appUpdateTexts } from "./texts/app_update_texts";
 
-const plainTexts = { ...commonTexts, ...childTexts, ...castTexts, ...settingsTexts };
+const plainTexts = { ...commonTexts, ...childTexts, ...castTexts, ...settingsTexts, ...appUpdateTexts };
 
 /** The key of a plain (argument-free) screen text. */
 export type PlainKey = keyof typeof plainTexts;
