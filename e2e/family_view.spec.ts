@@ -1,7 +1,6 @@
-import { execFileSync } from "node:child_process";
 import { expect, test, type Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./axe_check";
-import { e2eDataDir } from "./e2e_server";
+import { addFamily } from "./family_cli";
 
 function seed(page: Page, prefs: Record<string, string | boolean>) {
   return page.evaluate((entries) => {
@@ -10,15 +9,6 @@ function seed(page: Page, prefs: Record<string, string | boolean>) {
       localStorage.setItem(`calmbrace.${key}`, JSON.stringify(encoded));
     }
   }, prefs);
-}
-
-/** A new family and its key, made the way a parent makes one. */
-function addFamily(name: string): string {
-  const out = execFileSync("npx", ["tsx", "server/family_main.ts", "add", name], {
-    env: { ...process.env, DATA_DIR: e2eDataDir },
-    encoding: "utf8",
-  });
-  return out.trim().split("\n").at(-1) ?? "";
 }
 
 test("the app uploads to the family server, and the family view shows the stillness chart and the simulator's event", async ({
