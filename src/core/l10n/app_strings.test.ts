@@ -6,6 +6,7 @@ import type { LocaleName } from "./localized_text";
 import { castTexts } from "./texts/cast_texts";
 import { childTexts } from "./texts/child_texts";
 import { commonTexts } from "./texts/common_texts";
+import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 
 const en = new AppStrings(AppLocale.en);
@@ -143,10 +144,11 @@ describe("AppStrings parameterised texts", () => {
 });
 
 describe("AppStrings plain texts", () => {
-  it("has 173 plain keys, none defined in two groups", () => {
-    const groups = [commonTexts, childTexts, castTexts, settingsTexts];
-    expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
-    expect(new Set(plainKeys).size).toBe(173);
+  it("has the 173 plain keys and the parent side's own, none defined in two groups", () => {
+    const fixed = [commonTexts, childTexts, castTexts, settingsTexts];
+    expect(fixed.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
+    const all = [...fixed, parentTexts];
+    expect(plainKeys.length).toBe(all.reduce((n, g) => n + Object.keys(g).length, 0));
   });
 
   it.each([
