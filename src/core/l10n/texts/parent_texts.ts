@@ -29,6 +29,12 @@ export const parentTexts = {
   },
   reset: { en: "Reset", de: "Zurücksetzen", es: "Restablecer", az: "Sıfırla" },
   stillnessWord: { en: "stillness", de: "Ruhe", es: "quietud", az: "sakitlik" },
+  noAlertsYet: {
+    en: "No alerts yet",
+    de: "Noch keine Hinweise",
+    es: "Aún no hay alertas",
+    az: "Hələ xəbərdarlıq yoxdur",
+  },
   linkConnected: { en: "Connected", de: "Verbunden", es: "Conectado", az: "Qoşulub" },
   linkOffline: { en: "Offline", de: "Getrennt", es: "Sin conexión", az: "Oflayn" },
   parentChecking: {
