@@ -10,6 +10,7 @@ import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { ActivitiesScreen } from "./features/activities/activities_screen";
 import { ChildHomeScreen } from "./features/child_home/child_home_screen";
 import { ChoosePetScreen } from "./features/child_home/choose_pet_screen";
+import { SnackBarHost } from "./features/common/snack_bar";
 import { ElbowScreen } from "./features/elbow/elbow_screen";
 import { ExerciseScreen } from "./features/exercises/exercise_screen";
 import { LearnScreen } from "./features/learn/learn_screen";
@@ -58,6 +59,7 @@ export function CalmbraceApp() {
     <div className="cb-app" data-theme={theme.name}>
       <title>Calmbrace</title>
       <RouteStack router={router} />
+      <SnackBarHost />
     </div>
   );
 }

@@ -1,0 +1,133 @@
+import { notifierProvider, StateNotifier, useContainer, useWatch } from "../../core/state";
+import styles from "./snack_bar.module.css";
+
+export interface SnackAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
+export interface SnackOptions {
+  readonly action?: SnackAction;
+  /** How long the message stays; 4 s by default, longer when it carries an action. */
+  readonly durationMs?: number;
+}
+
+export interface SnackMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly action?: SnackAction;
+  readonly durationMs: number;
+}
+
+export interface SnackBarState {
+  readonly current: SnackMessage | null;
+  readonly queue: readonly SnackMessage[];
+}
+
+const SHORT_MS = 4000;
+const WITH_ACTION_MS = 8000;
+
+/**
+ * The app's one snack bar: one message at a time, the rest wait their turn. A message already shown or waiting
+ * is not queued again, so a repeated failure does not stack up a row of the same words.
+ */
+export class SnackBarController extends StateNotifier<SnackBarState> {
+  #nextId = 1;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super({ current: null, queue: [] });
+  }
+
+  show(message: string, options?: SnackOptions): void {
+    const text = message.trim();
+    if (!text) return;
+    const { current, queue } = this.state;
+    if (current?.message === text || queue.some((m) => m.message === text)) return;
+    const durationMs = options?.durationMs ?? (options?.action ? WITH_ACTION_MS : SHORT_MS);
+    const next: SnackMessage = {
+      id: this.#nextId++,
+      message: text,
+      durationMs: Number.isFinite(durationMs) && durationMs > 0 ? durationMs : SHORT_MS,
+      ...(options?.action ? { action: options.action } : {}),
+    };
+    if (current) {
+      this.state = { current, queue: [...queue, next] };
+    } else {
+      this.#present(next, queue);
+    }
+  }
+
+  /** Closes the message on screen; the next waiting one follows. */
+  dismiss(): void {
+    const [head, ...rest] = this.state.queue;
+    if (head) this.#present(head, rest);
+    else {
+      this.#clearTimer();
+      this.state = { current: null, queue: [] };
+    }
+  }
+
+  /** Runs the action of the message on screen (when it is still `id`) and closes it. */
+  act(id: number): void {
+    const action = this.state.current?.id === id ? this.state.current.action : undefined;
+    if (!action) return;
+    this.dismiss();
+    try {
+      action.onAction();
+    } catch (e) {
+      console.error("[snack] action failed", e);
+    }
+  }
+
+  override dispose(): void {
+    this.#clearTimer();
+    super.dispose();
+  }
+
+  #present(message: SnackMessage, queue: readonly SnackMessage[]): void {
+    this.#clearTimer();
+    this.state = { current: message, queue };
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      if (this.state.current?.id === message.id) this.dismiss();
+    }, message.durationMs);
+  }
+
+  #clearTimer(): void {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+}
+
+export const snackBarProvider = notifierProvider(() => new SnackBarController());
+
+/** The function a screen calls to show a message. */
+export function useSnackBar(): (message: string, options?: SnackOptions) => void {
+  const controller = useWatch(snackBarProvider.notifier);
+  return (message, options) => controller.show(message, options);
+}
+
+/**
+ * Mounted once at the root. The live region is always in the document, so a screen reader announces each message
+ * as it appears; only the message itself is visible.
+ */
+export function SnackBarHost() {
+  const { current } = useWatch(snackBarProvider);
+  const container = useContainer();
+  const controller = container.read(snackBarProvider.notifier);
+  return (
+    <div className={styles.host} role="status" aria-live="polite" aria-atomic="true">
+      {current && (
+        <div key={current.id} className={styles.snack}>
+          <span className={styles.text}>{current.message}</span>
+          {current.action && (
+            <button type="button" className={styles.action} onClick={() => controller.act(current.id)}>
+              {current.action.label}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
