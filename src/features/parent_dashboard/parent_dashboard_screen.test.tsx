@@ -13,7 +13,7 @@ import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
 import { createHarness, type Harness } from "../../testing/harness";
 import { RecordingContext } from "../../testing/recording_canvas";
 import { ParentDashboardScreen } from "./parent_dashboard_screen";
-import { _GaugePainter, gaugeTrackColour } from "./widgets/gauge_painter";
+import { GaugePainter, gaugeTrackColour } from "./widgets/gauge_painter";
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -176,10 +176,10 @@ describe("ParentDashboardScreen with a paired cast", () => {
   });
 });
 
-describe("_GaugePainter", () => {
+describe("GaugePainter", () => {
   const arcs = (value: number) => {
     const ctx = new RecordingContext();
-    new _GaugePainter(value, "#2db17a").paint(ctx, 260, 260);
+    new GaugePainter(value, "#2db17a").paint(ctx, 260, 260);
     return ctx.calls.map((c) => ({
       kind: c.kind,
       colour: c.strokeStyle,
@@ -210,9 +210,9 @@ describe("_GaugePainter", () => {
   });
 
   it("repaints only for another value or colour", () => {
-    const a = new _GaugePainter(50, "#000");
-    expect(new _GaugePainter(50, "#000").shouldRepaint(a)).toBe(false);
-    expect(new _GaugePainter(51, "#000").shouldRepaint(a)).toBe(true);
-    expect(new _GaugePainter(50, "#fff").shouldRepaint(a)).toBe(true);
+    const a = new GaugePainter(50, "#000");
+    expect(new GaugePainter(50, "#000").shouldRepaint(a)).toBe(false);
+    expect(new GaugePainter(51, "#000").shouldRepaint(a)).toBe(true);
+    expect(new GaugePainter(50, "#fff").shouldRepaint(a)).toBe(true);
   });
 });

@@ -16,7 +16,7 @@ import { AppBarAction, ScreenAppBar } from "../common/screen_app_bar";
 import { useSelected } from "../common/use_selected";
 import styles from "./parent_dashboard_screen.module.css";
 import { EventList } from "./widgets/event_list";
-import { _StatusStrip } from "./widgets/status_strip";
+import { StatusStrip } from "./widgets/status_strip";
 import { StillnessGauge } from "./widgets/stillness_gauge";
 import { VitalsTile } from "./widgets/vitals_tile";
 
@@ -63,14 +63,14 @@ export function ParentDashboardScreen() {
         {paired ? (
           <PairedBody strings={strings} />
         ) : (
-          <_UnpairedCta strings={strings} onPair={() => push("/pairing")} />
+          <UnpairedCta strings={strings} onPair={() => push("/pairing")} />
         )}
       </main>
     </div>
   );
 }
 
-function _UnpairedCta(props: { strings: AppStrings; onPair: () => void }) {
+function UnpairedCta(props: { strings: AppStrings; onPair: () => void }) {
   const { strings } = props;
   return (
     <div className={styles.cta}>
@@ -105,9 +105,7 @@ function PairedBody(props: { strings: AppStrings }) {
 
 function LiveStatus(props: { strings: AppStrings }) {
   const status = useWatch(statusStreamProvider);
-  return (
-    <_StatusStrip status={status.status === "data" ? status.value : undefined} strings={props.strings} />
-  );
+  return <StatusStrip status={status.status === "data" ? status.value : undefined} strings={props.strings} />;
 }
 
 function LiveGauge(props: { strings: AppStrings }) {

@@ -45,13 +45,13 @@ export function EventList(props: { strings: AppStrings }) {
   return (
     <ul className={`cb-card ${styles.card} ${styles.list}`}>
       {events.map((event, i) => (
-        <_EventRow key={`${event.at.getTime()}-${event.type}-${events.length - i}`} event={event} />
+        <EventRow key={`${event.at.getTime()}-${event.type}-${events.length - i}`} event={event} />
       ))}
     </ul>
   );
 }
 
-export function _EventRow(props: { event: CastEvent }) {
+export function EventRow(props: { event: CastEvent }) {
   const { event } = props;
   const colour = severityColours[event.severity];
   return (

@@ -10,7 +10,7 @@ const sweep = (270 * Math.PI) / 180;
  * Paints the stillness gauge: on a centred square of side (the smaller of width and height) − 28, a 270° track
  * from the lower left and over it the value's share of it, both with round ends.
  */
-export class _GaugePainter {
+export class GaugePainter {
   constructor(
     readonly value: number,
     readonly colour: string,
@@ -36,7 +36,7 @@ export class _GaugePainter {
     ctx.stroke();
   }
 
-  shouldRepaint(old: _GaugePainter): boolean {
+  shouldRepaint(old: GaugePainter): boolean {
     return old.value !== this.value || old.colour !== this.colour;
   }
 }

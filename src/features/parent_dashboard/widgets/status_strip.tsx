@@ -11,7 +11,7 @@ const chipTint = 0.12;
 export const lowBatteryBelow = 20;
 
 /** The link and battery chips; before the first status they read "Offline" and "0%". */
-export function _StatusStrip(props: { status: DeviceStatus | undefined; strings: AppStrings }) {
+export function StatusStrip(props: { status: DeviceStatus | undefined; strings: AppStrings }) {
   const { status, strings } = props;
   const connected = status?.connected ?? false;
   const battery = status?.battery ?? 0;

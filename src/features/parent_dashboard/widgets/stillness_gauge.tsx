@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { StatusColors, toCss } from "../../../core/theme/app_theme";
 import { statusInk } from "../../common/colour";
 import { HiDpiCanvas } from "../../child_home/widgets/hidpi_canvas";
-import { _GaugePainter } from "./gauge_painter";
+import { GaugePainter } from "./gauge_painter";
 import styles from "./stillness_gauge.module.css";
 
 /** Green from 70, amber from 40, red below; taken from the unrounded value. */
@@ -21,7 +21,7 @@ export function StillnessGauge(props: { value: number; label: string; size?: num
   const colour = gaugeColour(props.value);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const hidpi = useRef<HiDpiCanvas | undefined>(undefined);
-  const last = useRef<_GaugePainter | undefined>(undefined);
+  const last = useRef<GaugePainter | undefined>(undefined);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -37,7 +37,7 @@ export function StillnessGauge(props: { value: number; label: string; size?: num
   useEffect(() => {
     const surface = hidpi.current;
     if (!surface) return;
-    const painter = new _GaugePainter(props.value, toCss(colour));
+    const painter = new GaugePainter(props.value, toCss(colour));
     const resized = surface.measure();
     if (!resized && last.current && !painter.shouldRepaint(last.current)) return;
     const ctx = surface.begin();
