@@ -561,6 +561,18 @@ describe("scan and commands", () => {
     expect(rig.logs).toContain("[BLE] command 3 failed: Error: write failed");
   });
 
+  it("holds a command sent while the link is being set up until the control characteristic is known", async () => {
+    await rig.cast.start();
+    const r = rig.build(rig.cast.address);
+    await settle();
+    // The link is up, the subscriptions (150 ms apart) are still being made.
+    expect(r.states).toContain("connected");
+    const sent = r.source.sendCommand(2);
+    await settle(1000);
+    await sent;
+    expect(rig.cast.commands).toEqual([[2]]);
+  });
+
   it("sends no command before the control characteristic is known", async () => {
     const r = rig.build(undefined);
     await r.source.sendCommand(1);

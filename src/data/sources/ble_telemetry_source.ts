@@ -98,6 +98,7 @@ export class BleTelemetrySource implements TelemetrySource {
   /** Bumped by every attempt, `forget` and `dispose`: an older attempt seeing a newer value stops quietly. */
   #generation = 0;
   #running: number | undefined;
+  #settingUp: Promise<void> = Promise.resolve();
   #linkLostDuringAttempt = false;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #startupDone = false;
@@ -113,6 +114,11 @@ export class BleTelemetrySource implements TelemetrySource {
 
   get connState(): BleConnState {
     return this.#connState;
+  }
+
+  /** The cast's status flags as last reported (0 before the first packet and after a lost link). */
+  get flags(): number {
+    return this.#flags;
   }
 
   async startScan(): Promise<void> {
@@ -172,6 +178,7 @@ export class BleTelemetrySource implements TelemetrySource {
   }
 
   async sendCommand(command: number): Promise<void> {
+    if (!this.#control && this.#running !== undefined) await this.#settingUp;
     const control = this.#control;
     if (!control || this.#disposed) return;
     try {
@@ -263,7 +270,15 @@ export class BleTelemetrySource implements TelemetrySource {
   // -------------------------------------------------------------------------------------------------------------
   // Connection attempts
 
-  async #attempt(id: string): Promise<void> {
+  // The link reports itself up before discovery has found the control characteristic; a command sent in that
+  // gap (the pairing screen's 0° reference on the first packet's flags) waits for the set-up to end.
+  #attempt(id: string): Promise<void> {
+    const attempt = this.#runAttempt(id);
+    this.#settingUp = attempt;
+    return attempt;
+  }
+
+  async #runAttempt(id: string): Promise<void> {
     if (this.#disposed) return;
     const generation = ++this.#generation;
     const stale = () => this.#disposed || generation !== this.#generation;
