@@ -62,6 +62,16 @@ const press = async (name: string | RegExp) => {
 };
 const snack = () => h?.container.read(snackBarProvider).current?.message;
 
+/** Connected to a cast that will not report its gyroscope calibrated. */
+async function toCalibrating(h: Harness) {
+  h.cast.toggleFlag(StatusFlag.gyroCalibrated);
+  await press("Start scanning");
+  await settle(500);
+  await press(/^Connect/);
+  await settle(1_000);
+  expect(current().dataset.phase).toBe("calibrating");
+}
+
 describe("PairingScreen with the simulated cast", () => {
   it("finds the cast with its signal, connects, passes calibration on its gyroscope flag and stores the pairing", async () => {
     const { h, router } = await open();
@@ -124,11 +134,7 @@ describe("PairingScreen with the simulated cast", () => {
 
   it("finishes 12 s into calibration when the gyroscope flag never comes", async () => {
     const { h } = await open();
-    h.cast.toggleFlag(StatusFlag.gyroCalibrated);
-    await press("Start scanning");
-    await settle(500);
-    await press(/^Connect/);
-    await settle(1_000);
+    await toCalibrating(h);
     expect(current().dataset.phase).toBe("calibrating");
     expect(within(current()).getByText("Hold your child's arm still")).toBeInTheDocument();
     // Stored on connection, calibrated only at the end.
@@ -143,11 +149,7 @@ describe("PairingScreen with the simulated cast", () => {
 
   it("finishes at once on Continue anyway", async () => {
     const { h } = await open();
-    h.cast.toggleFlag(StatusFlag.gyroCalibrated);
-    await press("Start scanning");
-    await settle(500);
-    await press(/^Connect/);
-    await settle(1_000);
+    await toCalibrating(h);
     await press("Continue anyway");
     await settle(100);
     expect(current().dataset.phase).toBe("success");
@@ -155,11 +157,7 @@ describe("PairingScreen with the simulated cast", () => {
 
   it("keeps the pairing but no calibration time when the screen closes during calibration", async () => {
     const { h, view } = await open();
-    h.cast.toggleFlag(StatusFlag.gyroCalibrated);
-    await press("Start scanning");
-    await settle(500);
-    await press(/^Connect/);
-    await settle(1_000);
+    await toCalibrating(h);
     expect(current().dataset.phase).toBe("calibrating");
     view.unmount();
     await settle(15_000);
@@ -171,11 +169,7 @@ describe("PairingScreen with the simulated cast", () => {
 
   it("goes back to the start with the snack bar when the link drops while calibrating and the list is empty", async () => {
     const { h } = await open();
-    h.cast.toggleFlag(StatusFlag.gyroCalibrated);
-    await press("Start scanning");
-    await settle(500);
-    await press(/^Connect/);
-    await settle(1_000);
+    await toCalibrating(h);
     h.platform.bleCentral.dropLink(h.castId);
     await settle();
     expect(snack()).toBe("Couldn't connect — please try again.");
