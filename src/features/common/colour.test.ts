@@ -3,6 +3,13 @@ import { AppTheme, StatusColors } from "../../core/theme/app_theme";
 import { blendOver, contrastRatio, statusInk } from "./colour";
 
 describe("colour contrast", () => {
+  it("keeps a colour that already reads as large text, and darkens one that does not", () => {
+    expect(statusInk(StatusColors.alert, 0, true)).toBe(StatusColors.alert);
+    const green = statusInk(StatusColors.good, 0, true);
+    expect(green).not.toBe(StatusColors.good);
+    expect(contrastRatio(green, 0xffffffff)).toBeGreaterThanOrEqual(3);
+  });
+
   it.each([
     { a: 0xff000000, b: 0xffffffff, ratio: 21 },
     { a: 0xffffffff, b: 0xffffffff, ratio: 1 },

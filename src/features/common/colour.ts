@@ -43,14 +43,16 @@ export function contrastRatio(a: number, b: number): number {
 const surfaces = [0xffffffff, 0xfffff5ec, 0xfff6f8fb];
 
 /**
- * The status colour darkened just enough that text in it reads at WCAG AA (4.5:1) on its own `tint` over every
- * page and card colour. The pale status colours themselves stay for icons, arcs and tints.
+ * The status colour darkened just enough that text in it reads at WCAG AA on its own `tint` over every page and
+ * card colour: 4.5:1, or 3:1 for large text (`large`). The status colours themselves stay for icons, arcs and
+ * tints.
  */
-export function statusInk(argb: number, tint: number): number {
+export function statusInk(argb: number, tint: number, large = false): number {
+  const min = large ? 3 : 4.5;
   const [r, g, b] = channels(argb);
   for (let shade = 1; shade > 0; shade -= 0.02) {
     const ink = opaque(r * shade, g * shade, b * shade);
-    if (surfaces.every((s) => contrastRatio(ink, blendOver(argb, tint, s)) >= 4.5)) return ink;
+    if (surfaces.every((s) => contrastRatio(ink, blendOver(argb, tint, s)) >= min)) return ink;
   }
   return 0xff000000;
 }

@@ -14,6 +14,7 @@ import { ChildStep, ParentStep, PetStep, WelcomeStep } from "./onboarding_steps"
 import styles from "./onboarding_screen.module.css";
 import type { OnboardingEntries } from "./onboarding_entries";
 import { ProgressDots } from "./progress_dots";
+import { busy } from "../common/busy";
 import { Spinner } from "../common/spinner";
 
 const lastStep = 3;
@@ -94,6 +95,7 @@ export function OnboardingScreen() {
   };
 
   const next = () => {
+    if (saving) return;
     setError(undefined);
     if (step === lastStep) {
       if (entries.password !== entries.confirm) {
@@ -158,7 +160,7 @@ export function OnboardingScreen() {
           ref={mainRef}
           className={styles.mainButton}
           isDisabled={!canAdvance(step, entries)}
-          isPending={saving}
+          {...busy(saving)}
           onPress={next}
         >
           {saving && <Spinner size={18} />}

@@ -58,7 +58,7 @@ export function PairedDeviceCard(props: {
         </span>
       </div>
       <hr className={styles.divider} />
-      <Button className={styles.dangerButton} onPress={() => setConfirming(true)} isPending={unpairing}>
+      <Button className={styles.dangerButton} onPress={() => setConfirming(true)} isDisabled={unpairing}>
         <ParentIcon name="linkOff" size={20} />
         {strings.pairUnpair}
       </Button>

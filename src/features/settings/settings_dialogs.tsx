@@ -11,6 +11,7 @@ import {
   TextField,
 } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
+import { busy } from "../common/busy";
 import { Spinner } from "../common/spinner";
 import inputStyles from "../common/text_input.module.css";
 import styles from "./settings_dialogs.module.css";
@@ -126,7 +127,7 @@ export function UnlockDialog(props: {
           <Button className={styles.textButton} onPress={() => onClose(false)} isDisabled={checking}>
             {strings.cancel}
           </Button>
-          <Button type="submit" className={styles.filledButton} isPending={checking}>
+          <Button type="submit" className={styles.filledButton} {...busy(checking)}>
             {checking && <Spinner size={16} />}
             {strings.parentUnlockBtn}
           </Button>

@@ -107,7 +107,7 @@ describe("SettingsScreen in the child role", () => {
     await user.type(within(dialog).getByLabelText("Password"), "pw");
     const unlock = within(dialog).getByRole("button", { name: "Unlock" });
     await user.click(unlock);
-    expect(unlock).toHaveAttribute("data-pending", "true");
+    expect(unlock).toHaveAttribute("aria-disabled", "true");
     expect(within(dialog).getByRole("status")).toHaveTextContent("Checking password…");
     await user.click(unlock);
     await user.keyboard("{Enter}");
@@ -115,7 +115,7 @@ describe("SettingsScreen in the child role", () => {
 
     await act(() => Promise.resolve(gate.release?.(false)));
     expect(await within(dialog).findByText("Wrong password")).toBeInTheDocument();
-    expect(unlock).not.toHaveAttribute("data-pending");
+    expect(unlock).not.toHaveAttribute("aria-disabled");
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(h.container.read(roleProvider)).toBe(UserRole.child);

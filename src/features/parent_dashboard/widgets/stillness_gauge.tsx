@@ -60,7 +60,7 @@ export function StillnessGauge(props: { value: number; label: string; size?: num
     >
       <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />
       <div className={styles.centre} aria-hidden="true">
-        <span className={styles.value} style={{ color: toCss(statusInk(colour, 0)) }}>
+        <span className={styles.value} style={{ color: toCss(statusInk(colour, 0, true)) }}>
           {shown}
         </span>
         <span className={styles.word}>{props.label}</span>
