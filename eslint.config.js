@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { layerRules } from "./eslint.layers.js";
 
 export default tseslint.config(
   { ignores: [".look/", "dist/", "node_modules/", "test-results/", "e2e-artifacts/", "coverage/"] },
@@ -28,4 +29,5 @@ export default tseslint.config(
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },
+  ...layerRules,
 );

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { defineConfig, devices } from "@playwright/test";
+import { e2eDataDir, e2ePort } from "./e2e/e2e_server";
 
 // Debian's chromium from PATH (or CHROMIUM_PATH); Playwright's own browser download is not available here.
 function chromiumPath(): string {
@@ -15,7 +16,7 @@ function chromiumPath(): string {
 }
 
 // E2E_PORT lets several checkouts run their browser tests side by side.
-const port = Number(process.env.E2E_PORT ?? 4317);
+const port = e2ePort;
 
 export default defineConfig({
   testDir: "e2e",
@@ -42,9 +43,11 @@ export default defineConfig({
     },
     screenshot: "only-on-failure",
   },
+  // The family server, as `npm start` runs it, over the e2e build (`vite build --mode e2e`, with the test pages).
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
+    command: `rm -rf ${e2eDataDir} && npx tsx server/main.ts`,
+    env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: e2eDataDir },
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
   },

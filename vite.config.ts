@@ -3,20 +3,29 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
-// Pages used only by the browser tests live in test_pages/ and are built beside the app.
-const testPages = Object.fromEntries(
-  readdirSync(resolve(import.meta.dirname, "test_pages"))
-    .filter((f) => f.endsWith(".html"))
-    .map((f) => [f.replace(/\.html$/, ""), resolve(import.meta.dirname, "test_pages", f)]),
-);
+// Pages used only by the browser tests and benchmarks live in test_pages/; only `vite build --mode e2e` builds them.
+function testPages(): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(resolve(import.meta.dirname, "test_pages"))
+      .filter((f) => f.endsWith(".html"))
+      .map((f) => [f.replace(/\.html$/, ""), resolve(import.meta.dirname, "test_pages", f)]),
+  );
+}
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {
     target: "es2022",
-    sourcemap: true,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, "index.html"), ...testPages } },
+    // Source maps only on request (SOURCE_MAPS=true), so what the server serves does not hand out the sources.
+    sourcemap: process.env.SOURCE_MAPS === "true",
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        family: resolve(import.meta.dirname, "family.html"),
+        ...(mode === "e2e" ? testPages() : {}),
+      },
+    },
   },
-});
+}));

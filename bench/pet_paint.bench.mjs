@@ -4,21 +4,10 @@
 import { execFileSync, spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { chromium } from "playwright-core";
+import { chromiumPath } from "./bench_support.mjs";
 
 const PORT = 4319;
 const args = new Set(process.argv.slice(2));
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error("No chromium found on PATH; set CHROMIUM_PATH");
-}
 
 async function waitForServer(url) {
   for (let i = 0; i < 100; i++) {
@@ -43,7 +32,7 @@ function table(title, rows) {
 }
 
 if (!args.has("--no-build"))
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
 const server = spawn(
   "npx",
   ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort", "--bypass-lock"],

@@ -1,4 +1,4 @@
-// `npm run bench`: builds the app once, then runs every bench/*.bench.mjs in turn; each prints its own table.
+// `npm run bench`: builds the app once (with the test pages the benches open), then runs every bench/*.bench.mjs in turn; each prints its own table.
 // Not part of `npm test`.
 import { execFileSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -8,7 +8,7 @@ const dir = import.meta.dirname;
 const benches = readdirSync(dir)
   .filter((f) => f.endsWith(".bench.mjs"))
   .sort();
-execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
 let failed = 0;
 for (const file of benches) {
   console.log(`\n== ${file}`);

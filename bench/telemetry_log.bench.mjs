@@ -5,6 +5,7 @@
 import { execFileSync, spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { chromium } from "playwright-core";
+import { chromiumPath, vitestBench } from "./bench_support.mjs";
 
 const PORT = 4318;
 const args = new Set(process.argv.slice(2));
@@ -16,35 +17,6 @@ function table(title, rows) {
     const value = r.unit === "×" ? r.value.toFixed(2) : r.value.toFixed(r.value < 1 ? 4 : 1);
     console.log(`  ${r.measure.padEnd(width)}  ${value.padStart(10)} ${r.unit}`);
   }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error("No chromium found on PATH; set CHROMIUM_PATH");
-}
-
-// In-process (Node, in-memory documents directory), through Vitest so that the TypeScript sources run as they are.
-function nodeBench() {
-  const out = execFileSync(
-    "npx",
-    ["vitest", "run", "--config", "bench/vitest.config.ts", "--reporter", "dot"],
-    {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "inherit"],
-      // Lets the benchmark collect the garbage of building a log before it times the appends.
-      env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --expose-gc`.trim() },
-    },
-  );
-  const found = /BENCH_ROWS (\[.*\])/.exec(out);
-  if (!found) throw new Error(`no figures in the output:\n${out}`);
-  return JSON.parse(found[1]);
 }
 
 async function waitForServer(url) {
@@ -62,7 +34,7 @@ async function waitForServer(url) {
 // The real browser adapter: the Origin Private File System through its worker, in Debian's chromium.
 async function chromiumBench() {
   if (!args.has("--no-build"))
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+    execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
   const server = spawn(
     "npx",
     ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort", "--bypass-lock"],
@@ -95,7 +67,7 @@ async function chromiumBench() {
   }
 }
 
-table("Telemetry log, Node, in-memory documents directory", nodeBench());
+table("Telemetry log, Node, in-memory documents directory", vitestBench("bench/telemetry_log.bench.test.ts"));
 table(
   "Telemetry log, Chromium, Origin Private File System (worker, sync access handles)",
   await chromiumBench(),

@@ -3,13 +3,14 @@ import { expect, test } from "@playwright/test";
 test("the app's source streams from the simulator screen in another tab", async ({ context }) => {
   const simulator = await context.newPage();
   await simulator.goto("/simulator");
-  await expect(simulator.getByRole("status")).toHaveText('Advertising as "Calmbrace"…');
+  // The simulator's own status line comes before the snack bar's live region.
+  await expect(simulator.getByRole("status").first()).toHaveText('Advertising as "Calmbrace"…');
 
   const app = await context.newPage();
   await app.goto("/test_pages/cast_link.html");
   await expect(app.getByTestId("found")).toHaveText("Calmbrace");
   await expect(app.getByTestId("conn")).toHaveText("connected");
-  await expect(simulator.getByRole("status")).toHaveText("App connected");
+  await expect(simulator.getByRole("status").first()).toHaveText("App connected");
   // "Still" is the simulator's initial activity of 0.02: 100 − 0.02 × 120.
   await expect(app.getByTestId("stillness")).toHaveText("97.6");
 

@@ -53,7 +53,8 @@ test("a paired simulator in a second page connects, and Moving makes the screen 
 }) => {
   const simulator = await context.newPage();
   await simulator.goto("/simulator");
-  await expect(simulator.getByRole("status")).toHaveText('Advertising as "Calmbrace"…');
+  // The simulator's own status line comes before the snack bar's live region.
+  await expect(simulator.getByRole("status").first()).toHaveText('Advertising as "Calmbrace"…');
   // The simulator tab keeps its radio address in its session; the app pairs with it by that address.
   const address = await simulator.evaluate(() => sessionStorage.getItem("calmbrace.virtualRadio.address"));
   expect(address).toBeTruthy();
@@ -82,7 +83,7 @@ test("a paired simulator in a second page connects, and Moving makes the screen 
 
   await simulator.getByRole("button", { name: "Start" }).click();
   // The app's standing attempt on the silent cast connects as soon as the cast advertises again.
-  await expect(simulator.getByRole("status")).toHaveText("App connected", { timeout: 15_000 });
+  await expect(simulator.getByRole("status").first()).toHaveText("App connected", { timeout: 15_000 });
   await expect(banner).toHaveCount(0);
   await app.screenshot({ path: "e2e-artifacts/child_home_connected.png" });
   await expectNoSeriousViolations(app, "child home");

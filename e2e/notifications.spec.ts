@@ -2,7 +2,11 @@ import { expect, test } from "@playwright/test";
 
 const channel = { id: "posture_reminders", name: "Posture & sling reminders", description: "d" };
 
-test("a granted daily reminder is shown at its time, and still after a reload", async ({ page, context }) => {
+test("a granted daily reminder is shown at its time, and still after a reload", async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await context.grantPermissions(["notifications"]);
   await page.goto("/test_pages/notifications.html");
   await expect(page.locator("#ready")).toHaveText("ready");
@@ -44,7 +48,7 @@ test("a granted daily reminder is shown at its time, and still after a reload", 
     title: "Arm check 💙",
     body: "Sling?",
     tag: "posture_reminders-9000",
-    icon: "http://127.0.0.1:4317/icon.svg",
+    icon: `${baseURL}/icon.svg`,
   });
 
   // The kept set is re-armed by a new page: the later reminder (due 6 s after scheduling) still comes.

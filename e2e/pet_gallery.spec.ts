@@ -44,6 +44,7 @@ test("the painted cat and dog in every mood", async ({ page }) => {
 
 test("with no animation file the runtime is never fetched and every request stays on this server", async ({
   page,
+  baseURL,
 }) => {
   const urls = recordRequests(page);
   await openGallery(page);
@@ -52,7 +53,7 @@ test("with no animation file the runtime is never fetched and every request stay
   expect(urls.filter((u) => /\/rive(_fallback)?-[\w-]+\.(js|wasm)$/.test(u) || u.endsWith(".wasm"))).toEqual(
     [],
   );
-  expect(urls.filter((u) => !u.startsWith("http://127.0.0.1:4317/"))).toEqual([]);
+  expect(urls.filter((u) => !u.startsWith(`${baseURL}/`))).toEqual([]);
   // The choose-pet previews fall back to the emoji.
   await expect(page.locator("[data-previews]")).toContainText("🐱");
   await expect(page.locator("[data-previews]")).toContainText("🐶");
@@ -120,14 +121,14 @@ test("with reduced motion the danger vignette holds still", async ({ browser }) 
   await context.close();
 });
 
-test("the animation runtime starts from this build's own WebAssembly", async ({ page }) => {
+test("the animation runtime starts from this build's own WebAssembly", async ({ page, baseURL }) => {
   const urls = recordRequests(page);
   await page.goto("/test_pages/rive_runtime.html");
   await page.waitForFunction(() => window.riveRuntime !== undefined);
   const outcome = await page.evaluate(() => window.riveRuntime);
   expect(outcome).toMatchObject({ ready: true });
   expect(urls.filter((u) => u.endsWith(".wasm"))).toEqual([
-    expect.stringMatching(/^http:\/\/127\.0\.0\.1:4317\/assets\/rive-[\w-]+\.wasm$/),
+    expect.stringMatching(new RegExp(`^${baseURL}/assets/rive-[\\w-]+\\.wasm$`)),
   ]);
-  expect(urls.filter((u) => !u.startsWith("http://127.0.0.1:4317/"))).toEqual([]);
+  expect(urls.filter((u) => !u.startsWith(`${baseURL}/`))).toEqual([]);
 });

@@ -28,3 +28,19 @@ test("a typed parent-only address leads a child home, and the back button return
   await page.goBack();
   await expect(page).toHaveURL(/\/child$/);
 });
+
+test("an address with a doubled slash still ends on a screen", async ({ page, baseURL }) => {
+  await page.goto("/");
+  await page.evaluate(() => {
+    localStorage.setItem("calmbrace.setup.done", JSON.stringify({ t: "b", v: true }));
+    localStorage.setItem("calmbrace.pet.type", JSON.stringify({ t: "s", v: "cat" }));
+  });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${baseURL}//learn`);
+  await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/learn");
+  await page.goto(`${baseURL}//tuning`);
+  await expect(page).toHaveURL(/\/child$/);
+  expect(errors).toEqual([]);
+});

@@ -14,11 +14,16 @@ test("the documents directory appends in place and renames over an existing file
     await d.writeText("log.jsonl.tmp", '{"seq":2,"msg":"Nässe"}\n');
     await d.rename("log.jsonl.tmp", "log.jsonl");
     await d.appendText("log.jsonl", '{"seq":3}\n');
+    await d.writeText("other.txt", "x");
+    await d.remove("other.txt");
+    await d.remove("never-there.txt");
     return {
       before,
       appended,
       after: await d.readText("log.jsonl"),
       tmpLeft: await d.exists("log.jsonl.tmp"),
+      journalLeft: await d.exists(".rename_journal"),
+      removed: !(await d.exists("other.txt")),
       missing: await d.readText("nothing.jsonl").then(
         () => "read",
         (e: unknown) => String(e),
@@ -30,6 +35,8 @@ test("the documents directory appends in place and renames over an existing file
     appended: '{"seq":1}\n{"seq":2,"msg":"Nässe"}\n',
     after: '{"seq":2,"msg":"Nässe"}\n{"seq":3}\n',
     tmpLeft: false,
+    journalLeft: false,
+    removed: true,
     missing: "Error: nothing.jsonl: no such file",
   });
 

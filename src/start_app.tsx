@@ -6,6 +6,8 @@ import { PreferencesStore, prefsProvider } from "./core/persistence/prefs_provid
 import { platformProvider } from "./core/platform_provider";
 import { ContainerScope, createContainer, type ProviderContainer } from "./core/state";
 import { Tuning } from "./core/tuning";
+import { cueLinesProvider } from "./core/voice/voice_cue";
+import { dialogCueLines } from "./features/child_home/dialog/dialog_lines";
 import type { Platform } from "./platform/platform";
 import { startupPreparations, type StartupPreparation } from "./startup_preparations";
 
@@ -40,7 +42,11 @@ export async function startApp(
   Tuning.load(store);
 
   const container = createContainer({
-    overrides: [prefsProvider.overrideWithValue(store), platformProvider.overrideWithValue(platform)],
+    overrides: [
+      prefsProvider.overrideWithValue(store),
+      platformProvider.overrideWithValue(platform),
+      cueLinesProvider.overrideWithValue(dialogCueLines),
+    ],
   });
   const root = createRoot(rootElement);
   root.render(

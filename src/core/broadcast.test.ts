@@ -60,4 +60,20 @@ describe("Broadcast", () => {
       expect(report).toHaveBeenCalledTimes(1);
     },
   );
+
+  it("counts live listeners across broadcasts: an unsubscribe twice or a close gives each back once", () => {
+    const base = Broadcast.liveListeners;
+    const a = new Broadcast<number>();
+    const b = new Broadcast<string>();
+    const offA = a.listen(() => {});
+    b.listen(() => {});
+    b.listen(() => {});
+    expect(Broadcast.liveListeners).toBe(base + 3);
+    offA();
+    offA();
+    expect(Broadcast.liveListeners).toBe(base + 2);
+    b.close();
+    b.listen(() => {});
+    expect(Broadcast.liveListeners).toBe(base);
+  });
 });

@@ -3,6 +3,8 @@ export interface Listenable<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
+let liveListeners = 0;
+
 interface Subscription<T> {
   onData: (value: T) => void;
   onError: ((error: unknown) => void) | undefined;
@@ -15,6 +17,11 @@ interface Subscription<T> {
  * values added after it subscribed, and one that unsubscribes before delivery gets nothing more.
  */
 export class Broadcast<T> implements Listenable<T> {
+  /** Listeners subscribed and not yet gone, over every broadcast: what a leak check compares. */
+  static get liveListeners(): number {
+    return liveListeners;
+  }
+
   readonly #subs = new Set<Subscription<T>>();
   #closed = false;
 
@@ -30,9 +37,10 @@ export class Broadcast<T> implements Listenable<T> {
     if (this.#closed) return () => {};
     const sub: Subscription<T> = { onData, onError, active: true };
     this.#subs.add(sub);
+    liveListeners++;
     return () => {
       sub.active = false;
-      this.#subs.delete(sub);
+      if (this.#subs.delete(sub)) liveListeners--;
     };
   }
 
@@ -63,6 +71,7 @@ export class Broadcast<T> implements Listenable<T> {
   close(): void {
     this.#closed = true;
     for (const sub of this.#subs) sub.active = false;
+    liveListeners -= this.#subs.size;
     this.#subs.clear();
   }
 }

@@ -59,4 +59,26 @@ describe("Tuning", () => {
     expect(Tuning.restless).toBe(90);
     expect(Tuning.goal).toBe(Tuning.defaults.goal);
   });
+
+  it.each<[string, "int" | "double", number]>([
+    ["stillnessK", "double", Number.NaN],
+    ["stillnessK", "double", Number.NEGATIVE_INFINITY],
+    ["warnOn", "double", Number.POSITIVE_INFINITY],
+    ["goal", "int", Number.NaN],
+    ["xpCalmSecs", "int", Number.POSITIVE_INFINITY],
+  ])("a stored tuning.%s (%s) of %s reads as absent and keeps the default", async (key, type, value) => {
+    const memory = new MemoryKeyValueStore([[`tuning.${key}`, { type, value }]]);
+    Tuning.load(await PreferencesStore.open(memory));
+    const name = key as keyof typeof Tuning.defaults;
+    expect(Tuning[name]).toBe(Tuning.defaults[name]);
+  });
+
+  it("uses a finite value outside the tuning screen's bounds as it is", async () => {
+    const memory = new MemoryKeyValueStore([
+      ["tuning.stillnessK", { type: "double", value: 1e6 }],
+      ["tuning.restless", { type: "double", value: -5 }],
+    ]);
+    Tuning.load(await PreferencesStore.open(memory));
+    expect([Tuning.stillnessK, Tuning.restless]).toEqual([1e6, -5]);
+  });
 });

@@ -38,7 +38,7 @@ type TuningValues = { -readonly [K in TuningKey]: number };
 /**
  * The twelve process-wide thresholds. Plain properties, read by every consumer at the moment it needs one, so a
  * change on the tuning screen takes effect with the next sample. Stored values are used as they are, also outside
- * the tuning screen's slider bounds.
+ * the tuning screen's slider bounds; one that is not a finite number keeps the default.
  */
 export const Tuning: TuningValues & {
   readonly defaults: Readonly<TuningValues>;
@@ -51,7 +51,8 @@ export const Tuning: TuningValues & {
   load(store) {
     for (const [key, kind] of tuningKinds) {
       const stored = kind === "float" ? store.getDouble(`tuning.${key}`) : store.getInt(`tuning.${key}`);
-      if (stored !== undefined) this[key] = stored;
+      // NaN or an infinity would silence every consumer (no stillness, no threshold ever crossed): read as absent.
+      if (stored !== undefined && Number.isFinite(stored)) this[key] = stored;
     }
   },
   async save(store) {

@@ -1,7 +1,7 @@
 import { enumOf, type EnumMember } from "../core/enum";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { Tuning } from "../core/tuning";
-import { petDialogProvider } from "../features/child_home/dialog/pet_dialog_controller";
+import { calmCoachCuesProvider, CoachCue } from "./calm_coach_cues";
 import { calmPayoutsProvider } from "./calm_payouts";
 import type { MotionSample } from "./models/telemetry";
 import { telemetrySourceProvider } from "./providers";
@@ -98,10 +98,10 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
     let escalated = this.state.escalated;
 
     if (!warning && r >= Tuning.warnOn) {
-      this.#pet()?.warnMotion();
+      this.#cue(CoachCue.warned);
       warning = true;
     } else if (warning && r <= 0.4 * Tuning.warnOn) {
-      this.#pet()?.calmAgain();
+      this.#cue(CoachCue.calmAgain);
       warning = false;
       escalated = false;
     }
@@ -122,7 +122,7 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
 
   private _penalize(first: boolean): void {
     const taken = this.ref.read(rewardsProvider.notifier).penalize(Tuning.penaltyCoins);
-    this.#pet()?.penalty();
+    this.#cue(CoachCue.penalized);
     // Repeat penalties take coins and make the pet speak, but open no dialog.
     if (first && taken > 0) this._emit(CoachEventKind.penalty, taken);
   }
@@ -131,10 +131,9 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
     this.state = this.state.copyWith({ event: { kind, amount }, eventSeq: this.state.eventSeq + 1 });
   }
 
-  // The pet speaks only while a screen shows it: a plain read of an absent one would create a pet that no
-  // screen disposes (the tuning screen keeps the coach alive without the pet).
-  #pet() {
-    return this.ref.exists(petDialogProvider) ? this.ref.read(petDialogProvider.notifier) : undefined;
+  // Heard by the pet while a screen shows it; the tuning screen keeps the coach alive without one.
+  #cue(cue: CoachCue): void {
+    this.ref.read(calmCoachCuesProvider).notify(cue);
   }
 }
 

@@ -3,7 +3,7 @@ import { prefsProvider } from "../core/persistence/prefs_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { Tuning } from "../core/tuning";
 import { voiceCueProvider } from "../core/voice/voice_cue";
-import { DialogCategory } from "../features/child_home/dialog/dialog_mood";
+import { DialogCategory } from "../core/dialog_category";
 import { calmPayoutsProvider } from "./calm_payouts";
 import type { MotionSample } from "./models/telemetry";
 import { telemetrySourceProvider } from "./providers";

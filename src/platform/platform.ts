@@ -14,6 +14,7 @@ import type { TextToSpeech } from "./text_to_speech";
 import type { AudioOutput } from "./audio_player";
 import type { PackagedAssets } from "./packaged_assets";
 import type { NotificationScheduler } from "./notification_scheduler";
+import type { UrlLauncher } from "./url_launcher";
 
 /**
  * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set; tests and the
@@ -36,4 +37,5 @@ export interface Platform {
   readonly audio: AudioOutput;
   readonly assets: PackagedAssets;
   readonly notifications: NotificationScheduler;
+  readonly urlLauncher: UrlLauncher;
 }

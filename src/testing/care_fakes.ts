@@ -2,8 +2,9 @@ import { StateNotifier, type Override } from "../core/state";
 import type { MotionSample } from "../data/models/telemetry";
 import { telemetrySourceProvider } from "../data/providers";
 import { voiceCueProvider } from "../core/voice/voice_cue";
-import type { DialogCategory } from "../features/child_home/dialog/dialog_mood";
+import type { DialogCategory } from "../core/dialog_category";
 import {
+  heedCalmCoach,
   petDialogProvider,
   type PetDialog,
   type SpeechState,
@@ -84,8 +85,9 @@ export function careFakes(): { pets: RecordingPetDialog[]; cue: RecordingVoiceCu
     pets,
     cue,
     overrides: [
-      petDialogProvider.overrideWith(() => {
+      petDialogProvider.overrideWith((ref) => {
         const pet = new RecordingPetDialog();
+        ref.onDispose(heedCalmCoach(ref, pet));
         pets.push(pet);
         return pet;
       }),

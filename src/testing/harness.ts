@@ -16,6 +16,8 @@ import { InProcessMedium } from "../platform/virtual/radio_medium";
 import { VirtualBlePeripheral } from "../platform/virtual/virtual_ble_peripheral";
 import { VirtualPermissions } from "../platform/virtual/virtual_permissions";
 import { CastSimulator } from "../features/simulator/cast_simulator";
+import { cueLinesProvider } from "../core/voice/voice_cue";
+import { dialogCueLines } from "../features/child_home/dialog/dialog_lines";
 
 export interface HarnessOptions {
   /** Pre-filled preferences; whole numbers are stored as integers (they also read as floats). */
@@ -109,6 +111,7 @@ export function createHarness(options?: HarnessOptions): Harness {
     overrides: [
       prefsProvider.overrideWithValue(prefs),
       platformProvider.overrideWithValue(platform),
+      cueLinesProvider.overrideWithValue(dialogCueLines),
       ...(options?.overrides ?? []),
     ],
   });

@@ -44,12 +44,19 @@ describe("router with the app's redirect", () => {
     [UserRole.child, "/tuning", "/child"],
     [UserRole.parent, "/tuning", "/tuning"],
     [UserRole.child, "/settings", "/settings"],
-  ])("as %s, go %s lands on %s", (role, path, landing) => {
+    // Typed paths with doubled slashes or backslashes.
+    [UserRole.parent, "//tuning", "/tuning"],
+    [UserRole.child, "//tuning", "/child"],
+    [UserRole.child, "\\/settings", "/settings"],
+    [UserRole.parent, "parent//rewards", "/parent/rewards"],
+  ])("as %s, go and push %s land on %s", (role, path, landing) => {
     const { router, setRole, history } = started();
     setRole(role);
     router.go(path);
     expect(router.location).toBe(landing);
     expect(history.currentPath()).toBe(landing);
+    router.push(path);
+    expect(router.location).toBe(landing);
   });
 
   it("leaves a pushed /settings alone when the role switches, then goes home on request", () => {
@@ -98,6 +105,8 @@ describe("router and the platform's history", () => {
     ["/", "/child"],
     ["/learn", "/learn"],
     ["/no/such/page", "/no/such/page"],
+    ["//", "/child"],
+    ["//learn", "/learn"],
   ])("starts at %s as %s", (start, location) => {
     const { router, history } = open(start);
     expect(router.location).toBe(location);

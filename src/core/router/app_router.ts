@@ -3,9 +3,16 @@ import { tagged } from "../log";
 import { platformProvider } from "../platform_provider";
 import { roleProvider, setupDoneProvider } from "../session/session_providers";
 import { provider, type Ref } from "../state";
-import { appRedirect, initialLocation } from "./routes";
+import { appRedirect, initialLocation, normalisePath } from "./routes";
 
-export { appRedirect, initialLocation, isRoutePath, routePaths, type RoutePath } from "./routes";
+export {
+  appRedirect,
+  initialLocation,
+  isRoutePath,
+  normalisePath,
+  routePaths,
+  type RoutePath,
+} from "./routes";
 
 const logRouter = tagged("router");
 
@@ -80,8 +87,8 @@ export class AppRouter {
     this.#history = options.history;
     this.#redirect = options.redirect;
     this.#run = Date.now();
-    const start = this.#history.currentPath();
-    const path = this.#resolve(start === "/" || start === "" ? initialLocation : start);
+    const start = normalisePath(this.#history.currentPath());
+    const path = this.#resolve(start === "/" ? initialLocation : start);
     this.#stack = [this.#entry(path)];
     this.#history.replace(path, this.#state(0));
     this.#unsubscribe.push(
@@ -106,8 +113,9 @@ export class AppRouter {
 
   /** Puts `path` (or where the redirect sends it) on top. */
   push(path: string): void {
-    const target = this.#resolve(path);
-    if (target !== path && target === this.location) return;
+    const wanted = normalisePath(path);
+    const target = this.#resolve(wanted);
+    if (target !== wanted && target === this.location) return;
     this.#stack = [...this.#stack, this.#entry(target)];
     this.#history.push(target, this.#state(this.#stack.length - 1));
     this.#changed();
@@ -159,7 +167,7 @@ export class AppRouter {
   }
 
   #resolve(path: string): string {
-    let loc = path;
+    let loc = normalisePath(path);
     for (let hops = 0; hops < 10; hops++) {
       const next = this.#redirect(loc);
       if (next === undefined || next === loc) return loc;

@@ -24,6 +24,14 @@ export function isRoutePath(path: string): path is RoutePath {
   return (routePaths as readonly string[]).includes(path);
 }
 
+/**
+ * `path` with one "/" in front and no doubled ones; backslashes count as slashes, as browsers read them. A path
+ * typed as "//tuning" would otherwise name another host to the browser's history and leave the app on no screen.
+ */
+export function normalisePath(path: string): string {
+  return "/" + path.replace(/[/\\]+/g, "/").replace(/^\//, "");
+}
+
 /** Where the app opens when the platform hands in its default route. */
 export const initialLocation: RoutePath = "/child";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addLogSink } from "../log";
 import { AppLocale } from "../l10n/app_locale";
-import { DialogCategory } from "../../features/child_home/dialog/dialog_mood";
+import { DialogCategory } from "../dialog_category";
 import { VirtualAudioOutput } from "../../platform/virtual/virtual_audio_output";
 import { VirtualPackagedAssets } from "../../platform/virtual/virtual_packaged_assets";
 import { AssetVoice } from "./asset_voice";

@@ -1,6 +1,6 @@
 import type { AudioOutput } from "../../platform/audio_player";
 import type { PackagedAssets } from "../../platform/packaged_assets";
-import type { DialogCategory } from "../../features/child_home/dialog/dialog_mood";
+import type { DialogCategory } from "../dialog_category";
 import type { AppLocale } from "../l10n/app_locale";
 import { tagged } from "../log";
 import { speechAudioContext } from "./audio_contexts";

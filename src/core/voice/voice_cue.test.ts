@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogLibrary } from "../../features/child_home/dialog/dialog_lines";
-import { DialogCategory } from "../../features/child_home/dialog/dialog_mood";
+import { DialogCategory } from "../dialog_category";
 import { createHarness, type Harness, type HarnessOptions } from "../../testing/harness";
 import { AppLocale } from "../l10n/app_locale";
 import { localeProvider } from "../l10n/locale_provider";

@@ -1,6 +1,5 @@
 import type { TextToSpeechEngine } from "../../platform/text_to_speech";
-import { DialogLibrary } from "../../features/child_home/dialog/dialog_lines";
-import type { DialogCategory } from "../../features/child_home/dialog/dialog_mood";
+import type { DialogCategory } from "../dialog_category";
 import { AppLocale } from "../l10n/app_locale";
 import { localeProvider } from "../l10n/locale_provider";
 import { platformProvider } from "../platform_provider";
@@ -8,6 +7,23 @@ import { provider, type Ref } from "../state";
 import { AssetVoice } from "./asset_voice";
 import { audioFocusProvider, type AudioFocus, type Silencer } from "./audio_focus";
 import { voiceSettingsProvider } from "./voice_settings";
+
+/** A line of a category in a language, with its position in the category's list (clips are named by it). */
+export type CueLines = (
+  category: DialogCategory,
+  locale: AppLocale,
+) => { readonly text: string; readonly index: number };
+
+/**
+ * The pet's lines, which live with the pet's screens; the root hands them in, so that the cue (and the controllers
+ * that ask for it) need not import the screens.
+ */
+export const cueLinesProvider = provider<CueLines>(
+  () => {
+    throw new Error("Override cueLinesProvider at the root with the dialog library's lines");
+  },
+  { name: "cueLinesProvider" },
+);
 
 /**
  * Speaks a dialog category without a speech bubble (exercise cheers, pairing prompts), clip first, speech
@@ -40,14 +56,14 @@ export class VoiceCue {
     const uiLocale = this.ref.read(localeProvider);
     // Azerbaijani has no speech voice; its lines are voiced in English.
     const locale = uiLocale === AppLocale.az ? AppLocale.en : uiLocale;
-    const pick = DialogLibrary.pick(category, locale);
+    const pick = this.ref.read(cueLinesProvider)(category, locale);
     await this.#focus.claim();
     if (await this.#assetVoice.tryPlay(locale, category, pick.index)) return;
     if (this.#disposed) return;
     try {
       await this.#tts.stop();
       await this.#tts.setLanguage(locale.languageTag);
-      await this.#tts.speak(pick.line.text);
+      await this.#tts.speak(pick.text);
     } catch {
       // A cue that cannot be spoken is simply not heard.
     }

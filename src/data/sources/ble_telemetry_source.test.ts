@@ -321,13 +321,14 @@ describe("live, slow, event and battery packets", () => {
     expect(r.events).toHaveLength(1);
   });
 
-  it("takes byte 0 of a battery value as the level and ignores an empty one", async () => {
+  it("takes byte 0 of a battery value as the level and ignores an empty one or one above 100 %", async () => {
     const r = await connected();
     r.status.length = 0;
-    await rig.cast.send(CastUuid.batteryLevel, Uint8Array.of(200, 1));
+    await rig.cast.send(CastUuid.batteryLevel, Uint8Array.of(64, 1));
     await rig.cast.send(CastUuid.batteryLevel, new Uint8Array(0));
+    await rig.cast.send(CastUuid.batteryLevel, Uint8Array.of(200));
     await settle();
-    expect(r.status).toEqual([{ battery: 200, connected: true }]);
+    expect(r.status).toEqual([{ battery: 64, connected: true }]);
   });
 
   it("never throws or emits non-finite values for random bytes on any characteristic", async () => {

@@ -222,8 +222,8 @@ describe("battery, texts and commands", () => {
     expect([...buildBatteryValue(level)]).toEqual(bytes);
   });
 
-  it("reads byte 0 as received, nothing from an empty value", () => {
-    expect(readBatteryLevel(viewOf(Uint8Array.of(200, 1)))).toBe(200);
+  it("reads byte 0, nothing from an empty value", () => {
+    expect(readBatteryLevel(viewOf(Uint8Array.of(80, 1)))).toBe(80);
     expect(readBatteryLevel(viewOf(new Uint8Array(0)))).toBeUndefined();
   });
 
@@ -241,6 +241,83 @@ describe("battery, texts and commands", () => {
   });
 });
 
+describe("range rules", () => {
+  // The fields the app reads, at the edges of what their meaning allows. Beyond them a value is treated as the
+  // cast's "no value" (NaN), or the packet is dropped where the field cannot be left out.
+  it.each([
+    [0x1ff, 0x1ff],
+    [2 ** 24 - 1, 2 ** 24 - 1],
+    [2 ** 24, undefined],
+    [-1, undefined],
+    [3.4e38, undefined],
+  ])("flags %f read as %s (no bit set is negative or beyond a float's whole numbers)", (raw, flags) => {
+    expect(readFlags(viewOf(floatsLE(2, raw)))).toBe(flags);
+  });
+
+  it.each([
+    [-20, -20],
+    [360, 360],
+    [-360, -360],
+    [361, NaN],
+    [3.4e38, NaN],
+    [-Infinity, NaN],
+  ])("an elbow angle or range-of-motion value of %f reads as %f", (raw, angle) => {
+    const live = viewOf(floatsLE(2, 0, raw, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0));
+    expect(liveElbowSample(live, 0, NaN, NaN).angle).toBe(angle);
+    const slow = viewOf(floatsLE(2, 0, 30, 20, 40, raw, raw, 0));
+    expect([slowRomMin(slow), slowRomMax(slow)]).toEqual([angle, angle]);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ["skin", 8, 36.5, true],
+    ["skin", 8, -40, true],
+    ["skin", 8, 125, true],
+    ["skin", 8, 125.5, false],
+    ["skin", 8, -41, false],
+    ["air", 12, 3.4e38, false],
+    ["humidity", 16, 0, true],
+    ["humidity", 16, 100, true],
+    ["humidity", 16, 100.5, false],
+    ["humidity", 16, -0.5, false],
+  ])("%s at offset %i of %f is kept: %s", (_, offset, value, kept) => {
+    const values = [2, 0, 30, 20, 40, 0, 0, 0];
+    values[offset / 4] = value;
+    const vitals = slowVitalsSample(viewOf(floatsLE(...values)), 77);
+    const key = offset === 8 ? "skinTemp" : offset === 12 ? "airTemp" : "humidity";
+    if (kept) expect(vitals[key]).toBeCloseTo(value, 4);
+    else expect(key in vitals).toBe(false);
+  });
+
+  it.each([
+    [0, 0],
+    [100, 100],
+    [101, undefined],
+    [255, undefined],
+  ])("a battery byte of %i reads as %s (a percentage)", (byte, level) => {
+    expect(readBatteryLevel(viewOf(Uint8Array.of(byte)))).toBe(level);
+  });
+
+  it.each([
+    [1, 12.5, "Impact detected (12.5 g)"],
+    [1, 1000, "Impact detected (1000.0 g)"],
+    [1, NaN, "Impact detected"],
+    [1, Infinity, "Impact detected"],
+    [1, 3.4e38, "Impact detected"],
+    [1, -2, "Impact detected"],
+    [3, 125, "Skin temperature high (125.0 °C)"],
+    [3, 3.4e38, "Skin temperature high"],
+    [4, -Infinity, "Skin temperature low"],
+    [5, 99.6, "Cast may be wet (100 %RH)"],
+    [5, 101, "Cast may be wet"],
+    [6, 400, "Elbow over-flexed"],
+    [7, 250, "Battery low"],
+    [7, NaN, "Battery low"],
+  ])("event %i with value %f says %j", (code, value, message) => {
+    const packet = readEventPacket(viewOf(buildEventPacket(code, 1, 1, value)))!;
+    expect(castEventOf(packet, at).message).toBe(message);
+  });
+});
+
 describe("random bytes", () => {
   const bytes = fc.uint8Array({ minLength: 0, maxLength: 512 });
   const finite = (n: number) => Number.isFinite(n);
@@ -253,7 +330,7 @@ describe("random bytes", () => {
         buffer.set(raw, shift);
         const view = new DataView(buffer.buffer, shift, raw.length);
         const flags = readFlags(view);
-        if (flags !== undefined) expect(finite(flags)).toBe(true);
+        if (flags !== undefined) expect(Number.isInteger(flags) && flags >= 0 && flags < 2 ** 24).toBe(true);
         if (isFullLivePacket(view) && flags !== undefined) {
           expect(finite(liveElbowSample(view, flags, NaN, NaN).flags)).toBe(true);
           const m = liveMotionSample(view, 120, at);
@@ -270,8 +347,9 @@ describe("random bytes", () => {
           slowRomMax(view);
         }
         const e = readEventPacket(view);
-        if (e) expect(typeof castEventOf(e, at).message).toBe("string");
-        readBatteryLevel(view);
+        if (e) expect(castEventOf(e, at).message).not.toMatch(/NaN|Infinity|e[+-]\d/);
+        const battery = readBatteryLevel(view);
+        if (battery !== undefined) expect(battery >= 0 && battery <= 100).toBe(true);
         decodeUtf8(view);
       }),
     );

@@ -80,10 +80,22 @@ function f32(view: DataView, offset: number): number {
   return view.getFloat32(offset, true);
 }
 
-// An infinite reading is as meaningless as a missing one; consumers already handle NaN.
-function known(value: number): number {
-  return Number.isFinite(value) ? value : NaN;
+// What each reading can mean. A value beyond its range (an infinity, a float's 3.4e38) is as meaningless as a
+// missing one, so it reads as the cast's "no value", NaN, which every consumer already handles.
+const Range = {
+  angle: [-360, 360],
+  temperature: [-40, 125],
+  humidity: [0, 100],
+  percent: [0, 100],
+  impact: [0, 1000],
+} as const satisfies Record<string, readonly [number, number]>;
+
+function within(value: number, [low, high]: readonly [number, number]): number {
+  return value >= low && value <= high ? value : NaN;
 }
+
+// Whole numbers a float holds exactly: a bit set beyond them, or below zero, is no bit set.
+const FLAGS_LIMIT = 2 ** 24;
 
 function magnitude(view: DataView, offset: number): number {
   const x = f32(view, offset);
@@ -95,12 +107,13 @@ function magnitude(view: DataView, offset: number): number {
 
 /**
  * The status flags of a live or slow packet (the float at offset 4, fraction dropped), or undefined when the
- * packet is too short to hold them or the value is not finite (such a packet is dropped whole).
+ * packet is too short to hold them or the value is no bit set (not finite, negative, or beyond the whole numbers
+ * a float holds exactly); such a packet is dropped whole.
  */
 export function readFlags(view: DataView): number | undefined {
   if (view.byteLength < 8) return undefined;
   const raw = f32(view, 4);
-  if (!Number.isFinite(raw)) return undefined;
+  if (!(raw > -1 && raw < FLAGS_LIMIT)) return undefined;
   return Math.trunc(raw) + 0; // + 0 turns -0 into 0
 }
 
@@ -110,7 +123,7 @@ export function isFullLivePacket(view: DataView): boolean {
 
 /** The elbow sample of a full live packet, with the range of motion last taken from a slow packet. */
 export function liveElbowSample(view: DataView, flags: number, romMin: number, romMax: number): ElbowSample {
-  return { angle: known(f32(view, 8)), romMin, romMax, flags };
+  return { angle: within(f32(view, 8), Range.angle), romMin, romMax, flags };
 }
 
 /**
@@ -132,18 +145,18 @@ export function isSlowPacket(view: DataView): boolean {
 
 /** Range of motion of a slow packet (offsets 20 and 24); NaN is kept as "not known yet". */
 export function slowRomMin(view: DataView): number {
-  return known(f32(view, 20));
+  return within(f32(view, 20), Range.angle);
 }
 
 export function slowRomMax(view: DataView): number {
-  return known(f32(view, 24));
+  return within(f32(view, 24), Range.angle);
 }
 
 /** The vitals of a slow packet; the heart rate comes from the phone, SpO2 is a constant 98. */
 export function slowVitalsSample(view: DataView, heartRate: number): VitalsSample {
-  const skinTemp = known(f32(view, 8));
-  const airTemp = known(f32(view, 12));
-  const humidity = known(f32(view, 16));
+  const skinTemp = within(f32(view, 8), Range.temperature);
+  const airTemp = within(f32(view, 12), Range.temperature);
+  const humidity = within(f32(view, 16), Range.humidity);
   return {
     heartRate,
     spo2: 98,
@@ -191,23 +204,35 @@ export function eventSeverityOf(code: number): EventSeverity {
   return code === 2 ? "high" : code === 1 ? "warn" : "info";
 }
 
+// The text with its value in brackets, or without them when the value is none the event can carry.
+function withValue(
+  text: string,
+  value: number,
+  range: readonly [number, number],
+  decimals: number,
+  unit: string,
+): string {
+  const v = within(value, range);
+  return Number.isNaN(v) ? text : `${text} (${v.toFixed(decimals)}${unit})`;
+}
+
 /** The app's English text for an event code and its value. */
 export function eventMessage(code: number, value: number): string {
   switch (code) {
     case 1:
-      return `Impact detected (${value.toFixed(1)} g)`;
+      return withValue("Impact detected", value, Range.impact, 1, " g");
     case 2:
       return "Excessive motion";
     case 3:
-      return `Skin temperature high (${value.toFixed(1)} °C)`;
+      return withValue("Skin temperature high", value, Range.temperature, 1, " °C");
     case 4:
-      return `Skin temperature low (${value.toFixed(1)} °C)`;
+      return withValue("Skin temperature low", value, Range.temperature, 1, " °C");
     case 5:
-      return `Cast may be wet (${value.toFixed(0)} %RH)`;
+      return withValue("Cast may be wet", value, Range.humidity, 0, " %RH");
     case 6:
-      return `Elbow over-flexed (${value.toFixed(0)}°)`;
+      return withValue("Elbow over-flexed", value, Range.angle, 0, "°");
     case 7:
-      return `Battery low (${value.toFixed(0)} %)`;
+      return withValue("Battery low", value, Range.percent, 0, " %");
     case 8:
       return "Walking detected";
     case 9:
@@ -226,9 +251,11 @@ export function castEventOf(packet: EventPacket, at: Date): CastEvent {
   };
 }
 
-/** The battery level of a battery-level value (byte 0, 0..255 as received), or undefined when it is empty. */
+/** The battery level of a battery-level value (byte 0, percent), or undefined when it is empty or above 100. */
 export function readBatteryLevel(view: DataView): number | undefined {
-  return view.byteLength > 0 ? view.getUint8(0) : undefined;
+  if (view.byteLength === 0) return undefined;
+  const level = view.getUint8(0);
+  return level <= Range.percent[1] ? level : undefined;
 }
 
 /** Strict UTF-8 text of a value (firmware revision), or undefined when the bytes are no valid UTF-8. */

@@ -339,3 +339,48 @@ function allRecords(recorder: TelemetryRecorder): Record<string, unknown>[] {
   }
   return out;
 }
+
+describe("an acknowledged seq ahead of the log", () => {
+  function events(source: FakeTelemetrySource, n: number): void {
+    for (let i = 0; i < n; i++) {
+      source.eventStream.add({
+        at: new Date(),
+        type: CastEventType.impact,
+        severity: EventSeverity.warn,
+        message: `e${i}`,
+      });
+    }
+  }
+
+  it.each([
+    ["sync.nextSeq lost", { "sync.lastSeq": 500 }],
+    ["sync.nextSeq below the acknowledged seq", { "sync.lastSeq": 500, "sync.nextSeq": 3 }],
+  ])("a log pruned empty with %s: every new record is uploaded", async (_, prefs) => {
+    const { server, source, recorder, sync } = await start({ prefs });
+    events(source, 130);
+    await vi.advanceTimersByTimeAsync(0);
+    await recorder.flushed();
+    await sync.syncNow();
+    expect(server.records.map((r) => r.seq)).toEqual(Array.from({ length: 130 }, (_, i) => i + 501));
+    expect(sync.state.pending).toBe(0);
+    expect(sync.state.lastError).toBeUndefined();
+  });
+
+  it("a log whose every record lies at or below the acknowledged seq is reported, not passed as done", async () => {
+    // What an earlier version left after numbering restarted: 130 records, none above the acknowledgement.
+    const { h, server, source, recorder, sync } = await start({
+      records: 130,
+      prefs: { "sync.lastSeq": 500 },
+    });
+    await sync.syncNow();
+    expect(sync.state.lastError).toBe("acknowledged seq 500 is ahead of the log (last seq 130)");
+    expect(h.logs).toContain("[sync] acknowledged seq 500 is ahead of the log (last seq 130)");
+    // The next record is numbered past the acknowledgement, so it is uploaded and the report clears.
+    events(source, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    await recorder.flushed();
+    await sync.syncNow();
+    expect(server.records.map((r) => r.seq)).toEqual([501]);
+    expect(sync.state.lastError).toBeUndefined();
+  });
+});

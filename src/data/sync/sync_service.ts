@@ -35,6 +35,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
   #skip = 0;
   // Until the protected store has answered, ticks send nothing rather than an empty or default key.
   #keyReady = false;
+  #reportedAhead: string | undefined;
   /** Settles when the access key has been read (or found unreadable). */
   readonly keyLoaded: Promise<void>;
 
@@ -115,6 +116,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
       return;
     }
     let ack = this.#prefs.getInt("sync.lastSeq") ?? 0;
+    const ahead = this.#aheadOfLog(ack);
     this.state = start.copyWith({ syncing: true });
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${start.accessKey}` };
     const base = start.serverUrl;
@@ -157,7 +159,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         syncing: false,
         online: true,
         lastSyncAt: new Date(),
-        clearError: true,
+        ...(ahead === undefined ? { clearError: true } : { lastError: ahead }),
       });
     } catch (error) {
       if (!this.mounted) return;
@@ -174,6 +176,20 @@ export class SyncController extends StateNotifier<SyncStatus> {
       });
     }
     this._refreshPending();
+  }
+
+  // The server acknowledged a seq the log never reached: records numbered at or below it would never be sent, so
+  // the exchange must not pass as complete. Logged once per distinct finding.
+  #aheadOfLog(ack: number): string | undefined {
+    const last = this.#recorder.lastSeq;
+    if (ack <= last) {
+      this.#reportedAhead = undefined;
+      return undefined;
+    }
+    const text = `acknowledged seq ${ack} is ahead of the log (last seq ${last})`;
+    if (text !== this.#reportedAhead) log(text);
+    this.#reportedAhead = text;
+    return text;
   }
 
   async #loadKey(): Promise<void> {

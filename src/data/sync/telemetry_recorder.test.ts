@@ -98,11 +98,14 @@ describe("start-up", () => {
   });
 
   it.each([
-    [120, 100, 121],
-    [90, 100, 100],
-  ])("file's last seq %i and sync.nextSeq %i: the next record gets %i", async (last, stored, next) => {
-    const files = new MemoryDocumentsDirectory({ [LOG_FILE]: lines(last - 2, last) });
-    const { source, recorder } = start({ files, prefs: { "sync.nextSeq": stored } });
+    [120, { "sync.nextSeq": 100 }, 121],
+    [90, { "sync.nextSeq": 100 }, 100],
+    [0, { "sync.lastSeq": 500 }, 501],
+    [90, { "sync.lastSeq": 500, "sync.nextSeq": 100 }, 501],
+    [600, { "sync.lastSeq": 500, "sync.nextSeq": 100 }, 601],
+  ])("file's last seq %i with %j: the next record gets %i", async (last, prefs, next) => {
+    const files = new MemoryDocumentsDirectory(last > 0 ? { [LOG_FILE]: lines(last - 2, last) } : {});
+    const { source, recorder } = start({ files, prefs });
     await recorder.started;
     event(source);
     await settle(recorder);
@@ -230,6 +233,7 @@ describe("pruning", () => {
     expect(recorder.length).toBe(25_002 - 10);
     expect(recorder.pendingAfter(0)[0]!.seq).toBe(11);
     expect(files.operations.filter((op) => !op.startsWith("appendText"))).toEqual([
+      `exists ${LOG_FILE}.tmp`,
       `exists ${LOG_FILE}`,
       `readText ${LOG_FILE}`,
     ]);
@@ -294,36 +298,131 @@ describe("pruning", () => {
 });
 
 describe("a log torn by a crash", () => {
-  it("keeps every complete line whatever byte the last write stopped at, and appends on a fresh line", async () => {
-    const last = `{"seq":4,"ts":${NOW},"kind":"event","type":"wet","sev":"high","msg":"Nässe ✓"}\n`;
-    const bytes = new TextEncoder().encode(last);
-    for (let cut = 0; cut < bytes.length; cut++) {
-      const files = new MemoryDocumentsDirectory();
-      const head = new TextEncoder().encode(lines(1, 3));
-      const torn = new Uint8Array(head.length + cut);
-      torn.set(head);
-      torn.set(bytes.slice(0, cut), head.length);
-      files.put(LOG_FILE, torn);
+  const last = `{"seq":4,"ts":${NOW},"kind":"event","type":"wet","sev":"high","msg":"Nässe ✓"}\n`;
+  const bytes = new TextEncoder().encode(last);
 
-      const first = start({ files, prefs: { "sync.nextSeq": 5 } });
+  function tornAt(cut: number): MemoryDocumentsDirectory {
+    const files = new MemoryDocumentsDirectory();
+    const head = new TextEncoder().encode(lines(1, 3));
+    const torn = new Uint8Array(head.length + cut);
+    torn.set(head);
+    torn.set(bytes.slice(0, cut), head.length);
+    files.put(LOG_FILE, torn);
+    return files;
+  }
+
+  it("settles the torn last line before the next append, so every restart reads the same records", async () => {
+    for (let cut = 0; cut < bytes.length; cut++) {
+      // Without sync.nextSeq the file alone carries the numbering.
+      const files = tornAt(cut);
+      const whole = cut === bytes.length - 1;
+      const kept = whole ? [1, 2, 3, 4] : [1, 2, 3];
+
+      const first = start({ files });
       await first.recorder.started;
       expect(
         first.recorder.pendingAfter(0).map((r) => r.seq),
         `cut at ${cut}`,
-      ).toEqual([1, 2, 3]);
+      ).toEqual(kept);
+      // Whole JSON is completed as a line; a partial one is cut off.
+      expect(files.peek(LOG_FILE), `cut at ${cut}`).toBe(lines(1, 3) + (whole ? last : ""));
       event(first.source);
       await settle(first.recorder);
+      const next = kept.at(-1)! + 1;
+      expect(first.recorder.lastSeq, `cut at ${cut}`).toBe(next);
 
-      const second = start({ files, prefs: { "sync.nextSeq": 6 } });
-      await second.recorder.started;
-      // The line cut just before its newline is whole JSON; once the fresh line follows it, it reads back.
-      const expected = cut === bytes.length - 1 ? [1, 2, 3, 4, 5] : [1, 2, 3, 5];
-      expect(
-        second.recorder.pendingAfter(0).map((r) => r.seq),
-        `cut at ${cut}`,
-      ).toEqual(expected);
+      for (const restart of [1, 2]) {
+        const again = start({ files });
+        await again.recorder.started;
+        expect(
+          again.recorder.pendingAfter(0).map((r) => r.seq),
+          `cut at ${cut}, restart ${restart}`,
+        ).toEqual([...kept, next]);
+      }
       for (const h of open) h.dispose();
       open = [];
     }
+  });
+
+  it("when the torn line cannot be cut off, the next append still starts on a fresh line", async () => {
+    const files = tornAt(20);
+    files.failNext("writeText", new Error("disk full"));
+    const first = start({ files });
+    await first.recorder.started;
+    expect(first.h.logs).toContain("[recorder] rewrite failed: Error: disk full");
+    event(first.source);
+    await settle(first.recorder);
+    const again = start({ files });
+    await again.recorder.started;
+    expect(again.recorder.pendingAfter(0).map((r) => r.seq)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("a rewrite interrupted by a crash", () => {
+  const unacked = Array.from({ length: 11 }, (_, i) => i + 601);
+
+  /** Runs a rewrite of 600 pruned records and returns the files as a crash at `point` would leave them. */
+  async function crashed(
+    point: { tearAt: number } | "beforeRename" | "afterRename",
+  ): Promise<MemoryDocumentsDirectory> {
+    const files = new MemoryDocumentsDirectory({
+      [LOG_FILE]: lines(1, 600, NOW - 2 * DAY) + lines(601, 610),
+    });
+    const { source, recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    const releaseWrite = files.hold("writeText");
+    const releaseRename = files.hold("rename");
+    event(source);
+    await vi.advanceTimersByTimeAsync(0);
+    if (typeof point === "object") files.tearNextWrite(point.tearAt);
+    releaseWrite();
+    await vi.advanceTimersByTimeAsync(0);
+    if (point === "beforeRename" || typeof point === "object") return files.snapshot();
+    releaseRename();
+    await settle(recorder);
+    return files.snapshot();
+  }
+
+  async function restartReads(files: MemoryDocumentsDirectory): Promise<number[]> {
+    const { recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    return recorder.pendingAfter(600).map((r) => r.seq);
+  }
+
+  const tmpLength = new TextEncoder().encode(lines(601, 611)).length;
+  const points = [
+    ...Array.from({ length: tmpLength + 1 }, (_, tearAt) => ({ tearAt })),
+    "beforeRename" as const,
+    "afterRename" as const,
+  ];
+
+  it("keeps every unacknowledged record and leaves no .tmp, whatever point the crash hit", async () => {
+    for (const point of points) {
+      const files = await crashed(point);
+      const label = JSON.stringify(point);
+      expect(await restartReads(files), label).toEqual(unacked);
+      expect(files.names(), label).toEqual([LOG_FILE]);
+      expect(await restartReads(files), label).toEqual(unacked);
+      for (const h of open) h.dispose();
+      open = [];
+    }
+  });
+
+  it("finishes a rename that had taken the old log away before moving the new one in", async () => {
+    const files = await crashed("beforeRename");
+    await files.remove(LOG_FILE);
+    const { h, recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    expect(recorder.pendingAfter(600).map((r) => r.seq)).toEqual(unacked);
+    expect(files.names()).toEqual([LOG_FILE]);
+    expect(h.logs).toContain("[recorder] finished an interrupted rewrite");
+  });
+
+  it("an unfinished .tmp beside the log is dropped and the log kept", async () => {
+    const files = await crashed({ tearAt: 100 });
+    const { h, recorder } = start({ files, prefs: { "sync.lastSeq": 600 } });
+    await recorder.started;
+    expect(recorder.length).toBe(611);
+    expect(h.logs).toContain("[recorder] dropped an unfinished rewrite");
   });
 });

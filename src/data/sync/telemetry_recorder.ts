@@ -11,6 +11,7 @@ import { SyncRecord, type PayloadEntry } from "./sync_record";
 const log = tagged("recorder");
 
 export const LOG_FILE = "telemetry_log.jsonl";
+const TMP_SUFFIX = ".tmp";
 const SAMPLE_PERIOD_MS = 5_000;
 const MOTION_FRESH_MS = 10_000;
 const ACK_MAX_AGE_MS = 86_400_000;
@@ -92,7 +93,11 @@ export class TelemetryRecorder {
   private async _init(sourceError: unknown): Promise<void> {
     try {
       this.#path = LOG_FILE;
-      this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1);
+      // Never below what the server acknowledged: with `sync.nextSeq` lost and the log pruned empty, numbering
+      // from 1 again would give records seqs the upload treats as already sent.
+      const acknowledged = this.prefs.getInt("sync.lastSeq") ?? 0;
+      this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
+      await this._settleLeftoverRewrite();
       await this._load();
       this.#ready = true;
     } catch (error) {
@@ -116,6 +121,21 @@ export class TelemetryRecorder {
     this.#timer = setInterval(() => this._flushSample(), SAMPLE_PERIOD_MS);
   }
 
+  // A rewrite replaces the log only by a rename that leaves the old log whole until the new one is complete, so a
+  // ".tmp" beside the log is an unfinished write, and a ".tmp" alone is the whole new log whose rename was cut
+  // short. A failure to settle it fails the start, so the leftover is kept for the next one.
+  private async _settleLeftoverRewrite(): Promise<void> {
+    const tmp = this.#path + TMP_SUFFIX;
+    if (!(await this.files.exists(tmp))) return;
+    if (await this.files.exists(this.#path)) {
+      await this.files.remove(tmp);
+      log("dropped an unfinished rewrite");
+    } else {
+      await this.files.rename(tmp, this.#path);
+      log("finished an interrupted rewrite");
+    }
+  }
+
   private async _load(): Promise<void> {
     if (!(await this.files.exists(this.#path))) return;
     let text: string;
@@ -127,17 +147,35 @@ export class TelemetryRecorder {
     }
     const lines = text.split("\n");
     // Whatever follows the last newline never finished being written.
-    const torn = lines.pop() ?? "";
-    if (torn.trim() !== "") this.#startFreshLine = true;
+    const torn = readTornTail(lines.pop() ?? "");
     for (const line of lines) {
       const record = SyncRecord.fromLine(line);
       if (record) this.#buffer.push(record);
     }
+    if (torn.record) this.#buffer.push(torn.record);
     // Recording order is seq order; a file edited out of order must not break the searches that rely on it.
     if (!isSorted(this.#buffer)) this.#buffer.sort((a, b) => a.seq - b.seq);
     const last = this.#buffer.at(-1);
     if (last && last.seq >= this.#nextSeq) this.#nextSeq = last.seq + 1;
     log(`loaded ${this.#buffer.length} buffered records`);
+    if (torn.state !== "none") await this._settleTornTail(torn.state);
+  }
+
+  // Settled before anything is appended, so that every later start reads the same records: a line that lacks only
+  // its newline is completed, anything less is cut off. Should that fail, the next append starts a fresh line, which
+  // keeps the torn bytes a line of their own that no load takes for a record.
+  private async _settleTornTail(state: "whole" | "partial"): Promise<void> {
+    this.#startFreshLine = true;
+    if (state === "partial") {
+      await this._rewrite();
+      return;
+    }
+    try {
+      await this.#enqueue(() => this.files.appendText(this.#path, "\n"));
+      this.#startFreshLine = false;
+    } catch (error) {
+      log(`append failed: ${String(error)}`);
+    }
   }
 
   private _onEvent(event: CastEvent): void {
@@ -202,7 +240,7 @@ export class TelemetryRecorder {
   }
 
   private async _rewrite(): Promise<void> {
-    const tmp = this.#path + ".tmp";
+    const tmp = this.#path + TMP_SUFFIX;
     try {
       await this.#enqueue(async () => {
         // The buffer as it stands now; appends issued later queue behind this and go to the new file.
@@ -243,6 +281,19 @@ function firstAfter(buffer: readonly SyncRecord[], seq: number): number {
     else hi = mid;
   }
   return lo;
+}
+
+// Only the whole line parses: a cut one lacks at least its closing brace.
+function readTornTail(text: string): { state: "none" | "whole" | "partial"; record?: SyncRecord } {
+  if (text.trim() === "") return { state: "none" };
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { state: "partial" };
+  }
+  const record = SyncRecord.fromJson(json, text.trim());
+  return record ? { state: "whole", record } : { state: "whole" };
 }
 
 function isSorted(buffer: readonly SyncRecord[]): boolean {

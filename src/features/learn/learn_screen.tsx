@@ -1,8 +1,67 @@
-import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useWatch } from "../../core/state";
-import { TitledPage } from "../common/titled_page";
+import { useEffect, useRef } from "react";
+import { Button } from "react-aria-components";
+import { localeProvider, stringsProvider } from "../../core/l10n/locale_provider";
+import { platformProvider } from "../../core/platform_provider";
+import { useContainer, useWatch } from "../../core/state";
+import { AppIcon } from "../common/app_icons";
+import { PushedPage } from "../common/pushed_app_bar";
+import { useSnackBar } from "../common/snack_bar";
+import { boneFacts, factTexts } from "./learn_content";
+import styles from "./learn_screen.module.css";
+import { learnVideoUrl } from "./learn_video";
 
+/** How a broken bone heals: six facts and a short explainer video opened outside the app. */
 export function LearnScreen() {
   const strings = useWatch(stringsProvider);
-  return <TitledPage title={strings.learnTitle} />;
+  const locale = useWatch(localeProvider);
+  const container = useContainer();
+  const snack = useSnackBar();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openVideo = async () => {
+    const opened = await container.read(platformProvider).urlLauncher.openExternal(learnVideoUrl());
+    // The answer may come after the child has left the screen; then there is no one to tell.
+    if (!opened && mounted.current) snack(strings.learnVideoError);
+  };
+
+  return (
+    <PushedPage title={strings.learnTitle}>
+      <div lang={locale.code} className={styles.column}>
+        <span className={styles.bone} aria-hidden="true">
+          🦴
+        </span>
+        <p className={styles.intro}>{strings.learnIntro}</p>
+        <Button className={styles.video} onPress={() => void openVideo()}>
+          <AppIcon name="playArrow" size={36} className={styles.play} />
+          <span className={styles.videoText}>
+            <span className={styles.videoTitle}>{strings.learnWatchVideo}</span>
+            <span className={styles.videoCaption}>{strings.learnVideoCaption}</span>
+          </span>
+          <AppIcon name="openInNew" />
+        </Button>
+        <ul className={styles.facts}>
+          {boneFacts.map((fact) => {
+            const { title, body } = factTexts(fact, locale);
+            return (
+              <li key={fact.emoji} className={styles.fact}>
+                <span className={styles.factEmoji} aria-hidden="true">
+                  {fact.emoji}
+                </span>
+                <span className={styles.factText}>
+                  <strong className={styles.factTitle}>{title}</strong>
+                  <span className={styles.factBody}>{body}</span>
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </PushedPage>
+  );
 }

@@ -11,8 +11,9 @@ interface Fault {
 
 /**
  * The documents directory in memory, as bytes, for tests and the harness. It can fail a chosen operation, tear
- * the next write after a chosen number of bytes (as a crash mid-write would), and hold an operation until
- * released, so tests can interleave work with a slow file system.
+ * the next write after a chosen number of bytes (as a crash mid-write would), hold an operation until
+ * released, so tests can interleave work with a slow file system, and copy its state as a crash would leave it.
+ * `rename` is a single step here, so it is trivially crash-safe.
  */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
   // Each file is a list of written pieces, joined when read, so an append costs only its own bytes.
@@ -101,6 +102,18 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     if (!pieces) throw new Error(`${from}: no such file`);
     this.#files.delete(from);
     this.#files.set(to, pieces);
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.#enter("remove", name);
+    this.#files.delete(name);
+  }
+
+  /** A directory holding what this one holds now: what a restart after a crash at this moment would find. */
+  snapshot(): MemoryDocumentsDirectory {
+    const copy = new MemoryDocumentsDirectory();
+    for (const [name, pieces] of this.#files) copy.put(name, joined(pieces).slice());
+    return copy;
   }
 
   async #enter(operation: DocumentsOperation, what: string): Promise<void> {

@@ -19,6 +19,7 @@ import { VirtualTextToSpeech } from "./virtual_text_to_speech";
 import { VirtualAudioOutput } from "./virtual_audio_output";
 import { VirtualPackagedAssets } from "./virtual_packaged_assets";
 import { VirtualNotificationScheduler } from "./virtual_notification_scheduler";
+import { VirtualUrlLauncher } from "./virtual_url_launcher";
 
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
 export interface VirtualPlatform extends Platform {
@@ -37,6 +38,7 @@ export interface VirtualPlatform extends Platform {
   readonly audio: VirtualAudioOutput;
   readonly assets: VirtualPackagedAssets;
   readonly notifications: VirtualNotificationScheduler;
+  readonly urlLauncher: VirtualUrlLauncher;
 }
 
 export function createVirtualPlatform(options?: {
@@ -61,6 +63,7 @@ export function createVirtualPlatform(options?: {
   /** No packaged file exists by default. */
   assets?: VirtualPackagedAssets;
   notifications?: VirtualNotificationScheduler;
+  urlLauncher?: VirtualUrlLauncher;
 }): VirtualPlatform {
   const radio = options?.radio ?? new InProcessMedium();
   return {
@@ -82,5 +85,6 @@ export function createVirtualPlatform(options?: {
     audio: options?.audio ?? new VirtualAudioOutput(),
     assets: options?.assets ?? new VirtualPackagedAssets(),
     notifications: options?.notifications ?? new VirtualNotificationScheduler(),
+    urlLauncher: options?.urlLauncher ?? new VirtualUrlLauncher(),
   };
 }

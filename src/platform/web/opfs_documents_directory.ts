@@ -8,7 +8,8 @@ type RequestBody = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R
  * The documents directory on the Origin Private File System. All file work happens in a dedicated module worker
  * holding `createSyncAccessHandle()` handles, which write in place: an append writes only its own bytes.
  * `createWritable({ keepExistingData: true })` on the page would be simpler but copies the whole file into a
- * swap file on every write, so each append would cost more as the log grows.
+ * swap file on every write, so each append would cost more as the log grows. A rename is journaled (see
+ * `OpfsFiles`), so it survives a crash however the browser moves files.
  *
  * Where the browser has no OPFS or no module workers, every operation rejects with an error saying so.
  */
@@ -36,6 +37,10 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   rename(from: string, to: string): Promise<void> {
     return this.#call({ op: "rename", name: from, to }).then(() => undefined);
+  }
+
+  remove(name: string): Promise<void> {
+    return this.#call({ op: "remove", name }).then(() => undefined);
   }
 
   #call(body: RequestBody): Promise<string | boolean | undefined> {

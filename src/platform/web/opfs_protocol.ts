@@ -1,6 +1,6 @@
 /** Messages between the page and the file worker that owns the Origin Private File System handles. */
 export type OpfsRequest =
-  | { readonly id: number; readonly op: "exists" | "readText"; readonly name: string }
+  | { readonly id: number; readonly op: "exists" | "readText" | "remove"; readonly name: string }
   | {
       readonly id: number;
       readonly op: "appendText" | "writeText";

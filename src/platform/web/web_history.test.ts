@@ -36,4 +36,23 @@ describe("WebHistory under the router", () => {
     expect(window.location.pathname).toBe("/child");
     expect(router.stack.map((e) => e.path)).toEqual(["/child"]);
   });
+
+  it.each([
+    ["//tuning", "/tuning"],
+    ["///learn//", "/learn/"],
+    ["//evil.example/x", "/evil.example/x"],
+    ["/parent//rewards", "/parent/rewards"],
+  ])("a typed address %s starts on %s, within the app's own origin", (typed, location) => {
+    window.history.replaceState(null, "", window.location.origin + typed);
+    router = new AppRouter({
+      history: new WebHistory(window),
+      redirect: () => undefined,
+      refresh: { addListener: () => () => {} },
+    });
+    expect(router.location).toBe(location);
+    expect(window.location.pathname).toBe(location);
+    router.push("//activities");
+    expect(window.location.pathname).toBe("/activities");
+    expect(window.location.origin).toBe(new URL(document.baseURI).origin);
+  });
 });

@@ -13,11 +13,11 @@ export class WebHistory implements HistoryPort {
   }
 
   push(path: string, state: unknown): void {
-    this.win.history.pushState(state, "", path);
+    this.win.history.pushState(state, "", ownOrigin(path));
   }
 
   replace(path: string, state: unknown): void {
-    this.win.history.replaceState(state, "", path);
+    this.win.history.replaceState(state, "", ownOrigin(path));
   }
 
   back(): void {
@@ -29,4 +29,10 @@ export class WebHistory implements HistoryPort {
     this.win.addEventListener("popstate", onPop);
     return () => this.win.removeEventListener("popstate", onPop);
   }
+}
+
+// A URL that starts with two slashes (or a backslash, which browsers read as one) names another host, which the
+// history refuses with a SecurityError.
+function ownOrigin(path: string): string {
+  return "/" + path.replace(/^[/\\]+/, "");
 }

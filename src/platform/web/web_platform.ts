@@ -14,6 +14,7 @@ import { WebTextToSpeech } from "./web_text_to_speech";
 import { WebAudioOutput } from "./web_audio_output";
 import { WebPackagedAssets } from "./web_packaged_assets";
 import { WebNotificationScheduler } from "./web_notification_scheduler";
+import { WebUrlLauncher } from "./web_url_launcher";
 
 /** The browser's own facilities behind every port; `log` takes the adapters' own failure lines. */
 export function createWebPlatform(options?: { log?: (line: string) => void }): Platform {
@@ -36,5 +37,6 @@ export function createWebPlatform(options?: { log?: (line: string) => void }): P
     assets,
     vectorAnimation: new RiveVectorAnimation(assets, import.meta.env.BASE_URL, options?.log),
     notifications: new WebNotificationScheduler(import.meta.env.BASE_URL),
+    urlLauncher: new WebUrlLauncher(),
   };
 }

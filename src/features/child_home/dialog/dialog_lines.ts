@@ -1,4 +1,5 @@
 import { AppLocale } from "../../../core/l10n/app_locale";
+import type { CueLines } from "../../../core/voice/voice_cue";
 import { azerbaijaniLines } from "./dialog_lines_az";
 import { germanLines } from "./dialog_lines_de";
 import { englishLines, type DialogLine } from "./dialog_lines_en";
@@ -54,3 +55,9 @@ export const DialogLibrary = Object.freeze({
     return categoryMap(locale)[category] ?? [];
   },
 });
+
+/** The library as the voice cue takes it (the root hands it in). */
+export const dialogCueLines: CueLines = (category, locale) => {
+  const { line, index } = DialogLibrary.pick(category, locale);
+  return { text: line.text, index };
+};

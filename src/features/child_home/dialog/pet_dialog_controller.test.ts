@@ -4,6 +4,7 @@ import { AppLocale } from "../../../core/l10n/app_locale";
 import { localeProvider } from "../../../core/l10n/locale_provider";
 import { audioFocusProvider } from "../../../core/voice/audio_focus";
 import { voiceSettingsProvider } from "../../../core/voice/voice_settings";
+import { calmCoachCuesProvider, CoachCue } from "../../../data/calm_coach_cues";
 import { BleConnState, CastEventType, type BleConnState as ConnState } from "../../../data/models/telemetry";
 import { bleSourceProvider, telemetrySourceProvider } from "../../../data/providers";
 import type { BleTelemetrySource } from "../../../data/sources/ble_telemetry_source";
@@ -114,6 +115,27 @@ describe("bubble time", () => {
     expect(line()).toBeDefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(line()).toBeUndefined();
+  });
+});
+
+describe("the calm coach's cues", () => {
+  it("are answered while a screen shows the pet, and create no pet once it is gone", async () => {
+    start();
+    const cues = h.container.read(calmCoachCuesProvider);
+    cues.notify(CoachCue.warned);
+    cues.notify(CoachCue.calmAgain);
+    cues.notify(CoachCue.penalized);
+    expect(said()).toEqual([
+      DialogCategory.strongMotion,
+      DialogCategory.encourageBack,
+      DialogCategory.penalty,
+    ]);
+    stopWatching();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.container.exists(petDialogProvider)).toBe(false);
+    cues.notify(CoachCue.warned);
+    expect(h.container.exists(petDialogProvider)).toBe(false);
+    expect(states).toHaveLength(3);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type CastEvent,
   type MotionSample,
 } from "../../../data/models/telemetry";
+import { calmCoachCuesProvider, CoachCue } from "../../../data/calm_coach_cues";
 import { bleSourceProvider, telemetrySourceProvider } from "../../../data/providers";
 import { reminderProvider } from "../../../data/reminder_provider";
 import { xpProvider } from "../../../data/xp_provider";
@@ -93,6 +94,7 @@ export class PetDialogController extends StateNotifier<SpeechState> {
     void this._initTts();
     this._attachStreams();
     this._watchXp();
+    this._listeners.push(heedCalmCoach(ref, this));
     this._scheduleIdle();
     this._scheduleCalmCheck();
     this._schedulePostureReminder();
@@ -373,6 +375,23 @@ export type PetDialog = StateNotifier<SpeechState> &
     | "dismiss"
     | "testVoice"
   >;
+
+/** Makes `pet` answer the calm coach's cues until the returned unsubscribe is called. */
+export function heedCalmCoach(
+  ref: Ref,
+  pet: Pick<PetDialog, "warnMotion" | "calmAgain" | "penalty">,
+): () => void {
+  return ref.read(calmCoachCuesProvider).listen((cue) => {
+    switch (cue) {
+      case CoachCue.warned:
+        return pet.warnMotion();
+      case CoachCue.calmAgain:
+        return pet.calmAgain();
+      case CoachCue.penalized:
+        return pet.penalty();
+    }
+  });
+}
 
 export const petDialogProvider = notifierProvider<PetDialog, SpeechState>(
   (ref) => new PetDialogController(ref),

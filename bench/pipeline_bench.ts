@@ -1,0 +1,226 @@
+// The telemetry pipeline in Node: live packets per second through the whole graph against a bare decode loop,
+// the activity recognizer's cost per sample at three packet rates, and 8 simulated hours through the harness.
+import { vi } from "vitest";
+import { Broadcast } from "../src/core/broadcast";
+import { Tuning } from "../src/core/tuning";
+import { ActivityRecognizer } from "../src/data/activity_recognizer";
+import { calmCoachProvider } from "../src/data/calm_coach_provider";
+import { exerciseProvider } from "../src/data/exercise_provider";
+import type { MotionSample } from "../src/data/models/telemetry";
+import { eventLogProvider, motionStreamProvider } from "../src/data/providers";
+import { buildLivePacket, CastUuid, viewOf } from "../src/data/sources/cast_protocol";
+import { telemetryRecorderProvider } from "../src/data/sync/telemetry_recorder";
+import { xpProvider } from "../src/data/xp_provider";
+import type { BleRemoteCharacteristic } from "../src/platform/ble_central";
+import { createHarness, type Harness } from "../src/testing/harness";
+
+export interface Row {
+  readonly measure: string;
+  readonly value: number;
+  readonly unit: string;
+  readonly digits?: number;
+}
+
+const packetCount = 200_000;
+
+/** Live packets of a lively minute: the motion, angle and accelerometer vary from packet to packet. */
+function packets(n: number): DataView[] {
+  const out: DataView[] = [];
+  for (let i = 0; i < n; i++)
+    out.push(
+      viewOf(
+        buildLivePacket({ flags: 1, angle: 90 + (i % 40), activity: (i % 50) / 100, random: (i % 17) / 16 }),
+      ),
+    );
+  return out;
+}
+
+/** What the live handler reads of every packet, in a loop with nothing behind it. */
+function bareLoop(views: readonly DataView[]): number {
+  let sum = 0;
+  for (const v of views) {
+    const ax = v.getFloat32(16, true);
+    const ay = v.getFloat32(20, true);
+    const az = v.getFloat32(24, true);
+    const gx = v.getFloat32(28, true);
+    const gy = v.getFloat32(32, true);
+    const gz = v.getFloat32(36, true);
+    sum += v.getFloat32(4, true) + v.getFloat32(8, true) + v.getFloat32(12, true);
+    sum += Math.sqrt(ax * ax + ay * ay + az * az) + Math.sqrt(gx * gx + gy * gy + gz * gz);
+  }
+  return sum;
+}
+
+// Fake timers stand in for Date, performance and hrtime: the real clock is taken before they are installed.
+const realClock = process.hrtime.bigint.bind(process.hrtime);
+function wallMs(): number {
+  return Number(realClock()) / 1e6;
+}
+
+function perSecond(count: number, ms: number): number {
+  return (count / ms) * 1000;
+}
+
+/** A connected harness with every consumer of the live packets created, and the source's live handler. */
+async function connectedGraph(): Promise<{ h: Harness; live: (view: DataView) => void }> {
+  const h = createHarness({ castPaired: true });
+  let live: ((view: DataView) => void) | undefined;
+  const central = h.platform.bleCentral;
+  const listenValues = central.listenValues.bind(central);
+  central.listenValues = (c: BleRemoteCharacteristic, onValue: (value: DataView) => void) => {
+    if (c.uuid.toLowerCase() === CastUuid.live.toLowerCase()) live = onValue;
+    return listenValues(c, onValue);
+  };
+  await h.ready;
+  h.container.read(telemetryRecorderProvider);
+  h.container.read(eventLogProvider);
+  h.container.read(xpProvider);
+  h.container.read(exerciseProvider);
+  h.container.read(motionStreamProvider);
+  h.container.listen(calmCoachProvider, () => {});
+  await vi.advanceTimersByTimeAsync(2000);
+  if (!live) throw new Error("the live characteristic was never subscribed");
+  // The simulated cast's own timers would add packets of their own: from here the benchmark sends them all.
+  h.cast.dispose();
+  return { h, live };
+}
+
+/** Packets fed straight into the live handler, their receive times `stepMs` apart, timers run as they fall due. */
+async function feed(
+  live: (view: DataView) => void,
+  views: readonly DataView[],
+  stepMs: number,
+): Promise<number> {
+  const t0 = wallMs();
+  let now = Date.now();
+  for (let i = 0; i < views.length; i++) {
+    now += stepMs;
+    vi.setSystemTime(now);
+    live(views[i] as DataView);
+    if (i % 100 === 99) await vi.advanceTimersByTimeAsync(0);
+  }
+  await vi.advanceTimersByTimeAsync(0);
+  return wallMs() - t0;
+}
+
+async function graphRows(views: readonly DataView[]): Promise<Row[]> {
+  const bare = [0, 1, 2].map(() => {
+    const t0 = wallMs();
+    bareLoop(views);
+    return wallMs() - t0;
+  });
+  const bareRate = perSecond(views.length, Math.min(...bare));
+  const { h, live } = await connectedGraph();
+  try {
+    await feed(live, views.slice(0, 20_000), 100); // warm-up
+    const ms = await feed(live, views, 100);
+    const graphRate = perSecond(views.length, ms);
+    return [
+      { measure: "bare DataView loop", value: bareRate / 1e6, unit: "M packets/s", digits: 2 },
+      { measure: "full graph, packets 100 ms apart", value: graphRate / 1e6, unit: "M packets/s", digits: 3 },
+      { measure: "full graph / bare loop", value: bareRate / graphRate, unit: "× slower", digits: 1 },
+    ];
+  } finally {
+    h.dispose();
+  }
+}
+
+/** The recognizer alone over the same samples at 10, 50 and 100 Hz: its cost per sample should not grow. */
+function recognizerRows(): Row[] {
+  const rates = [10, 50, 100];
+  const costs = rates.map((hz) => {
+    const motion = new Broadcast<MotionSample>();
+    const recognizer = new ActivityRecognizer(motion);
+    const n = 100_000;
+    const start = Date.UTC(2026, 0, 1);
+    const samples: MotionSample[] = [];
+    for (let i = 0; i < n; i++)
+      samples.push({
+        at: new Date(start + (i * 1000) / hz),
+        stillness: 50,
+        accelMagnitude: 1 + 0.9 * Math.sin(i / 7) * ((i % 300) / 300),
+        gyroMagnitude: 0,
+      });
+    const t0 = wallMs();
+    for (const s of samples) recognizer._onMotion(s);
+    const ns = ((wallMs() - t0) * 1e6) / n;
+    void recognizer.dispose();
+    return ns;
+  });
+  return [
+    ...rates.map((hz, i) => ({
+      measure: `recognizer at ${hz} Hz`,
+      value: costs[i] ?? NaN,
+      unit: "ns/sample",
+      digits: 0,
+    })),
+    {
+      measure: "recognizer 100 Hz / 10 Hz",
+      value: (costs[2] ?? NaN) / (costs[0] ?? NaN),
+      unit: "×",
+      digits: 2,
+    },
+  ];
+}
+
+function heapAfterGc(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error("run with --expose-gc");
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/** 8 hours of the simulated cast at 10 Hz through the virtual radio: heap growth and what is left running. */
+async function soakRows(): Promise<Row[]> {
+  const hours = 8;
+  const h = createHarness({ castPaired: true });
+  try {
+    await h.ready;
+    h.container.read(telemetryRecorderProvider);
+    h.container.read(eventLogProvider);
+    h.container.read(xpProvider);
+    h.container.read(exerciseProvider);
+    h.container.listen(calmCoachProvider, () => {});
+    h.cast.set((s) => {
+      s.activity = 0.3;
+    });
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const timersBefore = vi.getTimerCount();
+    const listenersBefore = Broadcast.liveListeners;
+    const heapBefore = heapAfterGc();
+    for (let m = 0; m < hours * 60; m++) await vi.advanceTimersByTimeAsync(60_000);
+    const heapAfter = heapAfterGc();
+    return [
+      {
+        measure: `heap growth after GC, ${hours} h at 10 Hz`,
+        value: (heapAfter - heapBefore) / 1e6,
+        unit: "MB",
+        digits: 2,
+      },
+      { measure: "pending timers, start → end", value: timersBefore, unit: `→ ${vi.getTimerCount()}` },
+      {
+        measure: "stream listeners, start → end",
+        value: listenersBefore,
+        unit: `→ ${Broadcast.liveListeners}`,
+      },
+      {
+        measure: "records in the telemetry log",
+        value: (h.files.peek("telemetry_log.jsonl") ?? "").split("\n").length - 1,
+        unit: "lines",
+      },
+    ];
+  } finally {
+    h.dispose();
+  }
+}
+
+export async function runPipelineBench(): Promise<Row[]> {
+  vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0, 0) });
+  Tuning.reset();
+  try {
+    return [...(await graphRows(packets(packetCount))), ...recognizerRows(), ...(await soakRows())];
+  } finally {
+    vi.useRealTimers();
+  }
+}

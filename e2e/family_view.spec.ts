@@ -1,0 +1,82 @@
+import { execFileSync } from "node:child_process";
+import { expect, test, type Page } from "@playwright/test";
+import { e2eDataDir } from "./e2e_server";
+
+function seed(page: Page, prefs: Record<string, string | boolean>) {
+  return page.evaluate((entries) => {
+    for (const [key, v] of Object.entries(entries)) {
+      const encoded = typeof v === "boolean" ? { t: "b", v } : { t: "s", v };
+      localStorage.setItem(`calmbrace.${key}`, JSON.stringify(encoded));
+    }
+  }, prefs);
+}
+
+/** A new family and its key, made the way a parent makes one. */
+function addFamily(name: string): string {
+  const out = execFileSync("npx", ["tsx", "server/family_main.ts", "add", name], {
+    env: { ...process.env, DATA_DIR: e2eDataDir },
+    encoding: "utf8",
+  });
+  return out.trim().split("\n").at(-1) ?? "";
+}
+
+test("the app uploads to the family server, and the family view shows the stillness chart and the simulator's event", async ({
+  context,
+  baseURL,
+}) => {
+  test.slow();
+  const key = addFamily("Mia");
+  expect(key).toMatch(/^[a-z2-9]{8}(-[a-z2-9]{8}){3}$/);
+
+  const simulator = await context.newPage();
+  await simulator.goto("/simulator");
+  // The simulator's own status line comes before the snack bar's live region.
+  await expect(simulator.getByRole("status").first()).toHaveText('Advertising as "Calmbrace"…');
+  const address = await simulator.evaluate(() => sessionStorage.getItem("calmbrace.virtualRadio.address"));
+
+  const app = await context.newPage();
+  // The app's own 30 s sync period stays; the test moves the app's clock on instead of waiting for it.
+  await app.clock.install();
+  await app.goto("/");
+  await seed(app, {
+    "setup.done": true,
+    "child.name": "Mia",
+    "pet.type": "cat",
+    "device.id": address ?? "",
+    "sync.enabled": true,
+    "sync.serverUrl": baseURL ?? "",
+    // Where an earlier version kept the key; the app moves it into its protected store at start.
+    "sync.accessKey": key,
+  });
+  await app.goto("/child");
+  await expect(simulator.getByRole("status").first()).toHaveText("App connected", { timeout: 15_000 });
+
+  // A few snapshots (one every 5 s while the cast streams), then an event from the simulator.
+  await app.waitForTimeout(11_000);
+  await simulator.getByRole("button", { name: "💥 Impact" }).click();
+  await app.waitForTimeout(1_000);
+  await app.clock.fastForward(30_000);
+
+  const family = await context.newPage();
+  await family.goto("/family");
+  await family.getByLabel("Access key").fill(key);
+  await family.getByRole("button", { name: "Sign in" }).click();
+  await expect(family.getByRole("img", { name: "Stillness chart" })).toBeVisible({ timeout: 20_000 });
+  await expect(family.getByText(/Impact detected/)).toBeVisible({ timeout: 20_000 });
+  await expect(family.getByRole("heading", { name: "Mia's cast" })).toBeVisible();
+  await family.screenshot({ path: "e2e-artifacts/family_view.png", fullPage: true });
+
+  // The download carries the same records as CSV.
+  const download = family.waitForEvent("download");
+  await family.getByRole("link", { name: "Download CSV" }).click();
+  const csv = await (await download).createReadStream();
+  let text = "";
+  for await (const chunk of csv) text += String(chunk);
+  expect(text.split("\r\n")[0]).toBe("seq,ts,kind,still,hr,spo2,skin,air,hum,batt,type,sev,msg");
+  expect(text).toMatch(/,event,.*,impact,high,Impact detected/);
+
+  // Signing out ends the session: a reload asks for the key again.
+  await family.getByRole("button", { name: "Sign out" }).click();
+  await family.reload();
+  await expect(family.getByLabel("Access key")).toBeVisible();
+});

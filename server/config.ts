@@ -1,0 +1,33 @@
+import { resolve } from "node:path";
+
+export interface ServerConfig {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly databaseUrl: string | undefined;
+  readonly distDir: string;
+  readonly rateLimitPerMinute: number;
+  readonly cspConnectSrc: readonly string[];
+}
+
+const root = resolve(import.meta.dirname, "..");
+
+/** The settings of the README's configuration table, from the environment. */
+export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
+  return {
+    port: positiveInt(env.PORT, 5173, "PORT"),
+    host: env.HOST || "127.0.0.1",
+    dataDir: resolve(env.DATA_DIR || resolve(root, "data")),
+    databaseUrl: env.DATABASE_URL || undefined,
+    distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
+    rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 240, "RATE_LIMIT_PER_MINUTE"),
+    cspConnectSrc: (env.CSP_CONNECT_SRC ?? "https:").split(/\s+/).filter((s) => s !== ""),
+  };
+}
+
+function positiveInt(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}

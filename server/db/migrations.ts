@@ -1,0 +1,58 @@
+import type { Kysely, Migration, MigrationProvider } from "kysely";
+
+// Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
+const migrations: Record<string, Migration> = {
+  "001_initial": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("families")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("key_prefix", "text", (c) => c.notNull().unique())
+        .addColumn("key_hash", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("revoked_at", "bigint")
+        .execute();
+      await db.schema
+        .createTable("records")
+        .addColumn("family_id", "text", (c) => c.notNull().references("families.id"))
+        .addColumn("device", "text", (c) => c.notNull())
+        .addColumn("seq", "bigint", (c) => c.notNull())
+        .addColumn("ts", "bigint", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("child", "text", (c) => c.notNull())
+        .addColumn("still", "double precision")
+        .addColumn("hr", "integer")
+        .addColumn("spo2", "integer")
+        .addColumn("skin", "double precision")
+        .addColumn("air", "double precision")
+        .addColumn("hum", "double precision")
+        .addColumn("batt", "integer")
+        .addColumn("type", "text")
+        .addColumn("sev", "text")
+        .addColumn("msg", "text")
+        .addColumn("received_at", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("records_pk", ["family_id", "device", "seq"])
+        .execute();
+      await db.schema.createIndex("records_by_time").on("records").columns(["family_id", "ts"]).execute();
+      await db.schema
+        .createTable("sessions")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("family_id", "text", (c) => c.notNull().references("families.id"))
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("rate_windows")
+        .addColumn("family_id", "text", (c) => c.notNull())
+        .addColumn("window_start", "bigint", (c) => c.notNull())
+        .addColumn("count", "integer", (c) => c.notNull().defaultTo(1))
+        .addPrimaryKeyConstraint("rate_windows_pk", ["family_id", "window_start"])
+        .execute();
+    },
+  },
+};
+
+/** The migrations live in code, so the server needs no migration folder beside it at run time. */
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};

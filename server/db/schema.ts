@@ -1,0 +1,53 @@
+import type { Generated } from "kysely";
+
+/** The tables, as both engines hold them. Times are milliseconds since the epoch. */
+export interface Database {
+  families: FamilyTable;
+  records: RecordTable;
+  sessions: SessionTable;
+  rate_windows: RateWindowTable;
+}
+
+export interface FamilyTable {
+  id: string;
+  name: string;
+  /** The first group of the access key, shown by `list` and used to find the key's row. */
+  key_prefix: string;
+  /** SHA-256 of the whole key, hex; the key itself is never stored. */
+  key_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RecordTable {
+  family_id: string;
+  device: string;
+  seq: number;
+  ts: number;
+  kind: string;
+  child: string;
+  still: number | null;
+  hr: number | null;
+  spo2: number | null;
+  skin: number | null;
+  air: number | null;
+  hum: number | null;
+  batt: number | null;
+  type: string | null;
+  sev: string | null;
+  msg: string | null;
+  received_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  family_id: string;
+  expires_at: number;
+}
+
+export interface RateWindowTable {
+  family_id: string;
+  window_start: number;
+  count: Generated<number>;
+}

@@ -1,0 +1,56 @@
+import { configFrom } from "./config";
+import { openServices } from "./services";
+import type { FamilyListing } from "./store/family_store";
+
+const USAGE = 'usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX';
+
+/** `npm run family -- …`: families and their access keys. Returns the exit code. */
+export async function runFamilyCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  out: (line: string) => void,
+): Promise<number> {
+  const [command, ...rest] = args;
+  if (command !== "add" && command !== "list" && command !== "revoke") {
+    out(USAGE);
+    return 2;
+  }
+  const config = configFrom(env);
+  const services = await openServices({ ...config });
+  try {
+    if (command === "add") {
+      const name = rest.join(" ").trim();
+      if (name === "") {
+        out(USAGE);
+        return 2;
+      }
+      const family = await services.families.add(name);
+      out(`Family "${family.name}" added. Its access key, shown only this once:`);
+      // The key alone on the last line, so a script can take it with `tail -n 1`.
+      out(family.key);
+      return 0;
+    }
+    if (command === "list") {
+      const families = await services.families.list();
+      if (families.length === 0) out("No families yet.");
+      for (const f of families) out(listingLine(f));
+      return 0;
+    }
+    const outcome = await services.families.revoke(rest[0] ?? "");
+    out(
+      outcome === "revoked"
+        ? `Key ${rest[0]} revoked.`
+        : outcome === "ambiguous"
+          ? `More than one key starts with ${rest[0]}; give more of it.`
+          : `No live key starts with ${rest[0] ?? "(nothing)"}.`,
+    );
+    return outcome === "revoked" ? 0 : 1;
+  } finally {
+    await services.database.close();
+  }
+}
+
+function listingLine(f: FamilyListing): string {
+  const state = f.revokedAt === null ? "active" : `revoked ${new Date(f.revokedAt).toISOString()}`;
+  return `${f.keyPrefix}…  ${f.name}  (added ${new Date(f.createdAt).toISOString()}, ${state})`;
+}

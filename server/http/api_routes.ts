@@ -1,0 +1,61 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { toCsv } from "../csv";
+import type { AppEnv, AppServices } from "./app_env";
+import { requireKey, requireSessionOrKey } from "./auth_middleware";
+import { ingestBody, rejectionReason } from "./ingest_schema";
+import { parseRange } from "./query_params";
+
+/** Fits 500 records with long event texts several times over. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** The app's side of the API (ingest, ping) and the export. */
+export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_LIMIT): Hono<AppEnv> {
+  const api = new Hono<AppEnv>();
+  // An installed app may run from another origin; it sends a bearer key and never cookies.
+  const openCors = cors({
+    origin: "*",
+    allowMethods: ["GET", "POST", "OPTIONS"],
+    allowHeaders: ["Authorization", "Content-Type"],
+    maxAge: 600,
+  });
+  api.use("/ingest", openCors);
+  api.use("/ping", openCors);
+
+  api.post(
+    "/ingest",
+    bodyLimit({ maxSize: bodyLimitBytes, onError: (c) => c.json({ error: "body too large" }, 413) }),
+    requireKey(services),
+    async (c) => {
+      let json: unknown;
+      try {
+        json = JSON.parse(await c.req.text());
+      } catch {
+        return c.json({ error: "malformed JSON" }, 400);
+      }
+      const parsed = ingestBody.safeParse(json);
+      if (!parsed.success) return c.json({ error: rejectionReason(parsed.error) }, 400);
+      const { device, child, records } = parsed.data;
+      const outcome = await services.records.ingest(c.get("familyId"), device, child, records);
+      return c.json(outcome, 200);
+    },
+  );
+
+  api.get("/ping", requireKey(services), (c) => c.json({ ok: true }, 200));
+
+  api.get("/export.csv", requireSessionOrKey(services), async (c) => {
+    const range = parseRange(c.req.query("from"), c.req.query("to"), {
+      from: 0,
+      to: Number.MAX_SAFE_INTEGER,
+    });
+    if (range === undefined)
+      return c.json({ error: "from and to must be ISO 8601 times, from before to" }, 400);
+    const rows = await services.records.exportRows(c.get("familyId"), range);
+    c.header("Content-Disposition", 'attachment; filename="calmbrace-records.csv"');
+    c.header("Cache-Control", "no-store");
+    return c.body(toCsv(rows), 200, { "Content-Type": "text/csv; charset=utf-8" });
+  });
+
+  return api;
+}

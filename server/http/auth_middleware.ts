@@ -1,0 +1,44 @@
+import type { Context, MiddlewareHandler } from "hono";
+import { getCookie } from "hono/cookie";
+import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+
+/** The token of an "Authorization: Bearer …" header, or undefined. */
+export function bearerToken(c: Context): string | undefined {
+  const match = /^Bearer +(\S+) *$/.exec(c.req.header("Authorization") ?? "");
+  return match?.[1];
+}
+
+export function unauthorized(c: Context) {
+  c.header("WWW-Authenticate", "Bearer");
+  return c.json({ error: "unauthorized" }, 401);
+}
+
+/** Bearer key only (the app's uploads), then the family's rate limit. */
+export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const token = bearerToken(c);
+    const familyId = token === undefined ? undefined : await services.families.authenticate(token);
+    if (familyId === undefined) return unauthorized(c);
+    if (!(await services.limiter.allow(familyId))) {
+      c.header("Retry-After", "60");
+      return c.json({ error: "too many requests" }, 429);
+    }
+    c.set("familyId", familyId);
+    await next();
+  };
+}
+
+/** The family view's session cookie, or else a bearer key (for scripts fetching the export). */
+export function requireSessionOrKey(services: AppServices): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const cookie = getCookie(c, SESSION_COOKIE);
+    let familyId = cookie === undefined ? undefined : await services.sessions.familyOf(cookie);
+    if (familyId === undefined) {
+      const token = bearerToken(c);
+      familyId = token === undefined ? undefined : await services.families.authenticate(token);
+    }
+    if (familyId === undefined) return unauthorized(c);
+    c.set("familyId", familyId);
+    await next();
+  };
+}

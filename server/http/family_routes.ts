@@ -1,0 +1,83 @@
+import { Hono } from "hono";
+import { deleteCookie, getCookie, setCookie } from "hono/cookie";
+import { z } from "zod";
+import { SESSION_MS } from "../store/session_store";
+import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+import { requireSessionOrKey } from "./auth_middleware";
+
+const HOUR_MS = 3_600_000;
+/** The history ranges the family view offers, in hours. */
+export const HISTORY_HOURS = [6, 24, 168] as const;
+/** Points per chart: enough for a phone's width, few enough to send every refresh. */
+const CHART_POINTS = 720;
+const EVENT_LIMIT = 200;
+
+const signIn = z.object({ key: z.string().max(200) });
+
+/** The family view's API: signing in and out, and what its screens show. */
+export function familyRoutes(services: AppServices): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.post("/session", async (c) => {
+    const body = signIn.safeParse(await c.req.json().catch(() => undefined));
+    const familyId = body.success ? await services.families.authenticate(body.data.key.trim()) : undefined;
+    if (familyId === undefined) return c.json({ error: "unknown key" }, 401);
+    const token = await services.sessions.create(familyId);
+    setCookie(c, SESSION_COOKIE, token, {
+      httpOnly: true,
+      sameSite: "Strict",
+      secure: new URL(c.req.url).protocol === "https:" || c.req.header("X-Forwarded-Proto") === "https",
+      path: "/",
+      maxAge: SESSION_MS / 1000,
+    });
+    return c.json({ ok: true }, 200);
+  });
+
+  routes.delete("/session", async (c) => {
+    const token = getCookie(c, SESSION_COOKIE);
+    if (token !== undefined) await services.sessions.end(token);
+    deleteCookie(c, SESSION_COOKIE, { path: "/" });
+    return c.json({ ok: true }, 200);
+  });
+
+  routes.use("/family/*", requireSessionOrKey(services));
+
+  routes.get("/family/overview", async (c) => {
+    const familyId = c.get("familyId");
+    const [name, devices] = await Promise.all([
+      services.families.nameOf(familyId),
+      services.records.latest(familyId),
+    ]);
+    return c.json({ family: name ?? "", now: Date.now(), devices });
+  });
+
+  routes.get("/family/history", async (c) => {
+    const device = c.req.query("device") ?? "";
+    const hours = Number(c.req.query("hours"));
+    if (!HISTORY_HOURS.some((h) => h === hours) || device === "" || device.length > 200) {
+      return c.json({ error: "device and hours (6, 24 or 168) are needed" }, 400);
+    }
+    const familyId = c.get("familyId");
+    const to = Date.now();
+    const range = { from: to - hours * HOUR_MS, to: to + HOUR_MS };
+    const [points, events] = await Promise.all([
+      services.records.history(familyId, device, range, (hours * HOUR_MS) / CHART_POINTS),
+      services.records.events(familyId, range, EVENT_LIMIT, device),
+    ]);
+    return c.json({ from: range.from, to, points, events });
+  });
+
+  routes.get("/family/days", async (c) => {
+    const days = Math.min(31, Math.max(1, Math.floor(Number(c.req.query("days") ?? 7)) || 7));
+    const offset = Number(c.req.query("utcOffset") ?? 0);
+    const to = Date.now() + HOUR_MS;
+    const summary = await services.records.days(
+      c.get("familyId"),
+      { from: to - (days + 1) * 24 * HOUR_MS, to },
+      Number.isFinite(offset) ? offset : 0,
+    );
+    return c.json({ days: summary.slice(-days) });
+  });
+
+  return routes;
+}

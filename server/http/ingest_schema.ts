@@ -1,0 +1,51 @@
+import { z } from "zod";
+import { CastEventType, EventSeverity } from "../../src/data/models/telemetry";
+
+export const MAX_BATCH_RECORDS = 500;
+const MAX_MESSAGE = 500;
+
+const reading = (min: number, max: number) => z.number().min(min).max(max).optional();
+const head = {
+  seq: z.int().min(1),
+  ts: z.int().min(0),
+};
+
+// What the app's recorder writes for a snapshot; a reading is left out when the cast had none.
+const sampleRecord = z.object({
+  ...head,
+  kind: z.literal("sample"),
+  still: z.number().min(0).max(100),
+  hr: z.int().min(0).max(300).optional(),
+  spo2: z.int().min(0).max(100).optional(),
+  skin: reading(-100, 150),
+  air: reading(-100, 150),
+  hum: reading(0, 100),
+  batt: z.int().min(0).max(100).optional(),
+});
+
+const eventRecord = z.object({
+  ...head,
+  kind: z.literal("event"),
+  type: z.enum(CastEventType.values),
+  sev: z.enum(EventSeverity.values),
+  msg: z.string().max(MAX_MESSAGE),
+});
+
+export const uploadedRecord = z.discriminatedUnion("kind", [sampleRecord, eventRecord]);
+export type UploadedRecord = z.infer<typeof uploadedRecord>;
+
+/** The body of POST /api/v1/ingest, exactly as the app's sync sends it. */
+export const ingestBody = z.object({
+  device: z.string().min(1).max(200),
+  child: z.string().max(100),
+  records: z.array(uploadedRecord).max(MAX_BATCH_RECORDS),
+});
+export type IngestBody = z.infer<typeof ingestBody>;
+
+/** A short reason for a 400: the first problem and where it is. */
+export function rejectionReason(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (issue === undefined) return "invalid body";
+  const where = issue.path.map(String).join(".");
+  return (where === "" ? issue.message : `${where}: ${issue.message}`).slice(0, 200);
+}

@@ -1,0 +1,40 @@
+import { sql, type Kysely } from "kysely";
+import type { Database } from "../db/schema";
+
+const WINDOW_MS = 60_000;
+
+/**
+ * Counts requests per family in fixed one-minute windows, in the database: the count holds across server
+ * processes and restarts.
+ */
+export class RateLimiter {
+  readonly #db: Kysely<Database>;
+  readonly #perMinute: number;
+
+  constructor(db: Kysely<Database>, perMinute: number) {
+    this.#db = db;
+    this.#perMinute = perMinute;
+  }
+
+  /** Counts one request; false when the family is past its limit in this window. */
+  async allow(familyId: string, now = Date.now()): Promise<boolean> {
+    const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
+    const row = await this.#db
+      .insertInto("rate_windows")
+      .values({ family_id: familyId, window_start: windowStart })
+      .onConflict((oc) =>
+        oc.columns(["family_id", "window_start"]).doUpdateSet({ count: sql<number>`rate_windows.count + 1` }),
+      )
+      .returning("count")
+      .executeTakeFirstOrThrow();
+    if (row.count === 1) {
+      // First request of a window: the family's older windows are of no further use.
+      await this.#db
+        .deleteFrom("rate_windows")
+        .where("family_id", "=", familyId)
+        .where("window_start", "<", windowStart)
+        .execute();
+    }
+    return row.count <= this.#perMinute;
+  }
+}

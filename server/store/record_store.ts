@@ -1,0 +1,256 @@
+import { sql, type Kysely } from "kysely";
+import { CSV_COLUMNS, type CsvRow } from "../csv";
+import type { Database, RecordTable } from "../db/schema";
+import type { UploadedRecord } from "../http/ingest_schema";
+
+const DAY_MS = 86_400_000;
+/** The recorder writes one snapshot every 5 s while the cast streams; each calm snapshot stands for that long. */
+export const SAMPLE_SECONDS = 5;
+export const CALM_STILLNESS = 70;
+
+export interface IngestOutcome {
+  readonly accepted: number;
+  readonly duplicates: number;
+}
+
+export interface DeviceLatest {
+  readonly device: string;
+  readonly child: string;
+  /** `ts` of the device's newest record of any kind. */
+  readonly lastTs: number;
+  readonly still: number | null;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+export interface HistoryPoint {
+  readonly ts: number;
+  readonly still: number | null;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+export interface StoredEvent {
+  readonly device: string;
+  readonly seq: number;
+  readonly ts: number;
+  readonly type: string;
+  readonly sev: string;
+  readonly msg: string;
+}
+
+export interface DaySummary {
+  /** Local midnight of the day, ms since the epoch. */
+  readonly day: number;
+  readonly calmMinutes: number;
+  readonly events: number;
+}
+
+export interface TimeRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The uploaded records of every family. */
+export class RecordStore {
+  readonly #db: Kysely<Database>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+  }
+
+  /** Stores a validated batch in one statement: all of it or nothing; a (device, seq) already held is skipped. */
+  async ingest(
+    familyId: string,
+    device: string,
+    child: string,
+    records: readonly UploadedRecord[],
+    now = Date.now(),
+  ): Promise<IngestOutcome> {
+    if (records.length === 0) return { accepted: 0, duplicates: 0 };
+    const rows = records.map((r) => toRow(familyId, device, child, r, now));
+    const result = await this.#db
+      .insertInto("records")
+      .values(rows)
+      .onConflict((oc) => oc.columns(["family_id", "device", "seq"]).doNothing())
+      .executeTakeFirst();
+    const accepted = Number(result.numInsertedOrUpdatedRows ?? 0n);
+    return { accepted, duplicates: records.length - accepted };
+  }
+
+  /** Per device, its newest snapshot's readings and the time of its newest record. */
+  async latest(familyId: string): Promise<DeviceLatest[]> {
+    const devices = await this.#db
+      .selectFrom("records")
+      .select(["device", (eb) => eb.fn.max("ts").as("last_ts")])
+      .where("family_id", "=", familyId)
+      .groupBy("device")
+      .orderBy("device")
+      .execute();
+    return Promise.all(
+      devices.map(async ({ device, last_ts }) => {
+        const sample = await this.#db
+          .selectFrom("records")
+          .select(["child", "still", "skin", "air", "hum", "batt"])
+          .where("family_id", "=", familyId)
+          .where("device", "=", device)
+          .where("kind", "=", "sample")
+          .orderBy("seq", "desc")
+          .limit(1)
+          .executeTakeFirst();
+        return {
+          device,
+          child: sample?.child ?? "",
+          lastTs: Number(last_ts),
+          still: sample?.still ?? null,
+          skin: sample?.skin ?? null,
+          air: sample?.air ?? null,
+          hum: sample?.hum ?? null,
+          batt: sample?.batt ?? null,
+        };
+      }),
+    );
+  }
+
+  /** A device's snapshots in the range, averaged over buckets of `bucketMs`, oldest first. */
+  async history(
+    familyId: string,
+    device: string,
+    range: TimeRange,
+    bucketMs: number,
+  ): Promise<HistoryPoint[]> {
+    // Both are whole numbers of our own, written into the text so that the select and the grouping match.
+    const bucket = Math.max(1, Math.floor(bucketMs));
+    const rows = await this.#db
+      .selectFrom("records")
+      .select((eb) => [
+        sql<number>`ts / ${sql.lit(bucket)}`.as("bucket"),
+        eb.fn.avg<number>("still").as("still"),
+        eb.fn.avg<number>("skin").as("skin"),
+        eb.fn.avg<number>("air").as("air"),
+        eb.fn.avg<number>("hum").as("hum"),
+        eb.fn.avg<number>("batt").as("batt"),
+      ])
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .where("kind", "=", "sample")
+      .where("ts", ">=", range.from)
+      .where("ts", "<", range.to)
+      .groupBy(sql`ts / ${sql.lit(bucket)}`)
+      .orderBy("bucket")
+      .execute();
+    return rows.map((r) => ({
+      ts: Number(r.bucket) * bucket,
+      still: numberOrNull(r.still),
+      skin: numberOrNull(r.skin),
+      air: numberOrNull(r.air),
+      hum: numberOrNull(r.hum),
+      batt: numberOrNull(r.batt),
+    }));
+  }
+
+  /** Events in the range (of one device, when given), newest first, at most `limit`. */
+  async events(familyId: string, range: TimeRange, limit: number, device?: string): Promise<StoredEvent[]> {
+    let query = this.#db
+      .selectFrom("records")
+      .select(["device", "seq", "ts", "type", "sev", "msg"])
+      .where("family_id", "=", familyId);
+    if (device !== undefined) query = query.where("device", "=", device);
+    const rows = await query
+      .where("kind", "=", "event")
+      .where("ts", ">=", range.from)
+      .where("ts", "<", range.to)
+      .orderBy("ts", "desc")
+      .orderBy("seq", "desc")
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ ...r, type: r.type ?? "", sev: r.sev ?? "", msg: r.msg ?? "" }));
+  }
+
+  /**
+   * Minutes of calm (snapshots with stillness at least 70) and events per local day. `utcOffsetMin` is the
+   * family's offset from UTC, as the browser that asks knows it.
+   */
+  async days(familyId: string, range: TimeRange, utcOffsetMin: number): Promise<DaySummary[]> {
+    const offset = Math.round(Math.max(-840, Math.min(840, utcOffsetMin))) * 60_000;
+    const rows = await this.#db
+      .selectFrom("records")
+      .select([
+        sql<number>`(ts + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`.as("day"),
+        sql<number>`sum(case when kind = 'sample' and still >= ${CALM_STILLNESS} then 1 else 0 end)`.as(
+          "calm",
+        ),
+        sql<number>`sum(case when kind = 'event' then 1 else 0 end)`.as("events"),
+      ])
+      .where("family_id", "=", familyId)
+      .where("ts", ">=", range.from)
+      .where("ts", "<", range.to)
+      .groupBy(sql`(ts + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`)
+      .orderBy("day")
+      .execute();
+    return rows.map((r) => ({
+      day: Number(r.day) * DAY_MS - offset,
+      calmMinutes: Math.round((Number(r.calm) * SAMPLE_SECONDS) / 6) / 10,
+      events: Number(r.events),
+    }));
+  }
+
+  /** Every record of the range, as the export's rows, in time order. */
+  async exportRows(familyId: string, range: TimeRange): Promise<CsvRow[]> {
+    const rows = await this.#db
+      .selectFrom("records")
+      .select(CSV_COLUMNS)
+      .where("family_id", "=", familyId)
+      .where("ts", ">=", range.from)
+      .where("ts", "<", range.to)
+      .orderBy("ts")
+      .orderBy("device")
+      .orderBy("seq")
+      .execute();
+    return rows.map((r) => ({ ...r, ts: new Date(r.ts).toISOString() }));
+  }
+
+  /** How many records a family holds (for checks and the benchmark). */
+  async count(familyId: string): Promise<number> {
+    const row = await this.#db
+      .selectFrom("records")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("family_id", "=", familyId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}
+
+function toRow(familyId: string, device: string, child: string, r: UploadedRecord, now: number): RecordTable {
+  const base = { family_id: familyId, device, child, seq: r.seq, ts: r.ts, kind: r.kind, received_at: now };
+  if (r.kind === "event") {
+    return {
+      ...base,
+      ...{ still: null, hr: null, spo2: null, skin: null, air: null, hum: null, batt: null },
+      type: r.type,
+      sev: r.sev,
+      msg: r.msg,
+    };
+  }
+  return {
+    ...base,
+    still: r.still,
+    hr: r.hr ?? null,
+    spo2: r.spo2 ?? null,
+    skin: r.skin ?? null,
+    air: r.air ?? null,
+    hum: r.hum ?? null,
+    batt: r.batt ?? null,
+    type: null,
+    sev: null,
+    msg: null,
+  };
+}
+
+function numberOrNull(value: number | string | null): number | null {
+  return value === null ? null : Number(value);
+}

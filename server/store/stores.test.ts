@@ -1,0 +1,173 @@
+// @vitest-environment node
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { describeEachEngine } from "../testing/engines";
+import { event, sample, samples } from "../testing/records";
+import type { OpenServices } from "../services";
+import { RateLimiter } from "./rate_limiter";
+
+const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+const DAY = 86_400_000;
+
+describeEachEngine((open) => {
+  let s: OpenServices;
+  beforeEach(async () => {
+    s = await open();
+  });
+  afterEach(async () => {
+    await s.database.close();
+  });
+
+  it("issues random keys, keeps only their hashes, and authenticates the live ones", async () => {
+    const mia = await s.families.add("  Mia  ");
+    const leo = await s.families.add("Leo");
+    expect(mia.key).toMatch(/^[a-z2-9]{8}(-[a-z2-9]{8}){3}$/);
+    expect(mia.key).not.toBe(leo.key);
+    expect(await s.families.authenticate(mia.key)).toBe(mia.id);
+    expect(await s.families.authenticate(leo.key)).toBe(leo.id);
+
+    const stored = await s.database.db.selectFrom("families").selectAll().where("id", "=", mia.id).execute();
+    expect(JSON.stringify(stored)).not.toContain(mia.key);
+    expect(stored[0]?.name).toBe("Mia");
+
+    // Same prefix, different rest; a built-in key; a near miss.
+    const forged = mia.key.slice(0, 9) + "a".repeat(8) + mia.key.slice(17);
+    for (const wrong of [
+      forged,
+      "jtiamizxw-dmnl",
+      "",
+      mia.key.toUpperCase(),
+      `${mia.key} `,
+      mia.key.slice(0, -1),
+    ]) {
+      expect(await s.families.authenticate(wrong)).toBeUndefined();
+    }
+  });
+
+  it("lists families and revokes a key by its prefix, ending its sessions", async () => {
+    const mia = await s.families.add("Mia");
+    const token = await s.sessions.create(mia.id);
+    expect(await s.sessions.familyOf(token)).toBe(mia.id);
+    expect((await s.families.list()).some((f) => f.name === "Mia" && f.revokedAt === null)).toBe(true);
+
+    expect(await s.families.revoke("zz%")).toBe("unknown");
+    expect(await s.families.revoke(mia.key.slice(0, 6))).toBe("revoked");
+    expect(await s.families.authenticate(mia.key)).toBeUndefined();
+    expect(await s.sessions.familyOf(token)).toBeUndefined();
+    expect(await s.families.revoke(mia.key)).toBe("unknown");
+    const listed = (await s.families.list()).find((f) => f.keyPrefix === mia.key.slice(0, 8));
+    expect(listed?.revokedAt).not.toBeNull();
+  });
+
+  it("stores a batch once: the same batch again counts as duplicates, and overlapping batches add only the new", async () => {
+    const { id } = await s.families.add("Mia");
+    const batch = [...samples(3, T0), event(4, T0 + 15_000)];
+    expect(await s.records.ingest(id, "cast-1", "Mia", batch)).toEqual({ accepted: 4, duplicates: 0 });
+    expect(await s.records.ingest(id, "cast-1", "Mia", batch)).toEqual({ accepted: 0, duplicates: 4 });
+    expect(await s.records.ingest(id, "cast-1", "Mia", samples(4, T0 + 10_000, 3))).toEqual({
+      accepted: 2,
+      duplicates: 2,
+    });
+    // Another device of the same family numbers its own records.
+    expect(await s.records.ingest(id, "cast-2", "Mia", samples(2, T0))).toEqual({
+      accepted: 2,
+      duplicates: 0,
+    });
+    expect(await s.records.count(id)).toBe(8);
+  });
+
+  it("keeps families apart", async () => {
+    const mia = await s.families.add("Mia");
+    const leo = await s.families.add("Leo");
+    await s.records.ingest(mia.id, "cast-1", "Mia", samples(5, T0));
+    expect(await s.records.ingest(leo.id, "cast-1", "Leo", samples(5, T0))).toEqual({
+      accepted: 5,
+      duplicates: 0,
+    });
+    expect(await s.records.latest(leo.id)).toHaveLength(1);
+    expect((await s.records.exportRows(leo.id, { from: 0, to: T0 + DAY })).length).toBe(5);
+  });
+
+  it("gives each device's newest readings and the time of its newest record", async () => {
+    const { id } = await s.families.add("Mia");
+    await s.records.ingest(id, "cast-1", "Mia", [
+      sample(1, T0, 50),
+      sample(2, T0 + 5_000, 91.5),
+      event(3, T0 + 9_000),
+    ]);
+    await s.records.ingest(id, "cast-2", "Mia", [{ seq: 1, ts: T0, kind: "sample", still: 20 }]);
+    expect(await s.records.latest(id)).toEqual([
+      {
+        device: "cast-1",
+        child: "Mia",
+        lastTs: T0 + 9_000,
+        still: 91.5,
+        skin: 33.25,
+        air: 28.5,
+        hum: 41.2,
+        batt: 87,
+      },
+      { device: "cast-2", child: "Mia", lastTs: T0, still: 20, skin: null, air: null, hum: null, batt: null },
+    ]);
+  });
+
+  it("averages history into buckets and lists the range's events newest first", async () => {
+    const { id } = await s.families.add("Mia");
+    // 24 snapshots over two minutes: stillness 60 in the first minute, 90 in the second.
+    const records = samples(24, T0).map((r, i) => ({ ...r, still: i < 12 ? 60 : 90 }));
+    await s.records.ingest(id, "cast-1", "Mia", [
+      ...records,
+      event(25, T0 + 30_000),
+      event(26, T0 + 90_000, "Fall"),
+    ]);
+    const points = await s.records.history(id, "cast-1", { from: T0, to: T0 + 120_000 }, 60_000);
+    expect(points.map((p) => [p.ts, p.still])).toEqual([
+      [T0, 60],
+      [T0 + 60_000, 90],
+    ]);
+    expect(points[0]?.batt).toBe(87);
+    const events = await s.records.events(id, { from: T0, to: T0 + 120_000 }, 10);
+    expect(events.map((e) => e.msg)).toEqual(["Fall", "Impact detected"]);
+    expect(await s.records.events(id, { from: T0, to: T0 + 120_000 }, 10, "cast-2")).toEqual([]);
+  });
+
+  it("sums calm minutes and events per local day", async () => {
+    const { id } = await s.families.add("Mia");
+    // Day 1: 24 calm snapshots (2 min) and 12 restless ones; day 2: 12 calm ones (1 min) and two events.
+    const day1 = samples(36, T0).map((r, i) => ({ ...r, still: i < 24 ? 70 : 69.9 }));
+    const day2 = samples(12, T0 + DAY, 37);
+    await s.records.ingest(id, "cast-1", "Mia", [
+      ...day1,
+      ...day2,
+      event(49, T0 + DAY),
+      event(50, T0 + DAY + 1),
+    ]);
+    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, 60);
+    const midnight = Date.UTC(2026, 0, 10) - 3_600_000;
+    expect(days).toEqual([
+      { day: midnight, calmMinutes: 2, events: 0 },
+      { day: midnight + DAY, calmMinutes: 1, events: 2 },
+    ]);
+  });
+
+  it("counts requests per family and minute", async () => {
+    const limited = new RateLimiter(s.database.db, 2);
+    const { id } = await s.families.add("Mia");
+    const minute = Math.floor(T0 / 60_000) * 60_000;
+    expect([
+      await limited.allow(id, minute),
+      await limited.allow(id, minute + 1),
+      await limited.allow(id, minute + 59_999),
+      await limited.allow(id, minute + 60_000),
+    ]).toEqual([true, true, false, true]);
+  });
+
+  it("ends sessions on sign-out and at expiry", async () => {
+    const { id } = await s.families.add("Mia");
+    const token = await s.sessions.create(id, T0);
+    expect(await s.sessions.familyOf(token, T0 + 1)).toBe(id);
+    expect(await s.sessions.familyOf(token, T0 + 31 * DAY)).toBeUndefined();
+    await s.sessions.end(token);
+    expect(await s.sessions.familyOf(token, T0 + 1)).toBeUndefined();
+    expect(await s.sessions.familyOf("not-a-token", T0)).toBeUndefined();
+  });
+});

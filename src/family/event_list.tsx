@@ -1,0 +1,35 @@
+import type { FamilyEvent } from "./family_api";
+import { EventIcon, severityColour } from "./event_icons";
+import { formatDayTime } from "./format";
+import styles from "./family_view.module.css";
+
+const SEVERITY_NAMES: Record<string, string> = { info: "Info", warn: "Warning", high: "Alert" };
+
+/** The range's events, newest first, each with its icon and severity. */
+export function EventList(props: { events: readonly FamilyEvent[] }) {
+  return (
+    <section className={styles.card} aria-labelledby="family-events">
+      <h2 id="family-events">Events</h2>
+      {props.events.length === 0 ? (
+        <p className={styles.muted}>No events in this time.</p>
+      ) : (
+        <ul className={styles.events}>
+          {props.events.map((e) => (
+            <li key={`${e.device}-${e.seq}`}>
+              <span className={styles.eventIcon} style={{ backgroundColor: `${severityColour(e.sev)}1f` }}>
+                <EventIcon type={e.type} sev={e.sev} />
+              </span>
+              <span>
+                <strong>{e.msg}</strong>
+                <br />
+                <span className={styles.muted}>
+                  {SEVERITY_NAMES[e.sev] ?? e.sev} · {formatDayTime(e.ts)}
+                </span>
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

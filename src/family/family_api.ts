@@ -1,0 +1,91 @@
+// The family view's calls to its own server; the session cookie travels with them (same origin).
+
+export interface DeviceLatest {
+  readonly device: string;
+  readonly child: string;
+  readonly lastTs: number;
+  readonly still: number | null;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+export interface Overview {
+  readonly family: string;
+  readonly now: number;
+  readonly devices: readonly DeviceLatest[];
+}
+
+export interface HistoryPoint {
+  readonly ts: number;
+  readonly still: number | null;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+export interface FamilyEvent {
+  readonly device: string;
+  readonly seq: number;
+  readonly ts: number;
+  readonly type: string;
+  readonly sev: string;
+  readonly msg: string;
+}
+
+export interface History {
+  readonly from: number;
+  readonly to: number;
+  readonly points: readonly HistoryPoint[];
+  readonly events: readonly FamilyEvent[];
+}
+
+export interface DaySummary {
+  readonly day: number;
+  readonly calmMinutes: number;
+  readonly events: number;
+}
+
+/** The server no longer knows this browser: show the sign-in again. */
+export class SignedOut extends Error {
+  override readonly name = "SignedOut";
+}
+
+async function getJson<T>(path: string): Promise<T> {
+  const res = await fetch(path, { credentials: "same-origin", cache: "no-store" });
+  if (res.status === 401) throw new SignedOut("signed out");
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return (await res.json()) as T;
+}
+
+export const familyApi = {
+  overview: () => getJson<Overview>("/api/v1/family/overview"),
+  history: (device: string, hours: number) =>
+    getJson<History>(`/api/v1/family/history?device=${encodeURIComponent(device)}&hours=${hours}`),
+  days: () =>
+    getJson<{ days: DaySummary[] }>(
+      `/api/v1/family/days?days=7&utcOffset=${-new Date().getTimezoneOffset()}`,
+    ),
+
+  /** True when the key was accepted. */
+  async signIn(key: string): Promise<boolean> {
+    const res = await fetch("/api/v1/session", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ key }),
+      credentials: "same-origin",
+    });
+    if (res.status === 401) return false;
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return true;
+  },
+
+  async signOut(): Promise<void> {
+    await fetch("/api/v1/session", { method: "DELETE", credentials: "same-origin" });
+  },
+
+  exportUrl: (from: number, to: number) =>
+    `/api/v1/export.csv?from=${new Date(from).toISOString()}&to=${new Date(to).toISOString()}`,
+};

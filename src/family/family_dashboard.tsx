@@ -1,0 +1,210 @@
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { StatusColors, toCss } from "../core/theme/app_theme";
+import { DaySummaries } from "./day_summaries";
+import { DeviceCard } from "./device_card";
+import { EventList } from "./event_list";
+import { familyApi, SignedOut, type DaySummary, type History, type Overview } from "./family_api";
+import { HistoryChart, type ChartSeries } from "./history_chart";
+import styles from "./family_view.module.css";
+
+/** How often the view asks for news; the app uploads every 30 s. */
+export const REFRESH_MS = 15_000;
+const RANGES = [
+  { hours: 6, label: "6 h" },
+  { hours: 24, label: "24 h" },
+  { hours: 168, label: "7 days" },
+] as const;
+const STILL_RANGE = [0, 100] as const;
+const PERCENT_RANGE = [0, 100] as const;
+
+interface Data {
+  readonly overview: Overview;
+  readonly history: History | undefined;
+  readonly days: readonly DaySummary[];
+}
+
+/** Everything a signed-in family sees; polls the server while open. */
+export function FamilyDashboard(props: { onSignedOut: () => void }) {
+  const { onSignedOut } = props;
+  const [data, setData] = useState<Data>();
+  const [device, setDevice] = useState<string>();
+  const [hours, setHours] = useState<number>(6);
+  const [failure, setFailure] = useState<string>();
+  const [clock, setClock] = useState(() => Date.now());
+
+  const refresh = useCallback(async () => {
+    try {
+      const [overview, days] = await Promise.all([familyApi.overview(), familyApi.days()]);
+      const shown = device ?? overview.devices[0]?.device;
+      const history = shown === undefined ? undefined : await familyApi.history(shown, hours);
+      setData({ overview, history, days: days.days });
+      setFailure(undefined);
+      setClock(Date.now());
+    } catch (error) {
+      if (error instanceof SignedOut) onSignedOut();
+      else setFailure(error instanceof Error ? error.message : String(error));
+    }
+  }, [device, hours, onSignedOut]);
+
+  useEffect(() => {
+    const first = setTimeout(() => void refresh(), 0);
+    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [refresh]);
+
+  // The "how long ago" texts and the stale banner move on between refreshes too.
+  useEffect(() => {
+    const timer = setInterval(() => setClock(Date.now()), 5_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  const signOut = async () => {
+    await familyApi.signOut().catch(() => undefined);
+    onSignedOut();
+  };
+
+  const shownDevice = device ?? data?.overview.devices[0]?.device;
+  const history = data?.history;
+  const charts = useMemo(() => (history ? chartsOf(history) : []), [history]);
+  const range = useMemo(() => (history ? { from: history.from, to: history.to } : undefined), [history]);
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.bar}>
+        <h1>{data ? `${data.overview.family}'s Calmbrace` : "Calmbrace"}</h1>
+        {history && (
+          <a className={styles.button} href={familyApi.exportUrl(history.from, history.to)} download>
+            Download CSV
+          </a>
+        )}
+        <button type="button" className={styles.button} onClick={() => void signOut()}>
+          Sign out
+        </button>
+      </header>
+      {failure !== undefined && (
+        <p className={styles.error} role="alert">
+          The server did not answer ({failure}); trying again.
+        </p>
+      )}
+      {data === undefined ? (
+        <p className={styles.muted}>Loading…</p>
+      ) : data.overview.devices.length === 0 ? (
+        <section className={styles.card}>
+          <h2>No records yet</h2>
+          <p>
+            Switch on the upload in the app&apos;s settings with this server&apos;s address and your access
+            key.
+          </p>
+        </section>
+      ) : (
+        <>
+          {data.overview.devices.length > 1 && (
+            <div className={styles.tabs} role="group" aria-label="Cast">
+              {data.overview.devices.map((d) => (
+                <button
+                  key={d.device}
+                  type="button"
+                  className={styles.tab}
+                  aria-pressed={d.device === shownDevice}
+                  onClick={() => setDevice(d.device)}
+                >
+                  {d.child === "" ? d.device : d.child}
+                </button>
+              ))}
+            </div>
+          )}
+          {data.overview.devices
+            .filter((d) => d.device === shownDevice)
+            .map((d) => (
+              <DeviceCard key={d.device} device={d} now={clock} />
+            ))}
+          <section className={styles.card} aria-labelledby="family-history">
+            <h2 id="family-history">History</h2>
+            <div className={styles.tabs} role="group" aria-label="Time range">
+              {RANGES.map((r) => (
+                <button
+                  key={r.hours}
+                  type="button"
+                  className={styles.tab}
+                  aria-pressed={r.hours === hours}
+                  onClick={() => setHours(r.hours)}
+                >
+                  {r.label}
+                </button>
+              ))}
+            </div>
+            {history && range && (
+              <>
+                {history.points.length === 0 && <p className={styles.muted}>No readings in this time.</p>}
+                {charts.map((c) => (
+                  <HistoryChart
+                    key={c.title}
+                    className={styles.chart}
+                    title={c.title}
+                    unit={c.unit}
+                    times={c.times}
+                    series={c.series}
+                    events={history.events}
+                    range={range}
+                    {...(c.yRange ? { yRange: c.yRange } : {})}
+                  />
+                ))}
+              </>
+            )}
+          </section>
+          <EventList events={history?.events ?? []} />
+          <DaySummaries days={data.days} />
+        </>
+      )}
+    </main>
+  );
+}
+
+interface ChartSpec {
+  readonly title: string;
+  readonly unit: string;
+  readonly times: readonly number[];
+  readonly series: readonly ChartSeries[];
+  readonly yRange?: readonly [number, number];
+}
+
+// Heart rate and SpO2 are made up on the phone, so they are stored but never charted.
+function chartsOf(history: History): ChartSpec[] {
+  const times = history.points.map((p) => p.ts);
+  const col = (key: "still" | "skin" | "air" | "hum" | "batt") => history.points.map((p) => p[key]);
+  return [
+    {
+      title: "Stillness",
+      unit: "",
+      times,
+      series: [{ label: "Stillness", colour: toCss(StatusColors.good), values: col("still") }],
+      yRange: STILL_RANGE,
+    },
+    {
+      title: "Temperatures",
+      unit: "°",
+      times,
+      series: [
+        { label: "Skin °C", colour: toCss(StatusColors.warning), values: col("skin") },
+        { label: "Air °C", colour: toCss(StatusColors.neutral), values: col("air") },
+      ],
+    },
+    {
+      title: "Humidity",
+      unit: "%",
+      times,
+      series: [{ label: "Humidity %", colour: "#2e7af6", values: col("hum") }],
+      yRange: PERCENT_RANGE,
+    },
+    {
+      title: "Battery",
+      unit: "%",
+      times,
+      series: [{ label: "Battery %", colour: toCss(StatusColors.alert), values: col("batt") }],
+      yRange: PERCENT_RANGE,
+    },
+  ];
+}
