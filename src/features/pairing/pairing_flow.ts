@@ -4,7 +4,7 @@ import type { DeviceController } from "../../data/device_provider";
 import type { BleConnState, BleFoundDevice } from "../../data/models/telemetry";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import type { BleTelemetrySource } from "../../data/sources/ble_telemetry_source";
-import { DialogCategory } from "../child_home/dialog/dialog_mood";
+import { DialogCategory } from "../../core/dialog_category";
 
 export type PairingPhase = "intro" | "scanning" | "found" | "connecting" | "calibrating" | "success";
 
