@@ -165,6 +165,7 @@ describe("start-up", () => {
     await settle(130_000);
     expect(rig.logs).toEqual(["[BLE] not supported on this platform"]);
     expect(r.source.connState).toBe("idle");
+    expect(r.source.isSupported).toBe(false);
     expect(rig.cast.peripheral.connectedCentrals).toEqual([]);
   });
 

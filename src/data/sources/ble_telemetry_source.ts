@@ -99,6 +99,7 @@ export class BleTelemetrySource implements TelemetrySource {
   #generation = 0;
   #running: number | undefined;
   #settingUp: Promise<void> = Promise.resolve();
+  #supported = true;
   #linkLostDuringAttempt = false;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #startupDone = false;
@@ -114,6 +115,11 @@ export class BleTelemetrySource implements TelemetrySource {
 
   get connState(): BleConnState {
     return this.#connState;
+  }
+
+  /** False once start-up found no Bluetooth stack to speak through (the pairing screen then shows its demo). */
+  get isSupported(): boolean {
+    return this.#supported;
   }
 
   /** The cast's status flags as last reported (0 before the first packet and after a lost link). */
@@ -221,6 +227,7 @@ export class BleTelemetrySource implements TelemetrySource {
     try {
       if (!(await this.#central.isSupported())) {
         log("not supported on this platform");
+        this.#supported = false;
         return;
       }
       if (this.#disposed) return;

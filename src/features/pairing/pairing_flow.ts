@@ -67,7 +67,7 @@ export class PairingFlow extends StateNotifier<PairingView> {
    */
   open(): () => void {
     this.#closed = false;
-    const source = this.#ports.source;
+    const source = this.#source;
     const subs = source
       ? [
           source.scanDevicesStream.listen((list) => this.#onScan(list)),
@@ -84,7 +84,13 @@ export class PairingFlow extends StateNotifier<PairingView> {
   }
 
   get isDemo(): boolean {
-    return this.#ports.source === undefined;
+    return this.#source === undefined;
+  }
+
+  // Where neither a radio nor a browser's Bluetooth can serve, the demo stands in for the BLE source.
+  get #source(): BleTelemetrySource | undefined {
+    const source = this.#ports.source;
+    return source?.isSupported ? source : undefined;
   }
 
   #enter(phase: PairingPhase): void {
@@ -94,7 +100,7 @@ export class PairingFlow extends StateNotifier<PairingView> {
 
   /** "Start scanning": with a BLE source, the scan (the browser's chooser, where it has one) runs first. */
   async start(): Promise<void> {
-    const source = this.#ports.source;
+    const source = this.#source;
     if (!source) {
       this.#enter("scanning");
       this.#demoTimer = setTimeout(() => this.#enter("found"), demoScanMs);
@@ -114,7 +120,7 @@ export class PairingFlow extends StateNotifier<PairingView> {
   /** "Connect" on a found cast (in the demo, on the invented one). */
   connect(device?: BleFoundDevice): void {
     if (this.#closed) return;
-    const source = this.#ports.source;
+    const source = this.#source;
     if (!source || !device) {
       this.#selected = { id: demoDeviceId, name: this.mockName };
       this.state = { ...this.state, phase: "connecting", selectedName: this.mockName };
@@ -145,7 +151,7 @@ export class PairingFlow extends StateNotifier<PairingView> {
       this.#calibrationFallback = setTimeout(() => {
         if (this.state.phase === "calibrating") void this.finishCalibration();
       }, calibrationFallbackMs);
-      if ((this.#ports.source!.flags & StatusFlag.gyroCalibrated) !== 0) void this.finishCalibration();
+      if (((this.#source?.flags ?? 0) & StatusFlag.gyroCalibrated) !== 0) void this.finishCalibration();
     } else if (state === "disconnected" && (phase === "connecting" || phase === "calibrating")) {
       this.#failed();
     }
@@ -164,7 +170,7 @@ export class PairingFlow extends StateNotifier<PairingView> {
     clearTimeout(this.#calibrationFallback);
     await this.#persist();
     // A command that cannot be sent does not stop the calibration (the source logs it).
-    await this.#ports.source?.sendCommand(CastCommand.setZero);
+    await this.#source?.sendCommand(CastCommand.setZero);
     await this.#ports.device.recordCalibration();
     void this.#ports.cue.speak(DialogCategory.calibrated);
     this.#enter("success");

@@ -31,12 +31,20 @@ afterEach(() => {
 
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-async function open(options: { demo?: boolean } = {}) {
+/** `demo`: "no source" overrides the telemetry source; "no stack" keeps a BLE source whose central has no stack. */
+async function open(options: { demo?: "no source" | "no stack" } = {}) {
   h = createHarness({
     prefs: { "setup.done": true, "child.name": "Mia" },
-    overrides: options.demo ? [telemetrySourceProvider.overrideWithValue(new FakeTelemetrySource())] : [],
+    overrides:
+      options.demo === "no source"
+        ? [telemetrySourceProvider.overrideWithValue(new FakeTelemetrySource())]
+        : [],
   });
   const harness = h;
+  if (options.demo === "no stack") {
+    vi.spyOn(harness.platform.bleCentral, "isSupported").mockResolvedValue(false);
+    harness.container.read(telemetrySourceProvider);
+  }
   await harness.ready;
   harness.container.read(roleProvider.notifier).state = UserRole.parent;
   const router = harness.container.read(routerProvider);
@@ -178,9 +186,9 @@ describe("PairingScreen with the simulated cast", () => {
   });
 });
 
-describe("PairingScreen without a BLE source (demo)", () => {
-  it("walks through an invented cast and stores it as the demo pairing", async () => {
-    const { h } = await open({ demo: true });
+describe("PairingScreen without a BLE source or stack (demo)", () => {
+  it.each(["no source", "no stack"] as const)("walks through an invented cast with %s", async (demo) => {
+    const { h } = await open({ demo });
     await press("Start scanning");
     expect(current().dataset.phase).toBe("scanning");
     expect(screen.getByTestId("radar")).toBeInTheDocument();
