@@ -1,5 +1,7 @@
+import { execFileSync } from "node:child_process";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
+import { e2eDataDir } from "./e2e_server";
 
 async function expectNoSeriousViolations(page: Page, screen: string) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -176,4 +178,42 @@ test("the whole app switches language at once, and the document's language follo
   await page.getByRole("button", { name: "Geri" }).or(page.getByRole("button").first()).first().click();
   await expect(page).toHaveURL(/\/child$/);
   await expect(page.locator("html")).toHaveAttribute("lang", "az");
+});
+
+/** A new family and its key, made the way a parent makes one. */
+function addFamily(name: string): string {
+  const out = execFileSync("npx", ["tsx", "server/family_main.ts", "add", name], {
+    env: { ...process.env, DATA_DIR: e2eDataDir },
+    encoding: "utf8",
+  });
+  return out.trim().split("\n").at(-1) ?? "";
+}
+
+test("Sync now in the parent's settings reaches the family server with the key typed in", async ({
+  page,
+  baseURL,
+}) => {
+  const key = addFamily("Mia");
+  await setUp(page, "pw 1");
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page.getByRole("button", { name: /Parent area/ }).click();
+  const password = page.getByRole("dialog").getByLabel("Password");
+  await password.fill("pw 1");
+  await password.press("Enter");
+  await expect(page.getByRole("heading", { level: 1, name: "Hi, Mia's parent" })).toBeVisible();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page.getByText("Send data to family server").click();
+  const status = page.getByRole("region", { name: "Remote monitoring" }).getByRole("status");
+  await page.getByRole("textbox", { name: "Server address" }).fill(baseURL ?? "");
+  await page.getByLabel("Access key").fill("not-the-key");
+  await page.getByRole("button", { name: "Sync now" }).click();
+  await expect(status).toHaveText("Wrong access key — server rejected it");
+  await page.getByLabel("Access key").fill(key);
+  await page.getByRole("button", { name: "Sync now" }).click();
+  await expect(status).toHaveText(/^Connected ✓ · checked \d\d:\d\d$/);
+  await page.getByRole("button", { name: "Sync now" }).scrollIntoViewIfNeeded();
+  await shoot(page, "13_settings_synced");
+  // The key is kept out of the plain preferences.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain(key);
 });
