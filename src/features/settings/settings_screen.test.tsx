@@ -151,6 +151,13 @@ describe("SettingsScreen in the child role", () => {
     expect(button("Test voice")).toBeEnabled();
   });
 
+  it("Test voice has the pet say a greeting, also with no home screen under the settings", async () => {
+    const { h, user } = open();
+    await user.click(button("Test voice"));
+    await waitFor(() => expect(h.speech.spoken.length).toBe(1));
+    expect(h.speech.spoken[0]?.language).toBe("en-US");
+  });
+
   it("shows a stored rate outside the slider as it is, with the thumb at the end", () => {
     open({ prefs: { "voice.rate": 0.8 } });
     const rate = screen.getByRole("slider", { name: "Speech speed" });
