@@ -11,7 +11,13 @@ async function expectNoSeriousViolations(page: Page, screen: string) {
   expect(serious).toEqual([]);
 }
 
+/** Shoots the page once its fades have finished (endless spinners aside). */
 async function shoot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: `e2e-artifacts/parent_${name}.png` });
 }
 
