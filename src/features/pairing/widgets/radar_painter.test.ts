@@ -25,9 +25,8 @@ describe("paintRadar", () => {
       ["stroke", 0.08, 1],
       ["stroke", 0.08, 1],
     ]);
-    expect(calls.slice(0, 3).map((c) => c.radius / r)).toEqual(
-      [0.3, 0.55, 0.8].map((f) => expect.closeTo(f)),
-    );
+    const rings = calls.slice(0, 3).map((c) => c.radius / r);
+    [0.3, 0.55, 0.8].forEach((f, i) => expect(rings[i]).toBeCloseTo(f));
     expect(calls.at(-2)).toMatchObject({ kind: "fill", alpha: 0.9, radius: 8 });
     expect(calls.at(-1)).toMatchObject({ kind: "fill", alpha: 1, colour: "#ffffff", radius: 4 });
   });
