@@ -5,13 +5,26 @@ import globals from "globals";
 import { layerRules } from "./eslint.layers.js";
 
 export default tseslint.config(
-  { ignores: [".look/", "dist/", "node_modules/", "test-results/", "e2e-artifacts/", "coverage/"] },
+  {
+    ignores: [
+      ".look/",
+      "dist/",
+      "android/",
+      "ios/",
+      "node_modules/",
+      "test-results/",
+      "e2e-artifacts/",
+      "coverage/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ["*.js", "*.mjs", "e2e/*.mjs", "bench/*.mjs"] },
+        projectService: {
+          allowDefaultProject: ["*.js", "*.mjs", "e2e/*.mjs", "bench/*.mjs", "scripts/*.mjs"],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },

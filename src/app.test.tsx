@@ -6,7 +6,7 @@ import { AppLocale } from "./core/l10n/app_locale";
 import { localeProvider } from "./core/l10n/locale_provider";
 import { routerProvider } from "./core/router/app_router";
 import { roleProvider, setupDoneProvider, UserRole } from "./core/session/session_providers";
-import { ContainerScope } from "./core/state";
+import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
 import { createHarness, type Harness } from "./testing/harness";
 

@@ -4,13 +4,14 @@ import "./core/theme/app_theme.css";
 import { isRoutePath, routerProvider, type AppRouter, type RoutePath } from "./core/router/app_router";
 import { RouterErrorPage } from "./core/router/router_error_page";
 import { roleProvider, UserRole } from "./core/session/session_providers";
-import { useWatch } from "./core/state";
+import { useWatch } from "./core/state/react";
 import { syncProvider } from "./data/sync/sync_service";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { ActivitiesScreen } from "./features/activities/activities_screen";
 import { ChildHomeScreen } from "./features/child_home/child_home_screen";
 import { ChoosePetScreen } from "./features/child_home/choose_pet_screen";
 import { SnackBarHost } from "./features/common/snack_bar";
+import { UpdatePrompt } from "./features/common/update_prompt";
 import { ElbowScreen } from "./features/elbow/elbow_screen";
 import { ExerciseScreen } from "./features/exercises/exercise_screen";
 import { LearnScreen } from "./features/learn/learn_screen";
@@ -60,6 +61,7 @@ export function CalmbraceApp() {
       <title>Calmbrace</title>
       <RouteStack router={router} />
       <SnackBarHost />
+      <UpdatePrompt />
     </div>
   );
 }

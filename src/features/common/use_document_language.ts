@@ -1,6 +1,6 @@
 import { useLayoutEffect } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useWatch } from "../../core/state";
+import { useWatch } from "../../core/state/react";
 
 /**
  * Keeps `<html lang>` on the UI language on every screen (onboarding included), so that screen readers and

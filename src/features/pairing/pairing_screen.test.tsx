@@ -2,7 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
 import { roleProvider, UserRole } from "../../core/session/session_providers";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import { telemetrySourceProvider } from "../../data/providers";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";

@@ -3,7 +3,7 @@ import { Button } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { pairedDeviceProvider } from "../../data/device_provider";

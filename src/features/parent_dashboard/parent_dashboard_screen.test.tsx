@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
 import { roleProvider, UserRole } from "../../core/session/session_providers";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { defaultCatalog } from "../../data/models/reward";
 import type { CastEvent } from "../../data/models/telemetry";

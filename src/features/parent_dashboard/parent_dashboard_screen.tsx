@@ -4,7 +4,7 @@ import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import { childProvider, roleProvider, UserRole } from "../../core/session/session_providers";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors } from "../../core/theme/app_theme";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import type { RewardsState } from "../../data/models/reward";
@@ -13,7 +13,6 @@ import { rewardsProvider } from "../../data/rewards_provider";
 import { ConnectionBanner } from "../common/connection_banner";
 import { ParentIcon } from "../common/parent_icons";
 import { AppBarAction, ScreenAppBar } from "../common/screen_app_bar";
-import { useSelected } from "../common/use_selected";
 import styles from "./parent_dashboard_screen.module.css";
 import { EventList } from "./widgets/event_list";
 import { StatusStrip } from "./widgets/status_strip";
@@ -33,7 +32,7 @@ export function ParentDashboardScreen() {
   const strings = useWatch(stringsProvider);
   const child = useWatch(childProvider);
   const paired = useWatch(pairedDeviceProvider);
-  const pending = useSelected(rewardsProvider, pendingOf);
+  const pending = useWatch(rewardsProvider, pendingOf);
   const push = useCallback((path: string) => container.read(routerProvider).push(path), [container]);
 
   const exit = () => {

@@ -1,6 +1,6 @@
 import { ToggleButton, ToggleButtonGroup, type Key } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { reminderProvider } from "../../data/reminder_provider";
 import { useSnackBar } from "../common/snack_bar";
 import { Card, SwitchRow } from "./settings_rows";

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Button, Input, Label, TextField } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { formatHm } from "../../core/l10n/date_format";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { syncProvider, type SyncStatus } from "../../data/sync/sync_service";
 import { ParentIcon } from "../common/parent_icons";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
 import { ParentGate, parentGateProvider, roleProvider, UserRole } from "../../core/session/session_providers";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { voiceSettingsProvider } from "../../core/voice/voice_settings";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import { telemetrySourceProvider } from "../../data/providers";

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { localeProvider, stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import { parentGateProvider, roleProvider, UserRole } from "../../core/session/session_providers";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { voiceSettingsProvider } from "../../core/voice/voice_settings";
 import { pairedDeviceProvider } from "../../data/device_provider";

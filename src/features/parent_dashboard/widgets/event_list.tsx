@@ -1,7 +1,7 @@
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import { formatHm } from "../../../core/l10n/date_format";
 import { StatusColors, toCss } from "../../../core/theme/app_theme";
-import { useWatch } from "../../../core/state";
+import { useWatch } from "../../../core/state/react";
 import type { CastEvent, CastEventType, EventSeverity } from "../../../data/models/telemetry";
 import { eventLogProvider } from "../../../data/providers";
 import { statusInk, withOpacity } from "../../common/colour";
