@@ -2,16 +2,29 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
-import { layerRules } from "./eslint.layers.js";
+import { houseRules } from "./eslint.house_rules.js";
 
 export default tseslint.config(
-  { ignores: [".look/", "dist/", "node_modules/", "test-results/", "e2e-artifacts/", "coverage/"] },
+  {
+    ignores: [
+      ".look/",
+      "dist/",
+      "android/",
+      "ios/",
+      "node_modules/",
+      "test-results/",
+      "e2e-artifacts/",
+      "coverage/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ["*.js", "*.mjs", "e2e/*.mjs", "bench/*.mjs"] },
+        projectService: {
+          allowDefaultProject: ["*.js", "*.mjs", "e2e/*.mjs", "bench/*.mjs", "scripts/*.mjs"],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },
@@ -29,5 +42,5 @@ export default tseslint.config(
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },
-  ...layerRules,
+  ...houseRules,
 );

@@ -5,10 +5,12 @@ import "./core/theme/app_theme.css";
 import { isRoutePath, routerProvider, type AppRouter } from "./core/router/app_router";
 import { RouterErrorPage } from "./core/router/router_error_page";
 import { roleProvider, UserRole } from "./core/session/session_providers";
-import { useWatch } from "./core/state";
+import { useWatch } from "./core/state/react";
 import { syncProvider } from "./data/sync/sync_service";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { SnackBarHost } from "./features/common/snack_bar";
+import { UpdatePrompt } from "./features/common/update_prompt";
+import { useDocumentLanguage } from "./features/common/use_document_language";
 
 /** The root: launch-long services, the router's stack of screens, and the theme of the current role. */
 export function CalmbraceApp() {
@@ -23,12 +25,14 @@ export function CalmbraceApp() {
   const theme = useMemo(() => (role === UserRole.child ? AppTheme.kid() : AppTheme.parent()), [role]);
   useThemeOnDocument(theme);
   usePrefetchWhenIdle();
+  useDocumentLanguage();
 
   return (
     <div className="cb-app" data-theme={theme.name}>
       <title>Calmbrace</title>
       <RouteStack router={router} />
       <SnackBarHost />
+      <UpdatePrompt />
     </div>
   );
 }

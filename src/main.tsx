@@ -1,13 +1,20 @@
+import { Capacitor } from "@capacitor/core";
+import { registerSW } from "virtual:pwa-register";
+import { choosePlatform } from "./choose_platform";
 import { log } from "./core/log";
-import { createWebPlatform } from "./platform/web/web_platform";
 import { startApp } from "./start_app";
 
-// The browser's adapters are chosen here and nowhere else.
+// The adapters are chosen here and nowhere else.
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("index.html has no #root element");
   try {
-    const app = await startApp(createWebPlatform({ log }), root);
+    const platform = await choosePlatform({
+      isNative: Capacitor.isNativePlatform(),
+      log,
+      registerServiceWorker: registerSW,
+    });
+    const app = await startApp(platform, root);
     // Preference writes may wait for the end of the current turn; a page being closed hands them over at once.
     window.addEventListener("pagehide", () => void app.store.flush());
   } catch (error) {

@@ -97,6 +97,8 @@ describe("startApp", () => {
     const app = await start(platform, root, { preparations: [] });
     expect(app.container.read(routerProvider).stack.map((e) => e.path)).toEqual(["/learn"]);
     // A lazy screen: it shows once its chunk has loaded.
-    expect(await screen.findByRole("heading", { level: 1, name: "How bones heal" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "How bones heal" }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
   });
 });

@@ -14,10 +14,11 @@ import type { TextToSpeech } from "./text_to_speech";
 import type { AudioOutput } from "./audio_player";
 import type { PackagedAssets } from "./packaged_assets";
 import type { NotificationScheduler } from "./notification_scheduler";
+import type { AppUpdates } from "./app_updates";
 import type { UrlLauncher } from "./url_launcher";
 
 /**
- * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set; tests and the
+ * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set (the native set inside the Android and iOS apps); tests and the
  * harness use the virtual set. Each port's file says what it needs and how it fails where a platform lacks it.
  */
 export interface Platform {
@@ -37,5 +38,6 @@ export interface Platform {
   readonly audio: AudioOutput;
   readonly assets: PackagedAssets;
   readonly notifications: NotificationScheduler;
+  readonly appUpdates: AppUpdates;
   readonly urlLauncher: UrlLauncher;
 }

@@ -6,7 +6,9 @@ import type { LocaleName } from "./localized_text";
 import { castTexts } from "./texts/cast_texts";
 import { childTexts } from "./texts/child_texts";
 import { commonTexts } from "./texts/common_texts";
+import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
+import { appUpdateTexts } from "./texts/app_update_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -146,7 +148,11 @@ describe("AppStrings plain texts", () => {
   it("has 173 plain keys, none defined in two groups", () => {
     const groups = [commonTexts, childTexts, castTexts, settingsTexts];
     expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
-    expect(new Set(plainKeys).size).toBe(173);
+    // Groups of later features come on top of the 173, each key still defined once.
+    const later = [appUpdateTexts, parentTexts];
+    const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
+    expect(plainKeys.length).toBe(173 + added);
+    expect(new Set(plainKeys).size).toBe(173 + added);
   });
 
   it.each([

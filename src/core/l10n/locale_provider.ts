@@ -5,9 +5,12 @@ import { AppStrings } from "./app_strings";
 import { isLanguageLoaded, loadLanguage } from "./language_loader";
 
 export class LocaleController extends StateNotifier<AppLocale> {
-  constructor(private readonly _ref: Ref) {
-    const code = _ref.read(prefsProvider).getString("locale.code");
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    const code = ref.read(prefsProvider).getString("locale.code");
     super(code === undefined ? AppLocale.en : AppLocale.fromCode(code));
+    this.#ref = ref;
   }
 
   #wanted: AppLocale | undefined;
@@ -27,7 +30,7 @@ export class LocaleController extends StateNotifier<AppLocale> {
 
   #apply(locale: AppLocale): void {
     this.state = locale;
-    void this._ref.read(prefsProvider).setString("locale.code", locale.code);
+    void this.#ref.read(prefsProvider).setString("locale.code", locale.code);
   }
 }
 

@@ -1,6 +1,7 @@
 import { enumOf, memberNamed, type EnumMember } from "../enum";
 import { tagged } from "../log";
 import { prefsProvider } from "../persistence/prefs_provider";
+import { sharedPrefs } from "../persistence/shared_keys";
 import { platformProvider } from "../platform_provider";
 import { notifierProvider, provider, StateNotifier, type Ref } from "../state";
 import { constantTimeEqual, decodePasswordRecord, encodePasswordRecord } from "./password_record";
@@ -48,7 +49,6 @@ export function identityOf(profile: ChildProfile, pet: PetType): ChildIdentity {
 }
 
 const keys = {
-  childName: "child.name",
   childAge: "child.age",
   petName: "pet.name",
   petType: "pet.type",
@@ -71,7 +71,7 @@ export class ChildProfileController extends StateNotifier<ChildProfile> {
   private static _load(ref: Ref): ChildProfile {
     const store = ref.read(prefsProvider);
     return new ChildProfile(
-      store.getString(keys.childName) ?? "Friend",
+      store.get(sharedPrefs.childName) ?? "Friend",
       store.getInt(keys.childAge) ?? 8,
       store.getString(keys.petName) ?? "",
     );
@@ -80,7 +80,7 @@ export class ChildProfileController extends StateNotifier<ChildProfile> {
   /** Callers pass texts they have already trimmed. */
   save(name: string, age: number, petName: string): void {
     const store = this.ref.read(prefsProvider);
-    void store.setString(keys.childName, name);
+    void store.set(sharedPrefs.childName, name);
     void store.setInt(keys.childAge, age);
     void store.setString(keys.petName, petName);
     this.state = new ChildProfile(name, age, petName);
@@ -147,8 +147,11 @@ export class ParentGate {
     this.#iterations = options?.iterations ?? passwordIterations;
   }
 
-  /** Stores a fresh record for `password` exactly as entered. Never rejects: a failure is logged. */
-  async setPassword(password: string): Promise<void> {
+  /**
+   * Stores a fresh record for `password` exactly as entered; true once the store has written it. Never rejects:
+   * a failure is logged and answers false, so that setup does not complete without a password.
+   */
+  async setPassword(password: string): Promise<boolean> {
     try {
       const crypto = this.ref.read(platformProvider).crypto;
       const salt = crypto.randomBytes(16);
@@ -156,15 +159,23 @@ export class ParentGate {
       await this.ref
         .read(prefsProvider)
         .setString(keys.parentPassword, encodePasswordRecord(this.#iterations, salt, digest));
+      return true;
     } catch (error) {
       logGate(`parent password not stored: ${errorText(error)}`);
+      return false;
     }
   }
 
   /** Whether `input` is the parent password; exact, no trimming or case folding. Never rejects. */
   async verify(input: string): Promise<boolean> {
-    const stored = this.ref.read(prefsProvider).getString(keys.parentPassword);
-    if (stored === undefined) return input === "";
+    const prefs = this.ref.read(prefsProvider);
+    const stored = prefs.getString(keys.parentPassword);
+    if (stored === undefined) {
+      // Only a truly absent key means "no password"; a value of another type is a damaged record.
+      if (!prefs.containsKey(keys.parentPassword)) return input === "";
+      logGate("stored parent password record is unreadable");
+      return false;
+    }
     const decoded = decodePasswordRecord(stored);
     if (decoded === "clear") {
       const matches = constantTimeEqual(stringUnits(input), stringUnits(stored));

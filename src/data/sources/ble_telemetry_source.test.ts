@@ -165,6 +165,7 @@ describe("start-up", () => {
     await settle(130_000);
     expect(rig.logs).toEqual(["[BLE] not supported on this platform"]);
     expect(r.source.connState).toBe("idle");
+    expect(r.source.isSupported).toBe(false);
     expect(rig.cast.peripheral.connectedCentrals).toEqual([]);
   });
 
@@ -560,6 +561,59 @@ describe("scan and commands", () => {
     rig.central.faults.failWrites = true;
     await r.source.sendCommand(3);
     expect(rig.logs).toContain("[BLE] command 3 failed: Error: write failed");
+  });
+
+  it("holds a command sent while the link is being set up until the control characteristic is known", async () => {
+    await rig.cast.start();
+    const r = rig.build(rig.cast.address);
+    await settle();
+    // The link is up, the subscriptions (150 ms apart) are still being made.
+    expect(r.states).toContain("connected");
+    const sent = r.source.sendCommand(2);
+    await settle(1000);
+    await sent;
+    expect(rig.cast.commands).toEqual([[2]]);
+  });
+
+  it("queues every operation of the link: commands sent during set-up wait for it, none overlaps another", async () => {
+    const gatt = new Set(["connect", "discoverServices", "enableNotifications", "read", "write"]);
+    const ops: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const central = new Proxy(rig.central, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== "function") return value;
+        const method = (value as (...args: unknown[]) => unknown).bind(target);
+        if (!gatt.has(String(name))) return method;
+        return async (...args: unknown[]) => {
+          ops.push(String(name));
+          most = Math.max(most, ++inFlight);
+          try {
+            return await method(...args);
+          } finally {
+            inFlight--;
+          }
+        };
+      },
+    });
+    await rig.cast.start();
+    const source = new BleTelemetrySource(rig.cast.address, { central, permissions: rig.permissions });
+    rig.source = source;
+    const sent: Promise<void>[] = [];
+    // A parent tapping a command again and again while the cast is being set up.
+    for (let t = 0; t < 1000; t += 10) {
+      sent.push(source.sendCommand(CastCommand.setZero));
+      await settle(10);
+    }
+    await Promise.all(sent);
+    await settle();
+    expect(source.connState).toBe("connected");
+    const firstWrite = ops.indexOf("write");
+    expect(firstWrite).toBeGreaterThan(0);
+    expect(ops.slice(firstWrite).every((op) => op === "write")).toBe(true);
+    expect(most).toBe(1);
+    expect(rig.cast.commands.length).toBe(ops.length - firstWrite);
   });
 
   it("sends no command before the control characteristic is known", async () => {

@@ -1,5 +1,6 @@
 import { tagged } from "../../core/log";
 import { prefsProvider, type PreferencesStore } from "../../core/persistence/prefs_provider";
+import { sharedPrefs } from "../../core/persistence/shared_keys";
 import { platformProvider } from "../../core/platform_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../../core/state";
 import type { HttpClient, HttpResponse } from "../../platform/http_client";
@@ -58,8 +59,8 @@ export class SyncController extends StateNotifier<SyncStatus> {
     this.#secure = platform.secureStore;
     this.#recorder = ref.read(telemetryRecorderProvider);
     this.#client = buildSyncHttpClient(platform);
-    this.#timer = setInterval(() => void this._tick(), TICK_MS);
-    this.#pendingTimer = setTimeout(() => this._refreshPending(), FIRST_PENDING_MS);
+    this.#timer = setInterval(() => void this.#tick(), TICK_MS);
+    this.#pendingTimer = setTimeout(() => this.#refreshPending(), FIRST_PENDING_MS);
     this.keyLoaded = this.#loadKey();
   }
 
@@ -73,7 +74,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
   setEnabled(on: boolean): void {
     void this.#prefs.setBool("sync.enabled", on);
     this.state = this.state.copyWith({ enabled: on, clearError: true });
-    if (on) void this._tick();
+    if (on) void this.#tick();
   }
 
   setServerUrl(url: string, check = true): void {
@@ -83,7 +84,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
     this.state = this.state.copyWith({ serverUrl: normalised, clearError: true });
     this.#failures = 0;
     this.#skip = 0;
-    if (check) void this._tick();
+    if (check) void this.#tick();
   }
 
   setAccessKey(key: string): void {
@@ -99,23 +100,23 @@ export class SyncController extends StateNotifier<SyncStatus> {
   /** Ends any back-off wait and runs an exchange now; settles when it has finished. */
   syncNow(): Promise<void> {
     this.#skip = 0;
-    return this._tick();
+    return this.#tick();
   }
 
-  private _refreshPending(): void {
-    const ack = this.#prefs.getInt("sync.lastSeq") ?? 0;
+  #refreshPending(): void {
+    const ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     this.state = this.state.copyWith({ pending: Math.max(0, this.#recorder.lastSeq - ack) });
   }
 
-  private async _tick(): Promise<void> {
-    this._refreshPending();
+  async #tick(): Promise<void> {
+    this.#refreshPending();
     const start = this.state;
     if (!start.enabled || start.serverUrl === "" || start.syncing || !this.#keyReady || !this.mounted) return;
     if (this.#skip > 0) {
       this.#skip -= 1;
       return;
     }
-    let ack = this.#prefs.getInt("sync.lastSeq") ?? 0;
+    let ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     const ahead = this.#aheadOfLog(ack);
     this.state = start.copyWith({ syncing: true });
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${start.accessKey}` };
@@ -128,8 +129,8 @@ export class SyncController extends StateNotifier<SyncStatus> {
         batch = this.#recorder.pendingAfter(ack)
       ) {
         sent = true;
-        const device = this.#prefs.getString("device.id") ?? DEMO_DEVICE;
-        const child = this.#prefs.getString("child.name") ?? "";
+        const device = this.#prefs.get(sharedPrefs.deviceId) ?? DEMO_DEVICE;
+        const child = this.#prefs.get(sharedPrefs.childName) ?? "";
         // Each record goes as its log line, so the server gets exactly the object the file holds.
         const body = `{"device":${JSON.stringify(device)},"child":${JSON.stringify(child)},"records":[${batch.map((r) => r.line).join(",")}]}`;
         expectOk(
@@ -142,7 +143,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
           }),
         );
         ack = batch.at(-1)!.seq;
-        await this.#prefs.setInt("sync.lastSeq", ack);
+        await this.#prefs.set(sharedPrefs.syncLastSeq, ack);
       }
       if (!sent) {
         expectOk(
@@ -175,7 +176,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         lastError: text === "auth" ? "auth" : text,
       });
     }
-    this._refreshPending();
+    this.#refreshPending();
   }
 
   // The server acknowledged a seq the log never reached: records numbered at or below it would never be sent, so

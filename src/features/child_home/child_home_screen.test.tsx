@@ -5,14 +5,14 @@ import { AppStrings } from "../../core/l10n/app_strings";
 import { AppLocale } from "../../core/l10n/app_locale";
 import { localDateStamp } from "../../core/local_date_time";
 import { routerProvider } from "../../core/router/app_router";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { calmCoachProvider } from "../../data/calm_coach_provider";
 import { telemetrySourceProvider } from "../../data/providers";
 import { careFakes, motionSample, type RecordingPetDialog } from "../../testing/care_fakes";
 import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
 import { createHarness, type Harness } from "../../testing/harness";
 import { ChildHomeScreen } from "./child_home_screen";
-import { _CoachDialog } from "./coach_dialog";
+import { CoachDialog } from "./coach_dialog";
 import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
 import { petDialogProvider } from "./dialog/pet_dialog_controller";
 import { PetController } from "./widgets/pet_controller";
@@ -225,7 +225,7 @@ describe("ChildHomeScreen: coach", () => {
     ],
   ] as const)("shows a %s event of %i coins", (kind, amount, title, body, colour) => {
     render(
-      <_CoachDialog event={{ kind, amount }} strings={new AppStrings(AppLocale.en)} onClose={() => {}} />,
+      <CoachDialog event={{ kind, amount }} strings={new AppStrings(AppLocale.en)} onClose={() => {}} />,
     );
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByRole("heading")).toHaveTextContent(title);

@@ -2,14 +2,13 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react"
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import { childProvider, petProvider } from "../../core/session/session_providers";
-import { useContainer, useListen, useWatch } from "../../core/state";
+import { useContainer, useListen, useWatch } from "../../core/state/react";
 import { petSfxProvider } from "../../core/voice/pet_sfx";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { calmCoachProvider, type CalmCoachState, type CoachEvent } from "../../data/calm_coach_provider";
 import { statusStreamProvider } from "../../data/providers";
 import { xpProvider, type XpState } from "../../data/xp_provider";
 import { ConnectionBanner } from "../common/connection_banner";
-import { useSelected } from "../common/use_selected";
 import { CalmTimeChip } from "./calm_time_chip";
 import styles from "./child_home_screen.module.css";
 import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
@@ -24,7 +23,7 @@ import { PulsingDanger } from "./widgets/pulsing_danger";
 import { SpeechBubble } from "./widgets/speech_bubble";
 
 // The coach's dialog is rare: its modal code arrives with the first one (or when the browser is idle).
-const _CoachDialog = lazy(() => import("./coach_dialog").then((m) => ({ default: m._CoachDialog })));
+const CoachDialog = lazy(() => import("./coach_dialog").then((m) => ({ default: m.CoachDialog })));
 
 /** Without a touch of the pet or the bubble for this long, the pet-me hint shows. */
 export const hintDelayMs = 18_000;
@@ -50,7 +49,7 @@ export function ChildHomeScreen() {
   const child = useWatch(childProvider);
   const speech = useWatch(petDialogProvider);
   const strings = useWatch(stringsProvider);
-  const level = useSelected(xpProvider, levelOf);
+  const level = useWatch(xpProvider, levelOf);
 
   const [_petController] = useState(() => new PetController());
   const [_showHint, setShowHint] = useState(false);
@@ -190,7 +189,7 @@ export function ChildHomeScreen() {
       </main>
       {coachEvent && (
         <Suspense fallback={null}>
-          <_CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />
+          <CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />
         </Suspense>
       )}
     </div>
@@ -199,6 +198,6 @@ export function ChildHomeScreen() {
 
 /** The red pulse while the coach warns; only this view follows the coach's state sample by sample. */
 function DangerPulse() {
-  const warning = useSelected(calmCoachProvider, warningOf);
+  const warning = useWatch(calmCoachProvider, warningOf);
   return <PulsingDanger active={warning} />;
 }

@@ -1,6 +1,6 @@
 import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useWatch } from "../../core/state";
+import { useWatch } from "../../core/state/react";
 import styles from "./onboarding_steps.module.css";
 
 /** The first step, shown at once; the others are a chunk of their own (onboarding_steps). */

@@ -2,7 +2,8 @@ import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { platformProvider } from "../../core/platform_provider";
-import { ContainerScope, createContainer } from "../../core/state";
+import { createContainer } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { CastUuid } from "../../data/sources/cast_protocol";
 import { createVirtualPlatform, type VirtualPlatform } from "../../platform/virtual/virtual_platform";
 import { VirtualBleCentral } from "../../platform/virtual/virtual_ble_central";
@@ -143,6 +144,25 @@ describe("SimulatorScreen", () => {
     expect(within(value("Battery")).getByText("90")).toBeInTheDocument();
     expect(within(value("Elbow angle")).getByText("10")).toBeInTheDocument();
     expect(screen.getByRole("slider", { name: "Heart rate" })).toHaveValue("78");
+  });
+
+  it.each([
+    ["Heart rate", "78 bpm"],
+    ["SpO₂", "98 %"],
+    ["Skin temp", "32.0 °C"],
+    ["Battery", "90 %"],
+    ["Elbow angle", "10°"],
+    ["Activity", "0.02"],
+  ])("shows %s with its unit: %s", (name, text) => {
+    open();
+    expect(screen.getByRole("group", { name })).toHaveTextContent(new RegExp(`${text}$`));
+  });
+
+  it("tells a tester the way from the app to pairing with this cast", () => {
+    open();
+    const help = screen.getByRole("region", { name: "How to connect the app" });
+    expect(help).toHaveTextContent(/gear, then Parent area/);
+    expect(help).toHaveTextContent(/Pair a cast, then Start scanning, and Connect/);
   });
 
   it("moves a slider from the keyboard and stores the battery as a whole number", async () => {

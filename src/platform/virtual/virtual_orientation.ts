@@ -4,9 +4,10 @@ import type { OrientationLockResult, OrientationPort } from "../orientation";
 export class VirtualOrientation implements OrientationPort {
   readonly calls: string[] = [];
   refuse = false;
+  reason = "refused";
 
   lockPortrait(): Promise<OrientationLockResult> {
     this.calls.push("portrait-primary");
-    return Promise.resolve(this.refuse ? { locked: false, reason: "refused" } : { locked: true });
+    return Promise.resolve(this.refuse ? { locked: false, reason: this.reason } : { locked: true });
   }
 }

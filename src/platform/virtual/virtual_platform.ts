@@ -19,6 +19,7 @@ import { VirtualTextToSpeech } from "./virtual_text_to_speech";
 import { VirtualAudioOutput } from "./virtual_audio_output";
 import { VirtualPackagedAssets } from "./virtual_packaged_assets";
 import { VirtualNotificationScheduler } from "./virtual_notification_scheduler";
+import { VirtualAppUpdates } from "./virtual_app_updates";
 import { VirtualUrlLauncher } from "./virtual_url_launcher";
 
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
@@ -38,6 +39,7 @@ export interface VirtualPlatform extends Platform {
   readonly audio: VirtualAudioOutput;
   readonly assets: VirtualPackagedAssets;
   readonly notifications: VirtualNotificationScheduler;
+  readonly appUpdates: VirtualAppUpdates;
   readonly urlLauncher: VirtualUrlLauncher;
 }
 
@@ -63,6 +65,7 @@ export function createVirtualPlatform(options?: {
   /** No packaged file exists by default. */
   assets?: VirtualPackagedAssets;
   notifications?: VirtualNotificationScheduler;
+  appUpdates?: VirtualAppUpdates;
   urlLauncher?: VirtualUrlLauncher;
 }): VirtualPlatform {
   const radio = options?.radio ?? new InProcessMedium();
@@ -85,6 +88,7 @@ export function createVirtualPlatform(options?: {
     audio: options?.audio ?? new VirtualAudioOutput(),
     assets: options?.assets ?? new VirtualPackagedAssets(),
     notifications: options?.notifications ?? new VirtualNotificationScheduler(),
+    appUpdates: options?.appUpdates ?? new VirtualAppUpdates(),
     urlLauncher: options?.urlLauncher ?? new VirtualUrlLauncher(),
   };
 }

@@ -6,11 +6,15 @@ import type { CryptoPort } from "../crypto";
  * still be set and checked there (slower, same record). That code is fetched only when it is needed.
  */
 export class WebCrypto implements CryptoPort {
-  constructor(private readonly crypto: Crypto = globalThis.crypto) {}
+  readonly #crypto: Crypto;
+
+  constructor(crypto: Crypto = globalThis.crypto) {
+    this.#crypto = crypto;
+  }
 
   randomBytes(length: number): Uint8Array {
     const bytes = new Uint8Array(length);
-    this.crypto.getRandomValues(bytes);
+    this.#crypto.getRandomValues(bytes);
     return bytes;
   }
 
@@ -20,7 +24,7 @@ export class WebCrypto implements CryptoPort {
     iterations: number,
     lengthBytes: number,
   ): Promise<Uint8Array> {
-    const subtle = this.crypto.subtle as SubtleCrypto | undefined;
+    const subtle = this.#crypto.subtle as SubtleCrypto | undefined;
     if (!subtle) {
       const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
         import("@noble/hashes/pbkdf2.js"),

@@ -14,10 +14,17 @@ import { WebTextToSpeech } from "./web_text_to_speech";
 import { WebAudioOutput } from "./web_audio_output";
 import { WebPackagedAssets } from "./web_packaged_assets";
 import { WebNotificationScheduler } from "./web_notification_scheduler";
+import { ServiceWorkerUpdates, type RegisterServiceWorker } from "./service_worker_updates";
 import { WebUrlLauncher } from "./web_url_launcher";
 
-/** The browser's own facilities behind every port; `log` takes the adapters' own failure lines. */
-export function createWebPlatform(options?: { log?: (line: string) => void }): Platform {
+/**
+ * The browser's own facilities behind every port; `log` takes the adapters' own failure lines. Only the app's own
+ * page passes `registerServiceWorker`, so test pages never install the app's worker.
+ */
+export function createWebPlatform(options?: {
+  log?: (line: string) => void;
+  registerServiceWorker?: RegisterServiceWorker;
+}): Platform {
   const assets = new WebPackagedAssets(import.meta.env.BASE_URL);
   const tabRadio = createTabRadio();
   return {
@@ -37,6 +44,7 @@ export function createWebPlatform(options?: { log?: (line: string) => void }): P
     assets,
     vectorAnimation: new RiveVectorAnimation(assets, import.meta.env.BASE_URL, options?.log),
     notifications: new WebNotificationScheduler(import.meta.env.BASE_URL),
+    appUpdates: new ServiceWorkerUpdates(options?.registerServiceWorker, options?.log ?? (() => undefined)),
     urlLauncher: new WebUrlLauncher(),
   };
 }

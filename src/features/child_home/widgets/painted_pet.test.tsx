@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualFrames } from "../../../testing/manual_frames";
 import { RecordingContext } from "../../../testing/recording_canvas";
 import { PaintedPet, type PaintedPetProps } from "./painted_pet";
-import { _PetPainter, type PetPaintInputs } from "./pet_painter";
+import { PetPainter, type PetPaintInputs } from "./pet_painter";
 
 const props: PaintedPetProps = { pet: "cat", mood: "happy", talking: false, wagCount: 0 };
 let frames: ManualFrames;
@@ -20,7 +20,7 @@ beforeEach(() => {
     () => new RecordingContext() as unknown as CanvasRenderingContext2D,
   );
   figures = [];
-  vi.spyOn(_PetPainter.prototype, "paintFigure").mockImplementation(function (this: _PetPainter) {
+  vi.spyOn(PetPainter.prototype, "paintFigure").mockImplementation(function (this: PetPainter) {
     figures.push(this.inputs);
   });
   sight = undefined;

@@ -5,7 +5,7 @@ import { HiDpiCanvas } from "./hidpi_canvas";
 import { OnDemandFrames } from "./on_demand_frames";
 import styles from "./painted_pet.module.css";
 import { PaintedPetAnimation } from "./painted_pet_animation";
-import { _PetPainter, type PetPaintInputs } from "./pet_painter";
+import { PetPainter, type PetPaintInputs } from "./pet_painter";
 
 export interface PaintedPetProps {
   readonly pet: PetType;
@@ -40,11 +40,11 @@ export function PaintedPet({ pet, mood, talking, wagCount, className }: PaintedP
     const figureCanvas = figureRef.current;
     if (!box || !auraCanvas || !figureCanvas) return;
     const fontFamily = getComputedStyle(figureCanvas).fontFamily || undefined;
-    let lastAura: _PetPainter | undefined;
-    let lastFigure: _PetPainter | undefined;
+    let lastAura: PetPainter | undefined;
+    let lastFigure: PetPainter | undefined;
     const frames = new OnDemandFrames((now) => {
       const inputs: PetPaintInputs = { ...animation.frame(now), breath: restingBreath };
-      const painter = new _PetPainter(inputs, fontFamily);
+      const painter = new PetPainter(inputs, fontFamily);
       if (aura.measure() || !lastAura || painter.shouldRepaintAura(lastAura)) {
         const ctx = aura.begin();
         if (ctx) {

@@ -1,0 +1,98 @@
+// Imports in src/ run one way: platform ← core ← data ← features ← app. A lower layer that must react to a higher
+// one publishes (a Signal, a Broadcast) and the higher one listens. Only main.tsx, the adapters themselves
+// (platform/<kind>/) and tests pick adapters. Nothing in src/ imports the family server. Tests and src/testing may
+// import anything.
+
+const layer = {
+  core: "(^|/)core/",
+  data: "(^|/)data/",
+  features: "(^|/)features/",
+  testing: "(^|/)testing/",
+  app: "^(\\.\\./)+(app|main|start_app|startup_preparations)(\\.tsx?)?$",
+  adapters: "(^|/)platform/(web|virtual|capacitor|node)/",
+  server: "(^|/)server/",
+};
+
+const messages = {
+  adapters: "Adapters are chosen in main.tsx; everything else takes them from platformProvider.",
+  server: "The family server is not part of the app; share pure modules from src/ with it instead.",
+};
+
+function forbid(names, files, extra = []) {
+  return {
+    files,
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...names.map((name) => ({
+              regex: layer[name],
+              message:
+                messages[name] ??
+                `A module here may not import ${name}: imports run platform ← core ← data ← features ← app.`,
+            })),
+            ...extra,
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const abovePlatform = ["core", "data", "features", "testing", "app", "server"];
+
+const layerRules = [
+  forbid(abovePlatform, ["src/platform/**/*.{ts,tsx}"]),
+  // The ports name no adapter either.
+  forbid(
+    abovePlatform,
+    ["src/platform/*.{ts,tsx}"],
+    [{ regex: "^\\./(web|virtual|capacitor|node)/", message: "A port names no adapter." }],
+  ),
+  forbid(["data", "features", "testing", "app", "adapters", "server"], ["src/core/**/*.{ts,tsx}"]),
+  forbid(["features", "testing", "app", "adapters", "server"], ["src/data/**/*.{ts,tsx}"]),
+  forbid(["testing", "app", "adapters", "server"], ["src/features/**/*.{ts,tsx}"]),
+  forbid(
+    ["testing", "adapters", "server"],
+    ["src/app.tsx", "src/start_app.tsx", "src/startup_preparations.ts"],
+  ),
+  // The family view is a page of its own on core's theme and data's records, never the app's screens.
+  forbid(["features", "testing", "app", "adapters", "server"], ["src/family/**/*.{ts,tsx}"]),
+];
+
+// Private members are written #x. Files still on `private` wait for the sessions that are changing them now; take
+// one off this list once it is converted.
+const privateKeywordPending = [
+  "src/core/persistence/prefs_provider.ts",
+  "src/core/session/session_providers.ts",
+  "src/data/calm_coach_provider.ts",
+  "src/data/rewards_provider.ts",
+  "src/features/child_home/widgets/hidpi_canvas.ts",
+  "src/features/child_home/widgets/painted_pet_animation.ts",
+  // `_say` is driven directly by its tests.
+  "src/features/child_home/dialog/pet_dialog_controller.ts",
+];
+
+const privateStyle = {
+  files: ["src/**/*.{ts,tsx}", "server/**/*.ts"],
+  ignores: privateKeywordPending,
+  rules: {
+    "no-restricted-syntax": [
+      "error",
+      {
+        selector:
+          ":matches(PropertyDefinition, MethodDefinition[kind!='constructor'], TSParameterProperty)[accessibility='private']",
+        message: "Write private members as #x.",
+      },
+      {
+        selector:
+          "ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration) > Identifier.id[name=/^_/], ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > Identifier.id[name=/^_/]",
+        message: "No exported name starts with an underscore.",
+      },
+    ],
+  },
+};
+
+export const houseRules = [...layerRules, privateStyle];

@@ -1,0 +1,90 @@
+import { readdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Plugin, PluginOption } from "vite";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+
+const BRAND = "#FF7A59";
+const PAPER = "#FFF5EC";
+
+// Pages used only by the browser tests are never part of the installed app.
+const testPageFiles = readdirSync(resolve(import.meta.dirname, "test_pages"))
+  .filter((f) => f.endsWith(".html"))
+  .map((f) => `**/${f}`);
+
+/**
+ * The installable app: a service worker that precaches the shell, its chunks, the animation runtime's WASM and the
+ * packaged sounds and animations, so a reload without network opens the app; a new version waits for the user.
+ */
+export const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: "prompt",
+  // main.tsx registers the worker itself, so the update prompt goes through the app's own snack bar.
+  injectRegister: false,
+  manifestFilename: "manifest.webmanifest",
+  pwaAssets: {
+    image: "public/icon.svg",
+    overrideManifestIcons: true,
+    htmlPreset: "2023",
+    preset: {
+      transparent: { sizes: [64, 192, 512], favicons: [[48, "favicon.ico"]] },
+      // Maskable icons are cropped to a circle or squircle: keep the face inside the safe zone on the brand colour.
+      maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: BRAND } },
+      apple: { sizes: [180], padding: 0.3, resizeOptions: { background: BRAND } },
+    },
+  },
+  manifest: {
+    id: "/",
+    name: "Calmbrace",
+    short_name: "Calmbrace",
+    description: "A calm pet for a child in an arm cast, and a monitor for the parent",
+    start_url: "/child",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    background_color: PAPER,
+    theme_color: BRAND,
+    lang: "en",
+    categories: ["health", "kids"],
+    screenshots: [
+      {
+        src: "screenshots/child_home.png",
+        sizes: "360x780",
+        type: "image/png",
+        form_factor: "narrow",
+        label: "The pet on the child's home screen",
+      },
+      {
+        src: "screenshots/onboarding.png",
+        sizes: "360x780",
+        type: "image/png",
+        form_factor: "narrow",
+        label: "Setting up the app for a child",
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,wasm,svg,png,ico,mp3,ogg,wav,riv,json}"],
+    globIgnores: [...testPageFiles, "family.html", "assets/family-*", "**/*.map"],
+    // The animation runtime's WASM is larger than Workbox's 2 MiB default.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: "/index.html",
+    // The family server's API and the family view always come from the network, as does any file by name.
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/family(\/|$)/, /\/[^/]+\.[a-z0-9]+$/i],
+    cleanupOutdatedCaches: true,
+  },
+};
+
+// The family view is a page of its own for relatives, not the child's app: it gets the icons but not the manifest.
+const familyViewWithoutManifest: Plugin = {
+  name: "calmbrace-family-view-without-manifest",
+  enforce: "post",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html, ctx) =>
+      ctx.filename.endsWith("family.html") ? html.replace(/<link rel="manifest"[^>]*>\s*/g, "") : html,
+  },
+};
+
+/** The service worker, the generated icons and the manifest. */
+export function pwaPlugins(): PluginOption[] {
+  return [VitePWA(pwaOptions), familyViewWithoutManifest];
+}

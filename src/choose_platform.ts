@@ -1,0 +1,19 @@
+import type { Platform } from "./platform/platform";
+import type { RegisterServiceWorker } from "./platform/web/service_worker_updates";
+import { createWebPlatform } from "./platform/web/web_platform";
+
+/**
+ * The phone's own adapters inside the Android and iOS apps, else the browser's. The native set is loaded only
+ * there, so the web app does not carry the plugins; only the web app registers the service worker.
+ */
+export async function choosePlatform(options: {
+  readonly isNative: boolean;
+  readonly log: (line: string) => void;
+  readonly registerServiceWorker: RegisterServiceWorker;
+}): Promise<Platform> {
+  if (options.isNative) {
+    const { createCapacitorPlatform } = await import("./platform/capacitor/capacitor_platform");
+    return createCapacitorPlatform({ log: options.log });
+  }
+  return createWebPlatform({ log: options.log, registerServiceWorker: options.registerServiceWorker });
+}

@@ -1,0 +1,72 @@
+import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import type { DailyNotification, NotificationScheduler } from "../notification_scheduler";
+
+/** The part of `@capacitor/local-notifications` this scheduler uses. */
+export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "cancel">;
+
+/** The Android drawable every notification shows in the status bar (a white silhouette of the launcher icon). */
+export const NOTIFICATION_SMALL_ICON = "ic_stat_calmbrace";
+
+/**
+ * Daily notifications kept by the phone's system, so they fire while the app is closed and survive restarts
+ * (Android reschedules them after a reboot). Each repeats at the local hour and minute of its first occurrence
+ * (the caller passes the next such time), inexact and allowed while the phone idles. The web path given to
+ * `initialize` means nothing here: the small icon is the app's own resource. Channels exist on Android only;
+ * elsewhere creating one is skipped.
+ */
+export class CapacitorNotificationScheduler implements NotificationScheduler {
+  readonly #channels = new Set<string>();
+
+  readonly #notifications: LocalNotificationsApi;
+
+  constructor(notifications: LocalNotificationsApi) {
+    this.#notifications = notifications;
+  }
+
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  deviceTimeZone(): Promise<string> {
+    // The web view runs in the phone's zone, the zone the system fires local schedules in.
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return zone ? Promise.resolve(zone) : Promise.reject(new Error("no time zone reported"));
+  }
+
+  async scheduleDaily(n: DailyNotification): Promise<void> {
+    await this.#ensureChannel(n);
+    await this.#notifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channel.id,
+          smallIcon: NOTIFICATION_SMALL_ICON,
+          schedule: {
+            on: { hour: n.firstAt.getHours(), minute: n.firstAt.getMinutes() },
+            allowWhileIdle: true,
+          },
+        },
+      ],
+    });
+  }
+
+  cancel(id: number): Promise<void> {
+    return this.#notifications.cancel({ notifications: [{ id }] });
+  }
+
+  async #ensureChannel(n: DailyNotification): Promise<void> {
+    if (this.#channels.has(n.channel.id)) return;
+    try {
+      await this.#notifications.createChannel({
+        id: n.channel.id,
+        name: n.channel.name,
+        description: n.channel.description,
+      });
+    } catch {
+      // iOS has no channels; the notification is scheduled all the same.
+    }
+    this.#channels.add(n.channel.id);
+  }
+}
