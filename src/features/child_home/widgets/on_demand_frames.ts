@@ -8,7 +8,11 @@ export class OnDemandFrames {
   #visible = true;
   #disposed = false;
 
-  constructor(private readonly onFrame: (now: number) => boolean) {}
+  readonly #onFrame: (now: number) => boolean;
+
+  constructor(onFrame: (now: number) => boolean) {
+    this.#onFrame = onFrame;
+  }
 
   get isRunning(): boolean {
     return this.#frame !== 0;
@@ -18,7 +22,7 @@ export class OnDemandFrames {
     if (this.#frame !== 0 || !this.#visible || this.#disposed) return;
     this.#frame = requestAnimationFrame((now) => {
       this.#frame = 0;
-      if (this.onFrame(now)) this.wake();
+      if (this.#onFrame(now)) this.wake();
     });
   }
 
