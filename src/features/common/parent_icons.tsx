@@ -1,7 +1,6 @@
 import {
   mdiAccountInjury,
   mdiAlert,
-  mdiArrowLeft,
   mdiBattery,
   mdiBatteryAlert,
   mdiBellOutline,
@@ -42,7 +41,6 @@ import { SvgIcon } from "./app_icons";
 // The parent's screens: dashboard, alerts, pairing and settings (24 × 24 paths; only these are bundled).
 const paths = {
   air: mdiWeatherWindy,
-  arrowBack: mdiArrowLeft,
   battery: mdiBattery,
   batteryAlert: mdiBatteryAlert,
   bluetooth: mdiBluetooth,
