@@ -150,6 +150,7 @@ function PhaseView(props: { view: PairingView; flow: PairingFlow; strings: AppSt
           {flow.isDemo ? (
             <CalibrationCountdown
               durationMs={demoCalibrationMs}
+              label={strings.pairCalibrateTitle}
               onComplete={() => void flow.demoCalibrationDone()}
             />
           ) : (
