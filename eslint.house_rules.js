@@ -70,7 +70,8 @@ const layerRules = [
     ["testing", "adapters", "server"],
     ["src/app.tsx", "src/start_app.tsx", "src/startup_preparations.ts"],
   ),
-  forbid(["testing", "server"], ["src/family/**/*.{ts,tsx}"]),
+  // The family view is a page of its own on core's theme and data's records, never the app's screens.
+  forbid(["features", "testing", "app", "adapters", "server"], ["src/family/**/*.{ts,tsx}"]),
 ];
 
 // Private members are written #x. Files still on `private` wait for the sessions that are changing them now; take
