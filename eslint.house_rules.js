@@ -78,7 +78,6 @@ const layerRules = [
 // one off this list once it is converted.
 const privateKeywordPending = [
   "src/core/persistence/prefs_provider.ts",
-  "src/core/session/session_providers.ts",
   "src/data/calm_coach_provider.ts",
   "src/data/rewards_provider.ts",
   "src/features/child_home/widgets/hidpi_canvas.ts",
