@@ -70,6 +70,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // The family server's API and the family view always come from the network, as does any file by name.
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/family(\/|$)/, /\/[^/]+\.[a-z0-9]+$/i],
     cleanupOutdatedCaches: true,
+    // Reminders shown while the app is closed open it when tapped.
+    importScripts: ["sw_notification_click.js"],
   },
 };
 
