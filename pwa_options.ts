@@ -63,7 +63,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,wasm,svg,png,ico,mp3,ogg,wav,riv,json}"],
-    globIgnores: [...testPageFiles, "family.html", "assets/family-*", "**/*.map"],
+    globIgnores: [...testPageFiles, "family.html", "assets/family-*", "screenshots/**", "**/*.map"],
     // The animation runtime's WASM is larger than Workbox's 2 MiB default.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",

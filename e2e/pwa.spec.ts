@@ -96,9 +96,15 @@ test("a reload without network opens the app where it was; the API is never serv
   await controlledByWorker(page);
   await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
 
+  const worker = await (await page.request.get("/sw.js")).text();
+  const wasm = /"(assets\/rive-[\w-]+\.wasm)"/.exec(worker)?.[1];
+  expect(wasm, "the animation runtime is precached").toBeDefined();
+
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
+  // The pet's animation runtime comes from the cache too.
+  expect(await page.evaluate(async (url) => (await fetch(url)).status, `/${wasm}`)).toBe(200);
   const api = await page.evaluate(async () => {
     try {
       return (await fetch("/api/v1/ping")).status;
