@@ -1,6 +1,7 @@
 // Imports in src/ run one way: platform ← core ← data ← features ← app. A lower layer that must react to a higher
 // one publishes (a Signal, a Broadcast) and the higher one listens. Only main.tsx, the adapters themselves
-// (platform/<kind>/) and tests pick adapters. Tests and src/testing may import anything.
+// (platform/<kind>/) and tests pick adapters. Nothing in src/ imports the family server. Tests and src/testing may
+// import anything.
 
 const layer = {
   core: "(^|/)core/",
@@ -9,9 +10,15 @@ const layer = {
   testing: "(^|/)testing/",
   app: "^(\\.\\./)+(app|main|start_app|startup_preparations)(\\.tsx?)?$",
   adapters: "(^|/)platform/(web|virtual|capacitor|node)/",
+  server: "(^|/)server/",
 };
 
-function forbid(names, files) {
+const messages = {
+  adapters: "Adapters are chosen in main.tsx; everything else takes them from platformProvider.",
+  server: "The family server is not part of the app; share pure modules from src/ with it instead.",
+};
+
+function forbid(names, files, extra = []) {
   return {
     files,
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
@@ -19,38 +26,37 @@ function forbid(names, files) {
       "no-restricted-imports": [
         "error",
         {
-          patterns: names.map((name) => ({
-            regex: layer[name],
-            message: `${name === "adapters" ? "Adapters are chosen in main.tsx" : `A module here may not import ${name}`}: imports run platform ← core ← data ← features ← app.`,
-          })),
+          patterns: [
+            ...names.map((name) => ({
+              regex: layer[name],
+              message:
+                messages[name] ??
+                `A module here may not import ${name}: imports run platform ← core ← data ← features ← app.`,
+            })),
+            ...extra,
+          ],
         },
       ],
     },
   };
 }
 
+const abovePlatform = ["core", "data", "features", "testing", "app", "server"];
+
 export const layerRules = [
-  forbid(["core", "data", "features", "testing", "app"], ["src/platform/**/*.{ts,tsx}"]),
-  {
-    ...forbid(["core", "data", "features", "testing", "app"], ["src/platform/*.{ts,tsx}"]),
-    // The ports name no adapter either.
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            ...["core", "data", "features", "testing", "app"].map((name) => ({
-              regex: layer[name],
-              message: `A port may not import ${name}: imports run platform ← core ← data ← features ← app.`,
-            })),
-            { regex: "^\\./(web|virtual|capacitor|node)/", message: "A port names no adapter." },
-          ],
-        },
-      ],
-    },
-  },
-  forbid(["data", "features", "testing", "app", "adapters"], ["src/core/**/*.{ts,tsx}"]),
-  forbid(["features", "testing", "app", "adapters"], ["src/data/**/*.{ts,tsx}"]),
-  forbid(["testing", "app", "adapters"], ["src/features/**/*.{ts,tsx}"]),
-  forbid(["testing", "adapters"], ["src/app.tsx", "src/start_app.tsx", "src/startup_preparations.ts"]),
+  forbid(abovePlatform, ["src/platform/**/*.{ts,tsx}"]),
+  // The ports name no adapter either.
+  forbid(
+    abovePlatform,
+    ["src/platform/*.{ts,tsx}"],
+    [{ regex: "^\\./(web|virtual|capacitor|node)/", message: "A port names no adapter." }],
+  ),
+  forbid(["data", "features", "testing", "app", "adapters", "server"], ["src/core/**/*.{ts,tsx}"]),
+  forbid(["features", "testing", "app", "adapters", "server"], ["src/data/**/*.{ts,tsx}"]),
+  forbid(["testing", "app", "adapters", "server"], ["src/features/**/*.{ts,tsx}"]),
+  forbid(
+    ["testing", "adapters", "server"],
+    ["src/app.tsx", "src/start_app.tsx", "src/startup_preparations.ts"],
+  ),
+  forbid(["testing", "server"], ["src/family/**/*.{ts,tsx}"]),
 ];

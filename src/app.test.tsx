@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CalmbraceApp } from "./app";
 import { routerProvider } from "./core/router/app_router";
 import { roleProvider, setupDoneProvider, UserRole } from "./core/session/session_providers";
-import { ContainerScope } from "./core/state";
+import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
 import { createHarness, type Harness } from "./testing/harness";
 

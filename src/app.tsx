@@ -4,7 +4,7 @@ import "./core/theme/app_theme.css";
 import { isRoutePath, routerProvider, type AppRouter, type RoutePath } from "./core/router/app_router";
 import { RouterErrorPage } from "./core/router/router_error_page";
 import { roleProvider, UserRole } from "./core/session/session_providers";
-import { useWatch } from "./core/state";
+import { useWatch } from "./core/state/react";
 import { syncProvider } from "./data/sync/sync_service";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { ActivitiesScreen } from "./features/activities/activities_screen";

@@ -1,7 +1,8 @@
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { platformProvider } from "../src/core/platform_provider";
-import { ContainerScope, createContainer } from "../src/core/state";
+import { createContainer } from "../src/core/state";
+import { ContainerScope } from "../src/core/state/react";
 import { DialogMood } from "../src/features/child_home/dialog/dialog_mood";
 import { BubbleTail } from "../src/features/child_home/widgets/bubble_tail";
 import { PaintedPet } from "../src/features/child_home/widgets/painted_pet";

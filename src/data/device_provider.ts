@@ -1,5 +1,6 @@
 import { formatLocalIso, parseLocalIso } from "../core/local_date_time";
 import { prefsProvider, type PreferencesStore } from "../core/persistence/prefs_provider";
+import { sharedPrefs } from "../core/persistence/shared_keys";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { bleSourceProvider } from "./providers";
 
@@ -20,7 +21,6 @@ export class PairedDevice {
 }
 
 const keys = {
-  id: "device.id",
   name: "device.name",
   pairedAt: "device.pairedAt",
   calibratedAt: "device.calibratedAt",
@@ -44,7 +44,7 @@ export class DeviceController extends StateNotifier<PairedDevice | undefined> {
   }
 
   static _load(prefs: PreferencesStore): PairedDevice | undefined {
-    const id = prefs.getString(keys.id);
+    const id = prefs.get(sharedPrefs.deviceId);
     if (!id) return undefined;
     return new PairedDevice(
       id,
@@ -56,7 +56,7 @@ export class DeviceController extends StateNotifier<PairedDevice | undefined> {
 
   async pair(id: string, name: string): Promise<void> {
     const now = new Date();
-    await settled(this.#prefs.setString(keys.id, id));
+    await settled(this.#prefs.set(sharedPrefs.deviceId, id));
     await settled(this.#prefs.setString(keys.name, name));
     await settled(this.#prefs.setString(keys.pairedAt, formatLocalIso(now)));
     await settled(this.#prefs.remove(keys.calibratedAt));
@@ -76,7 +76,7 @@ export class DeviceController extends StateNotifier<PairedDevice | undefined> {
   async unpair(): Promise<void> {
     const source = this.#ref.read(bleSourceProvider);
     if (source) await source.forget();
-    for (const key of [keys.id, keys.name, keys.pairedAt, keys.calibratedAt]) {
+    for (const key of [sharedPrefs.deviceId.name, keys.name, keys.pairedAt, keys.calibratedAt]) {
       await settled(this.#prefs.remove(key));
     }
     this.state = undefined;

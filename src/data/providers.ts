@@ -1,5 +1,6 @@
 import { Broadcast } from "../core/broadcast";
 import { prefsProvider } from "../core/persistence/prefs_provider";
+import { sharedPrefs } from "../core/persistence/shared_keys";
 import { platformProvider } from "../core/platform_provider";
 import { notifierProvider, provider, streamProvider } from "../core/state";
 import { ActivityRecognizer } from "./activity_recognizer";
@@ -16,7 +17,7 @@ import type { TelemetrySource } from "./sources/telemetry_source";
 export const telemetrySourceProvider = provider<TelemetrySource>(
   (ref) => {
     // An empty identifier is no pairing, as the paired-device record reads it.
-    const deviceId = ref.read(prefsProvider).getString("device.id") || undefined;
+    const deviceId = ref.read(prefsProvider).get(sharedPrefs.deviceId) || undefined;
     const platform = ref.read(platformProvider);
     const source = new BleTelemetrySource(deviceId, {
       central: platform.bleCentral,

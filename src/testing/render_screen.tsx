@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { ContainerScope, type Override } from "../core/state";
+import { type Override } from "../core/state";
+import { ContainerScope } from "../core/state/react";
 import { telemetrySourceProvider } from "../data/providers";
 import { SnackBarHost } from "../features/common/snack_bar";
 import { voiceCueProvider } from "../core/voice/voice_cue";

@@ -1,6 +1,7 @@
 import type { KeyValueStore, StoredValue } from "../../platform/key_value_store";
 import { log } from "../log";
 import { provider } from "../state";
+import type { PrefKey, PrefKind, PrefValue } from "./shared_keys";
 
 /**
  * All persisted settings and small state. Reads are synchronous from the in-memory view; writes change the view
@@ -66,6 +67,33 @@ export class PreferencesStore {
 
   setString(key: string, value: string): Promise<void> {
     return this.#set(key, { type: "string", value });
+  }
+
+  /** The value under a typed key, read with the key's own kind. */
+  get<K extends PrefKind>(key: PrefKey<K>): PrefValue<K> | undefined {
+    switch (key.kind) {
+      case "bool":
+        return this.getBool(key.name) as PrefValue<K> | undefined;
+      case "int":
+        return this.getInt(key.name) as PrefValue<K> | undefined;
+      case "double":
+        return this.getDouble(key.name) as PrefValue<K> | undefined;
+      default:
+        return this.getString(key.name) as PrefValue<K> | undefined;
+    }
+  }
+
+  set<K extends PrefKind>(key: PrefKey<K>, value: PrefValue<K>): Promise<void> {
+    switch (key.kind) {
+      case "bool":
+        return this.setBool(key.name, value as boolean);
+      case "int":
+        return this.setInt(key.name, value as number);
+      case "double":
+        return this.setDouble(key.name, value as number);
+      default:
+        return this.setString(key.name, value as string);
+    }
   }
 
   remove(key: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { enumOf, memberNamed, type EnumMember } from "../enum";
 import { tagged } from "../log";
 import { prefsProvider } from "../persistence/prefs_provider";
+import { sharedPrefs } from "../persistence/shared_keys";
 import { platformProvider } from "../platform_provider";
 import { notifierProvider, provider, StateNotifier, type Ref } from "../state";
 import { constantTimeEqual, decodePasswordRecord, encodePasswordRecord } from "./password_record";
@@ -48,7 +49,6 @@ export function identityOf(profile: ChildProfile, pet: PetType): ChildIdentity {
 }
 
 const keys = {
-  childName: "child.name",
   childAge: "child.age",
   petName: "pet.name",
   petType: "pet.type",
@@ -71,7 +71,7 @@ export class ChildProfileController extends StateNotifier<ChildProfile> {
   private static _load(ref: Ref): ChildProfile {
     const store = ref.read(prefsProvider);
     return new ChildProfile(
-      store.getString(keys.childName) ?? "Friend",
+      store.get(sharedPrefs.childName) ?? "Friend",
       store.getInt(keys.childAge) ?? 8,
       store.getString(keys.petName) ?? "",
     );
@@ -80,7 +80,7 @@ export class ChildProfileController extends StateNotifier<ChildProfile> {
   /** Callers pass texts they have already trimmed. */
   save(name: string, age: number, petName: string): void {
     const store = this.ref.read(prefsProvider);
-    void store.setString(keys.childName, name);
+    void store.set(sharedPrefs.childName, name);
     void store.setInt(keys.childAge, age);
     void store.setString(keys.petName, petName);
     this.state = new ChildProfile(name, age, petName);

@@ -1,3 +1,5 @@
+// The framework-free container. Its React bindings are a separate entry, "./react", so that nothing here pulls in
+// React.
 export {
   createContainer,
   notifierProvider,
@@ -18,4 +20,3 @@ export type {
   Watchable,
 } from "./container";
 export { StateNotifier } from "./state_notifier";
-export { ContainerScope, useContainer, useListen, useWatch } from "./react";

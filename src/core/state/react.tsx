@@ -21,11 +21,21 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** The provider's current value; the component re-renders when it changes. */
-export function useWatch<T>(p: Watchable<T>): T {
+/**
+ * The provider's current value, or with `select` one part of it; the component re-renders only when what it gets
+ * changes (compared with `Object.is`), so a view showing one field of a 10 Hz state stays quiet while the others
+ * move. `select` must return a part of the value (or something computed to a primitive), not a new object on each
+ * call. The watch keeps an auto-dispose provider alive while the component is mounted.
+ */
+export function useWatch<T>(p: Watchable<T>): T;
+export function useWatch<T, R>(p: Watchable<T>, select: (value: T) => R): R;
+export function useWatch<T, R>(p: Watchable<T>, select?: (value: T) => R): T | R {
   const container = useContainer();
   const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange), [container, p]);
-  const getSnapshot = useCallback(() => container.read(p), [container, p]);
+  const getSnapshot = useCallback(
+    () => (select ? select(container.read(p)) : container.read(p)),
+    [container, p, select],
+  );
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 

@@ -562,6 +562,47 @@ describe("scan and commands", () => {
     expect(rig.logs).toContain("[BLE] command 3 failed: Error: write failed");
   });
 
+  it("queues every operation of the link: commands sent during set-up wait for it, none overlaps another", async () => {
+    const gatt = new Set(["connect", "discoverServices", "enableNotifications", "read", "write"]);
+    const ops: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const central = new Proxy(rig.central, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== "function") return value;
+        const method = (value as (...args: unknown[]) => unknown).bind(target);
+        if (!gatt.has(String(name))) return method;
+        return async (...args: unknown[]) => {
+          ops.push(String(name));
+          most = Math.max(most, ++inFlight);
+          try {
+            return await method(...args);
+          } finally {
+            inFlight--;
+          }
+        };
+      },
+    });
+    await rig.cast.start();
+    const source = new BleTelemetrySource(rig.cast.address, { central, permissions: rig.permissions });
+    rig.source = source;
+    const sent: Promise<void>[] = [];
+    // A parent tapping a command again and again while the cast is being set up.
+    for (let t = 0; t < 1000; t += 10) {
+      sent.push(source.sendCommand(CastCommand.setZero));
+      await settle(10);
+    }
+    await Promise.all(sent);
+    await settle();
+    expect(source.connState).toBe("connected");
+    const firstWrite = ops.indexOf("write");
+    expect(firstWrite).toBeGreaterThan(0);
+    expect(ops.slice(firstWrite).every((op) => op === "write")).toBe(true);
+    expect(most).toBe(1);
+    expect(rig.cast.commands.length).toBe(ops.length - firstWrite);
+  });
+
   it("sends no command before the control characteristic is known", async () => {
     const r = rig.build(undefined);
     await r.source.sendCommand(1);

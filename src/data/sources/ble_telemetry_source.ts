@@ -1,5 +1,6 @@
 import { Broadcast } from "../../core/broadcast";
 import { tagged } from "../../core/log";
+import { SerialQueue } from "../../core/serial_queue";
 import { Tuning } from "../../core/tuning";
 import type {
   BleAdapterState,
@@ -94,6 +95,10 @@ export class BleTelemetrySource implements TelemetrySource {
   #linkSubs: (() => void)[] = [];
   #scanSub: (() => void) | undefined;
   #disposed = false;
+  // Every operation on one link waits for the one before: the whole set-up (connect, discovery, subscriptions and
+  // their reads) is one job, so a command sent meanwhile goes after it. Each attempt starts a queue of its own, so
+  // a new attempt never waits behind an old one's hung connect; disconnecting never waits either.
+  #link = new SerialQueue();
 
   /** Bumped by every attempt, `forget` and `dispose`: an older attempt seeing a newer value stops quietly. */
   #generation = 0;
@@ -174,13 +179,18 @@ export class BleTelemetrySource implements TelemetrySource {
   async sendCommand(command: number): Promise<void> {
     const control = this.#control;
     if (!control || this.#disposed) return;
-    try {
-      await this.#central.write(control, buildCommand(command), {
-        withoutResponse: control.properties.writeWithoutResponse,
-      });
-    } catch (error) {
-      log(`command ${command} failed: ${String(error)}`);
-    }
+    const link = this.#link;
+    await link.run(async () => {
+      // A link given up meanwhile takes no more writes.
+      if (this.#disposed || link !== this.#link) return;
+      try {
+        await this.#central.write(control, buildCommand(command), {
+          withoutResponse: control.properties.writeWithoutResponse,
+        });
+      } catch (error) {
+        log(`command ${command} failed: ${String(error)}`);
+      }
+    });
   }
 
   async dispose(): Promise<void> {
@@ -280,18 +290,22 @@ export class BleTelemetrySource implements TelemetrySource {
       this.#linkLostDuringAttempt = false;
       this.#setState("connecting");
       this.#linkSubs.push(this.#central.listenLinkState(id, (state) => this.#onLinkState(generation, state)));
+      const link = (this.#link = new SerialQueue());
 
-      await this.#central.connect(id, { mtu: MTU, timeoutMs: CONNECT_TIMEOUT_MS });
-      if (stale()) return;
-      const services = await this.#central.discoverServices(id);
-      for (const service of services) {
-        for (const c of service.characteristics) {
-          if (stale()) return;
-          if (this.#linkLostDuringAttempt) throw new Error("link lost while setting up");
-          await this.#setUp(generation, c);
+      const ready = await link.run(async () => {
+        await this.#central.connect(id, { mtu: MTU, timeoutMs: CONNECT_TIMEOUT_MS });
+        if (stale()) return false;
+        const services = await this.#central.discoverServices(id);
+        for (const service of services) {
+          for (const c of service.characteristics) {
+            if (stale()) return false;
+            if (this.#linkLostDuringAttempt) throw new Error("link lost while setting up");
+            await this.#setUp(generation, c);
+          }
         }
-      }
-      if (stale()) return;
+        return true;
+      });
+      if (!ready || stale()) return;
       // Subscriptions that failed on a link already gone would otherwise end in a "connected" that is not.
       if (this.#linkLostDuringAttempt) throw new Error("link lost while setting up");
       this.#setState("connected");

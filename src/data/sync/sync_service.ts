@@ -1,5 +1,6 @@
 import { tagged } from "../../core/log";
 import { prefsProvider, type PreferencesStore } from "../../core/persistence/prefs_provider";
+import { sharedPrefs } from "../../core/persistence/shared_keys";
 import { platformProvider } from "../../core/platform_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../../core/state";
 import type { HttpClient, HttpResponse } from "../../platform/http_client";
@@ -103,7 +104,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
   }
 
   private _refreshPending(): void {
-    const ack = this.#prefs.getInt("sync.lastSeq") ?? 0;
+    const ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     this.state = this.state.copyWith({ pending: Math.max(0, this.#recorder.lastSeq - ack) });
   }
 
@@ -115,7 +116,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
       this.#skip -= 1;
       return;
     }
-    let ack = this.#prefs.getInt("sync.lastSeq") ?? 0;
+    let ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     const ahead = this.#aheadOfLog(ack);
     this.state = start.copyWith({ syncing: true });
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${start.accessKey}` };
@@ -128,8 +129,8 @@ export class SyncController extends StateNotifier<SyncStatus> {
         batch = this.#recorder.pendingAfter(ack)
       ) {
         sent = true;
-        const device = this.#prefs.getString("device.id") ?? DEMO_DEVICE;
-        const child = this.#prefs.getString("child.name") ?? "";
+        const device = this.#prefs.get(sharedPrefs.deviceId) ?? DEMO_DEVICE;
+        const child = this.#prefs.get(sharedPrefs.childName) ?? "";
         // Each record goes as its log line, so the server gets exactly the object the file holds.
         const body = `{"device":${JSON.stringify(device)},"child":${JSON.stringify(child)},"records":[${batch.map((r) => r.line).join(",")}]}`;
         expectOk(
@@ -142,7 +143,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
           }),
         );
         ack = batch.at(-1)!.seq;
-        await this.#prefs.setInt("sync.lastSeq", ack);
+        await this.#prefs.set(sharedPrefs.syncLastSeq, ack);
       }
       if (!sent) {
         expectOk(

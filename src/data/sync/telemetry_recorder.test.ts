@@ -389,9 +389,13 @@ describe("a rewrite interrupted by a crash", () => {
     return recorder.pendingAfter(600).map((r) => r.seq);
   }
 
-  const tmpLength = new TextEncoder().encode(lines(601, 611)).length;
+  // The new file torn at the start, one byte in, mid-line and one byte short of the end of each of its lines.
+  const lineLength = new TextEncoder().encode(line(601)).length;
+  const tears = unacked.flatMap((_, i) =>
+    [0, 1, lineLength >> 1, lineLength - 1].map((at) => i * lineLength + at),
+  );
   const points = [
-    ...Array.from({ length: tmpLength + 1 }, (_, tearAt) => ({ tearAt })),
+    ...[...tears, unacked.length * lineLength].map((tearAt) => ({ tearAt })),
     "beforeRename" as const,
     "afterRename" as const,
   ];

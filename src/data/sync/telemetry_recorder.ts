@@ -1,5 +1,6 @@
 import { tagged } from "../../core/log";
 import { prefsProvider, type PreferencesStore } from "../../core/persistence/prefs_provider";
+import { sharedPrefs } from "../../core/persistence/shared_keys";
 import { platformProvider } from "../../core/platform_provider";
 import { provider } from "../../core/state";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
@@ -95,7 +96,7 @@ export class TelemetryRecorder {
       this.#path = LOG_FILE;
       // Never below what the server acknowledged: with `sync.nextSeq` lost and the log pruned empty, numbering
       // from 1 again would give records seqs the upload treats as already sent.
-      const acknowledged = this.prefs.getInt("sync.lastSeq") ?? 0;
+      const acknowledged = this.prefs.get(sharedPrefs.syncLastSeq) ?? 0;
       this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
       await this._settleLeftoverRewrite();
       await this._load();
@@ -222,7 +223,7 @@ export class TelemetryRecorder {
   }
 
   private _maybePrune(): void {
-    const ack = this.prefs.getInt("sync.lastSeq") ?? 0;
+    const ack = this.prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     const cutoff = Date.now() - ACK_MAX_AGE_MS;
     const n = this.#buffer.length;
     // Only acknowledged records may go, and they are the front of the buffer.

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Button } from "react-aria-components";
 import { localeProvider, stringsProvider } from "../../core/l10n/locale_provider";
-import { useWatch } from "../../core/state";
+import { useWatch } from "../../core/state/react";
 import { toCss } from "../../core/theme/app_theme";
 import { PushedPage } from "../common/pushed_app_bar";
 import { activityIdeas, categoryLabel, categoryLooks } from "./activities_content";

@@ -1,4 +1,4 @@
-import { useSelected } from "../common/use_selected";
+import { useWatch } from "../../core/state/react";
 import { xpProvider, type XpState } from "../../data/xp_provider";
 import { AppIcon } from "../common/app_icons";
 import styles from "./calm_time_chip.module.css";
@@ -13,7 +13,7 @@ export function formatCalmTime(seconds: number): string {
 const calmSecondsOf = (s: XpState) => s.calmSecondsToday;
 
 export function CalmTimeChip() {
-  const seconds = useSelected(xpProvider, calmSecondsOf);
+  const seconds = useWatch(xpProvider, calmSecondsOf);
   return (
     <div className={styles.chip}>
       <AppIcon name="leaf" size={18} className={styles.leaf} />

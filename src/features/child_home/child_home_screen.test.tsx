@@ -5,7 +5,7 @@ import { AppStrings } from "../../core/l10n/app_strings";
 import { AppLocale } from "../../core/l10n/app_locale";
 import { localDateStamp } from "../../core/local_date_time";
 import { routerProvider } from "../../core/router/app_router";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { calmCoachProvider } from "../../data/calm_coach_provider";
 import { telemetrySourceProvider } from "../../data/providers";
 import { careFakes, motionSample, type RecordingPetDialog } from "../../testing/care_fakes";

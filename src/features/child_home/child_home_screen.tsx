@@ -2,14 +2,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import { childProvider, petProvider } from "../../core/session/session_providers";
-import { useContainer, useListen, useWatch } from "../../core/state";
+import { useContainer, useListen, useWatch } from "../../core/state/react";
 import { petSfxProvider } from "../../core/voice/pet_sfx";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { calmCoachProvider, type CalmCoachState, type CoachEvent } from "../../data/calm_coach_provider";
 import { statusStreamProvider } from "../../data/providers";
 import { xpProvider, type XpState } from "../../data/xp_provider";
 import { ConnectionBanner } from "../common/connection_banner";
-import { useSelected } from "../common/use_selected";
 import { CalmTimeChip } from "./calm_time_chip";
 import styles from "./child_home_screen.module.css";
 import { _CoachDialog } from "./coach_dialog";
@@ -48,7 +47,7 @@ export function ChildHomeScreen() {
   const child = useWatch(childProvider);
   const speech = useWatch(petDialogProvider);
   const strings = useWatch(stringsProvider);
-  const level = useSelected(xpProvider, levelOf);
+  const level = useWatch(xpProvider, levelOf);
 
   const [_petController] = useState(() => new PetController());
   const [_showHint, setShowHint] = useState(false);
@@ -193,6 +192,6 @@ export function ChildHomeScreen() {
 
 /** The red pulse while the coach warns; only this view follows the coach's state sample by sample. */
 function DangerPulse() {
-  const warning = useSelected(calmCoachProvider, warningOf);
+  const warning = useWatch(calmCoachProvider, warningOf);
   return <PulsingDanger active={warning} />;
 }

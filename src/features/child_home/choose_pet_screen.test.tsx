@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
 import { petProvider, PetType } from "../../core/session/session_providers";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { createHarness, type Harness } from "../../testing/harness";
 import { ChoosePetScreen } from "./choose_pet_screen";
 

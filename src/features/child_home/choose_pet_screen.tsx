@@ -3,7 +3,7 @@ import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import { defaultPetNames, petProvider, PetType } from "../../core/session/session_providers";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { AppIcon } from "../common/app_icons";
 import styles from "./choose_pet_screen.module.css";

@@ -1,6 +1,6 @@
 import { Button, Label, ProgressBar, Tooltip, TooltipTrigger } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
-import { useSelected } from "../common/use_selected";
+import { useWatch } from "../../core/state/react";
 import type { RewardsState } from "../../data/models/reward";
 import { rewardsProvider } from "../../data/rewards_provider";
 import { xpProvider, type XpState } from "../../data/xp_provider";
@@ -32,7 +32,7 @@ export function HomeTopBar(props: { strings: AppStrings; open: (path: string) =>
 }
 
 function LevelBadge() {
-  const level = useSelected(xpProvider, levelOf);
+  const level = useWatch(xpProvider, levelOf);
   return (
     <div className={styles.level} role="img" aria-label={`Lv ${level}`}>
       <span aria-hidden="true">Lv</span>
@@ -44,7 +44,7 @@ function LevelBadge() {
 }
 
 function XpBar(props: { strings: AppStrings }) {
-  const xpToday = useSelected(xpProvider, xpTodayOf);
+  const xpToday = useWatch(xpProvider, xpTodayOf);
   const fill = Math.min(1, Math.max(0, xpToday / xpBarFull));
   return (
     <ProgressBar className={styles.xp} value={fill} minValue={0} maxValue={1}>
@@ -57,7 +57,7 @@ function XpBar(props: { strings: AppStrings }) {
 }
 
 function CoinChip(props: { onPress: () => void }) {
-  const coins = useSelected(rewardsProvider, coinsOf);
+  const coins = useWatch(rewardsProvider, coinsOf);
   return (
     <Button className={styles.coins} onPress={props.onPress} aria-label={`🪙 ${coins}`}>
       <span className={styles.coinEmoji} aria-hidden="true">

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { BleConnState } from "../../data/models/telemetry";
 import { telemetrySourceProvider } from "../../data/providers";
 import type { BleTelemetrySource } from "../../data/sources/ble_telemetry_source";

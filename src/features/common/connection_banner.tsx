@@ -1,7 +1,7 @@
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { platformProvider } from "../../core/platform_provider";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { BleConnState } from "../../data/models/telemetry";
 import { bleSourceProvider, connStateProvider } from "../../data/providers";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
-import { useWatch } from "../../core/state";
+import { useWatch } from "../../core/state/react";
 import { AppIcon } from "./app_icons";
 import styles from "./pushed_app_bar.module.css";
 

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ContainerScope, createContainer } from "../../core/state";
+import { createContainer } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { SnackBarHost, snackBarProvider, useSnackBar } from "./snack_bar";
 
 afterEach(() => {

@@ -1,4 +1,5 @@
-import { notifierProvider, StateNotifier, useContainer, useWatch } from "../../core/state";
+import { notifierProvider, StateNotifier } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import styles from "./snack_bar.module.css";
 
 export interface SnackAction {

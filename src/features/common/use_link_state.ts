@@ -1,4 +1,4 @@
-import { useWatch } from "../../core/state";
+import { useWatch } from "../../core/state/react";
 import type { BleConnState } from "../../data/models/telemetry";
 import { bleSourceProvider, connStateProvider } from "../../data/providers";
 

@@ -1,7 +1,7 @@
 import { Button } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import type { ElbowSample } from "../../data/models/telemetry";
 import { bleSourceProvider, elbowStreamProvider } from "../../data/providers";

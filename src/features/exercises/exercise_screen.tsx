@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Button, ProgressBar } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useContainer, useListen, useWatch } from "../../core/state";
+import { useContainer, useListen, useWatch } from "../../core/state/react";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { exerciseProvider, type ExerciseState } from "../../data/exercise_provider";
 import type { ElbowSample } from "../../data/models/telemetry";

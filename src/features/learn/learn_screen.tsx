@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { Button } from "react-aria-components";
 import { localeProvider, stringsProvider } from "../../core/l10n/locale_provider";
 import { platformProvider } from "../../core/platform_provider";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { AppIcon } from "../common/app_icons";
 import { PushedPage } from "../common/pushed_app_bar";
 import { useSnackBar } from "../common/snack_bar";

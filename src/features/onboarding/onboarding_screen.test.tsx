@@ -10,7 +10,7 @@ import {
   PetType,
   setupDoneProvider,
 } from "../../core/session/session_providers";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { createHarness, type Harness } from "../../testing/harness";
 import { OnboardingScreen } from "./onboarding_screen";
 

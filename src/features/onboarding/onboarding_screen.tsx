@@ -9,7 +9,7 @@ import {
   PetType,
   setupDoneProvider,
 } from "../../core/session/session_providers";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { ChildStep, ParentStep, PetStep, WelcomeStep } from "./onboarding_steps";
 import styles from "./onboarding_screen.module.css";
 import type { OnboardingEntries } from "./onboarding_entries";

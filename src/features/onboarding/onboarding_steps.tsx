@@ -11,7 +11,7 @@ import {
 } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { defaultPetNames } from "../../core/session/session_providers";
-import { useWatch } from "../../core/state";
+import { useWatch } from "../../core/state/react";
 import { AppIcon } from "../common/app_icons";
 import type { OnboardingEntries } from "./onboarding_entries";
 import styles from "./onboarding_steps.module.css";

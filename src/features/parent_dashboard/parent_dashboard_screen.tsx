@@ -1,5 +1,5 @@
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useWatch } from "../../core/state";
+import { useWatch } from "../../core/state/react";
 import { TitledPage } from "../common/titled_page";
 
 export function ParentDashboardScreen() {

@@ -3,7 +3,7 @@ import { Button, Switch, Tooltip, TooltipTrigger } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { formatMonthDayTime } from "../../core/l10n/date_format";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { RedemptionStatus, type Redemption, type Reward } from "../../data/models/reward";
 import { rewardsProvider } from "../../data/rewards_provider";

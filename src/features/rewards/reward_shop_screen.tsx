@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Button } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import type { Reward } from "../../data/models/reward";
 import { rewardsProvider } from "../../data/rewards_provider";
 import { PushedPage } from "../common/pushed_app_bar";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, Switch, ToggleButton } from "react-aria-components";
 import { platformProvider } from "../../core/platform_provider";
-import { useContainer } from "../../core/state";
+import { useContainer } from "../../core/state/react";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import { CastSimulator } from "./cast_simulator";
 import { SimulatorIcon } from "./simulator_icons";

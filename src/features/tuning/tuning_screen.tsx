@@ -3,7 +3,7 @@ import { Button, Label, Slider, SliderThumb, SliderTrack } from "react-aria-comp
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { prefsProvider } from "../../core/persistence/prefs_provider";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state/react";
 import { Tuning, tuningKinds } from "../../core/tuning";
 import { calmCoachProvider, type CalmCoachState } from "../../data/calm_coach_provider";
 import { elbowStreamProvider, motionStreamProvider, statusStreamProvider } from "../../data/providers";

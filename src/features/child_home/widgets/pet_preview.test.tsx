@@ -1,7 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { platformProvider } from "../../../core/platform_provider";
-import { ContainerScope, createContainer } from "../../../core/state";
+import { createContainer } from "../../../core/state";
+import { ContainerScope } from "../../../core/state/react";
 import { createVirtualPlatform } from "../../../platform/virtual/virtual_platform";
 import {
   VirtualStateMachine,

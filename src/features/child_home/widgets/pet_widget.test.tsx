@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { platformProvider } from "../../../core/platform_provider";
-import { ContainerScope, createContainer } from "../../../core/state";
+import { createContainer } from "../../../core/state";
+import { ContainerScope } from "../../../core/state/react";
 import { createVirtualPlatform } from "../../../platform/virtual/virtual_platform";
 import {
   VirtualStateMachine,

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState, type RefObject } from "react";
 import { platformProvider } from "../../../core/platform_provider";
 import type { PetType } from "../../../core/session/session_providers";
-import { useContainer } from "../../../core/state";
+import { useContainer } from "../../../core/state/react";
 import type { AnimationStateMachine, AnimationStatus } from "../../../platform/vector_animation";
 import { petAnimationPath } from "./pet_animation_file";
 
