@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { ContainerScope } from "../../core/state";
+import { ContainerScope } from "../../core/state/react";
 import { createHarness, type Harness } from "../../testing/harness";
 import { SnackBarHost } from "./snack_bar";
 import { UpdatePrompt } from "./update_prompt";

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { platformProvider } from "../../core/platform_provider";
-import { useContainer } from "../../core/state";
+import { useContainer } from "../../core/state/react";
 import { snackBarProvider } from "./snack_bar";
 
 // Stays until the user acts: a new version never replaces the one in use behind a child's back.
