@@ -116,6 +116,18 @@ test("a reload without network opens the app where it was; the API is never serv
   await page.screenshot({ path: "e2e-artifacts/pwa_offline_learn.png" });
 });
 
+test("the family view always comes from the server, never from the app's cache", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await controlledByWorker(page);
+  await page.goto("/family");
+  await expect(page).toHaveTitle("Calmbrace family view");
+  await context.setOffline(true);
+  await expect(page.goto("/family")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
+
 test("a new version waits for the user: Update available, then Reload switches to it", async ({ page }) => {
   // Its own server, so publishing a new version does not reach the pages of other tests.
   const server = new VersionedAppServer(Number(process.env.E2E_PORT ?? 4317) + 1);
