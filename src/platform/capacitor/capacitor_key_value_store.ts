@@ -13,12 +13,16 @@ export type PreferencesApi = Pick<PreferencesPlugin, "keys" | "get" | "set" | "r
  * browser; foreign and corrupt entries are left out.
  */
 export class CapacitorKeyValueStore implements KeyValueStore {
-  constructor(private readonly preferences: PreferencesApi) {}
+  readonly #preferences: PreferencesApi;
+
+  constructor(preferences: PreferencesApi) {
+    this.#preferences = preferences;
+  }
 
   async load(): Promise<Map<string, StoredValue>> {
-    const ours = (await this.preferences.keys()).keys.filter((k) => k.startsWith(PREFIX));
+    const ours = (await this.#preferences.keys()).keys.filter((k) => k.startsWith(PREFIX));
     // One bridge call per key, all in flight at once, so start-up does not wait for them one by one.
-    const values = await Promise.all(ours.map((key) => this.preferences.get({ key })));
+    const values = await Promise.all(ours.map((key) => this.#preferences.get({ key })));
     const out = new Map<string, StoredValue>();
     ours.forEach((raw, i) => {
       const value = decodeStored(values[i]?.value ?? null);
@@ -28,10 +32,10 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   }
 
   write(key: string, value: StoredValue): Promise<void> {
-    return this.preferences.set({ key: PREFIX + key, value: JSON.stringify(encodeStored(value)) });
+    return this.#preferences.set({ key: PREFIX + key, value: JSON.stringify(encodeStored(value)) });
   }
 
   remove(key: string): Promise<void> {
-    return this.preferences.remove({ key: PREFIX + key });
+    return this.#preferences.remove({ key: PREFIX + key });
   }
 }
