@@ -1,15 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { serve } from "@hono/node-server";
-import { Hono } from "hono";
-import { createApp } from "../server/http/create_app";
 import { openServices, type OpenServices } from "../server/services";
-import { syncProvider } from "../src/data/sync/sync_service";
-import { LOG_FILE, telemetryRecorderProvider } from "../src/data/sync/telemetry_recorder";
-import { MemoryDocumentsDirectory } from "../src/platform/virtual/memory_documents_directory";
-import { createHarness } from "../src/testing/harness";
+import { startLoopbackServer, type LoopbackServer } from "../server/testing/loopback_server";
+import { syncingApp, type SyncingApp } from "../server/testing/syncing_app";
 
 /** A day of snapshots, one every 5 s. */
 export const DAY_RECORDS = 17_280;
@@ -37,34 +31,15 @@ function dayLog(start: number): string {
 export async function runFamilyServerBench(engine: string, databaseUrl?: string): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "calmbrace-bench-"));
   let services: OpenServices | undefined;
-  let server: ReturnType<typeof serve> | undefined;
-  const harness = createHarness({
-    syncServer: true,
-    files: new MemoryDocumentsDirectory({ [LOG_FILE]: dayLog(Date.now() - 86_400_000) }),
-    prefs: { "sync.enabled": true, "device.id": "bench-cast", "child.name": "Mia" },
-  });
+  let server: LoopbackServer | undefined;
+  let app: SyncingApp | undefined;
   try {
     services = await openServices({ dataDir, databaseUrl, rateLimitPerMinute: 1000 });
     const { id, key } = await services.families.add("Bench");
-    const perBatch: number[] = [];
-    const outer = new Hono();
-    outer.use("/api/v1/ingest", async (_c, next) => {
-      const t = performance.now();
-      await next();
-      perBatch.push(performance.now() - t);
-    });
-    outer.route("/", createApp(services, { cspConnectSrc: [] }));
-    const listening = new Promise<AddressInfo>((resolve) => {
-      server = serve({ fetch: outer.fetch, port: 0, hostname: "127.0.0.1" }, resolve);
-    });
-    const { port } = await listening;
-
-    await harness.ready;
-    await harness.platform.secureStore.write("sync.accessKey", key);
-    await harness.prefs.setString("sync.serverUrl", `http://127.0.0.1:${port}`);
-    await harness.container.read(telemetryRecorderProvider).started;
-    const sync = harness.container.read(syncProvider.notifier);
-    await sync.keyLoaded;
+    server = await startLoopbackServer(services);
+    const perBatch = server.ingestMs;
+    app = await syncingApp(server.url, key, dayLog(Date.now() - 86_400_000), "bench-cast");
+    const { sync } = app;
 
     const t0 = performance.now();
     await sync.syncNow();
@@ -87,8 +62,8 @@ export async function runFamilyServerBench(engine: string, databaseUrl?: string)
       { measure: `${engine}: batch 35 / batch 1`, value: last / first, unit: "×" },
     ];
   } finally {
-    harness.dispose();
-    server?.close();
+    app?.harness.dispose();
+    await server?.close();
     await services?.database.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
-import { execFileSync } from "node:child_process";
 import { expect, test, type Page } from "@playwright/test";
-import { e2eDataDir } from "./e2e_server";
+import { expectNoSeriousViolations } from "./axe_check";
+import { addFamily } from "./family_cli";
 
 function seed(page: Page, prefs: Record<string, string | boolean>) {
   return page.evaluate((entries) => {
@@ -9,15 +9,6 @@ function seed(page: Page, prefs: Record<string, string | boolean>) {
       localStorage.setItem(`calmbrace.${key}`, JSON.stringify(encoded));
     }
   }, prefs);
-}
-
-/** A new family and its key, made the way a parent makes one. */
-function addFamily(name: string): string {
-  const out = execFileSync("npx", ["tsx", "server/family_main.ts", "add", name], {
-    env: { ...process.env, DATA_DIR: e2eDataDir },
-    encoding: "utf8",
-  });
-  return out.trim().split("\n").at(-1) ?? "";
 }
 
 test("the app uploads to the family server, and the family view shows the stillness chart and the simulator's event", async ({
@@ -59,12 +50,14 @@ test("the app uploads to the family server, and the family view shows the stilln
 
   const family = await context.newPage();
   await family.goto("/family");
+  await expectNoSeriousViolations(family, "family view, sign-in");
   await family.getByLabel("Access key").fill(key);
   await family.getByRole("button", { name: "Sign in" }).click();
   await expect(family.getByRole("img", { name: "Stillness chart" })).toBeVisible({ timeout: 20_000 });
   await expect(family.getByText(/Impact detected/)).toBeVisible({ timeout: 20_000 });
   await expect(family.getByRole("heading", { name: "Mia's cast" })).toBeVisible();
   await family.screenshot({ path: "e2e-artifacts/family_view.png", fullPage: true });
+  await expectNoSeriousViolations(family, "family view");
 
   // The download carries the same records as CSV.
   const download = family.waitForEvent("download");

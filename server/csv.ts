@@ -24,6 +24,14 @@ export function csvField(value: string | number | null): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
+/**
+ * A text that a spreadsheet would run as a formula (starting with =, +, -, @, a tab or a return) gets a leading
+ * apostrophe, so opening the export never executes what an upload carried.
+ */
+export function spreadsheetSafe(text: string | null): string | null {
+  return text !== null && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
 /** The header and one line per row, each ended by CRLF. */
 export function toCsv(rows: Iterable<CsvRow>): string {
   let out = CSV_COLUMNS.join(",") + "\r\n";

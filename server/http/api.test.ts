@@ -104,7 +104,15 @@ describeEachEngine((open) => {
 
   it("exports a range as RFC 4180 CSV that survives a round trip", async () => {
     const tricky = 'Impact, then "ouch"\nsecond line';
-    await ingest(body([sample(1, T0, 87.3), event(2, T0 + 1_000, tricky), sample(3, T0 + 60_000)]));
+    const formula = '=HYPERLINK("http://x.example","open")';
+    await ingest(
+      body([
+        sample(1, T0, 87.3),
+        event(2, T0 + 1_000, tricky),
+        event(4, T0 + 2_000, formula),
+        sample(3, T0 + 60_000),
+      ]),
+    );
     const res = await app.request(
       `/api/v1/export.csv?from=${new Date(T0).toISOString()}&to=${new Date(T0 + 30_000).toISOString()}`,
       { headers: auth() },
@@ -130,6 +138,8 @@ describeEachEngine((open) => {
         "",
       ],
       ["2", "2026-01-10T08:00:01.000Z", "event", "", "", "", "", "", "", "", "impact", "high", tricky],
+      // A text a spreadsheet would run arrives as plain text.
+      ["4", "2026-01-10T08:00:02.000Z", "event", "", "", "", "", "", "", "", "impact", "high", `'${formula}`],
     ]);
     expect((await app.request("/api/v1/export.csv?from=yesterday", { headers: auth() })).status).toBe(400);
     expect((await app.request("/api/v1/export.csv")).status).toBe(401);
@@ -137,11 +147,12 @@ describeEachEngine((open) => {
 
   it("signs the family view in with a strict HttpOnly cookie and out again", async () => {
     await ingest(body([sample(1, Date.now() - 60_000)]));
-    const wrong = await app.request("/api/v1/session", {
-      method: "POST",
-      body: JSON.stringify({ key: "nope" }),
-    });
-    expect(wrong.status).toBe(401);
+    const signInWith = (text: string, type = "application/json") =>
+      app.request("/api/v1/session", { method: "POST", headers: { "Content-Type": type }, body: text });
+    expect((await signInWith(JSON.stringify({ key: "nope" }))).status).toBe(401);
+    expect((await signInWith("not json")).status).toBe(401);
+    // What a form on another site could send.
+    expect((await signInWith(`{"key":"${key}","x":"="}`, "text/plain")).status).toBe(415);
     const signIn = await app.request("/api/v1/session", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
@@ -153,6 +164,8 @@ describeEachEngine((open) => {
     expect(cookie).toContain("HttpOnly");
     expect(cookie).toContain("SameSite=Strict");
     const session = { Cookie: cookie.split(";")[0]! };
+    const asked = await app.request("/api/v1/session", { headers: session });
+    expect(await asked.json()).toEqual({ signedIn: true });
 
     const overview = await app.request("/api/v1/family/overview", { headers: session });
     expect(overview.status).toBe(200);
@@ -169,6 +182,9 @@ describeEachEngine((open) => {
     const signOut = await app.request("/api/v1/session", { method: "DELETE", headers: session });
     expect(signOut.headers.get("set-cookie")).toMatch(/cb_session=;.*Max-Age=0/);
     expect((await app.request("/api/v1/family/overview", { headers: session })).status).toBe(401);
+    expect(await (await app.request("/api/v1/session", { headers: session })).json()).toEqual({
+      signedIn: false,
+    });
   });
 
   it("sends the security headers on every answer", async () => {

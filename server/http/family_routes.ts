@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 import { SESSION_MS } from "../store/session_store";
@@ -18,7 +19,18 @@ const signIn = z.object({ key: z.string().max(200) });
 export function familyRoutes(services: AppServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.post("/session", async (c) => {
+  // Lets the family view ask whether it is signed in without a failed request in the browser's console.
+  routes.get("/session", async (c) => {
+    const token = getCookie(c, SESSION_COOKIE);
+    const familyId = token === undefined ? undefined : await services.sessions.familyOf(token);
+    return c.json({ signedIn: familyId !== undefined }, 200);
+  });
+
+  routes.post("/session", bodyLimit({ maxSize: 4096 }), async (c) => {
+    // A form on another site cannot send JSON, so it cannot sign this browser into someone else's family.
+    if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
+      return c.json({ error: "send the key as JSON" }, 415);
+    }
     const body = signIn.safeParse(await c.req.json().catch(() => undefined));
     const familyId = body.success ? await services.families.authenticate(body.data.key.trim()) : undefined;
     if (familyId === undefined) return c.json({ error: "unknown key" }, 401);

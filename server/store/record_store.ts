@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import { CSV_COLUMNS, type CsvRow } from "../csv";
+import { CSV_COLUMNS, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
 import type { UploadedRecord } from "../http/ingest_schema";
 
@@ -16,8 +16,8 @@ export interface IngestOutcome {
 export interface DeviceLatest {
   readonly device: string;
   readonly child: string;
-  /** `ts` of the device's newest record of any kind. */
-  readonly lastTs: number;
+  /** When the server received the device's newest record, by the server's clock (the phone's may be off). */
+  readonly lastArrivalAt: number;
   readonly still: number | null;
   readonly skin: number | null;
   readonly air: number | null;
@@ -82,17 +82,17 @@ export class RecordStore {
     return { accepted, duplicates: records.length - accepted };
   }
 
-  /** Per device, its newest snapshot's readings and the time of its newest record. */
+  /** Per device, its newest snapshot's readings and when its newest record arrived. */
   async latest(familyId: string): Promise<DeviceLatest[]> {
     const devices = await this.#db
       .selectFrom("records")
-      .select(["device", (eb) => eb.fn.max("ts").as("last_ts")])
+      .select(["device", (eb) => eb.fn.max("received_at").as("last_arrival")])
       .where("family_id", "=", familyId)
       .groupBy("device")
       .orderBy("device")
       .execute();
     return Promise.all(
-      devices.map(async ({ device, last_ts }) => {
+      devices.map(async ({ device, last_arrival }) => {
         const sample = await this.#db
           .selectFrom("records")
           .select(["child", "still", "skin", "air", "hum", "batt"])
@@ -105,7 +105,7 @@ export class RecordStore {
         return {
           device,
           child: sample?.child ?? "",
-          lastTs: Number(last_ts),
+          lastArrivalAt: Number(last_arrival),
           still: sample?.still ?? null,
           skin: sample?.skin ?? null,
           air: sample?.air ?? null,
@@ -211,7 +211,7 @@ export class RecordStore {
       .orderBy("device")
       .orderBy("seq")
       .execute();
-    return rows.map((r) => ({ ...r, ts: new Date(r.ts).toISOString() }));
+    return rows.map((r) => ({ ...r, ts: new Date(r.ts).toISOString(), msg: spreadsheetSafe(r.msg) }));
   }
 
   /** How many records a family holds (for checks and the benchmark). */

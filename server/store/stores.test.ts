@@ -87,26 +87,39 @@ describeEachEngine((open) => {
     expect((await s.records.exportRows(leo.id, { from: 0, to: T0 + DAY })).length).toBe(5);
   });
 
-  it("gives each device's newest readings and the time of its newest record", async () => {
+  it("gives each device's newest readings and when its newest record arrived", async () => {
     const { id } = await s.families.add("Mia");
-    await s.records.ingest(id, "cast-1", "Mia", [
-      sample(1, T0, 50),
-      sample(2, T0 + 5_000, 91.5),
-      event(3, T0 + 9_000),
-    ]);
-    await s.records.ingest(id, "cast-2", "Mia", [{ seq: 1, ts: T0, kind: "sample", still: 20 }]);
+    await s.records.ingest(
+      id,
+      "cast-1",
+      "Mia",
+      [sample(1, T0, 50), sample(2, T0 + 5_000, 91.5)],
+      T0 + 20_000,
+    );
+    // An event arriving later; the readings stay those of the newest snapshot.
+    await s.records.ingest(id, "cast-1", "Mia", [event(3, T0 + 9_000)], T0 + 50_000);
+    await s.records.ingest(id, "cast-2", "Mia", [{ seq: 1, ts: T0, kind: "sample", still: 20 }], T0 + 1_000);
     expect(await s.records.latest(id)).toEqual([
       {
         device: "cast-1",
         child: "Mia",
-        lastTs: T0 + 9_000,
+        lastArrivalAt: T0 + 50_000,
         still: 91.5,
         skin: 33.25,
         air: 28.5,
         hum: 41.2,
         batt: 87,
       },
-      { device: "cast-2", child: "Mia", lastTs: T0, still: 20, skin: null, air: null, hum: null, batt: null },
+      {
+        device: "cast-2",
+        child: "Mia",
+        lastArrivalAt: T0 + 1_000,
+        still: 20,
+        skin: null,
+        air: null,
+        hum: null,
+        batt: null,
+      },
     ]);
   });
 

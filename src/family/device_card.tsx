@@ -1,29 +1,30 @@
 import type { DeviceLatest } from "./family_api";
+import { fill } from "./family_texts";
 import { reading } from "./format";
-import { agoText, stalenessOf } from "./staleness";
+import { agoText, durationText, stalenessOf } from "./staleness";
+import { useTexts } from "./texts_context";
 import styles from "./family_view.module.css";
 
-/** One device's newest readings, how old they are, and the banner once they are stale. */
+/** One device's newest readings, how long ago they arrived, and the banner once they are stale (`now`: server time). */
 export function DeviceCard(props: { device: DeviceLatest; now: number }) {
   const { device, now } = props;
-  const level = stalenessOf(device.lastTs, now);
-  const ago = agoText(device.lastTs, now);
+  const t = useTexts();
+  const level = stalenessOf(device.lastArrivalAt, now);
+  const silence = durationText(now - device.lastArrivalAt, t);
   const tiles: [string, string][] = [
-    ["Stillness", reading(device.still, 0, "")],
-    ["Skin temperature", reading(device.skin, 1, " °C")],
-    ["Air temperature", reading(device.air, 1, " °C")],
-    ["Humidity", reading(device.hum, 0, " %")],
-    ["Battery", reading(device.batt, 0, " %")],
+    [t.stillness, reading(device.still, 0, "")],
+    [t.skinTemp, reading(device.skin, 1, " °C")],
+    [t.airTemp, reading(device.air, 1, " °C")],
+    [t.humidity, reading(device.hum, 0, " %")],
+    [t.battery, reading(device.batt, 0, " %")],
   ];
   return (
-    <section className={styles.card} aria-label={`Cast ${device.device}`}>
-      <h2>{device.child === "" ? device.device : `${device.child}'s cast`}</h2>
-      <p className={styles.muted}>Last record {ago}</p>
+    <section className={styles.card} aria-label={device.device}>
+      <h2>{device.child === "" ? device.device : fill(t.castOf, device.child)}</h2>
+      <p className={styles.muted}>{fill(t.lastRecord, agoText(device.lastArrivalAt, now, t))}</p>
       {level !== "fresh" && (
         <p className={styles.banner} data-level={level} role="alert">
-          {level === "red"
-            ? `No data for ${ago.replace(" ago", "")}: check the phone and the cast.`
-            : `No new data for ${ago.replace(" ago", "")}.`}
+          {fill(level === "red" ? t.staleRed : t.staleAmber, silence)}
         </p>
       )}
       <dl className={styles.tiles}>

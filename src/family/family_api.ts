@@ -3,7 +3,8 @@
 export interface DeviceLatest {
   readonly device: string;
   readonly child: string;
-  readonly lastTs: number;
+  /** By the server's clock. */
+  readonly lastArrivalAt: number;
   readonly still: number | null;
   readonly skin: number | null;
   readonly air: number | null;
@@ -68,6 +69,10 @@ export const familyApi = {
     getJson<{ days: DaySummary[] }>(
       `/api/v1/family/days?days=7&utcOffset=${-new Date().getTimezoneOffset()}`,
     ),
+
+  async signedIn(): Promise<boolean> {
+    return (await getJson<{ signedIn: boolean }>("/api/v1/session")).signedIn;
+  },
 
   /** True when the key was accepted. */
   async signIn(key: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { familyApi, SignedOut } from "./family_api";
+import { familyApi } from "./family_api";
 import { FamilyDashboard } from "./family_dashboard";
 import { SignInForm } from "./sign_in_form";
 
@@ -9,9 +9,10 @@ type View = "checking" | "signedOut" | "signedIn";
 export function FamilyApp() {
   const [view, setView] = useState<View>("checking");
   useEffect(() => {
-    familyApi.overview().then(
+    // When the server cannot say, the dashboard shows the failure and keeps asking.
+    familyApi.signedIn().then(
+      (yes) => setView(yes ? "signedIn" : "signedOut"),
       () => setView("signedIn"),
-      (error: unknown) => setView(error instanceof SignedOut ? "signedOut" : "signedIn"),
     );
   }, []);
   const signedOut = useCallback(() => setView("signedOut"), []);

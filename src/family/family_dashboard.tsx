@@ -4,21 +4,25 @@ import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
 import { EventList } from "./event_list";
 import { familyApi, SignedOut, type DaySummary, type History, type Overview } from "./family_api";
+import { fill, type FamilyTexts } from "./family_texts";
 import { HistoryChart, type ChartSeries } from "./history_chart";
+import { useTexts } from "./texts_context";
 import styles from "./family_view.module.css";
 
 /** How often the view asks for news; the app uploads every 30 s. */
 export const REFRESH_MS = 15_000;
 const RANGES = [
-  { hours: 6, label: "6 h" },
-  { hours: 24, label: "24 h" },
-  { hours: 168, label: "7 days" },
+  { hours: 6, label: "range6h" },
+  { hours: 24, label: "range24h" },
+  { hours: 168, label: "range7d" },
 ] as const;
 const STILL_RANGE = [0, 100] as const;
 const PERCENT_RANGE = [0, 100] as const;
 
 interface Data {
   readonly overview: Overview;
+  /** This browser's clock minus the server's, so ages are measured on the server's clock. */
+  readonly skew: number;
   readonly history: History | undefined;
   readonly days: readonly DaySummary[];
 }
@@ -31,13 +35,14 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
   const [hours, setHours] = useState<number>(6);
   const [failure, setFailure] = useState<string>();
   const [clock, setClock] = useState(() => Date.now());
+  const t = useTexts();
 
   const refresh = useCallback(async () => {
     try {
       const [overview, days] = await Promise.all([familyApi.overview(), familyApi.days()]);
       const shown = device ?? overview.devices[0]?.device;
       const history = shown === undefined ? undefined : await familyApi.history(shown, hours);
-      setData({ overview, history, days: days.days });
+      setData({ overview, history, days: days.days, skew: Date.now() - overview.now });
       setFailure(undefined);
       setClock(Date.now());
     } catch (error) {
@@ -68,62 +73,57 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
 
   const shownDevice = device ?? data?.overview.devices[0]?.device;
   const history = data?.history;
-  const charts = useMemo(() => (history ? chartsOf(history) : []), [history]);
+  const charts = useMemo(() => (history ? chartsOf(history, t) : []), [history, t]);
   const range = useMemo(() => (history ? { from: history.from, to: history.to } : undefined), [history]);
 
   return (
     <main className={styles.page}>
       <header className={styles.bar}>
-        <h1>{data ? `${data.overview.family}'s Calmbrace` : "Calmbrace"}</h1>
+        <h1>{data ? fill(t.familyTitle, data.overview.family) : "Calmbrace"}</h1>
         {history && (
           <a className={styles.button} href={familyApi.exportUrl(history.from, history.to)} download>
-            Download CSV
+            {t.downloadCsv}
           </a>
         )}
         <button type="button" className={styles.button} onClick={() => void signOut()}>
-          Sign out
+          {t.signOut}
         </button>
       </header>
       {failure !== undefined && (
         <p className={styles.error} role="alert">
-          The server did not answer ({failure}); trying again.
+          {fill(t.noAnswerRetry, failure)}
         </p>
       )}
       {data === undefined ? (
-        <p className={styles.muted}>Loading…</p>
+        <p className={styles.muted}>{t.loading}</p>
       ) : data.overview.devices.length === 0 ? (
         <section className={styles.card}>
-          <h2>No records yet</h2>
-          <p>
-            Switch on the upload in the app&apos;s settings with this server&apos;s address and your access
-            key.
-          </p>
+          <h2>{t.noRecordsTitle}</h2>
+          <p>{t.noRecordsBody}</p>
         </section>
       ) : (
         <>
-          {data.overview.devices.length > 1 && (
-            <div className={styles.tabs} role="group" aria-label="Cast">
-              {data.overview.devices.map((d) => (
-                <button
-                  key={d.device}
-                  type="button"
-                  className={styles.tab}
-                  aria-pressed={d.device === shownDevice}
-                  onClick={() => setDevice(d.device)}
-                >
-                  {d.child === "" ? d.device : d.child}
-                </button>
-              ))}
-            </div>
-          )}
-          {data.overview.devices
-            .filter((d) => d.device === shownDevice)
-            .map((d) => (
-              <DeviceCard key={d.device} device={d} now={clock} />
-            ))}
+          {data.overview.devices.map((d) => (
+            <DeviceCard key={d.device} device={d} now={clock - data.skew} />
+          ))}
           <section className={styles.card} aria-labelledby="family-history">
-            <h2 id="family-history">History</h2>
-            <div className={styles.tabs} role="group" aria-label="Time range">
+            <h2 id="family-history">{t.history}</h2>
+            {data.overview.devices.length > 1 && (
+              <div className={styles.tabs} role="group" aria-label={t.cast}>
+                {data.overview.devices.map((d) => (
+                  <button
+                    key={d.device}
+                    type="button"
+                    className={styles.tab}
+                    aria-pressed={d.device === shownDevice}
+                    onClick={() => setDevice(d.device)}
+                  >
+                    {d.child === "" ? d.device : d.child}
+                  </button>
+                ))}
+              </div>
+            )}
+            <div className={styles.tabs} role="group" aria-label={t.timeRange}>
               {RANGES.map((r) => (
                 <button
                   key={r.hours}
@@ -132,18 +132,19 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
                   aria-pressed={r.hours === hours}
                   onClick={() => setHours(r.hours)}
                 >
-                  {r.label}
+                  {t[r.label]}
                 </button>
               ))}
             </div>
             {history && range && (
               <>
-                {history.points.length === 0 && <p className={styles.muted}>No readings in this time.</p>}
+                {history.points.length === 0 && <p className={styles.muted}>{t.noReadings}</p>}
                 {charts.map((c) => (
                   <HistoryChart
                     key={c.title}
                     className={styles.chart}
                     title={c.title}
+                    label={fill(t.chart, c.title)}
                     unit={c.unit}
                     times={c.times}
                     series={c.series}
@@ -172,38 +173,38 @@ interface ChartSpec {
 }
 
 // Heart rate and SpO2 are made up on the phone, so they are stored but never charted.
-function chartsOf(history: History): ChartSpec[] {
+function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
   const times = history.points.map((p) => p.ts);
   const col = (key: "still" | "skin" | "air" | "hum" | "batt") => history.points.map((p) => p[key]);
   return [
     {
-      title: "Stillness",
+      title: t.stillness,
       unit: "",
       times,
-      series: [{ label: "Stillness", colour: toCss(StatusColors.good), values: col("still") }],
+      series: [{ label: t.stillness, colour: toCss(StatusColors.good), values: col("still") }],
       yRange: STILL_RANGE,
     },
     {
-      title: "Temperatures",
+      title: t.temperatures,
       unit: "°",
       times,
       series: [
-        { label: "Skin °C", colour: toCss(StatusColors.warning), values: col("skin") },
-        { label: "Air °C", colour: toCss(StatusColors.neutral), values: col("air") },
+        { label: `${t.skinShort} °C`, colour: toCss(StatusColors.warning), values: col("skin") },
+        { label: `${t.airShort} °C`, colour: toCss(StatusColors.neutral), values: col("air") },
       ],
     },
     {
-      title: "Humidity",
+      title: t.humidity,
       unit: "%",
       times,
-      series: [{ label: "Humidity %", colour: "#2e7af6", values: col("hum") }],
+      series: [{ label: `${t.humidity} %`, colour: "#2e7af6", values: col("hum") }],
       yRange: PERCENT_RANGE,
     },
     {
-      title: "Battery",
+      title: t.battery,
       unit: "%",
       times,
-      series: [{ label: "Battery %", colour: toCss(StatusColors.alert), values: col("batt") }],
+      series: [{ label: `${t.battery} %`, colour: toCss(StatusColors.alert), values: col("batt") }],
       yRange: PERCENT_RANGE,
     },
   ];

@@ -1,19 +1,29 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppLocale } from "../core/l10n/app_locale";
 import { AppTheme, themeCssVariables } from "../core/theme/app_theme";
 import "../core/theme/app_theme.css";
 import { FamilyApp } from "./family_app";
+import { familyTextsFor } from "./family_texts";
+import { TextsContext } from "./texts_context";
 
 // The family view wears the parent theme.
 const rootStyle = document.documentElement.style;
 for (const [name, value] of Object.entries(themeCssVariables(AppTheme.parent())))
   rootStyle.setProperty(name, value);
 
+// The browser's language when the app speaks it, else English.
+const locale = AppLocale.fromCode(navigator.language.slice(0, 2).toLowerCase());
+document.documentElement.lang = locale.code;
+const texts = familyTextsFor(locale.code);
+
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <FamilyApp />
+      <TextsContext.Provider value={texts}>
+        <FamilyApp />
+      </TextsContext.Provider>
     </StrictMode>,
   );
 }

@@ -12,6 +12,8 @@ export interface ChartSeries {
 
 export interface HistoryChartProps {
   readonly title: string;
+  /** The chart's accessible name. */
+  readonly label: string;
   readonly unit: string;
   /** Times of the points, ms since the epoch. */
   readonly times: readonly number[];
@@ -88,7 +90,7 @@ export function HistoryChart(props: HistoryChartProps) {
   return (
     <figure className={props.className}>
       <figcaption>{props.title}</figcaption>
-      <div ref={box} role="img" aria-label={`${props.title} chart`} />
+      <div ref={box} role="img" aria-label={props.label} />
     </figure>
   );
 }

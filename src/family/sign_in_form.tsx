@@ -1,5 +1,7 @@
 import { useState, type FormEvent } from "react";
 import { familyApi } from "./family_api";
+import { fill } from "./family_texts";
+import { useTexts } from "./texts_context";
 import styles from "./family_view.module.css";
 
 /** Signs the family in with its access key; the server answers with a session cookie. */
@@ -7,15 +9,16 @@ export function SignInForm(props: { onSignedIn: () => void }) {
   const [key, setKey] = useState("");
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
+  const t = useTexts();
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     setBusy(true);
     try {
       if (await familyApi.signIn(key.trim())) props.onSignedIn();
-      else setError("This access key is not known here.");
+      else setError(t.unknownKey);
     } catch (err) {
-      setError(`The server did not answer (${err instanceof Error ? err.message : String(err)}).`);
+      setError(fill(t.noAnswer, err instanceof Error ? err.message : String(err)));
     } finally {
       setBusy(false);
     }
@@ -24,10 +27,10 @@ export function SignInForm(props: { onSignedIn: () => void }) {
   return (
     <main className={styles.page}>
       <header className={styles.bar}>
-        <h1>Calmbrace family view</h1>
+        <h1>{t.viewTitle}</h1>
       </header>
       <form className={`${styles.card} ${styles.signIn}`} onSubmit={(e) => void submit(e)}>
-        <label htmlFor="family-key">Access key</label>
+        <label htmlFor="family-key">{t.accessKey}</label>
         <input
           id="family-key"
           type="password"
@@ -46,7 +49,7 @@ export function SignInForm(props: { onSignedIn: () => void }) {
           className={`${styles.button} ${styles.primary}`}
           disabled={busy || key.trim() === ""}
         >
-          Sign in
+          {t.signIn}
         </button>
       </form>
     </main>

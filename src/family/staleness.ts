@@ -1,3 +1,5 @@
+import { fill, type FamilyTexts } from "./family_texts";
+
 /** How old the newest record may get before the view warns (2 min) and alarms (10 min). */
 export const AMBER_AFTER_MS = 2 * 60_000;
 export const RED_AFTER_MS = 10 * 60_000;
@@ -11,14 +13,18 @@ export function stalenessOf(lastTs: number, now: number): Staleness {
   return "fresh";
 }
 
-/** "just now", "42 s ago", "5 min ago", "3 h ago", "2 days ago". */
-export function agoText(lastTs: number, now: number): string {
-  const s = Math.max(0, Math.floor((now - lastTs) / 1000));
-  if (s < 5) return "just now";
-  if (s < 60) return `${s} s ago`;
+/** "42 s", "5 min", "3 h", "2 days" (a time in the future counts as none). */
+export function durationText(ms: number, t: FamilyTexts): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 60) return fill(t.seconds, s);
   const min = Math.floor(s / 60);
-  if (min < 60) return `${min} min ago`;
+  if (min < 60) return fill(t.minutes, min);
   const h = Math.floor(min / 60);
-  if (h < 48) return `${h} h ago`;
-  return `${Math.floor(h / 24)} days ago`;
+  if (h < 48) return fill(t.hours, h);
+  return fill(t.days, Math.floor(h / 24));
+}
+
+/** "just now" under 5 s, else "42 s ago", "5 min ago" … */
+export function agoText(lastTs: number, now: number, t: FamilyTexts): string {
+  return now - lastTs < 5_000 ? t.justNow : fill(t.ago, durationText(now - lastTs, t));
 }

@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { runFamilyCommand } from "./family_cli";
+import { openServices } from "./services";
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), "calmbrace-cli-"));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+async function run(...args: string[]): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const code = await runFamilyCommand(args, { DATA_DIR: dataDir }, (line) => lines.push(line));
+  return { code, lines };
+}
+
+it("adds a family with its key alone on the last line, lists it without the key, and revokes it by prefix", async () => {
+  const added = await run("add", "Mia", "Lopez");
+  expect(added.code).toBe(0);
+  const key = added.lines.at(-1) ?? "";
+  expect(key).toMatch(/^[a-z2-9]{8}(-[a-z2-9]{8}){3}$/);
+  expect(added.lines[0]).toContain('"Mia Lopez"');
+
+  // The key works against the same data folder, the way the server opens it.
+  const services = await openServices({ dataDir, rateLimitPerMinute: 10 });
+  expect(await services.families.authenticate(key)).toBeDefined();
+  await services.database.close();
+
+  const listed = await run("list");
+  expect(listed.lines).toHaveLength(1);
+  expect(listed.lines[0]).toMatch(new RegExp(`^${key.slice(0, 8)}… {2}Mia Lopez .*active\\)$`));
+  expect(listed.lines.join("\n")).not.toContain(key.slice(9));
+
+  expect(await run("revoke", key.slice(0, 5))).toEqual({
+    code: 0,
+    lines: [`Key ${key.slice(0, 5)} revoked.`],
+  });
+  expect((await run("list")).lines[0]).toContain("revoked");
+  expect((await run("revoke", key.slice(0, 5))).code).toBe(1);
+});
+
+it.each([[[]], [["add"]], [["remove", "x"]]])("answers %j with the usage and exit code 2", async (args) => {
+  const { code, lines } = await run(...args);
+  expect(code).toBe(2);
+  expect(lines[0]).toMatch(/^usage: npm run family -- add/);
+});

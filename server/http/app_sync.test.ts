@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { afterEach, beforeEach, expect, it } from "vitest";
+import type { SyncController } from "../../src/data/sync/sync_service";
+import type { Harness } from "../../src/testing/harness";
+import type { OpenServices } from "../services";
+import { describeEachEngine } from "../testing/engines";
+import { startLoopbackServer, type LoopbackServer } from "../testing/loopback_server";
+import { syncingApp } from "../testing/syncing_app";
+
+const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+
+function logOf(count: number): string {
+  let text = "";
+  for (let seq = 1; seq <= count; seq++) {
+    text +=
+      seq % 100 === 0
+        ? `{"seq":${seq},"ts":${T0 + seq * 5_000},"kind":"event","type":"wet","sev":"warn","msg":"Moisture, \\"wet\\""}\n`
+        : `{"seq":${seq},"ts":${T0 + seq * 5_000},"kind":"sample","still":${(seq % 100).toFixed(1)},"hr":77,"spo2":98,"batt":90}\n`;
+  }
+  return text;
+}
+
+// The app's own sync controller, over its real HTTP client, against the family server.
+describeEachEngine((open) => {
+  let services: OpenServices;
+  let server: LoopbackServer;
+  let harness: Harness | undefined;
+
+  beforeEach(async () => {
+    services = await open();
+    server = await startLoopbackServer(services);
+  });
+  afterEach(async () => {
+    harness?.dispose();
+    await server.close();
+    await services.database.close();
+  });
+
+  async function app(records: number, key: string): Promise<{ sync: SyncController; harness: Harness }> {
+    const started = await syncingApp(server.url, key, logOf(records), "cast-7");
+    harness = started.harness;
+    return started;
+  }
+
+  it("takes the app's backlog in batches, and a resend after a lost acknowledgement stores nothing twice", async () => {
+    const { id, key } = await services.families.add("Mia");
+    const { sync, harness } = await app(1_200, key);
+    await sync.syncNow();
+    expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
+    expect(server.ingestMs).toHaveLength(3);
+    expect(await services.records.count(id)).toBe(1_200);
+
+    // The answers were lost: the app sends everything again.
+    await harness.prefs.setInt("sync.lastSeq", 0);
+    await sync.syncNow();
+    expect(sync.state.online).toBe(true);
+    expect(await services.records.count(id)).toBe(1_200);
+
+    const [latest] = await services.records.latest(id);
+    expect(latest).toMatchObject({ device: "cast-7", child: "Mia", still: 99, batt: 90 });
+    const [wet] = await services.records.events(id, { from: 0, to: T0 + 10 ** 9 }, 1);
+    expect(wet?.msg).toBe('Moisture, "wet"');
+  });
+
+  it("turns a key the server does not know into the app's auth error and stores nothing", async () => {
+    const { id } = await services.families.add("Mia");
+    const { sync } = await app(10, "jtiamizxw-dmnl");
+    await sync.syncNow();
+    expect(sync.state).toMatchObject({ online: false, lastError: "auth" });
+    expect(await services.records.count(id)).toBe(0);
+  });
+});
