@@ -64,7 +64,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   workbox: {
     globPatterns: ["**/*.{js,css,html,wasm,svg,png,ico,mp3,ogg,wav,riv,json}"],
     globIgnores: [...testPageFiles, "family.html", "assets/family-*", "screenshots/**", "**/*.map"],
-    // The animation runtime's WASM is larger than Workbox's 2 MiB default.
+    // A pet animation file may pass Workbox's 2 MiB default; anything past this limit fails the build, never
+    // silently missing from the cache.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
     // The family server's API and the family view always come from the network, as does any file by name.
