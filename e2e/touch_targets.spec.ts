@@ -3,6 +3,7 @@ import { expect, test } from "@playwright/test";
 // Every control a finger has to hit is at least 48 × 48 CSS pixels (react-aria's visually hidden inputs excluded).
 const routes = [
   "/onboarding",
+  "/child",
   "/learn",
   "/activities",
   "/rewards",
