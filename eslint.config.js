@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
-import { layerRules } from "./eslint.layers.js";
+import { houseRules } from "./eslint.house_rules.js";
 
 export default tseslint.config(
   {
@@ -42,5 +42,5 @@ export default tseslint.config(
     files: ["**/*.js", "**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },
-  ...layerRules,
+  ...houseRules,
 );

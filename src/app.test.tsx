@@ -2,6 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { CalmbraceApp } from "./app";
+import { AppLocale } from "./core/l10n/app_locale";
+import { localeProvider } from "./core/l10n/locale_provider";
 import { routerProvider } from "./core/router/app_router";
 import { roleProvider, setupDoneProvider, UserRole } from "./core/session/session_providers";
 import { ContainerScope } from "./core/state/react";
@@ -37,6 +39,14 @@ describe("CalmbraceApp", () => {
     expect(document.title).toBe("Calmbrace");
     expect(Tuning.goal).toBe(Tuning.defaults.goal);
     expect(Tuning.stillnessK).toBe(Tuning.defaults.stillnessK);
+  });
+
+  it("keeps the document's language on the UI language, onboarding included", () => {
+    renderApp({ "locale.code": "de" });
+    expect(document.documentElement.lang).toBe("de");
+    act(() => h.container.read(localeProvider.notifier).setLocale(AppLocale.az));
+    expect(document.documentElement.lang).toBe("az");
+    expect(screen.getByRole("heading", { level: 1, name: "Calmbrace-a xoş gəldiniz!" })).toBeInTheDocument();
   });
 
   it("switches to the parent theme on a role change and keeps the screen on top", () => {

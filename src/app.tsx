@@ -22,6 +22,7 @@ import { RewardManageScreen } from "./features/rewards/reward_manage_screen";
 import { RewardShopScreen } from "./features/rewards/reward_shop_screen";
 import { SettingsScreen } from "./features/settings/settings_screen";
 import { SimulatorScreen } from "./features/simulator/simulator_screen";
+import { useDocumentLanguage } from "./features/common/use_document_language";
 import { TuningScreen } from "./features/tuning/tuning_screen";
 
 const screens: Readonly<Record<RoutePath, ComponentType>> = {
@@ -53,6 +54,7 @@ export function CalmbraceApp() {
   const role = useWatch(roleProvider);
   const theme = useMemo(() => (role === UserRole.child ? AppTheme.kid() : AppTheme.parent()), [role]);
   useThemeOnDocument(theme);
+  useDocumentLanguage();
 
   return (
     <div className="cb-app" data-theme={theme.name}>

@@ -2,7 +2,7 @@
 import { DialogMood } from "../src/features/child_home/dialog/dialog_mood";
 import { HiDpiCanvas } from "../src/features/child_home/widgets/hidpi_canvas";
 import { wagSwing } from "../src/features/child_home/widgets/painted_pet_animation";
-import { _PetPainter, type PetPaintInputs } from "../src/features/child_home/widgets/pet_painter";
+import { PetPainter, type PetPaintInputs } from "../src/features/child_home/widgets/pet_painter";
 
 interface Row {
   measure: string;
@@ -73,14 +73,14 @@ async function run(): Promise<Row[]> {
   const whole = await timeFrames((i) => {
     const ctx = single.begin();
     if (!ctx) throw new Error("no 2D context");
-    new _PetPainter(inputs(i)).paint(ctx, single.width, single.height);
+    new PetPainter(inputs(i)).paint(ctx, single.width, single.height);
     return [ctx];
   });
 
   // What the painted pet does: the figure every frame, the aura only when the mood has changed.
   let lastMood: string | undefined;
   const layered = await timeFrames((i) => {
-    const painter = new _PetPainter(inputs(i));
+    const painter = new PetPainter(inputs(i));
     const drawn: CanvasRenderingContext2D[] = [];
     if (painter.inputs.mood !== lastMood) {
       const a = aura.begin();

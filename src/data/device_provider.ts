@@ -38,12 +38,12 @@ export class DeviceController extends StateNotifier<PairedDevice | undefined> {
 
   constructor(ref: Ref) {
     const prefs = ref.read(prefsProvider);
-    super(DeviceController._load(prefs));
+    super(DeviceController.#load(prefs));
     this.#ref = ref;
     this.#prefs = prefs;
   }
 
-  static _load(prefs: PreferencesStore): PairedDevice | undefined {
+  static #load(prefs: PreferencesStore): PairedDevice | undefined {
     const id = prefs.get(sharedPrefs.deviceId);
     if (!id) return undefined;
     return new PairedDevice(

@@ -60,10 +60,12 @@ const recordFloorDeg = 30;
  */
 export class ExerciseController extends StateNotifier<ExerciseState> {
   /** Latched once the arm went above the flex angle; a repetition completes below the extend angle. */
-  private flexed = false;
+  #flexed = false;
   #romBest: number | undefined;
 
-  constructor(private readonly ref: Ref) {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
     const store = ref.read(prefsProvider);
     super(
       new ExerciseState({
@@ -73,16 +75,17 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
         angleDeg: 0,
       }),
     );
-    const off = ref.read(telemetrySourceProvider).elbowStream.listen((s) => this._onElbow(s));
+    this.#ref = ref;
+    const off = ref.read(telemetrySourceProvider).elbowStream.listen((s) => this.#onElbow(s));
     ref.onDispose(off);
   }
 
-  private get _romBest(): number {
-    this.#romBest ??= this.ref.read(prefsProvider).getDouble(keys.romBest) ?? 0;
+  get #bestRom(): number {
+    this.#romBest ??= this.#ref.read(prefsProvider).getDouble(keys.romBest) ?? 0;
     return this.#romBest;
   }
 
-  private _onElbow(sample: ElbowSample): void {
+  #onElbow(sample: ElbowSample): void {
     // An infinite angle is no reading either: it would become a best that nothing could ever beat.
     const hasAngle = Number.isFinite(sample.angle);
     const canCount = (sample.flags & axisCalibratedFlag) !== 0 && hasAngle;
@@ -92,42 +95,42 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
     }
     if (!canCount) {
       // Losing calibration forgets a half-done swing.
-      this.flexed = false;
+      this.#flexed = false;
       return;
     }
-    if (!this.flexed && angle > Tuning.flex) {
-      this.flexed = true;
-    } else if (this.flexed && angle < Tuning.extend) {
-      this.flexed = false;
-      this._countRep();
+    if (!this.#flexed && angle > Tuning.flex) {
+      this.#flexed = true;
+    } else if (this.#flexed && angle < Tuning.extend) {
+      this.#flexed = false;
+      this.#countRep();
     }
-    if (angle > this._romBest + recordMarginDeg && angle > recordFloorDeg) {
+    if (angle > this.#bestRom + recordMarginDeg && angle > recordFloorDeg) {
       this.#romBest = angle;
-      void this.ref.read(prefsProvider).setDouble(keys.romBest, angle);
-      void this.ref.read(voiceCueProvider).speak(DialogCategory.newRecord, 20_000);
+      void this.#ref.read(prefsProvider).setDouble(keys.romBest, angle);
+      void this.#ref.read(voiceCueProvider).speak(DialogCategory.newRecord, 20_000);
     }
   }
 
-  private _countRep(): void {
+  #countRep(): void {
     const before = this.state.repsToday;
     this.state = this.state.copyWith({ repsToday: before + 1 });
-    this._persist();
-    const rewards = this.ref.read(rewardsProvider.notifier);
-    const xp = this.ref.read(xpProvider.notifier);
+    this.#persist();
+    const rewards = this.#ref.read(rewardsProvider.notifier);
+    const xp = this.#ref.read(xpProvider.notifier);
     rewards.earnCoins(5);
     xp.addXp(10);
     const goal = this.state.goal;
     if (before < goal && before + 1 >= goal) {
       rewards.earnCoins(50);
       xp.addXp(100);
-      void this.ref.read(voiceCueProvider).speak(DialogCategory.exerciseGoalDone);
+      void this.#ref.read(voiceCueProvider).speak(DialogCategory.exerciseGoalDone);
     } else if ((before + 1) % 5 === 0) {
-      void this.ref.read(voiceCueProvider).speak(DialogCategory.exerciseCheer, 8000);
+      void this.#ref.read(voiceCueProvider).speak(DialogCategory.exerciseCheer, 8000);
     }
   }
 
-  private _persist(): void {
-    const store = this.ref.read(prefsProvider);
+  #persist(): void {
+    const store = this.#ref.read(prefsProvider);
     void store.setInt(keys.repsToday, this.state.repsToday);
     void store.setString(keys.dateStamp, _today());
   }

@@ -31,7 +31,9 @@ const keys = { enabled: "reminder.enabled", everyHours: "reminder.everyHours" } 
  * interface language; nothing is rescheduled at start, since the platform keeps what was scheduled last.
  */
 export class ReminderController extends StateNotifier<ReminderSettings> {
-  constructor(private readonly _ref: Ref) {
+  readonly #ref: Ref;
+
+  constructor(_ref: Ref) {
     const store = _ref.read(prefsProvider);
     super(
       new ReminderSettings({
@@ -39,10 +41,11 @@ export class ReminderController extends StateNotifier<ReminderSettings> {
         everyHours: store.getInt(keys.everyHours) ?? 2,
       }),
     );
+    this.#ref = _ref;
     // The string table follows the language; listening to it (not to the language itself) makes sure the
     // texts read below are already those of the new language.
     _ref.listen(stringsProvider, (_prev, strings) => {
-      if (this.state.enabled) void this._apply(strings);
+      if (this.state.enabled) void this.#apply(strings);
     });
   }
 
@@ -53,8 +56,8 @@ export class ReminderController extends StateNotifier<ReminderSettings> {
       return false;
     }
     this.state = this.state.copyWith({ enabled: on });
-    void this._ref.read(prefsProvider).setBool(keys.enabled, on);
-    await this._apply();
+    void this.#ref.read(prefsProvider).setBool(keys.enabled, on);
+    await this.#apply();
     return on;
   }
 
@@ -63,11 +66,11 @@ export class ReminderController extends StateNotifier<ReminderSettings> {
       ? this.state.everyHours
       : Math.min(6, Math.max(1, Math.trunc(hours)));
     this.state = this.state.copyWith({ everyHours });
-    void this._ref.read(prefsProvider).setInt(keys.everyHours, everyHours);
-    if (this.state.enabled) await this._apply();
+    void this.#ref.read(prefsProvider).setInt(keys.everyHours, everyHours);
+    if (this.state.enabled) await this.#apply();
   }
 
-  private async _apply(strings: AppStrings = this._ref.read(stringsProvider)): Promise<void> {
+  async #apply(strings: AppStrings = this.#ref.read(stringsProvider)): Promise<void> {
     const { enabled, everyHours } = this.state;
     await this.#reminders().reschedule(
       enabled,
@@ -78,7 +81,7 @@ export class ReminderController extends StateNotifier<ReminderSettings> {
   }
 
   #reminders() {
-    return this._ref.read(postureRemindersProvider);
+    return this.#ref.read(postureRemindersProvider);
   }
 }
 

@@ -52,14 +52,17 @@ const payoutXp = 40;
  */
 export class XpController extends StateNotifier<XpState> {
   /** Start of the current one-second calm window; undefined while the arm is not calm. */
-  private calmSince: number | undefined;
+  #calmSince: number | undefined;
 
-  constructor(private readonly ref: Ref) {
-    super(XpController._initial(ref));
-    this._attach();
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    super(XpController.#initial(ref));
+    this.#ref = ref;
+    this.#attach();
   }
 
-  private static _initial(ref: Ref): XpState {
+  static #initial(ref: Ref): XpState {
     const store = ref.read(prefsProvider);
     const sameDay = store.getString(keys.dateStamp) === _today();
     return new XpState({
@@ -69,50 +72,50 @@ export class XpController extends StateNotifier<XpState> {
     });
   }
 
-  private _attach(): void {
-    const off = this.ref.read(telemetrySourceProvider).motionStream.listen((s) => this._onMotion(s));
-    this.ref.onDispose(off);
+  #attach(): void {
+    const off = this.#ref.read(telemetrySourceProvider).motionStream.listen((s) => this.#onMotion(s));
+    this.#ref.onDispose(off);
   }
 
   /** Used by the exercise controller for repetitions. */
   addXp(amount: number): void {
-    this._grantXp(amount);
+    this.#grantXp(amount);
   }
 
   /** Back to level 1 with nothing counted; the parent confirms this on the settings screen. */
   resetDay(): void {
     this.state = new XpState({ level: 1, xpToday: 0, calmSecondsToday: 0 });
-    this._persist(this.state);
+    this.#persist(this.state);
   }
 
-  private _onMotion(sample: MotionSample): void {
+  #onMotion(sample: MotionSample): void {
     if (sample.stillness < calmStillness) {
-      this.calmSince = undefined;
+      this.#calmSince = undefined;
       return;
     }
     const now = Date.now();
-    if (this.calmSince === undefined) {
-      this.calmSince = now;
+    if (this.#calmSince === undefined) {
+      this.#calmSince = now;
       return;
     }
-    if (now - this.calmSince < 1000) return;
+    if (now - this.#calmSince < 1000) return;
     // The next window starts here; the part of this one beyond a second is not carried over.
-    this.calmSince = now;
+    this.#calmSince = now;
     this.state = this.state.copyWith({ calmSecondsToday: this.state.calmSecondsToday + 1 });
 
     const xpCalmSecs = Math.trunc(Tuning.xpCalmSecs);
     const interval = xpCalmSecs >= 1 ? xpCalmSecs : 1;
     if (this.state.calmSecondsToday % interval === 0) {
-      this.ref.read(rewardsProvider.notifier).earnCoins(payoutCoins);
-      this._grantXp(payoutXp);
+      this.#ref.read(rewardsProvider.notifier).earnCoins(payoutCoins);
+      this.#grantXp(payoutXp);
       // Heard by the calm coach only while a screen keeps one; nothing is created for it.
-      this.ref.read(calmPayoutsProvider).notify();
-      void this.ref.read(voiceCueProvider).speak(DialogCategory.coinReward);
+      this.#ref.read(calmPayoutsProvider).notify();
+      void this.#ref.read(voiceCueProvider).speak(DialogCategory.coinReward);
     }
-    this._persist(this.state);
+    this.#persist(this.state);
   }
 
-  private _grantXp(amount: number): void {
+  #grantXp(amount: number): void {
     let xp = this.state.xpToday + amount;
     let level = this.state.level;
     // Each full hundred is one level (by division, so a huge grant cannot stall the loop).
@@ -121,11 +124,11 @@ export class XpController extends StateNotifier<XpState> {
       xp %= xpPerLevel;
     }
     this.state = this.state.copyWith({ level, xpToday: xp });
-    this._persist(this.state);
+    this.#persist(this.state);
   }
 
-  private _persist(s: XpState): void {
-    const store = this.ref.read(prefsProvider);
+  #persist(s: XpState): void {
+    const store = this.#ref.read(prefsProvider);
     void store.setInt(keys.level, s.level);
     void store.setInt(keys.xpToday, s.xpToday);
     void store.setInt(keys.calmSecondsToday, s.calmSecondsToday);

@@ -84,7 +84,7 @@ export class RecordingContext implements PaintContext {
   readonly calls: DrawCall[] = [];
   /** Every method call by name, in order, for checks on the sequence (save/restore balance). */
   readonly log: string[] = [];
-  private _state: State = {
+  #state: State = {
     matrix: identity,
     fill: "#000000",
     stroke: "#000000",
@@ -100,122 +100,122 @@ export class RecordingContext implements PaintContext {
     shadowOffsetX: 0,
     shadowOffsetY: 0,
   };
-  private readonly _stack: State[] = [];
-  private _path: PathCommand[] = [];
-  private readonly _gradients = new WeakMap<object, RecordedGradient>();
+  readonly #stack: State[] = [];
+  #path: PathCommand[] = [];
+  readonly #gradients = new WeakMap<object, RecordedGradient>();
 
   get matrix(): Matrix {
-    return this._state.matrix;
+    return this.#state.matrix;
   }
   get depth(): number {
-    return this._stack.length;
+    return this.#stack.length;
   }
 
   get fillStyle(): string | CanvasGradient | CanvasPattern {
-    return this._state.fill;
+    return this.#state.fill;
   }
   set fillStyle(v: string | CanvasGradient | CanvasPattern) {
-    this._state.fill = v;
+    this.#state.fill = v;
   }
   get strokeStyle(): string | CanvasGradient | CanvasPattern {
-    return this._state.stroke;
+    return this.#state.stroke;
   }
   set strokeStyle(v: string | CanvasGradient | CanvasPattern) {
-    this._state.stroke = v;
+    this.#state.stroke = v;
   }
   get lineWidth(): number {
-    return this._state.lineWidth;
+    return this.#state.lineWidth;
   }
   set lineWidth(v: number) {
-    this._state.lineWidth = v;
+    this.#state.lineWidth = v;
   }
   get lineCap(): CanvasLineCap {
-    return this._state.lineCap;
+    return this.#state.lineCap;
   }
   set lineCap(v: CanvasLineCap) {
-    this._state.lineCap = v;
+    this.#state.lineCap = v;
   }
   get lineJoin(): CanvasLineJoin {
-    return this._state.lineJoin;
+    return this.#state.lineJoin;
   }
   set lineJoin(v: CanvasLineJoin) {
-    this._state.lineJoin = v;
+    this.#state.lineJoin = v;
   }
   get globalAlpha(): number {
-    return this._state.globalAlpha;
+    return this.#state.globalAlpha;
   }
   set globalAlpha(v: number) {
-    this._state.globalAlpha = v;
+    this.#state.globalAlpha = v;
   }
   get font(): string {
-    return this._state.font;
+    return this.#state.font;
   }
   set font(v: string) {
-    this._state.font = v;
+    this.#state.font = v;
   }
   get textBaseline(): CanvasTextBaseline {
-    return this._state.textBaseline;
+    return this.#state.textBaseline;
   }
   set textBaseline(v: CanvasTextBaseline) {
-    this._state.textBaseline = v;
+    this.#state.textBaseline = v;
   }
   get textAlign(): CanvasTextAlign {
-    return this._state.textAlign;
+    return this.#state.textAlign;
   }
   set textAlign(v: CanvasTextAlign) {
-    this._state.textAlign = v;
+    this.#state.textAlign = v;
   }
   get shadowColor(): string {
-    return this._state.shadowColor;
+    return this.#state.shadowColor;
   }
   set shadowColor(v: string) {
-    this._state.shadowColor = v;
+    this.#state.shadowColor = v;
   }
   get shadowBlur(): number {
-    return this._state.shadowBlur;
+    return this.#state.shadowBlur;
   }
   set shadowBlur(v: number) {
-    this._state.shadowBlur = v;
+    this.#state.shadowBlur = v;
   }
   get shadowOffsetX(): number {
-    return this._state.shadowOffsetX;
+    return this.#state.shadowOffsetX;
   }
   set shadowOffsetX(v: number) {
-    this._state.shadowOffsetX = v;
+    this.#state.shadowOffsetX = v;
   }
   get shadowOffsetY(): number {
-    return this._state.shadowOffsetY;
+    return this.#state.shadowOffsetY;
   }
   set shadowOffsetY(v: number) {
-    this._state.shadowOffsetY = v;
+    this.#state.shadowOffsetY = v;
   }
 
   save(): void {
     this.log.push("save");
-    this._stack.push({ ...this._state });
+    this.#stack.push({ ...this.#state });
   }
   restore(): void {
     this.log.push("restore");
-    const top = this._stack.pop();
-    if (top) this._state = top;
+    const top = this.#stack.pop();
+    if (top) this.#state = top;
   }
   translate(x: number, y: number): void {
     this.log.push("translate");
-    this._state.matrix = multiply(this._state.matrix, [1, 0, 0, 1, x, y]);
+    this.#state.matrix = multiply(this.#state.matrix, [1, 0, 0, 1, x, y]);
   }
   rotate(angle: number): void {
     this.log.push("rotate");
     const c = Math.cos(angle);
     const s = Math.sin(angle);
-    this._state.matrix = multiply(this._state.matrix, [c, s, -s, c, 0, 0]);
+    this.#state.matrix = multiply(this.#state.matrix, [c, s, -s, c, 0, 0]);
   }
   scale(x: number, y: number): void {
     this.log.push("scale");
-    this._state.matrix = multiply(this._state.matrix, [x, 0, 0, y, 0, 0]);
+    this.#state.matrix = multiply(this.#state.matrix, [x, 0, 0, y, 0, 0]);
   }
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.log.push("setTransform");
-    this._state.matrix = [a, b, c, d, e, f];
+    this.#state.matrix = [a, b, c, d, e, f];
   }
 
   clearRect(): void {
@@ -223,37 +223,37 @@ export class RecordingContext implements PaintContext {
   }
   beginPath(): void {
     this.log.push("beginPath");
-    this._path = [];
+    this.#path = [];
   }
-  private _add(op: PathCommand["op"], args: number[]): void {
-    this._path.push({ op, args, matrix: this._state.matrix });
+  #add(op: PathCommand["op"], args: number[]): void {
+    this.#path.push({ op, args, matrix: this.#state.matrix });
   }
   closePath(): void {
-    this._add("closePath", []);
+    this.#add("closePath", []);
   }
   moveTo(x: number, y: number): void {
-    this._add("moveTo", [x, y]);
+    this.#add("moveTo", [x, y]);
   }
   lineTo(x: number, y: number): void {
-    this._add("lineTo", [x, y]);
+    this.#add("lineTo", [x, y]);
   }
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void {
-    this._add("quadraticCurveTo", [cpx, cpy, x, y]);
+    this.#add("quadraticCurveTo", [cpx, cpy, x, y]);
   }
   bezierCurveTo(a: number, b: number, c: number, d: number, x: number, y: number): void {
-    this._add("bezierCurveTo", [a, b, c, d, x, y]);
+    this.#add("bezierCurveTo", [a, b, c, d, x, y]);
   }
   arc(x: number, y: number, r: number, start: number, end: number): void {
-    this._add("arc", [x, y, r, start, end]);
+    this.#add("arc", [x, y, r, start, end]);
   }
   ellipse(x: number, y: number, rx: number, ry: number, rot: number, start: number, end: number): void {
-    this._add("ellipse", [x, y, rx, ry, rot, start, end]);
+    this.#add("ellipse", [x, y, rx, ry, rot, start, end]);
   }
 
-  private _style(): Style {
-    const s = this._state;
+  #style(): Style {
+    const s = this.#state;
     const resolve = (v: string | CanvasGradient | CanvasPattern) =>
-      typeof v === "string" ? v : (this._gradients.get(v) ?? "pattern");
+      typeof v === "string" ? v : (this.#gradients.get(v) ?? "pattern");
     return {
       fillStyle: resolve(s.fill),
       strokeStyle: resolve(s.stroke),
@@ -268,15 +268,15 @@ export class RecordingContext implements PaintContext {
   }
   fill(): void {
     this.log.push("fill");
-    this.calls.push({ kind: "fill", path: [...this._path], ...this._style() });
+    this.calls.push({ kind: "fill", path: [...this.#path], ...this.#style() });
   }
   stroke(): void {
     this.log.push("stroke");
-    this.calls.push({ kind: "stroke", path: [...this._path], ...this._style() });
+    this.calls.push({ kind: "stroke", path: [...this.#path], ...this.#style() });
   }
   fillText(text: string, x: number, y: number): void {
     this.log.push("fillText");
-    this.calls.push({ kind: "text", text, x, y, matrix: this._state.matrix, ...this._style() });
+    this.calls.push({ kind: "text", text, x, y, matrix: this.#state.matrix, ...this.#style() });
   }
   measureText(text: string): { readonly width: number } {
     return { width: 10 * text.length };
@@ -293,7 +293,7 @@ export class RecordingContext implements PaintContext {
     const gradient: CanvasGradient = {
       addColorStop: (offset: number, color: string) => void recorded.stops.push({ offset, color }),
     };
-    this._gradients.set(gradient, recorded);
+    this.#gradients.set(gradient, recorded);
     return gradient;
   }
 }

@@ -6,6 +6,7 @@ import type { LocaleName } from "./localized_text";
 import { castTexts } from "./texts/cast_texts";
 import { childTexts } from "./texts/child_texts";
 import { commonTexts } from "./texts/common_texts";
+import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 
@@ -148,8 +149,10 @@ describe("AppStrings plain texts", () => {
     const groups = [commonTexts, childTexts, castTexts, settingsTexts];
     expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
     // Groups of later features come on top of the 173, each key still defined once.
-    const later = [appUpdateTexts];
-    expect(new Set(plainKeys).size).toBe(173 + later.reduce((n, g) => n + Object.keys(g).length, 0));
+    const later = [appUpdateTexts, parentTexts];
+    const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
+    expect(plainKeys.length).toBe(173 + added);
+    expect(new Set(plainKeys).size).toBe(173 + added);
   });
 
   it.each([

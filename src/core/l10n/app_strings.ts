@@ -4,10 +4,18 @@ import { pickText, type LocaleName } from "./localized_text";
 import { castTexts } from "./texts/cast_texts";
 import { childTexts } from "./texts/child_texts";
 import { commonTexts } from "./texts/common_texts";
+import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 
-const plainTexts = { ...commonTexts, ...childTexts, ...castTexts, ...settingsTexts, ...appUpdateTexts };
+const plainTexts = {
+  ...commonTexts,
+  ...childTexts,
+  ...castTexts,
+  ...settingsTexts,
+  ...appUpdateTexts,
+  ...parentTexts,
+};
 
 /** The key of a plain (argument-free) screen text. */
 export type PlainKey = keyof typeof plainTexts;

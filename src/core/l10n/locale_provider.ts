@@ -4,14 +4,17 @@ import { AppLocale } from "./app_locale";
 import { AppStrings } from "./app_strings";
 
 export class LocaleController extends StateNotifier<AppLocale> {
-  constructor(private readonly _ref: Ref) {
-    const code = _ref.read(prefsProvider).getString("locale.code");
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    const code = ref.read(prefsProvider).getString("locale.code");
     super(code === undefined ? AppLocale.en : AppLocale.fromCode(code));
+    this.#ref = ref;
   }
 
   setLocale(locale: AppLocale): void {
     this.state = locale;
-    void this._ref.read(prefsProvider).setString("locale.code", locale.code);
+    void this.#ref.read(prefsProvider).setString("locale.code", locale.code);
   }
 }
 

@@ -33,10 +33,13 @@ export class PostureReminders {
   /** The zone reminder hours are meant in; undefined: the runtime's own local zone. */
   #zone: string | undefined;
 
-  constructor(
-    private readonly _plugin: NotificationScheduler,
-    private readonly _permissions: Permissions,
-  ) {}
+  readonly #plugin: NotificationScheduler;
+  readonly #permissions: Permissions;
+
+  constructor(plugin: NotificationScheduler, permissions: Permissions) {
+    this.#plugin = plugin;
+    this.#permissions = permissions;
+  }
 
   get ready(): boolean {
     return this.#ready;
@@ -46,13 +49,13 @@ export class PostureReminders {
   async init(): Promise<void> {
     try {
       try {
-        const zone = await this._plugin.deviceTimeZone();
+        const zone = await this.#plugin.deviceTimeZone();
         if (!isKnownTimeZone(zone)) throw new Error(`unknown time zone ${JSON.stringify(zone)}`);
         this.#zone = zone;
       } catch (error) {
         log(`timezone detect failed: ${String(error)}`);
       }
-      await this._plugin.initialize({ defaultIcon: reminderIcon });
+      await this.#plugin.initialize({ defaultIcon: reminderIcon });
       this.#ready = true;
     } catch (error) {
       log(`init failed: ${String(error)}`);
@@ -63,7 +66,7 @@ export class PostureReminders {
   async requestPermission(): Promise<boolean> {
     if (!this.#ready) return false;
     try {
-      const answer = await this._permissions.request(["notifications"]);
+      const answer = await this.#permissions.request(["notifications"]);
       return answer.get("notifications") === "granted";
     } catch (error) {
       log(`permission request failed: ${String(error)}`);
@@ -79,7 +82,7 @@ export class PostureReminders {
     const step = everyHours >= 1 ? everyHours : 1;
     for (let hour = firstHour, id = firstId; hour <= lastHour && id < firstId + idCount; hour += step, id++) {
       try {
-        await this._plugin.scheduleDaily({
+        await this.#plugin.scheduleDaily({
           id,
           title,
           body,
@@ -96,7 +99,7 @@ export class PostureReminders {
     if (!this.#ready) return;
     for (let id = firstId; id < firstId + idCount; id++) {
       try {
-        await this._plugin.cancel(id);
+        await this.#plugin.cancel(id);
       } catch {
         // A reminder that cannot be cancelled is not worth a message; the next reschedule tries again.
       }

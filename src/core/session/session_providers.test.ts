@@ -201,12 +201,33 @@ describe("parent gate", () => {
     expect(logs).toContain("[gate] stored parent password record is unreadable");
   });
 
+  it.each([
+    { label: "an integer", value: 1234 },
+    { label: "a boolean", value: true },
+    { label: "a float", value: 0.5 },
+  ])("opens nothing when the stored value is $label rather than a text", async ({ value }) => {
+    const { container, logs } = harness({ prefs: { "parent.password": value } });
+    const gate = container.read(parentGateProvider);
+    expect(await gate.verify("")).toBe(false);
+    expect(await gate.verify(String(value))).toBe(false);
+    expect(logs).toContain("[gate] stored parent password record is unreadable");
+  });
+
+  it("answers whether the record was stored", async () => {
+    const { container, store, logs } = harness();
+    const gate = container.read(parentGateProvider);
+    expect(await gate.setPassword("pw")).toBe(true);
+    store.failWrites = new Error("disk full");
+    expect(await gate.setPassword("pw2")).toBe(false);
+    expect(logs).toContain("[gate] parent password not stored: disk full");
+  });
+
   it("logs and stores nothing when key derivation is unavailable", async () => {
     const { container, platform, logs, store } = harness();
     Object.assign(platform.crypto, {
       pbkdf2Sha256: () => Promise.reject(new Error("WebCrypto is not available")),
     });
-    await container.read(parentGateProvider).setPassword("pw");
+    expect(await container.read(parentGateProvider).setPassword("pw")).toBe(false);
     expect(store.entries.has("parent.password")).toBe(false);
     expect(logs).toEqual(["[gate] parent password not stored: WebCrypto is not available"]);
   });

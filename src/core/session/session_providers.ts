@@ -147,8 +147,11 @@ export class ParentGate {
     this.#iterations = options?.iterations ?? passwordIterations;
   }
 
-  /** Stores a fresh record for `password` exactly as entered. Never rejects: a failure is logged. */
-  async setPassword(password: string): Promise<void> {
+  /**
+   * Stores a fresh record for `password` exactly as entered; true once the store has written it. Never rejects:
+   * a failure is logged and answers false, so that setup does not complete without a password.
+   */
+  async setPassword(password: string): Promise<boolean> {
     try {
       const crypto = this.ref.read(platformProvider).crypto;
       const salt = crypto.randomBytes(16);
@@ -156,15 +159,23 @@ export class ParentGate {
       await this.ref
         .read(prefsProvider)
         .setString(keys.parentPassword, encodePasswordRecord(this.#iterations, salt, digest));
+      return true;
     } catch (error) {
       logGate(`parent password not stored: ${errorText(error)}`);
+      return false;
     }
   }
 
   /** Whether `input` is the parent password; exact, no trimming or case folding. Never rejects. */
   async verify(input: string): Promise<boolean> {
-    const stored = this.ref.read(prefsProvider).getString(keys.parentPassword);
-    if (stored === undefined) return input === "";
+    const prefs = this.ref.read(prefsProvider);
+    const stored = prefs.getString(keys.parentPassword);
+    if (stored === undefined) {
+      // Only a truly absent key means "no password"; a value of another type is a damaged record.
+      if (!prefs.containsKey(keys.parentPassword)) return input === "";
+      logGate("stored parent password record is unreadable");
+      return false;
+    }
     const decoded = decodePasswordRecord(stored);
     if (decoded === "clear") {
       const matches = constantTimeEqual(stringUnits(input), stringUnits(stored));

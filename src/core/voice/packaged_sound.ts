@@ -12,13 +12,16 @@ export abstract class PackagedSound {
   readonly #missing = new Set<string>();
   #disposed = false;
 
+  readonly #assets: PackagedAssets;
+
   constructor(
     player: AudioPlayer,
-    private readonly assets: PackagedAssets,
+    assets: PackagedAssets,
     protected readonly focus: AudioFocus,
     context: AudioContextSettings,
     onConfigureFailure: (error: unknown) => void,
   ) {
+    this.#assets = assets;
     this.player = player;
     void this.#configure(context, onConfigureFailure);
     this.#silencer = () => this.player.stop();
@@ -32,7 +35,7 @@ export abstract class PackagedSound {
   /** Whether the file at `path` (below the packaged "assets/" folder) can be played. */
   protected async available(path: string): Promise<boolean> {
     if (this.#disposed || this.#missing.has(path)) return false;
-    const exists = await this.assets.exists(`assets/${path}`).catch(() => false);
+    const exists = await this.#assets.exists(`assets/${path}`).catch(() => false);
     if (!exists) this.#missing.add(path);
     return exists && !this.#disposed;
   }

@@ -38,7 +38,10 @@ export class VoiceCue {
   readonly #lastSpoken = new Map<DialogCategory, number>();
   #disposed = false;
 
-  constructor(private readonly ref: Ref) {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    this.#ref = ref;
     const platform = ref.read(platformProvider);
     this.#focus = ref.read(audioFocusProvider);
     this.#tts = platform.tts.createEngine();
@@ -48,15 +51,15 @@ export class VoiceCue {
   }
 
   async speak(category: DialogCategory, cooldownMs = 5000): Promise<void> {
-    if (this.#disposed || !this.ref.read(voiceSettingsProvider).enabled) return;
+    if (this.#disposed || !this.#ref.read(voiceSettingsProvider).enabled) return;
     const now = Date.now();
     const last = this.#lastSpoken.get(category);
     if (last !== undefined && now - last < cooldownMs) return;
     this.#lastSpoken.set(category, now);
-    const uiLocale = this.ref.read(localeProvider);
+    const uiLocale = this.#ref.read(localeProvider);
     // Azerbaijani has no speech voice; its lines are voiced in English.
     const locale = uiLocale === AppLocale.az ? AppLocale.en : uiLocale;
-    const pick = this.ref.read(cueLinesProvider)(category, locale);
+    const pick = this.#ref.read(cueLinesProvider)(category, locale);
     await this.#focus.claim();
     if (await this.#assetVoice.tryPlay(locale, category, pick.index)) return;
     if (this.#disposed) return;

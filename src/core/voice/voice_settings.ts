@@ -25,7 +25,9 @@ export const rateRange = { min: 0.2, max: 0.8 } as const;
 export const pitchRange = { min: 0.7, max: 1.6 } as const;
 
 export class VoiceSettingsController extends StateNotifier<VoiceSettings> {
-  constructor(private readonly ref: Ref) {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
     const prefs = ref.read(prefsProvider);
     const defaults = new VoiceSettings();
     // Stored values are taken as they are: only the setters clamp.
@@ -36,23 +38,24 @@ export class VoiceSettingsController extends StateNotifier<VoiceSettings> {
         finiteOr(prefs.getDouble(keys.pitch), defaults.pitch),
       ),
     );
+    this.#ref = ref;
   }
 
   setEnabled(enabled: boolean): void {
     this.state = this.state.copyWith({ enabled });
-    void this.ref.read(prefsProvider).setBool(keys.enabled, enabled);
+    void this.#ref.read(prefsProvider).setBool(keys.enabled, enabled);
   }
 
   setRate(rate: number): void {
     const clamped = clamp(rate, rateRange.min, rateRange.max, this.state.rate);
     this.state = this.state.copyWith({ rate: clamped });
-    void this.ref.read(prefsProvider).setDouble(keys.rate, clamped);
+    void this.#ref.read(prefsProvider).setDouble(keys.rate, clamped);
   }
 
   setPitch(pitch: number): void {
     const clamped = clamp(pitch, pitchRange.min, pitchRange.max, this.state.pitch);
     this.state = this.state.copyWith({ pitch: clamped });
-    void this.ref.read(prefsProvider).setDouble(keys.pitch, clamped);
+    void this.#ref.read(prefsProvider).setDouble(keys.pitch, clamped);
   }
 }
 

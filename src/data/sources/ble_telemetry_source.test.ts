@@ -165,6 +165,7 @@ describe("start-up", () => {
     await settle(130_000);
     expect(rig.logs).toEqual(["[BLE] not supported on this platform"]);
     expect(r.source.connState).toBe("idle");
+    expect(r.source.isSupported).toBe(false);
     expect(rig.cast.peripheral.connectedCentrals).toEqual([]);
   });
 
@@ -560,6 +561,18 @@ describe("scan and commands", () => {
     rig.central.faults.failWrites = true;
     await r.source.sendCommand(3);
     expect(rig.logs).toContain("[BLE] command 3 failed: Error: write failed");
+  });
+
+  it("holds a command sent while the link is being set up until the control characteristic is known", async () => {
+    await rig.cast.start();
+    const r = rig.build(rig.cast.address);
+    await settle();
+    // The link is up, the subscriptions (150 ms apart) are still being made.
+    expect(r.states).toContain("connected");
+    const sent = r.source.sendCommand(2);
+    await settle(1000);
+    await sent;
+    expect(rig.cast.commands).toEqual([[2]]);
   });
 
   it("queues every operation of the link: commands sent during set-up wait for it, none overlaps another", async () => {

@@ -103,6 +103,8 @@ export class BleTelemetrySource implements TelemetrySource {
   /** Bumped by every attempt, `forget` and `dispose`: an older attempt seeing a newer value stops quietly. */
   #generation = 0;
   #running: number | undefined;
+  #settingUp: Promise<void> = Promise.resolve();
+  #supported = true;
   #linkLostDuringAttempt = false;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #startupDone = false;
@@ -118,6 +120,16 @@ export class BleTelemetrySource implements TelemetrySource {
 
   get connState(): BleConnState {
     return this.#connState;
+  }
+
+  /** False once start-up found no Bluetooth stack to speak through (the pairing screen then shows its demo). */
+  get isSupported(): boolean {
+    return this.#supported;
+  }
+
+  /** The cast's status flags as last reported (0 before the first packet and after a lost link). */
+  get flags(): number {
+    return this.#flags;
   }
 
   async startScan(): Promise<void> {
@@ -177,6 +189,7 @@ export class BleTelemetrySource implements TelemetrySource {
   }
 
   async sendCommand(command: number): Promise<void> {
+    if (!this.#control && this.#running !== undefined) await this.#settingUp;
     const control = this.#control;
     if (!control || this.#disposed) return;
     const link = this.#link;
@@ -224,6 +237,7 @@ export class BleTelemetrySource implements TelemetrySource {
     try {
       if (!(await this.#central.isSupported())) {
         log("not supported on this platform");
+        this.#supported = false;
         return;
       }
       if (this.#disposed) return;
@@ -273,7 +287,15 @@ export class BleTelemetrySource implements TelemetrySource {
   // -------------------------------------------------------------------------------------------------------------
   // Connection attempts
 
-  async #attempt(id: string): Promise<void> {
+  // The link reports itself up before discovery has found the control characteristic; a command sent in that
+  // gap (the pairing screen's 0° reference on the first packet's flags) waits for the set-up to end.
+  #attempt(id: string): Promise<void> {
+    const attempt = this.#runAttempt(id);
+    this.#settingUp = attempt;
+    return attempt;
+  }
+
+  async #runAttempt(id: string): Promise<void> {
     if (this.#disposed) return;
     const generation = ++this.#generation;
     const stale = () => this.#disposed || generation !== this.#generation;

@@ -31,23 +31,30 @@ export class SocketError extends Error {
  * reached also where the network's name service is broken or filtered. Answers are kept for ten minutes.
  */
 export class DohResolver {
+  readonly #http: HttpPort;
+  readonly #names: NameLookup;
+  readonly #endpoints: readonly string[];
+
   constructor(
-    private readonly http: HttpPort,
-    private readonly names: NameLookup,
-    private readonly endpoints: readonly string[] = dohEndpoints,
-  ) {}
+    http: HttpPort,
+    names: NameLookup,
+    endpoints: readonly string[] = dohEndpoints,
+  ) {
+    this.#http = http;
+    this.#names = names;
+    this.#endpoints = endpoints;}
 
   async resolve(host: string): Promise<string> {
     const cached = _cache.get(host);
     if (cached && Date.now() < cached.expiry) return cached.address;
 
-    const system = await this._systemLookup(host);
-    if (system) return this._remember(host, system);
+    const system = await this.#systemLookup(host);
+    if (system) return this.#remember(host, system);
 
-    for (const endpoint of this.endpoints) {
+    for (const endpoint of this.#endpoints) {
       let client: HttpClient | undefined;
       try {
-        client = this.http.createClient({ connectTimeoutMs: DOH_CONNECT_MS });
+        client = this.#http.createClient({ connectTimeoutMs: DOH_CONNECT_MS });
         const response = await client.request({
           method: "GET",
           url: `${endpoint}?name=${encodeURIComponent(host)}&type=A`,
@@ -58,7 +65,7 @@ export class DohResolver {
         if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
         const address = firstARecord(JSON.parse(response.body));
         if (address === undefined) continue;
-        this._remember(host, address);
+        this.#remember(host, address);
         log(`${host} -> ${address} via ${endpoint}`);
         return address;
       } catch (error) {
@@ -70,13 +77,13 @@ export class DohResolver {
   }
 
   /** The first IPv4 address, else the first one; undefined on failure, time-out or an empty answer. */
-  private async _systemLookup(host: string): Promise<string | undefined> {
+  async #systemLookup(host: string): Promise<string | undefined> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), SYSTEM_LOOKUP_MS);
     });
     try {
-      const answer = await Promise.race([this.names.lookup(host), timeout]);
+      const answer = await Promise.race([this.#names.lookup(host), timeout]);
       if (!answer || answer.length === 0) return undefined;
       return answer.find((a) => isIPv4(a)) ?? answer[0];
     } catch {
@@ -86,7 +93,7 @@ export class DohResolver {
     }
   }
 
-  private _remember(host: string, address: string): string {
+  #remember(host: string, address: string): string {
     _cache.set(host, { address, expiry: Date.now() + CACHE_MS });
     return address;
   }

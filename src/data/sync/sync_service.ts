@@ -59,8 +59,8 @@ export class SyncController extends StateNotifier<SyncStatus> {
     this.#secure = platform.secureStore;
     this.#recorder = ref.read(telemetryRecorderProvider);
     this.#client = buildSyncHttpClient(platform);
-    this.#timer = setInterval(() => void this._tick(), TICK_MS);
-    this.#pendingTimer = setTimeout(() => this._refreshPending(), FIRST_PENDING_MS);
+    this.#timer = setInterval(() => void this.#tick(), TICK_MS);
+    this.#pendingTimer = setTimeout(() => this.#refreshPending(), FIRST_PENDING_MS);
     this.keyLoaded = this.#loadKey();
   }
 
@@ -74,7 +74,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
   setEnabled(on: boolean): void {
     void this.#prefs.setBool("sync.enabled", on);
     this.state = this.state.copyWith({ enabled: on, clearError: true });
-    if (on) void this._tick();
+    if (on) void this.#tick();
   }
 
   setServerUrl(url: string, check = true): void {
@@ -84,7 +84,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
     this.state = this.state.copyWith({ serverUrl: normalised, clearError: true });
     this.#failures = 0;
     this.#skip = 0;
-    if (check) void this._tick();
+    if (check) void this.#tick();
   }
 
   setAccessKey(key: string): void {
@@ -100,16 +100,16 @@ export class SyncController extends StateNotifier<SyncStatus> {
   /** Ends any back-off wait and runs an exchange now; settles when it has finished. */
   syncNow(): Promise<void> {
     this.#skip = 0;
-    return this._tick();
+    return this.#tick();
   }
 
-  private _refreshPending(): void {
+  #refreshPending(): void {
     const ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     this.state = this.state.copyWith({ pending: Math.max(0, this.#recorder.lastSeq - ack) });
   }
 
-  private async _tick(): Promise<void> {
-    this._refreshPending();
+  async #tick(): Promise<void> {
+    this.#refreshPending();
     const start = this.state;
     if (!start.enabled || start.serverUrl === "" || start.syncing || !this.#keyReady || !this.mounted) return;
     if (this.#skip > 0) {
@@ -176,7 +176,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         lastError: text === "auth" ? "auth" : text,
       });
     }
-    this._refreshPending();
+    this.#refreshPending();
   }
 
   // The server acknowledged a seq the log never reached: records numbered at or below it would never be sent, so

@@ -46,11 +46,16 @@ export class TelemetryRecorder {
   /** Settles when the start-up load has finished or failed. */
   readonly started: Promise<void>;
 
+  readonly #prefs: PreferencesStore;
+  readonly #files: DocumentsDirectory;
+
   constructor(
-    private readonly prefs: PreferencesStore,
-    private readonly files: DocumentsDirectory,
+    prefs: PreferencesStore,
+    files: DocumentsDirectory,
     source: () => TelemetrySource,
   ) {
+    this.#prefs = prefs;
+    this.#files = files;
     // Taken at once: creating the source starts the link to the cast.
     let sourceError: unknown;
     try {
@@ -58,7 +63,7 @@ export class TelemetryRecorder {
     } catch (error) {
       sourceError = error;
     }
-    this.started = this._init(sourceError);
+    this.started = this.#init(sourceError);
   }
 
   /** `seq` of the newest record, or the last one handed out when the buffer is empty. */
@@ -91,15 +96,15 @@ export class TelemetryRecorder {
     for (const unsubscribe of this.#subs.splice(0)) unsubscribe();
   }
 
-  private async _init(sourceError: unknown): Promise<void> {
+  async #init(sourceError: unknown): Promise<void> {
     try {
       this.#path = LOG_FILE;
       // Never below what the server acknowledged: with `sync.nextSeq` lost and the log pruned empty, numbering
       // from 1 again would give records seqs the upload treats as already sent.
-      const acknowledged = this.prefs.get(sharedPrefs.syncLastSeq) ?? 0;
-      this.#nextSeq = Math.max(1, this.prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
-      await this._settleLeftoverRewrite();
-      await this._load();
+      const acknowledged = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
+      this.#nextSeq = Math.max(1, this.#prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
+      await this.#settleLeftoverRewrite();
+      await this.#load();
       this.#ready = true;
     } catch (error) {
       log(`init failed: ${String(error)}`);
@@ -114,34 +119,34 @@ export class TelemetryRecorder {
           this.#motion = m;
           this.#motionAt = Date.now();
         }),
-        source.eventStream.listen((e) => this._onEvent(e)),
+        source.eventStream.listen((e) => this.#onEvent(e)),
       );
     } else {
       log(`init failed: no telemetry source: ${String(sourceError)}`);
     }
-    this.#timer = setInterval(() => this._flushSample(), SAMPLE_PERIOD_MS);
+    this.#timer = setInterval(() => this.#flushSample(), SAMPLE_PERIOD_MS);
   }
 
   // A rewrite replaces the log only by a rename that leaves the old log whole until the new one is complete, so a
   // ".tmp" beside the log is an unfinished write, and a ".tmp" alone is the whole new log whose rename was cut
   // short. A failure to settle it fails the start, so the leftover is kept for the next one.
-  private async _settleLeftoverRewrite(): Promise<void> {
+  async #settleLeftoverRewrite(): Promise<void> {
     const tmp = this.#path + TMP_SUFFIX;
-    if (!(await this.files.exists(tmp))) return;
-    if (await this.files.exists(this.#path)) {
-      await this.files.remove(tmp);
+    if (!(await this.#files.exists(tmp))) return;
+    if (await this.#files.exists(this.#path)) {
+      await this.#files.remove(tmp);
       log("dropped an unfinished rewrite");
     } else {
-      await this.files.rename(tmp, this.#path);
+      await this.#files.rename(tmp, this.#path);
       log("finished an interrupted rewrite");
     }
   }
 
-  private async _load(): Promise<void> {
-    if (!(await this.files.exists(this.#path))) return;
+  async #load(): Promise<void> {
+    if (!(await this.#files.exists(this.#path))) return;
     let text: string;
     try {
-      text = await this.files.readText(this.#path);
+      text = await this.#files.readText(this.#path);
     } catch (error) {
       log(`load failed: ${String(error)}`);
       return;
@@ -159,35 +164,35 @@ export class TelemetryRecorder {
     const last = this.#buffer.at(-1);
     if (last && last.seq >= this.#nextSeq) this.#nextSeq = last.seq + 1;
     log(`loaded ${this.#buffer.length} buffered records`);
-    if (torn.state !== "none") await this._settleTornTail(torn.state);
+    if (torn.state !== "none") await this.#settleTornTail(torn.state);
   }
 
   // Settled before anything is appended, so that every later start reads the same records: a line that lacks only
   // its newline is completed, anything less is cut off. Should that fail, the next append starts a fresh line, which
   // keeps the torn bytes a line of their own that no load takes for a record.
-  private async _settleTornTail(state: "whole" | "partial"): Promise<void> {
+  async #settleTornTail(state: "whole" | "partial"): Promise<void> {
     this.#startFreshLine = true;
     if (state === "partial") {
-      await this._rewrite();
+      await this.#rewrite();
       return;
     }
     try {
-      await this.#enqueue(() => this.files.appendText(this.#path, "\n"));
+      await this.#enqueue(() => this.#files.appendText(this.#path, "\n"));
       this.#startFreshLine = false;
     } catch (error) {
       log(`append failed: ${String(error)}`);
     }
   }
 
-  private _onEvent(event: CastEvent): void {
-    void this._append("event", [
+  #onEvent(event: CastEvent): void {
+    void this.#append("event", [
       ["type", event.type],
       ["sev", event.severity],
       ["msg", event.message],
     ]);
   }
 
-  private _flushSample(): void {
+  #flushSample(): void {
     const motion = this.#motion;
     if (!motion || Date.now() - this.#motionAt >= MOTION_FRESH_MS) return;
     if (!Number.isFinite(motion.stillness)) return;
@@ -201,29 +206,29 @@ export class TelemetryRecorder {
       pushFinite(entries, "hum", vitals.humidity, 1);
     }
     if (this.#status) pushFinite(entries, "batt", this.#status.battery);
-    void this._append("sample", entries);
+    void this.#append("sample", entries);
   }
 
-  private async _append(kind: "sample" | "event", entries: readonly PayloadEntry[]): Promise<void> {
+  async #append(kind: "sample" | "event", entries: readonly PayloadEntry[]): Promise<void> {
     if (!this.#ready || this.#disposed) return;
     const seq = this.#nextSeq++;
     const record = SyncRecord.create(seq, Date.now(), kind, entries);
     this.#buffer.push(record);
-    void this.prefs.setInt("sync.nextSeq", this.#nextSeq);
+    void this.#prefs.setInt("sync.nextSeq", this.#nextSeq);
     const text = (this.#startFreshLine ? "\n" : "") + record.line + "\n";
     this.#startFreshLine = false;
     try {
-      await this.#enqueue(() => this.files.appendText(this.#path, text));
+      await this.#enqueue(() => this.#files.appendText(this.#path, text));
     } catch (error) {
       // Part of the line may have reached the file.
       this.#startFreshLine = true;
       log(`append failed: ${String(error)}`);
     }
-    this._maybePrune();
+    this.#maybePrune();
   }
 
-  private _maybePrune(): void {
-    const ack = this.prefs.get(sharedPrefs.syncLastSeq) ?? 0;
+  #maybePrune(): void {
+    const ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     const cutoff = Date.now() - ACK_MAX_AGE_MS;
     const n = this.#buffer.length;
     // Only acknowledged records may go, and they are the front of the buffer.
@@ -237,17 +242,17 @@ export class TelemetryRecorder {
     const removed = acked - keep.length;
     if (removed === 0) return;
     this.#buffer.splice(0, acked, ...keep);
-    if (removed >= REWRITE_AFTER) void this._rewrite();
+    if (removed >= REWRITE_AFTER) void this.#rewrite();
   }
 
-  private async _rewrite(): Promise<void> {
+  async #rewrite(): Promise<void> {
     const tmp = this.#path + TMP_SUFFIX;
     try {
       await this.#enqueue(async () => {
         // The buffer as it stands now; appends issued later queue behind this and go to the new file.
         const text = this.#buffer.map((r) => r.line + "\n").join("");
-        await this.files.writeText(tmp, text);
-        await this.files.rename(tmp, this.#path);
+        await this.#files.writeText(tmp, text);
+        await this.#files.rename(tmp, this.#path);
         this.#startFreshLine = false;
       });
     } catch (error) {

@@ -12,7 +12,7 @@ import { careFakes, motionSample, type RecordingPetDialog } from "../../testing/
 import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
 import { createHarness, type Harness } from "../../testing/harness";
 import { ChildHomeScreen } from "./child_home_screen";
-import { _CoachDialog } from "./coach_dialog";
+import { CoachDialog } from "./coach_dialog";
 import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
 import { petDialogProvider } from "./dialog/pet_dialog_controller";
 import { PetController } from "./widgets/pet_controller";
@@ -225,7 +225,7 @@ describe("ChildHomeScreen: coach", () => {
     ],
   ] as const)("shows a %s event of %i coins", (kind, amount, title, body, colour) => {
     render(
-      <_CoachDialog event={{ kind, amount }} strings={new AppStrings(AppLocale.en)} onClose={() => {}} />,
+      <CoachDialog event={{ kind, amount }} strings={new AppStrings(AppLocale.en)} onClose={() => {}} />,
     );
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByRole("heading")).toHaveTextContent(title);

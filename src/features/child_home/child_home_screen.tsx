@@ -11,7 +11,7 @@ import { xpProvider, type XpState } from "../../data/xp_provider";
 import { ConnectionBanner } from "../common/connection_banner";
 import { CalmTimeChip } from "./calm_time_chip";
 import styles from "./child_home_screen.module.css";
-import { _CoachDialog } from "./coach_dialog";
+import { CoachDialog } from "./coach_dialog";
 import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
 import { petDialogProvider } from "./dialog/pet_dialog_controller";
 import { HomeEntries } from "./home_entries";
@@ -185,7 +185,7 @@ export function ChildHomeScreen() {
           <HomeEntries strings={strings} open={open} />
         </section>
       </main>
-      {coachEvent && <_CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />}
+      {coachEvent && <CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />}
     </div>
   );
 }

@@ -32,7 +32,7 @@ const looks: Readonly<Record<CoachEventKind, CoachLook>> = {
  * Coins earned or lost, as a modal dialog: focus stays inside while it is open; OK, Escape or a tap outside
  * closes it, and `onClose` is called once it is closed.
  */
-export function _CoachDialog(props: { event: CoachEvent; strings: AppStrings; onClose: () => void }) {
+export function CoachDialog(props: { event: CoachEvent; strings: AppStrings; onClose: () => void }) {
   const { event, strings, onClose } = props;
   const look = looks[event.kind];
   const colour = toCss(look.colour);

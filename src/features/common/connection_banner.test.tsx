@@ -7,6 +7,8 @@ import { telemetrySourceProvider } from "../../data/providers";
 import type { BleTelemetrySource } from "../../data/sources/ble_telemetry_source";
 import { createHarness, type Harness } from "../../testing/harness";
 import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
+import { StatusColors, toCss } from "../../core/theme/app_theme";
+import { blendOver, contrastRatio, statusInk, withOpacity } from "./colour";
 import { ConnectionBanner } from "./connection_banner";
 
 let h: Harness | undefined;
@@ -77,27 +79,33 @@ describe("ConnectionBanner", () => {
   });
 
   it.each([
-    [BleConnState.scanning, "Looking for the cast…", "spinner", "rgb(133, 146, 166)"],
-    [BleConnState.connecting, "Connecting to the cast…", "spinner", "rgb(133, 146, 166)"],
-    [BleConnState.disconnected, "Cast disconnected — reconnecting…", "spinner", "rgb(233, 162, 59)"],
-    [BleConnState.bluetoothOff, "Bluetooth is off", "bluetoothDisabled", "rgb(226, 87, 76)"],
-    [BleConnState.unauthorized, "Bluetooth permission needed", "lock", "rgb(226, 87, 76)"],
-    [BleConnState.idle, "No cast paired", "bluetooth", "rgb(133, 146, 166)"],
-  ])("%s reads %j with its lead and colour", async (state, text, lead, colour) => {
-    const { source } = open();
-    await settle();
-    act(() => source.connStateStream.add(state));
-    await settle();
-    const strip = screen.getByRole("status");
-    expect(strip).toHaveTextContent(text);
-    expect(strip).toHaveStyle({ color: colour });
-    const leadEl = lead === "spinner" ? strip.querySelector("span[aria-hidden]") : strip.querySelector("svg");
-    expect(leadEl).not.toBeNull();
-    if (lead !== "spinner") expect(leadEl).toHaveAttribute("data-icon", lead);
-    const turnOn = screen.queryByRole("button", { name: "Turn on" });
-    if (state === BleConnState.bluetoothOff) expect(turnOn).toBeInTheDocument();
-    else expect(turnOn).toBeNull();
-  });
+    [BleConnState.scanning, "Looking for the cast…", "spinner", StatusColors.neutral],
+    [BleConnState.connecting, "Connecting to the cast…", "spinner", StatusColors.neutral],
+    [BleConnState.disconnected, "Cast disconnected — reconnecting…", "spinner", StatusColors.warning],
+    [BleConnState.bluetoothOff, "Bluetooth is off", "bluetoothDisabled", StatusColors.alert],
+    [BleConnState.unauthorized, "Bluetooth permission needed", "lock", StatusColors.alert],
+    [BleConnState.idle, "No cast paired", "bluetooth", StatusColors.neutral],
+  ])(
+    "%s reads %j with its lead, on its colour's tint in a readable shade of it",
+    async (state, text, lead, colour) => {
+      const { source } = open();
+      await settle();
+      act(() => source.connStateStream.add(state));
+      await settle();
+      const strip = screen.getByRole("status");
+      expect(strip).toHaveTextContent(text);
+      const ink = statusInk(colour, 0.14);
+      expect(strip).toHaveStyle({ color: toCss(ink), backgroundColor: withOpacity(colour, 0.14) });
+      expect(contrastRatio(ink, blendOver(colour, 0.14, 0xfffff5ec))).toBeGreaterThanOrEqual(4.5);
+      const leadEl =
+        lead === "spinner" ? strip.querySelector("span[aria-hidden]") : strip.querySelector("svg");
+      expect(leadEl).not.toBeNull();
+      if (lead !== "spinner") expect(leadEl).toHaveAttribute("data-icon", lead);
+      const turnOn = screen.queryByRole("button", { name: "Turn on" });
+      if (state === BleConnState.bluetoothOff) expect(turnOn).toBeInTheDocument();
+      else expect(turnOn).toBeNull();
+    },
+  );
 
   it("disappears while connected and comes back when the link drops", async () => {
     const { source, view } = open();

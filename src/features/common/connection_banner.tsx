@@ -6,10 +6,12 @@ import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { BleConnState } from "../../data/models/telemetry";
 import { bleSourceProvider, connStateProvider } from "../../data/providers";
 import { AppIcon, type AppIconName } from "./app_icons";
-import { withOpacity } from "./colour";
+import { statusInk, withOpacity } from "./colour";
 import styles from "./connection_banner.module.css";
 
 type Lead = "spinner" | AppIconName;
+
+const stripTint = 0.14;
 
 interface StripLook {
   readonly text: (s: AppStrings) => string;
@@ -43,7 +45,7 @@ function Strip(props: { fallback: BleConnState }) {
   const state = latest.status === "data" ? latest.value : props.fallback;
   if (state === BleConnState.connected) return null;
   const look = looks[state];
-  const colour = toCss(look.colour);
+  const colour = toCss(statusInk(look.colour, stripTint));
 
   const turnOn = () => {
     // The adapter coming on moves the link state on by itself; a refusal or failure changes nothing.
@@ -58,7 +60,7 @@ function Strip(props: { fallback: BleConnState }) {
       className={styles.strip}
       role="status"
       data-state={state}
-      style={{ color: colour, backgroundColor: withOpacity(look.colour, 0.14) }}
+      style={{ color: colour, backgroundColor: withOpacity(look.colour, stripTint) }}
     >
       {look.lead === "spinner" ? (
         <span className={styles.spinner} aria-hidden="true" />

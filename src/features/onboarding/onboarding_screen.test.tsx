@@ -173,7 +173,7 @@ describe("OnboardingScreen", () => {
     await user.type(passwordField("Confirm password"), " my pw ");
     await user.click(mainButton("Finish"));
 
-    expect(h.container.read(setupDoneProvider)).toBe(true);
+    await waitFor(() => expect(h.container.read(setupDoneProvider)).toBe(true));
     expect(h.prefs.getBool("setup.done")).toBe(true);
     expect(router.location).toBe("/child");
     expect(h.container.read(childProvider)).toEqual({ name: "Mia", pet: PetType.dog, petName: "Darcy" });
@@ -188,6 +188,28 @@ describe("OnboardingScreen", () => {
     expect(await gate.verify("my pw")).toBe(false);
   });
 
+  it("stays on the password step and says so while the password cannot be stored; a retry completes", async () => {
+    const { router, user } = renderOnboarding();
+    await toParentStep(user);
+    await user.type(passwordField("Password"), "pw");
+    await user.type(passwordField("Confirm password"), "pw");
+    h.store.failWrites = new Error("quota exceeded");
+    await user.click(mainButton("Finish"));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Couldn't save the password — please try again.",
+    );
+    expect(h.container.read(setupDoneProvider)).toBe(false);
+    expect(h.store.entries.has("setup.done")).toBe(false);
+    expect(router.location).toBe("/onboarding");
+    expect(heading("Set a parent password")).toBeInTheDocument();
+
+    h.store.failWrites = undefined;
+    await user.click(mainButton("Finish"));
+    await waitFor(() => expect(router.location).toBe("/child"));
+    expect(await h.container.read(parentGateProvider).verify("pw")).toBe(true);
+    expect(await h.container.read(parentGateProvider).verify("")).toBe(false);
+  });
+
   it("keeps a pet name typed for the dog, although the dog replaces the default cat", async () => {
     const { user } = renderOnboarding();
     await toChildStep(user);
@@ -199,6 +221,7 @@ describe("OnboardingScreen", () => {
     await user.type(passwordField("Password"), "pw");
     await user.type(passwordField("Confirm password"), "pw");
     await user.click(mainButton("Finish"));
+    await waitFor(() => expect(h.container.read(setupDoneProvider)).toBe(true));
     expect(h.container.read(petProvider)).toBe(PetType.dog);
     expect(h.container.read(childProvider).petName).toBe("Rex");
   });

@@ -14,6 +14,8 @@ import { ChildStep, ParentStep, PetStep, WelcomeStep } from "./onboarding_steps"
 import styles from "./onboarding_screen.module.css";
 import type { OnboardingEntries } from "./onboarding_entries";
 import { ProgressDots } from "./progress_dots";
+import { busy } from "../common/busy";
+import { Spinner } from "../common/spinner";
 
 const lastStep = 3;
 /** How long the old step takes to fade out while the new one fades in. */
@@ -45,6 +47,15 @@ export function OnboardingScreen() {
   const [view, setView] = useState<{ step: number; leaving?: number }>({ step: 0 });
   const [entries, setEntries] = useState(initialEntries);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The password's key derivation takes a noticeable moment; the button shows it and takes no second press.
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const { step, leaving } = view;
   const mainRef = useRef<HTMLButtonElement>(null);
   // Back goes away on the first step; the keyboard focus then moves on to the main button, not to the page.
@@ -65,24 +76,33 @@ export function OnboardingScreen() {
   const change = (patch: Partial<OnboardingEntries>) => setEntries((e) => ({ ...e, ...patch }));
   const goTo = (next: number) => setView({ step: next, leaving: step });
 
-  const finish = () => {
+  const finish = async () => {
     // The pet first: choosing another type clears the stored pet name, which the profile then sets.
     container.read(petProvider.notifier).select(entries.pet);
     container
       .read(childProfileProvider.notifier)
       .save(entries.childName.trim(), Math.round(entries.age), entries.petName.trim());
-    void container.read(parentGateProvider).setPassword(entries.password);
+    // Setup completes only with a stored password: without one the gate would open for the empty input.
+    setSaving(true);
+    const stored = await container.read(parentGateProvider).setPassword(entries.password);
+    if (!mounted.current) return;
+    setSaving(false);
+    if (!stored) {
+      setError(strings.onbPasswordNotSaved);
+      return;
+    }
     container.read(setupDoneProvider.notifier).complete();
   };
 
   const next = () => {
+    if (saving) return;
     setError(undefined);
     if (step === lastStep) {
       if (entries.password !== entries.confirm) {
         setError(strings.onbMismatch);
         return;
       }
-      finish();
+      void finish();
       return;
     }
     goTo(step + 1);
@@ -140,8 +160,10 @@ export function OnboardingScreen() {
           ref={mainRef}
           className={styles.mainButton}
           isDisabled={!canAdvance(step, entries)}
+          {...busy(saving)}
           onPress={next}
         >
+          {saving && <Spinner size={18} />}
           {mainLabel}
         </Button>
       </div>

@@ -1,8 +1,167 @@
+import { useCallback } from "react";
+import { Button } from "react-aria-components";
+import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
-import { useWatch } from "../../core/state/react";
-import { TitledPage } from "../common/titled_page";
+import { routerProvider } from "../../core/router/app_router";
+import { childProvider, roleProvider, UserRole } from "../../core/session/session_providers";
+import { useContainer, useWatch } from "../../core/state/react";
+import { StatusColors } from "../../core/theme/app_theme";
+import { pairedDeviceProvider } from "../../data/device_provider";
+import type { RewardsState } from "../../data/models/reward";
+import { motionStreamProvider, statusStreamProvider, vitalsStreamProvider } from "../../data/providers";
+import { rewardsProvider } from "../../data/rewards_provider";
+import { ConnectionBanner } from "../common/connection_banner";
+import { ParentIcon } from "../common/parent_icons";
+import { AppBarAction, ScreenAppBar } from "../common/screen_app_bar";
+import styles from "./parent_dashboard_screen.module.css";
+import { EventList } from "./widgets/event_list";
+import { StatusStrip } from "./widgets/status_strip";
+import { StillnessGauge } from "./widgets/stillness_gauge";
+import { VitalsTile } from "./widgets/vitals_tile";
 
+const pendingOf = (s: RewardsState) => s.pendingCount;
+const dash = "—";
+
+/**
+ * The parent's home: link and battery, the stillness gauge, the vital signs and the alerts of the paired cast;
+ * only the call to pair while no cast is paired. Each live view watches its own stream, so a 10 Hz motion
+ * stream redraws the gauge alone.
+ */
 export function ParentDashboardScreen() {
+  const container = useContainer();
   const strings = useWatch(stringsProvider);
-  return <TitledPage title={strings.parentArea} />;
+  const child = useWatch(childProvider);
+  const paired = useWatch(pairedDeviceProvider);
+  const pending = useWatch(rewardsProvider, pendingOf);
+  const push = useCallback((path: string) => container.read(routerProvider).push(path), [container]);
+
+  const exit = () => {
+    container.read(roleProvider.notifier).state = UserRole.child;
+    container.read(routerProvider).go("/child");
+  };
+
+  return (
+    <div className={styles.screen} lang={strings.locale.code}>
+      <ScreenAppBar
+        title={strings.parentGreeting(child.name)}
+        actions={
+          <>
+            <AppBarAction icon="ruler" label={strings.elbowTitle} onPress={() => push("/elbow")} />
+            <AppBarAction
+              icon="gift"
+              label={strings.rewardsTitle}
+              badge={pending}
+              onPress={() => push("/parent/rewards")}
+            />
+            <AppBarAction icon="gear" label={strings.settings} onPress={() => push("/settings")} />
+            <AppBarAction icon="logOut" label={strings.exitParent} onPress={exit} />
+          </>
+        }
+      />
+      <main className={styles.body}>
+        {paired ? (
+          <PairedBody strings={strings} />
+        ) : (
+          <UnpairedCta strings={strings} onPair={() => push("/pairing")} />
+        )}
+      </main>
+    </div>
+  );
+}
+
+function UnpairedCta(props: { strings: AppStrings; onPair: () => void }) {
+  const { strings } = props;
+  return (
+    <div className={styles.cta}>
+      <ParentIcon name="bluetoothDisabled" size={96} className={styles.ctaIcon} />
+      <h2 className={styles.ctaTitle}>{strings.notPairedTitle}</h2>
+      <p className={styles.ctaBody}>{strings.notPairedBody}</p>
+      <Button className={styles.ctaButton} onPress={props.onPair}>
+        <ParentIcon name="bluetoothSearching" size={20} />
+        {strings.pairTitle}
+      </Button>
+    </div>
+  );
+}
+
+function PairedBody(props: { strings: AppStrings }) {
+  const { strings } = props;
+  return (
+    <>
+      <div className={styles.banner}>
+        <ConnectionBanner />
+      </div>
+      <div className={styles.column}>
+        <LiveStatus strings={strings} />
+        <LiveGauge strings={strings} />
+        <LiveVitals strings={strings} />
+        <h2 className={styles.heading}>{strings.alerts}</h2>
+        <EventList strings={strings} />
+      </div>
+    </>
+  );
+}
+
+function LiveStatus(props: { strings: AppStrings }) {
+  const status = useWatch(statusStreamProvider);
+  return <StatusStrip status={status.status === "data" ? status.value : undefined} strings={props.strings} />;
+}
+
+function LiveGauge(props: { strings: AppStrings }) {
+  const motion = useWatch(motionStreamProvider);
+  const value = motion.status === "data" ? motion.value.stillness : 0;
+  return (
+    <div className={styles.gauge}>
+      <StillnessGauge value={value} label={props.strings.stillnessWord} />
+    </div>
+  );
+}
+
+function fixed(value: number | undefined, decimals: number): string {
+  return value === undefined || !Number.isFinite(value) ? dash : value.toFixed(decimals);
+}
+
+function LiveVitals(props: { strings: AppStrings }) {
+  const { strings } = props;
+  const latest = useWatch(vitalsStreamProvider);
+  const v = latest.status === "data" ? latest.value : undefined;
+  return (
+    <>
+      <div className={styles.row}>
+        <VitalsTile
+          label={strings.heartRate}
+          value={fixed(v?.heartRate, 0)}
+          unit="bpm"
+          icon="heart"
+          colour={StatusColors.alert}
+        />
+        <VitalsTile label="SpO₂" value={fixed(v?.spo2, 0)} unit="%" icon="air" colour={StatusColors.good} />
+      </div>
+      <div className={styles.row}>
+        <VitalsTile
+          label={strings.skinTemp}
+          value={fixed(v?.skinTemp, 1)}
+          unit="°C"
+          icon="thermometer"
+          colour={StatusColors.warning}
+        />
+        <VitalsTile
+          label={strings.humidity}
+          value={fixed(v?.humidity, 0)}
+          unit="%"
+          icon="waterDrop"
+          colour={StatusColors.good}
+        />
+      </div>
+      <div className={styles.row}>
+        <VitalsTile
+          label={strings.airTemp}
+          value={fixed(v?.airTemp, 1)}
+          unit="°C"
+          icon="air"
+          colour={StatusColors.neutral}
+        />
+      </div>
+    </>
+  );
 }

@@ -173,22 +173,22 @@ export class CastSimulator implements SimulatedValues {
       if (superseded()) return;
       if (granted.get("bluetoothConnect") !== "granted" || granted.get("bluetoothAdvertise") !== "granted") {
         this.status = simulatorTexts.permission;
-        this._changed();
+        this.#changed();
         return;
       }
       if (!(await p.isSupported())) {
         if (superseded()) return;
         this.status = simulatorTexts.bluetoothOff;
-        this._changed();
+        this.#changed();
         return;
       }
       p.setHandlers({
-        onRead: (uuid) => this._onRead(uuid),
-        onWrite: (uuid, value) => this._onWrite(uuid, value),
-        onConnectionChange: (central, connected) => this._onConnectionChange(central, connected),
+        onRead: (uuid) => this.#onRead(uuid),
+        onWrite: (uuid, value) => this.#onWrite(uuid, value),
+        onConnectionChange: (central, connected) => this.#onConnectionChange(central, connected),
         onAdvertisingChange: (advertising) => {
           this.advertising = advertising;
-          this._changed();
+          this.#changed();
         },
       });
       await p.clearServices();
@@ -204,11 +204,11 @@ export class CastSimulator implements SimulatedValues {
       this.advertising = true;
       this.status = simulatorTexts.advertisingAs;
       this.#startTimers();
-      this._changed();
+      this.#changed();
     } catch (error) {
       if (superseded()) return;
       this.status = simulatorTexts.startFailed + String(error);
-      this._changed();
+      this.#changed();
     } finally {
       this.#starting = false;
     }
@@ -227,7 +227,7 @@ export class CastSimulator implements SimulatedValues {
     this.appConnected = false;
     this.#centrals.clear();
     this.status = simulatorTexts.stopped;
-    this._changed();
+    this.#changed();
   }
 
   /** Stops advertising (not awaited) and ends change notifications. */
@@ -241,31 +241,31 @@ export class CastSimulator implements SimulatedValues {
     this.#eventSeq++;
     const packet = buildEventPacket(code, severity, this.#eventSeq, 0);
     this.#lastEventPacket = packet;
-    this._notify(CastUuid.events, packet);
+    this.#notify(CastUuid.events, packet);
   }
 
   toggleFlag(bit: number): void {
     this.flags ^= bit;
-    this._changed();
+    this.#changed();
   }
 
   /** Applies a change of the simulated values, then tells the listeners. */
   set(change: (values: SimulatedValues) => void): void {
     change(this);
-    this._changed();
+    this.#changed();
   }
 
   setElbow(angle: number): void {
     this.#moveElbow(angle);
-    this._changed();
+    this.#changed();
   }
 
   setActivity(level: number): void {
     this.activity = level;
-    this._changed();
+    this.#changed();
   }
 
-  _onRead(characteristicUuid: string): Uint8Array | undefined {
+  #onRead(characteristicUuid: string): Uint8Array | undefined {
     switch (characteristicUuid.toLowerCase()) {
       case CastUuid.live:
         return this.#livePacket();
@@ -286,7 +286,7 @@ export class CastSimulator implements SimulatedValues {
     }
   }
 
-  _onWrite(characteristicUuid: string, value: Uint8Array): void {
+  #onWrite(characteristicUuid: string, value: Uint8Array): void {
     const command = value[0];
     if (characteristicUuid.toLowerCase() !== CastUuid.control || command === undefined) return;
     this.lastCommand = command;
@@ -300,10 +300,10 @@ export class CastSimulator implements SimulatedValues {
       this.romMin = this.angle;
       this.romMax = this.angle;
     }
-    this._changed();
+    this.#changed();
   }
 
-  _onConnectionChange(central: string, connected: boolean): void {
+  #onConnectionChange(central: string, connected: boolean): void {
     // Counted per central, so one app leaving does not cut off another that is still connected.
     if (connected) this.#centrals.add(central);
     else this.#centrals.delete(central);
@@ -312,24 +312,24 @@ export class CastSimulator implements SimulatedValues {
     if (this.advertising) {
       this.status = this.appConnected ? simulatorTexts.appConnected : simulatorTexts.advertising;
     }
-    this._changed();
+    this.#changed();
   }
 
-  _tickLive(): void {
+  #tickLive(): void {
     if (this.autoFlex) {
       this.#sweepPhase += sweepStep;
       this.#moveElbow(Math.sin(this.#sweepPhase) * 63 + 67);
     }
-    this._notify(CastUuid.live, this.#livePacket());
+    this.#notify(CastUuid.live, this.#livePacket());
   }
 
-  _tickSlow(): void {
-    this._notify(CastUuid.slow, this.#slowPacket());
-    this._notify(CastUuid.batteryLevel, buildBatteryValue(this.battery));
-    this._changed();
+  #tickSlow(): void {
+    this.#notify(CastUuid.slow, this.#slowPacket());
+    this.#notify(CastUuid.batteryLevel, buildBatteryValue(this.battery));
+    this.#changed();
   }
 
-  _notify(characteristicUuid: string, value: Uint8Array): void {
+  #notify(characteristicUuid: string, value: Uint8Array): void {
     if (!this.advertising || !this.appConnected) return;
     try {
       void this.#peripheral.updateValue(characteristicUuid, value).catch(() => {});
@@ -338,7 +338,7 @@ export class CastSimulator implements SimulatedValues {
     }
   }
 
-  _changed(): void {
+  #changed(): void {
     if (this.#disposed) return;
     this.#version++;
     for (const listener of [...this.#listeners]) listener();
@@ -366,8 +366,8 @@ export class CastSimulator implements SimulatedValues {
   #startTimers(): void {
     // Never two sets of timers, even when the stack reported advertising off and start ran again.
     this.#stopTimers();
-    this.#liveTimer = setInterval(() => this._tickLive(), liveIntervalMs);
-    this.#slowTimer = setInterval(() => this._tickSlow(), slowIntervalMs);
+    this.#liveTimer = setInterval(() => this.#tickLive(), liveIntervalMs);
+    this.#slowTimer = setInterval(() => this.#tickSlow(), slowIntervalMs);
   }
 
   #stopTimers(): void {

@@ -146,6 +146,25 @@ describe("SimulatorScreen", () => {
     expect(screen.getByRole("slider", { name: "Heart rate" })).toHaveValue("78");
   });
 
+  it.each([
+    ["Heart rate", "78 bpm"],
+    ["SpO₂", "98 %"],
+    ["Skin temp", "32.0 °C"],
+    ["Battery", "90 %"],
+    ["Elbow angle", "10°"],
+    ["Activity", "0.02"],
+  ])("shows %s with its unit: %s", (name, text) => {
+    open();
+    expect(screen.getByRole("group", { name })).toHaveTextContent(new RegExp(`${text}$`));
+  });
+
+  it("tells a tester the way from the app to pairing with this cast", () => {
+    open();
+    const help = screen.getByRole("region", { name: "How to connect the app" });
+    expect(help).toHaveTextContent(/gear, then Parent area/);
+    expect(help).toHaveTextContent(/Pair a cast, then Start scanning, and Connect/);
+  });
+
   it("moves a slider from the keyboard and stores the battery as a whole number", async () => {
     const user = userEvent.setup();
     open();

@@ -31,13 +31,14 @@ const vitalSliders: readonly {
   min: number;
   max: number;
   decimals: number;
+  unit: string;
   /** Stored as a whole number. */
   whole: boolean;
 }[] = [
-  { key: "heartRate", label: "Heart rate", min: 40, max: 180, decimals: 0, whole: false },
-  { key: "spo2", label: "SpO₂", min: 70, max: 100, decimals: 0, whole: false },
-  { key: "skinTemp", label: "Skin temp", min: 18, max: 41, decimals: 1, whole: false },
-  { key: "battery", label: "Battery", min: 0, max: 100, decimals: 0, whole: true },
+  { key: "heartRate", label: "Heart rate", min: 40, max: 180, decimals: 0, unit: "bpm", whole: false },
+  { key: "spo2", label: "SpO₂", min: 70, max: 100, decimals: 0, unit: "%", whole: false },
+  { key: "skinTemp", label: "Skin temp", min: 18, max: 41, decimals: 1, unit: "°C", whole: false },
+  { key: "battery", label: "Battery", min: 0, max: 100, decimals: 0, unit: "%", whole: true },
 ];
 
 const eventChips = [
@@ -113,6 +114,27 @@ export function SimulatorScreen() {
           )}
         </section>
 
+        <section className={styles.help} aria-labelledby="sim-help">
+          <h2 id="sim-help" className={styles.sectionTitle}>
+            How to connect the app
+          </h2>
+          <ol className={styles.steps}>
+            <li>Keep this screen open: it is the cast while it advertises.</li>
+            <li>
+              Open Calmbrace in another tab of this browser (or on another phone with the simulator there),
+              and on the child&apos;s home tap the gear, then <b>Parent area</b> and enter the parent
+              password.
+            </li>
+            <li>
+              On the dashboard tap <b>Pair a cast</b>, then <b>Start scanning</b>, and <b>Connect</b> to
+              &ldquo;Calmbrace&rdquo;.
+            </li>
+            <li>
+              The status above turns green (&ldquo;App connected&rdquo;); the controls below feed the app.
+            </li>
+          </ol>
+        </section>
+
         <section className={styles.section} aria-labelledby="sim-motion">
           <h2 id="sim-motion" className={styles.sectionTitle}>
             Motion
@@ -158,6 +180,7 @@ export function SimulatorScreen() {
             min={0}
             max={150}
             decimals={0}
+            unit="°"
             value={sim.angle}
             onChange={(v) => sim.setElbow(v)}
             isDisabled={sim.autoFlex}
@@ -169,13 +192,14 @@ export function SimulatorScreen() {
           <h2 id="sim-vitals" className={styles.sectionTitle}>
             Vitals & environment
           </h2>
-          {vitalSliders.map(({ key, label, min, max, decimals, whole }) => (
+          {vitalSliders.map(({ key, label, min, max, decimals, unit, whole }) => (
             <SliderRow
               key={key}
               label={label}
               min={min}
               max={max}
               decimals={decimals}
+              unit={unit}
               value={sim[key]}
               onChange={(v) =>
                 sim.set((s) => {

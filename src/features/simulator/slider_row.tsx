@@ -6,6 +6,8 @@ export interface SliderRowProps {
   min: number;
   max: number;
   decimals: number;
+  /** Shown after the value ("bpm", "°C"); none for a bare number. */
+  unit?: string;
   value: number;
   onChange: (value: number) => void;
   isDisabled?: boolean;
@@ -15,7 +17,7 @@ export interface SliderRowProps {
  * Label, a continuous slider and the value as text. The thumb sits at the value clamped into the range; the
  * text shows the value itself.
  */
-export function SliderRow({ label, min, max, decimals, value, onChange, isDisabled }: SliderRowProps) {
+export function SliderRow({ label, min, max, decimals, unit, value, onChange, isDisabled }: SliderRowProps) {
   const position = Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : min;
   return (
     <Slider
@@ -38,7 +40,8 @@ export function SliderRow({ label, min, max, decimals, value, onChange, isDisabl
         )}
       </SliderTrack>
       <span className={styles.sliderValue} aria-hidden="true">
-        {value.toFixed(decimals)}
+        <span>{value.toFixed(decimals)}</span>
+        {unit && <span className={styles.sliderUnit}>{unit === "°" ? unit : ` ${unit}`}</span>}
       </span>
     </Slider>
   );

@@ -23,12 +23,16 @@ function checked(name: string): string {
  * settles at its next start.
  */
 export class CapacitorDocumentsDirectory implements DocumentsDirectory {
-  constructor(private readonly fs: FilesystemApi) {}
+  readonly #fs: FilesystemApi;
+
+  constructor(fs: FilesystemApi) {
+    this.#fs = fs;
+  }
 
   async exists(name: string): Promise<boolean> {
     const path = checked(name);
     try {
-      const stat = await this.fs.stat({ path, directory: Directory.Data });
+      const stat = await this.#fs.stat({ path, directory: Directory.Data });
       return stat.type === "file";
     } catch {
       return false;
@@ -36,7 +40,7 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectory {
   }
 
   async readText(name: string): Promise<string> {
-    const { data } = await this.fs.readFile({
+    const { data } = await this.#fs.readFile({
       path: checked(name),
       directory: Directory.Data,
       encoding: Encoding.UTF8,
@@ -46,7 +50,7 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectory {
   }
 
   async appendText(name: string, text: string): Promise<void> {
-    await this.fs.appendFile({
+    await this.#fs.appendFile({
       path: checked(name),
       data: text,
       directory: Directory.Data,
@@ -55,7 +59,7 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectory {
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    await this.fs.writeFile({
+    await this.#fs.writeFile({
       path: checked(name),
       data: text,
       directory: Directory.Data,
@@ -66,7 +70,7 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectory {
   async remove(name: string): Promise<void> {
     const path = checked(name);
     try {
-      await this.fs.deleteFile({ path, directory: Directory.Data });
+      await this.#fs.deleteFile({ path, directory: Directory.Data });
     } catch (error) {
       if (await this.exists(name)) throw error;
     }
@@ -80,11 +84,11 @@ export class CapacitorDocumentsDirectory implements DocumentsDirectory {
       toDirectory: Directory.Data,
     };
     try {
-      await this.fs.rename(options);
+      await this.#fs.rename(options);
     } catch (error) {
       if (!(await this.exists(to)) || !(await this.exists(from))) throw error;
-      await this.fs.deleteFile({ path: to, directory: Directory.Data });
-      await this.fs.rename(options);
+      await this.#fs.deleteFile({ path: to, directory: Directory.Data });
+      await this.#fs.rename(options);
     }
   }
 }

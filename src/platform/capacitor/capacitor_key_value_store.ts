@@ -13,24 +13,28 @@ export type PreferencesApi = Pick<PreferencesPlugin, "keys" | "get" | "set" | "r
  * browser; foreign and corrupt entries are left out.
  */
 export class CapacitorKeyValueStore implements KeyValueStore {
-  constructor(private readonly preferences: PreferencesApi) {}
+  readonly #preferences: PreferencesApi;
+
+  constructor(preferences: PreferencesApi) {
+    this.#preferences = preferences;
+  }
 
   async load(): Promise<Map<string, StoredValue>> {
     const out = new Map<string, StoredValue>();
-    const { keys } = await this.preferences.keys();
+    const { keys } = await this.#preferences.keys();
     for (const raw of keys) {
       if (!raw.startsWith(PREFIX)) continue;
-      const value = decodeStored((await this.preferences.get({ key: raw })).value);
+      const value = decodeStored((await this.#preferences.get({ key: raw })).value);
       if (value) out.set(raw.slice(PREFIX.length), value);
     }
     return out;
   }
 
   write(key: string, value: StoredValue): Promise<void> {
-    return this.preferences.set({ key: PREFIX + key, value: JSON.stringify(encodeStored(value)) });
+    return this.#preferences.set({ key: PREFIX + key, value: JSON.stringify(encodeStored(value)) });
   }
 
   remove(key: string): Promise<void> {
-    return this.preferences.remove({ key: PREFIX + key });
+    return this.#preferences.remove({ key: PREFIX + key });
   }
 }

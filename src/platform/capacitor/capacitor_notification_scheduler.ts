@@ -17,7 +17,11 @@ export const NOTIFICATION_SMALL_ICON = "ic_stat_calmbrace";
 export class CapacitorNotificationScheduler implements NotificationScheduler {
   readonly #channels = new Set<string>();
 
-  constructor(private readonly notifications: LocalNotificationsApi) {}
+  readonly #notifications: LocalNotificationsApi;
+
+  constructor(notifications: LocalNotificationsApi) {
+    this.#notifications = notifications;
+  }
 
   initialize(): Promise<void> {
     return Promise.resolve();
@@ -31,7 +35,7 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
 
   async scheduleDaily(n: DailyNotification): Promise<void> {
     await this.#ensureChannel(n);
-    await this.notifications.schedule({
+    await this.#notifications.schedule({
       notifications: [
         {
           id: n.id,
@@ -49,13 +53,13 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
   }
 
   cancel(id: number): Promise<void> {
-    return this.notifications.cancel({ notifications: [{ id }] });
+    return this.#notifications.cancel({ notifications: [{ id }] });
   }
 
   async #ensureChannel(n: DailyNotification): Promise<void> {
     if (this.#channels.has(n.channel.id)) return;
     try {
-      await this.notifications.createChannel({
+      await this.#notifications.createChannel({
         id: n.channel.id,
         name: n.channel.name,
         description: n.channel.description,

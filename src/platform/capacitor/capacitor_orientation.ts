@@ -6,11 +6,15 @@ export type ScreenOrientationApi = Pick<ScreenOrientationPlugin, "lock">;
 
 /** The phone's own orientation lock; the native projects also declare portrait only, so this rarely refuses. */
 export class CapacitorOrientation implements OrientationPort {
-  constructor(private readonly orientation: ScreenOrientationApi) {}
+  readonly #orientation: ScreenOrientationApi;
+
+  constructor(orientation: ScreenOrientationApi) {
+    this.#orientation = orientation;
+  }
 
   async lockPortrait(): Promise<OrientationLockResult> {
     try {
-      await this.orientation.lock({ orientation: "portrait-primary" });
+      await this.#orientation.lock({ orientation: "portrait-primary" });
       return { locked: true };
     } catch (error) {
       return { locked: false, reason: error instanceof Error ? error.message : String(error) };

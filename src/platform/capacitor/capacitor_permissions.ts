@@ -14,7 +14,11 @@ export interface PermissionApis {
  * prompt the user dismissed counts as denied.
  */
 export class CapacitorPermissions implements Permissions {
-  constructor(private readonly apis: PermissionApis) {}
+  readonly #apis: PermissionApis;
+
+  constructor(apis: PermissionApis) {
+    this.#apis = apis;
+  }
 
   async request(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>> {
     const out = new Map<PermissionKind, PermissionStatus>();
@@ -23,7 +27,7 @@ export class CapacitorPermissions implements Permissions {
       switch (kind) {
         case "bluetoothScan":
         case "bluetoothConnect":
-          bluetooth ??= this.apis.requestBluetooth().then(
+          bluetooth ??= this.#apis.requestBluetooth().then(
             () => "granted" as const,
             () => "denied" as const,
           );
@@ -42,7 +46,7 @@ export class CapacitorPermissions implements Permissions {
 
   async #notifications(): Promise<PermissionStatus> {
     try {
-      const { display } = await this.apis.notifications.requestPermissions();
+      const { display } = await this.#apis.notifications.requestPermissions();
       return display === "granted" ? "granted" : "denied";
     } catch {
       return "unavailable";

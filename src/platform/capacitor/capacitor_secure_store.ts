@@ -9,17 +9,21 @@ export type SecureStorageApi = Pick<SecureStoragePlugin, "getItem" | "setItem" |
  * failure of the platform's store rejects, and the caller keeps the value for this run only.
  */
 export class CapacitorSecureStore implements SecureStore {
-  constructor(private readonly storage: SecureStorageApi) {}
+  readonly #storage: SecureStorageApi;
+
+  constructor(storage: SecureStorageApi) {
+    this.#storage = storage;
+  }
 
   async read(name: string): Promise<string | undefined> {
-    return (await this.storage.getItem(name)) ?? undefined;
+    return (await this.#storage.getItem(name)) ?? undefined;
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.storage.setItem(name, value);
+    return this.#storage.setItem(name, value);
   }
 
   remove(name: string): Promise<void> {
-    return this.storage.removeItem(name);
+    return this.#storage.removeItem(name);
   }
 }

@@ -28,14 +28,17 @@ export class CapacitorTextToSpeech implements TextToSpeech {
     volume: 1,
   };
 
-  constructor(
-    private readonly tts: TextToSpeechApi,
-    private readonly log: (line: string) => void = () => undefined,
-  ) {}
+  readonly #tts: TextToSpeechApi;
+  readonly #log: (line: string) => void;
+
+  constructor(tts: TextToSpeechApi, log: (line: string) => void = () => undefined) {
+    this.#tts = tts;
+    this.#log = log;
+  }
 
   createEngine(): TextToSpeechEngine {
     const s = this.#settings;
-    const voices = async () => (await this.tts.getSupportedVoices()).voices;
+    const voices = async () => (await this.#tts.getSupportedVoices()).voices;
     return {
       setLanguage: (tag) => {
         s.language = tag;
@@ -68,7 +71,7 @@ export class CapacitorTextToSpeech implements TextToSpeech {
         return Promise.resolve();
       },
       speak: (text) => {
-        const spoken = this.tts.speak({
+        const spoken = this.#tts.speak({
           text,
           lang: s.language,
           rate: clamp(s.rate * 2, 0.1, 10, 1),
@@ -76,10 +79,10 @@ export class CapacitorTextToSpeech implements TextToSpeech {
           volume: clamp(s.volume, 0, 1, 1),
           ...(s.voice === undefined ? {} : { voice: s.voice }),
         });
-        spoken.catch((error: unknown) => this.log(`[TTS] speak failed: ${String(error)}`));
+        spoken.catch((error: unknown) => this.#log(`[TTS] speak failed: ${String(error)}`));
         return Promise.resolve();
       },
-      stop: () => this.tts.stop(),
+      stop: () => this.#tts.stop(),
     };
   }
 }

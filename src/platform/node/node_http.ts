@@ -10,11 +10,15 @@ import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse
  * name and only the lookup is replaced. No proxy is used.
  */
 export class NodeHttp implements HttpPort {
+  readonly #tls: { readonly ca?: string } | undefined;
+
   /** `ca`: certificates to trust instead of the system's (a family server with its own authority, tests). */
-  constructor(private readonly tls?: { readonly ca?: string }) {}
+  constructor(tls?: { readonly ca?: string }) {
+    this.#tls = tls;
+  }
 
   createClient(options: HttpClientOptions): HttpClient {
-    return new NodeHttpClient(options, this.tls?.ca);
+    return new NodeHttpClient(options, this.#tls?.ca);
   }
 }
 
@@ -23,10 +27,10 @@ class NodeHttpClient implements HttpClient {
   readonly #open = new Map<http.ClientRequest, (error: Error) => void>();
   #closed = false;
 
-  constructor(
-    private readonly options: HttpClientOptions,
-    ca: string | undefined,
-  ) {
+  readonly #options: HttpClientOptions;
+
+  constructor(options: HttpClientOptions, ca: string | undefined) {
+    this.#options = options;
     const lookup = options.resolveHost ? lookupVia(options.resolveHost) : undefined;
     this.#agents = {
       http: new http.Agent({ keepAlive: true, ...(lookup ? { lookup } : {}) }),
@@ -64,8 +68,8 @@ class NodeHttpClient implements HttpClient {
         // A reused keep-alive socket is already connected.
         if (!socket.connecting) return;
         connectTimer = setTimeout(
-          () => req.destroy(new Error(`connect timed out after ${this.options.connectTimeoutMs / 1000} s`)),
-          this.options.connectTimeoutMs,
+          () => req.destroy(new Error(`connect timed out after ${this.#options.connectTimeoutMs / 1000} s`)),
+          this.#options.connectTimeoutMs,
         );
         socket.once(ready, () => clearTimeout(connectTimer));
       });

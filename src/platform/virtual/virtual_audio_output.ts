@@ -9,30 +9,34 @@ export class VirtualAudioPlayer implements AudioPlayer {
   stops = 0;
   released = false;
 
-  constructor(private readonly output: VirtualAudioOutput) {}
+  readonly #output: VirtualAudioOutput;
+
+  constructor(output: VirtualAudioOutput) {
+    this.#output = output;
+  }
 
   setReleaseMode(mode: ReleaseMode): Promise<void> {
-    if (this.output.failConfigure) return Promise.reject(this.output.failConfigure);
+    if (this.#output.failConfigure) return Promise.reject(this.#output.failConfigure);
     this.releaseMode = mode;
     return Promise.resolve();
   }
 
   setAudioContext(settings: AudioContextSettings): Promise<void> {
-    if (this.output.failConfigure) return Promise.reject(this.output.failConfigure);
+    if (this.#output.failConfigure) return Promise.reject(this.#output.failConfigure);
     this.audioContext = settings;
     return Promise.resolve();
   }
 
   playAsset(path: string): Promise<void> {
     if (this.released) return Promise.reject(new Error("player released"));
-    if (this.output.failPlay) return Promise.reject(this.output.failPlay);
+    if (this.#output.failPlay) return Promise.reject(this.#output.failPlay);
     this.playing = path;
-    this.output.played.push(path);
+    this.#output.played.push(path);
     return Promise.resolve();
   }
 
   stop(): Promise<void> {
-    if (this.output.failStop) return Promise.reject(this.output.failStop);
+    if (this.#output.failStop) return Promise.reject(this.#output.failStop);
     this.stops++;
     this.playing = undefined;
     return Promise.resolve();

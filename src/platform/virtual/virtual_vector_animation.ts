@@ -57,20 +57,20 @@ class VirtualAnimationView implements AnimationView {
   stateMachine: AnimationStateMachine | undefined;
   disposed = false;
   resized = 0;
-  private readonly _listeners = new Set<(status: AnimationStatus) => void>();
+  readonly #listeners = new Set<(status: AnimationStatus) => void>();
 
   constructor(machine: Promise<VirtualStateMachine | undefined>) {
     void machine.then((m) => {
       if (this.disposed) return;
       this.stateMachine = m;
       this.status = m ? "loaded" : "failed";
-      for (const l of [...this._listeners]) l(this.status);
+      for (const l of [...this.#listeners]) l(this.status);
     });
   }
 
   onStatus(listener: (status: AnimationStatus) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   resize(): void {
@@ -79,7 +79,7 @@ class VirtualAnimationView implements AnimationView {
 
   dispose(): void {
     this.disposed = true;
-    this._listeners.clear();
+    this.#listeners.clear();
   }
 }
 
@@ -93,8 +93,8 @@ export class VirtualVectorAnimation implements VectorAnimationRuntime {
   /** The zoom of each load, in the same order. */
   readonly zooms: number[] = [];
   readonly views: AnimationView[] = [];
-  private _gate: Promise<void> = Promise.resolve();
-  private _release: (() => void) | undefined;
+  #gate: Promise<void> = Promise.resolve();
+  #releaseHold: (() => void) | undefined;
 
   constructor(files: Iterable<readonly [string, VirtualStateMachine]> = []) {
     this.files = new Map(files);
@@ -106,19 +106,19 @@ export class VirtualVectorAnimation implements VectorAnimationRuntime {
 
   /** Keeps every load that starts from now on in "loading" until `release` is called. */
   hold(): void {
-    this._gate = new Promise((resolve) => (this._release = resolve));
+    this.#gate = new Promise((resolve) => (this.#releaseHold = resolve));
   }
 
   release(): void {
-    this._release?.();
-    this._gate = Promise.resolve();
+    this.#releaseHold?.();
+    this.#gate = Promise.resolve();
   }
 
   load(path: string, _canvas: HTMLCanvasElement, zoom = 1): AnimationView {
     this.loads.push(path);
     this.zooms.push(zoom);
     const machine = this.files.get(path);
-    const view = new VirtualAnimationView(this._gate.then(() => machine));
+    const view = new VirtualAnimationView(this.#gate.then(() => machine));
     this.views.push(view);
     return view;
   }

@@ -10,14 +10,18 @@ type Encoded =
  * of other apps on the origin (no prefix) and corrupt entries are ignored.
  */
 export class LocalStorageKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  readonly #storage: Storage;
+
+  constructor(storage: Storage = window.localStorage) {
+    this.#storage = storage;
+  }
 
   load(): Promise<Map<string, StoredValue>> {
     const out = new Map<string, StoredValue>();
-    for (let i = 0; i < this.storage.length; i++) {
-      const raw = this.storage.key(i);
+    for (let i = 0; i < this.#storage.length; i++) {
+      const raw = this.#storage.key(i);
       if (raw === null || !raw.startsWith(PREFIX)) continue;
-      const value = decodeStored(this.storage.getItem(raw));
+      const value = decodeStored(this.#storage.getItem(raw));
       if (value) out.set(raw.slice(PREFIX.length), value);
     }
     return Promise.resolve(out);
@@ -25,7 +29,7 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
 
   write(key: string, value: StoredValue): Promise<void> {
     try {
-      this.storage.setItem(PREFIX + key, JSON.stringify(encodeStored(value)));
+      this.#storage.setItem(PREFIX + key, JSON.stringify(encodeStored(value)));
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -33,7 +37,7 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 
   remove(key: string): Promise<void> {
-    this.storage.removeItem(PREFIX + key);
+    this.#storage.removeItem(PREFIX + key);
     return Promise.resolve();
   }
 }

@@ -49,96 +49,109 @@ function kindOf(m: RiveModule, type: RiveRuntime.StateMachineInputType): Animati
 class RiveAnimationView implements AnimationView {
   status: AnimationStatus = "loading";
   stateMachine: AnimationStateMachine | undefined;
-  private _rive: RiveRuntime.Rive | undefined;
-  private _disposed = false;
-  private readonly _listeners = new Set<(status: AnimationStatus) => void>();
+  #rive: RiveRuntime.Rive | undefined;
+  #disposed = false;
+  readonly #listeners = new Set<(status: AnimationStatus) => void>();
+
+  readonly #log: (message: string) => void;
+  readonly #canvas: HTMLCanvasElement;
+  readonly #assets: PackagedAssets;
+  readonly #base: string;
+  readonly #zoom: number;
+  readonly #path: string;
 
   constructor(
-    private readonly _log: (message: string) => void,
-    private readonly _path: string,
-    private readonly _canvas: HTMLCanvasElement,
-    private readonly _assets: PackagedAssets,
-    private readonly _base: string,
-    private readonly _zoom: number,
+    log: (message: string) => void,
+    path: string,
+    canvas: HTMLCanvasElement,
+    assets: PackagedAssets,
+    base: string,
+    zoom: number,
   ) {
-    void this._start();
+    this.#log = log;
+    this.#path = path;
+    this.#canvas = canvas;
+    this.#assets = assets;
+    this.#base = base;
+    this.#zoom = zoom;
+    void this.#start();
   }
 
   onStatus(listener: (status: AnimationStatus) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   resize(): void {
-    if (this._rive && this.status === "loaded") this._fit(this._rive);
+    if (this.#rive && this.status === "loaded") this.#fit(this.#rive);
   }
 
   /** Sizes the drawing surface to the canvas and fits the artboard into the canvas grown by the zoom. */
-  private _fit(rive: RiveRuntime.Rive): void {
+  #fit(rive: RiveRuntime.Rive): void {
     rive.resizeDrawingSurfaceToCanvas();
-    const w = this._canvas.width;
-    const h = this._canvas.height;
-    const dx = (w * (this._zoom - 1)) / 2;
-    const dy = (h * (this._zoom - 1)) / 2;
+    const w = this.#canvas.width;
+    const h = this.#canvas.height;
+    const dx = (w * (this.#zoom - 1)) / 2;
+    const dy = (h * (this.#zoom - 1)) / 2;
     rive.layout = rive.layout.copyWith({ minX: -dx, minY: -dy, maxX: w + dx, maxY: h + dy });
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
-    this._rive?.cleanup();
-    this._rive = undefined;
+    this.#disposed = true;
+    this.#listeners.clear();
+    this.#rive?.cleanup();
+    this.#rive = undefined;
   }
 
-  private _report(status: AnimationStatus): void {
-    if (this._disposed || this.status === status) return;
+  #report(status: AnimationStatus): void {
+    if (this.#disposed || this.status === status) return;
     this.status = status;
-    for (const l of [...this._listeners]) l(status);
+    for (const l of [...this.#listeners]) l(status);
   }
 
-  private async _start(): Promise<void> {
-    const url = assetUrl(this._base, this._path);
+  async #start(): Promise<void> {
+    const url = assetUrl(this.#base, this.#path);
     // No file, no runtime: the runtime's code is only fetched for a file that is really there.
-    if (url === undefined || !(await this._assets.exists(this._path))) return this._report("failed");
-    if (this._disposed) return;
+    if (url === undefined || !(await this.#assets.exists(this.#path))) return this.#report("failed");
+    if (this.#disposed) return;
     let m: RiveModule;
     try {
       m = await loadRiveRuntime();
     } catch (e) {
-      this._log(`runtime unavailable: ${String(e)}`);
-      return this._report("failed");
+      this.#log(`runtime unavailable: ${String(e)}`);
+      return this.#report("failed");
     }
-    if (this._disposed) return;
+    if (this.#disposed) return;
     try {
       const rive: RiveRuntime.Rive = new m.Rive({
-        canvas: this._canvas,
+        canvas: this.#canvas,
         src: url,
         autoplay: false,
         enableRiveAssetCDN: false,
         shouldDisableRiveListeners: true,
         layout: new m.Layout({ fit: m.Fit.Contain, alignment: m.Alignment.Center }),
-        onLoad: () => this._loaded(m, rive),
+        onLoad: () => this.#loaded(m, rive),
         onLoadError: () => {
-          this._log(`could not load ${this._path}`);
-          this._report("failed");
+          this.#log(`could not load ${this.#path}`);
+          this.#report("failed");
         },
       });
-      this._rive = rive;
-      if (this._disposed) rive.cleanup();
+      this.#rive = rive;
+      if (this.#disposed) rive.cleanup();
     } catch (e) {
-      this._log(`could not play ${this._path}: ${String(e)}`);
-      this._report("failed");
+      this.#log(`could not play ${this.#path}: ${String(e)}`);
+      this.#report("failed");
     }
   }
 
-  private _loaded(m: RiveModule, rive: RiveRuntime.Rive): void {
-    if (this._disposed) return;
-    this._fit(rive);
+  #loaded(m: RiveModule, rive: RiveRuntime.Rive): void {
+    if (this.#disposed) return;
+    this.#fit(rive);
     const name = rive.stateMachineNames[0];
     if (name === undefined) {
       rive.play();
       this.stateMachine = { name: "", inputs: [] };
-      return this._report("loaded");
+      return this.#report("loaded");
     }
     rive.play(name);
     const advance = () => {
@@ -164,7 +177,7 @@ class RiveAnimationView implements AnimationView {
       });
     }
     this.stateMachine = { name, inputs };
-    this._report("loaded");
+    this.#report("loaded");
   }
 }
 
@@ -173,12 +186,16 @@ class RiveAnimationView implements AnimationView {
  * when the requested file exists among the packaged assets; otherwise the load reports "failed" at once.
  */
 export class RiveVectorAnimation implements VectorAnimationRuntime {
+  readonly #assets: PackagedAssets;
+  readonly #base: string;
+  readonly #log: (line: string) => void;
+
   /** `log` receives failure lines (the app passes its tagged debug log; the platform layer has none of its own). */
-  constructor(
-    private readonly _assets: PackagedAssets,
-    private readonly _base: string,
-    private readonly _log: (line: string) => void = () => {},
-  ) {}
+  constructor(assets: PackagedAssets, base: string, log: (line: string) => void = () => {}) {
+    this.#assets = assets;
+    this.#base = base;
+    this.#log = log;
+  }
 
   init(): Promise<boolean> {
     // Nothing is fetched here: whether the code can run is all start-up needs to know.
@@ -187,11 +204,11 @@ export class RiveVectorAnimation implements VectorAnimationRuntime {
 
   load(path: string, canvas: HTMLCanvasElement, zoom = 1): AnimationView {
     return new RiveAnimationView(
-      (m) => this._log(`[animation] ${m}`),
+      (m) => this.#log(`[animation] ${m}`),
       path,
       canvas,
-      this._assets,
-      this._base,
+      this.#assets,
+      this.#base,
       zoom > 0 ? zoom : 1,
     );
   }

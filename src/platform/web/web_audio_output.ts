@@ -7,13 +7,16 @@ import { assetUrl } from "./asset_url";
  * when the browser refuses to play (no user gesture yet, unsupported format).
  */
 export class WebAudioOutput implements AudioOutput {
-  constructor(
-    private readonly base: string,
-    private readonly createElement: () => HTMLAudioElement = () => new Audio(),
-  ) {}
+  readonly #base: string;
+  readonly #createElement: () => HTMLAudioElement;
+
+  constructor(base: string, createElement: () => HTMLAudioElement = () => new Audio()) {
+    this.#base = base;
+    this.#createElement = createElement;
+  }
 
   createPlayer(): AudioPlayer {
-    return new WebAudioPlayer(this.base, this.createElement);
+    return new WebAudioPlayer(this.#base, this.#createElement);
   }
 }
 
@@ -22,10 +25,13 @@ class WebAudioPlayer implements AudioPlayer {
   #mode: ReleaseMode = "release";
   #released = false;
 
-  constructor(
-    private readonly base: string,
-    private readonly createElement: () => HTMLAudioElement,
-  ) {}
+  readonly #base: string;
+  readonly #createElement: () => HTMLAudioElement;
+
+  constructor(base: string, createElement: () => HTMLAudioElement) {
+    this.#base = base;
+    this.#createElement = createElement;
+  }
 
   setReleaseMode(mode: ReleaseMode): Promise<void> {
     this.#mode = mode;
@@ -39,7 +45,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   async playAsset(path: string): Promise<void> {
     if (this.#released) throw new Error("player released");
-    const url = assetUrl(this.base, `assets/${path}`);
+    const url = assetUrl(this.#base, `assets/${path}`);
     if (url === undefined) throw new Error(`not a packaged asset path: ${path}`);
     const element = this.#audio();
     element.pause();
@@ -77,7 +83,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   #audio(): HTMLAudioElement {
     if (!this.#element) {
-      const element = this.createElement();
+      const element = this.#createElement();
       element.preload = "auto";
       element.loop = this.#mode === "loop";
       element.addEventListener("ended", () => {

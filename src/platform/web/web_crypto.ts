@@ -8,11 +8,15 @@ import type { CryptoPort } from "../crypto";
  * still be set and checked there (slower, same record).
  */
 export class WebCrypto implements CryptoPort {
-  constructor(private readonly crypto: Crypto = globalThis.crypto) {}
+  readonly #crypto: Crypto;
+
+  constructor(crypto: Crypto = globalThis.crypto) {
+    this.#crypto = crypto;
+  }
 
   randomBytes(length: number): Uint8Array {
     const bytes = new Uint8Array(length);
-    this.crypto.getRandomValues(bytes);
+    this.#crypto.getRandomValues(bytes);
     return bytes;
   }
 
@@ -22,7 +26,7 @@ export class WebCrypto implements CryptoPort {
     iterations: number,
     lengthBytes: number,
   ): Promise<Uint8Array> {
-    const subtle = this.crypto.subtle as SubtleCrypto | undefined;
+    const subtle = this.#crypto.subtle as SubtleCrypto | undefined;
     if (!subtle) {
       return pbkdf2Async(sha256, new TextEncoder().encode(password), salt, {
         c: iterations,

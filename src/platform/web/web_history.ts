@@ -2,32 +2,36 @@ import type { HistoryPort } from "../history";
 
 /** The browser's session history (`window.history`, `popstate`). */
 export class WebHistory implements HistoryPort {
-  constructor(private readonly win: Window = window) {}
+  readonly #win: Window;
+
+  constructor(win: Window = window) {
+    this.#win = win;
+  }
 
   currentPath(): string {
-    return this.win.location.pathname;
+    return this.#win.location.pathname;
   }
 
   currentState(): unknown {
-    return this.win.history.state as unknown;
+    return this.#win.history.state as unknown;
   }
 
   push(path: string, state: unknown): void {
-    this.win.history.pushState(state, "", ownOrigin(path));
+    this.#win.history.pushState(state, "", ownOrigin(path));
   }
 
   replace(path: string, state: unknown): void {
-    this.win.history.replaceState(state, "", ownOrigin(path));
+    this.#win.history.replaceState(state, "", ownOrigin(path));
   }
 
   back(): void {
-    this.win.history.back();
+    this.#win.history.back();
   }
 
   listen(cb: (path: string, state: unknown) => void): () => void {
-    const onPop = (event: PopStateEvent) => cb(this.win.location.pathname, event.state as unknown);
-    this.win.addEventListener("popstate", onPop);
-    return () => this.win.removeEventListener("popstate", onPop);
+    const onPop = (event: PopStateEvent) => cb(this.#win.location.pathname, event.state as unknown);
+    this.#win.addEventListener("popstate", onPop);
+    return () => this.#win.removeEventListener("popstate", onPop);
   }
 }
 

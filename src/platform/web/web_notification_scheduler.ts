@@ -28,17 +28,20 @@ export class WebNotificationScheduler implements NotificationScheduler {
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
   #icon: string | undefined;
 
+  readonly #baseUrl: string;
+  readonly #storage: Storage;
+
   /** `baseUrl`: where the app is served from; the icon's path is relative to it. */
-  constructor(
-    private readonly baseUrl = "/",
-    private readonly storage: Storage = window.localStorage,
-  ) {}
+  constructor(baseUrl = "/", storage: Storage = window.localStorage) {
+    this.#baseUrl = baseUrl;
+    this.#storage = storage;
+  }
 
   initialize(options: { readonly defaultIcon: string }): Promise<void> {
     if (typeof Notification === "undefined") {
       return Promise.reject(new Error("this browser has no notifications"));
     }
-    this.#icon = new URL(options.defaultIcon, new URL(this.baseUrl, window.location.href)).href;
+    this.#icon = new URL(options.defaultIcon, new URL(this.#baseUrl, window.location.href)).href;
     for (const kept of this.#keptSet()) this.#arm(kept);
     return Promise.resolve();
   }
@@ -57,7 +60,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
       firstAt: n.firstAt.getTime(),
     };
     try {
-      this.storage.setItem(PREFIX + String(n.id), JSON.stringify(kept));
+      this.#storage.setItem(PREFIX + String(n.id), JSON.stringify(kept));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -68,16 +71,16 @@ export class WebNotificationScheduler implements NotificationScheduler {
   cancel(id: number): Promise<void> {
     clearTimeout(this.#timers.get(id));
     this.#timers.delete(id);
-    this.storage.removeItem(PREFIX + String(id));
+    this.#storage.removeItem(PREFIX + String(id));
     return Promise.resolve();
   }
 
   #keptSet(): Kept[] {
     const out: Kept[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
+    for (let i = 0; i < this.#storage.length; i++) {
+      const key = this.#storage.key(i);
       if (key === null || !key.startsWith(PREFIX)) continue;
-      const kept = parseKept(this.storage.getItem(key));
+      const kept = parseKept(this.#storage.getItem(key));
       if (kept) out.push(kept);
     }
     return out;
@@ -93,7 +96,7 @@ export class WebNotificationScheduler implements NotificationScheduler {
         return;
       }
       // Another tab may have cancelled or replaced it since (they share the kept set).
-      const current = parseKept(this.storage.getItem(PREFIX + String(kept.id)));
+      const current = parseKept(this.#storage.getItem(PREFIX + String(kept.id)));
       this.#timers.delete(kept.id);
       if (!current) return;
       if (current.firstAt === kept.firstAt) void this.#show(current);

@@ -9,10 +9,14 @@ const answerWithinMs = 1500;
 
 /** `screen.orientation.lock`, which browsers grant only in full screen or an installed app. */
 export class WebOrientation implements OrientationPort {
-  constructor(private readonly screen: Screen | undefined = globalThis.screen) {}
+  readonly #screen: Screen | undefined;
+
+  constructor(screen: Screen | undefined = globalThis.screen) {
+    this.#screen = screen;
+  }
 
   async lockPortrait(): Promise<OrientationLockResult> {
-    const orientation = this.screen?.orientation as LockableOrientation | undefined;
+    const orientation = this.#screen?.orientation as LockableOrientation | undefined;
     if (typeof orientation?.lock !== "function") return { locked: false, reason: "not supported here" };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const silence = new Promise<OrientationLockResult>((resolve) => {

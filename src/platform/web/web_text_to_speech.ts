@@ -27,7 +27,11 @@ export class WebTextToSpeech implements TextToSpeech {
   };
   #voices: Promise<SpeechSynthesisVoice[]> | undefined;
 
-  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+  readonly #synth: SpeechSynthesis | undefined;
+
+  constructor(synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {
+    this.#synth = synth;
+  }
 
   createEngine(): TextToSpeechEngine {
     const s = this.#settings;
@@ -64,7 +68,7 @@ export class WebTextToSpeech implements TextToSpeech {
         return Promise.resolve();
       },
       speak: async (text) => {
-        const synth = this.synth;
+        const synth = this.#synth;
         if (!synth || typeof SpeechSynthesisUtterance === "undefined") return;
         if ((await this.#loadVoices()).length === 0) return;
         const utterance = new SpeechSynthesisUtterance(text);
@@ -76,7 +80,7 @@ export class WebTextToSpeech implements TextToSpeech {
         synth.speak(utterance);
       },
       stop: () => {
-        this.synth?.cancel();
+        this.#synth?.cancel();
         return Promise.resolve();
       },
     };
@@ -84,7 +88,7 @@ export class WebTextToSpeech implements TextToSpeech {
 
   // The list is asked for once per page; an empty first answer is retried when the browser announces voices.
   #loadVoices(): Promise<SpeechSynthesisVoice[]> {
-    const synth = this.synth;
+    const synth = this.#synth;
     if (!synth) return Promise.resolve([]);
     const now = synth.getVoices();
     if (now.length > 0) return Promise.resolve(now);

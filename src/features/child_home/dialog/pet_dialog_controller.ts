@@ -58,49 +58,52 @@ type Timer = ReturnType<typeof setTimeout>;
  * otherwise), reactions to the cast, the XP level, the calm coach and the child's touches.
  */
 export class PetDialogController extends StateNotifier<SpeechState> {
-  private readonly _tts: TextToSpeechEngine;
-  private readonly _assetVoice: AssetVoice;
-  private readonly _silencer: Silencer;
-  private readonly _focus: AudioFocus;
-  private readonly _listeners: (() => void)[] = [];
-  private _motionSub: (() => void) | undefined;
-  private _eventSub: (() => void) | undefined;
-  private _elbowSub: (() => void) | undefined;
-  private _connSub: (() => void) | undefined;
-  private _greeted = false;
-  private _connected = true;
-  private _idleTimer: Timer | undefined;
-  private _dismissTimer: Timer | undefined;
-  private _startupTimer: Timer | undefined;
-  private _calmTimer: Timer | undefined;
-  private _postureTimer: Timer | undefined;
-  private _calibrationTimer: Timer | undefined;
-  private _calibrated = false;
-  private _lastElbowAt: number | undefined;
-  private readonly _lastSaid = new Map<DialogCategory, number>();
-  private readonly _cooldown = 20_000;
-  private _seq = 0;
-  private _calmSince: number | undefined;
-  private _praisedThisCalm = false;
-  private _lastLevel: number | undefined;
+  readonly #tts: TextToSpeechEngine;
+  readonly #assetVoice: AssetVoice;
+  readonly #silencer: Silencer;
+  readonly #focus: AudioFocus;
+  readonly #listeners: (() => void)[] = [];
+  #motionSub: (() => void) | undefined;
+  #eventSub: (() => void) | undefined;
+  #elbowSub: (() => void) | undefined;
+  #connSub: (() => void) | undefined;
+  #greeted = false;
+  #connected = true;
+  #idleTimer: Timer | undefined;
+  #dismissTimer: Timer | undefined;
+  #startupTimer: Timer | undefined;
+  #calmTimer: Timer | undefined;
+  #postureTimer: Timer | undefined;
+  #calibrationTimer: Timer | undefined;
+  #calibrated = false;
+  #lastElbowAt: number | undefined;
+  readonly #lastSaid = new Map<DialogCategory, number>();
+  readonly #cooldown = 20_000;
+  #seq = 0;
+  #calmSince: number | undefined;
+  #praisedThisCalm = false;
+  #lastLevel: number | undefined;
 
-  constructor(private readonly ref: Ref) {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
     super({ line: undefined, seq: 0 });
+    this.#ref = ref;
     const platform = ref.read(platformProvider);
-    this._focus = ref.read(audioFocusProvider);
-    this._tts = platform.tts.createEngine();
-    this._assetVoice = new AssetVoice(platform.audio, platform.assets, this._focus);
-    this._silencer = () => this._tts.stop();
-    void this._initTts();
-    this._attachStreams();
-    this._watchXp();
-    this._listeners.push(heedCalmCoach(ref, this));
-    this._scheduleIdle();
-    this._scheduleCalmCheck();
-    this._schedulePostureReminder();
-    this._scheduleCalibrationCheck();
-    this._scheduleStartupGreeting();
-    this._focus.register(this._silencer);
+    this.#focus = ref.read(audioFocusProvider);
+    this.#tts = platform.tts.createEngine();
+    this.#assetVoice = new AssetVoice(platform.audio, platform.assets, this.#focus);
+    this.#silencer = () => this.#tts.stop();
+    void this.#initTts();
+    this.#attachStreams();
+    this.#watchXp();
+    this.#listeners.push(heedCalmCoach(ref, this));
+    this.#scheduleIdle();
+    this.#scheduleCalmCheck();
+    this.#schedulePostureReminder();
+    this.#scheduleCalibrationCheck();
+    this.#scheduleStartupGreeting();
+    this.#focus.register(this.#silencer);
   }
 
   /** The calm coach saw restlessness cross its warning level. */
@@ -134,26 +137,26 @@ export class PetDialogController extends StateNotifier<SpeechState> {
   /** Hides the bubble now; nothing changes when none is shown. */
   dismiss(): void {
     if (this.state.line === undefined) return;
-    this._seq++;
-    this.state = { line: undefined, seq: this._seq };
+    this.#seq++;
+    this.state = { line: undefined, seq: this.#seq };
   }
 
   /** Plays one greeting through the voice path, without a bubble or a cooldown (the settings' voice test). */
   async testVoice(): Promise<void> {
-    if (!this.mounted || !this.ref.read(voiceSettingsProvider).enabled) return;
-    const locale = voiceLocaleOf(this.ref.read(localeProvider));
+    if (!this.mounted || !this.#ref.read(voiceSettingsProvider).enabled) return;
+    const locale = voiceLocaleOf(this.#ref.read(localeProvider));
     const pick = DialogLibrary.pick(DialogCategory.greeting, locale);
-    await this._playVoice(locale, DialogCategory.greeting, pick.index, pick.line.text);
+    await this.#playVoice(locale, DialogCategory.greeting, pick.index, pick.line.text);
   }
 
   override dispose(): void {
-    for (const off of [this._motionSub, this._eventSub, this._elbowSub, this._connSub]) off?.();
-    for (const off of this._listeners) off();
-    for (const t of [this._idleTimer, this._dismissTimer, this._startupTimer]) clearTimeout(t);
-    for (const t of [this._calmTimer, this._postureTimer, this._calibrationTimer]) clearInterval(t);
-    this._focus.unregister(this._silencer);
-    void this._tts.stop().catch(() => {});
-    this._assetVoice.dispose();
+    for (const off of [this.#motionSub, this.#eventSub, this.#elbowSub, this.#connSub]) off?.();
+    for (const off of this.#listeners) off();
+    for (const t of [this.#idleTimer, this.#dismissTimer, this.#startupTimer]) clearTimeout(t);
+    for (const t of [this.#calmTimer, this.#postureTimer, this.#calibrationTimer]) clearInterval(t);
+    this.#focus.unregister(this.#silencer);
+    void this.#tts.stop().catch(() => {});
+    this.#assetVoice.dispose();
     super.dispose();
   }
 
@@ -161,125 +164,120 @@ export class PetDialogController extends StateNotifier<SpeechState> {
   private _say(category: DialogCategory, force = false, voice = true): void {
     if (!this.mounted) return;
     const now = Date.now();
-    const last = this._lastSaid.get(category);
-    if (!force && last !== undefined && now - last < this._cooldown) return;
-    this._lastSaid.set(category, now);
-    const locale = this.ref.read(localeProvider);
+    const last = this.#lastSaid.get(category);
+    if (!force && last !== undefined && now - last < this.#cooldown) return;
+    this.#lastSaid.set(category, now);
+    const locale = this.#ref.read(localeProvider);
     const pick = DialogLibrary.pick(category, locale);
-    this._seq++;
-    this.state = { line: pick.line, seq: this._seq };
-    if (voice && this.ref.read(voiceSettingsProvider).enabled) {
+    this.#seq++;
+    this.state = { line: pick.line, seq: this.#seq };
+    if (voice && this.#ref.read(voiceSettingsProvider).enabled) {
       const voiceLocale = voiceLocaleOf(locale);
       const text =
         voiceLocale === locale
           ? pick.line.text
           : (DialogLibrary.linesFor(category, voiceLocale)[pick.index]?.text ?? pick.line.text);
-      void this._playVoice(voiceLocale, category, pick.index, text);
+      void this.#playVoice(voiceLocale, category, pick.index, text);
     }
-    clearTimeout(this._dismissTimer);
-    this._dismissTimer = setTimeout(() => this.dismiss(), bubbleTimeMs(pick.line.text));
+    clearTimeout(this.#dismissTimer);
+    this.#dismissTimer = setTimeout(() => this.dismiss(), bubbleTimeMs(pick.line.text));
   }
 
-  private async _playVoice(
-    locale: AppLocale,
-    category: DialogCategory,
-    index: number,
-    text: string,
-  ): Promise<void> {
+  async #playVoice(locale: AppLocale, category: DialogCategory, index: number, text: string): Promise<void> {
     try {
-      await this._focus.claim();
-      if (await this._assetVoice.tryPlay(locale, category, index)) return;
-      await this._speakTts(text);
+      await this.#focus.claim();
+      if (await this.#assetVoice.tryPlay(locale, category, index)) return;
+      await this.#speakTts(text);
     } catch (error) {
       ttsLog(`voice play failed: ${String(error)}`);
     }
   }
 
-  private async _speakTts(text: string): Promise<void> {
+  async #speakTts(text: string): Promise<void> {
     try {
-      await this._focus.claim();
+      await this.#focus.claim();
       // A line still on its way when the screen closed is not spoken into the next screen.
       if (!this.mounted) return;
-      await this._tts.speak(text);
+      await this.#tts.speak(text);
     } catch (error) {
       ttsLog(`TTS speak failed: ${String(error)}`);
     }
   }
 
-  private async _initTts(): Promise<void> {
-    this._listeners.push(
-      this.ref.listen(localeProvider, (_prev, next) => void this._applyVoiceForLocale(next)),
-      this.ref.listen(voiceSettingsProvider, (_prev, next) => void this._applyVoiceTuning(next)),
+  async #initTts(): Promise<void> {
+    this.#listeners.push(
+      this.#ref.listen(localeProvider, (_prev, next) => void this.#applyVoiceForLocale(next)),
+      this.#ref.listen(voiceSettingsProvider, (_prev, next) => void this.#applyVoiceTuning(next)),
     );
     try {
-      await this._applyVoiceForLocale(this.ref.read(localeProvider));
-      await this._applyVoiceTuning(this.ref.read(voiceSettingsProvider));
+      await this.#applyVoiceForLocale(this.#ref.read(localeProvider));
+      await this.#applyVoiceTuning(this.#ref.read(voiceSettingsProvider));
     } catch (error) {
       ttsLog(`TTS init failed: ${String(error)}`);
     }
   }
 
-  private async _applyVoiceTuning(settings: VoiceSettings): Promise<void> {
+  async #applyVoiceTuning(settings: VoiceSettings): Promise<void> {
     try {
-      await this._tts.setSpeechRate(settings.rate);
-      await this._tts.setPitch(settings.pitch);
-      await this._tts.setVolume(1.0);
+      await this.#tts.setSpeechRate(settings.rate);
+      await this.#tts.setPitch(settings.pitch);
+      await this.#tts.setVolume(1.0);
     } catch (error) {
       ttsLog(`tuning failed: ${String(error)}`);
     }
   }
 
-  private async _applyVoiceForLocale(uiLocale: AppLocale): Promise<void> {
+  async #applyVoiceForLocale(uiLocale: AppLocale): Promise<void> {
     const locale = voiceLocaleOf(uiLocale);
     try {
-      await this._tts.setLanguage(locale.languageTag);
+      await this.#tts.setLanguage(locale.languageTag);
     } catch {
       // An engine without the language still speaks in its default one.
     }
     try {
-      const voices = voicesForLanguage(await this._tts.getVoices(), locale.code);
+      const voices = voicesForLanguage(await this.#tts.getVoices(), locale.code);
       if (voices === undefined) return;
       const voice = preferredVoice(voices);
       if (voice === undefined) {
         ttsLog(`no voice found for ${locale.code} — speech will be silent`);
         return;
       }
-      await this._tts.setVoice(voice);
+      await this.#tts.setVoice(voice);
       ttsLog(`using voice: ${voice["name"] ?? ""} (${voice["locale"] ?? ""})`);
     } catch (error) {
       ttsLog(`voice selection failed: ${String(error)}`);
     }
   }
 
-  private _attachStreams(): void {
-    const source = this.ref.read(telemetrySourceProvider);
-    this._motionSub = source.motionStream.listen((sample) => this._onMotion(sample));
-    this._eventSub = source.eventStream.listen((event) => this._onEvent(event));
-    this._elbowSub = source.elbowStream.listen((sample) => {
-      this._calibrated = (sample.flags & FLAG_ELBOW_AXIS_SET) !== 0;
-      this._lastElbowAt = Date.now();
+  #attachStreams(): void {
+    const source = this.#ref.read(telemetrySourceProvider);
+    this.#motionSub = source.motionStream.listen((sample) => this.#onMotion(sample));
+    this.#eventSub = source.eventStream.listen((event) => this.#onEvent(event));
+    this.#elbowSub = source.elbowStream.listen((sample) => {
+      this.#calibrated = (sample.flags & FLAG_ELBOW_AXIS_SET) !== 0;
+      this.#lastElbowAt = Date.now();
     });
-    const ble = this.ref.read(bleSourceProvider);
-    this._connected = ble === undefined || ble.connState === BleConnState.connected;
-    this._connSub = ble?.connStateStream.listen((state) => {
-      this._connected = state === BleConnState.connected;
-      if (this._connected && !this._greeted) {
-        this._greeted = true;
+    const ble = this.#ref.read(bleSourceProvider);
+    this.#connected = ble === undefined || ble.connState === BleConnState.connected;
+    this.#connSub = ble?.connStateStream.listen((state) => {
+      this.#connected = state === BleConnState.connected;
+      if (this.#connected && !this.#greeted) {
+        this.#greeted = true;
         this._say(DialogCategory.greeting, true);
       }
     });
   }
 
-  private _onMotion(sample: MotionSample): void {
+  #onMotion(sample: MotionSample): void {
     if (sample.stillness >= CALM_STILLNESS) {
-      this._calmSince ??= Date.now();
+      this.#calmSince ??= Date.now();
     } else {
-      this._calmSince = undefined;
-      this._praisedThisCalm = false;
+      this.#calmSince = undefined;
+      this.#praisedThisCalm = false;
     }
   }
 
-  private _onEvent(event: CastEvent): void {
+  #onEvent(event: CastEvent): void {
     switch (event.type) {
       case CastEventType.fever:
         return this._say(DialogCategory.fever, true);
@@ -294,13 +292,13 @@ export class PetDialogController extends StateNotifier<SpeechState> {
     }
   }
 
-  private _watchXp(): void {
-    this._listeners.push(
-      this.ref.listen(
+  #watchXp(): void {
+    this.#listeners.push(
+      this.#ref.listen(
         xpProvider,
         (_prev, next) => {
-          const rose = this._lastLevel !== undefined && next.level > this._lastLevel;
-          this._lastLevel = next.level;
+          const rose = this.#lastLevel !== undefined && next.level > this.#lastLevel;
+          this.#lastLevel = next.level;
           if (rose) this.celebrateLevelUp();
         },
         { fireImmediately: true },
@@ -308,13 +306,13 @@ export class PetDialogController extends StateNotifier<SpeechState> {
     );
   }
 
-  private _scheduleStartupGreeting(): void {
-    clearTimeout(this._startupTimer);
-    this._startupTimer = setTimeout(() => {
-      if (this._greeted) return;
-      const ble = this.ref.read(bleSourceProvider);
+  #scheduleStartupGreeting(): void {
+    clearTimeout(this.#startupTimer);
+    this.#startupTimer = setTimeout(() => {
+      if (this.#greeted) return;
+      const ble = this.#ref.read(bleSourceProvider);
       if (ble === undefined || ble.connState === BleConnState.connected) {
-        this._greeted = true;
+        this.#greeted = true;
         this._say(DialogCategory.greeting, true);
       } else {
         // The greeting follows when the link comes up.
@@ -323,42 +321,42 @@ export class PetDialogController extends StateNotifier<SpeechState> {
     }, STARTUP_GREETING_MS);
   }
 
-  private _scheduleIdle(): void {
-    clearTimeout(this._idleTimer);
-    this._idleTimer = setTimeout(() => {
-      if (!this._connected) this._say(DialogCategory.disconnected);
+  #scheduleIdle(): void {
+    clearTimeout(this.#idleTimer);
+    this.#idleTimer = setTimeout(() => {
+      if (!this.#connected) this._say(DialogCategory.disconnected);
       else if (this.state.line === undefined) this._say(DialogCategory.idleChat);
-      this._scheduleIdle();
+      this.#scheduleIdle();
     }, IDLE_MS);
   }
 
-  private _scheduleCalmCheck(): void {
-    clearInterval(this._calmTimer);
-    this._calmTimer = setInterval(() => {
-      if (this._calmSince === undefined || this._praisedThisCalm) return;
-      if (Date.now() - this._calmSince < PRAISE_AFTER_MS) return;
+  #scheduleCalmCheck(): void {
+    clearInterval(this.#calmTimer);
+    this.#calmTimer = setInterval(() => {
+      if (this.#calmSince === undefined || this.#praisedThisCalm) return;
+      if (Date.now() - this.#calmSince < PRAISE_AFTER_MS) return;
       this._say(DialogCategory.praiseStillness, true);
-      this._praisedThisCalm = true;
+      this.#praisedThisCalm = true;
     }, CALM_CHECK_MS);
   }
 
-  private _schedulePostureReminder(): void {
-    clearInterval(this._postureTimer);
-    this._postureTimer = setInterval(() => {
-      if (this._connected && this._postureRemindersOn()) this._say(DialogCategory.postureReminder, true);
+  #schedulePostureReminder(): void {
+    clearInterval(this.#postureTimer);
+    this.#postureTimer = setInterval(() => {
+      if (this.#connected && this.#postureRemindersOn()) this._say(DialogCategory.postureReminder, true);
     }, POSTURE_MS);
   }
 
-  private _scheduleCalibrationCheck(): void {
-    clearInterval(this._calibrationTimer);
-    this._calibrationTimer = setInterval(() => {
-      const flowing = this._lastElbowAt !== undefined && Date.now() - this._lastElbowAt < ELBOW_FRESH_MS;
-      if (flowing && !this._calibrated) this._say(DialogCategory.bendForAxis);
+  #scheduleCalibrationCheck(): void {
+    clearInterval(this.#calibrationTimer);
+    this.#calibrationTimer = setInterval(() => {
+      const flowing = this.#lastElbowAt !== undefined && Date.now() - this.#lastElbowAt < ELBOW_FRESH_MS;
+      if (flowing && !this.#calibrated) this._say(DialogCategory.bendForAxis);
     }, CALIBRATION_CHECK_MS);
   }
 
-  private _postureRemindersOn(): boolean {
-    return this.ref.read(reminderProvider).enabled;
+  #postureRemindersOn(): boolean {
+    return this.#ref.read(reminderProvider).enabled;
   }
 }
 

@@ -8,95 +8,95 @@ type Motion =
  * asked for between frames starts at the next frame, so every motion is measured from a frame the user sees.
  */
 export class AnimationController {
-  private _value = 0;
-  private _motion: Motion = { kind: "idle" };
+  #value = 0;
+  #motion: Motion = { kind: "idle" };
   /** The frame time and value the running motion is measured from; undefined until its first frame. */
-  private _origin: { time: number; value: number; rising: boolean } | undefined;
-  private _settle: (() => void) | undefined;
+  #origin: { time: number; value: number; rising: boolean } | undefined;
+  #settle: (() => void) | undefined;
 
   constructor(readonly durationMs: number) {}
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   /** Jumps to `v` (clamped to 0..1) and stops any motion. */
   set value(v: number) {
     this.stop();
-    this._value = Math.min(1, Math.max(0, v));
+    this.#value = Math.min(1, Math.max(0, v));
   }
 
   get isAnimating(): boolean {
-    return this._motion.kind !== "idle";
+    return this.#motion.kind !== "idle";
   }
 
   /** Runs to 1 (from `from` when given); resolves when it gets there or is stopped. */
   forward(from?: number): Promise<void> {
     if (from !== undefined) this.value = from;
-    return this._runTo(1);
+    return this.#runTo(1);
   }
 
   /** Runs back to 0; resolves when it gets there or is stopped. */
   reverse(): Promise<void> {
-    return this._runTo(0);
+    return this.#runTo(0);
   }
 
   /** Runs forward and back for ever, from the current value, first upwards. */
   repeatReverse(): void {
     this.stop();
-    this._motion = { kind: "pingPong" };
-    this._origin = undefined;
+    this.#motion = { kind: "pingPong" };
+    this.#origin = undefined;
   }
 
   stop(): void {
-    this._motion = { kind: "idle" };
-    this._origin = undefined;
-    const settle = this._settle;
-    this._settle = undefined;
+    this.#motion = { kind: "idle" };
+    this.#origin = undefined;
+    const settle = this.#settle;
+    this.#settle = undefined;
     settle?.();
   }
 
   /** Advances to frame time `now` (ms); returns whether the value moved. */
   tick(now: number): boolean {
-    const motion = this._motion;
+    const motion = this.#motion;
     if (motion.kind === "idle") return false;
-    if (!this._origin) {
-      this._origin = {
+    if (!this.#origin) {
+      this.#origin = {
         time: now,
-        value: this._value,
+        value: this.#value,
         rising: motion.kind === "pingPong" || motion.target === 1,
       };
       return false;
     }
-    const before = this._value;
-    const travelled = (now - this._origin.time) / this.durationMs;
+    const before = this.#value;
+    const travelled = (now - this.#origin.time) / this.durationMs;
     if (motion.kind === "pingPong") {
       // Unfold the back-and-forth onto a line of period 2: 0→1 up, 1→2 down.
-      const start = this._origin.rising ? this._origin.value : 2 - this._origin.value;
+      const start = this.#origin.rising ? this.#origin.value : 2 - this.#origin.value;
       const phase = (start + travelled) % 2;
-      this._value = phase <= 1 ? phase : 2 - phase;
+      this.#value = phase <= 1 ? phase : 2 - phase;
     } else {
       const sign = motion.target === 1 ? 1 : -1;
-      const next = this._origin.value + sign * travelled;
+      const next = this.#origin.value + sign * travelled;
       if ((sign > 0 && next >= 1) || (sign < 0 && next <= 0)) {
-        this._value = motion.target;
-        this._motion = { kind: "idle" };
-        this._origin = undefined;
-        this._settle = undefined;
+        this.#value = motion.target;
+        this.#motion = { kind: "idle" };
+        this.#origin = undefined;
+        this.#settle = undefined;
         motion.done();
       } else {
-        this._value = next;
+        this.#value = next;
       }
     }
-    return this._value !== before;
+    return this.#value !== before;
   }
 
-  private _runTo(target: 0 | 1): Promise<void> {
+  #runTo(target: 0 | 1): Promise<void> {
     this.stop();
-    if (this._value === target) return Promise.resolve();
+    if (this.#value === target) return Promise.resolve();
     return new Promise((resolve) => {
-      this._motion = { kind: "to", target, done: resolve };
-      this._settle = resolve;
+      this.#motion = { kind: "to", target, done: resolve };
+      this.#settle = resolve;
     });
   }
 }

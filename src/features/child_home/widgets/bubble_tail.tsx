@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { HiDpiCanvas } from "./hidpi_canvas";
 import styles from "./bubble_tail.module.css";
-import { _TailPainter, tailHeight, tailWidth } from "./tail_painter";
+import { TailPainter, tailHeight, tailWidth } from "./tail_painter";
 
 /** Room around the triangle for its shadow. */
 const margin = 4;
@@ -12,13 +12,13 @@ const margin = 4;
  */
 export function BubbleTail({ colour }: { readonly colour: string }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<_TailPainter | undefined>(undefined);
+  const last = useRef<TailPainter | undefined>(undefined);
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const surface = new HiDpiCanvas(canvas);
-    const painter = new _TailPainter(colour);
+    const painter = new TailPainter(colour);
     const resized = surface.measure();
     if (resized || !last.current || painter.shouldRepaint(last.current)) {
       const ctx = surface.begin();

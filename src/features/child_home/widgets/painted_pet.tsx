@@ -4,7 +4,7 @@ import type { DialogMood } from "../dialog/dialog_mood";
 import { HiDpiCanvas } from "./hidpi_canvas";
 import styles from "./painted_pet.module.css";
 import { PaintedPetAnimation } from "./painted_pet_animation";
-import { _PetPainter } from "./pet_painter";
+import { PetPainter } from "./pet_painter";
 
 export interface PaintedPetProps {
   readonly pet: PetType;
@@ -35,11 +35,11 @@ export function PaintedPet({ pet, mood, talking, wagCount, className }: PaintedP
     const aura = new HiDpiCanvas(auraCanvas);
     const figure = new HiDpiCanvas(figureCanvas);
     const fontFamily = getComputedStyle(figureCanvas).fontFamily || undefined;
-    let lastAura: _PetPainter | undefined;
-    let lastFigure: _PetPainter | undefined;
+    let lastAura: PetPainter | undefined;
+    let lastFigure: PetPainter | undefined;
     let frame = 0;
     const onFrame = (now: number) => {
-      const painter = new _PetPainter(animation.frame(now), fontFamily);
+      const painter = new PetPainter(animation.frame(now), fontFamily);
       if (aura.measure() || !lastAura || painter.shouldRepaintAura(lastAura)) {
         const ctx = aura.begin();
         if (ctx) {

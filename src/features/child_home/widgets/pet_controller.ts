@@ -42,18 +42,18 @@ export class PetController {
   _level: AnimationInput | undefined;
   _talking: AnimationInput | undefined;
   _wagTrigger: AnimationInput | undefined;
-  private _wagCount = 0;
-  private readonly _listeners = new Set<() => void>();
+  #wagCount = 0;
+  readonly #listeners = new Set<() => void>();
 
   /** How many times the tail has wagged; `subscribe` tells of every change. */
   get wagCount(): number {
-    return this._wagCount;
+    return this.#wagCount;
   }
 
   /** Stable, so views can pass it to `useSyncExternalStore` as it is. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
   /**
@@ -95,7 +95,7 @@ export class PetController {
 
   wagTail(): void {
     this._wagTrigger?.fire();
-    this._wagCount++;
-    for (const l of [...this._listeners]) l();
+    this.#wagCount++;
+    for (const l of [...this.#listeners]) l();
   }
 }

@@ -9,17 +9,17 @@ export const dragSlop = 8;
 
 /** Adds up drag travel and says when another stroke is complete; the overshoot past a stroke is dropped. */
 export class StrokeCounter {
-  _strokeDistance = 0;
+  #strokeDistance = 0;
 
   start(): void {
-    this._strokeDistance = 0;
+    this.#strokeDistance = 0;
   }
 
   /** Adds one movement; true when it completed a stroke. */
   add(dx: number, dy: number): boolean {
-    this._strokeDistance += Math.hypot(dx, dy);
-    if (this._strokeDistance < strokeStep) return false;
-    this._strokeDistance = 0;
+    this.#strokeDistance += Math.hypot(dx, dy);
+    if (this.#strokeDistance < strokeStep) return false;
+    this.#strokeDistance = 0;
     return true;
   }
 }

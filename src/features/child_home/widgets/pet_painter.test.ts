@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { filledOvals, RecordingContext, type DrawCall } from "../../../testing/recording_canvas";
 import { DialogMood } from "../dialog/dialog_mood";
 import { argb } from "./paint_context";
-import { _PetPainter, type PetPaintInputs } from "./pet_painter";
+import { PetPainter, type PetPaintInputs } from "./pet_painter";
 
 const base: PetPaintInputs = { pet: "cat", mood: "neutral", blink: 0, wag: 0, talk: 0, breath: 0.5 };
 const fur = { cat: argb(0xffe8a865), dog: argb(0xffd9a064) };
@@ -11,7 +11,7 @@ const white = "rgb(255, 255, 255)";
 
 function paint(inputs: Partial<PetPaintInputs>, width = 300, height = 300): RecordingContext {
   const ctx = new RecordingContext();
-  new _PetPainter({ ...base, ...inputs }).paint(ctx, width, height);
+  new PetPainter({ ...base, ...inputs }).paint(ctx, width, height);
   return ctx;
 }
 
@@ -36,7 +36,7 @@ function closedEyeLines(calls: readonly DrawCall[], pet: "cat" | "dog" = "cat") 
   }).length;
 }
 
-describe("_PetPainter", () => {
+describe("PetPainter", () => {
   it("puts the head at (150, 108), 186 wide and 156 high, on a 300 by 300 canvas", () => {
     const h = head(paint({}));
     expect(h.cx).toBeCloseTo(150);
@@ -170,20 +170,20 @@ describe("_PetPainter", () => {
     const inputs = { ...base, mood: "sleepy" as const, breath: 0.9, wag: 0.4 };
     const whole = paint(inputs);
     const layered = new RecordingContext();
-    const painter = new _PetPainter(inputs);
+    const painter = new PetPainter(inputs);
     painter.paintAura(layered, 300, 300);
     expect(layered.calls).toHaveLength(1);
     painter.paintFigure(layered, 300, 300);
     expect(layered.calls).toEqual(whole.calls);
-    expect(painter.shouldRepaintAura(new _PetPainter({ ...inputs, breath: 0.1, blink: 1, pet: "dog" }))).toBe(
+    expect(painter.shouldRepaintAura(new PetPainter({ ...inputs, breath: 0.1, blink: 1, pet: "dog" }))).toBe(
       false,
     );
-    expect(painter.shouldRepaintAura(new _PetPainter({ ...inputs, mood: "happy" }))).toBe(true);
+    expect(painter.shouldRepaintAura(new PetPainter({ ...inputs, mood: "happy" }))).toBe(true);
   });
 
   it.each(["blink", "wag", "talk", "breath", "mood", "pet"] as const)("repaints when %s changes", (field) => {
     const changed = { ...base, [field]: field === "mood" ? "happy" : field === "pet" ? "dog" : 0.3 };
-    expect(new _PetPainter(changed).shouldRepaint(new _PetPainter(base))).toBe(true);
-    expect(new _PetPainter({ ...base }).shouldRepaint(new _PetPainter(base))).toBe(false);
+    expect(new PetPainter(changed).shouldRepaint(new PetPainter(base))).toBe(true);
+    expect(new PetPainter({ ...base }).shouldRepaint(new PetPainter(base))).toBe(false);
   });
 });

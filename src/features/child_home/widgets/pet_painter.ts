@@ -110,14 +110,14 @@ function segment(ctx: PaintContext, x0: number, y0: number, x1: number, y1: numb
  * Draws the cat or the dog from ovals, circles, lines and short paths, with no image assets. One painter is made
  * per frame; `shouldRepaint` tells whether the previous frame's drawing is still right.
  */
-export class _PetPainter {
+export class PetPainter {
   constructor(
     readonly inputs: PetPaintInputs,
     /** The font family of the "z z z" of a sleepy pet; the screen passes its own. */
     readonly fontFamily = "system-ui, sans-serif",
   ) {}
 
-  shouldRepaint(old: _PetPainter): boolean {
+  shouldRepaint(old: PetPainter): boolean {
     const a = this.inputs;
     const b = old.inputs;
     return (
@@ -141,7 +141,7 @@ export class _PetPainter {
    * and paint `paintFigure` above it each frame.
    */
   paintAura(ctx: PaintContext, width: number, height: number): void {
-    this._inDesignSpace(ctx, width, height, (w, h) => {
+    this.#inDesignSpace(ctx, width, height, (w, h) => {
       const auraRadius = Math.min(w, h) / 2;
       const colour = auraColours[this.inputs.mood];
       const aura = ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, auraRadius);
@@ -155,16 +155,16 @@ export class _PetPainter {
   }
 
   /** Whether the aura of `old` differs from this one's. */
-  shouldRepaintAura(old: _PetPainter): boolean {
+  shouldRepaintAura(old: PetPainter): boolean {
     return old.inputs.mood !== this.inputs.mood;
   }
 
   /** Everything but the aura: the breathing figure. */
   paintFigure(ctx: PaintContext, width: number, height: number): void {
-    this._inDesignSpace(ctx, width, height, (w, h) => this._paintFigure(ctx, w, h));
+    this.#inDesignSpace(ctx, width, height, (w, h) => this.#paintFigure(ctx, w, h));
   }
 
-  private _inDesignSpace(
+  #inDesignSpace(
     ctx: PaintContext,
     width: number,
     height: number,
@@ -178,7 +178,7 @@ export class _PetPainter {
     ctx.restore();
   }
 
-  private _paintFigure(ctx: PaintContext, w: number, h: number): void {
+  #paintFigure(ctx: PaintContext, w: number, h: number): void {
     const { pet, breath } = this.inputs;
     const p = _palette[pet];
 
@@ -202,7 +202,7 @@ export class _PetPainter {
     const bright = bx + BW / 2;
     const bbottom = by + BH / 2;
 
-    this._paintTail(ctx, w, h, bright - 0.1 * BW, by, p);
+    this.#paintTail(ctx, w, h, bright - 0.1 * BW, by, p);
 
     // Body, belly, feet and their pads.
     oval(ctx, bx, by, BW, BH, p.fur);
@@ -247,8 +247,8 @@ export class _PetPainter {
       }
     }
 
-    this._paintEyes(ctx, w, hx, hy, HW, HH, p);
-    this._paintFace(ctx, hx, hy, HH, hright, htop, p);
+    this.#paintEyes(ctx, w, hx, hy, HW, HH, p);
+    this.#paintFace(ctx, hx, hy, HH, hright, htop, p);
 
     if (pet === "cat") {
       const wy = hy + 0.18 * HH;
@@ -264,7 +264,7 @@ export class _PetPainter {
     ctx.restore();
   }
 
-  private _paintTail(ctx: PaintContext, w: number, h: number, ox: number, oy: number, p: Palette): void {
+  #paintTail(ctx: PaintContext, w: number, h: number, ox: number, oy: number, p: Palette): void {
     ctx.save();
     ctx.translate(ox, oy);
     ctx.rotate((this.inputs.wag * 25 * Math.PI) / 180);
@@ -279,15 +279,7 @@ export class _PetPainter {
     ctx.restore();
   }
 
-  private _paintEyes(
-    ctx: PaintContext,
-    w: number,
-    hx: number,
-    hy: number,
-    HW: number,
-    HH: number,
-    p: Palette,
-  ): void {
+  #paintEyes(ctx: PaintContext, w: number, hx: number, hy: number, HW: number, HH: number, p: Palette): void {
     const { mood, blink } = this.inputs;
     const ey = hy - 0.05 * HH;
     const r = 0.045 * w;
@@ -322,7 +314,7 @@ export class _PetPainter {
     }
   }
 
-  private _paintFace(
+  #paintFace(
     ctx: PaintContext,
     hx: number,
     hy: number,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { RecordingContext } from "../../../testing/recording_canvas";
-import { _TailPainter, tailHeight, tailWidth } from "./tail_painter";
+import { TailPainter, tailHeight, tailWidth } from "./tail_painter";
 
-describe("_TailPainter", () => {
+describe("TailPainter", () => {
   it("fills a downward triangle in the bubble's colour over an 8 % black shadow", () => {
     const ctx = new RecordingContext();
-    new _TailPainter("rgb(255, 246, 224)").paint(ctx, tailWidth, tailHeight);
+    new TailPainter("rgb(255, 246, 224)").paint(ctx, tailWidth, tailHeight);
     expect(ctx.calls).toHaveLength(1);
     const [call] = ctx.calls;
     expect(call?.kind === "fill" && call.path.map((p) => [p.op, ...p.args])).toEqual([
@@ -21,8 +21,8 @@ describe("_TailPainter", () => {
   });
 
   it("repaints only when the colour changes", () => {
-    const a = new _TailPainter("white");
-    expect(new _TailPainter("white").shouldRepaint(a)).toBe(false);
-    expect(new _TailPainter("rgb(230, 226, 244)").shouldRepaint(a)).toBe(true);
+    const a = new TailPainter("white");
+    expect(new TailPainter("white").shouldRepaint(a)).toBe(false);
+    expect(new TailPainter("rgb(230, 226, 244)").shouldRepaint(a)).toBe(true);
   });
 });

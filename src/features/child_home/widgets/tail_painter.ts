@@ -8,10 +8,10 @@ export const tailHeight = 14;
  * The small downward triangle under the speech bubble, filled with the bubble's colour over a soft shadow of
  * itself. It only needs repainting when the colour changes.
  */
-export class _TailPainter {
+export class TailPainter {
   constructor(readonly colour: string) {}
 
-  shouldRepaint(old: _TailPainter): boolean {
+  shouldRepaint(old: TailPainter): boolean {
     return old.colour !== this.colour;
   }
 

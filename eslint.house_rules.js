@@ -43,7 +43,7 @@ function forbid(names, files, extra = []) {
 
 const abovePlatform = ["core", "data", "features", "testing", "app", "server"];
 
-export const layerRules = [
+const layerRules = [
   forbid(abovePlatform, ["src/platform/**/*.{ts,tsx}"]),
   // The ports name no adapter either.
   forbid(
@@ -61,3 +61,38 @@ export const layerRules = [
   // The family view is a page of its own on core's theme and data's records, never the app's screens.
   forbid(["features", "testing", "app", "adapters", "server"], ["src/family/**/*.{ts,tsx}"]),
 ];
+
+// Private members are written #x. Files still on `private` wait for the sessions that are changing them now; take
+// one off this list once it is converted.
+const privateKeywordPending = [
+  "src/core/persistence/prefs_provider.ts",
+  "src/core/session/session_providers.ts",
+  "src/data/calm_coach_provider.ts",
+  "src/data/rewards_provider.ts",
+  "src/features/child_home/widgets/hidpi_canvas.ts",
+  "src/features/child_home/widgets/painted_pet_animation.ts",
+  // `_say` is driven directly by its tests.
+  "src/features/child_home/dialog/pet_dialog_controller.ts",
+];
+
+const privateStyle = {
+  files: ["src/**/*.{ts,tsx}", "server/**/*.ts"],
+  ignores: privateKeywordPending,
+  rules: {
+    "no-restricted-syntax": [
+      "error",
+      {
+        selector:
+          ":matches(PropertyDefinition, MethodDefinition[kind!='constructor'], TSParameterProperty)[accessibility='private']",
+        message: "Write private members as #x.",
+      },
+      {
+        selector:
+          "ExportNamedDeclaration > :matches(FunctionDeclaration, ClassDeclaration, TSInterfaceDeclaration, TSTypeAliasDeclaration) > Identifier.id[name=/^_/], ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > Identifier.id[name=/^_/]",
+        message: "No exported name starts with an underscore.",
+      },
+    ],
+  },
+};
+
+export const houseRules = [...layerRules, privateStyle];

@@ -1,0 +1,52 @@
+import type { TextTable } from "../localized_text";
+
+/** The parent's side beyond the fixed table: progress reset, dashboard chips, gate and setup feedback. */
+export const parentTexts = {
+  progressSection: { en: "Progress", de: "Fortschritt", es: "Progreso", az: "İrəliləyiş" },
+  resetXpTitle: {
+    en: "Reset XP and level",
+    de: "XP und Level zurücksetzen",
+    es: "Restablecer XP y nivel",
+    az: "XP və səviyyəni sıfırla",
+  },
+  resetXpSubtitle: {
+    en: "Starts the day over from level 1",
+    de: "Beginnt den Tag neu ab Level 1",
+    es: "Empieza el día de nuevo desde el nivel 1",
+    az: "Günü 1-ci səviyyədən yenidən başladır",
+  },
+  resetConfirmTitle: {
+    en: "Reset progress?",
+    de: "Fortschritt zurücksetzen?",
+    es: "¿Restablecer el progreso?",
+    az: "İrəliləyiş sıfırlansın?",
+  },
+  resetConfirmBody: {
+    en: "XP, level, and calm time will all reset to zero. This cannot be undone.",
+    de: "XP, Level und ruhige Zeit werden auf null gesetzt. Das kann nicht rückgängig gemacht werden.",
+    es: "La XP, el nivel y el tiempo de calma volverán a cero. No se puede deshacer.",
+    az: "XP, səviyyə və sakit vaxt sıfırlanacaq. Bunu geri qaytarmaq olmaz.",
+  },
+  reset: { en: "Reset", de: "Zurücksetzen", es: "Restablecer", az: "Sıfırla" },
+  stillnessWord: { en: "stillness", de: "Ruhe", es: "quietud", az: "sakitlik" },
+  noAlertsYet: {
+    en: "No alerts yet",
+    de: "Noch keine Hinweise",
+    es: "Aún no hay alertas",
+    az: "Hələ xəbərdarlıq yoxdur",
+  },
+  linkConnected: { en: "Connected", de: "Verbunden", es: "Conectado", az: "Qoşulub" },
+  linkOffline: { en: "Offline", de: "Getrennt", es: "Sin conexión", az: "Oflayn" },
+  parentChecking: {
+    en: "Checking password…",
+    de: "Passwort wird geprüft…",
+    es: "Comprobando la contraseña…",
+    az: "Parol yoxlanılır…",
+  },
+  onbPasswordNotSaved: {
+    en: "Couldn't save the password — please try again.",
+    de: "Das Passwort konnte nicht gespeichert werden — bitte versuche es noch einmal.",
+    es: "No se pudo guardar la contraseña — inténtalo de nuevo.",
+    az: "Parolu yadda saxlamaq alınmadı — yenidən cəhd edin.",
+  },
+} as const satisfies TextTable;

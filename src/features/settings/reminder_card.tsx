@@ -1,0 +1,60 @@
+import { ToggleButton, ToggleButtonGroup, type Key } from "react-aria-components";
+import type { AppStrings } from "../../core/l10n/app_strings";
+import { useContainer, useWatch } from "../../core/state/react";
+import { reminderProvider } from "../../data/reminder_provider";
+import { useSnackBar } from "../common/snack_bar";
+import { Card, SwitchRow } from "./settings_rows";
+import styles from "./settings_screen.module.css";
+
+const cadences = [1, 2, 3, 4] as const;
+
+/** Daily posture reminders: on or off, and every how many hours. */
+export function ReminderCard(props: { strings: AppStrings; isShown: () => boolean }) {
+  const { strings } = props;
+  const container = useContainer();
+  const reminders = useWatch(reminderProvider);
+  const snack = useSnackBar();
+
+  const toggle = async (on: boolean) => {
+    const result = await container.read(reminderProvider.notifier).setEnabled(on);
+    if (on && !result && props.isShown()) snack(strings.reminderDenied);
+  };
+
+  const choose = (keys: Set<Key>) => {
+    const [hours] = [...keys];
+    if (typeof hours === "number") void container.read(reminderProvider.notifier).setEveryHours(hours);
+  };
+
+  return (
+    <Card>
+      <SwitchRow
+        icon="notification"
+        title={strings.reminderEnableTitle}
+        subtitle={strings.reminderEnableSubtitle}
+        isSelected={reminders.enabled}
+        onChange={(on) => void toggle(on)}
+      />
+      {reminders.enabled && (
+        <div className={styles.cadence}>
+          <span className={styles.cadenceLabel} id="reminder-cadence">
+            {strings.reminderCadence}
+          </span>
+          <ToggleButtonGroup
+            className={styles.chips}
+            aria-labelledby="reminder-cadence"
+            selectionMode="single"
+            disallowEmptySelection
+            selectedKeys={[reminders.everyHours]}
+            onSelectionChange={choose}
+          >
+            {cadences.map((h) => (
+              <ToggleButton key={h} id={h} className={styles.chip}>
+                {strings.reminderEveryLabel(h)}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        </div>
+      )}
+    </Card>
+  );
+}

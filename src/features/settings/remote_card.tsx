@@ -1,0 +1,124 @@
+import { useState } from "react";
+import { Button, Input, Label, TextField } from "react-aria-components";
+import type { AppStrings } from "../../core/l10n/app_strings";
+import { formatHm } from "../../core/l10n/date_format";
+import { useContainer, useWatch } from "../../core/state/react";
+import { StatusColors, toCss } from "../../core/theme/app_theme";
+import { syncProvider, type SyncStatus } from "../../data/sync/sync_service";
+import { ParentIcon } from "../common/parent_icons";
+import { Spinner } from "../common/spinner";
+import { Card, SwitchRow } from "./settings_rows";
+import inputStyles from "../common/text_input.module.css";
+import styles from "./settings_screen.module.css";
+
+/** An example of the hosted address a family server usually has; only a hint. */
+export const serverUrlHint = "https://calmbrace-family.example.workers.dev";
+
+/** The status line: a rejected key first, then any failure, waiting records, the last check, else a dash. */
+export function remoteStatusText(status: SyncStatus, strings: AppStrings): string {
+  if (status.lastError === "auth") return strings.remoteWrongKey;
+  if (status.lastError !== undefined) return strings.remoteOffline;
+  if (status.pending >= 1) return strings.remotePending(status.pending);
+  if (status.lastSyncAt) return strings.remoteConnected(formatHm(status.lastSyncAt));
+  return "—";
+}
+
+/**
+ * Upload to the family server: the switch, and while it is on the address, the masked access key, how the last
+ * exchange went and "Sync now". The fields are filled once from the status when the card first shows.
+ */
+export function RemoteCard(props: { strings: AppStrings }) {
+  const { strings } = props;
+  const container = useContainer();
+  const status = useWatch(syncProvider);
+  const sync = () => container.read(syncProvider.notifier);
+  const [url, setUrl] = useState(() => status.serverUrl);
+  const [key, setKey] = useState(() => status.accessKey);
+  // The key is read from the protected store after start-up; until the parent types, the field follows it.
+  const [keyTouched, setKeyTouched] = useState(false);
+  const keyShown = keyTouched ? key : status.accessKey;
+
+  const syncNow = () => {
+    sync().setServerUrl(url, false);
+    sync().setAccessKey(keyShown);
+    void sync().syncNow();
+  };
+
+  const error = status.lastError !== undefined;
+  return (
+    <Card>
+      <SwitchRow
+        icon="cloudUpload"
+        title={strings.remoteEnable}
+        subtitle={strings.remoteEnableSub}
+        isSelected={status.enabled}
+        onChange={(on) => sync().setEnabled(on)}
+      />
+      {status.enabled && (
+        <div className={styles.remote}>
+          <hr className={styles.divider} />
+          <TextField
+            className={styles.textField}
+            type="url"
+            inputMode="url"
+            value={url}
+            onChange={(v) => {
+              setUrl(v);
+              sync().setServerUrl(v, false);
+            }}
+            onBlur={() => sync().setServerUrl(url, true)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") sync().setServerUrl(url, true);
+            }}
+            autoComplete="url"
+          >
+            <Label className={styles.fieldLabel}>{strings.remoteServerUrl}</Label>
+            <Input
+              className={inputStyles.input}
+              placeholder={serverUrlHint}
+              spellCheck={false}
+              autoCapitalize="off"
+            />
+          </TextField>
+          <TextField
+            className={styles.textField}
+            type="password"
+            value={keyShown}
+            onChange={(v) => {
+              setKeyTouched(true);
+              setKey(v);
+              sync().setAccessKey(v);
+            }}
+            onBlur={() => sync().setAccessKey(keyShown)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter") sync().setAccessKey(keyShown);
+            }}
+            autoComplete="off"
+          >
+            <Label className={styles.fieldLabel}>{strings.remoteAccessKey}</Label>
+            <Input className={inputStyles.input} spellCheck={false} autoCapitalize="off" autoCorrect="off" />
+          </TextField>
+          <div className={styles.statusRow}>
+            <span
+              className={styles.statusIcon}
+              style={{ color: status.online ? toCss(StatusColors.good) : "var(--md-sys-color-outline)" }}
+            >
+              <ParentIcon name={status.online ? "cloudDone" : "cloudOff"} size={22} />
+            </span>
+            <span
+              className={error ? `${styles.statusText} ${styles.statusError}` : styles.statusText}
+              role="status"
+            >
+              {remoteStatusText(status, strings)}
+            </span>
+            <Button className={styles.textButton} onPress={syncNow} isDisabled={status.syncing}>
+              {status.syncing ? <Spinner size={18} /> : <ParentIcon name="sync" size={20} />}
+              {strings.remoteSyncNow}
+            </Button>
+          </div>
+          <p className={styles.note}>{strings.remoteNoCastNote}</p>
+        </div>
+      )}
+    </Card>
+  );
+}

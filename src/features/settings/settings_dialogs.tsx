@@ -1,0 +1,138 @@
+import { useState, type ReactNode } from "react";
+import {
+  Button,
+  Dialog,
+  FieldError,
+  Heading,
+  Input,
+  Label,
+  Modal,
+  ModalOverlay,
+  TextField,
+} from "react-aria-components";
+import type { AppStrings } from "../../core/l10n/app_strings";
+import { busy } from "../common/busy";
+import { Spinner } from "../common/spinner";
+import inputStyles from "../common/text_input.module.css";
+import styles from "./settings_dialogs.module.css";
+
+function Shell(props: { lang: string; onDismiss: () => void; children: ReactNode; isDismissable?: boolean }) {
+  return (
+    <ModalOverlay
+      className={styles.overlay}
+      lang={props.lang}
+      isOpen
+      isDismissable={props.isDismissable ?? true}
+      onOpenChange={(open) => {
+        if (!open) props.onDismiss();
+      }}
+    >
+      <Modal className={styles.modal}>
+        <Dialog className={styles.dialog}>{props.children}</Dialog>
+      </Modal>
+    </ModalOverlay>
+  );
+}
+
+/**
+ * A yes-or-no question. `onAnswer(true)` only for the confirming button; Cancel, Escape and a tap outside
+ * answer false.
+ */
+export function ConfirmDialog(props: {
+  strings: AppStrings;
+  title: string;
+  body: string;
+  confirmLabel: string;
+  destructive?: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  const { strings, onAnswer } = props;
+  return (
+    <Shell lang={strings.locale.code} onDismiss={() => onAnswer(false)}>
+      <Heading slot="title" className={styles.title}>
+        {props.title}
+      </Heading>
+      <p className={styles.body}>{props.body}</p>
+      <div className={styles.buttons}>
+        <Button className={styles.textButton} onPress={() => onAnswer(false)} autoFocus>
+          {strings.cancel}
+        </Button>
+        <Button
+          className={props.destructive ? `${styles.textButton} ${styles.destructive}` : styles.textButton}
+          onPress={() => onAnswer(true)}
+        >
+          {props.confirmLabel}
+        </Button>
+      </div>
+    </Shell>
+  );
+}
+
+/**
+ * "Enter parent password": Unlock asks `verify`; a wrong password keeps the dialog open with an error. The
+ * check takes a noticeable moment, so Unlock shows it is busy and a second press or Enter is ignored meanwhile.
+ */
+export function UnlockDialog(props: {
+  strings: AppStrings;
+  verify: (input: string) => Promise<boolean>;
+  onClose: (unlocked: boolean) => void;
+}) {
+  const { strings, verify, onClose } = props;
+  const [text, setText] = useState("");
+  const [wrong, setWrong] = useState(false);
+  const [checking, setChecking] = useState(false);
+
+  const unlock = async () => {
+    if (checking) return;
+    setChecking(true);
+    const ok = await verify(text).catch(() => false);
+    setChecking(false);
+    if (ok) onClose(true);
+    else setWrong(true);
+  };
+
+  return (
+    <Shell lang={strings.locale.code} onDismiss={() => onClose(false)} isDismissable={!checking}>
+      <Heading slot="title" className={styles.title}>
+        {strings.parentUnlock}
+      </Heading>
+      <form
+        className={styles.form}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void unlock();
+        }}
+      >
+        <TextField
+          className={styles.field}
+          type="password"
+          value={text}
+          onChange={(v) => {
+            setText(v);
+            setWrong(false);
+          }}
+          isInvalid={wrong}
+          autoFocus
+          autoComplete="current-password"
+          validationBehavior="aria"
+        >
+          <Label className={styles.label}>{strings.onbPassword}</Label>
+          <Input className={inputStyles.input} />
+          <FieldError className={styles.error}>{strings.parentWrong}</FieldError>
+        </TextField>
+        <p className={styles.checking} role="status">
+          {checking ? strings.parentChecking : ""}
+        </p>
+        <div className={styles.buttons}>
+          <Button className={styles.textButton} onPress={() => onClose(false)} isDisabled={checking}>
+            {strings.cancel}
+          </Button>
+          <Button type="submit" className={styles.filledButton} {...busy(checking)}>
+            {checking && <Spinner size={16} />}
+            {strings.parentUnlockBtn}
+          </Button>
+        </div>
+      </form>
+    </Shell>
+  );
+}
