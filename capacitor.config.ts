@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   ios: { contentInset: "never" },
   plugins: {
     LocalNotifications: { smallIcon: "ic_stat_calmbrace", iconColor: "#FF7A59" },
+    // The page lays itself out edge to edge (viewport-fit=cover) and pads with env(safe-area-inset-*); older
+    // Android web views, which report no insets, get the web view padded instead.
+    SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover" },
   },
 };
 

@@ -63,13 +63,16 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,wasm,svg,png,ico,mp3,ogg,wav,riv,json}"],
-    globIgnores: [...testPageFiles, "family.html", "assets/family-*", "**/*.map"],
-    // The animation runtime's WASM is larger than Workbox's 2 MiB default.
+    globIgnores: [...testPageFiles, "family.html", "assets/family-*", "screenshots/**", "**/*.map"],
+    // A pet animation file may pass Workbox's 2 MiB default; anything past this limit fails the build, never
+    // silently missing from the cache.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: "/index.html",
     // The family server's API and the family view always come from the network, as does any file by name.
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/family(\/|$)/, /\/[^/]+\.[a-z0-9]+$/i],
     cleanupOutdatedCaches: true,
+    // Reminders shown while the app is closed open it when tapped.
+    importScripts: ["sw_notification_click.js"],
   },
 };
 

@@ -96,9 +96,15 @@ test("a reload without network opens the app where it was; the API is never serv
   await controlledByWorker(page);
   await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
 
+  const worker = await (await page.request.get("/sw.js")).text();
+  const wasm = /"(assets\/rive-[\w-]+\.wasm)"/.exec(worker)?.[1];
+  expect(wasm, "the animation runtime is precached").toBeDefined();
+
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
+  // The pet's animation runtime comes from the cache too.
+  expect(await page.evaluate(async (url) => (await fetch(url)).status, `/${wasm}`)).toBe(200);
   const api = await page.evaluate(async () => {
     try {
       return (await fetch("/api/v1/ping")).status;
@@ -108,6 +114,18 @@ test("a reload without network opens the app where it was; the API is never serv
   });
   expect(api).toBe("network error");
   await page.screenshot({ path: "e2e-artifacts/pwa_offline_learn.png" });
+});
+
+test("the family view always comes from the server, never from the app's cache", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await controlledByWorker(page);
+  await page.goto("/family");
+  await expect(page).toHaveTitle("Calmbrace family view");
+  await context.setOffline(true);
+  await expect(page.goto("/family")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 
 test("a new version waits for the user: Update available, then Reload switches to it", async ({ page }) => {

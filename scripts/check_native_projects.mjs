@@ -84,12 +84,9 @@ check("android: the app runs in portrait", () => manifest.includes('android:scre
 for (const lang of languages) {
   const xml = read(`android/app/src/main/res/values${lang === "en" ? "" : `-${lang}`}/strings.xml`);
   check(`android: reasons and reminder channel in ${lang}`, () =>
-    [
-      "permission_bluetooth_reason",
-      "permission_notifications_reason",
-      "permission_background_reason",
-      "reminder_channel_name",
-    ].every((name) => (androidString(xml, name) ?? "").length > 10),
+    ["permission_bluetooth_reason", "permission_notifications_reason", "reminder_channel_name"].every(
+      (name) => (androidString(xml, name) ?? "").length > 10,
+    ),
   );
 }
 check("android: the notification icon the scheduler names exists", () =>

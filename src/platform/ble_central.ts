@@ -9,6 +9,8 @@
  * - Web Bluetooth cannot scan freely: `startScan` opens the browser's device chooser (it needs a user's tap) and
  *   reports the one chosen device; it cannot request an MTU (the browser negotiates it) and knows no RSSI
  *   (reported as 0). Where `navigator.bluetooth` is missing, `isSupported()` is false.
+ * - The phone's own stack (Android and iOS apps) scans freely with RSSI; the MTU is negotiated while connecting
+ *   (Android asks for its largest), so the requested MTU is a floor that is only logged when not reached.
  * - The virtual radio (tests, the simulator in another tab) supports everything, with fault injection.
  * - The web platform's central combines both: casts of the virtual radio are listed as they advertise while the
  *   chooser looks for a real one; its adapter counts as on while the virtual radio's is.

@@ -3,7 +3,9 @@
  *
  * UUIDs are 128-bit, lower case, dashed. Browsers offer no peripheral mode: on the web the peripheral is the
  * virtual radio, so the simulator is reached by an app in another tab of the same origin, never over the air.
- * A platform without any peripheral stack reports `isSupported()` false and rejects the other operations.
+ * Inside the Android and iOS apps there is none at all (no maintained Capacitor plugin offers a GATT server), so
+ * the simulator runs only in a browser tab. A platform without any peripheral stack reports `isSupported()`
+ * false and rejects the other operations with a message the simulator shows.
  */
 export interface GattCharacteristicSpec {
   readonly uuid: string;

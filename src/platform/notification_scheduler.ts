@@ -18,7 +18,8 @@ export interface DailyNotification {
 
 /**
  * Local notifications that repeat daily. The platform keeps the scheduled set across restarts of the app, so the
- * app schedules only when its settings change. Delivery is inexact (a phone may batch it while idle).
+ * app schedules only when its settings change. Delivery is inexact (a phone may batch it while idle). The phone
+ * apps' system fires them while the app is closed; a browser shows them only while the app is open somewhere.
  *
  * The permission to show notifications is asked through the permissions port (kind "notifications").
  *

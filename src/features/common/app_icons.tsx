@@ -37,6 +37,11 @@ export type AppIconName = keyof typeof paths;
 
 /** A decorative icon in the current text colour; the control around it carries the accessible name. */
 export function AppIcon(props: { name: AppIconName; size?: number; className?: string }) {
+  return <SvgIcon {...props} path={paths[props.name]} />;
+}
+
+/** A 24 × 24 path drawn as a decorative icon, marked with its name for tests. */
+export function SvgIcon(props: { name: string; path: string; size?: number; className?: string }) {
   const size = props.size ?? 24;
   return (
     <svg
@@ -48,7 +53,7 @@ export function AppIcon(props: { name: AppIconName; size?: number; className?: s
       focusable="false"
       data-icon={props.name}
     >
-      <path d={paths[props.name]} fill="currentColor" />
+      <path d={props.path} fill="currentColor" />
     </svg>
   );
 }

@@ -8,6 +8,7 @@ import { bleSourceProvider, connStateProvider } from "../../data/providers";
 import { AppIcon, type AppIconName } from "./app_icons";
 import { statusInk, withOpacity } from "./colour";
 import styles from "./connection_banner.module.css";
+import { Spinner } from "./spinner";
 
 type Lead = "spinner" | AppIconName;
 
@@ -63,7 +64,7 @@ function Strip(props: { fallback: BleConnState }) {
       style={{ color: colour, backgroundColor: withOpacity(look.colour, stripTint) }}
     >
       {look.lead === "spinner" ? (
-        <span className={styles.spinner} aria-hidden="true" />
+        <Spinner size={16} className={styles.spinner} />
       ) : (
         <AppIcon name={look.lead} size={18} className={styles.icon} />
       )}

@@ -1,7 +1,6 @@
 import {
   mdiAccountInjury,
   mdiAlert,
-  mdiArrowLeft,
   mdiBattery,
   mdiBatteryAlert,
   mdiBellOutline,
@@ -37,11 +36,11 @@ import {
   mdiWater,
   mdiWeatherWindy,
 } from "@mdi/js";
+import { SvgIcon } from "./app_icons";
 
 // The parent's screens: dashboard, alerts, pairing and settings (24 × 24 paths; only these are bundled).
 const paths = {
   air: mdiWeatherWindy,
-  arrowBack: mdiArrowLeft,
   battery: mdiBattery,
   batteryAlert: mdiBatteryAlert,
   bluetooth: mdiBluetooth,
@@ -83,18 +82,5 @@ export type ParentIconName = keyof typeof paths;
 
 /** A decorative icon in the current text colour; the control or text beside it carries the meaning. */
 export function ParentIcon(props: { name: ParentIconName; size?: number; className?: string }) {
-  const size = props.size ?? 24;
-  return (
-    <svg
-      className={props.className}
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      focusable="false"
-      data-icon={props.name}
-    >
-      <path d={paths[props.name]} fill="currentColor" />
-    </svg>
-  );
+  return <SvgIcon {...props} path={paths[props.name]} />;
 }

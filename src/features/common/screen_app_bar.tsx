@@ -3,21 +3,10 @@ import { Button, Tooltip, TooltipTrigger } from "react-aria-components";
 import { ParentIcon, type ParentIconName } from "./parent_icons";
 import styles from "./screen_app_bar.module.css";
 
-/**
- * The app bar of a pushed screen: a back arrow (when `onBack` is given), the title as the page's heading, and
- * icon actions at the end.
- */
-export function ScreenAppBar(props: {
-  title: string;
-  backLabel?: string;
-  onBack?: () => void;
-  actions?: ReactNode;
-}) {
+/** The app bar of a home screen (no way back): the title as the page's heading, and icon actions at the end. */
+export function ScreenAppBar(props: { title: string; actions?: ReactNode }) {
   return (
     <header className={`cb-app-bar ${styles.bar}`}>
-      {props.onBack && (
-        <AppBarAction icon="arrowBack" label={props.backLabel ?? "Back"} onPress={props.onBack} />
-      )}
       <h1 className={styles.title}>{props.title}</h1>
       {props.actions && <div className={styles.actions}>{props.actions}</div>}
     </header>

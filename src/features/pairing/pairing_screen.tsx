@@ -10,7 +10,7 @@ import { pairedDeviceProvider } from "../../data/device_provider";
 import type { BleFoundDevice } from "../../data/models/telemetry";
 import { bleSourceProvider } from "../../data/providers";
 import { ParentIcon } from "../common/parent_icons";
-import { ScreenAppBar } from "../common/screen_app_bar";
+import { PushedAppBar } from "../common/pushed_app_bar";
 import { snackBarProvider } from "../common/snack_bar";
 import { Spinner } from "../common/spinner";
 import { useCrossFade } from "../common/use_cross_fade";
@@ -49,7 +49,7 @@ export function PairingScreen() {
 
   return (
     <div className={styles.screen} lang={strings.locale.code}>
-      <ScreenAppBar title={strings.pairTitle} backLabel={strings.onbBack} onBack={close} />
+      <PushedAppBar title={strings.pairTitle} />
       <main className={styles.body}>
         <Phases flow={flow} strings={strings} onDone={close} />
       </main>
@@ -150,6 +150,7 @@ function PhaseView(props: { view: PairingView; flow: PairingFlow; strings: AppSt
           {flow.isDemo ? (
             <CalibrationCountdown
               durationMs={demoCalibrationMs}
+              label={strings.pairCalibrateTitle}
               onComplete={() => void flow.demoCalibrationDone()}
             />
           ) : (

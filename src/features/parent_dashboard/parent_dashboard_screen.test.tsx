@@ -5,6 +5,7 @@ import { routerProvider } from "../../core/router/app_router";
 import { roleProvider, UserRole } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
+import { pairedDeviceProvider } from "../../data/device_provider";
 import { defaultCatalog } from "../../data/models/reward";
 import type { CastEvent } from "../../data/models/telemetry";
 import { eventLogProvider, telemetrySourceProvider } from "../../data/providers";
@@ -57,6 +58,14 @@ describe("ParentDashboardScreen without a paired cast", () => {
     expect(h.container.exists(eventLogProvider)).toBe(false);
     await userEvent.setup().click(screen.getByRole("button", { name: "Pair a cast" }));
     expect(router.location).toBe("/pairing");
+  });
+
+  it("shows the full dashboard as soon as a cast is paired", async () => {
+    const { h } = open({ "setup.done": true, "child.name": "Mia" });
+    await act(() => h.container.read(pairedDeviceProvider.notifier).pair("cast-9", "Calmbrace"));
+    expect(screen.queryByText("No cast paired yet")).toBeNull();
+    expect(screen.getByRole("meter", { name: "stillness" })).toBeInTheDocument();
+    expect(screen.getByText("No alerts yet")).toBeInTheDocument();
   });
 });
 

@@ -8,10 +8,11 @@ import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors } from "../../core/theme/app_theme";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import type { RewardsState } from "../../data/models/reward";
+import type { VitalsSample } from "../../data/models/telemetry";
 import { motionStreamProvider, statusStreamProvider, vitalsStreamProvider } from "../../data/providers";
 import { rewardsProvider } from "../../data/rewards_provider";
 import { ConnectionBanner } from "../common/connection_banner";
-import { ParentIcon } from "../common/parent_icons";
+import { ParentIcon, type ParentIconName } from "../common/parent_icons";
 import { AppBarAction, ScreenAppBar } from "../common/screen_app_bar";
 import styles from "./parent_dashboard_screen.module.css";
 import { EventList } from "./widgets/event_list";
@@ -121,47 +122,75 @@ function fixed(value: number | undefined, decimals: number): string {
   return value === undefined || !Number.isFinite(value) ? dash : value.toFixed(decimals);
 }
 
+interface VitalSpec {
+  readonly label: (s: AppStrings) => string;
+  readonly value: (v: VitalsSample | undefined) => string;
+  readonly unit: string;
+  readonly icon: ParentIconName;
+  readonly colour: number;
+}
+
+// Rows of the vitals grid, top to bottom.
+const vitalRows: readonly (readonly VitalSpec[])[] = [
+  [
+    {
+      label: (s) => s.heartRate,
+      value: (v) => fixed(v?.heartRate, 0),
+      unit: "bpm",
+      icon: "heart",
+      colour: StatusColors.alert,
+    },
+    {
+      label: () => "SpO₂",
+      value: (v) => fixed(v?.spo2, 0),
+      unit: "%",
+      icon: "air",
+      colour: StatusColors.good,
+    },
+  ],
+  [
+    {
+      label: (s) => s.skinTemp,
+      value: (v) => fixed(v?.skinTemp, 1),
+      unit: "°C",
+      icon: "thermometer",
+      colour: StatusColors.warning,
+    },
+    {
+      label: (s) => s.humidity,
+      value: (v) => fixed(v?.humidity, 0),
+      unit: "%",
+      icon: "waterDrop",
+      colour: StatusColors.good,
+    },
+  ],
+  [
+    {
+      label: (s) => s.airTemp,
+      value: (v) => fixed(v?.airTemp, 1),
+      unit: "°C",
+      icon: "air",
+      colour: StatusColors.neutral,
+    },
+  ],
+];
+
 function LiveVitals(props: { strings: AppStrings }) {
   const { strings } = props;
   const latest = useWatch(vitalsStreamProvider);
   const v = latest.status === "data" ? latest.value : undefined;
-  return (
-    <>
-      <div className={styles.row}>
+  return vitalRows.map((row, i) => (
+    <div key={i} className={styles.row}>
+      {row.map((t, j) => (
         <VitalsTile
-          label={strings.heartRate}
-          value={fixed(v?.heartRate, 0)}
-          unit="bpm"
-          icon="heart"
-          colour={StatusColors.alert}
+          key={j}
+          label={t.label(strings)}
+          value={t.value(v)}
+          unit={t.unit}
+          icon={t.icon}
+          colour={t.colour}
         />
-        <VitalsTile label="SpO₂" value={fixed(v?.spo2, 0)} unit="%" icon="air" colour={StatusColors.good} />
-      </div>
-      <div className={styles.row}>
-        <VitalsTile
-          label={strings.skinTemp}
-          value={fixed(v?.skinTemp, 1)}
-          unit="°C"
-          icon="thermometer"
-          colour={StatusColors.warning}
-        />
-        <VitalsTile
-          label={strings.humidity}
-          value={fixed(v?.humidity, 0)}
-          unit="%"
-          icon="waterDrop"
-          colour={StatusColors.good}
-        />
-      </div>
-      <div className={styles.row}>
-        <VitalsTile
-          label={strings.airTemp}
-          value={fixed(v?.airTemp, 1)}
-          unit="°C"
-          icon="air"
-          colour={StatusColors.neutral}
-        />
-      </div>
-    </>
-  );
+      ))}
+    </div>
+  ));
 }

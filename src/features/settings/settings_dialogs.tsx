@@ -1,36 +1,23 @@
 import { useState, type ReactNode } from "react";
-import {
-  Button,
-  Dialog,
-  FieldError,
-  Heading,
-  Input,
-  Label,
-  Modal,
-  ModalOverlay,
-  TextField,
-} from "react-aria-components";
+import { Button, Dialog, FieldError, Heading, Input, Label, TextField } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { busy } from "../common/busy";
+import { ModalFrame } from "../common/modal_frame";
 import { Spinner } from "../common/spinner";
 import inputStyles from "../common/text_input.module.css";
 import styles from "./settings_dialogs.module.css";
 
 function Shell(props: { lang: string; onDismiss: () => void; children: ReactNode; isDismissable?: boolean }) {
   return (
-    <ModalOverlay
-      className={styles.overlay}
+    <ModalFrame
       lang={props.lang}
-      isOpen
-      isDismissable={props.isDismissable ?? true}
-      onOpenChange={(open) => {
-        if (!open) props.onDismiss();
-      }}
+      placement="centre"
+      className={styles.modal}
+      onDismiss={props.onDismiss}
+      dismissable={props.isDismissable ?? true}
     >
-      <Modal className={styles.modal}>
-        <Dialog className={styles.dialog}>{props.children}</Dialog>
-      </Modal>
-    </ModalOverlay>
+      <Dialog className={styles.dialog}>{props.children}</Dialog>
+    </ModalFrame>
   );
 }
 

@@ -283,6 +283,25 @@ describe("RemoteCard", () => {
     ).toHaveTextContent(text);
   });
 
+  it("stores the address on each change without a check, and checks it on leaving the field or Enter", async () => {
+    const { h, user } = open({ role: UserRole.parent, prefs: { "sync.enabled": true } });
+    const sync = h.container.read(syncProvider.notifier);
+    const calls: [string, boolean | undefined][] = [];
+    const original = sync.setServerUrl.bind(sync);
+    sync.setServerUrl = (url, check) => {
+      calls.push([url, check]);
+      original(url, false);
+    };
+    await user.type(screen.getByRole("textbox", { name: "Server address" }), "https://a.example");
+    expect(calls.every(([, check]) => check === false)).toBe(true);
+    expect(calls.at(-1)).toEqual(["https://a.example", false]);
+    await user.keyboard("{Enter}");
+    expect(calls.at(-1)).toEqual(["https://a.example", true]);
+    await user.click(screen.getByLabelText("Access key"));
+    expect(calls.at(-1)).toEqual(["https://a.example", true]);
+    expect(h.container.read(syncProvider).serverUrl).toBe("https://a.example");
+  });
+
   it("shows the fields only while on, masks the key, and Sync now uploads to the server as typed", async () => {
     const { h, user } = open({ role: UserRole.parent, sync: true });
     await h.ready;

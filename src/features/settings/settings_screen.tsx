@@ -8,7 +8,7 @@ import { voiceSettingsProvider } from "../../core/voice/voice_settings";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import { xpProvider } from "../../data/xp_provider";
 import { petDialogProvider } from "../child_home/dialog/pet_dialog_controller";
-import { ScreenAppBar } from "../common/screen_app_bar";
+import { PushedAppBar } from "../common/pushed_app_bar";
 import { LanguageCard } from "./language_card";
 import { PairedDeviceCard } from "./paired_device_card";
 import { ReminderCard } from "./reminder_card";
@@ -42,11 +42,6 @@ export function SettingsScreen() {
   const router = () => container.read(routerProvider);
   const parent = role === UserRole.parent;
 
-  const back = () => {
-    if (router().canPop()) router().pop();
-    else router().go(parent ? "/parent" : "/child");
-  };
-
   const unlocked = (yes: boolean) => {
     setDialog(undefined);
     if (!yes || !shown.current) return;
@@ -68,7 +63,7 @@ export function SettingsScreen() {
 
   return (
     <div className={styles.screen} lang={strings.locale.code}>
-      <ScreenAppBar title={strings.settings} backLabel={strings.onbBack} onBack={back} />
+      <PushedAppBar title={strings.settings} />
       <main className={styles.list}>
         {parent && (
           <Section title={strings.pairedDevice} testId="device">

@@ -20,13 +20,14 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   }
 
   async load(): Promise<Map<string, StoredValue>> {
+    const ours = (await this.#preferences.keys()).keys.filter((k) => k.startsWith(PREFIX));
+    // One bridge call per key, all in flight at once, so start-up does not wait for them one by one.
+    const values = await Promise.all(ours.map((key) => this.#preferences.get({ key })));
     const out = new Map<string, StoredValue>();
-    const { keys } = await this.#preferences.keys();
-    for (const raw of keys) {
-      if (!raw.startsWith(PREFIX)) continue;
-      const value = decodeStored((await this.#preferences.get({ key: raw })).value);
+    ours.forEach((raw, i) => {
+      const value = decodeStored(values[i]?.value ?? null);
       if (value) out.set(raw.slice(PREFIX.length), value);
-    }
+    });
     return out;
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeBleClient, type FakeBleDevice } from "../../testing/capacitor/fake_ble_client";
+import { FakeWebBluetooth, FakeWebBluetoothDevice } from "../../testing/fake_web_bluetooth";
+import { WebBluetoothCentral } from "../web/web_bluetooth_central";
 import { CapacitorBleCentral } from "../capacitor/capacitor_ble_central";
 import type { BleAdapterState } from "../ble_central";
 import { InProcessMedium } from "../virtual/radio_medium";
@@ -7,7 +9,19 @@ import { VirtualBleCentral } from "../virtual/virtual_ble_central";
 import { VirtualBlePeripheral } from "../virtual/virtual_ble_peripheral";
 import { bleCentralContract, CAST_CONTROL, CAST_LIVE, CAST_SERVICE } from "./ble_central_contract";
 
-// Web Bluetooth's side (the browser's chooser) is covered in web_bluetooth_central.test.ts and the browser tests.
+bleCentralContract("WebBluetoothCentral", () => {
+  const cast = new FakeWebBluetoothDevice("web-cast-1", "Calmbrace", CAST_SERVICE, [
+    { uuid: CAST_LIVE, properties: flags({ read: true, notify: true }), value: [7, 7] },
+    { uuid: CAST_CONTROL, properties: flags({ write: true, writeWithoutResponse: true }) },
+  ]);
+  return Promise.resolve({
+    central: new WebBluetoothCentral(new FakeWebBluetooth(cast)),
+    castId: cast.id,
+    notify: (bytes) => Promise.resolve(cast.notify(CAST_LIVE, bytes)),
+    writes: () => cast.writes,
+    dropLink: () => cast.dropLink(),
+  });
+});
 
 bleCentralContract("VirtualBleCentral", async () => {
   const medium = new InProcessMedium();
@@ -39,16 +53,17 @@ bleCentralContract("VirtualBleCentral", async () => {
   };
 });
 
-const props = (p: Partial<Record<"read" | "write" | "writeWithoutResponse" | "notify", boolean>>) => ({
-  broadcast: false,
-  read: false,
-  write: false,
-  writeWithoutResponse: false,
-  notify: false,
-  indicate: false,
-  authenticatedSignedWrites: false,
-  ...p,
-});
+type Flag = "read" | "write" | "writeWithoutResponse" | "notify";
+
+/** Characteristic properties as Web Bluetooth gives them. */
+function flags(p: Partial<Record<Flag, boolean>>) {
+  return { read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false, ...p };
+}
+
+/** The same as the native plugin gives them, with its further fields. */
+function props(p: Partial<Record<Flag, boolean>>) {
+  return { ...flags(p), broadcast: false, authenticatedSignedWrites: false };
+}
 
 function fakeCast(): FakeBleDevice {
   return {

@@ -10,7 +10,7 @@ const tickMs = 100;
  * A ring that empties over `durationMs` around the whole seconds left (5, 4, … 0); `onComplete` is called once
  * at the end. The ring's motion is a CSS animation; the digits follow a 100 ms tick.
  */
-export function CalibrationCountdown(props: { durationMs: number; onComplete: () => void; label?: string }) {
+export function CalibrationCountdown(props: { durationMs: number; onComplete: () => void; label: string }) {
   const { durationMs } = props;
   const [left, setLeft] = useState(durationMs);
   const onComplete = useRef(props.onComplete);
