@@ -42,6 +42,7 @@ function forbid(names, files, extra = []) {
 }
 
 const abovePlatform = ["core", "data", "features", "testing", "app", "server"];
+const aboveCore = ["data", "features", "testing", "app", "adapters", "server"];
 
 const layerRules = [
   forbid(abovePlatform, ["src/platform/**/*.{ts,tsx}"]),
@@ -51,7 +52,18 @@ const layerRules = [
     ["src/platform/*.{ts,tsx}"],
     [{ regex: "^\\./(web|virtual|capacitor|node)/", message: "A port names no adapter." }],
   ),
-  forbid(["data", "features", "testing", "app", "adapters", "server"], ["src/core/**/*.{ts,tsx}"]),
+  forbid(aboveCore, ["src/core/**/*.{ts,tsx}"]),
+  // The container is framework-free; its React bindings are the separate entry core/state/react.
+  forbid(
+    aboveCore,
+    ["src/core/state/**/*.ts"],
+    [
+      {
+        regex: "^react(-dom)?(/|$)",
+        message: "The container stays framework-free; React bindings go in ./react.",
+      },
+    ],
+  ),
   forbid(["features", "testing", "app", "adapters", "server"], ["src/data/**/*.{ts,tsx}"]),
   forbid(["testing", "app", "adapters", "server"], ["src/features/**/*.{ts,tsx}"]),
   forbid(
@@ -66,7 +78,6 @@ const layerRules = [
 // one off this list once it is converted.
 const privateKeywordPending = [
   "src/core/persistence/prefs_provider.ts",
-  "src/core/session/session_providers.ts",
   "src/data/calm_coach_provider.ts",
   "src/data/rewards_provider.ts",
   "src/features/child_home/widgets/hidpi_canvas.ts",

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwaPlugins } from "./pwa_options";
+import { splitLanguages } from "./tooling/split_languages";
 
 // Pages used only by the browser tests and benchmarks live in test_pages/; only `vite build --mode e2e` builds them.
 function testPages(): Record<string, string> {
@@ -14,7 +15,7 @@ function testPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), ...pwaPlugins()],
+  plugins: [react(), splitLanguages(import.meta.dirname), ...pwaPlugins()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {

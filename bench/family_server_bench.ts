@@ -58,6 +58,8 @@ export async function runFamilyServerBench(engine: string, databaseUrl?: string)
       },
       { measure: `${engine}: records per second`, value: DAY_RECORDS / seconds, unit: "rec/s" },
       { measure: `${engine}: server time, batch 1`, value: first, unit: "ms" },
+      // Batch 1 carries the warm-up; batch 2 is the fair start.
+      { measure: `${engine}: server time, batch 2`, value: perBatch[1] ?? NaN, unit: "ms" },
       { measure: `${engine}: server time, batch 35`, value: last, unit: "ms" },
       { measure: `${engine}: batch 35 / batch 1`, value: last / first, unit: "×" },
     ];

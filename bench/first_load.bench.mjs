@@ -34,13 +34,26 @@ const stops = await Promise.all(apps.map((a) => serveStatic(a.dir, a.port)));
 async function firstLoad(browser, port) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
-  const bodies = [];
-  page.on("response", (r) => {
-    const type = r.request().resourceType();
-    if (type === "script" || type === "stylesheet") bodies.push(r.body().then((b) => ({ url: r.url(), b })));
+  // The prefetch of later screens waits for an idle moment, which may come before the check below sees the
+  // heading: it is held back here, as it is no part of what the first screen needs.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
   });
-  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "networkidle" });
+  const bodies = [];
+  // What the first screen needs: requests made until its heading shows, not the prefetch of later screens.
+  let shown = false;
+  page.on("request", (request) => {
+    const type = request.resourceType();
+    if (shown || (type !== "script" && type !== "stylesheet")) return;
+    bodies.push(
+      request.response().then(async (r) => ({ url: request.url(), b: r ? await r.body() : Buffer.alloc(0) })),
+    );
+  });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.locator("h1").first().waitFor();
+  shown = true;
   const files = await Promise.all(bodies);
+  if (process.env.BENCH_VERBOSE) for (const f of files) console.log(`  ${gzipSize(f.b)} ${f.url}`);
   await context.close();
   return { bytes: files.reduce((sum, f) => sum + gzipSize(f.b), 0), files: files.length };
 }

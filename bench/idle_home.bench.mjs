@@ -66,7 +66,8 @@ try {
   });
   await page.goto(`http://127.0.0.1:${port}/child`);
   await page.getByRole("heading", { level: 1 }).first().waitFor();
-  await page.waitForTimeout(2000);
+  // The greeting's bubble stays up to 8 s; the next idle line comes 45 s later: the windows fall in between.
+  await page.waitForTimeout(9000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   const quiet1 = await quietWindow(page, cdp);

@@ -85,19 +85,33 @@ async function connectedGraph(): Promise<{ h: Harness; live: (view: DataView) =>
   return { h, live };
 }
 
-/** Packets fed straight into the live handler, their receive times `stepMs` apart, timers run as they fall due. */
+// The clock that packets are stamped with: a plain Date subclass, far cheaper than the fake timers' Date, so
+// that the figure is the graph's own cost. Timers are faked on their own and run every 100 packets.
+let benchNow = Date.UTC(2026, 0, 5, 8, 0, 0);
+const RealDate = Date;
+class BenchDate extends RealDate {
+  constructor(...args: unknown[]) {
+    super(...((args.length === 0 ? [benchNow] : args) as [number]));
+  }
+
+  static override now(): number {
+    return benchNow;
+  }
+}
+
+/** Packets fed straight into the live handler, their receive times `stepMs` apart. */
 async function feed(
   live: (view: DataView) => void,
   views: readonly DataView[],
   stepMs: number,
 ): Promise<number> {
   const t0 = wallMs();
-  let now = Date.now();
   for (let i = 0; i < views.length; i++) {
-    now += stepMs;
-    vi.setSystemTime(now);
+    benchNow += stepMs;
     live(views[i] as DataView);
-    if (i % 100 === 99) await vi.advanceTimersByTimeAsync(0);
+    if (i % 100 === 99) {
+      await vi.advanceTimersByTimeAsync(100 * stepMs);
+    }
   }
   await vi.advanceTimersByTimeAsync(0);
   return wallMs() - t0;
@@ -110,43 +124,54 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
     return wallMs() - t0;
   });
   const bareRate = perSecond(views.length, Math.min(...bare));
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  vi.stubGlobal("Date", BenchDate);
   const { h, live } = await connectedGraph();
   try {
     await feed(live, views.slice(0, 20_000), 100); // warm-up
-    const ms = await feed(live, views, 100);
-    const graphRate = perSecond(views.length, ms);
+    const rate10 = perSecond(views.length, await feed(live, views, 100));
+    const rate100 = perSecond(views.length, await feed(live, views, 10));
     return [
       { measure: "bare DataView loop", value: bareRate / 1e6, unit: "M packets/s", digits: 2 },
-      { measure: "full graph, packets 100 ms apart", value: graphRate / 1e6, unit: "M packets/s", digits: 3 },
-      { measure: "full graph / bare loop", value: bareRate / graphRate, unit: "× slower", digits: 1 },
+      { measure: "full graph, packets 100 ms apart", value: rate10 / 1e6, unit: "M packets/s", digits: 3 },
+      { measure: "full graph / bare loop", value: bareRate / rate10, unit: "× slower", digits: 1 },
+      { measure: "full graph, packets 10 ms apart", value: rate100 / 1e6, unit: "M packets/s", digits: 3 },
+      { measure: "full graph 10 ms / 100 ms apart", value: rate10 / rate100, unit: "× the cost", digits: 2 },
     ];
   } finally {
     h.dispose();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
   }
 }
 
 /** The recognizer alone over the same samples at 10, 50 and 100 Hz: its cost per sample should not grow. */
 function recognizerRows(): Row[] {
   const rates = [10, 50, 100];
-  const costs = rates.map((hz) => {
+  const cost = (hz: number) => {
     const motion = new Broadcast<MotionSample>();
     const recognizer = new ActivityRecognizer(motion);
     const n = 100_000;
     const start = Date.UTC(2026, 0, 1);
     const samples: MotionSample[] = [];
-    for (let i = 0; i < n; i++)
+    // The same motion at every rate: a 2.5 Hz swing growing over each 20 s, then again.
+    for (let i = 0; i < n; i++) {
+      const sec = i / hz;
       samples.push({
-        at: new Date(start + (i * 1000) / hz),
+        at: new Date(start + sec * 1000),
         stillness: 50,
-        accelMagnitude: 1 + 0.9 * Math.sin(i / 7) * ((i % 300) / 300),
+        accelMagnitude: 1 + 0.95 * Math.sin(2 * Math.PI * 2.5 * sec) * ((sec % 20) / 20),
         gyroMagnitude: 0,
       });
+    }
     const t0 = wallMs();
     for (const s of samples) recognizer._onMotion(s);
     const ns = ((wallMs() - t0) * 1e6) / n;
     void recognizer.dispose();
     return ns;
-  });
+  };
+  for (const hz of rates) cost(hz); // warm-up
+  const costs = rates.map(cost);
   return [
     ...rates.map((hz, i) => ({
       measure: `recognizer at ${hz} Hz`,
@@ -216,10 +241,11 @@ async function soakRows(): Promise<Row[]> {
 }
 
 export async function runPipelineBench(): Promise<Row[]> {
-  vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0, 0) });
   Tuning.reset();
+  const graph = await graphRows(packets(packetCount));
+  vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0, 0) });
   try {
-    return [...(await graphRows(packets(packetCount))), ...recognizerRows(), ...(await soakRows())];
+    return [...graph, ...recognizerRows(), ...(await soakRows())];
   } finally {
     vi.useRealTimers();
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectNoSeriousViolations } from "./axe_check";
+import { expectNoSeriousViolations } from "./app_pages";
 
 /** Preferences as the app stores them in localStorage. */
 function seed(page: Page, prefs: Record<string, string | boolean>) {

@@ -1,15 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import { expectNoSeriousViolations } from "./axe_check";
+import { expect, test } from "@playwright/test";
+import { expectNoSeriousViolations, openApp, openSimulator, simulatorStatus } from "./app_pages";
 import { addFamily } from "./family_cli";
-
-function seed(page: Page, prefs: Record<string, string | boolean>) {
-  return page.evaluate((entries) => {
-    for (const [key, v] of Object.entries(entries)) {
-      const encoded = typeof v === "boolean" ? { t: "b", v } : { t: "s", v };
-      localStorage.setItem(`calmbrace.${key}`, JSON.stringify(encoded));
-    }
-  }, prefs);
-}
 
 test("the app uploads to the family server, and the family view shows the stillness chart and the simulator's event", async ({
   context,
@@ -19,28 +10,19 @@ test("the app uploads to the family server, and the family view shows the stilln
   const key = addFamily("Mia");
   expect(key).toMatch(/^[a-z2-9]{8}(-[a-z2-9]{8}){3}$/);
 
-  const simulator = await context.newPage();
-  await simulator.goto("/simulator");
-  // The simulator's own status line comes before the snack bar's live region.
-  await expect(simulator.getByRole("status").first()).toHaveText('Advertising as "Calmbrace"…');
-  const address = await simulator.evaluate(() => sessionStorage.getItem("calmbrace.virtualRadio.address"));
+  const { simulator, address } = await openSimulator(context);
 
   const app = await context.newPage();
   // The app's own 30 s sync period stays; the test moves the app's clock on instead of waiting for it.
   await app.clock.install();
-  await app.goto("/");
-  await seed(app, {
-    "setup.done": true,
-    "child.name": "Mia",
-    "pet.type": "cat",
-    "device.id": address ?? "",
+  await openApp(app, "/child", {
+    "device.id": address,
     "sync.enabled": true,
     "sync.serverUrl": baseURL ?? "",
     // Where an earlier version kept the key; the app moves it into its protected store at start.
     "sync.accessKey": key,
   });
-  await app.goto("/child");
-  await expect(simulator.getByRole("status").first()).toHaveText("App connected", { timeout: 15_000 });
+  await expect(simulatorStatus(simulator)).toHaveText("App connected", { timeout: 15_000 });
 
   // A few snapshots (one every 5 s while the cast streams), then an event from the simulator.
   await app.waitForTimeout(11_000);

@@ -40,6 +40,7 @@ test("an address with a doubled slash still ends on a screen", async ({ page, ba
   await page.goto(`${baseURL}//learn`);
   await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe("/learn");
+  await page.screenshot({ path: "e2e-artifacts/doubled_slash_learn.png" });
   await page.goto(`${baseURL}//tuning`);
   await expect(page).toHaveURL(/\/child$/);
   expect(errors).toEqual([]);

@@ -49,10 +49,13 @@ describe("CalmbraceApp", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Calmbrace-a xoş gəldiniz!" })).toBeInTheDocument();
   });
 
-  it("switches to the parent theme on a role change and keeps the screen on top", () => {
+  it("switches to the parent theme on a role change and keeps the screen on top", async () => {
     const { router, cssVar } = renderApp({ "setup.done": true });
     act(() => router.push("/settings"));
-    expect(screen.getByRole("heading", { level: 1, name: "Settings" })).toBeInTheDocument();
+    // The settings screen is a lazy chunk: it appears once loaded (slowly on a busy machine).
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "Settings" }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     act(() => {
       h.container.read(roleProvider.notifier).state = UserRole.parent;
     });

@@ -1,46 +1,16 @@
-import { useLayoutEffect, useMemo, useSyncExternalStore, type ComponentType } from "react";
+import { Suspense, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
+import { prefetchScreens, screens } from "./app_screens";
 import { AppTheme, themeCssVariables } from "./core/theme/app_theme";
 import "./core/theme/app_theme.css";
-import { isRoutePath, routerProvider, type AppRouter, type RoutePath } from "./core/router/app_router";
+import { isRoutePath, routerProvider, type AppRouter } from "./core/router/app_router";
 import { RouterErrorPage } from "./core/router/router_error_page";
 import { roleProvider, UserRole } from "./core/session/session_providers";
 import { useWatch } from "./core/state/react";
 import { syncProvider } from "./data/sync/sync_service";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
-import { ActivitiesScreen } from "./features/activities/activities_screen";
-import { ChildHomeScreen } from "./features/child_home/child_home_screen";
-import { ChoosePetScreen } from "./features/child_home/choose_pet_screen";
 import { SnackBarHost } from "./features/common/snack_bar";
 import { UpdatePrompt } from "./features/common/update_prompt";
-import { ElbowScreen } from "./features/elbow/elbow_screen";
-import { ExerciseScreen } from "./features/exercises/exercise_screen";
-import { LearnScreen } from "./features/learn/learn_screen";
-import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { PairingScreen } from "./features/pairing/pairing_screen";
-import { ParentDashboardScreen } from "./features/parent_dashboard/parent_dashboard_screen";
-import { RewardManageScreen } from "./features/rewards/reward_manage_screen";
-import { RewardShopScreen } from "./features/rewards/reward_shop_screen";
-import { SettingsScreen } from "./features/settings/settings_screen";
-import { SimulatorScreen } from "./features/simulator/simulator_screen";
 import { useDocumentLanguage } from "./features/common/use_document_language";
-import { TuningScreen } from "./features/tuning/tuning_screen";
-
-const screens: Readonly<Record<RoutePath, ComponentType>> = {
-  "/onboarding": OnboardingScreen,
-  "/pairing": PairingScreen,
-  "/parent": ParentDashboardScreen,
-  "/child": ChildHomeScreen,
-  "/rewards": RewardShopScreen,
-  "/parent/rewards": RewardManageScreen,
-  "/elbow": ElbowScreen,
-  "/exercises": ExerciseScreen,
-  "/choose-pet": ChoosePetScreen,
-  "/learn": LearnScreen,
-  "/activities": ActivitiesScreen,
-  "/settings": SettingsScreen,
-  "/tuning": TuningScreen,
-  "/simulator": SimulatorScreen,
-};
 
 /** The root: launch-long services, the router's stack of screens, and the theme of the current role. */
 export function CalmbraceApp() {
@@ -54,6 +24,7 @@ export function CalmbraceApp() {
   const role = useWatch(roleProvider);
   const theme = useMemo(() => (role === UserRole.child ? AppTheme.kid() : AppTheme.parent()), [role]);
   useThemeOnDocument(theme);
+  usePrefetchWhenIdle();
   useDocumentLanguage();
 
   return (
@@ -81,6 +52,18 @@ function useThemeOnDocument(theme: AppTheme): void {
   }, [theme]);
 }
 
+// Once the first screen is up, the other screens' chunks are fetched while the browser has nothing else to do.
+function usePrefetchWhenIdle(): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(prefetchScreens, { timeout: 5000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(prefetchScreens, 2000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 // Every screen of the stack stays mounted, as on a phone; only the top one is seen and reachable.
 function RouteStack(props: { router: AppRouter }) {
   const { router } = props;
@@ -93,7 +76,9 @@ function RouteStack(props: { router: AppRouter }) {
     const Screen = isRoutePath(entry.path) ? screens[entry.path] : undefined;
     return (
       <div key={entry.key} className="cb-page" data-path={entry.path} hidden={covered} inert={covered}>
-        {Screen ? <Screen /> : <RouterErrorPage router={router} path={entry.path} />}
+        <Suspense fallback={null}>
+          {Screen ? <Screen /> : <RouterErrorPage router={router} path={entry.path} />}
+        </Suspense>
       </div>
     );
   });

@@ -14,7 +14,9 @@ async function main(): Promise<void> {
       log,
       registerServiceWorker: registerSW,
     });
-    await startApp(platform, root);
+    const app = await startApp(platform, root);
+    // Preference writes may wait for the end of the current turn; a page being closed hands them over at once.
+    window.addEventListener("pagehide", () => void app.store.flush());
   } catch (error) {
     // Without storage (blocked by the browser, for example) there is no app to show; say so instead of a blank page.
     const message = error instanceof Error ? error.message : String(error);

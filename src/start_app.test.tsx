@@ -96,6 +96,9 @@ describe("startApp", () => {
     const root = document.body.appendChild(document.createElement("div"));
     const app = await start(platform, root, { preparations: [] });
     expect(app.container.read(routerProvider).stack.map((e) => e.path)).toEqual(["/learn"]);
-    expect(screen.getByRole("heading", { level: 1, name: "How bones heal" })).toBeInTheDocument();
+    // A lazy screen: it shows once its chunk has loaded.
+    expect(
+      await screen.findByRole("heading", { level: 1, name: "How bones heal" }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
   });
 });

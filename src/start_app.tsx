@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { CalmbraceApp } from "./app";
+import { AppLocale } from "./core/l10n/app_locale";
+import { loadLanguage } from "./core/l10n/language_loader";
 import { log } from "./core/log";
 import { PreferencesStore, prefsProvider } from "./core/persistence/prefs_provider";
 import { platformProvider } from "./core/platform_provider";
@@ -41,6 +43,8 @@ export async function startApp(
 
   const store = await PreferencesStore.open(platform.keyValueStore);
   Tuning.load(store);
+  // The chosen language's texts, before the first screen shows.
+  await loadLanguage(AppLocale.fromCode(store.getString("locale.code")).name);
 
   const container = createContainer({
     overrides: [

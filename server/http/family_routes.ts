@@ -82,11 +82,13 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/family/days", async (c) => {
     const days = Math.min(31, Math.max(1, Math.floor(Number(c.req.query("days") ?? 7)) || 7));
     const offset = Number(c.req.query("utcOffset") ?? 0);
+    const device = c.req.query("device") || undefined;
     const to = Date.now() + HOUR_MS;
     const summary = await services.records.days(
       c.get("familyId"),
       { from: to - (days + 1) * 24 * HOUR_MS, to },
       Number.isFinite(offset) ? offset : 0,
+      device,
     );
     return c.json({ days: summary.slice(-days) });
   });

@@ -172,13 +172,19 @@ export class RecordStore {
   }
 
   /**
-   * Minutes of calm (snapshots with stillness at least 70) and events per local day. `utcOffsetMin` is the
+   * Minutes of calm (snapshots with stillness at least 70) and events per local day, of one device when given. `utcOffsetMin` is the
    * family's offset from UTC, as the browser that asks knows it.
    */
-  async days(familyId: string, range: TimeRange, utcOffsetMin: number): Promise<DaySummary[]> {
+  async days(
+    familyId: string,
+    range: TimeRange,
+    utcOffsetMin: number,
+    device?: string,
+  ): Promise<DaySummary[]> {
     const offset = Math.round(Math.max(-840, Math.min(840, utcOffsetMin))) * 60_000;
-    const rows = await this.#db
-      .selectFrom("records")
+    let query = this.#db.selectFrom("records").where("family_id", "=", familyId);
+    if (device !== undefined) query = query.where("device", "=", device);
+    const rows = await query
       .select([
         sql<number>`(ts + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`.as("day"),
         sql<number>`sum(case when kind = 'sample' and still >= ${CALM_STILLNESS} then 1 else 0 end)`.as(
@@ -186,7 +192,6 @@ export class RecordStore {
         ),
         sql<number>`sum(case when kind = 'event' then 1 else 0 end)`.as("events"),
       ])
-      .where("family_id", "=", familyId)
       .where("ts", ">=", range.from)
       .where("ts", "<", range.to)
       .groupBy(sql`(ts + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`)

@@ -154,12 +154,16 @@ describeEachEngine((open) => {
       event(49, T0 + DAY),
       event(50, T0 + DAY + 1),
     ]);
-    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, 60);
+    await s.records.ingest(id, "cast-2", "Mia", [event(1, T0)]);
+    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, 60, "cast-1");
     const midnight = Date.UTC(2026, 0, 10) - 3_600_000;
     expect(days).toEqual([
       { day: midnight, calmMinutes: 2, events: 0 },
       { day: midnight + DAY, calmMinutes: 1, events: 2 },
     ]);
+    // The whole family: the other cast's event counts too.
+    const all = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, 60);
+    expect(all.map((d) => d.events)).toEqual([1, 2]);
   });
 
   it("counts requests per family and minute", async () => {

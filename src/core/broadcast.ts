@@ -23,6 +23,7 @@ export class Broadcast<T> implements Listenable<T> {
   }
 
   readonly #subs = new Set<Subscription<T>>();
+  #targets: readonly Subscription<T>[] | undefined;
   #closed = false;
 
   get isClosed(): boolean {
@@ -37,30 +38,36 @@ export class Broadcast<T> implements Listenable<T> {
     if (this.#closed) return () => {};
     const sub: Subscription<T> = { onData, onError, active: true };
     this.#subs.add(sub);
+    this.#targets = undefined;
     liveListeners++;
     return () => {
       sub.active = false;
-      if (this.#subs.delete(sub)) liveListeners--;
+      if (this.#subs.delete(sub)) {
+        this.#targets = undefined;
+        liveListeners--;
+      }
     };
   }
 
   add(value: T): void {
     if (this.#closed || this.#subs.size === 0) return;
-    this.#deliver((sub) => sub.onData(value));
+    this.#send(false, value);
   }
 
   addError(error: unknown): void {
     if (this.#closed) return;
-    this.#deliver((sub) => sub.onError?.(error));
+    this.#send(true, error);
   }
 
-  #deliver(call: (sub: Subscription<T>) => void): void {
-    const targets = [...this.#subs];
+  #send(isError: boolean, payload: unknown): void {
+    const targets = this.#currentTargets();
+    // A resolved promise's reaction is the engine's own microtask (queueMicrotask costs more under Node).
     void Promise.resolve().then(() => {
       for (const sub of targets) {
         if (!sub.active) continue;
         try {
-          call(sub);
+          if (isError) sub.onError?.(payload);
+          else sub.onData(payload as T);
         } catch (error) {
           reportListenerError(error);
         }
@@ -68,11 +75,19 @@ export class Broadcast<T> implements Listenable<T> {
     });
   }
 
+  // The listeners at this moment, as an array shared by every add until the listeners change: a stream at
+  // 10 Hz copies nothing per value.
+  #currentTargets(): readonly Subscription<T>[] {
+    this.#targets ??= [...this.#subs];
+    return this.#targets;
+  }
+
   close(): void {
     this.#closed = true;
     for (const sub of this.#subs) sub.active = false;
     liveListeners -= this.#subs.size;
     this.#subs.clear();
+    this.#targets = undefined;
   }
 }
 

@@ -1,4 +1,5 @@
 import { Broadcast, type Listenable } from "../core/broadcast";
+import { NumberRing } from "../core/number_ring";
 import { Tuning } from "../core/tuning";
 import { CastEventType, EventSeverity, type CastEvent, type MotionSample } from "./models/telemetry";
 
@@ -13,7 +14,8 @@ const freeFallBelow = 0.4;
 const impactAbove = 2.5;
 const fallSpanMs = 600;
 const minQuietAfterImpact = 6;
-const quietShare = 0.7;
+/** The quiet share after an impact, 70 %, in tenths: whole numbers compare exactly. */
+const quietTenths = 7;
 const quietWithin = 0.1;
 
 const takeOffBelow = 0.4;
@@ -30,16 +32,58 @@ const minRunMeanDeviation = 0.35;
 /**
  * Recognises running, jumping and a possible fall from the acceleration magnitude of the motion samples, over
  * the last 3 s of samples. Each recognition becomes a `CastEvent` on `events`, with a cooldown per activity.
+ *
+ * Every detector answers what a scan of the whole window would, but from running counts kept as samples come
+ * and go, so a sample costs the same whatever the packet rate:
+ * - run: the step hysteresis of a scan that starts "low" at the oldest sample agrees with one long-running scan
+ *   from the first sample outside the 0.08..0.18 band on, so the window's steps are the long scan's steps since
+ *   that sample; the deviation sum is kept running, and re-added in window order when it is too close to call;
+ * - jump: the greedy count reaches two exactly when a take-off with a landing follows the landing of the
+ *   window's first such take-off;
+ * - fall: a free fall arms the impacts within 0.6 s after it for as long as it is in the window, and an armed
+ *   impact qualifies when 10 × (quiet samples after it) ≥ 7 × (samples after it), which is the 70 % rule in
+ *   whole numbers; the least of 10 × quiet − 7 × index over the armed impacts decides.
+ * Samples are numbered from the first one ever seen; the window holds numbers `#first` to `#next - 1`.
  */
 export class ActivityRecognizer {
   readonly #events = new Broadcast<CastEvent>();
-  readonly #mags: number[] = [];
-  readonly #times: number[] = [];
   // Epoch, so the first recognition of each kind can happen at once.
   #lastRun = 0;
   #lastJump = 0;
   #lastFall = 0;
   #sub: (() => void) | undefined;
+
+  // The window: sample times and |magnitude - 1|, oldest first.
+  readonly #times = new NumberRing();
+  readonly #deviations = new NumberRing();
+  #first = 0;
+  #next = 0;
+
+  // Run: the long-running step scan, the samples outside the hysteresis band with its step count there, and the
+  // deviation sum with a bound on its rounding error.
+  #high = false;
+  #steps = 0;
+  readonly #syncAt = new NumberRing();
+  readonly #syncSteps = new NumberRing();
+  #deviationSum = 0;
+  #deviationSumError = 0;
+
+  // Jump: take-offs still waiting for a landing, and take-offs that found one, with that landing.
+  readonly #waitingTakeOffs = new NumberRing();
+  readonly #waitingTakeOffTimes = new NumberRing();
+  readonly #jumpTakeOffs = new NumberRing();
+  readonly #jumpLandings = new NumberRing();
+
+  // Fall: quiet samples counted so far, the latest free fall, impacts not yet six samples old, and the armed
+  // impacts that are, as (arming free fall, 10 × quiet − 7 × index) with that score rising from the front.
+  #quiet = 0;
+  #lastFreeFall = -1;
+  #lastFreeFallAt = 0;
+  readonly #youngImpacts = new NumberRing();
+  readonly #youngImpactArmedBy = new NumberRing();
+  readonly #youngImpactScores = new NumberRing();
+  readonly #impactArmedBy = new NumberRing();
+  readonly #impactScores = new NumberRing();
 
   constructor(motion: Listenable<MotionSample>) {
     this.#sub = motion.listen((sample) => this._onMotion(sample));
@@ -64,13 +108,19 @@ export class ActivityRecognizer {
     const a = sample.accelMagnitude;
     // A sample without a usable time or magnitude would poison the window for its whole length.
     if (!Number.isFinite(t) || !Number.isFinite(a)) return;
-    this.#mags.push(a);
+    // The clock was set back: what the window holds is not from the last 3 s of this clock.
+    if (this.#times.length > 0 && t < this.#times.back) this.#clear();
+    const index = this.#next++;
+    const d = Math.abs(a - 1.0);
     this.#times.push(t);
-    while (this.#times.length > 0 && t - (this.#times[0] ?? t) > windowMs) {
-      this.#times.shift();
-      this.#mags.shift();
-    }
-    if (this.#mags.length < minSamples) return;
+    this.#deviations.push(d);
+    this.#addDeviation(d);
+    this.#countStep(index, d);
+    this.#trackJump(index, t, a);
+    this.#trackFall(index, t, a, d);
+    while (this.#times.length > 0 && t - this.#times.front > windowMs) this.#dropOldest();
+    this.#pruneBefore(this.#first);
+    if (this.#times.length < minSamples) return;
     this._detectFall(t);
     this._detectJump(t);
     this._detectRun(t);
@@ -78,50 +128,18 @@ export class ActivityRecognizer {
 
   _detectFall(t: number): void {
     if (t - this.#lastFall < fallCooldownMs) return;
-    const mags = this.#mags;
-    const times = this.#times;
-    const n = mags.length;
-    for (let i = 0; i < n; i++) {
-      if (at(mags, i) >= freeFallBelow) continue;
-      for (let j = i + 1; j < n && at(times, j) - at(times, i) <= fallSpanMs; j++) {
-        if (at(mags, j) <= impactAbove) continue;
-        const k = n - 1 - j;
-        let l = 0;
-        for (let q = j + 1; q < n; q++) if (Math.abs(at(mags, q) - 1.0) < quietWithin) l++;
-        if (k >= minQuietAfterImpact && l >= quietShare * k) {
-          this.#lastFall = t;
-          this.#emit(CastEventType.fall, EventSeverity.high, "Possible fall detected");
-          return;
-        }
-      }
+    if (this.#impactScores.length === 0) return;
+    const newest = this.#next - 1;
+    if (this.#impactScores.front <= 10 * this.#quiet - quietTenths * newest) {
+      this.#lastFall = t;
+      this.#emit(CastEventType.fall, EventSeverity.high, "Possible fall detected");
     }
   }
 
   _detectJump(t: number): void {
     if (t - this.#lastJump < jumpCooldownMs) return;
-    const mags = this.#mags;
-    const times = this.#times;
-    const n = mags.length;
-    let jumps = 0;
-    let j = 0;
-    while (j < n) {
-      if (at(mags, j) < takeOffBelow) {
-        let landing = -1;
-        for (let k = j + 1; k < n && at(times, k) - at(times, j) <= jumpSpanMs; k++) {
-          if (at(mags, k) > landingAbove) {
-            landing = k;
-            break;
-          }
-        }
-        if (landing >= 0) {
-          jumps++;
-          j = landing + 1;
-          continue;
-        }
-      }
-      j++;
-    }
-    if (jumps >= jumpsNeeded) {
+    // Two jumps: the last take-off with a landing comes after the landing of the first one.
+    if (this.#jumpTakeOffs.length >= jumpsNeeded && this.#jumpTakeOffs.back > this.#jumpLandings.front) {
       this.#lastJump = t;
       this.#emit(CastEventType.jumping, EventSeverity.warn, "Jumping detected");
     }
@@ -129,36 +147,153 @@ export class ActivityRecognizer {
 
   _detectRun(t: number): void {
     if (t - this.#lastRun < runCooldownMs) return;
-    const mags = this.#mags;
-    const times = this.#times;
-    const n = mags.length;
-    const span = (at(times, n - 1) - at(times, 0)) / 1000;
+    const n = this.#times.length;
+    const span = (this.#times.back - this.#times.front) / 1000;
     if (span < minRunSpanSec) return;
-    let high = false;
-    let steps = 0;
-    let sum = 0;
-    for (const m of mags) {
-      const d = Math.abs(m - 1.0);
-      sum += d;
-      if (!high && d > stepHighAbove) high = true;
-      else if (high && d < stepLowBelow) {
-        high = false;
-        steps++;
-      }
-    }
+    const steps = this.#syncSteps.length > 0 ? this.#steps - this.#syncSteps.front : 0;
     const cadence = steps / span;
-    const mean = sum / n;
-    if (cadence >= Tuning.runCad && cadence <= maxRunCadence && mean >= minRunMeanDeviation) {
+    if (
+      cadence >= Tuning.runCad &&
+      cadence <= maxRunCadence &&
+      this.#meanDeviationAtLeast(minRunMeanDeviation, n)
+    ) {
       this.#lastRun = t;
       this.#emit(CastEventType.running, EventSeverity.warn, `Running detected (${cadence.toFixed(1)} Hz)`);
     }
   }
 
+  #countStep(index: number, d: number): void {
+    if (!this.#high && d > stepHighAbove) this.#high = true;
+    else if (this.#high && d < stepLowBelow) {
+      this.#high = false;
+      this.#steps++;
+    }
+    if (d > stepHighAbove || d < stepLowBelow) {
+      this.#syncAt.push(index);
+      this.#syncSteps.push(this.#steps);
+    }
+  }
+
+  #trackJump(index: number, t: number, a: number): void {
+    while (this.#waitingTakeOffTimes.length > 0 && t - this.#waitingTakeOffTimes.front > jumpSpanMs) {
+      this.#waitingTakeOffTimes.shift();
+      this.#waitingTakeOffs.shift();
+    }
+    if (a > landingAbove) {
+      // The first landing in time is the landing of every take-off still waiting.
+      while (this.#waitingTakeOffs.length > 0) {
+        this.#jumpTakeOffs.push(this.#waitingTakeOffs.shift());
+        this.#jumpLandings.push(index);
+      }
+      this.#waitingTakeOffTimes.clear();
+    }
+    if (a < takeOffBelow) {
+      this.#waitingTakeOffs.push(index);
+      this.#waitingTakeOffTimes.push(t);
+    }
+  }
+
+  #trackFall(index: number, t: number, a: number, d: number): void {
+    if (d < quietWithin) this.#quiet++;
+    if (a > impactAbove && this.#lastFreeFall >= 0 && t - this.#lastFreeFallAt <= fallSpanMs) {
+      this.#youngImpacts.push(index);
+      this.#youngImpactArmedBy.push(this.#lastFreeFall);
+      this.#youngImpactScores.push(10 * this.#quiet - quietTenths * index);
+    }
+    if (a < freeFallBelow) {
+      this.#lastFreeFall = index;
+      this.#lastFreeFallAt = t;
+    }
+    // Six samples after it, an impact can qualify; the smallest score among the armed ones decides.
+    while (this.#youngImpacts.length > 0 && this.#youngImpacts.front <= index - minQuietAfterImpact) {
+      this.#youngImpacts.shift();
+      const armedBy = this.#youngImpactArmedBy.shift();
+      const score = this.#youngImpactScores.shift();
+      while (this.#impactScores.length > 0 && this.#impactScores.back >= score) {
+        this.#impactScores.pop();
+        this.#impactArmedBy.pop();
+      }
+      this.#impactArmedBy.push(armedBy);
+      this.#impactScores.push(score);
+    }
+  }
+
+  #dropOldest(): void {
+    this.#times.shift();
+    this.#addDeviation(-this.#deviations.shift());
+    this.#first++;
+  }
+
+  /** Forgets what belongs to samples that have left the window. */
+  #pruneBefore(first: number): void {
+    while (this.#syncAt.length > 0 && this.#syncAt.front < first) {
+      this.#syncAt.shift();
+      this.#syncSteps.shift();
+    }
+    while (this.#jumpTakeOffs.length > 0 && this.#jumpTakeOffs.front < first) {
+      this.#jumpTakeOffs.shift();
+      this.#jumpLandings.shift();
+    }
+    // An impact is armed only while its free fall is in the window; later impacts are armed by later falls.
+    while (this.#impactArmedBy.length > 0 && this.#impactArmedBy.front < first) {
+      this.#impactArmedBy.shift();
+      this.#impactScores.shift();
+    }
+  }
+
+  #addDeviation(d: number): void {
+    this.#deviationSum += d;
+    // Each addition rounds by at most one unit in the last place of the result.
+    this.#deviationSumError += Math.abs(this.#deviationSum) * 2 ** -52;
+    if (this.#deviationSumError > 1e-10) this.#resumDeviations();
+  }
+
+  #resumDeviations(): void {
+    let sum = 0;
+    for (let i = 0; i < this.#deviations.length; i++) sum += this.#deviations.at(i);
+    this.#deviationSum = sum;
+    this.#deviationSumError = this.#deviations.length * Math.abs(sum) * 2 ** -52;
+  }
+
+  /**
+   * Whether the mean deviation, summed in window order as a single pass would, is at least `limit`. The running
+   * sum answers unless it is within its error of the limit; then the window is added up in order.
+   */
+  #meanDeviationAtLeast(limit: number, n: number): boolean {
+    const sum = this.#deviationSum;
+    const margin = this.#deviationSumError + n * Math.abs(sum) * 2 ** -52 + 1e-12;
+    if (sum - margin > limit * n * (1 + 1e-12)) return true;
+    if (sum + margin < limit * n * (1 - 1e-12)) return false;
+    let exact = 0;
+    for (let i = 0; i < n; i++) exact += this.#deviations.at(i);
+    return exact / n >= limit;
+  }
+
+  #clear(): void {
+    for (const ring of [
+      this.#times,
+      this.#deviations,
+      this.#syncAt,
+      this.#syncSteps,
+      this.#waitingTakeOffs,
+      this.#waitingTakeOffTimes,
+      this.#jumpTakeOffs,
+      this.#jumpLandings,
+      this.#youngImpacts,
+      this.#youngImpactArmedBy,
+      this.#youngImpactScores,
+      this.#impactArmedBy,
+      this.#impactScores,
+    ])
+      ring.clear();
+    this.#first = this.#next;
+    this.#high = false;
+    this.#deviationSum = 0;
+    this.#deviationSumError = 0;
+    this.#lastFreeFall = -1;
+  }
+
   #emit(type: CastEventType, severity: EventSeverity, message: string): void {
     this.#events.add({ at: new Date(), type, severity, message });
   }
-}
-
-function at(list: readonly number[], i: number): number {
-  return list[i] ?? Number.NaN;
 }

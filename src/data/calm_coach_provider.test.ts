@@ -161,6 +161,19 @@ describe("CalmCoachController zones", () => {
     expect(coach().restlessness).toBe(7);
   });
 
+  it("publishes a record only when something changed: none while the child stays still", async () => {
+    start();
+    await samples(90, 100, 5000);
+    expect(states).toHaveLength(1);
+    await samples(0, 100, 200);
+    expect(states).toHaveLength(3);
+    await samples(100, 100, 10_000);
+    expect(coach().restlessness).toBe(0);
+    const settled = states.length;
+    await samples(100, 100, 5000);
+    expect(states).toHaveLength(settled);
+  });
+
   it("leaves the score unchanged on the first sample but still evaluates the zones", async () => {
     Object.assign(Tuning, { warnOn: 0 });
     start();

@@ -117,7 +117,10 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
       this.lastPenaltyAt = now;
     }
 
-    this.state = this.state.copyWith({ restlessness: r, warning, escalated });
+    // At rest nothing changes from sample to sample: no new record, no watcher woken.
+    const s = this.state;
+    if (r !== s.restlessness || warning !== s.warning || escalated !== s.escalated)
+      this.state = s.copyWith({ restlessness: r, warning, escalated });
   }
 
   private _penalize(first: boolean): void {

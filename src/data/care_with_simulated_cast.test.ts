@@ -33,7 +33,8 @@ async function connectedHarness(coins: number): Promise<CalmCoachState[]> {
 describe("care logic fed by the simulated cast", () => {
   it("raises restlessness while the cast is moving, warns and takes coins", async () => {
     const states = await connectedHarness(100);
-    expect(states.length).toBeGreaterThan(0);
+    // The coach publishes changes only: while the cast rests, its record stays as it was.
+    expect(states).toEqual([]);
     const calmBefore = h.container.read(xpProvider).calmSecondsToday;
     h.cast.set((s) => {
       s.activity = 0.6;

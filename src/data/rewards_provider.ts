@@ -134,6 +134,9 @@ export class RewardsController extends StateNotifier<RewardsState> {
     return `r-${this.#nextIdMicros()}`;
   }
 
+  #storedCatalog: RewardsState["catalog"] | undefined;
+  #storedRedemptions: RewardsState["redemptions"] | undefined;
+
   #nextIdMicros(): number {
     this.#lastIdMicros = Math.max(Date.now() * 1000, this.#lastIdMicros + 1);
     return this.#lastIdMicros;
@@ -149,8 +152,12 @@ export class RewardsController extends StateNotifier<RewardsState> {
     const s = this.state;
     void store.setInt(keys.coins, s.coins);
     void store.setInt(keys.lifetime, s.lifetimeCoins);
-    void store.setString(keys.catalog, encodeRewards(s.catalog));
-    void store.setString(keys.redemptions, encodeRedemptions(s.redemptions));
+    // The lists are immutable: one that is still the list last stored needs no encoding (coins change often).
+    if (s.catalog !== this.#storedCatalog) void store.setString(keys.catalog, encodeRewards(s.catalog));
+    if (s.redemptions !== this.#storedRedemptions)
+      void store.setString(keys.redemptions, encodeRedemptions(s.redemptions));
+    this.#storedCatalog = s.catalog;
+    this.#storedRedemptions = s.redemptions;
   }
 }
 

@@ -65,9 +65,9 @@ export const familyApi = {
   overview: () => getJson<Overview>("/api/v1/family/overview"),
   history: (device: string, hours: number) =>
     getJson<History>(`/api/v1/family/history?device=${encodeURIComponent(device)}&hours=${hours}`),
-  days: () =>
+  days: (device: string) =>
     getJson<{ days: DaySummary[] }>(
-      `/api/v1/family/days?days=7&utcOffset=${-new Date().getTimezoneOffset()}`,
+      `/api/v1/family/days?days=7&device=${encodeURIComponent(device)}&utcOffset=${-new Date().getTimezoneOffset()}`,
     ),
 
   async signedIn(): Promise<boolean> {

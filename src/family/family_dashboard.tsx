@@ -39,10 +39,14 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
 
   const refresh = useCallback(async () => {
     try {
-      const [overview, days] = await Promise.all([familyApi.overview(), familyApi.days()]);
+      const overview = await familyApi.overview();
       const shown = device ?? overview.devices[0]?.device;
-      const history = shown === undefined ? undefined : await familyApi.history(shown, hours);
-      setData({ overview, history, days: days.days, skew: Date.now() - overview.now });
+      // History and days follow the cast shown.
+      const [history, days] =
+        shown === undefined
+          ? [undefined, []]
+          : await Promise.all([familyApi.history(shown, hours), familyApi.days(shown).then((d) => d.days)]);
+      setData({ overview, history, days, skew: Date.now() - overview.now });
       setFailure(undefined);
       setClock(Date.now());
     } catch (error) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createHarness, type Harness } from "../../testing/harness";
 import { AppLocale } from "./app_locale";
+import { setLanguageLoaders, type LanguageChunk } from "./language_loader";
 import { localeProvider, stringsProvider } from "./locale_provider";
 
 describe("LocaleController", () => {
@@ -10,7 +11,34 @@ describe("LocaleController", () => {
     harnesses.push(h);
     return h;
   };
-  afterEach(() => harnesses.splice(0).forEach((h) => h.dispose()));
+  afterEach(() => {
+    harnesses.splice(0).forEach((h) => h.dispose());
+    setLanguageLoaders({});
+  });
+
+  const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it("switches to a language that must be fetched once its texts arrive; a later choice wins", async () => {
+    const arrivals: (() => void)[] = [];
+    const chunk = (): Promise<{ default: LanguageChunk }> =>
+      new Promise((resolve) => arrivals.push(() => resolve({ default: {} })));
+    setLanguageLoaders({ de: chunk, az: chunk });
+    const h = harness();
+    const controller = h.container.read(localeProvider.notifier);
+    controller.setLocale(AppLocale.de);
+    expect(h.container.read(localeProvider)).toBe(AppLocale.en);
+    expect(h.prefs.getString("locale.code")).toBeUndefined();
+    arrivals.shift()?.();
+    await settled();
+    expect(h.container.read(localeProvider)).toBe(AppLocale.de);
+    expect(h.prefs.getString("locale.code")).toBe("de");
+    controller.setLocale(AppLocale.az);
+    controller.setLocale(AppLocale.es);
+    expect(h.container.read(localeProvider)).toBe(AppLocale.es);
+    arrivals.shift()?.();
+    await settled();
+    expect(h.container.read(localeProvider)).toBe(AppLocale.es);
+  });
 
   it.each([
     [undefined, AppLocale.en],

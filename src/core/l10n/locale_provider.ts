@@ -2,6 +2,7 @@ import { prefsProvider } from "../persistence/prefs_provider";
 import { notifierProvider, provider, StateNotifier, type Ref } from "../state";
 import { AppLocale } from "./app_locale";
 import { AppStrings } from "./app_strings";
+import { isLanguageLoaded, loadLanguage } from "./language_loader";
 
 export class LocaleController extends StateNotifier<AppLocale> {
   readonly #ref: Ref;
@@ -12,7 +13,22 @@ export class LocaleController extends StateNotifier<AppLocale> {
     this.#ref = ref;
   }
 
+  #wanted: AppLocale | undefined;
+
+  /** Switches at once when the language's texts are at hand, else as soon as they have arrived. */
   setLocale(locale: AppLocale): void {
+    this.#wanted = locale;
+    if (isLanguageLoaded(locale.name)) {
+      this.#apply(locale);
+      return;
+    }
+    void loadLanguage(locale.name).then(() => {
+      // A later choice wins over this one.
+      if (this.#wanted === locale) this.#apply(locale);
+    });
+  }
+
+  #apply(locale: AppLocale): void {
     this.state = locale;
     void this.#ref.read(prefsProvider).setString("locale.code", locale.code);
   }

@@ -3,13 +3,33 @@ import { log } from "../log";
 import { provider } from "../state";
 import type { PrefKey, PrefKind, PrefValue } from "./shared_keys";
 
+/** The backend's answer for each key written at the end of a turn. */
+type BatchResults = Map<string, Promise<void>>;
+
+interface Turn {
+  readonly results: Promise<BatchResults>;
+  readonly settle: (results: Promise<BatchResults>) => void;
+}
+
 /**
  * All persisted settings and small state. Reads are synchronous from the in-memory view; writes change the view
  * at once and persist in the background (the returned promise settles when the write is stored). A value stored
  * under a key with another type reads as absent.
+ *
+ * Writes are coalesced per key and turn of the event loop: the first write of a key in a turn goes to the
+ * backend at once, later ones in the same turn only change the view, and the key's last value is written when
+ * the turn ends (a microtask later). A write of the value already stored is no write at all. `flush` writes
+ * what is waiting at once, for a page that is being closed.
  */
 export class PreferencesStore {
   readonly #view: Map<string, StoredValue>;
+  /** Keys already written in this turn. */
+  readonly #touched = new Set<string>();
+  /** Their later values (undefined: removed), for the end of the turn. */
+  readonly #pending = new Map<string, StoredValue | undefined>();
+  /** Keys whose last write failed: the backend may hold an older value than the view. */
+  readonly #unsaved = new Set<string>();
+  #turn: Turn | undefined;
 
   private constructor(
     private readonly backend: KeyValueStore,
@@ -98,20 +118,64 @@ export class PreferencesStore {
 
   remove(key: string): Promise<void> {
     this.#view.delete(key);
-    return observed(this.backend.remove(key), key);
+    return this.#write(key, undefined);
+  }
+
+  /** Writes what waits for the end of the turn now; settles when it is all stored (or has failed). */
+  flush(): Promise<void> {
+    const results: BatchResults = new Map();
+    for (const [key, value] of this.#pending) results.set(key, this.#toBackend(key, value));
+    this.#pending.clear();
+    this.#touched.clear();
+    const turn = this.#turn;
+    this.#turn = undefined;
+    turn?.settle(Promise.resolve(results));
+    return Promise.allSettled(results.values()).then(() => undefined);
   }
 
   #set(key: string, value: StoredValue): Promise<void> {
+    const before = this.#view.get(key);
     this.#view.set(key, value);
-    return observed(this.backend.write(key, value), key);
+    const unchanged = before?.type === value.type && Object.is(before.value, value.value);
+    if (unchanged && !this.#pending.has(key) && !this.#unsaved.has(key)) return Promise.resolve();
+    return this.#write(key, value);
   }
-}
 
-// Most writes are started and not awaited; a failure is logged here instead of surfacing as an unhandled
-// rejection, and a caller that awaits still sees it.
-function observed(write: Promise<void>, key: string): Promise<void> {
-  write.catch((error: unknown) => log(`[prefs] write of ${key} failed: ${String(error)}`));
-  return write;
+  #write(key: string, value: StoredValue | undefined): Promise<void> {
+    const turn = this.#openTurn();
+    if (!this.#touched.has(key)) {
+      this.#touched.add(key);
+      return this.#toBackend(key, value);
+    }
+    this.#pending.set(key, value);
+    return turn.results.then((results) => results.get(key));
+  }
+
+  #openTurn(): Turn {
+    if (this.#turn) return this.#turn;
+    let settle: (results: Promise<BatchResults>) => void = () => {};
+    const results = new Promise<BatchResults>((resolve) => (settle = resolve));
+    const turn = { results, settle };
+    this.#turn = turn;
+    queueMicrotask(() => {
+      if (this.#turn === turn) void this.flush();
+    });
+    return turn;
+  }
+
+  // Most writes are started and not awaited; a failure is logged here instead of surfacing as an unhandled
+  // rejection, and a caller that awaits still sees it.
+  #toBackend(key: string, value: StoredValue | undefined): Promise<void> {
+    const write = value === undefined ? this.backend.remove(key) : this.backend.write(key, value);
+    write.then(
+      () => this.#unsaved.delete(key),
+      (error: unknown) => {
+        this.#unsaved.add(key);
+        log(`[prefs] write of ${key} failed: ${String(error)}`);
+      },
+    );
+    return write;
+  }
 }
 
 /** The opened store; `main` (and the test harness) override it. */

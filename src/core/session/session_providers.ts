@@ -64,11 +64,14 @@ export class RoleController extends StateNotifier<UserRole> {
 }
 
 export class ChildProfileController extends StateNotifier<ChildProfile> {
-  constructor(private readonly ref: Ref) {
-    super(ChildProfileController._load(ref));
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    super(ChildProfileController.#load(ref));
+    this.#ref = ref;
   }
 
-  private static _load(ref: Ref): ChildProfile {
+  static #load(ref: Ref): ChildProfile {
     const store = ref.read(prefsProvider);
     return new ChildProfile(
       store.get(sharedPrefs.childName) ?? "Friend",
@@ -79,7 +82,7 @@ export class ChildProfileController extends StateNotifier<ChildProfile> {
 
   /** Callers pass texts they have already trimmed. */
   save(name: string, age: number, petName: string): void {
-    const store = this.ref.read(prefsProvider);
+    const store = this.#ref.read(prefsProvider);
     void store.set(sharedPrefs.childName, name);
     void store.setInt(keys.childAge, age);
     void store.setString(keys.petName, petName);
@@ -87,43 +90,49 @@ export class ChildProfileController extends StateNotifier<ChildProfile> {
   }
 
   resetPetName(): void {
-    void this.ref.read(prefsProvider).setString(keys.petName, "");
+    void this.#ref.read(prefsProvider).setString(keys.petName, "");
     this.state = this.state.copyWith({ petName: "" });
   }
 }
 
 export class PetChoiceController extends StateNotifier<PetType> {
-  constructor(private readonly ref: Ref) {
-    super(PetChoiceController._load(ref));
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    super(PetChoiceController.#load(ref));
+    this.#ref = ref;
   }
 
-  private static _load(ref: Ref): PetType {
+  static #load(ref: Ref): PetType {
     const stored = ref.read(prefsProvider).getString(keys.petType);
     return (stored === undefined ? undefined : memberNamed(PetType, stored)) ?? PetType.cat;
   }
 
   /** Whether a pet was ever chosen: any text under `pet.type`, even one naming no pet, counts. */
   get hasChosen(): boolean {
-    return this.ref.read(prefsProvider).getString(keys.petType) !== undefined;
+    return this.#ref.read(prefsProvider).getString(keys.petType) !== undefined;
   }
 
   /** A different pet drops the stored pet name, so the new pet gets its own default name. */
   select(pet: PetType): void {
     const previous = this.state;
     this.state = pet;
-    void this.ref.read(prefsProvider).setString(keys.petType, pet);
-    if (pet !== previous) this.ref.read(childProfileProvider.notifier).resetPetName();
+    void this.#ref.read(prefsProvider).setString(keys.petType, pet);
+    if (pet !== previous) this.#ref.read(childProfileProvider.notifier).resetPetName();
   }
 }
 
 export class SetupController extends StateNotifier<boolean> {
-  constructor(private readonly ref: Ref) {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
     super(ref.read(prefsProvider).getBool(keys.setupDone) ?? false);
+    this.#ref = ref;
   }
 
   /** Setup is done for good; nothing sets it back. */
   complete(): void {
-    void this.ref.read(prefsProvider).setBool(keys.setupDone, true);
+    void this.#ref.read(prefsProvider).setBool(keys.setupDone, true);
     this.state = true;
   }
 }
@@ -140,10 +149,10 @@ const logGate = tagged("gate");
 export class ParentGate {
   readonly #iterations: number;
 
-  constructor(
-    private readonly ref: Ref,
-    options?: { iterations?: number },
-  ) {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref, options?: { iterations?: number }) {
+    this.#ref = ref;
     this.#iterations = options?.iterations ?? passwordIterations;
   }
 
@@ -153,10 +162,10 @@ export class ParentGate {
    */
   async setPassword(password: string): Promise<boolean> {
     try {
-      const crypto = this.ref.read(platformProvider).crypto;
+      const crypto = this.#ref.read(platformProvider).crypto;
       const salt = crypto.randomBytes(16);
       const digest = await crypto.pbkdf2Sha256(password, salt, this.#iterations, 32);
-      await this.ref
+      await this.#ref
         .read(prefsProvider)
         .setString(keys.parentPassword, encodePasswordRecord(this.#iterations, salt, digest));
       return true;
@@ -168,7 +177,7 @@ export class ParentGate {
 
   /** Whether `input` is the parent password; exact, no trimming or case folding. Never rejects. */
   async verify(input: string): Promise<boolean> {
-    const prefs = this.ref.read(prefsProvider);
+    const prefs = this.#ref.read(prefsProvider);
     const stored = prefs.getString(keys.parentPassword);
     if (stored === undefined) {
       // Only a truly absent key means "no password"; a value of another type is a damaged record.
@@ -187,7 +196,7 @@ export class ParentGate {
       return false;
     }
     try {
-      const crypto = this.ref.read(platformProvider).crypto;
+      const crypto = this.#ref.read(platformProvider).crypto;
       const digest = await crypto.pbkdf2Sha256(
         input,
         decoded.salt,

@@ -1,57 +1,8 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import type { ColorScheme } from "./color_roles";
+import { colorRoles } from "./color_roles";
+import { seededSchemes } from "./seeded_schemes";
 
-/** The colour roles of a Material 3 scheme that the screens use, as 0xAARRGGBB numbers. */
-export const colorRoles = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "inversePrimary",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "background",
-  "onBackground",
-  "surface",
-  "onSurface",
-  "surfaceVariant",
-  "onSurfaceVariant",
-  "surfaceDim",
-  "surfaceBright",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "surfaceTint",
-  "inverseSurface",
-  "inverseOnSurface",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-] as const;
-
-export type ColorRole = (typeof colorRoles)[number];
-export type ColorScheme = Readonly<Record<ColorRole, number>>;
-
-/** The light Material 3 scheme (tonal spot, as the toolkit's own seeded schemes are) of a seed colour. */
-export function lightSchemeFromSeed(seed: number): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  return Object.fromEntries(colorRoles.map((role) => [role, scheme[role] >>> 0])) as Record<
-    ColorRole,
-    number
-  >;
-}
+export { colorRoles, type ColorRole, type ColorScheme } from "./color_roles";
 
 export interface TextStyle {
   readonly size: number;
@@ -93,7 +44,7 @@ const standardTitleLarge: TextStyle = { size: 22, weight: 400 };
 export const AppTheme = {
   /** Warm and playful: coral scheme, cream page, large rounded cards. */
   kid(): AppTheme {
-    const colorScheme = lightSchemeFromSeed(0xffff7a59);
+    const colorScheme = seededSchemes.kid;
     return {
       name: "kid",
       seed: 0xffff7a59,
@@ -118,7 +69,7 @@ export const AppTheme = {
     return {
       name: "parent",
       seed: 0xff2e7af6,
-      colorScheme: lightSchemeFromSeed(0xff2e7af6),
+      colorScheme: seededSchemes.parent,
       pageBackground: 0xfff6f8fb,
       text: 0xff1b2230,
       fontFamily: "Roboto",

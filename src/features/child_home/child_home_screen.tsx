@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import { childProvider, petProvider } from "../../core/session/session_providers";
@@ -11,7 +11,6 @@ import { xpProvider, type XpState } from "../../data/xp_provider";
 import { ConnectionBanner } from "../common/connection_banner";
 import { CalmTimeChip } from "./calm_time_chip";
 import styles from "./child_home_screen.module.css";
-import { CoachDialog } from "./coach_dialog";
 import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
 import { petDialogProvider } from "./dialog/pet_dialog_controller";
 import { HomeEntries } from "./home_entries";
@@ -22,6 +21,9 @@ import { PetMeHint } from "./widgets/pet_me_hint";
 import { PetWidget } from "./widgets/pet_widget";
 import { PulsingDanger } from "./widgets/pulsing_danger";
 import { SpeechBubble } from "./widgets/speech_bubble";
+
+// The coach's dialog is rare: its modal code arrives with the first one (or when the browser is idle).
+const CoachDialog = lazy(() => import("./coach_dialog").then((m) => ({ default: m.CoachDialog })));
 
 /** Without a touch of the pet or the bubble for this long, the pet-me hint shows. */
 export const hintDelayMs = 18_000;
@@ -185,7 +187,11 @@ export function ChildHomeScreen() {
           <HomeEntries strings={strings} open={open} />
         </section>
       </main>
-      {coachEvent && <CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />}
+      {coachEvent && (
+        <Suspense fallback={null}>
+          <CoachDialog event={coachEvent} strings={strings} onClose={onCoachClosed} />
+        </Suspense>
+      )}
     </div>
   );
 }

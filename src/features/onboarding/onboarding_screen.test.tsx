@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
 import {
   childProvider,
@@ -12,7 +12,7 @@ import {
 } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
 import { createHarness, type Harness } from "../../testing/harness";
-import { OnboardingScreen } from "./onboarding_screen";
+import { loadOnboardingSteps, OnboardingScreen } from "./onboarding_screen";
 
 let h: Harness;
 afterEach(() => {
@@ -56,6 +56,9 @@ async function toParentStep(user: User, childName = "Mia") {
   await user.click(mainButton("Next"));
   expect(heading("Set a parent password")).toBeInTheDocument();
 }
+
+// The steps after the welcome are a lazy chunk; loaded first, they show as soon as they are reached.
+beforeAll(() => loadOnboardingSteps());
 
 describe("OnboardingScreen", () => {
   it("welcomes first, with Get started and no Back", () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from "react";
 import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
@@ -10,12 +10,31 @@ import {
   setupDoneProvider,
 } from "../../core/session/session_providers";
 import { useContainer, useWatch } from "../../core/state/react";
-import { ChildStep, ParentStep, PetStep, WelcomeStep } from "./onboarding_steps";
+import { busy } from "../common/busy";
+import { Spinner } from "../common/spinner";
 import styles from "./onboarding_screen.module.css";
 import type { OnboardingEntries } from "./onboarding_entries";
 import { ProgressDots } from "./progress_dots";
-import { busy } from "../common/busy";
-import { Spinner } from "../common/spinner";
+import { WelcomeStep } from "./welcome_step";
+
+type Steps = typeof import("./onboarding_steps");
+let loadedSteps: Steps | undefined;
+
+/**
+ * Fetches the steps after the welcome, which hold the form controls (text fields, the age slider, the pet
+ * choice); the app does so while the welcome is read. Once here they show without a wait.
+ */
+export function loadOnboardingSteps(): Promise<Steps> {
+  return import("./onboarding_steps").then((m) => (loadedSteps = m));
+}
+
+type StepView = ComponentType<Parameters<Steps["ChildStep"]>[0]>;
+
+const lazySteps: Readonly<Record<"ChildStep" | "PetStep" | "ParentStep", StepView>> = {
+  ChildStep: lazy(() => loadOnboardingSteps().then((m) => ({ default: m.ChildStep }))),
+  PetStep: lazy(() => loadOnboardingSteps().then((m) => ({ default: m.PetStep }))),
+  ParentStep: lazy(() => loadOnboardingSteps().then((m) => ({ default: m.ParentStep }))),
+};
 
 const lastStep = 3;
 /** How long the old step takes to fade out while the new one fades in. */
@@ -115,6 +134,7 @@ export function OnboardingScreen() {
   };
 
   const body = (s: number) => {
+    const { ChildStep, PetStep, ParentStep }: typeof lazySteps = loadedSteps ?? lazySteps;
     switch (s) {
       case 0:
         return <WelcomeStep onSimulator={() => container.read(routerProvider).push("/simulator")} />;
@@ -136,11 +156,11 @@ export function OnboardingScreen() {
         <div className={styles.fade}>
           {leaving !== undefined && (
             <div key={`out-${leaving}`} className={styles.leaving} aria-hidden inert>
-              {body(leaving)}
+              <Suspense fallback={null}>{body(leaving)}</Suspense>
             </div>
           )}
           <div key={`in-${step}`} className={leaving !== undefined ? styles.entering : undefined}>
-            {body(step)}
+            <Suspense fallback={null}>{body(step)}</Suspense>
           </div>
         </div>
       </main>

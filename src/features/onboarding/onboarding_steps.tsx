@@ -1,6 +1,5 @@
 import { useId } from "react";
 import {
-  Button,
   Input,
   Label,
   Slider,
@@ -20,22 +19,6 @@ import { PetPicks } from "./pet_pick";
 interface StepProps {
   readonly entries: OnboardingEntries;
   readonly onChange: (patch: Partial<OnboardingEntries>) => void;
-}
-
-export function WelcomeStep({ onSimulator }: { readonly onSimulator: () => void }) {
-  const strings = useWatch(stringsProvider);
-  return (
-    <div className={styles.step}>
-      <div className={styles.hero} aria-hidden="true">
-        <span className={styles.bone}>🦴</span>
-      </div>
-      <h1 className={styles.title}>{strings.onbWelcomeTitle}</h1>
-      <p className={styles.text}>{strings.onbWelcomeBody}</p>
-      <Button className={styles.linkButton} onPress={onSimulator}>
-        🧪 Cast Simulator (dev)
-      </Button>
-    </div>
-  );
 }
 
 export function ChildStep({ entries, onChange }: StepProps) {

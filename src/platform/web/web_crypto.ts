@@ -1,11 +1,9 @@
-import { pbkdf2Async } from "@noble/hashes/pbkdf2.js";
-import { sha256 } from "@noble/hashes/sha2.js";
 import type { CryptoPort } from "../crypto";
 
 /**
  * WebCrypto, as browsers and Node 20+ provide it. Outside a secure context (plain http on a LAN address) browsers
  * hide `crypto.subtle`; key derivation then runs in an audited JavaScript PBKDF2 instead, so a parent password can
- * still be set and checked there (slower, same record).
+ * still be set and checked there (slower, same record). That code is fetched only when it is needed.
  */
 export class WebCrypto implements CryptoPort {
   readonly #crypto: Crypto;
@@ -28,6 +26,10 @@ export class WebCrypto implements CryptoPort {
   ): Promise<Uint8Array> {
     const subtle = this.#crypto.subtle as SubtleCrypto | undefined;
     if (!subtle) {
+      const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+        import("@noble/hashes/pbkdf2.js"),
+        import("@noble/hashes/sha2.js"),
+      ]);
       return pbkdf2Async(sha256, new TextEncoder().encode(password), salt, {
         c: iterations,
         dkLen: lengthBytes,

@@ -1,4 +1,6 @@
 import { AppLocale } from "../../../core/l10n/app_locale";
+import { registerLanguagePart } from "../../../core/l10n/language_loader";
+import type { LocaleName } from "../../../core/l10n/localized_text";
 import type { CueLines } from "../../../core/voice/voice_cue";
 import { azerbaijaniLines } from "./dialog_lines_az";
 import { germanLines } from "./dialog_lines_de";
@@ -19,12 +21,32 @@ type CategoryMap = Readonly<Partial<Record<DialogCategory, readonly DialogLine[]
 
 const englishCategoryMap: CategoryMap = englishLines;
 
-const table: ReadonlyMap<string, CategoryMap> = new Map<string, CategoryMap>([
+// The built app ships the English lines and fetches another language's with its texts (before the first screen,
+// or on a switch); elsewhere every language is at hand from the start.
+const table = new Map<string, CategoryMap>([
   [AppLocale.en.code, englishCategoryMap],
-  [AppLocale.de.code, germanLines],
-  [AppLocale.es.code, spanishLines],
-  [AppLocale.az.code, azerbaijaniLines],
+  ...(import.meta.env.PROD
+    ? []
+    : ([
+        [AppLocale.de.code, germanLines],
+        [AppLocale.es.code, spanishLines],
+        [AppLocale.az.code, azerbaijaniLines],
+      ] as const)),
 ]);
+
+const fetchedLines: Partial<Record<LocaleName, () => Promise<CategoryMap>>> = import.meta.env.PROD
+  ? {
+      de: () => import("./dialog_lines_de").then((m) => m.germanLines),
+      es: () => import("./dialog_lines_es").then((m) => m.spanishLines),
+      az: () => import("./dialog_lines_az").then((m) => m.azerbaijaniLines),
+    }
+  : {};
+
+if (import.meta.env.PROD)
+  registerLanguagePart(async (name) => {
+    const fetch = fetchedLines[name];
+    if (fetch) table.set(AppLocale.fromCode(name).code, await fetch());
+  });
 
 const placeholderLine: DialogLine = { text: "...", mood: DialogMood.neutral };
 const placeholder: readonly DialogLine[] = [placeholderLine];

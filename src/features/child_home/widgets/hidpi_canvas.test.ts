@@ -38,6 +38,19 @@ describe("HiDpiCanvas", () => {
     expect(canvas.width).toBe(394);
   });
 
+  it("backs no more device pixels than the cap, and still draws in logical pixels", () => {
+    vi.stubGlobal("devicePixelRatio", 3);
+    const { canvas, ctx } = canvasOf(351, 351);
+    const surface = new HiDpiCanvas(canvas, { maxRatio: 2 });
+    surface.measure();
+    expect([canvas.width, canvas.height]).toEqual([702, 702]);
+    surface.begin();
+    expect(ctx.matrix).toEqual([2, 0, 0, 2, 0, 0]);
+    vi.stubGlobal("devicePixelRatio", 1.5);
+    expect(surface.measure()).toBe(true);
+    expect(canvas.width).toBe(527);
+  });
+
   it("gives no context to draw on before the canvas has a size", () => {
     const { canvas } = canvasOf(0, 0);
     const surface = new HiDpiCanvas(canvas);

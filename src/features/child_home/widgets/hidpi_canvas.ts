@@ -1,6 +1,16 @@
+export interface HiDpiCanvasOptions {
+  /**
+   * The most device pixels per logical pixel worth backing: past about 2 a soft drawing looks no sharper, and
+   * every extra pixel costs painting and memory on each frame.
+   */
+  readonly maxRatio?: number;
+  /** Called when the laid-out size changes, so an owner that paints on demand can repaint. */
+  readonly onResize?: () => void;
+}
+
 /**
- * Keeps a canvas's backing store at its laid-out size times the device pixel ratio, so drawings stay crisp on
- * high-density screens, and hands out a context whose units are logical (CSS) pixels.
+ * Keeps a canvas's backing store at its laid-out size times the device pixel ratio (up to `maxRatio`), so
+ * drawings stay crisp on high-density screens, and hands out a context whose units are logical (CSS) pixels.
  */
 export class HiDpiCanvas {
   /** Logical size of the canvas as laid out. */
@@ -10,10 +20,17 @@ export class HiDpiCanvas {
   private _dirty = true;
   private readonly _observer: ResizeObserver | undefined;
 
-  constructor(readonly canvas: HTMLCanvasElement) {
+  readonly #maxRatio: number;
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    options: HiDpiCanvasOptions = {},
+  ) {
+    this.#maxRatio = options.maxRatio ?? Number.POSITIVE_INFINITY;
     if (typeof ResizeObserver !== "undefined") {
       this._observer = new ResizeObserver(() => {
         this._dirty = true;
+        options.onResize?.();
       });
       this._observer.observe(canvas);
     }
@@ -24,7 +41,7 @@ export class HiDpiCanvas {
    * whether anything changed (the canvas was cleared then, so the caller must repaint).
    */
   measure(): boolean {
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = Math.min(window.devicePixelRatio || 1, this.#maxRatio);
     if (!this._dirty && this._observer && ratio === this._ratio) return false;
     this._dirty = false;
     const width = this.canvas.clientWidth;

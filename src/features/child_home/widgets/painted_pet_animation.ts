@@ -29,6 +29,8 @@ export class PaintedPetAnimation {
   /** Bumped by every start and stop, so a blink loop of an earlier showing ends by itself. */
   private _showing = 0;
   private _shown = false;
+  /** Called whenever the picture is about to change, so the view can ask for frames again. */
+  private onWake: (() => void) | undefined;
 
   constructor(
     config: PaintedPetConfig,
@@ -38,13 +40,26 @@ export class PaintedPetAnimation {
     this._config = config;
   }
 
-  /** The pet is shown: breathing starts, the first blink is scheduled and the mouth follows the talking flag. */
-  start(): void {
+  /**
+   * The pet is shown: breathing starts, the first blink is scheduled and the mouth follows the talking flag.
+   * `onWake` is called whenever the picture is about to change, until `dispose`.
+   */
+  start(onWake?: () => void): void {
     this.dispose();
+    this.onWake = onWake;
     this._shown = true;
     this._breath.repeatReverse();
     this._scheduleBlink();
     this._applyTalking(this._config.talking);
+    this.onWake?.();
+  }
+
+  /**
+   * Whether a motion that changes the drawing is under way (a blink, a wag, the mouth). Breathing is not one:
+   * it scales the whole figure, which the view leaves to the compositor.
+   */
+  get moving(): boolean {
+    return this._blink.isAnimating || this._wag.isAnimating || this._talk.isAnimating;
   }
 
   get config(): PaintedPetConfig {
@@ -56,6 +71,7 @@ export class PaintedPetAnimation {
     this._config = config;
     if (config.wagCount !== old.wagCount) void this._wag.forward(0);
     if (config.talking !== old.talking) this._applyTalking(config.talking);
+    this.onWake?.();
   }
 
   /** Advances every motion to frame time `now` (ms) and returns what to paint. */
@@ -78,6 +94,7 @@ export class PaintedPetAnimation {
   dispose(): void {
     this._showing++;
     this._shown = false;
+    this.onWake = undefined;
     clearTimeout(this._blinkTimer);
     for (const c of [this._breath, this._blink, this._wag, this._talk]) c.stop();
   }
@@ -97,9 +114,16 @@ export class PaintedPetAnimation {
     const wait = 2200 + Math.min(3499, Math.floor(this._random() * 3500));
     this._blinkTimer = setTimeout(() => {
       if (!stillShown()) return;
-      void this._blink
-        .forward(0)
-        .then(() => (stillShown() ? this._blink.reverse() : undefined))
+      const shut = this._blink.forward(0);
+      this.onWake?.();
+      void shut
+        .then(() => {
+          if (!stillShown()) return;
+          const open = this._blink.reverse();
+          // The shutting ended inside a frame that saw nothing more to move.
+          this.onWake?.();
+          return open;
+        })
         .then(() => {
           if (stillShown()) this._scheduleBlink();
         });
