@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { choosePlatform } from "./choose_platform";
+import { choosePlatform, isNativeShell } from "./choose_platform";
 import { CapacitorBleCentral } from "./platform/capacitor/capacitor_ble_central";
 import { CapacitorKeyValueStore } from "./platform/capacitor/capacitor_key_value_store";
 import { NoAppUpdates } from "./platform/capacitor/no_app_updates";
@@ -23,5 +23,25 @@ describe("choosePlatform", () => {
     const platform = await choosePlatform({ isNative: false, log: () => undefined, registerServiceWorker });
     expect(platform.keyValueStore).toBeInstanceOf(LocalStorageKeyValueStore);
     expect(platform.appUpdates).toBeInstanceOf(ServiceWorkerUpdates);
+  });
+
+  it.each([
+    ["a browser (no bridge)", {}, false],
+    ["the native shell", { Capacitor: { isNativePlatform: () => true } }, true],
+    ["the web build of the bridge", { Capacitor: { isNativePlatform: () => false } }, false],
+    ["a bridge without the question", { Capacitor: {} }, false],
+    [
+      "a bridge that throws",
+      {
+        Capacitor: {
+          isNativePlatform: () => {
+            throw new Error("not ready");
+          },
+        },
+      },
+      false,
+    ],
+  ])("tells the native shell from %s", (_name, win, native) => {
+    expect(isNativeShell(win)).toBe(native);
   });
 });

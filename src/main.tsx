@@ -1,6 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { registerSW } from "virtual:pwa-register";
-import { choosePlatform } from "./choose_platform";
+import { choosePlatform, isNativeShell } from "./choose_platform";
 import { log } from "./core/log";
 import { startApp } from "./start_app";
 
@@ -10,7 +9,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error("index.html has no #root element");
   try {
     const platform = await choosePlatform({
-      isNative: Capacitor.isNativePlatform(),
+      isNative: isNativeShell(),
       log,
       registerServiceWorker: registerSW,
     });
