@@ -25,11 +25,14 @@ describe("SyncRecord", () => {
     [36.456, 2, "36.46"],
     [-0.04, 1, "0.0"],
     [77.5, undefined, "78"],
+    [Number.NaN, 1, "null"],
+    [Number.POSITIVE_INFINITY, undefined, "null"],
   ])("writes %d with %s decimals as %s", (value, decimals, text) => {
     const record = SyncRecord.create(1, 0, "sample", [
       decimals === undefined ? ["v", value] : ["v", value, decimals],
     ]);
     expect(record.line).toBe(`{"seq":1,"ts":0,"kind":"sample","v":${text}}`);
+    expect(SyncRecord.fromLine(record.line)?.toJson()).toEqual(JSON.parse(record.line));
   });
 
   it.each([

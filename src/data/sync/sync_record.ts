@@ -6,14 +6,14 @@ const HEAD_KEYS = new Set(["seq", "ts", "kind"]);
 /**
  * One line of the telemetry log, also the object uploaded for it. The JSON text is built once and kept: rounded
  * values must keep their decimal point (100.0) through a rewrite and an upload, which a parse-and-stringify
- * round trip would lose.
+ * round trip would lose. It is also all that is kept of the payload: the recorder holds thousands of unsent
+ * records, and the decoded object is wanted only rarely, so it is read back from the line when asked for.
  */
 export class SyncRecord {
   private constructor(
     readonly seq: number,
     readonly ts: number,
     readonly kind: string,
-    readonly payload: ReadonlyMap<string, unknown>,
     /** The record as one JSON object, without the newline. */
     readonly line: string,
   ) {}
@@ -24,20 +24,18 @@ export class SyncRecord {
     kind: "sample" | "event",
     entries: readonly PayloadEntry[],
   ): SyncRecord {
-    const payload = new Map<string, unknown>();
     // Pieces joined once: a line grown by += is kept as a chain of every piece, several times its own size, and
     // the recorder holds thousands of unsent records.
     const parts = [`{"seq":${seq},"ts":${ts},"kind":${JSON.stringify(kind)}`];
     for (const [key, value, decimals] of entries) {
       if (HEAD_KEYS.has(key)) continue;
       const stored = typeof value === "number" ? round(value, decimals) : value;
-      payload.set(key, stored);
       parts.push(
         `,${JSON.stringify(key)}:${typeof stored === "number" ? formatNumber(stored, decimals) : JSON.stringify(stored)}`,
       );
     }
     parts.push("}");
-    return new SyncRecord(seq, ts, kind, payload, parts.join(""));
+    return new SyncRecord(seq, ts, kind, parts.join(""));
   }
 
   /** Reads a decoded log object; undefined unless "seq" and "ts" are integers and "kind" is a text. */
@@ -46,9 +44,7 @@ export class SyncRecord {
     const o = json as Record<string, unknown>;
     const { seq, ts, kind } = o;
     if (!Number.isSafeInteger(seq) || !Number.isSafeInteger(ts) || typeof kind !== "string") return undefined;
-    const payload = new Map<string, unknown>();
-    for (const [key, value] of Object.entries(o)) if (!HEAD_KEYS.has(key)) payload.set(key, value);
-    return new SyncRecord(seq as number, ts as number, kind, payload, line ?? JSON.stringify(o));
+    return new SyncRecord(seq as number, ts as number, kind, line ?? JSON.stringify(o));
   }
 
   /** One line of the log file; undefined for anything that is not a record (no message: the caller skips it). */
@@ -64,8 +60,9 @@ export class SyncRecord {
     return SyncRecord.fromJson(json, line);
   }
 
+  /** The record as an object, decoded afresh from its line (which was checked to be one when it was read). */
   toJson(): Record<string, unknown> {
-    return { seq: this.seq, ts: this.ts, kind: this.kind, ...Object.fromEntries(this.payload) };
+    return JSON.parse(this.line) as Record<string, unknown>;
   }
 }
 
@@ -74,6 +71,8 @@ function round(value: number, decimals: number | undefined): number {
 }
 
 function formatNumber(value: number, decimals: number | undefined): string {
+  // JSON has no NaN or Infinity: written bare, they would make the whole line unreadable.
+  if (!Number.isFinite(value)) return "null";
   if (decimals === undefined) return String(value);
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
