@@ -196,6 +196,11 @@ function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/** Bytes held in ArrayBuffers, outside the JS heap: here the harness's in-memory files. */
+function arrayBufferBytes(): number {
+  return process.memoryUsage().arrayBuffers;
+}
+
 /** 8 hours of the simulated cast at 10 Hz through the virtual radio: heap growth and what is left running. */
 async function soakRows(): Promise<Row[]> {
   const hours = 8;
@@ -214,8 +219,10 @@ async function soakRows(): Promise<Row[]> {
     const timersBefore = vi.getTimerCount();
     const listenersBefore = Broadcast.liveListeners;
     const heapBefore = heapAfterGc();
+    const buffersBefore = arrayBufferBytes();
     for (let m = 0; m < hours * 60; m++) await vi.advanceTimersByTimeAsync(60_000);
     const heapAfter = heapAfterGc();
+    const buffersAfter = arrayBufferBytes();
     return [
       {
         measure: `heap growth after GC, ${hours} h at 10 Hz`,
@@ -234,10 +241,17 @@ async function soakRows(): Promise<Row[]> {
         value: (h.files.peek("telemetry_log.jsonl") ?? "").split("\n").length - 1,
         unit: "lines",
       },
-      // Kept by design: the harness's documents directory is memory, and unsent records stay in the recorder.
+      // Kept by design: the harness's documents directory is memory (on a phone the file is on disk), held as
+      // bytes outside the JS heap, so it is shown apart from the heap growth above.
       {
-        measure: "of the growth: the log file in memory",
+        measure: "log file in the harness's memory",
         value: (h.files.peek("telemetry_log.jsonl") ?? "").length / 1e6,
+        unit: "MB",
+        digits: 2,
+      },
+      {
+        measure: "ArrayBuffer growth (outside the heap)",
+        value: (buffersAfter - buffersBefore) / 1e6,
         unit: "MB",
         digits: 2,
       },

@@ -16,8 +16,7 @@ interface Fault {
  * `rename` is a single step here, so it is trivially crash-safe.
  */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
-  // Each file is a list of written pieces, joined when read, so an append costs only its own bytes.
-  readonly #files = new Map<string, Uint8Array[]>();
+  readonly #files = new Map<string, FileBytes>();
   #faults: Fault[] = [];
   #tearAt: number | undefined;
   #holds = new Map<DocumentsOperation, Promise<void>>();
@@ -25,18 +24,19 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   readonly operations: string[] = [];
 
   constructor(files?: Record<string, string>) {
-    for (const [name, text] of Object.entries(files ?? {})) this.#files.set(name, [encoder.encode(text)]);
+    for (const [name, text] of Object.entries(files ?? {}))
+      this.#files.set(name, new FileBytes(encoder.encode(text)));
   }
 
   /** The file's text now, or undefined when it does not exist. */
   peek(name: string): string | undefined {
-    const pieces = this.#files.get(name);
-    return pieces ? decoder.decode(joined(pieces)) : undefined;
+    const file = this.#files.get(name);
+    return file ? decoder.decode(file.bytes()) : undefined;
   }
 
   /** Puts a file in place directly (a fixture, or the leftover of an earlier run). */
   put(name: string, text: string | Uint8Array): void {
-    this.#files.set(name, [typeof text === "string" ? encoder.encode(text) : text]);
+    this.#files.set(name, new FileBytes(typeof text === "string" ? encoder.encode(text) : text));
   }
 
   names(): string[] {
@@ -75,33 +75,33 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
 
   async readText(name: string): Promise<string> {
     await this.#enter("readText", name);
-    const pieces = this.#files.get(name);
-    if (!pieces) throw new Error(`${name}: no such file`);
-    return decoder.decode(joined(pieces));
+    const file = this.#files.get(name);
+    if (!file) throw new Error(`${name}: no such file`);
+    return decoder.decode(file.bytes());
   }
 
   async appendText(name: string, text: string): Promise<void> {
     await this.#enter("appendText", name);
     const added = this.#torn(encoder.encode(text));
-    const pieces = this.#files.get(name);
-    if (pieces) pieces.push(added.bytes);
-    else this.#files.set(name, [added.bytes]);
+    const file = this.#files.get(name);
+    if (file) file.append(added.bytes);
+    else this.#files.set(name, new FileBytes(added.bytes));
     if (added.torn) throw new Error(`${name}: write torn`);
   }
 
   async writeText(name: string, text: string): Promise<void> {
     await this.#enter("writeText", name);
     const added = this.#torn(encoder.encode(text));
-    this.#files.set(name, [added.bytes]);
+    this.#files.set(name, new FileBytes(added.bytes));
     if (added.torn) throw new Error(`${name}: write torn`);
   }
 
   async rename(from: string, to: string): Promise<void> {
     await this.#enter("rename", `${from} ${to}`);
-    const pieces = this.#files.get(from);
-    if (!pieces) throw new Error(`${from}: no such file`);
+    const file = this.#files.get(from);
+    if (!file) throw new Error(`${from}: no such file`);
     this.#files.delete(from);
-    this.#files.set(to, pieces);
+    this.#files.set(to, file);
   }
 
   async remove(name: string): Promise<void> {
@@ -112,7 +112,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   /** A directory holding what this one holds now: what a restart after a crash at this moment would find. */
   snapshot(): MemoryDocumentsDirectory {
     const copy = new MemoryDocumentsDirectory();
-    for (const [name, pieces] of this.#files) copy.put(name, joined(pieces).slice());
+    for (const [name, file] of this.#files) copy.put(name, file.bytes().slice());
     return copy;
   }
 
@@ -136,15 +136,32 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   }
 }
 
-function joined(pieces: Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0]!;
-  const all = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    all.set(p, at);
-    at += p.length;
+/**
+ * A file's bytes in one buffer that grows by doubling, so an append costs only its own bytes: a list of pieces
+ * would cost an object per append, more than a log line itself.
+ */
+class FileBytes {
+  #buffer: Uint8Array;
+  #length: number;
+
+  constructor(bytes: Uint8Array) {
+    this.#buffer = bytes;
+    this.#length = bytes.length;
   }
-  // Later reads need not join again.
-  pieces.splice(0, pieces.length, all);
-  return all;
+
+  append(bytes: Uint8Array): void {
+    const length = this.#length + bytes.length;
+    if (length > this.#buffer.length) {
+      const grown = new Uint8Array(Math.max(length, 2 * this.#buffer.length, 256));
+      grown.set(this.#buffer.subarray(0, this.#length));
+      this.#buffer = grown;
+    }
+    this.#buffer.set(bytes, this.#length);
+    this.#length = length;
+  }
+
+  /** The file's bytes now; a view that later appends do not change. */
+  bytes(): Uint8Array {
+    return this.#buffer.subarray(0, this.#length);
+  }
 }
