@@ -312,7 +312,10 @@ describe("ChildHomeScreen: ways on", () => {
     const paw = screen.getByRole("button", { name: "Choose buddy" });
     for (let i = 0; i < 10 && document.activeElement !== paw; i++) await user.tab();
     expect(paw).toHaveFocus();
-    expect(await screen.findByRole("tooltip")).toHaveTextContent("Choose buddy");
+    const tooltip = await screen.findByRole("tooltip");
+    expect(tooltip).toHaveTextContent("Choose buddy");
+    // The button is described by the tooltip it opened, for screen readers.
+    expect(paw).toHaveAttribute("aria-describedby", tooltip.id);
   });
 
   it("leads to the pet choice after the first frame when no pet was chosen yet", async () => {

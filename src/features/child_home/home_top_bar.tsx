@@ -1,11 +1,11 @@
-import { Button, Label, ProgressBar, TooltipTrigger } from "react-aria-components";
+import { Button, Label, ProgressBar } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { useWatch } from "../../core/state/react";
 import type { RewardsState } from "../../data/models/reward";
 import { rewardsProvider } from "../../data/rewards_provider";
 import { xpProvider, type XpState } from "../../data/xp_provider";
 import { AppIcon, type AppIconName } from "../common/app_icons";
-import { LazyTooltip } from "../common/lazy_tooltip";
+import { LazyTooltip, LazyTooltipTrigger } from "../common/lazy_tooltip";
 import styles from "./home_top_bar.module.css";
 
 /** The XP a day's bar stands for. */
@@ -71,13 +71,13 @@ function CoinChip(props: { onPress: () => void }) {
 
 function IconButton(props: { icon: AppIconName; label: string; onPress: () => void }) {
   return (
-    <TooltipTrigger delay={500}>
+    <LazyTooltipTrigger delay={500}>
       <Button className={styles.iconButton} aria-label={props.label} onPress={props.onPress}>
         <AppIcon name={props.icon} size={24} />
       </Button>
       <LazyTooltip className={styles.tooltip} offset={6}>
         {props.label}
       </LazyTooltip>
-    </TooltipTrigger>
+    </LazyTooltipTrigger>
   );
 }
