@@ -28,10 +28,20 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, "serviceWorker");
 });
 
+const now = (work: () => void) => work();
+
 describe("ServiceWorkerUpdates", () => {
+  it("registers the worker only once the page is idle, not while the first screen loads", () => {
+    const { register, calls } = fakeRegister();
+    new ServiceWorkerUpdates(register, () => undefined);
+    expect(calls.options).toBeUndefined();
+    vi.advanceTimersByTime(5000);
+    expect(calls.options?.immediate).toBe(true);
+  });
+
   it("tells of a waiting version, late listeners too, and reloads into it only when asked", async () => {
     const { register, calls } = fakeRegister();
-    const updates = new ServiceWorkerUpdates(register, () => undefined);
+    const updates = new ServiceWorkerUpdates(register, () => undefined, now);
     await updates.applyUpdate();
     expect(calls.activations).toEqual([]); // nothing waiting yet
 
@@ -51,7 +61,7 @@ describe("ServiceWorkerUpdates", () => {
   it("looks for a new version every hour and logs a failed look", async () => {
     const { register, calls } = fakeRegister();
     const lines: string[] = [];
-    new ServiceWorkerUpdates(register, (l) => lines.push(l));
+    new ServiceWorkerUpdates(register, (l) => lines.push(l), now);
     const update = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error("offline"));
     calls.options?.onRegisteredSW?.("/sw.js", { update } as unknown as ServiceWorkerRegistration);
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_INTERVAL_MS * 2);
@@ -62,7 +72,7 @@ describe("ServiceWorkerUpdates", () => {
   it("never registers without a registration function or without service workers", () => {
     const { register, calls } = fakeRegister();
     Reflect.deleteProperty(navigator, "serviceWorker");
-    new ServiceWorkerUpdates(register, () => undefined);
+    new ServiceWorkerUpdates(register, () => undefined, now);
     expect(calls.options).toBeUndefined();
     expect(() => new ServiceWorkerUpdates(undefined, () => undefined)).not.toThrow();
   });

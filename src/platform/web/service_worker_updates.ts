@@ -13,7 +13,17 @@ export type RegisterServiceWorker = (options: {
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
- * Updates through the app's service worker. Without a registration function (a page that is not the app) or in a
+ * Runs `work` when the browser has nothing else to do (soon after the first screen is up), or after a short wait
+ * where it cannot say.
+ */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 2000);
+}
+
+/**
+ * Updates through the app's service worker. It is registered once the page is idle: the worker's client code
+ * and its precaching are no part of what the first screen needs. Without a registration function (a page that is not the app) or in a
  * browser without service workers, no update is ever reported.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
@@ -21,9 +31,17 @@ export class ServiceWorkerUpdates implements AppUpdates {
   readonly #log: (line: string) => void;
   #activate: ((reloadPage?: boolean) => Promise<void>) | undefined;
 
-  constructor(register: RegisterServiceWorker | undefined, log: (line: string) => void) {
+  constructor(
+    register: RegisterServiceWorker | undefined,
+    log: (line: string) => void,
+    schedule: (work: () => void) => void = whenIdle,
+  ) {
     this.#log = log;
     if (!register || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+    schedule(() => this.#register(register));
+  }
+
+  #register(register: RegisterServiceWorker): void {
     this.#activate = register({
       immediate: true,
       onNeedRefresh: () => this.#notice.announce(),
