@@ -1,5 +1,6 @@
 import type { AppUpdates } from "../app_updates";
 import { UpdateNotice } from "../update_notice";
+import { whenIdle } from "./when_idle";
 
 /** The part of vite-plugin-pwa's `registerSW` that the app uses; passed in so tests can stand in for it. */
 export type RegisterServiceWorker = (options: {
@@ -11,15 +12,6 @@ export type RegisterServiceWorker = (options: {
 
 /** A phone left open all day still hears of a new version: the worker looks for one this often. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
-
-/**
- * Runs `work` when the browser has nothing else to do (soon after the first screen is up), or after a short wait
- * where it cannot say.
- */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 2000);
-}
 
 /**
  * Updates through the app's service worker. It is registered once the page is idle: the worker's client code

@@ -1,7 +1,7 @@
 import type { Platform } from "../platform";
 import { LocalStorageKeyValueStore } from "./local_storage_key_value_store";
 import { RiveVectorAnimation } from "./rive_vector_animation";
-import { createAppCentral, createTabRadio } from "./tab_radio";
+import { DeferredBleCentral, DeferredBlePeripheral } from "./deferred_ble";
 import { WebPermissions } from "./web_permissions";
 import { FetchHttp } from "./fetch_http";
 import { OpfsDocumentsDirectory } from "./opfs_documents_directory";
@@ -15,6 +15,7 @@ import { WebAudioOutput } from "./web_audio_output";
 import { WebPackagedAssets } from "./web_packaged_assets";
 import { WebNotificationScheduler } from "./web_notification_scheduler";
 import { ServiceWorkerUpdates, type RegisterServiceWorker } from "./service_worker_updates";
+import { whenIdle } from "./when_idle";
 import { WebUrlLauncher } from "./web_url_launcher";
 
 /**
@@ -26,11 +27,11 @@ export function createWebPlatform(options?: {
   registerServiceWorker?: RegisterServiceWorker;
 }): Platform {
   const assets = new WebPackagedAssets(import.meta.env.BASE_URL);
-  const tabRadio = createTabRadio();
+  const radio = loadRadioWhenIdle(options?.log ?? (() => undefined));
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
-    bleCentral: createAppCentral(tabRadio.central),
-    blePeripheral: tabRadio.peripheral,
+    bleCentral: new DeferredBleCentral(radio.then((r) => r.central)),
+    blePeripheral: new DeferredBlePeripheral(radio.then((r) => r.peripheral)),
     permissions: new WebPermissions(),
     documents: new OpfsDocumentsDirectory(),
     secureStore: new WebCryptoSecureStore(),
@@ -47,4 +48,17 @@ export function createWebPlatform(options?: {
     appUpdates: new ServiceWorkerUpdates(options?.registerServiceWorker, options?.log ?? (() => undefined)),
     urlLauncher: new WebUrlLauncher(),
   };
+}
+
+// Web Bluetooth and the virtual radio between tabs are fetched once the first screen is up: the screen shows
+// before any cast can be reached, and the first calls wait for them.
+function loadRadioWhenIdle(log: (line: string) => void) {
+  const radio = new Promise<typeof import("./tab_radio")>((resolve, reject) =>
+    whenIdle(() => void import("./tab_radio").then(resolve, reject)),
+  ).then((m) => {
+    const tab = m.createTabRadio();
+    return { central: m.createAppCentral(tab.central), peripheral: tab.peripheral };
+  });
+  radio.catch((error: unknown) => log(`[ble] radio failed to load: ${String(error)}`));
+  return radio;
 }
