@@ -1,0 +1,27 @@
+import { expect, test } from "@playwright/test";
+import { openApp } from "./app_pages";
+
+test("a top bar button's tooltip loads when first hovered and sits beside the button", async ({ page }) => {
+  await openApp(page, "/child");
+  const paw = page.getByRole("button", { name: "Choose buddy" });
+  await expect(paw).toBeVisible();
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  // The toolkit shows tooltips on hover once the pointer is known to be a mouse (after a press, as here).
+  await page.mouse.click(2, 770);
+  await paw.hover();
+  const tooltip = page.getByRole("tooltip");
+  await expect(tooltip).toHaveText("Choose buddy");
+  await expect(paw).toHaveAttribute("aria-describedby", (await tooltip.getAttribute("id")) ?? "missing");
+  const [button, bubble] = [await paw.boundingBox(), await tooltip.boundingBox()];
+  // Placed by the toolkit: within the screen and next to the button, not at the page's corner.
+  expect(bubble!.x).toBeGreaterThanOrEqual(0);
+  expect(bubble!.x + bubble!.width).toBeLessThanOrEqual(360);
+  const gap = Math.min(
+    Math.abs(bubble!.y - (button!.y + button!.height)),
+    Math.abs(bubble!.y + bubble!.height - button!.y),
+  );
+  expect(gap).toBeLessThan(24);
+  await page.screenshot({ path: "e2e-artifacts/home_tooltip.png" });
+  await page.mouse.move(180, 700);
+  await expect(tooltip).toHaveCount(0);
+});
