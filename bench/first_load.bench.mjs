@@ -100,8 +100,13 @@ async function lighthouseRuns(port) {
     }
     return { score: median(scores), fcp: median(fcps) };
   } finally {
+    // The profile can go only once the browser has let go of it.
+    const exited = new Promise((resolve) =>
+      chrome.exitCode !== null ? resolve() : chrome.once("exit", resolve),
+    );
     chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 

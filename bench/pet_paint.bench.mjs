@@ -4,9 +4,9 @@
 import { execFileSync, spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { chromium } from "playwright-core";
-import { chromiumPath } from "./bench_support.mjs";
+import { benchPort, chromiumPath } from "./bench_support.mjs";
 
-const PORT = 4319;
+const PORT = benchPort(4);
 const args = new Set(process.argv.slice(2));
 
 async function waitForServer(url) {

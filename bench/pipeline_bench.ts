@@ -234,6 +234,13 @@ async function soakRows(): Promise<Row[]> {
         value: (h.files.peek("telemetry_log.jsonl") ?? "").split("\n").length - 1,
         unit: "lines",
       },
+      // Kept by design: the harness's documents directory is memory, and unsent records stay in the recorder.
+      {
+        measure: "of the growth: the log file in memory",
+        value: (h.files.peek("telemetry_log.jsonl") ?? "").length / 1e6,
+        unit: "MB",
+        digits: 2,
+      },
     ];
   } finally {
     h.dispose();

@@ -5,9 +5,9 @@
 import { execFileSync, spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { chromium } from "playwright-core";
-import { chromiumPath, vitestBench } from "./bench_support.mjs";
+import { benchPort, chromiumPath, vitestBench } from "./bench_support.mjs";
 
-const PORT = 4318;
+const PORT = benchPort(5);
 const args = new Set(process.argv.slice(2));
 
 function table(title, rows) {

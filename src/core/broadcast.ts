@@ -4,6 +4,7 @@ export interface Listenable<T> {
 }
 
 let liveListeners = 0;
+const resolved = Promise.resolve();
 
 interface Subscription<T> {
   onData: (value: T) => void;
@@ -61,8 +62,9 @@ export class Broadcast<T> implements Listenable<T> {
 
   #send(isError: boolean, payload: unknown): void {
     const targets = this.#currentTargets();
-    // A resolved promise's reaction is the engine's own microtask (queueMicrotask costs more under Node).
-    void Promise.resolve().then(() => {
+    // A resolved promise's reaction is the engine's own microtask (queueMicrotask costs more under Node); one
+    // shared promise spares an allocation per value.
+    void resolved.then(() => {
       for (const sub of targets) {
         if (!sub.active) continue;
         try {

@@ -25,14 +25,19 @@ export class SyncRecord {
     entries: readonly PayloadEntry[],
   ): SyncRecord {
     const payload = new Map<string, unknown>();
-    let line = `{"seq":${seq},"ts":${ts},"kind":${JSON.stringify(kind)}`;
+    // Pieces joined once: a line grown by += is kept as a chain of every piece, several times its own size, and
+    // the recorder holds thousands of unsent records.
+    const parts = [`{"seq":${seq},"ts":${ts},"kind":${JSON.stringify(kind)}`];
     for (const [key, value, decimals] of entries) {
       if (HEAD_KEYS.has(key)) continue;
       const stored = typeof value === "number" ? round(value, decimals) : value;
       payload.set(key, stored);
-      line += `,${JSON.stringify(key)}:${typeof stored === "number" ? formatNumber(stored, decimals) : JSON.stringify(stored)}`;
+      parts.push(
+        `,${JSON.stringify(key)}:${typeof stored === "number" ? formatNumber(stored, decimals) : JSON.stringify(stored)}`,
+      );
     }
-    return new SyncRecord(seq, ts, kind, payload, line + "}");
+    parts.push("}");
+    return new SyncRecord(seq, ts, kind, payload, parts.join(""));
   }
 
   /** Reads a decoded log object; undefined unless "seq" and "ts" are integers and "kind" is a text. */
