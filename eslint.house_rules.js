@@ -74,14 +74,8 @@ const layerRules = [
   forbid(["features", "testing", "app", "adapters", "server"], ["src/family/**/*.{ts,tsx}"]),
 ];
 
-// Private members are written #x. Files still on `private` wait for the sessions that are changing them now; take
-// one off this list once it is converted.
+// Private members are written #x; a file listed here keeps a `private` member for the reason given.
 const privateKeywordPending = [
-  "src/core/persistence/prefs_provider.ts",
-  "src/data/calm_coach_provider.ts",
-  "src/data/rewards_provider.ts",
-  "src/features/child_home/widgets/hidpi_canvas.ts",
-  "src/features/child_home/widgets/painted_pet_animation.ts",
   // `_say` is driven directly by its tests.
   "src/features/child_home/dialog/pet_dialog_controller.ts",
 ];

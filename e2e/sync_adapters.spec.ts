@@ -48,6 +48,29 @@ test("the documents directory appends in place and renames over an existing file
   );
 });
 
+test("a rename cut short by a closed page is finished by the next page's first request", async ({ page }) => {
+  await page.goto("/test_pages/sync_adapters.html");
+  await expect(page.locator("#ready")).toHaveText("ready");
+  // The state a crash leaves between the journal and the move: the old log, the whole new one, the journal.
+  await page.evaluate(async () => {
+    const d = window.documents;
+    await d.writeText("cut.jsonl", '{"seq":1}\n');
+    await d.writeText("cut.jsonl.tmp", '{"seq":2}\n');
+    await d.writeText(".rename_journal", JSON.stringify({ from: "cut.jsonl.tmp", to: "cut.jsonl" }));
+  });
+  await page.reload();
+  await expect(page.locator("#ready")).toHaveText("ready");
+  const after = await page.evaluate(async () => {
+    const d = window.documents;
+    return {
+      log: await d.readText("cut.jsonl"),
+      tmp: await d.exists("cut.jsonl.tmp"),
+      journal: await d.exists(".rename_journal"),
+    };
+  });
+  expect(after).toEqual({ log: '{"seq":2}\n', tmp: false, journal: false });
+});
+
 test("the secure store keeps the access key sealed in IndexedDB and nothing in localStorage", async ({
   page,
 }) => {

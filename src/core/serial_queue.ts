@@ -10,4 +10,9 @@ export class SerialQueue {
     );
     return result;
   }
+
+  /** Settles once every job queued so far has finished. */
+  settled(): Promise<void> {
+    return this.#tail;
+  }
 }

@@ -71,26 +71,29 @@ const calmPayoutCoins = 20;
  * from `Tuning` on every sample.
  */
 export class CalmCoachController extends StateNotifier<CalmCoachState> {
-  private lastSampleAt: number | undefined;
-  private lastPenaltyAt: number | undefined;
+  #lastSampleAt: number | undefined;
+  #lastPenaltyAt: number | undefined;
 
-  constructor(private readonly ref: Ref) {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
     super(CalmCoachState.initial);
-    const off = ref.read(telemetrySourceProvider).motionStream.listen((s) => this._onMotion(s));
+    this.#ref = ref;
+    const off = ref.read(telemetrySourceProvider).motionStream.listen((s) => this.#onMotion(s));
     ref.onDispose(off);
     ref.onDispose(ref.read(calmPayoutsProvider).listen(() => this.notifyEarned()));
   }
 
   /** Called at each calm payout of the XP controller. */
   notifyEarned(): void {
-    this._emit(CoachEventKind.earned, calmPayoutCoins);
+    this.#emit(CoachEventKind.earned, calmPayoutCoins);
   }
 
-  private _onMotion(sample: MotionSample): void {
+  #onMotion(sample: MotionSample): void {
     const now = Date.now();
     // A gap counts for at most one second; a clock that went back counts as nothing.
-    const dt = this.lastSampleAt === undefined ? 0 : clamp(Math.trunc(now - this.lastSampleAt) / 1000, 0, 1);
-    this.lastSampleAt = now;
+    const dt = this.#lastSampleAt === undefined ? 0 : clamp(Math.trunc(now - this.#lastSampleAt) / 1000, 0, 1);
+    this.#lastSampleAt = now;
 
     const delta = sample.stillness < Tuning.restless ? Tuning.riseRate * dt : -Tuning.fallRate * dt;
     const r = clamp(this.state.restlessness + delta, 0, 100);
@@ -107,14 +110,14 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
     }
 
     if (warning && !escalated && r >= Tuning.escalateOn) {
-      this._penalize(true);
-      this.lastPenaltyAt = now;
+      this.#penalize(true);
+      this.#lastPenaltyAt = now;
       escalated = true;
     } else if (escalated && r <= 0.6 * Tuning.escalateOn) {
       escalated = false;
-    } else if (escalated && this.lastPenaltyAt !== undefined && now - this.lastPenaltyAt >= repeatPenaltyMs) {
-      this._penalize(false);
-      this.lastPenaltyAt = now;
+    } else if (escalated && this.#lastPenaltyAt !== undefined && now - this.#lastPenaltyAt >= repeatPenaltyMs) {
+      this.#penalize(false);
+      this.#lastPenaltyAt = now;
     }
 
     // At rest nothing changes from sample to sample: no new record, no watcher woken.
@@ -123,20 +126,20 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
       this.state = s.copyWith({ restlessness: r, warning, escalated });
   }
 
-  private _penalize(first: boolean): void {
-    const taken = this.ref.read(rewardsProvider.notifier).penalize(Tuning.penaltyCoins);
+  #penalize(first: boolean): void {
+    const taken = this.#ref.read(rewardsProvider.notifier).penalize(Tuning.penaltyCoins);
     this.#cue(CoachCue.penalized);
     // Repeat penalties take coins and make the pet speak, but open no dialog.
-    if (first && taken > 0) this._emit(CoachEventKind.penalty, taken);
+    if (first && taken > 0) this.#emit(CoachEventKind.penalty, taken);
   }
 
-  private _emit(kind: CoachEventKind, amount: number): void {
+  #emit(kind: CoachEventKind, amount: number): void {
     this.state = this.state.copyWith({ event: { kind, amount }, eventSeq: this.state.eventSeq + 1 });
   }
 
   // Heard by the pet while a screen shows it; the tuning screen keeps the coach alive without one.
   #cue(cue: CoachCue): void {
-    this.ref.read(calmCoachCuesProvider).notify(cue);
+    this.#ref.read(calmCoachCuesProvider).notify(cue);
   }
 }
 

@@ -26,9 +26,12 @@ export class RewardsController extends StateNotifier<RewardsState> {
   // increasing so that two requests in the same millisecond (or after the clock went back) never share one.
   #lastIdMicros = 0;
 
-  constructor(private readonly ref: Ref) {
-    const loaded = RewardsController._load(ref);
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    const loaded = RewardsController.#load(ref);
     super(loaded);
+    this.#ref = ref;
     for (const item of [...loaded.redemptions, ...loaded.catalog]) {
       const micros = Number(/^(?:rd|r)-(\d{1,16})$/.exec(item.id)?.[1]);
       // An absurd stored id must not push the counter past exact integers.
@@ -37,7 +40,7 @@ export class RewardsController extends StateNotifier<RewardsState> {
   }
 
   // The catalogue and the requests are read separately, so a bad one does not lose the other.
-  private static _load(ref: Ref): RewardsState {
+  static #load(ref: Ref): RewardsState {
     const store = ref.read(prefsProvider);
     const catalogText = store.getString(keys.catalog);
     const catalog = catalogText === undefined ? undefined : decodeRewards(catalogText);
@@ -144,11 +147,11 @@ export class RewardsController extends StateNotifier<RewardsState> {
 
   #update(changes: Parameters<RewardsState["copyWith"]>[0]): void {
     this.state = this.state.copyWith(changes);
-    this._persist();
+    this.#persist();
   }
 
-  private _persist(): void {
-    const store = this.ref.read(prefsProvider);
+  #persist(): void {
+    const store = this.#ref.read(prefsProvider);
     const s = this.state;
     void store.setInt(keys.coins, s.coins);
     void store.setInt(keys.lifetime, s.lifetimeCoins);

@@ -31,10 +31,10 @@ export class PreferencesStore {
   readonly #unsaved = new Set<string>();
   #turn: Turn | undefined;
 
-  private constructor(
-    private readonly backend: KeyValueStore,
-    view: Map<string, StoredValue>,
-  ) {
+  readonly #backend: KeyValueStore;
+
+  private constructor(backend: KeyValueStore, view: Map<string, StoredValue>) {
+    this.#backend = backend;
     this.#view = view;
   }
 
@@ -166,7 +166,7 @@ export class PreferencesStore {
   // Most writes are started and not awaited; a failure is logged here instead of surfacing as an unhandled
   // rejection, and a caller that awaits still sees it.
   #toBackend(key: string, value: StoredValue | undefined): Promise<void> {
-    const write = value === undefined ? this.backend.remove(key) : this.backend.write(key, value);
+    const write = value === undefined ? this.#backend.remove(key) : this.#backend.write(key, value);
     write.then(
       () => this.#unsaved.delete(key),
       (error: unknown) => {

@@ -1,4 +1,5 @@
 import { tagged } from "../../core/log";
+import { SerialQueue } from "../../core/serial_queue";
 import { prefsProvider, type PreferencesStore } from "../../core/persistence/prefs_provider";
 import { sharedPrefs } from "../../core/persistence/shared_keys";
 import { platformProvider } from "../../core/platform_provider";
@@ -39,7 +40,7 @@ export class TelemetryRecorder {
   #disposed = false;
   // File work runs one operation at a time, in issue order, so appends made during a rewrite wait behind it and
   // land in the new file.
-  #io: Promise<void> = Promise.resolve();
+  readonly #io = new SerialQueue();
   // The file may end in a torn line (a crash mid-append): the next append starts a fresh line first.
   #startFreshLine = false;
   readonly #source: TelemetrySource | undefined;
@@ -87,7 +88,7 @@ export class TelemetryRecorder {
 
   /** Settles when every file operation issued so far has finished. */
   flushed(): Promise<void> {
-    return this.#io;
+    return this.#io.settled();
   }
 
   dispose(): void {
@@ -177,7 +178,7 @@ export class TelemetryRecorder {
       return;
     }
     try {
-      await this.#enqueue(() => this.#files.appendText(this.#path, "\n"));
+      await this.#io.run(() => this.#files.appendText(this.#path, "\n"));
       this.#startFreshLine = false;
     } catch (error) {
       log(`append failed: ${String(error)}`);
@@ -218,7 +219,7 @@ export class TelemetryRecorder {
     const text = (this.#startFreshLine ? "\n" : "") + record.line + "\n";
     this.#startFreshLine = false;
     try {
-      await this.#enqueue(() => this.#files.appendText(this.#path, text));
+      await this.#io.run(() => this.#files.appendText(this.#path, text));
     } catch (error) {
       // Part of the line may have reached the file.
       this.#startFreshLine = true;
@@ -248,7 +249,7 @@ export class TelemetryRecorder {
   async #rewrite(): Promise<void> {
     const tmp = this.#path + TMP_SUFFIX;
     try {
-      await this.#enqueue(async () => {
+      await this.#io.run(async () => {
         // The buffer as it stands now; appends issued later queue behind this and go to the new file.
         const text = this.#buffer.map((r) => r.line + "\n").join("");
         await this.#files.writeText(tmp, text);
@@ -260,11 +261,6 @@ export class TelemetryRecorder {
     }
   }
 
-  #enqueue(work: () => Promise<void>): Promise<void> {
-    const run = this.#io.then(work);
-    this.#io = run.catch(() => undefined);
-    return run;
-  }
 }
 
 function pushFinite(

@@ -16,9 +16,9 @@ export class HiDpiCanvas {
   /** Logical size of the canvas as laid out. */
   width = 0;
   height = 0;
-  private _ratio = 0;
-  private _dirty = true;
-  private readonly _observer: ResizeObserver | undefined;
+  #ratio = 0;
+  #dirty = true;
+  readonly #observer: ResizeObserver | undefined;
 
   readonly #maxRatio: number;
 
@@ -28,11 +28,11 @@ export class HiDpiCanvas {
   ) {
     this.#maxRatio = options.maxRatio ?? Number.POSITIVE_INFINITY;
     if (typeof ResizeObserver !== "undefined") {
-      this._observer = new ResizeObserver(() => {
-        this._dirty = true;
+      this.#observer = new ResizeObserver(() => {
+        this.#dirty = true;
         options.onResize?.();
       });
-      this._observer.observe(canvas);
+      this.#observer.observe(canvas);
     }
   }
 
@@ -42,14 +42,14 @@ export class HiDpiCanvas {
    */
   measure(): boolean {
     const ratio = Math.min(window.devicePixelRatio || 1, this.#maxRatio);
-    if (!this._dirty && this._observer && ratio === this._ratio) return false;
-    this._dirty = false;
+    if (!this.#dirty && this.#observer && ratio === this.#ratio) return false;
+    this.#dirty = false;
     const width = this.canvas.clientWidth;
     const height = this.canvas.clientHeight;
-    if (width === this.width && height === this.height && ratio === this._ratio) return false;
+    if (width === this.width && height === this.height && ratio === this.#ratio) return false;
     this.width = width;
     this.height = height;
-    this._ratio = ratio;
+    this.#ratio = ratio;
     this.canvas.width = Math.max(1, Math.round(width * ratio));
     this.canvas.height = Math.max(1, Math.round(height * ratio));
     return true;
@@ -67,6 +67,6 @@ export class HiDpiCanvas {
   }
 
   dispose(): void {
-    this._observer?.disconnect();
+    this.#observer?.disconnect();
   }
 }

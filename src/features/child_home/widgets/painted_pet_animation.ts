@@ -20,24 +20,27 @@ export function wagSwing(w: number): number {
  * frame times to `frame` and paints what it returns.
  */
 export class PaintedPetAnimation {
-  readonly _breath = new AnimationController(3600);
+  readonly #breath = new AnimationController(3600);
   readonly _blink = new AnimationController(180);
   readonly _wag = new AnimationController(700);
-  readonly _talk = new AnimationController(220);
-  private _config: PaintedPetConfig;
-  private _blinkTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #talk = new AnimationController(220);
+  #config: PaintedPetConfig;
+  #blinkTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every start and stop, so a blink loop of an earlier showing ends by itself. */
-  private _showing = 0;
-  private _shown = false;
+  #showing = 0;
+  #shown = false;
   /** Called whenever the picture is about to change, so the view can ask for frames again. */
-  private onWake: (() => void) | undefined;
+  #onWake: (() => void) | undefined;
+
+  readonly #random: () => number;
 
   constructor(
     config: PaintedPetConfig,
     /** The pet's own random source, for the blink intervals. */
-    private readonly _random: () => number = Math.random,
+    random: () => number = Math.random,
   ) {
-    this._config = config;
+    this.#random = random;
+    this.#config = config;
   }
 
   /**
@@ -46,12 +49,12 @@ export class PaintedPetAnimation {
    */
   start(onWake?: () => void): void {
     this.dispose();
-    this.onWake = onWake;
-    this._shown = true;
-    this._breath.repeatReverse();
-    this._scheduleBlink();
-    this._applyTalking(this._config.talking);
-    this.onWake?.();
+    this.#onWake = onWake;
+    this.#shown = true;
+    this.#breath.repeatReverse();
+    this.#scheduleBlink();
+    this.#applyTalking(this.#config.talking);
+    this.#onWake?.();
   }
 
   /**
@@ -59,73 +62,73 @@ export class PaintedPetAnimation {
    * it scales the whole figure, which the view leaves to the compositor.
    */
   get moving(): boolean {
-    return this._blink.isAnimating || this._wag.isAnimating || this._talk.isAnimating;
+    return this._blink.isAnimating || this._wag.isAnimating || this.#talk.isAnimating;
   }
 
   get config(): PaintedPetConfig {
-    return this._config;
+    return this.#config;
   }
 
   update(config: PaintedPetConfig): void {
-    const old = this._config;
-    this._config = config;
+    const old = this.#config;
+    this.#config = config;
     if (config.wagCount !== old.wagCount) void this._wag.forward(0);
-    if (config.talking !== old.talking) this._applyTalking(config.talking);
-    this.onWake?.();
+    if (config.talking !== old.talking) this.#applyTalking(config.talking);
+    this.#onWake?.();
   }
 
   /** Advances every motion to frame time `now` (ms) and returns what to paint. */
   frame(now: number): PetPaintInputs {
-    this._breath.tick(now);
+    this.#breath.tick(now);
     this._blink.tick(now);
     this._wag.tick(now);
-    this._talk.tick(now);
+    this.#talk.tick(now);
     return {
-      pet: this._config.pet,
-      mood: this._config.mood,
+      pet: this.#config.pet,
+      mood: this.#config.mood,
       blink: this._blink.value,
       wag: wagSwing(this._wag.value),
-      talk: this._talk.value,
-      breath: this._breath.value,
+      talk: this.#talk.value,
+      breath: this.#breath.value,
     };
   }
 
   /** The pet is no longer shown: every motion stops and no further blink is scheduled. */
   dispose(): void {
-    this._showing++;
-    this._shown = false;
-    this.onWake = undefined;
-    clearTimeout(this._blinkTimer);
-    for (const c of [this._breath, this._blink, this._wag, this._talk]) c.stop();
+    this.#showing++;
+    this.#shown = false;
+    this.#onWake = undefined;
+    clearTimeout(this.#blinkTimer);
+    for (const c of [this.#breath, this._blink, this._wag, this.#talk]) c.stop();
   }
 
-  private _applyTalking(talking: boolean): void {
+  #applyTalking(talking: boolean): void {
     if (talking) {
-      this._talk.repeatReverse();
+      this.#talk.repeatReverse();
     } else {
       // Closes the mouth at once, even mid-movement.
-      this._talk.value = 0;
+      this.#talk.value = 0;
     }
   }
 
-  private _scheduleBlink(): void {
-    const showing = this._showing;
-    const stillShown = () => this._shown && showing === this._showing;
-    const wait = 2200 + Math.min(3499, Math.floor(this._random() * 3500));
-    this._blinkTimer = setTimeout(() => {
+  #scheduleBlink(): void {
+    const showing = this.#showing;
+    const stillShown = () => this.#shown && showing === this.#showing;
+    const wait = 2200 + Math.min(3499, Math.floor(this.#random() * 3500));
+    this.#blinkTimer = setTimeout(() => {
       if (!stillShown()) return;
       const shut = this._blink.forward(0);
-      this.onWake?.();
+      this.#onWake?.();
       void shut
         .then(() => {
           if (!stillShown()) return;
           const open = this._blink.reverse();
           // The shutting ended inside a frame that saw nothing more to move.
-          this.onWake?.();
+          this.#onWake?.();
           return open;
         })
         .then(() => {
-          if (stillShown()) this._scheduleBlink();
+          if (stillShown()) this.#scheduleBlink();
         });
     }, wait);
   }
