@@ -2,6 +2,14 @@ import { sql, type Kysely } from "kysely";
 import { CSV_COLUMNS, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
 import type { UploadedRecord } from "../http/ingest_schema";
+import type {
+  DaySummary,
+  DeviceLatest,
+  FamilyEvent as StoredEvent,
+  HistoryPoint,
+} from "../../src/family/family_view_data";
+
+export type { DaySummary, DeviceLatest, HistoryPoint, StoredEvent };
 
 const DAY_MS = 86_400_000;
 /** The recorder writes one snapshot every 5 s while the cast streams; each calm snapshot stands for that long. */
@@ -11,43 +19,6 @@ export const CALM_STILLNESS = 70;
 export interface IngestOutcome {
   readonly accepted: number;
   readonly duplicates: number;
-}
-
-export interface DeviceLatest {
-  readonly device: string;
-  readonly child: string;
-  /** When the server received the device's newest record, by the server's clock (the phone's may be off). */
-  readonly lastArrivalAt: number;
-  readonly still: number | null;
-  readonly skin: number | null;
-  readonly air: number | null;
-  readonly hum: number | null;
-  readonly batt: number | null;
-}
-
-export interface HistoryPoint {
-  readonly ts: number;
-  readonly still: number | null;
-  readonly skin: number | null;
-  readonly air: number | null;
-  readonly hum: number | null;
-  readonly batt: number | null;
-}
-
-export interface StoredEvent {
-  readonly device: string;
-  readonly seq: number;
-  readonly ts: number;
-  readonly type: string;
-  readonly sev: string;
-  readonly msg: string;
-}
-
-export interface DaySummary {
-  /** Local midnight of the day, ms since the epoch. */
-  readonly day: number;
-  readonly calmMinutes: number;
-  readonly events: number;
 }
 
 export interface TimeRange {

@@ -1,53 +1,14 @@
 // The family view's calls to its own server; the session cookie travels with them (same origin).
+import type { DaySummary, History, Overview } from "./family_view_data";
 
-export interface DeviceLatest {
-  readonly device: string;
-  readonly child: string;
-  /** By the server's clock. */
-  readonly lastArrivalAt: number;
-  readonly still: number | null;
-  readonly skin: number | null;
-  readonly air: number | null;
-  readonly hum: number | null;
-  readonly batt: number | null;
-}
-
-export interface Overview {
-  readonly family: string;
-  readonly now: number;
-  readonly devices: readonly DeviceLatest[];
-}
-
-export interface HistoryPoint {
-  readonly ts: number;
-  readonly still: number | null;
-  readonly skin: number | null;
-  readonly air: number | null;
-  readonly hum: number | null;
-  readonly batt: number | null;
-}
-
-export interface FamilyEvent {
-  readonly device: string;
-  readonly seq: number;
-  readonly ts: number;
-  readonly type: string;
-  readonly sev: string;
-  readonly msg: string;
-}
-
-export interface History {
-  readonly from: number;
-  readonly to: number;
-  readonly points: readonly HistoryPoint[];
-  readonly events: readonly FamilyEvent[];
-}
-
-export interface DaySummary {
-  readonly day: number;
-  readonly calmMinutes: number;
-  readonly events: number;
-}
+export type {
+  DaySummary,
+  DeviceLatest,
+  FamilyEvent,
+  History,
+  HistoryPoint,
+  Overview,
+} from "./family_view_data";
 
 /** The server no longer knows this browser: show the sign-in again. */
 export class SignedOut extends Error {

@@ -1,0 +1,51 @@
+// What the family server answers to the family view: shared by both sides, so neither drifts from the other.
+
+export interface DeviceLatest {
+  readonly device: string;
+  readonly child: string;
+  /** When the server received the device's newest record, by the server's clock (the phone's may be off). */
+  readonly lastArrivalAt: number;
+  readonly still: number | null;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+export interface Overview {
+  readonly family: string;
+  readonly now: number;
+  readonly devices: readonly DeviceLatest[];
+}
+
+export interface HistoryPoint {
+  readonly ts: number;
+  readonly still: number | null;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+export interface FamilyEvent {
+  readonly device: string;
+  readonly seq: number;
+  readonly ts: number;
+  readonly type: string;
+  readonly sev: string;
+  readonly msg: string;
+}
+
+export interface History {
+  readonly from: number;
+  readonly to: number;
+  readonly points: readonly HistoryPoint[];
+  readonly events: readonly FamilyEvent[];
+}
+
+export interface DaySummary {
+  /** Local midnight of the day, ms since the epoch. */
+  readonly day: number;
+  readonly calmMinutes: number;
+  readonly events: number;
+}
