@@ -13,6 +13,7 @@ import { telemetryRecorderProvider } from "../src/data/sync/telemetry_recorder";
 import { xpProvider } from "../src/data/xp_provider";
 import type { BleRemoteCharacteristic } from "../src/platform/ble_central";
 import { createHarness, type Harness } from "../src/testing/harness";
+import { median } from "./median";
 
 export interface Row {
   readonly measure: string;
@@ -21,7 +22,8 @@ export interface Row {
   readonly digits?: number;
 }
 
-const packetCount = 200_000;
+/** Packets per round of the graph figures. */
+const packetCount = 100_000;
 
 /** Live packets of a lively minute: the motion, angle and accelerometer vary from packet to packet. */
 function packets(n: number): DataView[] {
@@ -71,7 +73,21 @@ async function connectedGraph(): Promise<{ h: Harness; live: (view: DataView) =>
     if (c.uuid.toLowerCase() === CastUuid.live.toLowerCase()) live = onValue;
     return listenValues(c, onValue);
   };
-  await h.ready;
+  // The simulated cast starts its live and slow timers while it starts up; they are caught here.
+  const castTimers: ReturnType<typeof setInterval>[] = [];
+  const setIntervalBefore = globalThis.setInterval;
+  vi.stubGlobal("setInterval", (...args: Parameters<typeof setInterval>) => {
+    const id = setIntervalBefore(...args);
+    castTimers.push(id);
+    return id;
+  });
+  try {
+    await h.ready;
+  } finally {
+    vi.stubGlobal("setInterval", setIntervalBefore);
+  }
+  if (castTimers.length !== 2)
+    throw new Error(`the simulated cast started ${castTimers.length} timers, not 2`);
   h.container.read(telemetryRecorderProvider);
   h.container.read(eventLogProvider);
   h.container.read(xpProvider);
@@ -80,8 +96,9 @@ async function connectedGraph(): Promise<{ h: Harness; live: (view: DataView) =>
   h.container.listen(calmCoachProvider, () => {});
   await vi.advanceTimersByTimeAsync(2000);
   if (!live) throw new Error("the live characteristic was never subscribed");
-  // The simulated cast's own timers would add packets of their own: from here the benchmark sends them all.
-  h.cast.dispose();
+  // The simulated cast's own packets would add to the count: from here the benchmark sends them all. The link
+  // stays up (stopping the cast would drop it, and the source's reconnecting would be measured with the graph).
+  for (const id of castTimers) clearInterval(id);
   return { h, live };
 }
 
@@ -99,7 +116,12 @@ class BenchDate extends RealDate {
   }
 }
 
-/** Packets fed straight into the live handler, their receive times `stepMs` apart. */
+/**
+ * Packets fed straight into the live handler, their receive times `stepMs` apart. Every 100 packets the
+ * deliveries queued so far are let through and the fake timers advance in step. The timers advance
+ * synchronously: the asynchronous advance yields to the real event loop (a real timer) once per timer fired,
+ * and those waits, not the graph, would decide the figure.
+ */
 async function feed(
   live: (view: DataView) => void,
   views: readonly DataView[],
@@ -110,27 +132,46 @@ async function feed(
     benchNow += stepMs;
     live(views[i] as DataView);
     if (i % 100 === 99) {
-      await vi.advanceTimersByTimeAsync(100 * stepMs);
+      await Promise.resolve();
+      vi.advanceTimersByTime(100 * stepMs);
     }
   }
+  await Promise.resolve();
+  const ms = wallMs() - t0;
+  // What the last timers started (file appends, preference writes) finishes outside the measured time.
   await vi.advanceTimersByTimeAsync(0);
-  return wallMs() - t0;
+  return ms;
 }
 
+const rounds = 7;
+
 async function graphRows(views: readonly DataView[]): Promise<Row[]> {
-  const bare = [0, 1, 2].map(() => {
+  const bareMs: number[] = [];
+  for (let round = 0; round < rounds + 2; round++) {
     const t0 = wallMs();
     bareLoop(views);
-    return wallMs() - t0;
-  });
-  const bareRate = perSecond(views.length, Math.min(...bare));
+    if (round >= 2) bareMs.push(wallMs() - t0);
+  }
+  const bareRate = perSecond(views.length, median(bareMs));
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.stubGlobal("Date", BenchDate);
   const { h, live } = await connectedGraph();
   try {
-    await feed(live, views.slice(0, 20_000), 100); // warm-up
-    const rate10 = perSecond(views.length, await feed(live, views, 100));
-    const rate100 = perSecond(views.length, await feed(live, views, 10));
+    // Warm-up at both spacings, so that neither figure carries the compiler's first passes.
+    for (let round = 0; round < 2; round++) {
+      await feed(live, views, 100);
+      await feed(live, views, 10);
+    }
+    // The spacings alternate and each figure is the median of its rounds, so that a collection or a busy
+    // moment of the machine does not decide it.
+    const ms100: number[] = [];
+    const ms10: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      ms100.push(await feed(live, views, 100));
+      ms10.push(await feed(live, views, 10));
+    }
+    const rate10 = perSecond(views.length, median(ms100));
+    const rate100 = perSecond(views.length, median(ms10));
     return [
       { measure: "bare DataView loop", value: bareRate / 1e6, unit: "M packets/s", digits: 2 },
       { measure: "full graph, packets 100 ms apart", value: rate10 / 1e6, unit: "M packets/s", digits: 3 },

@@ -4,6 +4,7 @@ import { CastEventType, EventSeverity } from "../src/data/models/telemetry";
 import type { DocumentsDirectory } from "../src/platform/documents_directory";
 import { MemoryKeyValueStore } from "../src/platform/virtual/memory_key_value_store";
 import { FakeTelemetrySource } from "../src/testing/fake_telemetry_source";
+import { median } from "./median";
 
 export interface BenchRow {
   readonly measure: string;
@@ -112,9 +113,4 @@ export async function runTelemetryLogBench(dir: DocumentsDirectory): Promise<Ben
     { measure: "ratio 25,000 / 100 (recorder)", value: rec25k / rec100, unit: "×" },
     { measure: "recorder load of a 25,000-line log (median)", value: median(loads), unit: "ms" },
   ];
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
