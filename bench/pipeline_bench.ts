@@ -145,39 +145,55 @@ async function feed(
 
 const rounds = 7;
 
+let bareSink = 0;
+
+function bareLoopMs(views: readonly DataView[]): number {
+  const t0 = wallMs();
+  bareSink += bareLoop(views);
+  return wallMs() - t0;
+}
+
 async function graphRows(views: readonly DataView[]): Promise<Row[]> {
-  const bareMs: number[] = [];
-  for (let round = 0; round < rounds + 2; round++) {
-    const t0 = wallMs();
-    bareLoop(views);
-    if (round >= 2) bareMs.push(wallMs() - t0);
-  }
-  const bareRate = perSecond(views.length, median(bareMs));
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.stubGlobal("Date", BenchDate);
   const { h, live } = await connectedGraph();
   try {
-    // Warm-up at both spacings, so that neither figure carries the compiler's first passes.
+    // Warm-up at both spacings, so that no figure carries the compiler's first passes.
     for (let round = 0; round < 2; round++) {
+      bareLoopMs(views);
       await feed(live, views, 100);
       await feed(live, views, 10);
     }
-    // The spacings alternate and each figure is the median of its rounds, so that a collection or a busy
-    // moment of the machine does not decide it.
+    // The bare loop and the two spacings take turns, each figure is the median of its rounds, and the ratio is
+    // taken within each round: a collection or a busy moment of the machine decides none of them.
+    const bare: number[] = [];
     const ms100: number[] = [];
     const ms10: number[] = [];
     for (let round = 0; round < rounds; round++) {
+      bare.push(bareLoopMs(views));
       ms100.push(await feed(live, views, 100));
       ms10.push(await feed(live, views, 10));
     }
+    if (!Number.isFinite(bareSink)) throw new Error("the bare loop read no numbers");
+    const bareRate = perSecond(views.length, median(bare));
     const rate10 = perSecond(views.length, median(ms100));
     const rate100 = perSecond(views.length, median(ms10));
     return [
       { measure: "bare DataView loop", value: bareRate / 1e6, unit: "M packets/s", digits: 2 },
       { measure: "full graph, packets 100 ms apart", value: rate10 / 1e6, unit: "M packets/s", digits: 3 },
-      { measure: "full graph / bare loop", value: bareRate / rate10, unit: "× slower", digits: 1 },
+      {
+        measure: "full graph / bare loop",
+        value: median(ms100.map((ms, i) => ms / (bare[i] ?? NaN))),
+        unit: "× slower",
+        digits: 1,
+      },
       { measure: "full graph, packets 10 ms apart", value: rate100 / 1e6, unit: "M packets/s", digits: 3 },
-      { measure: "full graph 10 ms / 100 ms apart", value: rate10 / rate100, unit: "× the cost", digits: 2 },
+      {
+        measure: "full graph 10 ms / 100 ms apart",
+        value: median(ms10.map((ms, i) => ms / (ms100[i] ?? NaN))),
+        unit: "× the cost",
+        digits: 2,
+      },
     ];
   } finally {
     h.dispose();

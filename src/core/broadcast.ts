@@ -26,6 +26,11 @@ export class Broadcast<T> implements Listenable<T> {
   readonly #subs = new Set<Subscription<T>>();
   #targets: readonly Subscription<T>[] | undefined;
   #closed = false;
+  // Values added and not yet delivered, from `#queueHead` on, each with the listeners of its add.
+  readonly #queuedTargets: (readonly Subscription<T>[] | undefined)[] = [];
+  readonly #queuedPayloads: unknown[] = [];
+  readonly #queuedErrors: boolean[] = [];
+  #queueHead = 0;
 
   get isClosed(): boolean {
     return this.#closed;
@@ -60,22 +65,42 @@ export class Broadcast<T> implements Listenable<T> {
     this.#send(true, error);
   }
 
+  // Each add queues its value with the listeners of that moment and one reaction of a shared resolved promise
+  // (the engine's own microtask; queueMicrotask costs more under Node); the reactions run in order, so the n-th
+  // delivers the n-th value, and no closure is made per value.
   #send(isError: boolean, payload: unknown): void {
-    const targets = this.#currentTargets();
-    // A resolved promise's reaction is the engine's own microtask (queueMicrotask costs more under Node); one
-    // shared promise spares an allocation per value.
-    void resolved.then(() => {
-      for (const sub of targets) {
-        if (!sub.active) continue;
-        try {
-          if (isError) sub.onError?.(payload);
-          else sub.onData(payload as T);
-        } catch (error) {
-          reportListenerError(error);
-        }
-      }
-    });
+    this.#queuedTargets.push(this.#currentTargets());
+    this.#queuedPayloads.push(payload);
+    this.#queuedErrors.push(isError);
+    void resolved.then(this.#deliverNext);
   }
+
+  readonly #deliverNext = (): void => {
+    const i = this.#queueHead;
+    const targets = this.#queuedTargets[i] ?? [];
+    const payload = this.#queuedPayloads[i];
+    const isError = this.#queuedErrors[i];
+    if (i + 1 === this.#queuedTargets.length) {
+      this.#queueHead = 0;
+      this.#queuedTargets.length = 0;
+      this.#queuedPayloads.length = 0;
+      this.#queuedErrors.length = 0;
+    } else {
+      this.#queueHead = i + 1;
+      // A delivered value is not kept alive by the queue.
+      this.#queuedTargets[i] = undefined;
+      this.#queuedPayloads[i] = undefined;
+    }
+    for (const sub of targets) {
+      if (!sub.active) continue;
+      try {
+        if (isError) sub.onError?.(payload);
+        else sub.onData(payload as T);
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+  };
 
   // The listeners at this moment, as an array shared by every add until the listeners change: a stream at
   // 10 Hz copies nothing per value.

@@ -34,7 +34,12 @@ export class ExerciseState implements ExerciseFields {
 
   /** The goal is not part of a copy: it changes only with a new controller. */
   copyWith(changes: Partial<Omit<ExerciseFields, "goal">>): ExerciseState {
-    return new ExerciseState({ ...this, ...changes, goal: this.goal });
+    return new ExerciseState({
+      repsToday: changes.repsToday ?? this.repsToday,
+      goal: this.goal,
+      canCount: changes.canCount ?? this.canCount,
+      angleDeg: changes.angleDeg ?? this.angleDeg,
+    });
   }
 
   get goalReached(): boolean {

@@ -29,7 +29,11 @@ export class XpState implements XpFields {
   }
 
   copyWith(changes: Partial<XpFields>): XpState {
-    return new XpState({ ...this, ...changes });
+    return new XpState({
+      level: changes.level ?? this.level,
+      xpToday: changes.xpToday ?? this.xpToday,
+      calmSecondsToday: changes.calmSecondsToday ?? this.calmSecondsToday,
+    });
   }
 }
 

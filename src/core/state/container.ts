@@ -150,7 +150,9 @@ interface Listener {
 class Element {
   value: unknown = undefined;
   notifier: StateNotifier<unknown> | undefined = undefined;
-  readonly listeners = new Set<Listener>();
+  readonly #listeners = new Set<Listener>();
+  /** The listeners as an array, kept until they change, so that a value changing per sample copies nothing. */
+  #snapshot: readonly Listener[] | undefined;
   disposers: (() => void)[] = [];
   everListened = false;
   building = false;
@@ -160,6 +162,25 @@ class Element {
     readonly provider: InternalProvider,
     readonly override: Override | undefined,
   ) {}
+
+  get listeners(): ReadonlySet<Listener> {
+    return this.#listeners;
+  }
+
+  addListener(listener: Listener): void {
+    this.#listeners.add(listener);
+    this.#snapshot = undefined;
+  }
+
+  removeListener(listener: Listener): void {
+    if (this.#listeners.delete(listener)) this.#snapshot = undefined;
+  }
+
+  /** The listeners of this moment; one removed meanwhile is still in the array (check `listeners`). */
+  listenerSnapshot(): readonly Listener[] {
+    this.#snapshot ??= [...this.#listeners];
+    return this.#snapshot;
+  }
 
   selected(select: Select): unknown {
     return select === "value" ? this.value : this.notifier;
@@ -308,13 +329,13 @@ export class ProviderContainer {
 
   #subscribe(el: Element, select: Select, cb: (prev: unknown, next: unknown) => void): () => void {
     const listener: Listener = { select, cb };
-    el.listeners.add(listener);
+    el.addListener(listener);
     el.everListened = true;
     let active = true;
     return () => {
       if (!active) return;
       active = false;
-      el.listeners.delete(listener);
+      el.removeListener(listener);
       if (el.provider.autoDispose && el.listeners.size === 0) this.#scheduleAutoDispose(el);
     };
   }
@@ -334,7 +355,7 @@ export class ProviderContainer {
     const prev = el.value;
     if (Object.is(prev, next)) return;
     el.value = next;
-    for (const l of [...el.listeners]) {
+    for (const l of el.listenerSnapshot()) {
       if (l.select === "value" && el.listeners.has(l)) l.cb(prev, next);
     }
   }
@@ -352,7 +373,7 @@ export class ProviderContainer {
       console.error(`[state] recomputing ${nameOf(el.provider)} failed`, error);
       return;
     }
-    for (const l of [...el.listeners]) {
+    for (const l of el.listenerSnapshot()) {
       if (!el.listeners.has(l)) continue;
       const prev = l.select === "value" ? prevValue : prevNotifier;
       const next = el.selected(l.select);

@@ -6,6 +6,8 @@
 export class StateNotifier<S> {
   #state: S;
   readonly #listeners = new Set<(next: S, prev: S) => void>();
+  // The listeners as an array, kept until they change: a state changing with every sample copies nothing.
+  #snapshot: readonly ((next: S, prev: S) => void)[] | undefined;
   #disposed = false;
 
   constructor(initial: S) {
@@ -20,7 +22,8 @@ export class StateNotifier<S> {
     if (this.#disposed || Object.is(next, this.#state)) return;
     const prev = this.#state;
     this.#state = next;
-    for (const listener of [...this.#listeners]) listener(next, prev);
+    this.#snapshot ??= [...this.#listeners];
+    for (const listener of this.#snapshot) listener(next, prev);
   }
 
   /** False once disposed. */
@@ -30,12 +33,16 @@ export class StateNotifier<S> {
 
   addListener(listener: (next: S, prev: S) => void): () => void {
     this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.#snapshot = undefined;
+    return () => {
+      if (this.#listeners.delete(listener)) this.#snapshot = undefined;
+    };
   }
 
   /** Subclasses release timers and subscriptions here and call `super.dispose()`. */
   dispose(): void {
     this.#disposed = true;
     this.#listeners.clear();
+    this.#snapshot = undefined;
   }
 }
