@@ -108,7 +108,8 @@ let benchNow = Date.UTC(2026, 0, 5, 8, 0, 0);
 const RealDate = Date;
 class BenchDate extends RealDate {
   constructor(...args: unknown[]) {
-    super(...((args.length === 0 ? [benchNow] : args) as [number]));
+    if (args.length === 0) super(benchNow);
+    else super(...(args as [number]));
   }
 
   static override now(): number {

@@ -22,6 +22,37 @@ describe("Broadcast", () => {
     expect(late).toEqual([2]);
   });
 
+  it("keeps the order of adds across broadcasts; a value added while delivering comes after those queued", async () => {
+    const a = new Broadcast<string>();
+    const b = new Broadcast<string>();
+    const heard: string[] = [];
+    a.listen((v) => {
+      heard.push(v);
+      if (v === "a1") b.add("b-from-a1");
+    });
+    b.listen((v) => {
+      heard.push(v);
+      // Not re-entered from inside a delivery: the value waits for a later microtask.
+      if (v === "b1") {
+        a.add("a-from-b1");
+        heard.push("after add");
+      }
+    });
+    for (let i = 1; i <= 300; i++) {
+      a.add(`a${i}`);
+      b.add(`b${i}`);
+    }
+    await flush();
+    const burst = Array.from({ length: 300 }, (_, i) => [`a${i + 1}`, `b${i + 1}`]).flat();
+    burst.splice(burst.indexOf("b1") + 1, 0, "after add");
+    expect(heard).toEqual(burst);
+    await flush();
+    expect(heard.slice(burst.length)).toEqual(["b-from-a1", "a-from-b1"]);
+    b.add("again");
+    await flush();
+    expect(heard.slice(burst.length)).toEqual(["b-from-a1", "a-from-b1", "again"]);
+  });
+
   it("gives nothing to a listener that left before delivery, nor after close", async () => {
     const b = new Broadcast<number>();
     const seen: number[] = [];

@@ -4,11 +4,11 @@ export interface Listenable<T> {
 }
 
 let liveListeners = 0;
-const resolved = Promise.resolve();
 
-interface Subscription<T> {
-  onData: (value: T) => void;
-  onError: ((error: unknown) => void) | undefined;
+interface Subscription {
+  /** Only ever handed the values of its own broadcast. */
+  readonly onData: (value: unknown) => void;
+  readonly onError: ((error: unknown) => void) | undefined;
   active: boolean;
 }
 
@@ -23,14 +23,9 @@ export class Broadcast<T> implements Listenable<T> {
     return liveListeners;
   }
 
-  readonly #subs = new Set<Subscription<T>>();
-  #targets: readonly Subscription<T>[] | undefined;
+  readonly #subs = new Set<Subscription>();
+  #targets: readonly Subscription[] | undefined;
   #closed = false;
-  // Values added and not yet delivered, from `#queueHead` on, each with the listeners of its add.
-  readonly #queuedTargets: (readonly Subscription<T>[] | undefined)[] = [];
-  readonly #queuedPayloads: unknown[] = [];
-  readonly #queuedErrors: boolean[] = [];
-  #queueHead = 0;
 
   get isClosed(): boolean {
     return this.#closed;
@@ -42,7 +37,7 @@ export class Broadcast<T> implements Listenable<T> {
 
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void {
     if (this.#closed) return () => {};
-    const sub: Subscription<T> = { onData, onError, active: true };
+    const sub: Subscription = { onData: onData as (value: unknown) => void, onError, active: true };
     this.#subs.add(sub);
     this.#targets = undefined;
     liveListeners++;
@@ -57,54 +52,17 @@ export class Broadcast<T> implements Listenable<T> {
 
   add(value: T): void {
     if (this.#closed || this.#subs.size === 0) return;
-    this.#send(false, value);
+    enqueue(this.#currentTargets(), false, value);
   }
 
   addError(error: unknown): void {
     if (this.#closed) return;
-    this.#send(true, error);
+    enqueue(this.#currentTargets(), true, error);
   }
-
-  // Each add queues its value with the listeners of that moment and one reaction of a shared resolved promise
-  // (the engine's own microtask; queueMicrotask costs more under Node); the reactions run in order, so the n-th
-  // delivers the n-th value, and no closure is made per value.
-  #send(isError: boolean, payload: unknown): void {
-    this.#queuedTargets.push(this.#currentTargets());
-    this.#queuedPayloads.push(payload);
-    this.#queuedErrors.push(isError);
-    void resolved.then(this.#deliverNext);
-  }
-
-  readonly #deliverNext = (): void => {
-    const i = this.#queueHead;
-    const targets = this.#queuedTargets[i] ?? [];
-    const payload = this.#queuedPayloads[i];
-    const isError = this.#queuedErrors[i];
-    if (i + 1 === this.#queuedTargets.length) {
-      this.#queueHead = 0;
-      this.#queuedTargets.length = 0;
-      this.#queuedPayloads.length = 0;
-      this.#queuedErrors.length = 0;
-    } else {
-      this.#queueHead = i + 1;
-      // A delivered value is not kept alive by the queue.
-      this.#queuedTargets[i] = undefined;
-      this.#queuedPayloads[i] = undefined;
-    }
-    for (const sub of targets) {
-      if (!sub.active) continue;
-      try {
-        if (isError) sub.onError?.(payload);
-        else sub.onData(payload as T);
-      } catch (error) {
-        reportListenerError(error);
-      }
-    }
-  };
 
   // The listeners at this moment, as an array shared by every add until the listeners change: a stream at
   // 10 Hz copies nothing per value.
-  #currentTargets(): readonly Subscription<T>[] {
+  #currentTargets(): readonly Subscription[] {
     this.#targets ??= [...this.#subs];
     return this.#targets;
   }
@@ -115,6 +73,64 @@ export class Broadcast<T> implements Listenable<T> {
     liveListeners -= this.#subs.size;
     this.#subs.clear();
     this.#targets = undefined;
+  }
+}
+
+// Every broadcast's values wait in one queue, in the order they were added, each with the listeners of its add.
+// One microtask (a resolved promise's reaction: queueMicrotask costs more under Node) delivers all that were
+// queued when it runs; values added meanwhile get the next one. A burst of packets thus costs one microtask and
+// no promise or closure per value, and values still reach their listeners in the order they were added. The
+// queue's arrays keep their size once grown, so a steady stream allocates nothing for them.
+const resolved = Promise.resolve();
+const queuedTargets: (readonly Subscription[] | undefined)[] = [];
+const queuedErrors: boolean[] = [];
+const queuedPayloads: unknown[] = [];
+let queueHead = 0;
+let queueEnd = 0;
+let scheduled = false;
+
+function enqueue(targets: readonly Subscription[], isError: boolean, payload: unknown): void {
+  const i = queueEnd++;
+  if (i === queuedTargets.length) {
+    queuedTargets.push(targets);
+    queuedErrors.push(isError);
+    queuedPayloads.push(payload);
+  } else {
+    queuedTargets[i] = targets;
+    queuedErrors[i] = isError;
+    queuedPayloads[i] = payload;
+  }
+  if (!scheduled) {
+    scheduled = true;
+    void resolved.then(deliverQueued);
+  }
+}
+
+function deliverQueued(): void {
+  scheduled = false;
+  const end = queueEnd;
+  for (let i = queueHead; i < end; i++) {
+    const targets = queuedTargets[i] ?? [];
+    const isError = queuedErrors[i];
+    const payload = queuedPayloads[i];
+    // A delivered value is not kept alive by the queue.
+    queuedTargets[i] = undefined;
+    queuedPayloads[i] = undefined;
+    for (const sub of targets) {
+      if (!sub.active) continue;
+      try {
+        if (isError) sub.onError?.(payload);
+        else sub.onData(payload);
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+  }
+  if (end < queueEnd) {
+    queueHead = end;
+  } else {
+    queueHead = 0;
+    queueEnd = 0;
   }
 }
 
