@@ -29,6 +29,11 @@ const stepLowBelow = 0.08;
 const maxRunCadence = 4.0;
 const minRunMeanDeviation = 0.35;
 
+/** In `#stepsAt`: the sample lies inside the step hysteresis band. */
+const insideBand = -1;
+/** No such sample. */
+const none = -1;
+
 /**
  * Recognises running, jumping and a possible fall from the acceleration magnitude of the motion samples, over
  * the last 3 s of samples. Each recognition becomes a `CastEvent` on `events`, with a cooldown per activity.
@@ -53,22 +58,25 @@ export class ActivityRecognizer {
   #lastFall = 0;
   #sub: (() => void) | undefined;
 
-  // The window: sample times and |magnitude - 1|, oldest first.
-  readonly #times = new NumberRing();
-  readonly #deviations = new NumberRing();
+  // The window, sample `i` at `i & #mask`: its time, |magnitude - 1|, and for a sample outside the hysteresis
+  // band the long scan's step count there (`insideBand` otherwise). Read in place, every sample touches them
+  // without a call or a boxed number.
+  #times = new Float64Array(64);
+  #deviations = new Float64Array(64);
+  #stepsAt = new Float64Array(64);
+  #mask = 63;
   #first = 0;
   #next = 0;
 
-  // Run: the long-running step scan, the samples outside the hysteresis band with its step count there, and the
-  // deviation sum with a bound on its rounding error.
+  // Run: the long-running step scan, the window's oldest sample outside the band, and the deviation sum with a
+  // bound on its rounding error.
   #high = false;
   #steps = 0;
-  readonly #syncAt = new NumberRing();
-  readonly #syncSteps = new NumberRing();
+  #firstOutside = none;
   #deviationSum = 0;
   #deviationSumError = 0;
 
-  // Jump: take-offs still waiting for a landing, and take-offs that found one, with that landing.
+  // Jump: take-offs still waiting for a landing, and take-offs that found one, with that landing. Rare, so rings.
   readonly #waitingTakeOffs = new NumberRing();
   readonly #waitingTakeOffTimes = new NumberRing();
   readonly #jumpTakeOffs = new NumberRing();
@@ -109,18 +117,21 @@ export class ActivityRecognizer {
     // A sample without a usable time or magnitude would poison the window for its whole length.
     if (!Number.isFinite(t) || !Number.isFinite(a)) return;
     // The clock was set back: what the window holds is not from the last 3 s of this clock.
-    if (this.#times.length > 0 && t < this.#times.back) this.#clear();
+    if (this.#next > this.#first && t < this.#timeOf(this.#next - 1)) this.#clear();
+    if (this.#next - this.#first > this.#mask) this.#grow();
     const index = this.#next++;
     const d = Math.abs(a - 1.0);
-    this.#times.push(t);
-    this.#deviations.push(d);
+    this.#times[index & this.#mask] = t;
+    this.#deviations[index & this.#mask] = d;
     this.#addDeviation(d);
     this.#countStep(index, d);
-    this.#trackJump(index, t, a);
-    this.#trackFall(index, t, a, d);
-    while (this.#times.length > 0 && t - this.#times.front > windowMs) this.#dropOldest();
+    // Take-offs, landings and impacts are rare: most samples need none of their bookkeeping.
+    if (this.#waitingTakeOffs.length > 0 || a > landingAbove || a < takeOffBelow) this.#trackJump(index, t, a);
+    if (d < quietWithin) this.#quiet++;
+    if (this.#youngImpacts.length > 0 || a > impactAbove || a < freeFallBelow) this.#trackFall(index, t, a);
+    while (t - this.#timeOf(this.#first) > windowMs) this.#dropOldest();
     this.#pruneBefore(this.#first);
-    if (this.#times.length < minSamples) return;
+    if (this.#next - this.#first < minSamples) return;
     this._detectFall(t);
     this._detectJump(t);
     this._detectRun(t);
@@ -147,10 +158,10 @@ export class ActivityRecognizer {
 
   _detectRun(t: number): void {
     if (t - this.#lastRun < runCooldownMs) return;
-    const n = this.#times.length;
-    const span = (this.#times.back - this.#times.front) / 1000;
+    const n = this.#next - this.#first;
+    const span = (this.#timeOf(this.#next - 1) - this.#timeOf(this.#first)) / 1000;
     if (span < minRunSpanSec) return;
-    const steps = this.#syncSteps.length > 0 ? this.#steps - this.#syncSteps.front : 0;
+    const steps = this.#firstOutside === none ? 0 : this.#steps - this.#stepsOf(this.#firstOutside);
     const cadence = steps / span;
     if (
       cadence >= Tuning.runCad &&
@@ -162,6 +173,18 @@ export class ActivityRecognizer {
     }
   }
 
+  #timeOf(index: number): number {
+    return this.#times[index & this.#mask] ?? Number.NaN;
+  }
+
+  #deviationOf(index: number): number {
+    return this.#deviations[index & this.#mask] ?? Number.NaN;
+  }
+
+  #stepsOf(index: number): number {
+    return this.#stepsAt[index & this.#mask] ?? insideBand;
+  }
+
   #countStep(index: number, d: number): void {
     if (!this.#high && d > stepHighAbove) this.#high = true;
     else if (this.#high && d < stepLowBelow) {
@@ -169,8 +192,10 @@ export class ActivityRecognizer {
       this.#steps++;
     }
     if (d > stepHighAbove || d < stepLowBelow) {
-      this.#syncAt.push(index);
-      this.#syncSteps.push(this.#steps);
+      this.#stepsAt[index & this.#mask] = this.#steps;
+      if (this.#firstOutside === none) this.#firstOutside = index;
+    } else {
+      this.#stepsAt[index & this.#mask] = insideBand;
     }
   }
 
@@ -193,8 +218,7 @@ export class ActivityRecognizer {
     }
   }
 
-  #trackFall(index: number, t: number, a: number, d: number): void {
-    if (d < quietWithin) this.#quiet++;
+  #trackFall(index: number, t: number, a: number): void {
     if (a > impactAbove && this.#lastFreeFall >= 0 && t - this.#lastFreeFallAt <= fallSpanMs) {
       this.#youngImpacts.push(index);
       this.#youngImpactArmedBy.push(this.#lastFreeFall);
@@ -219,16 +243,17 @@ export class ActivityRecognizer {
   }
 
   #dropOldest(): void {
-    this.#times.shift();
-    this.#addDeviation(-this.#deviations.shift());
+    this.#addDeviation(-this.#deviationOf(this.#first));
     this.#first++;
   }
 
   /** Forgets what belongs to samples that have left the window. */
   #pruneBefore(first: number): void {
-    while (this.#syncAt.length > 0 && this.#syncAt.front < first) {
-      this.#syncAt.shift();
-      this.#syncSteps.shift();
+    if (this.#firstOutside !== none && this.#firstOutside < first) {
+      // The next sample outside the band takes over; each sample is looked at here once at most.
+      let i = first;
+      while (i < this.#next && this.#stepsOf(i) === insideBand) i++;
+      this.#firstOutside = i < this.#next ? i : none;
     }
     while (this.#jumpTakeOffs.length > 0 && this.#jumpTakeOffs.front < first) {
       this.#jumpTakeOffs.shift();
@@ -241,6 +266,23 @@ export class ActivityRecognizer {
     }
   }
 
+  /** Doubles the window's room, each sample moving to its place under the wider mask. */
+  #grow(): void {
+    const size = (this.#mask + 1) * 2;
+    const times = new Float64Array(size);
+    const deviations = new Float64Array(size);
+    const stepsAt = new Float64Array(size);
+    for (let i = this.#first; i < this.#next; i++) {
+      times[i & (size - 1)] = this.#timeOf(i);
+      deviations[i & (size - 1)] = this.#deviationOf(i);
+      stepsAt[i & (size - 1)] = this.#stepsOf(i);
+    }
+    this.#times = times;
+    this.#deviations = deviations;
+    this.#stepsAt = stepsAt;
+    this.#mask = size - 1;
+  }
+
   #addDeviation(d: number): void {
     this.#deviationSum += d;
     // Each addition rounds by at most one unit in the last place of the result.
@@ -248,11 +290,17 @@ export class ActivityRecognizer {
     if (this.#deviationSumError > 1e-10) this.#resumDeviations();
   }
 
-  #resumDeviations(): void {
+  /** The window's deviations added up in window order, as a single pass over it would. */
+  #windowDeviationSum(): number {
     let sum = 0;
-    for (let i = 0; i < this.#deviations.length; i++) sum += this.#deviations.at(i);
+    for (let i = this.#first; i < this.#next; i++) sum += this.#deviationOf(i);
+    return sum;
+  }
+
+  #resumDeviations(): void {
+    const sum = this.#windowDeviationSum();
     this.#deviationSum = sum;
-    this.#deviationSumError = this.#deviations.length * Math.abs(sum) * 2 ** -52;
+    this.#deviationSumError = (this.#next - this.#first) * Math.abs(sum) * 2 ** -52;
   }
 
   /**
@@ -264,17 +312,11 @@ export class ActivityRecognizer {
     const margin = this.#deviationSumError + n * Math.abs(sum) * 2 ** -52 + 1e-12;
     if (sum - margin > limit * n * (1 + 1e-12)) return true;
     if (sum + margin < limit * n * (1 - 1e-12)) return false;
-    let exact = 0;
-    for (let i = 0; i < n; i++) exact += this.#deviations.at(i);
-    return exact / n >= limit;
+    return this.#windowDeviationSum() / n >= limit;
   }
 
   #clear(): void {
     for (const ring of [
-      this.#times,
-      this.#deviations,
-      this.#syncAt,
-      this.#syncSteps,
       this.#waitingTakeOffs,
       this.#waitingTakeOffTimes,
       this.#jumpTakeOffs,
@@ -287,6 +329,7 @@ export class ActivityRecognizer {
     ])
       ring.clear();
     this.#first = this.#next;
+    this.#firstOutside = none;
     this.#high = false;
     this.#deviationSum = 0;
     this.#deviationSumError = 0;
