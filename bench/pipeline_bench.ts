@@ -104,16 +104,17 @@ async function connectedGraph(): Promise<{ h: Harness; live: (view: DataView) =>
 
 // The clock that packets are stamped with: a plain Date subclass, far cheaper than the fake timers' Date, so
 // that the figure is the graph's own cost. Timers are faked on their own and run every 100 packets.
-let benchNow = Date.UTC(2026, 0, 5, 8, 0, 0);
+// Held in a typed array: a number variable stepped per packet would box a new number each time.
+const benchClock = new Float64Array([Date.UTC(2026, 0, 5, 8, 0, 0)]);
 const RealDate = Date;
 class BenchDate extends RealDate {
   constructor(...args: unknown[]) {
-    if (args.length === 0) super(benchNow);
+    if (args.length === 0) super(benchClock[0] ?? NaN);
     else super(...(args as [number]));
   }
 
   static override now(): number {
-    return benchNow;
+    return benchClock[0] ?? NaN;
   }
 }
 
@@ -130,7 +131,7 @@ async function feed(
 ): Promise<number> {
   const t0 = wallMs();
   for (let i = 0; i < views.length; i++) {
-    benchNow += stepMs;
+    benchClock[0] = (benchClock[0] ?? NaN) + stepMs;
     live(views[i] as DataView);
     if (i % 100 === 99) {
       await Promise.resolve();

@@ -35,6 +35,31 @@ describe("SyncRecord", () => {
     expect(SyncRecord.fromLine(record.line)?.toJson()).toEqual(JSON.parse(record.line));
   });
 
+  it("writes any number with any count of decimals as its rounded value's shortest form", () => {
+    // The plain rule the line follows: round, then the shortest text of the result (100 keeps "100.0").
+    const expected = (value: number, decimals: number | undefined): string => {
+      const stored = decimals === undefined ? Math.round(value) : Number(value.toFixed(decimals));
+      if (!Number.isFinite(stored)) return "null";
+      if (decimals !== undefined && Number.isInteger(stored)) return stored.toFixed(1);
+      return String(stored);
+    };
+    const values = fc.oneof(
+      fc.double(),
+      fc.double({ min: -1e4, max: 1e4 }),
+      fc.double({ min: -1e-3, max: 1e-3 }),
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 1000),
+    );
+    fc.assert(
+      fc.property(values, fc.option(fc.integer({ min: 0, max: 20 }), { nil: undefined }), (value, decimals) => {
+        const record = SyncRecord.create(1, 0, "sample", [
+          decimals === undefined ? ["v", value] : ["v", value, decimals],
+        ]);
+        expect(record.line).toBe(`{"seq":1,"ts":0,"kind":"sample","v":${expected(value, decimals)}}`);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it.each([
     '{"seq":1.5,"ts":1,"kind":"x"}',
     '{"seq":1,"ts":1}',

@@ -26,13 +26,10 @@ export class SyncRecord {
   ): SyncRecord {
     // Pieces joined once: a line grown by += is kept as a chain of every piece, several times its own size, and
     // the recorder holds thousands of unsent records.
-    const parts = [`{"seq":${seq},"ts":${ts},"kind":${JSON.stringify(kind)}`];
+    const parts = [`{"seq":${seq},"ts":${ts},"kind":${quoted(kind)}`];
     for (const [key, value, decimals] of entries) {
       if (HEAD_KEYS.has(key)) continue;
-      const stored = typeof value === "number" ? round(value, decimals) : value;
-      parts.push(
-        `,${JSON.stringify(key)}:${typeof stored === "number" ? formatNumber(stored, decimals) : JSON.stringify(stored)}`,
-      );
+      parts.push(`,${quoted(key)}:${typeof value === "number" ? numberText(value, decimals) : JSON.stringify(value)}`);
     }
     parts.push("}");
     return new SyncRecord(seq, ts, kind, parts.join(""));
@@ -66,13 +63,54 @@ export class SyncRecord {
   }
 }
 
-function round(value: number, decimals: number | undefined): number {
-  return decimals === undefined ? Math.round(value) : Number(value.toFixed(decimals));
+// Keys and kinds are a handful of constants: each is quoted once.
+const quotedNames = new Map<string, string>();
+
+function quoted(name: string): string {
+  let text = quotedNames.get(name);
+  if (text === undefined) {
+    text = JSON.stringify(name);
+    if (quotedNames.size < 64) quotedNames.set(name, text);
+  }
+  return text;
 }
 
-function formatNumber(value: number, decimals: number | undefined): string {
-  // JSON has no NaN or Infinity: written bare, they would make the whole line unreadable.
-  if (!Number.isFinite(value)) return "null";
-  if (decimals === undefined) return String(value);
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+/**
+ * The number as stored: rounded to a whole number, or to `decimals` places and written with its decimal point
+ * kept (100.0); JSON has no NaN or Infinity, so those are null (written bare, they would make the whole line
+ * unreadable).
+ */
+function numberText(value: number, decimals: number | undefined): string {
+  if (decimals === undefined) {
+    const whole = Math.round(value);
+    return Number.isFinite(whole) ? String(whole) : "null";
+  }
+  const fixed = value.toFixed(decimals);
+  const stored = Number(fixed);
+  if (!Number.isFinite(stored)) return "null";
+  if (Number.isInteger(stored)) return stored.toFixed(1);
+  return shortestOfFixed(fixed, stored) ?? String(stored);
+}
+
+/**
+ * `String(stored)` for the number that `fixed` was parsed into, without the costly shortest-digits search when
+ * the answer is known: a decimal of at most 15 significant digits is the only one of that length or shorter
+ * that reads back as its double, so `String` gives its digits, trailing zeros dropped, in plain notation from
+ * 1e-6 on. Undefined outside that case.
+ */
+function shortestOfFixed(fixed: string, stored: number): string | undefined {
+  const magnitude = Math.abs(stored);
+  if (magnitude < 1e-6 || magnitude >= 1e21) return undefined;
+  let end = fixed.length;
+  while (fixed.charCodeAt(end - 1) === 48 /* 0 */) end--;
+  let digits = 0;
+  let leading = true;
+  for (let i = 0; i < end; i++) {
+    const c = fixed.charCodeAt(i);
+    if (c < 48 || c > 57) continue;
+    if (leading && c === 48) continue;
+    leading = false;
+    digits++;
+  }
+  return digits <= 15 ? fixed.slice(0, end) : undefined;
 }

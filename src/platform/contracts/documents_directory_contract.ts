@@ -13,6 +13,18 @@ export function documentsDirectoryContract(name: string, make: () => DocumentsDi
       expect(await dir.readText("telemetry_log.jsonl")).toBe('{"seq":1}\n{"seq":2,"n":"Zoë"}\n');
     });
 
+    it("keeps every character of many appends, a text read between them unchanged by later ones", async () => {
+      const dir = make();
+      const lines = Array.from({ length: 300 }, (_, i) => `{"seq":${i},"msg":"${"é🐾".repeat(i % 7)}"}\n`);
+      let early = "";
+      for (const [i, line] of lines.entries()) {
+        await dir.appendText("log.jsonl", line);
+        if (i === 9) early = await dir.readText("log.jsonl");
+      }
+      expect(await dir.readText("log.jsonl")).toBe(lines.join(""));
+      expect(early).toBe(lines.slice(0, 10).join(""));
+    });
+
     it("rejects reading a file that does not exist", async () => {
       await expect(make().readText("missing.txt")).rejects.toThrow();
     });

@@ -82,6 +82,12 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
 
   async appendText(name: string, text: string): Promise<void> {
     await this.#enter("appendText", name);
+    const existing = this.#files.get(name);
+    // Straight into the file's buffer, without a copy of the line's bytes of its own, unless a tear is due.
+    if (existing && this.#tearAt === undefined) {
+      existing.appendText(text);
+      return;
+    }
     const added = this.#torn(encoder.encode(text));
     const file = this.#files.get(name);
     if (file) file.append(added.bytes);
@@ -150,14 +156,24 @@ class FileBytes {
   }
 
   append(bytes: Uint8Array): void {
-    const length = this.#length + bytes.length;
-    if (length > this.#buffer.length) {
-      const grown = new Uint8Array(Math.max(length, 2 * this.#buffer.length, 256));
-      grown.set(this.#buffer.subarray(0, this.#length));
-      this.#buffer = grown;
-    }
+    this.#reserve(bytes.length);
     this.#buffer.set(bytes, this.#length);
-    this.#length = length;
+    this.#length += bytes.length;
+  }
+
+  /** Appends the text's UTF-8 bytes, encoded in place. */
+  appendText(text: string): void {
+    // A UTF-16 unit never takes more than three bytes in UTF-8.
+    this.#reserve(3 * text.length);
+    this.#length += encoder.encodeInto(text, this.#buffer.subarray(this.#length)).written;
+  }
+
+  #reserve(extra: number): void {
+    const length = this.#length + extra;
+    if (length <= this.#buffer.length) return;
+    const grown = new Uint8Array(Math.max(length, 2 * this.#buffer.length, 256));
+    grown.set(this.#buffer.subarray(0, this.#length));
+    this.#buffer = grown;
   }
 
   /** The file's bytes now; a view that later appends do not change. */
