@@ -1,8 +1,15 @@
-import { createContext, lazy, Suspense, useContext, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useRef,
+  useState,
+  type DOMAttributes,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { TooltipProps } from "react-aria-components";
-// The provider the toolkit's own trigger uses to hand its handlers to the Button inside; it lives apart from the
-// tooltip's positioning code, which is what keeps that code out of the first load.
-import { FocusableProvider } from "react-aria/private/interactions/useFocusable";
 import { useTooltipTrigger } from "react-aria/useTooltipTrigger";
 import { useTooltipTriggerState } from "react-stately/useTooltipTriggerState";
 import type { TooltipWiring } from "./tooltip_bubble";
@@ -11,19 +18,25 @@ const TooltipBubble = lazy(() => import("./tooltip_bubble").then((m) => ({ defau
 
 const WiringContext = createContext<TooltipWiring | null>(null);
 
+/** What the trigger element takes: the hover and focus handlers that open the tooltip, and its ref. */
+export type TooltipTriggerProps = DOMAttributes<HTMLButtonElement> & {
+  readonly ref: RefObject<HTMLButtonElement | null>;
+};
+
 /**
- * The toolkit's `TooltipTrigger` (hover, focus, long press, the delay) without its tooltip code: a `LazyTooltip`
- * inside fetches that the first time it opens.
+ * The toolkit's `TooltipTrigger` (hover, focus, the delay) without its tooltip code: the element `children` renders
+ * takes the props it is handed, and a `LazyTooltip` beside it fetches that code the first time it opens.
  */
-export function LazyTooltipTrigger(props: { readonly delay?: number; readonly children: ReactNode }) {
+export function LazyTooltipTrigger(props: {
+  readonly delay?: number;
+  readonly children: (trigger: TooltipTriggerProps) => ReactNode;
+}) {
   const state = useTooltipTriggerState({ delay: props.delay });
-  const triggerRef = useRef<HTMLElement>(null);
+  const triggerRef = useRef<HTMLButtonElement>(null);
   const { triggerProps, tooltipProps } = useTooltipTrigger({ delay: props.delay }, state, triggerRef);
   return (
     <WiringContext.Provider value={{ state, tooltipProps, triggerRef }}>
-      <FocusableProvider {...triggerProps} ref={triggerRef}>
-        {props.children}
-      </FocusableProvider>
+      {props.children({ ...triggerProps, ref: triggerRef })}
     </WiringContext.Provider>
   );
 }
