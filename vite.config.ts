@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwaPlugins } from "./pwa_options";
+import { scriptsAfterSplash } from "./tooling/scripts_after_splash";
 import { splitLanguages } from "./tooling/split_languages";
 
 // Pages used only by the browser tests and benchmarks live in test_pages/; only `vite build --mode e2e` builds them.
@@ -15,7 +16,7 @@ function testPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), splitLanguages(import.meta.dirname), ...pwaPlugins()],
+  plugins: [react(), splitLanguages(import.meta.dirname), scriptsAfterSplash(), ...pwaPlugins()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tooling/**/*.test.ts"],
     globalSetup: ["server/testing/migrate_once.ts"],
     setupFiles: ["src/testing/setup_tests.ts"],
     css: { modules: { classNameStrategy: "non-scoped" } },

@@ -6,8 +6,6 @@ test("a top bar button's tooltip loads when first hovered and sits beside the bu
   const paw = page.getByRole("button", { name: "Choose buddy" });
   await expect(paw).toBeVisible();
   await expect(page.getByRole("tooltip")).toHaveCount(0);
-  // The toolkit shows tooltips on hover once the pointer is known to be a mouse (after a press, as here).
-  await page.mouse.click(2, 770);
   await paw.hover();
   const tooltip = page.getByRole("tooltip");
   await expect(tooltip).toHaveText("Choose buddy");
@@ -23,5 +21,12 @@ test("a top bar button's tooltip loads when first hovered and sits beside the bu
   expect(gap).toBeLessThan(24);
   await page.screenshot({ path: "e2e-artifacts/home_tooltip.png" });
   await page.mouse.move(180, 700);
+  await expect(tooltip).toHaveCount(0);
+  // Keyboard focus shows it at once; a press hides it.
+  for (let i = 0; i < 10 && !(await paw.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press("Tab");
+  await expect(paw).toBeFocused();
+  await expect(tooltip).toHaveText("Choose buddy");
+  await page.keyboard.press("Escape");
   await expect(tooltip).toHaveCount(0);
 });

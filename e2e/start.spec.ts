@@ -8,6 +8,24 @@ test("a first start opens onboarding in a phone-sized browser", async ({ page })
   await page.screenshot({ path: "e2e-artifacts/start.png" });
 });
 
+test("the splash shows while the scripts are still on their way, and the first screen replaces it", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.locator(".cb-splash")).toHaveText("Calmbrace");
+  await expect(page.locator(".cb-splash img")).toHaveJSProperty("complete", true);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveCount(0);
+  release();
+  await expect(page.getByRole("heading", { level: 1, name: "Welcome to Calmbrace!" })).toBeVisible();
+  await expect(page.locator(".cb-splash")).toHaveCount(0);
+});
+
 test("the simulator opens before setup", async ({ page }) => {
   await page.goto("/simulator");
   await expect(page).toHaveURL(/\/simulator$/);

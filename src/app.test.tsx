@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CalmbraceApp } from "./app";
 import { AppLocale } from "./core/l10n/app_locale";
 import { localeProvider } from "./core/l10n/locale_provider";
@@ -8,6 +8,8 @@ import { routerProvider } from "./core/router/app_router";
 import { roleProvider, setupDoneProvider, UserRole } from "./core/session/session_providers";
 import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
+import { syncProvider } from "./data/sync/sync_service";
+import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { createHarness, type Harness } from "./testing/harness";
 
 let h: Harness;
@@ -93,5 +95,19 @@ describe("CalmbraceApp", () => {
     expect(screen.getByRole("heading", { name: "Page not found" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Go to the home page" }));
     expect(h.container.read(routerProvider).location).toBe("/child");
+  });
+
+  it("records from the start and starts the sync controller once the first screen is up", async () => {
+    vi.useFakeTimers();
+    try {
+      renderApp({ "setup.done": true, "sync.enabled": true });
+      expect(h.container.exists(telemetryRecorderProvider)).toBe(true);
+      expect(h.container.exists(syncProvider)).toBe(false);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      await vi.waitFor(() => expect(h.container.exists(syncProvider)).toBe(true));
+      expect(h.container.read(syncProvider).enabled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

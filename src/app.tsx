@@ -4,9 +4,10 @@ import { AppTheme, themeCssVariables } from "./core/theme/app_theme";
 import "./core/theme/app_theme.css";
 import { isRoutePath, routerProvider, type AppRouter } from "./core/router/app_router";
 import { RouterErrorPage } from "./core/router/router_error_page";
+import { log } from "./core/log";
+import type { ProviderContainer } from "./core/state";
 import { roleProvider, UserRole } from "./core/session/session_providers";
-import { useWatch } from "./core/state/react";
-import { syncProvider } from "./data/sync/sync_service";
+import { useContainer, useWatch } from "./core/state/react";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { SnackBarHost } from "./features/common/snack_bar";
 import { UpdatePrompt } from "./features/common/update_prompt";
@@ -14,17 +15,15 @@ import { useDocumentLanguage } from "./features/common/use_document_language";
 
 /** The root: launch-long services, the router's stack of screens, and the theme of the current role. */
 export function CalmbraceApp() {
-  // Launch-long services are watched first, before the router, so that they exist for the whole run whatever
-  // screen is shown: the telemetry recorder, then the sync controller (their values are not used here).
+  // The telemetry recorder is watched first, before the router, so that it exists for the whole run whatever
+  // screen is shown (its value is not used here).
   useWatch(telemetryRecorderProvider);
-  // The controller, not its status: a sync tick must not re-render the whole app.
-  useWatch(syncProvider.notifier);
 
   const router = useWatch(routerProvider);
   const role = useWatch(roleProvider);
   const theme = useMemo(() => (role === UserRole.child ? AppTheme.kid() : AppTheme.parent()), [role]);
   useThemeOnDocument(theme);
-  usePrefetchWhenIdle();
+  useWhenIdle(startLateServices);
   useDocumentLanguage();
 
   return (
@@ -52,16 +51,33 @@ function useThemeOnDocument(theme: AppTheme): void {
   }, [theme]);
 }
 
-// Once the first screen is up, the other screens' chunks are fetched while the browser has nothing else to do.
-function usePrefetchWhenIdle(): void {
+/**
+ * What waits until the first screen is up: the sync controller (its first upload is seconds away anyway), which
+ * then lives as long as the container, and the other screens' chunks.
+ */
+function startLateServices(container: ProviderContainer): void {
+  void import("./data/sync/sync_service").then(
+    ({ syncProvider }) => {
+      // The app may have been closed while the chunk was on its way.
+      if (!container.isDisposed) container.read(syncProvider.notifier);
+    },
+    (error: unknown) => log(`[sync] could not be loaded: ${String(error)}`),
+  );
+  prefetchScreens();
+}
+
+// Runs `task` once, when the browser has nothing else to do after the first screen is up.
+function useWhenIdle(task: (container: ProviderContainer) => void): void {
+  const container = useContainer();
   useEffect(() => {
+    const run = () => task(container);
     if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(prefetchScreens, { timeout: 5000 });
+      const id = requestIdleCallback(run, { timeout: 5000 });
       return () => cancelIdleCallback(id);
     }
-    const timer = setTimeout(prefetchScreens, 2000);
+    const timer = setTimeout(run, 2000);
     return () => clearTimeout(timer);
-  }, []);
+  }, [container, task]);
 }
 
 // Every screen of the stack stays mounted, as on a phone; only the top one is seen and reachable.

@@ -1,4 +1,5 @@
 import { registerSW } from "virtual:pwa-register";
+import "./splash.css";
 import { choosePlatform, isNativeShell } from "./choose_platform";
 import { log } from "./core/log";
 import { startApp } from "./start_app";

@@ -221,6 +221,11 @@ export class ProviderContainer {
     return this.#elements.has(p._base);
   }
 
+  /** Whether `dispose` has run; a late task checks it before reaching for a provider. */
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;

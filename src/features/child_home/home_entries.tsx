@@ -1,5 +1,5 @@
-import { Button } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
+import { TapButton } from "../common/tap_button";
 import styles from "./home_entries.module.css";
 
 interface Entry {
@@ -20,12 +20,12 @@ export function HomeEntries(props: { strings: AppStrings; open: (path: string) =
   return (
     <nav className={styles.grid}>
       {entries.map((e) => (
-        <Button key={e.path} className={styles.entry} onPress={() => props.open(e.path)}>
+        <TapButton key={e.path} className={styles.entry} onPress={() => props.open(e.path)}>
           <span className={styles.emoji} aria-hidden="true">
             {e.emoji}
           </span>
           <span className={styles.label}>{e.label(props.strings)}</span>
-        </Button>
+        </TapButton>
       ))}
     </nav>
   );

@@ -1,4 +1,4 @@
-import { Button, Label, ProgressBar } from "react-aria-components";
+import { useId } from "react";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { useWatch } from "../../core/state/react";
 import type { RewardsState } from "../../data/models/reward";
@@ -6,6 +6,7 @@ import { rewardsProvider } from "../../data/rewards_provider";
 import { xpProvider, type XpState } from "../../data/xp_provider";
 import { AppIcon, type AppIconName } from "../common/app_icons";
 import { LazyTooltip, LazyTooltipTrigger } from "../common/lazy_tooltip";
+import { TapButton } from "../common/tap_button";
 import styles from "./home_top_bar.module.css";
 
 /** The XP a day's bar stands for. */
@@ -46,38 +47,58 @@ function LevelBadge() {
 
 function XpBar(props: { strings: AppStrings }) {
   const xpToday = useWatch(xpProvider, xpTodayOf);
+  const labelId = useId();
   const fill = Math.min(1, Math.max(0, xpToday / xpBarFull));
   return (
-    <ProgressBar className={styles.xp} value={fill} minValue={0} maxValue={1}>
-      <Label className={styles.xpText}>{props.strings.xpProgress(xpToday)}</Label>
+    <div
+      className={styles.xp}
+      role="progressbar"
+      aria-labelledby={labelId}
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={fill}
+      aria-valuetext={`${Math.round(fill * 100)}%`}
+    >
+      <span id={labelId} className={styles.xpText}>
+        {props.strings.xpProgress(xpToday)}
+      </span>
       <div className={styles.track}>
         <div className={styles.fill} style={{ width: `${fill * 100}%` }} data-testid="xp-fill" />
       </div>
-    </ProgressBar>
+    </div>
   );
 }
 
 function CoinChip(props: { onPress: () => void }) {
   const coins = useWatch(rewardsProvider, coinsOf);
   return (
-    <Button className={styles.coins} onPress={props.onPress} aria-label={`🪙 ${coins}`}>
+    <TapButton className={styles.coins} onPress={props.onPress} aria-label={`🪙 ${coins}`}>
       <span className={styles.coinEmoji} aria-hidden="true">
         🪙
       </span>
       <span aria-hidden="true">{coins}</span>
-    </Button>
+    </TapButton>
   );
 }
 
 function IconButton(props: { icon: AppIconName; label: string; onPress: () => void }) {
   return (
     <LazyTooltipTrigger delay={500}>
-      <Button className={styles.iconButton} aria-label={props.label} onPress={props.onPress}>
-        <AppIcon name={props.icon} size={24} />
-      </Button>
-      <LazyTooltip className={styles.tooltip} offset={6}>
-        {props.label}
-      </LazyTooltip>
+      {(trigger) => (
+        <>
+          <TapButton
+            {...trigger}
+            className={styles.iconButton}
+            aria-label={props.label}
+            onPress={props.onPress}
+          >
+            <AppIcon name={props.icon} size={24} />
+          </TapButton>
+          <LazyTooltip className={styles.tooltip} offset={6}>
+            {props.label}
+          </LazyTooltip>
+        </>
+      )}
     </LazyTooltipTrigger>
   );
 }

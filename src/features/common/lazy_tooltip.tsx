@@ -1,29 +1,101 @@
-import { createContext, lazy, Suspense, useContext, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+  type DOMAttributes,
+  type FocusEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { TooltipProps } from "react-aria-components";
-// The provider the toolkit's own trigger uses to hand its handlers to the Button inside; it lives apart from the
-// tooltip's positioning code, which is what keeps that code out of the first load.
-import { FocusableProvider } from "react-aria/private/interactions/useFocusable";
-import { useTooltipTrigger } from "react-aria/useTooltipTrigger";
-import { useTooltipTriggerState } from "react-stately/useTooltipTriggerState";
 import type { TooltipWiring } from "./tooltip_bubble";
+import { TooltipTriggerState } from "./tooltip_trigger_state";
 
 const TooltipBubble = lazy(() => import("./tooltip_bubble").then((m) => ({ default: m.TooltipBubble })));
 
 const WiringContext = createContext<TooltipWiring | null>(null);
 
+/** What the trigger element takes: the hover and focus handlers that open the tooltip, and its ref. */
+export type TooltipTriggerProps = DOMAttributes<HTMLButtonElement> & {
+  readonly ref: RefObject<HTMLButtonElement | null>;
+  readonly "aria-describedby"?: string;
+};
+
+// Keyboard focus shows the tooltip, a tap's or a click's focus does not.
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The toolkit's `TooltipTrigger` (hover, focus, long press, the delay) without its tooltip code: a `LazyTooltip`
- * inside fetches that the first time it opens.
+ * A tooltip trigger: hover with a mouse or pen for `delay`, or keyboard focus, opens the tooltip; the element
+ * `children` renders takes the props it is handed, and a `LazyTooltip` beside it fetches the tooltip's code the
+ * first time it opens.
  */
-export function LazyTooltipTrigger(props: { readonly delay?: number; readonly children: ReactNode }) {
-  const state = useTooltipTriggerState({ delay: props.delay });
-  const triggerRef = useRef<HTMLElement>(null);
-  const { triggerProps, tooltipProps } = useTooltipTrigger({ delay: props.delay }, state, triggerRef);
+export function LazyTooltipTrigger(props: {
+  readonly delay?: number;
+  readonly children: (trigger: TooltipTriggerProps) => ReactNode;
+}) {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new TooltipTriggerState(props.delay ?? 1500, changed));
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const hovered = useRef(false);
+  const focused = useRef(false);
+  const id = useId();
+  const isOpen = state.isOpen;
+
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    if (!isOpen) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      e.stopPropagation();
+      state.close(true);
+    };
+    document.addEventListener("keydown", onKeyDown, true);
+    return () => document.removeEventListener("keydown", onKeyDown, true);
+  }, [isOpen, state]);
+
+  const hideNow = () => {
+    hovered.current = false;
+    focused.current = false;
+    state.close(true);
+  };
+  const trigger: TooltipTriggerProps = {
+    ref: triggerRef,
+    "aria-describedby": isOpen ? id : undefined,
+    onPointerEnter: (e: PointerEvent) => {
+      // A touch's emulated hover is no hover.
+      if (e.pointerType === "touch") return;
+      hovered.current = true;
+      state.open();
+    },
+    onPointerLeave: () => {
+      hovered.current = false;
+      if (!focused.current) state.close();
+    },
+    onFocus: (e: FocusEvent) => {
+      if (!focusVisible(e.currentTarget)) return;
+      focused.current = true;
+      state.open(true);
+    },
+    onBlur: hideNow,
+    onPointerDown: hideNow,
+    onKeyDown: hideNow,
+  };
   return (
-    <WiringContext.Provider value={{ state, tooltipProps, triggerRef }}>
-      <FocusableProvider {...triggerProps} ref={triggerRef}>
-        {props.children}
-      </FocusableProvider>
+    <WiringContext.Provider value={{ state, tooltipProps: { id }, triggerRef }}>
+      {props.children(trigger)}
     </WiringContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import type { DOMAttributes, RefObject } from "react";
+import type { RefObject } from "react";
 import {
   Tooltip,
   TooltipContext,
@@ -10,7 +10,7 @@ import type { TooltipTriggerState } from "react-stately/useTooltipTriggerState";
 /** What a `LazyTooltipTrigger` hands its tooltip: the open state, the tooltip's handlers, the trigger. */
 export interface TooltipWiring {
   readonly state: TooltipTriggerState;
-  readonly tooltipProps: DOMAttributes<HTMLElement>;
+  readonly tooltipProps: { readonly id: string };
   readonly triggerRef: RefObject<HTMLElement | null>;
 }
 

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from "react";
-import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
 import {
@@ -12,6 +11,7 @@ import {
 import { useContainer, useWatch } from "../../core/state/react";
 import { busy } from "../common/busy";
 import { Spinner } from "../common/spinner";
+import { TapButton } from "../common/tap_button";
 import styles from "./onboarding_screen.module.css";
 import type { OnboardingEntries } from "./onboarding_entries";
 import { ProgressDots } from "./progress_dots";
@@ -171,12 +171,12 @@ export function OnboardingScreen() {
       )}
       <div className={styles.buttons}>
         {step > 0 && (
-          <Button className={styles.textButton} onPress={back}>
+          <TapButton className={styles.textButton} onPress={back}>
             {strings.onbBack}
-          </Button>
+          </TapButton>
         )}
         <span className={styles.spacer} />
-        <Button
+        <TapButton
           ref={mainRef}
           className={styles.mainButton}
           isDisabled={!canAdvance(step, entries)}
@@ -185,7 +185,7 @@ export function OnboardingScreen() {
         >
           {saving && <Spinner size={18} />}
           {mainLabel}
-        </Button>
+        </TapButton>
       </div>
     </div>
   );

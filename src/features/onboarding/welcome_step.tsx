@@ -1,6 +1,6 @@
-import { Button } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { useWatch } from "../../core/state/react";
+import { TapButton } from "../common/tap_button";
 import styles from "./onboarding_steps.module.css";
 
 /** The first step, shown at once; the others are a chunk of their own (onboarding_steps). */
@@ -13,9 +13,9 @@ export function WelcomeStep({ onSimulator }: { readonly onSimulator: () => void 
       </div>
       <h1 className={styles.title}>{strings.onbWelcomeTitle}</h1>
       <p className={styles.text}>{strings.onbWelcomeBody}</p>
-      <Button className={styles.linkButton} onPress={onSimulator}>
+      <TapButton className={styles.linkButton} onPress={onSimulator}>
         🧪 Cast Simulator (dev)
-      </Button>
+      </TapButton>
     </div>
   );
 }
