@@ -129,6 +129,9 @@ async function feed(
   views: readonly DataView[],
   stepMs: number,
 ): Promise<number> {
+  // Each round starts from a collected heap: the old generation that earlier rounds filled (the recorder's
+  // records) would otherwise be marked during some rounds and not others, and decide which rounds are slow.
+  collectGarbage();
   const t0 = wallMs();
   for (let i = 0; i < views.length; i++) {
     benchClock[0] = (benchClock[0] ?? NaN) + stepMs;
@@ -145,14 +148,15 @@ async function feed(
   return ms;
 }
 
-const rounds = 7;
+const rounds = 9;
 
 let bareSink = 0;
 
+/** The bare loop over the views, three passes, in milliseconds per pass. */
 function bareLoopMs(views: readonly DataView[]): number {
   const t0 = wallMs();
-  bareSink += bareLoop(views);
-  return wallMs() - t0;
+  for (let pass = 0; pass < 3; pass++) bareSink += bareLoop(views);
+  return (wallMs() - t0) / 3;
 }
 
 async function graphRows(views: readonly DataView[]): Promise<Row[]> {
@@ -166,14 +170,19 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
       await feed(live, views, 100);
       await feed(live, views, 10);
     }
-    // The bare loop and the two spacings take turns, each figure is the median of its rounds, and the ratio is
-    // taken within each round: a collection or a busy moment of the machine decides none of them.
-    const bare: number[] = [];
+    // The bare loop and the two spacings take turns and each figure is the median of its rounds, so that a
+    // collection or a busy moment decides none of them. This machine's speed changes by up to 2× from one
+    // second to the next (other work shares its cores), which the bare loop run just before and after each
+    // round shows: the ratio to it, taken per round, is the steadier figure.
+    const bare: number[] = [bareLoopMs(views)];
     const ms100: number[] = [];
     const ms10: number[] = [];
+    const ratios: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      bare.push(bareLoopMs(views));
       ms100.push(await feed(live, views, 100));
+      const after = bareLoopMs(views);
+      ratios.push((2 * (ms100.at(-1) ?? NaN)) / ((bare.at(-1) ?? NaN) + after));
+      bare.push(after);
       ms10.push(await feed(live, views, 10));
     }
     if (!Number.isFinite(bareSink)) throw new Error("the bare loop read no numbers");
@@ -182,13 +191,14 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
     const rate100 = perSecond(views.length, median(ms10));
     return [
       { measure: "bare DataView loop", value: bareRate / 1e6, unit: "M packets/s", digits: 2 },
-      { measure: "full graph, packets 100 ms apart", value: rate10 / 1e6, unit: "M packets/s", digits: 3 },
       {
-        measure: "full graph / bare loop",
-        value: median(ms100.map((ms, i) => ms / (bare[i] ?? NaN))),
-        unit: "× slower",
-        digits: 1,
+        measure: "bare DataView loop, slowest / fastest round",
+        value: Math.max(...bare) / Math.min(...bare),
+        unit: "×",
+        digits: 2,
       },
+      { measure: "full graph, packets 100 ms apart", value: rate10 / 1e6, unit: "M packets/s", digits: 3 },
+      { measure: "full graph / bare loop", value: median(ratios), unit: "× slower", digits: 1 },
       { measure: "full graph, packets 10 ms apart", value: rate100 / 1e6, unit: "M packets/s", digits: 3 },
       {
         measure: "full graph 10 ms / 100 ms apart",
@@ -247,11 +257,15 @@ function recognizerRows(): Row[] {
   ];
 }
 
-function heapAfterGc(): number {
+function collectGarbage(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error("run with --expose-gc");
   gc();
   gc();
+}
+
+function heapAfterGc(): number {
+  collectGarbage();
   return process.memoryUsage().heapUsed;
 }
 
