@@ -95,25 +95,27 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
     const dt = this.#lastSampleAt === undefined ? 0 : clamp(Math.trunc(now - this.#lastSampleAt) / 1000, 0, 1);
     this.#lastSampleAt = now;
 
-    const delta = sample.stillness < Tuning.restless ? Tuning.riseRate * dt : -Tuning.fallRate * dt;
-    const r = clamp(this.state.restlessness + delta, 0, 100);
-    let warning = this.state.warning;
-    let escalated = this.state.escalated;
+    const tuning = Tuning;
+    const before = this.state;
+    const delta = sample.stillness < tuning.restless ? tuning.riseRate * dt : -tuning.fallRate * dt;
+    const r = clamp(before.restlessness + delta, 0, 100);
+    let warning = before.warning;
+    let escalated = before.escalated;
 
-    if (!warning && r >= Tuning.warnOn) {
+    if (!warning && r >= tuning.warnOn) {
       this.#cue(CoachCue.warned);
       warning = true;
-    } else if (warning && r <= 0.4 * Tuning.warnOn) {
+    } else if (warning && r <= 0.4 * tuning.warnOn) {
       this.#cue(CoachCue.calmAgain);
       warning = false;
       escalated = false;
     }
 
-    if (warning && !escalated && r >= Tuning.escalateOn) {
+    if (warning && !escalated && r >= tuning.escalateOn) {
       this.#penalize(true);
       this.#lastPenaltyAt = now;
       escalated = true;
-    } else if (escalated && r <= 0.6 * Tuning.escalateOn) {
+    } else if (escalated && r <= 0.6 * tuning.escalateOn) {
       escalated = false;
     } else if (escalated && this.#lastPenaltyAt !== undefined && now - this.#lastPenaltyAt >= repeatPenaltyMs) {
       this.#penalize(false);

@@ -113,6 +113,43 @@ describe("ProviderContainer", () => {
     expect(seen).toHaveLength(2);
   });
 
+  it("keeps a stream's latest event while nothing listens, one record per event, told to a later listener", async () => {
+    const b = new Broadcast<number>();
+    const p = streamProvider(() => b);
+    const c = createContainer();
+    expect(c.read(p)).toEqual({ status: "loading" });
+    b.add(1);
+    b.add(2);
+    await flush();
+    const first = c.read(p);
+    expect(first).toEqual({ status: "data", value: 2 });
+    expect(c.read(p)).toBe(first);
+    b.add(3);
+    await flush();
+    const seen: [unknown, unknown][] = [];
+    const off = c.listen(p, (prev, next) => seen.push([prev, next]), { fireImmediately: true });
+    b.add(4);
+    b.addError(new Error("gone"));
+    await flush();
+    expect(seen.map(([prev, next]) => [prev, next])).toEqual([
+      [undefined, { status: "data", value: 3 }],
+      [
+        { status: "data", value: 3 },
+        { status: "data", value: 4 },
+      ],
+      [
+        { status: "data", value: 4 },
+        { status: "error", error: new Error("gone") },
+      ],
+    ]);
+    expect(seen[1]?.[0]).toBe(seen[0]?.[1]);
+    off();
+    b.add(5);
+    await flush();
+    expect(c.read(p)).toEqual({ status: "data", value: 5 });
+    expect(seen).toHaveLength(3);
+  });
+
   it("listens from a creation function until the value is disposed", () => {
     const counter = notifierProvider(() => new Counter());
     const log: number[] = [];

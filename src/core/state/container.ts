@@ -148,7 +148,11 @@ interface Listener {
 }
 
 class Element {
-  value: unknown = undefined;
+  #value: unknown = undefined;
+  // A stream's latest event while nothing listens, made into its record when first read: a stream that nobody
+  // shows at the moment builds nothing per event.
+  #unreadData: unknown = undefined;
+  #hasUnreadData = false;
   notifier: StateNotifier<unknown> | undefined = undefined;
   readonly #listeners = new Set<Listener>();
   /** The listeners as an array, kept until they change, so that a value changing per sample copies nothing. */
@@ -162,6 +166,27 @@ class Element {
     readonly provider: InternalProvider,
     readonly override: Override | undefined,
   ) {}
+
+  get value(): unknown {
+    if (this.#hasUnreadData) {
+      this.#value = { status: "data", value: this.#unreadData };
+      this.#unreadData = undefined;
+      this.#hasUnreadData = false;
+    }
+    return this.#value;
+  }
+
+  set value(next: unknown) {
+    this.#value = next;
+    this.#unreadData = undefined;
+    this.#hasUnreadData = false;
+  }
+
+  /** The stream's newest event, for a value that has no listener to tell. */
+  setUnreadData(data: unknown): void {
+    this.#unreadData = data;
+    this.#hasUnreadData = true;
+  }
 
   get listeners(): ReadonlySet<Listener> {
     return this.#listeners;
@@ -271,7 +296,11 @@ export class ProviderContainer {
           const stream = create(ref) as Listenable<unknown>;
           el.disposers.push(
             stream.listen(
-              (value) => this.#setValue(el, { status: "data", value }),
+              (value) => {
+                if (el.disposed) return;
+                if (el.listeners.size === 0) el.setUnreadData(value);
+                else this.#setValue(el, { status: "data", value });
+              },
               (error) => this.#setValue(el, { status: "error", error }),
             ),
           );
