@@ -116,12 +116,14 @@ export class ActivityRecognizer {
     const a = sample.accelMagnitude;
     // A sample without a usable time or magnitude would poison the window for its whole length.
     if (!Number.isFinite(t) || !Number.isFinite(a)) return;
+    // The window's times are read in place on this path: a number returned from a helper would be boxed.
     // The clock was set back: what the window holds is not from the last 3 s of this clock.
-    if (this.#next > this.#first && t < this.#timeOf(this.#next - 1)) this.#clear();
+    if (this.#next > this.#first && t < (this.#times[(this.#next - 1) & this.#mask] ?? t)) this.#clear();
     if (this.#next - this.#first > this.#mask) this.#grow();
+    const times = this.#times;
     const index = this.#next++;
     const d = Math.abs(a - 1.0);
-    this.#times[index & this.#mask] = t;
+    times[index & this.#mask] = t;
     this.#deviations[index & this.#mask] = d;
     this.#addDeviation(d);
     this.#countStep(index, d);
@@ -129,7 +131,7 @@ export class ActivityRecognizer {
     if (this.#waitingTakeOffs.length > 0 || a > landingAbove || a < takeOffBelow) this.#trackJump(index, t, a);
     if (d < quietWithin) this.#quiet++;
     if (this.#youngImpacts.length > 0 || a > impactAbove || a < freeFallBelow) this.#trackFall(index, t, a);
-    while (t - this.#timeOf(this.#first) > windowMs) this.#dropOldest();
+    while (t - (times[this.#first & this.#mask] ?? t) > windowMs) this.#dropOldest();
     this.#pruneBefore(this.#first);
     if (this.#next - this.#first < minSamples) return;
     this._detectFall(t);
@@ -159,7 +161,9 @@ export class ActivityRecognizer {
   _detectRun(t: number): void {
     if (t - this.#lastRun < runCooldownMs) return;
     const n = this.#next - this.#first;
-    const span = (this.#timeOf(this.#next - 1) - this.#timeOf(this.#first)) / 1000;
+    const times = this.#times;
+    const newest = times[(this.#next - 1) & this.#mask] ?? Number.NaN;
+    const span = (newest - (times[this.#first & this.#mask] ?? Number.NaN)) / 1000;
     if (span < minRunSpanSec) return;
     const steps = this.#firstOutside === none ? 0 : this.#steps - this.#stepsOf(this.#firstOutside);
     const cadence = steps / span;
