@@ -216,44 +216,47 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
 
 /** The recognizer alone over the same samples at 10, 50 and 100 Hz: its cost per sample should not grow. */
 function recognizerRows(): Row[] {
-  const rates = [10, 50, 100];
-  const cost = (hz: number) => {
-    const motion = new Broadcast<MotionSample>();
-    const recognizer = new ActivityRecognizer(motion);
-    const n = 100_000;
-    const start = Date.UTC(2026, 0, 1);
-    const samples: MotionSample[] = [];
-    // The same motion at every rate: a 2.5 Hz swing growing over each 20 s, then again.
-    for (let i = 0; i < n; i++) {
+  const rates = [10, 50, 100] as const;
+  const n = 100_000;
+  const start = Date.UTC(2026, 0, 1);
+  // The same motion at every rate: a 2.5 Hz swing growing over each 20 s, then again.
+  const streams = rates.map((hz) =>
+    Array.from({ length: n }, (_, i): MotionSample => {
       const sec = i / hz;
-      samples.push({
+      return {
         at: new Date(start + sec * 1000),
         stillness: 50,
         accelMagnitude: 1 + 0.95 * Math.sin(2 * Math.PI * 2.5 * sec) * ((sec % 20) / 20),
         gyroMagnitude: 0,
-      });
-    }
+      };
+    }),
+  );
+  const cost = (samples: readonly MotionSample[]) => {
+    const recognizer = new ActivityRecognizer(new Broadcast<MotionSample>());
+    collectGarbage();
     const t0 = wallMs();
     for (const s of samples) recognizer._onMotion(s);
-    const ns = ((wallMs() - t0) * 1e6) / n;
+    const ns = ((wallMs() - t0) * 1e6) / samples.length;
     void recognizer.dispose();
     return ns;
   };
-  for (const hz of rates) cost(hz); // warm-up
-  const costs = rates.map(cost);
+  for (const samples of streams) cost(samples); // warm-up
+  // The rates take turns, each figure the median of its rounds and the ratio taken within each round.
+  const costs: number[][] = rates.map(() => []);
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const these = streams.map(cost);
+    these.forEach((ns, i) => costs[i]?.push(ns));
+    ratios.push((these[2] ?? NaN) / (these[0] ?? NaN));
+  }
   return [
     ...rates.map((hz, i) => ({
       measure: `recognizer at ${hz} Hz`,
-      value: costs[i] ?? NaN,
+      value: median(costs[i] ?? []),
       unit: "ns/sample",
       digits: 0,
     })),
-    {
-      measure: "recognizer 100 Hz / 10 Hz",
-      value: (costs[2] ?? NaN) / (costs[0] ?? NaN),
-      unit: "×",
-      digits: 2,
-    },
+    { measure: "recognizer 100 Hz / 10 Hz", value: median(ratios), unit: "×", digits: 2 },
   ];
 }
 
