@@ -13,9 +13,10 @@ interface Subscription {
 }
 
 /**
- * A hot stream with any number of listeners and no replay. Delivery is asynchronous (one microtask after the
- * add) and in order, so a producer never re-enters its consumers from inside its own step. A listener sees only
- * values added after it subscribed, and one that unsubscribes before delivery gets nothing more.
+ * A hot stream with any number of listeners and no replay. Delivery is asynchronous (a microtask after the add)
+ * and in the order of the adds, across all broadcasts, so a producer never re-enters its consumers from inside
+ * its own step. A listener sees only values added after it subscribed, and one that unsubscribes before
+ * delivery gets nothing more.
  */
 export class Broadcast<T> implements Listenable<T> {
   /** Listeners subscribed and not yet gone, over every broadcast: what a leak check compares. */
