@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { formatLocalIso, localDateStamp, parseLocalIso } from "./local_date_time";
 
@@ -40,5 +41,18 @@ describe("parseLocalIso", () => {
       expect(parseLocalIso(formatLocalIso(d))).toEqual(d);
     }
     expect(localDateStamp(year99())).toBe("0099-01-02");
+  });
+});
+
+describe("localDateStamp", () => {
+  it("stamps any date, an invalid one included, with the first ten characters of its full local form", () => {
+    fc.assert(
+      fc.property(fc.date({ min: new Date(-8.64e15), max: new Date(8.64e15) }), (d) => {
+        expect(localDateStamp(d)).toBe(formatLocalIso(d).slice(0, 10));
+      }),
+      { numRuns: 1000 },
+    );
+    const invalid = new Date(Number.NaN);
+    expect(localDateStamp(invalid)).toBe(formatLocalIso(invalid).slice(0, 10));
   });
 });

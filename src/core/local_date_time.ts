@@ -10,7 +10,12 @@ export function formatLocalIso(date: Date): string {
 
 /** "yyyy-MM-dd" of the local date, used as day stamps for daily counters. */
 export function localDateStamp(date: Date): string {
-  return formatLocalIso(date).slice(0, 10);
+  // The first ten characters of `formatLocalIso`, without working out and padding the time fields: counters
+  // stamp every calm second with it.
+  const month = date.getMonth() + 1;
+  const day = date.getDate();
+  const year = String(date.getFullYear()).padStart(4, "0");
+  return `${year}-${month < 10 ? "0" : ""}${month}-${day < 10 ? "0" : ""}${day}`.slice(0, 10);
 }
 
 const isoPattern =
