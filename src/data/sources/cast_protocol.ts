@@ -90,8 +90,9 @@ const Range = {
   impact: [0, 1000],
 } as const satisfies Record<string, readonly [number, number]>;
 
-function within(value: number, [low, high]: readonly [number, number]): number {
-  return value >= low && value <= high ? value : NaN;
+// Indexed, not destructured: a destructured parameter costs as much as the rest of a packet's decoding.
+function within(value: number, range: readonly [number, number]): number {
+  return value >= range[0] && value <= range[1] ? value : NaN;
 }
 
 // Whole numbers a float holds exactly: a bit set beyond them, or below zero, is no bit set.
