@@ -82,8 +82,18 @@ test("a paired simulator in a second page connects, and Moving makes the screen 
 
   const pulse = home.locator("[data-active]").first();
   await expect(pulse).toHaveAttribute("data-active", "false");
+  // At rest only the breathing runs for ever: a hidden pulse or heart would still cost frames.
+  const endless = () =>
+    app.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations === Infinity)
+        .map((a) => (a instanceof CSSAnimation ? a.animationName.replace(/^_|_[^_]+_\d+$/g, "") : "?")),
+    );
+  expect(await endless()).toEqual(["breathe"]);
   await simulator.getByRole("button", { name: "Moving" }).click();
   await expect(pulse).toHaveAttribute("data-active", "true", { timeout: 15_000 });
+  expect((await endless()).sort()).toEqual(["breathe", "pulse"]);
   // Let the red fade in before the picture.
   await app.waitForTimeout(500);
   await app.screenshot({ path: "e2e-artifacts/child_home_danger_pulse.png" });
