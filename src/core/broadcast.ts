@@ -1,3 +1,5 @@
+import { SnapshotSet } from "./snapshot_set";
+
 /** Anything a stream provider can follow: `listen` returns the unsubscribe function. */
 export interface Listenable<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
@@ -24,8 +26,8 @@ export class Broadcast<T> implements Listenable<T> {
     return liveListeners;
   }
 
-  readonly #subs = new Set<Subscription>();
-  #targets: readonly Subscription[] | undefined;
+  // Walked as a snapshot shared by every add until the listeners change: a stream at 10 Hz copies nothing per value.
+  readonly #subs = new SnapshotSet<Subscription>();
   #closed = false;
 
   get isClosed(): boolean {
@@ -40,40 +42,28 @@ export class Broadcast<T> implements Listenable<T> {
     if (this.#closed) return () => {};
     const sub: Subscription = { onData: onData as (value: unknown) => void, onError, active: true };
     this.#subs.add(sub);
-    this.#targets = undefined;
     liveListeners++;
     return () => {
       sub.active = false;
-      if (this.#subs.delete(sub)) {
-        this.#targets = undefined;
-        liveListeners--;
-      }
+      if (this.#subs.delete(sub)) liveListeners--;
     };
   }
 
   add(value: T): void {
     if (this.#closed || this.#subs.size === 0) return;
-    enqueue(this.#currentTargets(), false, value);
+    enqueue(this.#subs.snapshot(), false, value);
   }
 
   addError(error: unknown): void {
     if (this.#closed) return;
-    enqueue(this.#currentTargets(), true, error);
-  }
-
-  // The listeners at this moment, as an array shared by every add until the listeners change: a stream at
-  // 10 Hz copies nothing per value.
-  #currentTargets(): readonly Subscription[] {
-    this.#targets ??= [...this.#subs];
-    return this.#targets;
+    enqueue(this.#subs.snapshot(), true, error);
   }
 
   close(): void {
     this.#closed = true;
-    for (const sub of this.#subs) sub.active = false;
+    for (const sub of this.#subs.snapshot()) sub.active = false;
     liveListeners -= this.#subs.size;
     this.#subs.clear();
-    this.#targets = undefined;
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Listenable } from "../broadcast";
+import { SnapshotSet } from "../snapshot_set";
 import { StateNotifier } from "./state_notifier";
 
 /** What a stream provider's watchers see: nothing yet, the latest event, or the stream's error. */
@@ -154,9 +155,8 @@ class Element {
   #unreadData: unknown = undefined;
   #hasUnreadData = false;
   notifier: StateNotifier<unknown> | undefined = undefined;
-  readonly #listeners = new Set<Listener>();
-  /** The listeners as an array, kept until they change, so that a value changing per sample copies nothing. */
-  #snapshot: readonly Listener[] | undefined;
+  /** Walked as a snapshot kept until they change, so that a value changing per sample copies nothing. */
+  readonly listeners = new SnapshotSet<Listener>();
   disposers: (() => void)[] = [];
   everListened = false;
   building = false;
@@ -186,25 +186,6 @@ class Element {
   setUnreadData(data: unknown): void {
     this.#unreadData = data;
     this.#hasUnreadData = true;
-  }
-
-  get listeners(): ReadonlySet<Listener> {
-    return this.#listeners;
-  }
-
-  addListener(listener: Listener): void {
-    this.#listeners.add(listener);
-    this.#snapshot = undefined;
-  }
-
-  removeListener(listener: Listener): void {
-    if (this.#listeners.delete(listener)) this.#snapshot = undefined;
-  }
-
-  /** The listeners of this moment; one removed meanwhile is still in the array (check `listeners`). */
-  listenerSnapshot(): readonly Listener[] {
-    this.#snapshot ??= [...this.#listeners];
-    return this.#snapshot;
   }
 
   selected(select: Select): unknown {
@@ -363,13 +344,13 @@ export class ProviderContainer {
 
   #subscribe(el: Element, select: Select, cb: (prev: unknown, next: unknown) => void): () => void {
     const listener: Listener = { select, cb };
-    el.addListener(listener);
+    el.listeners.add(listener);
     el.everListened = true;
     let active = true;
     return () => {
       if (!active) return;
       active = false;
-      el.removeListener(listener);
+      el.listeners.delete(listener);
       if (el.provider.autoDispose && el.listeners.size === 0) this.#scheduleAutoDispose(el);
     };
   }
@@ -389,7 +370,7 @@ export class ProviderContainer {
     const prev = el.value;
     if (Object.is(prev, next)) return;
     el.value = next;
-    for (const l of el.listenerSnapshot()) {
+    for (const l of el.listeners.snapshot()) {
       if (l.select === "value" && el.listeners.has(l)) l.cb(prev, next);
     }
   }
@@ -407,7 +388,7 @@ export class ProviderContainer {
       console.error(`[state] recomputing ${nameOf(el.provider)} failed`, error);
       return;
     }
-    for (const l of el.listenerSnapshot()) {
+    for (const l of el.listeners.snapshot()) {
       if (!el.listeners.has(l)) continue;
       const prev = l.select === "value" ? prevValue : prevNotifier;
       const next = el.selected(l.select);

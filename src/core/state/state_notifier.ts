@@ -1,3 +1,5 @@
+import { SnapshotSet } from "../snapshot_set";
+
 /**
  * A controller that owns one immutable state record. Assigning a record other than the current one notifies
  * every listener synchronously; assigning the same record does nothing. After `dispose` assignments are ignored,
@@ -5,9 +7,8 @@
  */
 export class StateNotifier<S> {
   #state: S;
-  readonly #listeners = new Set<(next: S, prev: S) => void>();
-  // The listeners as an array, kept until they change: a state changing with every sample copies nothing.
-  #snapshot: readonly ((next: S, prev: S) => void)[] | undefined;
+  // Walked as a snapshot kept until the listeners change: a state changing with every sample copies nothing.
+  readonly #listeners = new SnapshotSet<(next: S, prev: S) => void>();
   #disposed = false;
 
   constructor(initial: S) {
@@ -22,8 +23,7 @@ export class StateNotifier<S> {
     if (this.#disposed || Object.is(next, this.#state)) return;
     const prev = this.#state;
     this.#state = next;
-    this.#snapshot ??= [...this.#listeners];
-    for (const listener of this.#snapshot) listener(next, prev);
+    for (const listener of this.#listeners.snapshot()) listener(next, prev);
   }
 
   /** False once disposed. */
@@ -33,16 +33,12 @@ export class StateNotifier<S> {
 
   addListener(listener: (next: S, prev: S) => void): () => void {
     this.#listeners.add(listener);
-    this.#snapshot = undefined;
-    return () => {
-      if (this.#listeners.delete(listener)) this.#snapshot = undefined;
-    };
+    return () => void this.#listeners.delete(listener);
   }
 
   /** Subclasses release timers and subscriptions here and call `super.dispose()`. */
   dispose(): void {
     this.#disposed = true;
     this.#listeners.clear();
-    this.#snapshot = undefined;
   }
 }

@@ -49,7 +49,6 @@ export function LazyTooltipTrigger(props: {
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new TooltipTriggerState(props.delay ?? 1500, changed));
   const triggerRef = useRef<HTMLButtonElement>(null);
-  const hovered = useRef(false);
   const focused = useRef(false);
   const id = useId();
   const isOpen = state.isOpen;
@@ -67,7 +66,6 @@ export function LazyTooltipTrigger(props: {
   }, [isOpen, state]);
 
   const hideNow = () => {
-    hovered.current = false;
     focused.current = false;
     state.close(true);
   };
@@ -77,11 +75,9 @@ export function LazyTooltipTrigger(props: {
     onPointerEnter: (e: PointerEvent) => {
       // A touch's emulated hover is no hover.
       if (e.pointerType === "touch") return;
-      hovered.current = true;
       state.open();
     },
     onPointerLeave: () => {
-      hovered.current = false;
       if (!focused.current) state.close();
     },
     onFocus: (e: FocusEvent) => {
