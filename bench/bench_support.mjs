@@ -25,7 +25,7 @@ export function benchPort(offset) {
 }
 
 /** Runs one bench/*.bench.test.ts through Vitest (the TypeScript sources as they are) and returns its rows. */
-export function vitestBench(file) {
+export function vitestBench(file, env = {}) {
   const out = execFileSync(
     "npx",
     ["vitest", "run", "--config", "bench/vitest.config.ts", "--reporter", "dot", file],
@@ -33,7 +33,7 @@ export function vitestBench(file) {
       encoding: "utf8",
       stdio: ["ignore", "pipe", "inherit"],
       // Lets a benchmark collect garbage before it measures.
-      env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --expose-gc`.trim() },
+      env: { ...process.env, ...env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ""} --expose-gc`.trim() },
     },
   );
   const found = /BENCH_ROWS (\[.*\])/.exec(out);

@@ -1,10 +1,21 @@
+import { pathToFileURL } from "node:url";
 import { it } from "vitest";
 import { setConsoleLogging } from "../src/core/log";
-import { runPipelineBench } from "./pipeline_bench";
+import { graphFigureRows, type Row } from "./pipeline_bench";
 
-// Run by bench/pipeline.bench.mjs only; prints the figures as JSON for the runner.
+// Run by bench/pipeline.bench.mjs only, which bundles pipeline_bench.ts first; prints the figures as JSON.
 it("telemetry pipeline", { timeout: 600_000 }, async () => {
+  const bundle = process.env.PIPELINE_BUNDLE;
+  if (!bundle) throw new Error("PIPELINE_BUNDLE is not set: run node bench/pipeline.bench.mjs");
   setConsoleLogging(false);
-  const rows = await runPipelineBench();
-  process.stdout.write(`BENCH_ROWS ${JSON.stringify(rows)}\n`);
+  const shipped = (await import(/* @vite-ignore */ pathToFileURL(bundle).href)) as {
+    runPipelineBench(): Promise<Row[]>;
+  };
+  const rows = await shipped.runPipelineBench();
+  // The same graph through the test runner's module loader, where every call across modules reads a getter.
+  const loaded = (await graphFigureRows()).map((r) => ({
+    ...r,
+    measure: `${r.measure}, test runner's modules`,
+  }));
+  process.stdout.write(`BENCH_ROWS ${JSON.stringify([...rows, ...loaded])}\n`);
 });

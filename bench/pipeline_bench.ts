@@ -1,7 +1,9 @@
 // The telemetry pipeline in Node: live packets per second through the whole graph against a bare decode loop,
 // the activity recognizer's cost per sample at three packet rates, and 8 simulated hours through the harness.
+// bench/pipeline.bench.mjs bundles this file with the app's modules, as the app ships them, and runs that.
 import { vi } from "vitest";
 import { Broadcast } from "../src/core/broadcast";
+import { setConsoleLogging } from "../src/core/log";
 import { Tuning } from "../src/core/tuning";
 import { ActivityRecognizer } from "../src/data/activity_recognizer";
 import { calmCoachProvider } from "../src/data/calm_coach_provider";
@@ -119,10 +121,13 @@ class BenchDate extends RealDate {
 }
 
 /**
- * Packets fed straight into the live handler, their receive times `stepMs` apart. Every 100 packets the
- * deliveries queued so far are let through and the fake timers advance in step. The timers advance
- * synchronously: the asynchronous advance yields to the real event loop (a real timer) once per timer fired,
- * and those waits, not the graph, would decide the figure.
+ * Packets fed straight into the live handler, their receive times `stepMs` apart. Every 100 packets the event
+ * loop takes a turn, as it does between notifications on a phone, so that what the packets set off (deliveries,
+ * file appends, preference writes) runs to its end; then the fake timers advance in step. Awaiting a single
+ * resolved promise instead let a chain of several awaits advance one step per 100 packets: the appends piled up
+ * over a whole round, lived long enough to be copied to the old generation, and that copying was measured as
+ * the graph's cost. The timers advance synchronously: the asynchronous advance yields to the real event loop (a
+ * real timer) once per timer fired, and those waits, not the graph, would decide the figure.
  */
 async function feed(
   live: (view: DataView) => void,
@@ -137,15 +142,20 @@ async function feed(
     benchClock[0] = (benchClock[0] ?? NaN) + stepMs;
     live(views[i] as DataView);
     if (i % 100 === 99) {
-      await Promise.resolve();
+      await eventLoopTurn();
       vi.advanceTimersByTime(100 * stepMs);
     }
   }
-  await Promise.resolve();
+  await eventLoopTurn();
   const ms = wallMs() - t0;
   // What the last timers started (file appends, preference writes) finishes outside the measured time.
   await vi.advanceTimersByTimeAsync(0);
   return ms;
+}
+
+// setImmediate is not among the faked functions: every microtask queued so far runs before it fires.
+function eventLoopTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 const rounds = 9;
@@ -159,7 +169,7 @@ function bareLoopMs(views: readonly DataView[]): number {
   return (wallMs() - t0) / 3;
 }
 
-async function graphRows(views: readonly DataView[]): Promise<Row[]> {
+async function graphRows(views: readonly DataView[], tenMs = true): Promise<Row[]> {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.stubGlobal("Date", BenchDate);
   const { h, live } = await connectedGraph();
@@ -168,7 +178,7 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
     for (let round = 0; round < 2; round++) {
       bareLoopMs(views);
       await feed(live, views, 100);
-      await feed(live, views, 10);
+      if (tenMs) await feed(live, views, 10);
     }
     // The bare loop and the two spacings take turns and each figure is the median of its rounds, so that a
     // collection or a busy moment decides none of them. This machine's speed changes by up to 2× from one
@@ -183,12 +193,21 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
       const after = bareLoopMs(views);
       ratios.push((2 * (ms100.at(-1) ?? NaN)) / ((bare.at(-1) ?? NaN) + after));
       bare.push(after);
-      ms10.push(await feed(live, views, 10));
+      if (tenMs) ms10.push(await feed(live, views, 10));
     }
     if (!Number.isFinite(bareSink)) throw new Error("the bare loop read no numbers");
     const bareRate = perSecond(views.length, median(bare));
-    const rate10 = perSecond(views.length, median(ms100));
-    const rate100 = perSecond(views.length, median(ms10));
+    const rate100ms = perSecond(views.length, median(ms100));
+    const rate10ms = perSecond(views.length, median(ms10));
+    const tenMsRows: Row[] = [
+      { measure: "full graph, packets 10 ms apart", value: rate10ms / 1e6, unit: "M packets/s", digits: 3 },
+      {
+        measure: "full graph 10 ms / 100 ms apart",
+        value: median(ms10.map((ms, i) => ms / (ms100[i] ?? NaN))),
+        unit: "× the cost",
+        digits: 2,
+      },
+    ];
     return [
       { measure: "bare DataView loop", value: bareRate / 1e6, unit: "M packets/s", digits: 2 },
       {
@@ -197,15 +216,9 @@ async function graphRows(views: readonly DataView[]): Promise<Row[]> {
         unit: "×",
         digits: 2,
       },
-      { measure: "full graph, packets 100 ms apart", value: rate10 / 1e6, unit: "M packets/s", digits: 3 },
+      { measure: "full graph, packets 100 ms apart", value: rate100ms / 1e6, unit: "M packets/s", digits: 3 },
       { measure: "full graph / bare loop", value: median(ratios), unit: "× slower", digits: 1 },
-      { measure: "full graph, packets 10 ms apart", value: rate100 / 1e6, unit: "M packets/s", digits: 3 },
-      {
-        measure: "full graph 10 ms / 100 ms apart",
-        value: median(ms10.map((ms, i) => ms / (ms100[i] ?? NaN))),
-        unit: "× the cost",
-        digits: 2,
-      },
+      ...(tenMs ? tenMsRows : []),
     ];
   } finally {
     h.dispose();
@@ -337,7 +350,16 @@ async function soakRows(): Promise<Row[]> {
   }
 }
 
+/** The graph's figure at packets 100 ms apart, and its ratio to the bare loop; the rest of `graphRows` skipped. */
+export async function graphFigureRows(): Promise<Row[]> {
+  setConsoleLogging(false);
+  Tuning.reset();
+  const rows = await graphRows(packets(packetCount), false);
+  return rows.filter((r) => r.measure.startsWith("full graph"));
+}
+
 export async function runPipelineBench(): Promise<Row[]> {
+  setConsoleLogging(false);
   Tuning.reset();
   const graph = await graphRows(packets(packetCount));
   vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0, 0) });

@@ -6,10 +6,14 @@ import type { PrefKey, PrefKind, PrefValue } from "./shared_keys";
 /** The backend's answer for each key written at the end of a turn. */
 type BatchResults = Map<string, Promise<void>>;
 
-interface Turn {
+/** The end-of-turn batch that coalesced writes wait for; made only once a write is coalesced. */
+interface Batch {
   readonly results: Promise<BatchResults>;
   readonly settle: (results: Promise<BatchResults>) => void;
 }
+
+const resolved = Promise.resolve();
+const noResults = Promise.resolve<BatchResults>(new Map());
 
 /**
  * All persisted settings and small state. Reads are synchronous from the in-memory view; writes change the view
@@ -29,7 +33,10 @@ export class PreferencesStore {
   readonly #pending = new Map<string, StoredValue | undefined>();
   /** Keys whose last write failed: the backend may hold an older value than the view. */
   readonly #unsaved = new Set<string>();
-  #turn: Turn | undefined;
+  /** Counts turns, so that the end of a turn that `flush` already ended does nothing to a later one. */
+  #turn = 0;
+  #turnOpen = false;
+  #batch: Batch | undefined;
 
   readonly #backend: KeyValueStore;
 
@@ -123,13 +130,19 @@ export class PreferencesStore {
 
   /** Writes what waits for the end of the turn now; settles when it is all stored (or has failed). */
   flush(): Promise<void> {
+    this.#turnOpen = false;
+    this.#touched.clear();
+    const batch = this.#batch;
+    this.#batch = undefined;
+    // Most turns write each key once, at once: nothing waits for their end.
+    if (this.#pending.size === 0) {
+      batch?.settle(noResults);
+      return resolved;
+    }
     const results: BatchResults = new Map();
     for (const [key, value] of this.#pending) results.set(key, this.#toBackend(key, value));
     this.#pending.clear();
-    this.#touched.clear();
-    const turn = this.#turn;
-    this.#turn = undefined;
-    turn?.settle(Promise.resolve(results));
+    batch?.settle(Promise.resolve(results));
     return Promise.allSettled(results.values()).then(() => undefined);
   }
 
@@ -142,25 +155,31 @@ export class PreferencesStore {
   }
 
   #write(key: string, value: StoredValue | undefined): Promise<void> {
-    const turn = this.#openTurn();
+    this.#openTurn();
     if (!this.#touched.has(key)) {
       this.#touched.add(key);
       return this.#toBackend(key, value);
     }
     this.#pending.set(key, value);
-    return turn.results.then((results) => results.get(key));
+    return this.#openBatch().results.then((results) => results.get(key));
   }
 
-  #openTurn(): Turn {
-    if (this.#turn) return this.#turn;
+  // The end of the turn is a resolved promise's reaction: under Node, queueMicrotask costs several times more.
+  #openTurn(): void {
+    if (this.#turnOpen) return;
+    this.#turnOpen = true;
+    const turn = ++this.#turn;
+    void resolved.then(() => {
+      if (this.#turnOpen && this.#turn === turn) void this.flush();
+    });
+  }
+
+  #openBatch(): Batch {
+    if (this.#batch) return this.#batch;
     let settle: (results: Promise<BatchResults>) => void = () => {};
     const results = new Promise<BatchResults>((resolve) => (settle = resolve));
-    const turn = { results, settle };
-    this.#turn = turn;
-    queueMicrotask(() => {
-      if (this.#turn === turn) void this.flush();
-    });
-    return turn;
+    this.#batch = { results, settle };
+    return this.#batch;
   }
 
   // Most writes are started and not awaited; a failure is logged here instead of surfacing as an unhandled
