@@ -85,11 +85,24 @@ function numberText(value: number, decimals: number | undefined): string {
     const whole = Math.round(value);
     return Number.isFinite(whole) ? String(whole) : "null";
   }
+  if (!Number.isFinite(value)) return "null";
+  // Below 1e9 with one to six places, the fixed text has at most 15 significant digits and no exponent: the
+  // stored number's shortest text is that text with its trailing zeros dropped (kept to one after a whole).
+  if (decimals >= 1 && decimals <= 6 && value < 1e9 && value > -1e9) return trimmedFixed(value.toFixed(decimals));
   const fixed = value.toFixed(decimals);
   const stored = Number(fixed);
   if (!Number.isFinite(stored)) return "null";
   if (Number.isInteger(stored)) return stored.toFixed(1);
   return shortestOfFixed(fixed, stored) ?? String(stored);
+}
+
+/** "33.10" → "33.1", "50.00" → "50.0", "-0.00" → "0.0" (the stored number is a zero, written unsigned). */
+function trimmedFixed(fixed: string): string {
+  let end = fixed.length;
+  while (fixed.charCodeAt(end - 1) === 48 /* 0 */) end--;
+  if (fixed.charCodeAt(end - 1) !== 46 /* . */) return fixed.slice(0, end);
+  const whole = fixed.slice(0, end - 1);
+  return `${whole === "-0" ? "0" : whole}.0`;
 }
 
 /**
