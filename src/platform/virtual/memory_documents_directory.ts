@@ -22,6 +22,8 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   #holds = new Map<DocumentsOperation, Promise<void>>();
   /** Every operation started, in order, as "op name" (rename: "rename from to"). */
   readonly operations: string[] = [];
+  // One text per distinct operation, shared by its entries: a long run logs thousands of the same append.
+  readonly #operationTexts = new Map<string, Map<string, string>>();
 
   constructor(files?: Record<string, string>) {
     for (const [name, text] of Object.entries(files ?? {}))
@@ -123,7 +125,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   }
 
   async #enter(operation: DocumentsOperation, what: string): Promise<void> {
-    this.operations.push(`${operation} ${what}`);
+    this.operations.push(this.#operationText(operation, what));
     const hold = this.#holds.get(operation);
     if (hold) await hold;
     else await Promise.resolve();
@@ -132,6 +134,14 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
       const [fault] = this.#faults.splice(index, 1);
       throw fault!.error;
     }
+  }
+
+  #operationText(operation: DocumentsOperation, what: string): string {
+    let texts = this.#operationTexts.get(operation);
+    if (!texts) this.#operationTexts.set(operation, (texts = new Map<string, string>()));
+    let text = texts.get(what);
+    if (text === undefined) texts.set(what, (text = `${operation} ${what}`));
+    return text;
   }
 
   #torn(bytes: Uint8Array): { bytes: Uint8Array; torn: boolean } {
