@@ -191,7 +191,8 @@ describe("ChildHomeScreen: coach", () => {
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
     expect(within(dialog).getByRole("heading")).toHaveTextContent("Great job! 🎉");
     expect(dialog).toHaveTextContent("You stayed calm and earned 20 coins!");
-    expect(within(dialog).getByRole("button", { name: "OK" })).toHaveFocus();
+    // The dialog moves focus to its button once it has mounted, which a busy machine may finish after it is found.
+    await waitFor(() => expect(within(dialog).getByRole("button", { name: "OK" })).toHaveFocus());
 
     await user.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
