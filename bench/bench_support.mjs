@@ -24,7 +24,7 @@ export function benchPort(offset) {
   return Number(process.env.BENCH_PORT ?? 4433) + offset;
 }
 
-/** Runs one bench/*.bench.test.ts through Vitest (the TypeScript sources as they are) and returns its rows. */
+/** Runs one bench/*.bench.test.ts through Vitest, with `env` added to its environment, and returns its rows. */
 export function vitestBench(file, env = {}) {
   const out = execFileSync(
     "npx",
