@@ -13,7 +13,6 @@ interface Batch {
 }
 
 const resolved = Promise.resolve();
-const noResults = Promise.resolve<BatchResults>(new Map());
 
 /**
  * All persisted settings and small state. Reads are synchronous from the in-memory view; writes change the view
@@ -33,9 +32,9 @@ export class PreferencesStore {
   readonly #pending = new Map<string, StoredValue | undefined>();
   /** Keys whose last write failed: the backend may hold an older value than the view. */
   readonly #unsaved = new Set<string>();
-  /** Counts turns, so that the end of a turn that `flush` already ended does nothing to a later one. */
-  #turn = 0;
-  #turnOpen = false;
+  /** The open turn, if any: the end queued for it does nothing once `flush` has ended it. */
+  #turn: object | undefined;
+  /** Made with a turn's first coalesced write, so there is one only while `#pending` holds a write. */
   #batch: Batch | undefined;
 
   readonly #backend: KeyValueStore;
@@ -130,19 +129,15 @@ export class PreferencesStore {
 
   /** Writes what waits for the end of the turn now; settles when it is all stored (or has failed). */
   flush(): Promise<void> {
-    this.#turnOpen = false;
+    this.#turn = undefined;
     this.#touched.clear();
-    const batch = this.#batch;
-    this.#batch = undefined;
     // Most turns write each key once, at once: nothing waits for their end.
-    if (this.#pending.size === 0) {
-      batch?.settle(noResults);
-      return resolved;
-    }
+    if (this.#pending.size === 0) return resolved;
     const results: BatchResults = new Map();
     for (const [key, value] of this.#pending) results.set(key, this.#toBackend(key, value));
     this.#pending.clear();
-    batch?.settle(Promise.resolve(results));
+    this.#batch?.settle(Promise.resolve(results));
+    this.#batch = undefined;
     return Promise.allSettled(results.values()).then(() => undefined);
   }
 
@@ -166,11 +161,11 @@ export class PreferencesStore {
 
   // The end of the turn is a resolved promise's reaction: under Node, queueMicrotask costs several times more.
   #openTurn(): void {
-    if (this.#turnOpen) return;
-    this.#turnOpen = true;
-    const turn = ++this.#turn;
+    if (this.#turn) return;
+    const turn = {};
+    this.#turn = turn;
     void resolved.then(() => {
-      if (this.#turnOpen && this.#turn === turn) void this.flush();
+      if (this.#turn === turn) void this.flush();
     });
   }
 
