@@ -98,8 +98,7 @@ function numberText(value: number, decimals: number | undefined): string {
 
 /** "33.10" → "33.1", "50.00" → "50.0", "-0.00" → "0.0" (the stored number is a zero, written unsigned). */
 function trimmedFixed(fixed: string): string {
-  let end = fixed.length;
-  while (fixed.charCodeAt(end - 1) === 48 /* 0 */) end--;
+  const end = endWithoutTrailingZeros(fixed);
   if (fixed.charCodeAt(end - 1) !== 46 /* . */) return fixed.slice(0, end);
   const whole = fixed.slice(0, end - 1);
   return `${whole === "-0" ? "0" : whole}.0`;
@@ -114,8 +113,7 @@ function trimmedFixed(fixed: string): string {
 function shortestOfFixed(fixed: string, stored: number): string | undefined {
   const magnitude = Math.abs(stored);
   if (magnitude < 1e-6 || magnitude >= 1e21) return undefined;
-  let end = fixed.length;
-  while (fixed.charCodeAt(end - 1) === 48 /* 0 */) end--;
+  const end = endWithoutTrailingZeros(fixed);
   let digits = 0;
   let leading = true;
   for (let i = 0; i < end; i++) {
@@ -126,4 +124,11 @@ function shortestOfFixed(fixed: string, stored: number): string | undefined {
     digits++;
   }
   return digits <= 15 ? fixed.slice(0, end) : undefined;
+}
+
+/** Where a fixed text with a decimal point ends once the zeros at its end are dropped. */
+function endWithoutTrailingZeros(fixed: string): number {
+  let end = fixed.length;
+  while (fixed.charCodeAt(end - 1) === 48 /* 0 */) end--;
+  return end;
 }
