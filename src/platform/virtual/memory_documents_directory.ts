@@ -23,7 +23,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   /** Every operation started, in order, as "op name" (rename: "rename from to"). */
   readonly operations: string[] = [];
   // One text per distinct operation, shared by its entries: a long run logs thousands of the same append.
-  readonly #operationTexts = new Map<string, Map<string, string>>();
+  readonly #operationTexts = new Map<string, string>();
 
   constructor(files?: Record<string, string>) {
     for (const [name, text] of Object.entries(files ?? {}))
@@ -137,10 +137,10 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   }
 
   #operationText(operation: DocumentsOperation, what: string): string {
-    let texts = this.#operationTexts.get(operation);
-    if (!texts) this.#operationTexts.set(operation, (texts = new Map<string, string>()));
-    let text = texts.get(what);
-    if (text === undefined) texts.set(what, (text = `${operation} ${what}`));
+    const text = `${operation} ${what}`;
+    const shared = this.#operationTexts.get(text);
+    if (shared !== undefined) return shared;
+    this.#operationTexts.set(text, text);
     return text;
   }
 
