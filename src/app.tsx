@@ -8,6 +8,7 @@ import { log } from "./core/log";
 import type { ProviderContainer } from "./core/state";
 import { roleProvider, UserRole } from "./core/session/session_providers";
 import { useContainer, useWatch } from "./core/state/react";
+import { whenIdle } from "./platform/when_idle";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { SnackBarHost } from "./features/common/snack_bar";
 import { UpdatePrompt } from "./features/common/update_prompt";
@@ -69,15 +70,7 @@ function startLateServices(container: ProviderContainer): void {
 // Runs `task` once, when the browser has nothing else to do after the first screen is up.
 function useWhenIdle(task: (container: ProviderContainer) => void): void {
   const container = useContainer();
-  useEffect(() => {
-    const run = () => task(container);
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run, { timeout: 5000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(run, 2000);
-    return () => clearTimeout(timer);
-  }, [container, task]);
+  useEffect(() => whenIdle(() => task(container)), [container, task]);
 }
 
 // Every screen of the stack stays mounted, as on a phone; only the top one is seen and reachable.

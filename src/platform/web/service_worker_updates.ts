@@ -1,6 +1,6 @@
 import type { AppUpdates } from "../app_updates";
 import { UpdateNotice } from "../update_notice";
-import { whenIdle } from "./when_idle";
+import { whenIdle } from "../when_idle";
 
 /** The part of vite-plugin-pwa's `registerSW` that the app uses; passed in so tests can stand in for it. */
 export type RegisterServiceWorker = (options: {

@@ -15,7 +15,7 @@ import { WebAudioOutput } from "./web_audio_output";
 import { WebPackagedAssets } from "./web_packaged_assets";
 import { WebNotificationScheduler } from "./web_notification_scheduler";
 import { ServiceWorkerUpdates, type RegisterServiceWorker } from "./service_worker_updates";
-import { whenIdle } from "./when_idle";
+import { whenIdle } from "../when_idle";
 import { WebUrlLauncher } from "./web_url_launcher";
 
 /**
@@ -53,9 +53,9 @@ export function createWebPlatform(options?: {
 // Web Bluetooth and the virtual radio between tabs are fetched once the first screen is up: the screen shows
 // before any cast can be reached, and the first calls wait for them.
 function loadRadioWhenIdle(log: (line: string) => void) {
-  const radio = new Promise<typeof import("./tab_radio")>((resolve, reject) =>
-    whenIdle(() => void import("./tab_radio").then(resolve, reject)),
-  ).then((m) => {
+  const radio = new Promise<typeof import("./tab_radio")>((resolve, reject) => {
+    whenIdle(() => void import("./tab_radio").then(resolve, reject));
+  }).then((m) => {
     const tab = m.createTabRadio();
     return { central: m.createAppCentral(tab.central), peripheral: tab.peripheral };
   });
