@@ -69,7 +69,11 @@ async function setUpCharacteristic(c: BleRemoteCharacteristic, steps: LinkSetUpS
   }
 }
 
-async function subscribe(c: BleRemoteCharacteristic, handler: PacketHandler, steps: LinkSetUpSteps): Promise<void> {
+async function subscribe(
+  c: BleRemoteCharacteristic,
+  handler: PacketHandler,
+  steps: LinkSetUpSteps,
+): Promise<void> {
   const { central, stale } = steps;
   const safe: PacketHandler = (v) => {
     try {
