@@ -1,6 +1,5 @@
 import type { Broadcast } from "../../core/broadcast";
 import { Tuning } from "../../core/tuning";
-import type { CastEvent, DeviceStatus, ElbowSample, MotionSample, VitalsSample } from "../models/telemetry";
 import {
   castEventOf,
   CastUuid,
@@ -16,16 +15,12 @@ import {
   slowVitalsSample,
   uuidEquals,
 } from "./cast_protocol";
+import type { TelemetrySource } from "./telemetry_source";
 
 export type PacketHandler = (value: DataView) => void;
 
 /** The streams the cast's notifications end up in. */
-export interface PacketSinks {
-  readonly motionStream: Broadcast<MotionSample>;
-  readonly vitalsStream: Broadcast<VitalsSample>;
-  readonly statusStream: Broadcast<DeviceStatus>;
-  readonly eventStream: Broadcast<CastEvent>;
-  readonly elbowStream: Broadcast<ElbowSample>;
+export interface PacketSinks extends TelemetrySource {
   readonly statusFlagsStream: Broadcast<number>;
 }
 
