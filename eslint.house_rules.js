@@ -66,6 +66,27 @@ const layerRules = [
   ),
   forbid(["features", "testing", "app", "adapters", "server"], ["src/data/**/*.{ts,tsx}"]),
   forbid(["testing", "app", "adapters", "server"], ["src/features/**/*.{ts,tsx}"]),
+  // What several screens share, and the pet they all talk to, stand below the screens: neither reaches into one.
+  forbid(
+    ["testing", "app", "adapters", "server"],
+    ["src/features/common/*.{ts,tsx}"],
+    [
+      {
+        regex: "^\\.\\./(?!\\.\\./)",
+        message: "features/common is shared by screens and imports none of them.",
+      },
+    ],
+  ),
+  forbid(
+    ["testing", "app", "adapters", "server"],
+    ["src/features/pet/*/*.{ts,tsx}"],
+    [
+      {
+        regex: "^\\.\\./\\.\\./(?!common/|\\.\\./)",
+        message: "The pet imports only features/common among the features; screens import the pet.",
+      },
+    ],
+  ),
   forbid(
     ["testing", "adapters", "server"],
     ["src/app.tsx", "src/start_app.tsx", "src/startup_preparations.ts"],
@@ -77,7 +98,7 @@ const layerRules = [
 // Private members are written #x; a file listed here keeps a `private` member for the reason given.
 const privateKeywordPending = [
   // `_say` is driven directly by its tests.
-  "src/features/child_home/dialog/pet_dialog_controller.ts",
+  "src/features/pet/dialog/pet_dialog_controller.ts",
 ];
 
 const privateStyle = {

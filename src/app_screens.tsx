@@ -17,7 +17,7 @@ const loaders: Readonly<Record<LazyPath, Loader>> = {
     import("./features/rewards/reward_manage_screen").then((m) => m.RewardManageScreen),
   "/elbow": () => import("./features/elbow/elbow_screen").then((m) => m.ElbowScreen),
   "/exercises": () => import("./features/exercises/exercise_screen").then((m) => m.ExerciseScreen),
-  "/choose-pet": () => import("./features/child_home/choose_pet_screen").then((m) => m.ChoosePetScreen),
+  "/choose-pet": () => import("./features/choose_pet/choose_pet_screen").then((m) => m.ChoosePetScreen),
   "/learn": () => import("./features/learn/learn_screen").then((m) => m.LearnScreen),
   "/activities": () => import("./features/activities/activities_screen").then((m) => m.ActivitiesScreen),
   "/settings": () => import("./features/settings/settings_screen").then((m) => m.SettingsScreen),

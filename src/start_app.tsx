@@ -10,7 +10,7 @@ import { createContainer, type ProviderContainer } from "./core/state";
 import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
 import { cueLinesProvider } from "./core/voice/voice_cue";
-import { dialogCueLines } from "./features/child_home/dialog/dialog_lines";
+import { dialogCueLines } from "./features/pet/dialog/dialog_lines";
 import type { Platform } from "./platform/platform";
 import { startupPreparations, type StartupPreparation } from "./startup_preparations";
 

@@ -1,8 +1,8 @@
 // Paints the pet frame after frame as the home screen does and reports how long a frame's painting takes.
-import { DialogMood } from "../src/features/child_home/dialog/dialog_mood";
-import { HiDpiCanvas } from "../src/features/child_home/widgets/hidpi_canvas";
-import { wagSwing } from "../src/features/child_home/widgets/painted_pet_animation";
-import { PetPainter, type PetPaintInputs } from "../src/features/child_home/widgets/pet_painter";
+import { DialogMood } from "../src/features/pet/dialog/dialog_mood";
+import { HiDpiCanvas } from "../src/features/common/hidpi_canvas";
+import { wagSwing } from "../src/features/pet/widgets/painted_pet_animation";
+import { PetPainter, type PetPaintInputs } from "../src/features/pet/widgets/pet_painter";
 
 interface Row {
   measure: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Tuning } from "../core/tuning";
-import { petDialogProvider } from "../features/child_home/dialog/pet_dialog_controller";
+import { petDialogProvider } from "../features/pet/dialog/pet_dialog_controller";
 import { createCareHarness, motionSample, type RecordingPetDialog } from "../testing/care_fakes";
 import type { FakeTelemetrySource } from "../testing/fake_telemetry_source";
 import type { Harness } from "../testing/harness";

@@ -8,7 +8,7 @@ import {
   petDialogProvider,
   type PetDialog,
   type SpeechState,
-} from "../features/child_home/dialog/pet_dialog_controller";
+} from "../features/pet/dialog/pet_dialog_controller";
 import { FakeTelemetrySource } from "./fake_telemetry_source";
 import { createHarness, type Harness } from "./harness";
 

@@ -17,7 +17,7 @@ import { VirtualBlePeripheral } from "../platform/virtual/virtual_ble_peripheral
 import { VirtualPermissions } from "../platform/virtual/virtual_permissions";
 import { CastSimulator } from "../features/simulator/cast_simulator";
 import { cueLinesProvider } from "../core/voice/voice_cue";
-import { dialogCueLines } from "../features/child_home/dialog/dialog_lines";
+import { dialogCueLines } from "../features/pet/dialog/dialog_lines";
 
 export interface HarnessOptions {
   /** Pre-filled preferences; whole numbers are stored as integers (they also read as floats). */

@@ -1,4 +1,4 @@
-import type { PaintContext } from "../features/child_home/widgets/paint_context";
+import type { PaintContext } from "../features/common/paint_context";
 
 /** A 2D affine transform [a, b, c, d, e, f], as canvas `setTransform` takes it. */
 export type Matrix = readonly [number, number, number, number, number, number];

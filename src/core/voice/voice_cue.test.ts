@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogLibrary } from "../../features/child_home/dialog/dialog_lines";
+import { DialogLibrary } from "../../features/pet/dialog/dialog_lines";
 import { DialogCategory } from "../dialog_category";
 import { createHarness, type Harness, type HarnessOptions } from "../../testing/harness";
 import { AppLocale } from "../l10n/app_locale";

@@ -1,7 +1,6 @@
 import { Broadcast } from "../../core/broadcast";
 import { tagged } from "../../core/log";
 import { SerialQueue } from "../../core/serial_queue";
-import { Tuning } from "../../core/tuning";
 import type {
   BleAdapterState,
   BleCentral,
@@ -19,53 +18,27 @@ import type {
   MotionSample,
   VitalsSample,
 } from "../models/telemetry";
-import {
-  buildCommand,
-  castEventOf,
-  CastUuid,
-  decodeUtf8,
-  isCastAdvertisement,
-  isFullLivePacket,
-  isSlowPacket,
-  liveElbowSample,
-  liveMotionSample,
-  readBatteryLevel,
-  readEventPacket,
-  readFlags,
-  slowRomMax,
-  slowRomMin,
-  slowVitalsSample,
-  uuidEquals,
-} from "./cast_protocol";
+import { linkLostWhileSettingUp, setUpCastLink } from "./cast_link_setup";
+import { CastPacketDispatch } from "./cast_packet_dispatch";
+import { buildCommand, CastUuid, isCastAdvertisement } from "./cast_protocol";
 import type { TelemetrySource } from "./telemetry_source";
 
 const log = tagged("BLE");
 
-const MTU = 247;
-const CONNECT_TIMEOUT_MS = 20_000;
 const ADAPTER_WAIT_MS = 120_000;
 const RETRY_AFTER_FAILURE_MS = 3_000;
 const RETRY_AFTER_LOSS_MS = 2_000;
-/** Pause after each subscription: some stacks drop a configuration write that follows too closely. */
-const SUBSCRIBE_SETTLE_MS = 150;
-const NOTIFY_ATTEMPTS = 4;
-const NOTIFY_BACKOFF_MS = 250;
 
 export interface BleSourcePorts {
   readonly central: BleCentral;
   readonly permissions: Permissions;
 }
 
-type Handler = (value: DataView) => void;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The app's one telemetry source: owns the link to one cast, keeps reconnecting without end, decodes its
  * notifications into telemetry records, runs the pairing scan and writes control commands. No operation throws;
- * platform errors become "[BLE] " log lines and link states.
+ * platform errors become "[BLE] " log lines and link states. Setting a link up is `setUpCastLink`'s, decoding its
+ * packets `CastPacketDispatch`'s; this class keeps the link's life cycle: start-up, attempts, retries, loss.
  */
 export class BleTelemetrySource implements TelemetrySource {
   readonly motionStream = new Broadcast<MotionSample>();
@@ -83,13 +56,8 @@ export class BleTelemetrySource implements TelemetrySource {
   #current: string | undefined;
   #control: BleRemoteCharacteristic | undefined;
   #connState: BleConnState = "idle";
-  #flags = 0;
-  #romMin = NaN;
-  #romMax = NaN;
-  #battery = 0;
+  readonly #packets = new CastPacketDispatch(this);
   #firmware = "ble";
-  #walk = 77.0;
-  #lastEventSeq: number | undefined;
   readonly #found = new Map<string, BleFoundDevice>();
   #adapterSubs: (() => void)[] = [];
   #linkSubs: (() => void)[] = [];
@@ -129,7 +97,7 @@ export class BleTelemetrySource implements TelemetrySource {
 
   /** The cast's status flags as last reported (0 before the first packet and after a lost link). */
   get flags(): number {
-    return this.#flags;
+    return this.#packets.flags;
   }
 
   async startScan(): Promise<void> {
@@ -180,12 +148,9 @@ export class BleTelemetrySource implements TelemetrySource {
     await this.#disconnectQuietly(this.#current);
     this.#current = undefined;
     this.#control = undefined;
-    this.#updateFlags(0);
-    this.#lastEventSeq = undefined;
-    this.#romMin = NaN;
-    this.#romMax = NaN;
+    this.#packets.forgetLink();
     this.#setState("idle");
-    this.statusStream.add({ battery: this.#battery, connected: false });
+    this.statusStream.add({ battery: this.#packets.battery, connected: false });
   }
 
   async sendCommand(command: number): Promise<void> {
@@ -314,101 +279,34 @@ export class BleTelemetrySource implements TelemetrySource {
       this.#linkSubs.push(this.#central.listenLinkState(id, (state) => this.#onLinkState(generation, state)));
       const link = (this.#link = new SerialQueue());
 
-      const ready = await link.run(async () => {
-        await this.#central.connect(id, { mtu: MTU, timeoutMs: CONNECT_TIMEOUT_MS });
-        if (stale()) return false;
-        const services = await this.#central.discoverServices(id);
-        for (const service of services) {
-          for (const c of service.characteristics) {
-            if (stale()) return false;
-            if (this.#linkLostDuringAttempt) throw new Error("link lost while setting up");
-            await this.#setUp(generation, c);
-          }
-        }
-        return true;
-      });
+      const ready = await link.run(() =>
+        setUpCastLink(id, {
+          central: this.#central,
+          stale,
+          linkLost: () => this.#linkLostDuringAttempt,
+          handlerFor: (uuid) => this.#packets.handlerFor(uuid),
+          keep: (unsubscribe) => this.#linkSubs.push(unsubscribe),
+          foundControl: (control) => (this.#control = control),
+          foundFirmware: (text) => {
+            if (generation === this.#generation) this.#firmware = text;
+          },
+        }),
+      );
       if (!ready || stale()) return;
       // Subscriptions that failed on a link already gone would otherwise end in a "connected" that is not.
-      if (this.#linkLostDuringAttempt) throw new Error("link lost while setting up");
+      if (this.#linkLostDuringAttempt) throw linkLostWhileSettingUp();
       this.#setState("connected");
-      this.statusStream.add({ battery: this.#battery, connected: true });
+      this.statusStream.add({ battery: this.#packets.battery, connected: true });
       log(`connected to ${this.#central.deviceName(id)} (fw ${this.#firmware})`);
     } catch (error) {
       if (stale()) return;
       log(`connect failed: ${String(error)}`);
       this.#running = undefined;
       this.#setState(this.#adapterBlocked ? this.#blockedState() : "disconnected");
-      this.statusStream.add({ battery: this.#battery, connected: false });
+      this.statusStream.add({ battery: this.#packets.battery, connected: false });
       this.#scheduleRetry(RETRY_AFTER_FAILURE_MS);
     } finally {
       if (this.#running === generation) this.#running = undefined;
-    }
-  }
-
-  async #setUp(generation: number, c: BleRemoteCharacteristic): Promise<void> {
-    const handler = this.#handlerFor(c.uuid);
-    if (handler) {
-      await this.#subscribe(generation, c, handler);
-      await delay(SUBSCRIBE_SETTLE_MS);
-    } else if (uuidEquals(c.uuid, CastUuid.control)) {
-      this.#control = c;
-    } else if (uuidEquals(c.uuid, CastUuid.firmwareRevision)) {
-      try {
-        const text = decodeUtf8(await this.#central.read(c));
-        if (text !== undefined && generation === this.#generation) this.#firmware = text;
-      } catch {
-        // The firmware text only decorates a log line.
-      }
-    }
-  }
-
-  #handlerFor(uuid: string): Handler | undefined {
-    if (uuidEquals(uuid, CastUuid.live)) return (v) => this.#onLive(v);
-    if (uuidEquals(uuid, CastUuid.slow)) return (v) => this.#onSlow(v);
-    if (uuidEquals(uuid, CastUuid.events)) return (v) => this.#onEvent(v);
-    if (uuidEquals(uuid, CastUuid.batteryLevel)) return (v) => this.#onBattery(v);
-    return undefined;
-  }
-
-  async #subscribe(generation: number, c: BleRemoteCharacteristic, handler: Handler): Promise<void> {
-    const stale = () => this.#disposed || generation !== this.#generation;
-    const safe: Handler = (v) => {
-      try {
-        handler(v);
-      } catch {
-        // A handler fault loses one packet, never the link.
-      }
-    };
-    for (let n = 1; ; n++) {
-      // Listening first: a value notified the moment notifications are on is not lost.
-      const unsubscribe = this.#central.listenValues(c, safe);
-      try {
-        await this.#central.enableNotifications(c);
-        if (stale()) {
-          unsubscribe();
-          return;
-        }
-        this.#linkSubs.push(unsubscribe);
-        break;
-      } catch (error) {
-        unsubscribe();
-        if (stale()) return;
-        log(`notify ${c.uuid} attempt ${n} failed: ${String(error)}`);
-        if (this.#linkLostDuringAttempt) return; // the attempt fails as a whole; no use retrying on a dead link
-        await delay(n * NOTIFY_BACKOFF_MS);
-        if (stale()) return;
-        if (n === NOTIFY_ATTEMPTS) {
-          log(`subscribe ${c.uuid} gave up after retries`);
-          return;
-        }
-      }
-    }
-    if (!c.properties.read) return;
-    try {
-      const value = await this.#central.read(c);
-      if (!stale()) safe(value);
-    } catch {
-      // The next notification brings the value anyway.
     }
   }
 
@@ -416,12 +314,12 @@ export class BleTelemetrySource implements TelemetrySource {
     if (this.#disposed || generation !== this.#generation) return;
     if (state === "connected") {
       this.#setState("connected");
-      this.statusStream.add({ battery: this.#battery, connected: true });
+      this.statusStream.add({ battery: this.#packets.battery, connected: true });
       return;
     }
     if (this.#running === generation) this.#linkLostDuringAttempt = true;
     this.#setState(this.#adapterBlocked ? this.#blockedState() : "disconnected");
-    this.statusStream.add({ battery: this.#battery, connected: false });
+    this.statusStream.add({ battery: this.#packets.battery, connected: false });
     this.#scheduleRetry(RETRY_AFTER_LOSS_MS);
   }
 
@@ -463,50 +361,7 @@ export class BleTelemetrySource implements TelemetrySource {
   }
 
   // -------------------------------------------------------------------------------------------------------------
-  // Packets
-
-  #onLive(view: DataView): void {
-    if (!isFullLivePacket(view)) return;
-    const flags = readFlags(view);
-    if (flags === undefined) return;
-    this.#updateFlags(flags);
-    this.elbowStream.add(liveElbowSample(view, this.#flags, this.#romMin, this.#romMax));
-    const motion = liveMotionSample(view, Tuning.stillnessK, new Date());
-    if (motion) this.motionStream.add(motion);
-  }
-
-  #onSlow(view: DataView): void {
-    if (!isSlowPacket(view)) return;
-    const flags = readFlags(view);
-    if (flags === undefined) return;
-    this.#updateFlags(flags);
-    this.#romMin = slowRomMin(view);
-    this.#romMax = slowRomMax(view);
-    this.#walk = Math.min(80, Math.max(75, this.#walk + (Math.random() - 0.5) * 1.2));
-    // Halves away from zero; the walk is always positive.
-    this.vitalsStream.add(slowVitalsSample(view, Math.round(this.#walk)));
-  }
-
-  #onEvent(view: DataView): void {
-    const packet = readEventPacket(view);
-    if (!packet || packet.code === 0) return;
-    if (packet.sequence === this.#lastEventSeq) return;
-    this.#lastEventSeq = packet.sequence;
-    this.eventStream.add(castEventOf(packet, new Date()));
-  }
-
-  #onBattery(view: DataView): void {
-    const level = readBatteryLevel(view);
-    if (level === undefined) return;
-    this.#battery = level;
-    this.statusStream.add({ battery: level, connected: true });
-  }
-
-  #updateFlags(flags: number): void {
-    if (flags === this.#flags) return;
-    this.#flags = flags;
-    this.statusFlagsStream.add(flags);
-  }
+  // Scanning and state
 
   #onScanResults(batch: readonly BleScanResult[]): void {
     let stored = false;

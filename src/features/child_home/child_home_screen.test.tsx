@@ -13,9 +13,9 @@ import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
 import { createHarness, type Harness } from "../../testing/harness";
 import { ChildHomeScreen } from "./child_home_screen";
 import { CoachDialog } from "./coach_dialog";
-import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
-import { petDialogProvider } from "./dialog/pet_dialog_controller";
-import { PetController } from "./widgets/pet_controller";
+import { DialogCategory, DialogMood } from "../pet/dialog/dialog_mood";
+import { petDialogProvider } from "../pet/dialog/pet_dialog_controller";
+import { PetController } from "../pet/widgets/pet_controller";
 
 let h: Harness | undefined;
 

@@ -11,16 +11,16 @@ import { xpProvider, type XpState } from "../../data/xp_provider";
 import { ConnectionBanner } from "../common/connection_banner";
 import { CalmTimeChip } from "./calm_time_chip";
 import styles from "./child_home_screen.module.css";
-import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
-import { petDialogProvider } from "./dialog/pet_dialog_controller";
+import { DialogCategory, DialogMood } from "../pet/dialog/dialog_mood";
+import { petDialogProvider } from "../pet/dialog/pet_dialog_controller";
 import { HomeEntries } from "./home_entries";
 import { HomeTopBar } from "./home_top_bar";
-import { MoodChip } from "./widgets/mood_chip";
-import { PetController } from "./widgets/pet_controller";
-import { PetMeHint } from "./widgets/pet_me_hint";
-import { PetWidget } from "./widgets/pet_widget";
-import { PulsingDanger } from "./widgets/pulsing_danger";
-import { SpeechBubble } from "./widgets/speech_bubble";
+import { MoodChip } from "../pet/widgets/mood_chip";
+import { PetController } from "../pet/widgets/pet_controller";
+import { PetMeHint } from "../pet/widgets/pet_me_hint";
+import { PetWidget } from "../pet/widgets/pet_widget";
+import { PulsingDanger } from "../pet/widgets/pulsing_danger";
+import { SpeechBubble } from "../pet/widgets/speech_bubble";
 
 // The coach's dialog is rare: its modal code arrives with the first one (or when the browser is idle).
 const CoachDialog = lazy(() => import("./coach_dialog").then((m) => ({ default: m.CoachDialog })));

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { HiDpiCanvas } from "../child_home/widgets/hidpi_canvas";
+import { HiDpiCanvas } from "../common/hidpi_canvas";
 import { paintElbowGauge, type GaugeValues } from "./elbow_gauge_painter";
 import styles from "./elbow_screen.module.css";
 

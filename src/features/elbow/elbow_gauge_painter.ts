@@ -1,4 +1,4 @@
-import type { PaintContext } from "../child_home/widgets/paint_context";
+import type { PaintContext } from "../common/paint_context";
 
 /** The gauge's scale: 0..150 degrees over the upper half circle. */
 export const gaugeMaxDeg = 150;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ElbowSample } from "../../data/models/telemetry";
 import { StatusFlag } from "../../data/sources/cast_protocol";
 import { renderScreen, type RenderedScreen } from "../../testing/render_screen";
-import { DialogCategory } from "../child_home/dialog/dialog_mood";
+import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { ElbowScreen } from "./elbow_screen";
 
 let view: RenderedScreen | undefined;

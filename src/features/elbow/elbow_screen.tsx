@@ -6,7 +6,7 @@ import { voiceCueProvider } from "../../core/voice/voice_cue";
 import type { ElbowSample } from "../../data/models/telemetry";
 import { bleSourceProvider, elbowStreamProvider } from "../../data/providers";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
-import { DialogCategory } from "../child_home/dialog/dialog_mood";
+import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { AppIcon, type AppIconName } from "../common/app_icons";
 import { PushedPage } from "../common/pushed_app_bar";
 import { ElbowGauge } from "./elbow_gauge";

@@ -4,7 +4,7 @@ import { Tuning } from "../../core/tuning";
 import type { ElbowSample } from "../../data/models/telemetry";
 import { StatusFlag } from "../../data/sources/cast_protocol";
 import { renderScreen, type RenderedScreen } from "../../testing/render_screen";
-import { DialogCategory } from "../child_home/dialog/dialog_mood";
+import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { ExerciseScreen } from "./exercise_screen";
 
 let view: RenderedScreen | undefined;

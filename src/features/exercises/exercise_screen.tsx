@@ -8,7 +8,7 @@ import { exerciseProvider, type ExerciseState } from "../../data/exercise_provid
 import type { ElbowSample } from "../../data/models/telemetry";
 import { bleSourceProvider, elbowStreamProvider } from "../../data/providers";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
-import { DialogCategory } from "../child_home/dialog/dialog_mood";
+import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { AppIcon } from "../common/app_icons";
 import { PushedPage } from "../common/pushed_app_bar";
 import { useLinkState } from "../common/use_link_state";

@@ -7,7 +7,7 @@ import { useContainer, useWatch } from "../../core/state/react";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { RedemptionStatus, type Redemption, type Reward } from "../../data/models/reward";
 import { rewardsProvider } from "../../data/rewards_provider";
-import { DialogCategory } from "../child_home/dialog/dialog_mood";
+import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { AppIcon, type AppIconName } from "../common/app_icons";
 import { PushedPage } from "../common/pushed_app_bar";
 import { RewardEditor } from "./reward_editor";

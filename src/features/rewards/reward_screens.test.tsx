@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { DialogCategory } from "../child_home/dialog/dialog_mood";
+import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { encodeRedemptions, encodeRewards, type Redemption, type Reward } from "../../data/models/reward";
 import { rewardsProvider } from "../../data/rewards_provider";
 import { renderScreen, type RenderedScreen } from "../../testing/render_screen";

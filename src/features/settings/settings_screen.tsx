@@ -7,7 +7,7 @@ import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { voiceSettingsProvider } from "../../core/voice/voice_settings";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import { xpProvider } from "../../data/xp_provider";
-import { petDialogProvider } from "../child_home/dialog/pet_dialog_controller";
+import { petDialogProvider } from "../pet/dialog/pet_dialog_controller";
 import { PushedAppBar } from "../common/pushed_app_bar";
 import { LanguageCard } from "./language_card";
 import { PairedDeviceCard } from "./paired_device_card";

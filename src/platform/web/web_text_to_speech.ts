@@ -1,15 +1,13 @@
+import {
+  defaultSpeechSettings,
+  speechSettingsHandle,
+  utteranceLevels,
+  type SpeechSettings,
+} from "../speech_settings";
 import type { TextToSpeech, TextToSpeechEngine } from "../text_to_speech";
 
 /** How long to wait for a browser that loads its voice list late (Chrome announces it with `voiceschanged`). */
 const VOICES_WAIT_MS = 2000;
-
-interface SharedSettings {
-  language: string;
-  voice: SpeechSynthesisVoice | undefined;
-  rate: number;
-  pitch: number;
-  volume: number;
-}
 
 /**
  * Web Speech (`speechSynthesis`). The browser has one speech queue per page, so every handle shares the same
@@ -18,13 +16,7 @@ interface SharedSettings {
  * browser's scale where 1 is normal.
  */
 export class WebTextToSpeech implements TextToSpeech {
-  readonly #settings: SharedSettings = {
-    language: "en-US",
-    voice: undefined,
-    rate: 0.5,
-    pitch: 1,
-    volume: 1,
-  };
+  readonly #settings: SpeechSettings<SpeechSynthesisVoice> = defaultSpeechSettings();
   #voices: Promise<SpeechSynthesisVoice[]> | undefined;
 
   readonly #synth: SpeechSynthesis | undefined;
@@ -36,37 +28,11 @@ export class WebTextToSpeech implements TextToSpeech {
   createEngine(): TextToSpeechEngine {
     const s = this.#settings;
     return {
-      setLanguage: (tag) => {
-        s.language = tag;
-        return Promise.resolve();
-      },
-      getVoices: async () =>
-        (await this.#loadVoices()).map((v) => ({
-          name: v.name,
-          locale: v.lang,
-          identifier: v.voiceURI,
-          quality: v.localService ? "local" : "network",
-        })),
-      setVoice: async (voice) => {
-        const voices = await this.#loadVoices();
-        const found =
-          voices.find((v) => v.voiceURI === voice["identifier"]) ??
-          voices.find((v) => v.name === voice["name"] && v.lang === voice["locale"]);
-        if (!found) throw new Error(`voice not available: ${voice["name"] ?? "?"}`);
-        s.voice = found;
-      },
-      setSpeechRate: (rate) => {
-        s.rate = rate;
-        return Promise.resolve();
-      },
-      setPitch: (pitch) => {
-        s.pitch = pitch;
-        return Promise.resolve();
-      },
-      setVolume: (volume) => {
-        s.volume = volume;
-        return Promise.resolve();
-      },
+      ...speechSettingsHandle(
+        s,
+        () => this.#loadVoices(),
+        (list, index) => list[index]!,
+      ),
       speak: async (text) => {
         const synth = this.#synth;
         if (!synth || typeof SpeechSynthesisUtterance === "undefined") return;
@@ -74,9 +40,10 @@ export class WebTextToSpeech implements TextToSpeech {
         const utterance = new SpeechSynthesisUtterance(text);
         utterance.lang = s.language;
         if (s.voice) utterance.voice = s.voice;
-        utterance.rate = clamp(s.rate * 2, 0.1, 10, 1);
-        utterance.pitch = clamp(s.pitch, 0, 2, 1);
-        utterance.volume = clamp(s.volume, 0, 1, 1);
+        const levels = utteranceLevels(s, 0);
+        utterance.rate = levels.rate;
+        utterance.pitch = levels.pitch;
+        utterance.volume = levels.volume;
         synth.speak(utterance);
       },
       stop: () => {
@@ -104,8 +71,4 @@ export class WebTextToSpeech implements TextToSpeech {
     });
     return this.#voices;
   }
-}
-
-function clamp(value: number, min: number, max: number, fallback: number): number {
-  return Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : fallback;
 }

@@ -1,4 +1,4 @@
-import type { PaintContext } from "../../child_home/widgets/paint_context";
+import type { PaintContext } from "../../common/paint_context";
 
 /** One turn of the radar's pulses. */
 export const radarPeriodMs = 2_400;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { HiDpiCanvas } from "../../child_home/widgets/hidpi_canvas";
+import { HiDpiCanvas } from "../../common/hidpi_canvas";
 import { paintRadar, radarPeriodMs } from "./radar_painter";
 import styles from "./radar_scanner.module.css";
 

@@ -1,4 +1,4 @@
-import type { PaintContext } from "../../child_home/widgets/paint_context";
+import type { PaintContext } from "../../common/paint_context";
 
 /** The light grey-blue of the gauge's track. */
 export const gaugeTrackColour = "#dfe4ec";

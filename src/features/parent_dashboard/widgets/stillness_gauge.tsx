@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { StatusColors, toCss } from "../../../core/theme/app_theme";
 import { statusInk } from "../../common/colour";
-import { HiDpiCanvas } from "../../child_home/widgets/hidpi_canvas";
+import { HiDpiCanvas } from "../../common/hidpi_canvas";
 import { GaugePainter } from "./gauge_painter";
 import styles from "./stillness_gauge.module.css";
 

@@ -1,6 +1,6 @@
 import type { PetType } from "../../../core/session/session_providers";
 import type { DialogMood } from "../dialog/dialog_mood";
-import { argb, type PaintContext } from "./paint_context";
+import { argb, type PaintContext } from "../../common/paint_context";
 
 /** What one frame of the painted pet shows. */
 export interface PetPaintInputs {

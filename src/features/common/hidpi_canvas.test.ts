@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RecordingContext } from "../../../testing/recording_canvas";
+import { RecordingContext } from "../../testing/recording_canvas";
 import { HiDpiCanvas } from "./hidpi_canvas";
 
 function canvasOf(width: number, height: number) {

@@ -1,4 +1,4 @@
-import type { PaintContext } from "./paint_context";
+import type { PaintContext } from "../../common/paint_context";
 
 /** The speech bubble's tail is drawn this many logical pixels wide and high. */
 export const tailWidth = 24;

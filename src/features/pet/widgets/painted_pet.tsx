@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { PetType } from "../../../core/session/session_providers";
 import type { DialogMood } from "../dialog/dialog_mood";
-import { HiDpiCanvas } from "./hidpi_canvas";
+import { HiDpiCanvas } from "../../common/hidpi_canvas";
 import { OnDemandFrames } from "./on_demand_frames";
 import styles from "./painted_pet.module.css";
 import { PaintedPetAnimation } from "./painted_pet_animation";

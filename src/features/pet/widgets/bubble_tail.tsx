@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { HiDpiCanvas } from "./hidpi_canvas";
+import { HiDpiCanvas } from "../../common/hidpi_canvas";
 import styles from "./bubble_tail.module.css";
 import { TailPainter, tailHeight, tailWidth } from "./tail_painter";
 

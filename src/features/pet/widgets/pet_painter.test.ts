@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { filledOvals, RecordingContext, type DrawCall } from "../../../testing/recording_canvas";
 import { DialogMood } from "../dialog/dialog_mood";
-import { argb } from "./paint_context";
+import { argb } from "../../common/paint_context";
 import { PetPainter, type PetPaintInputs } from "./pet_painter";
 
 const base: PetPaintInputs = { pet: "cat", mood: "neutral", blink: 0, wag: 0, talk: 0, breath: 0.5 };

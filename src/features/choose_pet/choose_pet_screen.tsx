@@ -7,8 +7,8 @@ import { useContainer, useWatch } from "../../core/state/react";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
 import { AppIcon } from "../common/app_icons";
 import styles from "./choose_pet_screen.module.css";
-import { DialogCategory } from "./dialog/dialog_mood";
-import { PetPreview } from "./widgets/pet_preview";
+import { DialogCategory } from "../pet/dialog/dialog_mood";
+import { PetPreview } from "../pet/widgets/pet_preview";
 
 const petEmoji: Readonly<Record<PetType, string>> = { cat: "🐱", dog: "🐶" };
 
