@@ -121,6 +121,20 @@ describe("ExerciseScreen: the how-to dialog", () => {
     expect(startButton()).toHaveTextContent("Starting in 10…");
   });
 
+  it("names the help icon in a tooltip", async () => {
+    const { user } = await atCounter();
+    await user.click(startButton());
+    const help = screen.getByRole("button", { name: "How to do it" });
+    // Focus by keyboard (a Tab, then the focus it moves), which shows a tooltip at once.
+    fireEvent.keyDown(document.body, { key: "Tab" });
+    act(() => help.focus());
+    fireEvent.keyUp(help, { key: "Tab" });
+    await tick(600);
+    const tooltip = screen.getByRole("tooltip");
+    expect(tooltip).toHaveTextContent("How to do it");
+    expect(help).toHaveAttribute("aria-describedby", tooltip.id);
+  });
+
   it("shows the placeholder when the picture cannot be loaded", async () => {
     await atCounter();
     const picture = (dialog() as HTMLElement).querySelector("img") as HTMLImageElement;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Button, ProgressBar } from "react-aria-components";
+import { Button, ProgressBar, Tooltip, TooltipTrigger } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { useContainer, useListen, useWatch } from "../../core/state/react";
@@ -80,13 +80,18 @@ export function ExerciseScreen() {
       className={styles.body}
       actions={
         view === "exercise" && (
-          <Button
-            className={styles.help}
-            aria-label={strings.exerciseHowTo}
-            onPress={() => setHowToOpen(true)}
-          >
-            <AppIcon name="help" />
-          </Button>
+          <TooltipTrigger delay={500}>
+            <Button
+              className={styles.help}
+              aria-label={strings.exerciseHowTo}
+              onPress={() => setHowToOpen(true)}
+            >
+              <AppIcon name="help" />
+            </Button>
+            <Tooltip className={styles.tooltip} offset={4}>
+              {strings.exerciseHowTo}
+            </Tooltip>
+          </TooltipTrigger>
         )
       }
     >
