@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Tuning } from "../../core/tuning";
 import type { ElbowSample } from "../../data/models/telemetry";
+import { exerciseProvider } from "../../data/exercise_provider";
 import { StatusFlag } from "../../data/sources/cast_protocol";
 import { renderScreen, type RenderedScreen } from "../../testing/render_screen";
 import { DialogCategory } from "../child_home/dialog/dialog_mood";
@@ -158,6 +159,26 @@ describe("ExerciseScreen: the counter", () => {
     await user.click(screen.getByRole("button", { name: /Start/ }));
     expect(screen.getByRole("progressbar", { name: "Elbow angle" })).toHaveTextContent(shown);
     expect(screen.getByTestId("angle-fill").style.width).toBe(fill);
+  });
+
+  it("counts from the how-to's Start on: not on the gate, not while the how-to is open, not after leaving", async () => {
+    const { view, feed, user } = openMock();
+    const swing = async () => {
+      await feed(sample(100, calibrated));
+      await feed(sample(20, calibrated));
+    };
+    await swing();
+    await swing();
+    await user.click(screen.getByRole("button", { name: "Already calibrated — skip" }));
+    await swing();
+    await user.click(screen.getByRole("button", { name: /Start/ }));
+    const ring = screen.getByRole("progressbar", { name: "Elbow Exercises" });
+    expect(ring).toHaveAttribute("aria-valuetext", "0 / 20");
+    await swing();
+    expect(ring).toHaveAttribute("aria-valuetext", "1 / 20");
+    view.rerender(<></>);
+    await swing();
+    expect(view.h.container.read(exerciseProvider).repsToday).toBe(1);
   });
 
   it("counts a swing up and back as one repetition and says when the day's goal is done", async () => {

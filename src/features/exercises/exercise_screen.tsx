@@ -64,6 +64,13 @@ export function ExerciseScreen() {
   useEffect(() => {
     if (autoHowToShown) void container.read(voiceCueProvider).speak(DialogCategory.exerciseStart);
   }, [autoHowToShown, container]);
+  // Swings count from the how-to's "Start" on, while the counter is shown: not on the gate, not while the
+  // how-to is read, not after leaving.
+  const exercising = view === "exercise" && !howToOpen;
+  useEffect(
+    () => (exercising ? container.read(exerciseProvider.notifier).beginExercise() : undefined),
+    [exercising, container],
+  );
 
   const startCalibration = () => {
     setCalibrating(true);

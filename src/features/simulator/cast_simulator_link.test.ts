@@ -50,7 +50,7 @@ describe("the simulated cast seen by the app", () => {
 
   it("counts one repetition per auto-flex swing once the axis is calibrated", async () => {
     await linked();
-    h.container.listen(exerciseProvider, () => {});
+    h.container.read(exerciseProvider.notifier).beginExercise();
     h.cast.toggleFlag(0x040);
     h.cast.set((s) => {
       s.autoFlex = true;
