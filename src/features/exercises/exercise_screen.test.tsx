@@ -60,9 +60,11 @@ describe("ExerciseScreen: the calibration gate", () => {
     expect(view.cue.categories()).toEqual([DialogCategory.bendForAxis]);
     expect(screen.getByText("Calibrating… keep bending back and forth")).toBeInTheDocument();
 
-    // Calibrated without ever having reported it running: not yet a finished calibration.
+    // Calibrated without ever having reported it running: not yet a finished calibration, but the cast's
+    // calibration is a way on.
     await feed(sample(20, StatusFlag.axisSet));
     expect(screen.getByText("Calibrating… keep bending back and forth")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Already calibrated — skip" })).toBeInTheDocument();
     await feed(sample(20, StatusFlag.axisCalibrating));
     await feed(sample(20, StatusFlag.axisSet));
     expect(screen.getByText("Bend and straighten your elbow!")).toBeInTheDocument();
@@ -214,5 +216,20 @@ describe("ExerciseScreen with the cast's radio link", () => {
     await user.click(screen.getByRole("button", { name: "Calibrate elbow" }));
     await tick(500);
     expect(view.h.cast.lastCommand).toBe(1);
+  });
+
+  it("passes the gate once the simulated cast has calibrated its axis from the child's bending", async () => {
+    view = renderScreen(<ExerciseScreen />, { radio: true, castPaired: true });
+    await act(() => view?.h.ready);
+    await tick(2000);
+    await presser.click(screen.getByRole("button", { name: "Calibrate elbow" }));
+    await tick(1000);
+    expect(screen.getByText("Calibrating… keep bending back and forth")).toBeInTheDocument();
+    view.h.cast.set((s) => {
+      s.autoFlex = true;
+    });
+    await tick(4000);
+    expect(screen.getByRole("progressbar", { name: "Elbow Exercises", hidden: true })).toBeInTheDocument();
+    expect(dialog()).toBeInTheDocument();
   });
 });

@@ -153,7 +153,8 @@ function CalibrationGate(props: {
           {strings.exerciseCalBtn}
         </Button>
       )}
-      {!busy && props.axisCalibrated && (
+      {/* Also while waiting: a cast that never reports the calibration running would keep the spinner on. */}
+      {props.axisCalibrated && (
         <Button className={styles.skip} onPress={props.onSkip}>
           {strings.exerciseCalSkip}
         </Button>

@@ -30,6 +30,8 @@ const firmware = "sim-2.0";
 const liveIntervalMs = 100;
 const slowIntervalMs = 1000;
 const sweepStep = 0.06;
+/** How long the elbow must be bent back and forth before an axis calibration completes, as on the cast. */
+export const axisCalibrationBendMs = 3000;
 
 /** The values a user sets on the simulator screen; `set` hands them to a change function. */
 export interface SimulatedValues {
@@ -131,6 +133,9 @@ export class CastSimulator implements SimulatedValues {
   readonly #listeners = new Set<() => void>();
   readonly #centrals = new Set<string>();
   #sweepPhase = 0;
+  /** Bending done in the running axis calibration, and the angle the previous live tick saw. */
+  #bentMs = 0;
+  #tickAngle: number | undefined;
   #eventSeq = 0;
   #lastEventPacket: Uint8Array = new Uint8Array(8);
   #liveTimer: ReturnType<typeof setInterval> | undefined;
@@ -244,8 +249,10 @@ export class CastSimulator implements SimulatedValues {
     this.#notify(CastUuid.events, packet);
   }
 
+  /** Flips status flag bits; turning "axis calibrating" on starts a calibration that bending completes. */
   toggleFlag(bit: number): void {
     this.flags ^= bit;
+    if ((bit & this.flags & StatusFlag.axisCalibrating) !== 0) this.#bentMs = 0;
     this.#changed();
   }
 
@@ -291,7 +298,9 @@ export class CastSimulator implements SimulatedValues {
     if (characteristicUuid.toLowerCase() !== CastUuid.control || command === undefined) return;
     this.lastCommand = command;
     if (command === CastCommand.calibrateAxis) {
-      this.flags |= StatusFlag.axisSet;
+      // The axis is learnt anew from the bending that follows; until then it is not set.
+      this.flags = (this.flags | StatusFlag.axisCalibrating) & ~StatusFlag.axisSet;
+      this.#bentMs = 0;
     } else if (command === CastCommand.setZero) {
       this.angle = 0;
       this.romMin = 0;
@@ -320,7 +329,19 @@ export class CastSimulator implements SimulatedValues {
       this.#sweepPhase += sweepStep;
       this.#moveElbow(Math.sin(this.#sweepPhase) * 63 + 67);
     }
+    this.#calibrateAxis();
     this.#notify(CastUuid.live, this.#livePacket());
+  }
+
+  /** A live tick in which the elbow moved counts as bending towards a running axis calibration. */
+  #calibrateAxis(): void {
+    const moved = this.#tickAngle !== undefined && this.angle !== this.#tickAngle;
+    this.#tickAngle = this.angle;
+    if ((this.flags & StatusFlag.axisCalibrating) === 0 || !moved) return;
+    this.#bentMs += liveIntervalMs;
+    if (this.#bentMs < axisCalibrationBendMs) return;
+    this.flags = (this.flags & ~StatusFlag.axisCalibrating) | StatusFlag.axisSet;
+    this.#changed();
   }
 
   #tickSlow(): void {

@@ -107,6 +107,7 @@ describe("SimulatorScreen", () => {
       ["gyro calibrated", "true"],
       ["0° ref set", "true"],
       ["axis set", "true"],
+      ["axis calibrating", "false"],
     ]);
     await user.click(within(section).getByRole("button", { name: "pulse-ox" }));
     expect(within(section).getByRole("button", { name: "pulse-ox" })).toHaveAttribute(

@@ -23,6 +23,8 @@ const flagChips = [
   { label: "gyro calibrated", bit: StatusFlag.gyroCalibrated },
   { label: "0° ref set", bit: StatusFlag.zeroSet },
   { label: "axis set", bit: StatusFlag.axisSet },
+  // Set, it is a calibration under way: bending the elbow for a few seconds ends it with the axis set.
+  { label: "axis calibrating", bit: StatusFlag.axisCalibrating },
 ] as const;
 
 const vitalSliders: readonly {
