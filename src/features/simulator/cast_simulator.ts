@@ -11,6 +11,7 @@ import {
 } from "../../data/sources/cast_protocol";
 import type { BlePeripheral, GattServiceSpec } from "../../platform/ble_peripheral";
 import type { Permissions } from "../../platform/permissions";
+import { simulatedEventValue } from "./simulated_event_values";
 
 export const simulatorTexts = {
   idle: "Idle",
@@ -242,11 +243,13 @@ export class CastSimulator implements SimulatedValues {
     this.#listeners.clear();
   }
 
+  /** Sends an event with the reading it belongs to; values it moves (a fever's skin temperature) show at once. */
   fireEvent(code: number, severity: number): void {
     this.#eventSeq++;
-    const packet = buildEventPacket(code, severity, this.#eventSeq, 0);
+    const packet = buildEventPacket(code, severity, this.#eventSeq, simulatedEventValue(code, this));
     this.#lastEventPacket = packet;
     this.#notify(CastUuid.events, packet);
+    this.#changed();
   }
 
   /** Flips status flag bits; turning "axis calibrating" on starts a calibration that bending completes. */
