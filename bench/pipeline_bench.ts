@@ -301,7 +301,7 @@ async function soakRows(): Promise<Row[]> {
     h.container.read(eventLogProvider);
     h.container.read(xpProvider);
     // With an exercise under way, as when the child exercises: its counting is part of the graph.
-  h.container.read(exerciseProvider.notifier).beginExercise();
+    h.container.read(exerciseProvider.notifier).beginExercise();
     h.container.listen(calmCoachProvider, () => {});
     h.cast.set((s) => {
       s.activity = 0.3;

@@ -58,7 +58,9 @@ describe("ConnectionBanner", () => {
     );
     await settle();
     expect(screen.getByRole("status")).toHaveTextContent("No cast paired");
-    await act(() => h!.container.read(pairedDeviceProvider.notifier).pair("calmbrace-demo-001", "CALMBRACE-0A3F"));
+    await act(() =>
+      h!.container.read(pairedDeviceProvider.notifier).pair("calmbrace-demo-001", "CALMBRACE-0A3F"),
+    );
     await settle();
     expect(view.container).toBeEmptyDOMElement();
   });
