@@ -9,7 +9,11 @@ import {
   encodeUtf8,
   StatusFlag,
 } from "../../data/sources/cast_protocol";
-import type { BlePeripheral, GattServiceSpec } from "../../platform/ble_peripheral";
+import {
+  PeripheralUnavailableError,
+  type BlePeripheral,
+  type GattServiceSpec,
+} from "../../platform/ble_peripheral";
 import type { Permissions } from "../../platform/permissions";
 import { simulatedEventValue } from "./simulated_event_values";
 
@@ -127,6 +131,8 @@ export class CastSimulator implements SimulatedValues {
   status: string = simulatorTexts.idle;
   /** Last control byte received; −1 before the first. */
   lastCommand = -1;
+  /** The platform has no peripheral stack at all (the phone apps): the simulator can never start here. */
+  unavailable = false;
 
   readonly #peripheral: BlePeripheral;
   readonly #permissions: Permissions;
@@ -164,7 +170,7 @@ export class CastSimulator implements SimulatedValues {
   }
 
   async start(): Promise<void> {
-    if (this.advertising || this.#starting || this.#disposed) return;
+    if (this.advertising || this.#starting || this.#disposed || this.unavailable) return;
     this.#starting = true;
     const generation = this.#generation;
     const superseded = () => generation !== this.#generation;
@@ -213,7 +219,8 @@ export class CastSimulator implements SimulatedValues {
       this.#changed();
     } catch (error) {
       if (superseded()) return;
-      this.status = simulatorTexts.startFailed + String(error);
+      if (error instanceof PeripheralUnavailableError) this.unavailable = true;
+      else this.status = simulatorTexts.startFailed + String(error);
       this.#changed();
     } finally {
       this.#starting = false;
