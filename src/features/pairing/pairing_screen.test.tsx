@@ -214,7 +214,7 @@ describe("PairingScreen when taps and link changes overlap", () => {
           await pair(id, name);
         });
       } else {
-        const source = h.container.read(bleSourceProvider)!;
+        const source = h.container.read(bleSourceProvider);
         const send = source.sendCommand.bind(source);
         vi.spyOn(source, "sendCommand").mockImplementation(async (command) => {
           await held;
