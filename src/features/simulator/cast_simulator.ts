@@ -36,7 +36,7 @@ const liveIntervalMs = 100;
 const slowIntervalMs = 1000;
 const sweepStep = 0.06;
 /** How long the elbow must be bent back and forth before an axis calibration completes, as on the cast. */
-export const axisCalibrationBendMs = 3000;
+const axisCalibrationBendMs = 3000;
 
 /** The values a user sets on the simulator screen; `set` hands them to a change function. */
 export interface SimulatedValues {
