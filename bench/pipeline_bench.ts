@@ -93,7 +93,8 @@ async function connectedGraph(): Promise<{ h: Harness; live: (view: DataView) =>
   h.container.read(telemetryRecorderProvider);
   h.container.read(eventLogProvider);
   h.container.read(xpProvider);
-  h.container.read(exerciseProvider);
+  // With an exercise under way, as when the child exercises: its counting is part of the graph.
+  h.container.read(exerciseProvider.notifier).beginExercise();
   h.container.read(motionStreamProvider);
   h.container.listen(calmCoachProvider, () => {});
   await vi.advanceTimersByTimeAsync(2000);
@@ -299,7 +300,8 @@ async function soakRows(): Promise<Row[]> {
     h.container.read(telemetryRecorderProvider);
     h.container.read(eventLogProvider);
     h.container.read(xpProvider);
-    h.container.read(exerciseProvider);
+    // With an exercise under way, as when the child exercises: its counting is part of the graph.
+    h.container.read(exerciseProvider.notifier).beginExercise();
     h.container.listen(calmCoachProvider, () => {});
     h.cast.set((s) => {
       s.activity = 0.3;

@@ -52,6 +52,29 @@ test("paired with a simulator tab, a calibrated cast skips the gate and auto-fle
   await expectNoSeriousViolations(page, "exercise counter");
 });
 
+test("paired with a simulator tab, calibrating the elbow finishes once the simulated arm has bent a while", async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const { simulator, address } = await openSimulator(context);
+  await openApp(page, "/exercises", { "device.id": address });
+  const screen = topScreen(page, "/exercises");
+  await expect(simulatorStatus(simulator)).toHaveText("App connected", { timeout: 15_000 });
+  await screen.getByRole("button", { name: "Calibrate elbow" }).click();
+  await expect(screen.getByText("Calibrating… keep bending back and forth")).toBeVisible();
+  await expect(simulator.getByRole("button", { name: "axis calibrating" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await page.screenshot({ path: "e2e-artifacts/exercises_calibrating.png" });
+  await simulator.getByText("Auto-flex (sweep for rep counting)").click();
+  await expect(page.getByRole("dialog").getByRole("heading", { name: "How to do it" })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(simulator.getByRole("button", { name: "axis set" })).toHaveAttribute("aria-pressed", "true");
+});
+
 test("the elbow screen shows the cast's angle and range, and Set 0° zeroes them on the cast", async ({
   context,
   page,

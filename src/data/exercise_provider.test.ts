@@ -13,9 +13,12 @@ let h: Harness;
 let source: FakeTelemetrySource;
 let cue: RecordingVoiceCue;
 
+/** The controller with an exercise begun, as the counter's screen does. */
 function start(prefs?: Record<string, boolean | number | string>) {
   ({ h, source, cue } = createCareHarness(prefs));
-  return h.container.read(exerciseProvider.notifier);
+  const controller = h.container.read(exerciseProvider.notifier);
+  controller.beginExercise();
+  return controller;
 }
 
 const ex = () => h.container.read(exerciseProvider);
@@ -124,6 +127,28 @@ describe("ExerciseController repetitions", () => {
   ])("starts from %s stored count as %i", (_name, stamp, reps) => {
     start({ "exercise.repsToday": 12, "exercise.dateStamp": stamp });
     expect(ex().repsToday).toBe(reps);
+  });
+});
+
+describe("ExerciseController outside an exercise", () => {
+  it("follows the arm but counts and announces nothing until an exercise begins, and again once it ends", async () => {
+    ({ h, source, cue } = createCareHarness());
+    const controller = h.container.read(exerciseProvider.notifier);
+    await swings(3);
+    await angles([95]);
+    expect(ex()).toMatchObject({ repsToday: 0, canCount: true, angleDeg: 95 });
+    expect(cue.spoken).toEqual([]);
+    const end = controller.beginExercise();
+    // The swing half done before the start is not finished by it.
+    await angles([20]);
+    expect(ex().repsToday).toBe(0);
+    await swings(2);
+    expect(ex().repsToday).toBe(2);
+    end();
+    end();
+    await swings(2);
+    expect(ex().repsToday).toBe(2);
+    expect(coins()).toBe(10);
   });
 });
 

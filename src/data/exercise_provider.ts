@@ -61,12 +61,15 @@ const recordFloorDeg = 30;
 
 /**
  * Counts flex-and-extend repetitions (above `Tuning.flex`, then below `Tuning.extend`) while the elbow axis is
- * calibrated, pays for each and for reaching the daily goal, and announces new best angles.
+ * calibrated and an exercise is on (`beginExercise`), pays for each and for reaching the daily goal, and
+ * announces new best angles. The state follows every sample, so the screen can tell when counting may start.
  */
 export class ExerciseController extends StateNotifier<ExerciseState> {
   /** Latched once the arm went above the flex angle; a repetition completes below the extend angle. */
   #flexed = false;
   #romBest: number | undefined;
+  /** Exercises begun and not yet ended; swings count only while one is on. */
+  #exercises = 0;
 
   readonly #ref: Ref;
 
@@ -85,6 +88,20 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
     ref.onDispose(off);
   }
 
+  /**
+   * The child has started exercising: swings count and best angles are announced until the returned function
+   * ends it. Before that (the calibration gate, the how-to dialog, any other screen) the arm moves uncounted.
+   */
+  beginExercise(): () => void {
+    this.#exercises++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.#exercises--;
+    };
+  }
+
   get #bestRom(): number {
     this.#romBest ??= this.#ref.read(prefsProvider).getDouble(keys.romBest) ?? 0;
     return this.#romBest;
@@ -98,8 +115,8 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
     if (canCount !== this.state.canCount || angle !== this.state.angleDeg) {
       this.state = this.state.copyWith({ canCount, angleDeg: angle });
     }
-    if (!canCount) {
-      // Losing calibration forgets a half-done swing.
+    if (!canCount || this.#exercises === 0) {
+      // Losing calibration, or the exercise ending, forgets a half-done swing.
       this.#flexed = false;
       return;
     }

@@ -5,7 +5,8 @@
  * virtual radio, so the simulator is reached by an app in another tab of the same origin, never over the air.
  * Inside the Android and iOS apps there is none at all (no maintained Capacitor plugin offers a GATT server), so
  * the simulator runs only in a browser tab. A platform without any peripheral stack reports `isSupported()`
- * false and rejects the other operations with a message the simulator shows.
+ * false and rejects the other operations with a `PeripheralUnavailableError`, which the simulator screen turns
+ * into its own message (in the app's language) rather than an error text.
  */
 export interface GattCharacteristicSpec {
   readonly uuid: string;
@@ -54,4 +55,9 @@ export interface BlePeripheral {
    * (cut to the link's MTU − 3 bytes, as on air).
    */
   updateValue(characteristicUuid: string, value: Uint8Array): Promise<void>;
+}
+
+/** Rejects every operation of a platform that has no peripheral stack at all (not one that is switched off). */
+export class PeripheralUnavailableError extends Error {
+  override readonly name = "PeripheralUnavailableError";
 }

@@ -7,6 +7,7 @@ import { commonTexts } from "./texts/common_texts";
 import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
+import { castSimulatorTexts } from "./texts/cast_simulator_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -15,6 +16,7 @@ const plainTexts = {
   ...settingsTexts,
   ...appUpdateTexts,
   ...parentTexts,
+  ...castSimulatorTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */

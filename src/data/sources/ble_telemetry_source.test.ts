@@ -642,12 +642,15 @@ describe("against the cast simulator", () => {
     expect(r.vitals.at(-1)).toMatchObject({ spo2: 98, skinTemp: 32, airTemp: 24, humidity: 45 });
     expect(r.status.at(-1)).toEqual({ battery: 90, connected: true });
 
-    await r.source.sendCommand(CastCommand.calibrateAxis);
-    sim.set((s) => (s.flags = s.flags & ~StatusFlag.axisSet));
+    const axisFlags = () => r.elbow.at(-1)!.flags & (StatusFlag.axisSet | StatusFlag.axisCalibrating);
     await r.source.sendCommand(CastCommand.calibrateAxis);
     await settle(200);
     expect(sim.lastCommand).toBe(1);
-    expect(r.elbow.at(-1)!.flags & StatusFlag.axisSet).toBe(StatusFlag.axisSet);
+    expect(axisFlags()).toBe(StatusFlag.axisCalibrating);
+    sim.set((s) => (s.autoFlex = true));
+    await settle(3200);
+    expect(axisFlags()).toBe(StatusFlag.axisSet);
+    sim.set((s) => (s.autoFlex = false));
 
     sim.fireEvent(8, 0);
     await settle();

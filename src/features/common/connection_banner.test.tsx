@@ -10,6 +10,7 @@ import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { blendOver, contrastRatio, statusInk, withOpacity } from "./colour";
 import { ConnectionBanner } from "./connection_banner";
+import { pairedDeviceProvider } from "../../data/device_provider";
 
 let h: Harness | undefined;
 
@@ -45,6 +46,23 @@ describe("ConnectionBanner", () => {
     open();
     await settle();
     expect(screen.getByRole("status")).toHaveTextContent("No cast paired");
+  });
+
+  it("says nothing over a demo cast paired where the phone has no Bluetooth stack", async () => {
+    h = createHarness();
+    vi.spyOn(h.platform.bleCentral, "isSupported").mockResolvedValue(false);
+    const view = render(
+      <ContainerScope container={h.container}>
+        <ConnectionBanner />
+      </ContainerScope>,
+    );
+    await settle();
+    expect(screen.getByRole("status")).toHaveTextContent("No cast paired");
+    await act(() =>
+      h!.container.read(pairedDeviceProvider.notifier).pair("calmbrace-demo-001", "CALMBRACE-0A3F"),
+    );
+    await settle();
+    expect(view.container).toBeEmptyDOMElement();
   });
 
   it("shows the connecting line for a freshly started app with a paired cast, then nothing once linked", async () => {

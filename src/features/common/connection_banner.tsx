@@ -3,6 +3,7 @@ import { stringsProvider } from "../../core/l10n/locale_provider";
 import { platformProvider } from "../../core/platform_provider";
 import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
+import { pairedDeviceProvider } from "../../data/device_provider";
 import { BleConnState } from "../../data/models/telemetry";
 import { bleSourceProvider, connStateProvider } from "../../data/providers";
 import { AppIcon, type AppIconName } from "./app_icons";
@@ -42,9 +43,13 @@ export function ConnectionBanner() {
 function Strip(props: { fallback: BleConnState }) {
   const strings = useWatch(stringsProvider);
   const latest = useWatch(connStateProvider);
+  const paired = useWatch(pairedDeviceProvider) !== undefined;
   const container = useContainer();
   const state = latest.status === "data" ? latest.value : props.fallback;
   if (state === BleConnState.connected) return null;
+  // Idle with a cast paired is the demo cast where the phone has no Bluetooth stack (no link to report on), or
+  // the moment before the link to a stored cast starts: "No cast paired" would be false either way.
+  if (state === BleConnState.idle && paired) return null;
   const look = looks[state];
   const colour = toCss(statusInk(look.colour, stripTint));
 

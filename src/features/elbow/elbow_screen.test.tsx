@@ -85,6 +85,18 @@ describe("ElbowScreen", () => {
     await press("Recalibrate axis");
     expect(h.cast.lastCommand).toBe(1);
     expect(view.cue.categories()).toEqual([DialogCategory.bendForAxis]);
+    // The cast learns the axis from the bending that follows, and says so meanwhile.
+    expect(screen.getByText("Bend the elbow fully back & forth…")).toBeInTheDocument();
+    expect(screen.getByText("Axis").closest("li")?.dataset.set).toBe("false");
+    h.cast.set((s) => {
+      s.autoFlex = true;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    h.cast.set((s) => {
+      s.autoFlex = false;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByText("Bend the elbow fully back & forth…")).toBeNull();
     expect(screen.getByText("Axis").closest("li")?.dataset.set).toBe("true");
 
     await press("Set 0°");

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Tuning } from "../../core/tuning";
 import type { ElbowSample } from "../../data/models/telemetry";
+import { exerciseProvider } from "../../data/exercise_provider";
 import { StatusFlag } from "../../data/sources/cast_protocol";
 import { renderScreen, type RenderedScreen } from "../../testing/render_screen";
 import { DialogCategory } from "../pet/dialog/dialog_mood";
@@ -59,9 +60,11 @@ describe("ExerciseScreen: the calibration gate", () => {
     expect(view.cue.categories()).toEqual([DialogCategory.bendForAxis]);
     expect(screen.getByText("Calibrating… keep bending back and forth")).toBeInTheDocument();
 
-    // Calibrated without ever having reported it running: not yet a finished calibration.
+    // Calibrated without ever having reported it running: not yet a finished calibration, but the cast's
+    // calibration is a way on.
     await feed(sample(20, StatusFlag.axisSet));
     expect(screen.getByText("Calibrating… keep bending back and forth")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Already calibrated — skip" })).toBeInTheDocument();
     await feed(sample(20, StatusFlag.axisCalibrating));
     await feed(sample(20, StatusFlag.axisSet));
     expect(screen.getByText("Bend and straighten your elbow!")).toBeInTheDocument();
@@ -121,6 +124,20 @@ describe("ExerciseScreen: the how-to dialog", () => {
     expect(startButton()).toHaveTextContent("Starting in 10…");
   });
 
+  it("names the help icon in a tooltip", async () => {
+    const { user } = await atCounter();
+    await user.click(startButton());
+    const help = screen.getByRole("button", { name: "How to do it" });
+    // Focus by keyboard (a Tab, then the focus it moves), which shows a tooltip at once.
+    fireEvent.keyDown(document.body, { key: "Tab" });
+    act(() => help.focus());
+    fireEvent.keyUp(help, { key: "Tab" });
+    await tick(600);
+    const tooltip = screen.getByRole("tooltip");
+    expect(tooltip).toHaveTextContent("How to do it");
+    expect(help).toHaveAttribute("aria-describedby", tooltip.id);
+  });
+
   it("shows the placeholder when the picture cannot be loaded", async () => {
     await atCounter();
     const picture = (dialog() as HTMLElement).querySelector("img") as HTMLImageElement;
@@ -144,6 +161,26 @@ describe("ExerciseScreen: the counter", () => {
     await user.click(screen.getByRole("button", { name: /Start/ }));
     expect(screen.getByRole("progressbar", { name: "Elbow angle" })).toHaveTextContent(shown);
     expect(screen.getByTestId("angle-fill").style.width).toBe(fill);
+  });
+
+  it("counts from the how-to's Start on: not on the gate, not while the how-to is open, not after leaving", async () => {
+    const { view, feed, user } = openMock();
+    const swing = async () => {
+      await feed(sample(100, calibrated));
+      await feed(sample(20, calibrated));
+    };
+    await swing();
+    await swing();
+    await user.click(screen.getByRole("button", { name: "Already calibrated — skip" }));
+    await swing();
+    await user.click(screen.getByRole("button", { name: /Start/ }));
+    const ring = screen.getByRole("progressbar", { name: "Elbow Exercises" });
+    expect(ring).toHaveAttribute("aria-valuetext", "0 / 20");
+    await swing();
+    expect(ring).toHaveAttribute("aria-valuetext", "1 / 20");
+    view.rerender(<></>);
+    await swing();
+    expect(view.h.container.read(exerciseProvider).repsToday).toBe(1);
   });
 
   it("counts a swing up and back as one repetition and says when the day's goal is done", async () => {
@@ -179,5 +216,20 @@ describe("ExerciseScreen with the cast's radio link", () => {
     await user.click(screen.getByRole("button", { name: "Calibrate elbow" }));
     await tick(500);
     expect(view.h.cast.lastCommand).toBe(1);
+  });
+
+  it("passes the gate once the simulated cast has calibrated its axis from the child's bending", async () => {
+    view = renderScreen(<ExerciseScreen />, { radio: true, castPaired: true });
+    await act(() => view?.h.ready);
+    await tick(2000);
+    await presser.click(screen.getByRole("button", { name: "Calibrate elbow" }));
+    await tick(1000);
+    expect(screen.getByText("Calibrating… keep bending back and forth")).toBeInTheDocument();
+    view.h.cast.set((s) => {
+      s.autoFlex = true;
+    });
+    await tick(4000);
+    expect(screen.getByRole("progressbar", { name: "Elbow Exercises", hidden: true })).toBeInTheDocument();
+    expect(dialog()).toBeInTheDocument();
   });
 });

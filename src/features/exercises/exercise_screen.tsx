@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Button, ProgressBar } from "react-aria-components";
+import { Button, ProgressBar, Tooltip, TooltipTrigger } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { useContainer, useListen, useWatch } from "../../core/state/react";
@@ -64,6 +64,13 @@ export function ExerciseScreen() {
   useEffect(() => {
     if (autoHowToShown) void container.read(voiceCueProvider).speak(DialogCategory.exerciseStart);
   }, [autoHowToShown, container]);
+  // Swings count from the how-to's "Start" on, while the counter is shown: not on the gate, not while the
+  // how-to is read, not after leaving.
+  const exercising = view === "exercise" && !howToOpen;
+  useEffect(
+    () => (exercising ? container.read(exerciseProvider.notifier).beginExercise() : undefined),
+    [exercising, container],
+  );
 
   const startCalibration = () => {
     setCalibrating(true);
@@ -80,13 +87,18 @@ export function ExerciseScreen() {
       className={styles.body}
       actions={
         view === "exercise" && (
-          <Button
-            className={styles.help}
-            aria-label={strings.exerciseHowTo}
-            onPress={() => setHowToOpen(true)}
-          >
-            <AppIcon name="help" />
-          </Button>
+          <TooltipTrigger delay={500}>
+            <Button
+              className={styles.help}
+              aria-label={strings.exerciseHowTo}
+              onPress={() => setHowToOpen(true)}
+            >
+              <AppIcon name="help" />
+            </Button>
+            <Tooltip className={styles.tooltip} offset={4}>
+              {strings.exerciseHowTo}
+            </Tooltip>
+          </TooltipTrigger>
         )
       }
     >
@@ -141,7 +153,8 @@ function CalibrationGate(props: {
           {strings.exerciseCalBtn}
         </Button>
       )}
-      {!busy && props.axisCalibrated && (
+      {/* Also while waiting: a cast that never reports the calibration running would keep the spinner on. */}
+      {props.axisCalibrated && (
         <Button className={styles.skip} onPress={props.onSkip}>
           {strings.exerciseCalSkip}
         </Button>

@@ -49,6 +49,9 @@ export class PairingFlow extends StateNotifier<PairingView> {
   #selected: { id: string; name: string } | undefined;
   #stored: Promise<void> | undefined;
   #calibrationDone = false;
+  /** Bumped by every "Connect": a finish still waiting on an earlier connection sees it and stops. */
+  #connection = 0;
+  #starting = false;
   #connectGuard: Timer | undefined;
   #calibrationFallback: Timer | undefined;
   #demoTimer: Timer | undefined;
@@ -106,7 +109,15 @@ export class PairingFlow extends StateNotifier<PairingView> {
       this.#demoTimer = setTimeout(() => this.#enter("found"), demoScanMs);
       return;
     }
-    await source.startScan();
+    // A second tap while the first scan is still starting (a permission prompt, the browser's chooser) would
+    // start it over.
+    if (this.#starting) return;
+    this.#starting = true;
+    try {
+      await source.startScan();
+    } finally {
+      this.#starting = false;
+    }
     // A scan result can arrive before startScan returns; the list it brought stays shown.
     if (this.state.phase === "intro") this.#enter(this.state.found.length > 0 ? "found" : "scanning");
   }
@@ -129,6 +140,7 @@ export class PairingFlow extends StateNotifier<PairingView> {
       return;
     }
     this.#selected = { id: device.id, name: device.name };
+    this.#connection++;
     this.#stored = undefined;
     this.#calibrationDone = false;
     void source.connectTo(device.id);
@@ -168,10 +180,16 @@ export class PairingFlow extends StateNotifier<PairingView> {
     if (this.#calibrationDone || this.state.phase !== "calibrating" || this.#closed) return;
     this.#calibrationDone = true;
     clearTimeout(this.#calibrationFallback);
+    const connection = this.#connection;
+    // The link may drop while a step waits: the failure has then been shown, and nothing may follow it.
+    const gone = () => this.#closed || this.state.phase !== "calibrating" || connection !== this.#connection;
     await this.#persist();
+    if (gone()) return;
     // A command that cannot be sent does not stop the calibration (the source logs it).
     await this.#source?.sendCommand(CastCommand.setZero);
+    if (gone()) return;
     await this.#ports.device.recordCalibration();
+    if (gone()) return;
     void this.#ports.cue.speak(DialogCategory.calibrated);
     this.#enter("success");
   }

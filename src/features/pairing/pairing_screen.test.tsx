@@ -4,7 +4,7 @@ import { routerProvider } from "../../core/router/app_router";
 import { roleProvider, UserRole } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
 import { pairedDeviceProvider } from "../../data/device_provider";
-import { telemetrySourceProvider } from "../../data/providers";
+import { bleSourceProvider, telemetrySourceProvider } from "../../data/providers";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import { VirtualBlePeripheral } from "../../platform/virtual/virtual_ble_peripheral";
 import { VirtualPermissions } from "../../platform/virtual/virtual_permissions";
@@ -184,6 +184,54 @@ describe("PairingScreen with the simulated cast", () => {
     // The source's scan list is the one the pairing started from, so the cast is offered again.
     expect(["found", "intro"]).toContain(current().dataset.phase);
   });
+});
+
+describe("PairingScreen when taps and link changes overlap", () => {
+  it("starts one scan however often Start scanning is tapped while the first is starting", async () => {
+    const { h } = await open();
+    const startScan = vi.spyOn(h.platform.bleCentral, "startScan");
+    const button = within(current()).getByRole("button", { name: "Start scanning" });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await settle(500);
+    expect(startScan).toHaveBeenCalledTimes(1);
+    expect(current().dataset.phase).toBe("found");
+  });
+
+  it.each(["the stored pairing", "the 0° command"] as const)(
+    "reports only the failure when the link drops while the finish waits for %s",
+    async (step) => {
+      const { h } = await open();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      if (step === "the stored pairing") {
+        const device = h.container.read(pairedDeviceProvider.notifier);
+        const pair = device.pair.bind(device);
+        vi.spyOn(device, "pair").mockImplementation(async (id, name) => {
+          await held;
+          await pair(id, name);
+        });
+      } else {
+        const source = h.container.read(bleSourceProvider);
+        const send = source.sendCommand.bind(source);
+        vi.spyOn(source, "sendCommand").mockImplementation(async (command) => {
+          await held;
+          await send(command);
+        });
+      }
+      await toCalibrating(h);
+      await press("Continue anyway");
+      h.platform.bleCentral.dropLink(h.castId);
+      await settle();
+      expect(snack()).toBe("Couldn't connect — please try again.");
+      release();
+      await settle(1_000);
+      expect(["found", "intro"]).toContain(current().dataset.phase);
+      expect(h.container.read(pairedDeviceProvider)?.calibratedAt).toBeUndefined();
+    },
+  );
 });
 
 describe("PairingScreen without a BLE source or stack (demo)", () => {

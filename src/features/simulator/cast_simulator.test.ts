@@ -335,7 +335,11 @@ describe("CastSimulator reads and commands", () => {
   });
 
   it.each([
-    ["1 sets the axis flag", [1], { lastCommand: 1, flags: 0x17f, angle: 50, romMin: 10, romMax: 50 }],
+    [
+      "1 starts an axis calibration",
+      [1],
+      { lastCommand: 1, flags: 0x1bf, angle: 50, romMin: 10, romMax: 50 },
+    ],
     [
       "2 sets the angle and the range to 0",
       [2],
@@ -351,6 +355,32 @@ describe("CastSimulator reads and commands", () => {
     radio.handlers.onWrite?.(CastUuid.control, Uint8Array.from(bytes));
     expect(sim).toMatchObject(expected);
   });
+
+  it.each([
+    ["command 1", () => radio.handlers.onWrite?.(CastUuid.control, Uint8Array.of(1))],
+    ["the axis-calibrating chip", () => sim.toggleFlag(0x080)],
+  ])(
+    "%s reports the calibration in progress until the elbow has bent for 3 s, then the axis set",
+    async (_name, begin) => {
+      simulator();
+      await connected();
+      sim.toggleFlag(0x040);
+      begin();
+      const flags = () => float(radio.sentTo(CastUuid.live).at(-1), 1);
+      // Held still, it waits for the bending however long it takes.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(flags() & 0x0c0).toBe(0x080);
+      sim.setElbow(60);
+      sim.set((s) => {
+        s.autoFlex = true;
+      });
+      await vi.advanceTimersByTimeAsync(2_800);
+      expect(flags() & 0x0c0).toBe(0x080);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(flags() & 0x0c0).toBe(0x040);
+      expect(sim.flags).toBe(0x17f);
+    },
+  );
 
   it.each([
     ["an empty write", CastUuid.control, []],

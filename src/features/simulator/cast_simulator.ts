@@ -9,8 +9,13 @@ import {
   encodeUtf8,
   StatusFlag,
 } from "../../data/sources/cast_protocol";
-import type { BlePeripheral, GattServiceSpec } from "../../platform/ble_peripheral";
+import {
+  PeripheralUnavailableError,
+  type BlePeripheral,
+  type GattServiceSpec,
+} from "../../platform/ble_peripheral";
 import type { Permissions } from "../../platform/permissions";
+import { simulatedEventValue } from "./simulated_event_values";
 
 export const simulatorTexts = {
   idle: "Idle",
@@ -30,6 +35,8 @@ const firmware = "sim-2.0";
 const liveIntervalMs = 100;
 const slowIntervalMs = 1000;
 const sweepStep = 0.06;
+/** How long the elbow must be bent back and forth before an axis calibration completes, as on the cast. */
+const axisCalibrationBendMs = 3000;
 
 /** The values a user sets on the simulator screen; `set` hands them to a change function. */
 export interface SimulatedValues {
@@ -124,6 +131,8 @@ export class CastSimulator implements SimulatedValues {
   status: string = simulatorTexts.idle;
   /** Last control byte received; −1 before the first. */
   lastCommand = -1;
+  /** The platform has no peripheral stack at all (the phone apps): the simulator can never start here. */
+  unavailable = false;
 
   readonly #peripheral: BlePeripheral;
   readonly #permissions: Permissions;
@@ -131,6 +140,9 @@ export class CastSimulator implements SimulatedValues {
   readonly #listeners = new Set<() => void>();
   readonly #centrals = new Set<string>();
   #sweepPhase = 0;
+  /** Bending done in the running axis calibration, and the angle the previous live tick saw. */
+  #bentMs = 0;
+  #tickAngle: number | undefined;
   #eventSeq = 0;
   #lastEventPacket: Uint8Array = new Uint8Array(8);
   #liveTimer: ReturnType<typeof setInterval> | undefined;
@@ -158,7 +170,7 @@ export class CastSimulator implements SimulatedValues {
   }
 
   async start(): Promise<void> {
-    if (this.advertising || this.#starting || this.#disposed) return;
+    if (this.advertising || this.#starting || this.#disposed || this.unavailable) return;
     this.#starting = true;
     const generation = this.#generation;
     const superseded = () => generation !== this.#generation;
@@ -207,7 +219,8 @@ export class CastSimulator implements SimulatedValues {
       this.#changed();
     } catch (error) {
       if (superseded()) return;
-      this.status = simulatorTexts.startFailed + String(error);
+      if (error instanceof PeripheralUnavailableError) this.unavailable = true;
+      else this.status = simulatorTexts.startFailed + String(error);
       this.#changed();
     } finally {
       this.#starting = false;
@@ -237,15 +250,19 @@ export class CastSimulator implements SimulatedValues {
     this.#listeners.clear();
   }
 
+  /** Sends an event with the reading it belongs to; values it moves (a fever's skin temperature) show at once. */
   fireEvent(code: number, severity: number): void {
     this.#eventSeq++;
-    const packet = buildEventPacket(code, severity, this.#eventSeq, 0);
+    const packet = buildEventPacket(code, severity, this.#eventSeq, simulatedEventValue(code, this));
     this.#lastEventPacket = packet;
     this.#notify(CastUuid.events, packet);
+    this.#changed();
   }
 
+  /** Flips status flag bits; turning "axis calibrating" on starts a calibration that bending completes. */
   toggleFlag(bit: number): void {
     this.flags ^= bit;
+    if ((bit & this.flags & StatusFlag.axisCalibrating) !== 0) this.#bentMs = 0;
     this.#changed();
   }
 
@@ -291,7 +308,9 @@ export class CastSimulator implements SimulatedValues {
     if (characteristicUuid.toLowerCase() !== CastUuid.control || command === undefined) return;
     this.lastCommand = command;
     if (command === CastCommand.calibrateAxis) {
-      this.flags |= StatusFlag.axisSet;
+      // The axis is learnt anew from the bending that follows; until then it is not set.
+      this.flags = (this.flags | StatusFlag.axisCalibrating) & ~StatusFlag.axisSet;
+      this.#bentMs = 0;
     } else if (command === CastCommand.setZero) {
       this.angle = 0;
       this.romMin = 0;
@@ -320,7 +339,19 @@ export class CastSimulator implements SimulatedValues {
       this.#sweepPhase += sweepStep;
       this.#moveElbow(Math.sin(this.#sweepPhase) * 63 + 67);
     }
+    this.#calibrateAxis();
     this.#notify(CastUuid.live, this.#livePacket());
+  }
+
+  /** A live tick in which the elbow moved counts as bending towards a running axis calibration. */
+  #calibrateAxis(): void {
+    const moved = this.#tickAngle !== undefined && this.angle !== this.#tickAngle;
+    this.#tickAngle = this.angle;
+    if ((this.flags & StatusFlag.axisCalibrating) === 0 || !moved) return;
+    this.#bentMs += liveIntervalMs;
+    if (this.#bentMs < axisCalibrationBendMs) return;
+    this.flags = (this.flags & ~StatusFlag.axisCalibrating) | StatusFlag.axisSet;
+    this.#changed();
   }
 
   #tickSlow(): void {

@@ -50,7 +50,7 @@ describe("the simulated cast seen by the app", () => {
 
   it("counts one repetition per auto-flex swing once the axis is calibrated", async () => {
     await linked();
-    h.container.listen(exerciseProvider, () => {});
+    h.container.read(exerciseProvider.notifier).beginExercise();
     h.cast.toggleFlag(0x040);
     h.cast.set((s) => {
       s.autoFlex = true;
@@ -96,6 +96,39 @@ describe("the simulated cast seen by the app", () => {
       ["castRemoved", "high"],
     ]);
   });
+
+  it.each([
+    { code: 1, before: { activity: 0.6 }, message: "Impact detected (4.5 g)", after: {} },
+    { code: 3, before: {}, message: "Skin temperature high (38.5 °C)", after: { skinTemp: 38.5 } },
+    {
+      code: 3,
+      before: { skinTemp: 39.2 },
+      message: "Skin temperature high (39.2 °C)",
+      after: { skinTemp: 39.2 },
+    },
+    { code: 4, before: {}, message: "Skin temperature low (28.0 °C)", after: { skinTemp: 28 } },
+    { code: 5, before: {}, message: "Cast may be wet (90 %RH)", after: { humidity: 90 } },
+    { code: 6, before: {}, message: "Elbow over-flexed (140°)", after: { angle: 140, romMax: 140 } },
+    { code: 7, before: {}, message: "Battery low (15 %)", after: { battery: 15 } },
+    { code: 7, before: { battery: 8 }, message: "Battery low (8 %)", after: { battery: 8 } },
+    { code: 9, before: {}, message: "Cast may have been removed", after: {} },
+  ])(
+    "event $code reads $message, and the values sent after it agree",
+    async ({ code, before, message, after }) => {
+      await linked();
+      h.container.listen(eventLogProvider, () => {});
+      h.cast.set((s) => Object.assign(s, before));
+      const vitals: VitalsSample[] = [];
+      source().vitalsStream.listen((v) => vitals.push(v));
+      h.cast.fireEvent(code, 1);
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(h.container.read(eventLogProvider)[0]?.message).toBe(message);
+      expect(h.cast).toMatchObject(after);
+      const last = vitals.at(-1);
+      expect(last?.skinTemp).toBeCloseTo(h.cast.skinTemp, 4);
+      expect(last?.humidity).toBeCloseTo(h.cast.humidity, 4);
+    },
+  );
 
   it("reports the battery level and follows a stop and a new start of the simulator", async () => {
     await linked();

@@ -1,20 +1,33 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PreferencesStore, prefsProvider } from "../../core/persistence/prefs_provider";
 import { platformProvider } from "../../core/platform_provider";
+import { routerProvider } from "../../core/router/app_router";
 import { createContainer } from "../../core/state";
 import { ContainerScope } from "../../core/state/react";
 import { CastUuid } from "../../data/sources/cast_protocol";
 import { createVirtualPlatform, type VirtualPlatform } from "../../platform/virtual/virtual_platform";
 import { VirtualBleCentral } from "../../platform/virtual/virtual_ble_central";
+import type { BlePeripheral } from "../../platform/ble_peripheral";
+import { NoBlePeripheral } from "../../platform/capacitor/no_ble_peripheral";
+import { MemoryKeyValueStore } from "../../platform/virtual/memory_key_value_store";
 import { SimulatorScreen } from "./simulator_screen";
 
 let platform: VirtualPlatform;
 
-function open(setUp?: (p: VirtualPlatform) => void) {
+function open(
+  setUp?: (p: VirtualPlatform) => void,
+  options: { locale?: string; peripheral?: BlePeripheral } = {},
+) {
   platform = createVirtualPlatform();
   setUp?.(platform);
-  const container = createContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
+  const prefs = PreferencesStore.withView(new MemoryKeyValueStore(), new Map());
+  if (options.locale) void prefs.setString("locale.code", options.locale);
+  const app = options.peripheral ? { ...platform, blePeripheral: options.peripheral } : platform;
+  const container = createContainer({
+    overrides: [platformProvider.overrideWithValue(app), prefsProvider.overrideWithValue(prefs)],
+  });
   const view = render(
     <ContainerScope container={container}>
       <SimulatorScreen />
@@ -50,6 +63,30 @@ describe("SimulatorScreen", () => {
     expect(screen.getByRole("button", { name: "Stop" })).toBeInTheDocument();
     expect(platform.blePeripheral.isAdvertising).toBe(true);
   });
+
+  it("has a back arrow that leaves it, for an installed app without a browser's back button", async () => {
+    const user = userEvent.setup();
+    const { container } = open();
+    const router = container.read(routerProvider);
+    act(() => router.go("/onboarding"));
+    act(() => router.push("/simulator"));
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(router.location).toBe("/onboarding");
+  });
+
+  it.each([
+    ["en", "The cast simulator can't run inside the phone app."],
+    ["de", "Der Gips-Simulator läuft nicht in der Handy-App."],
+  ])(
+    "inside the phone app says in the app's language (%s) that it cannot run there, not a start error",
+    async (locale, text) => {
+      open(undefined, { locale, peripheral: new NoBlePeripheral() });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(status()).toHaveTextContent(text);
+      expect(status()).not.toHaveTextContent(/Start failed|Error/);
+      expect(screen.queryByRole("button", { name: "Start" })).toBeNull();
+    },
+  );
 
   it("asks for the permission, then starts when Start is tapped after granting it", async () => {
     const user = userEvent.setup();
@@ -107,6 +144,7 @@ describe("SimulatorScreen", () => {
       ["gyro calibrated", "true"],
       ["0° ref set", "true"],
       ["axis set", "true"],
+      ["axis calibrating", "false"],
     ]);
     await user.click(within(section).getByRole("button", { name: "pulse-ox" }));
     expect(within(section).getByRole("button", { name: "pulse-ox" })).toHaveAttribute(

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, Switch, ToggleButton } from "react-aria-components";
+import { stringsProvider } from "../../core/l10n/locale_provider";
 import { platformProvider } from "../../core/platform_provider";
-import { useContainer } from "../../core/state/react";
+import { useContainer, useWatch } from "../../core/state/react";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
+import { PushedAppBar } from "../common/pushed_app_bar";
 import { CastSimulator } from "./cast_simulator";
 import { SimulatorIcon } from "./simulator_icons";
 import { SliderRow } from "./slider_row";
@@ -23,6 +25,8 @@ const flagChips = [
   { label: "gyro calibrated", bit: StatusFlag.gyroCalibrated },
   { label: "0° ref set", bit: StatusFlag.zeroSet },
   { label: "axis set", bit: StatusFlag.axisSet },
+  // Set, it is a calibration under way: bending the elbow for a few seconds ends it with the axis set.
+  { label: "axis calibrating", bit: StatusFlag.axisCalibrating },
 ] as const;
 
 const vitalSliders: readonly {
@@ -80,6 +84,7 @@ function useOwnedSimulator(): CastSimulator {
 
 export function SimulatorScreen() {
   const sim = useOwnedSimulator();
+  const strings = useWatch(stringsProvider);
   const tone = sim.appConnected ? styles.connected : sim.advertising ? styles.advertising : "";
   const subtitle =
     sim.lastCommand < 0
@@ -88,9 +93,8 @@ export function SimulatorScreen() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>Cast Simulator (BLE)</h1>
-      </header>
+      {/* Its own way back: an installed app has no browser back button. */}
+      <PushedAppBar title="Cast Simulator (BLE)" />
       <main className={styles.content}>
         <section className={`${styles.statusCard} ${tone}`} aria-label="Status">
           <SimulatorIcon
@@ -99,11 +103,11 @@ export function SimulatorScreen() {
           />
           <div className={styles.statusText}>
             <p className={styles.statusTitle} role="status">
-              {sim.status}
+              {sim.unavailable ? strings.simUnavailable : sim.status}
             </p>
-            <p className={styles.statusSubtitle}>{subtitle}</p>
+            {!sim.unavailable && <p className={styles.statusSubtitle}>{subtitle}</p>}
           </div>
-          {sim.advertising ? (
+          {sim.unavailable ? null : sim.advertising ? (
             <Button className={styles.textButton} onPress={() => void sim.stop()}>
               Stop
             </Button>

@@ -42,6 +42,16 @@ describe("TuningScreen: live values", () => {
     expect(labels.map(live)).toEqual(["mock", "--", "--", "--", "--", "--", "0", "calm"]);
   });
 
+  it.each([
+    { paired: false, conn: "--" },
+    { paired: true, conn: "connected" },
+  ])("names the link of the BLE source in Conn, -- with nothing paired ($conn)", async ({ paired, conn }) => {
+    view = renderScreen(<TuningScreen />, { radio: true, castPaired: paired });
+    await act(() => view?.h.ready);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(live("Conn")).toBe(conn);
+  });
+
   it("shows the latest samples with their decimals", async () => {
     view = renderScreen(<TuningScreen />);
     const source = view.source;

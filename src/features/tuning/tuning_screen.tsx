@@ -80,7 +80,8 @@ function LiveTiles() {
   const link = useLinkState();
   const m = motion.status === "data" ? motion.value : undefined;
   const tiles: readonly [string, string][] = [
-    ["Conn", link],
+    // Idle is no cast to link to: nothing paired, so no link state to name.
+    ["Conn", link === "idle" ? "--" : link],
     ["Stillness", fixed(m?.stillness, 0)],
     ["Accel g", fixed(m?.accelMagnitude, 2)],
     ["Gyro °/s", fixed(m?.gyroMagnitude, 0)],

@@ -1,13 +1,13 @@
-import type { BlePeripheral } from "../ble_peripheral";
+import { PeripheralUnavailableError, type BlePeripheral } from "../ble_peripheral";
 
-/** What the simulator shows when started inside the phone app. */
+/** The reason, for logs; the simulator screen shows its own localised text. */
 export const NO_PERIPHERAL_MESSAGE =
   "This phone app cannot play the cast. Open the simulator in a browser tab (/simulator) instead.";
 
 /**
  * No BLE peripheral on a phone: no maintained Capacitor plugin offers a GATT server with advertising, so the cast
  * simulator cannot run inside the Android or iOS app. `isSupported` is false and every operation rejects with a
- * message the simulator screen shows.
+ * `PeripheralUnavailableError`.
  */
 export class NoBlePeripheral implements BlePeripheral {
   initialize(): Promise<void> {
@@ -44,5 +44,5 @@ export class NoBlePeripheral implements BlePeripheral {
 }
 
 function unavailable(): Promise<never> {
-  return Promise.reject(new Error(NO_PERIPHERAL_MESSAGE));
+  return Promise.reject(new PeripheralUnavailableError(NO_PERIPHERAL_MESSAGE));
 }
