@@ -1,18 +1,21 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
 import { ParentGate, parentGateProvider, roleProvider, UserRole } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
 import { voiceSettingsProvider } from "../../core/voice/voice_settings";
 import { pairedDeviceProvider } from "../../data/device_provider";
+import { CastEventType, EventSeverity } from "../../data/models/telemetry";
 import { telemetrySourceProvider } from "../../data/providers";
 import { reminderProvider } from "../../data/reminder_provider";
 import { syncProvider } from "../../data/sync/sync_service";
 import { xpProvider } from "../../data/xp_provider";
 import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
 import { createHarness, type Harness, type HarnessOptions } from "../../testing/harness";
+import { petDialogProvider, petVoiceTestProvider } from "../child_home/dialog/pet_dialog_controller";
 import { snackBarProvider } from "../common/snack_bar";
+import { ParentDashboardScreen } from "../parent_dashboard/parent_dashboard_screen";
 import { SettingsScreen } from "./settings_screen";
 
 let h: Harness | undefined;
@@ -250,6 +253,47 @@ describe("SettingsScreen in the parent role", () => {
     await user.click(button(/Exit parent mode/));
     expect(h.container.read(roleProvider)).toBe(UserRole.child);
     expect(router.location).toBe("/child");
+  });
+
+  it("Test voice over the dashboard leaves no pet behind: minutes there, and a cast event, bring no other line", async () => {
+    vi.useFakeTimers();
+    try {
+      const source = new FakeTelemetrySource();
+      h = createHarness({ prefs: base, overrides: [telemetrySourceProvider.overrideWithValue(source)] });
+      const harness = h;
+      harness.container.read(roleProvider.notifier).state = UserRole.parent;
+      const router = harness.container.read(routerProvider);
+      act(() => router.go("/parent"));
+      act(() => router.push("/settings"));
+      // As in the app: the dashboard stays mounted under the settings.
+      const stack = (settings: boolean) => (
+        <ContainerScope container={harness.container}>
+          <ParentDashboardScreen />
+          {settings && <SettingsScreen />}
+        </ContainerScope>
+      );
+      const view = render(stack(true));
+      fireEvent.click(button("Test voice"));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(harness.speech.spoken).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+
+      act(() => router.pop());
+      view.rerender(stack(false));
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      source.eventStream.add({
+        at: new Date(),
+        type: CastEventType.impact,
+        severity: EventSeverity.critical,
+        message: "Impact detected",
+      });
+      await act(() => vi.advanceTimersByTimeAsync(4 * 60_000));
+      expect(harness.speech.spoken).toHaveLength(1);
+      expect(harness.container.exists(petDialogProvider)).toBe(false);
+      expect(harness.container.exists(petVoiceTestProvider)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
