@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
@@ -16,6 +16,7 @@ import { createHarness, type Harness, type HarnessOptions } from "../../testing/
 import { petDialogProvider, petVoiceTestProvider } from "../child_home/dialog/pet_dialog_controller";
 import { snackBarProvider } from "../common/snack_bar";
 import { ParentDashboardScreen } from "../parent_dashboard/parent_dashboard_screen";
+import { expectKeptOutOfPasswordManagers } from "../../testing/secret_field_checks";
 import { SettingsScreen } from "./settings_screen";
 
 let h: Harness | undefined;
@@ -123,6 +124,31 @@ describe("SettingsScreen in the child role", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(h.container.read(roleProvider)).toBe(UserRole.child);
     expect(router.location).toBe("/settings");
+  });
+
+  it("closes on Cancel or Escape while the password is checked, and a late right answer then unlocks nothing", async () => {
+    for (const leave of ["Cancel", "{Escape}"]) {
+      const { h, router, user } = open({ gate: "slow" });
+      const gate = h.container.read(parentGateProvider) as SlowGate;
+      await user.click(button(/Parent area/));
+      const dialog = screen.getByRole("dialog");
+      await user.type(within(dialog).getByLabelText("Password"), "pw{Enter}");
+      expect(within(dialog).getByRole("status")).toHaveTextContent("Checking password…");
+      if (leave === "Cancel") await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+      else await user.keyboard(leave);
+      expect(screen.queryByRole("dialog"), leave).toBeNull();
+      await act(() => Promise.resolve(gate.release?.(true)));
+      expect(h.container.read(roleProvider)).toBe(UserRole.child);
+      expect(router.location).toBe("/settings");
+      cleanup();
+      h.dispose();
+    }
+  });
+
+  it("keeps the parent password out of password managers: no form, autocomplete off, the managers' opt-outs", async () => {
+    const { user } = open();
+    await user.click(button(/Parent area/));
+    expectKeptOutOfPasswordManagers(within(screen.getByRole("dialog")).getByLabelText("Password"));
   });
 
   it("switches the whole screen's language at once and notes the English voice for Azerbaijani", async () => {
@@ -284,7 +310,7 @@ describe("SettingsScreen in the parent role", () => {
       source.eventStream.add({
         at: new Date(),
         type: CastEventType.impact,
-        severity: EventSeverity.critical,
+        severity: EventSeverity.high,
         message: "Impact detected",
       });
       await act(() => vi.advanceTimersByTimeAsync(4 * 60_000));
