@@ -43,6 +43,12 @@ export const parentTexts = {
     es: "Comprobando la contraseña…",
     az: "Parol yoxlanılır…",
   },
+  learnVideoWithParent: {
+    en: "A grown-up opens it with the parent password",
+    de: "Ein Erwachsener öffnet es mit dem Eltern-Passwort",
+    es: "Un adulto lo abre con la contraseña de padres",
+    az: "Böyük biri onu valideyn parolu ilə açır",
+  },
   onbPasswordNotSaved: {
     en: "Couldn't save the password — please try again.",
     de: "Das Passwort konnte nicht gespeichert werden — bitte versuche es noch einmal.",
