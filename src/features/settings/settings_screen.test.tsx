@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { postureRemindersProvider } from "../../core/notifications/posture_reminders";
 import { routerProvider } from "../../core/router/app_router";
 import { ParentGate, parentGateProvider, roleProvider, UserRole } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
@@ -231,18 +232,28 @@ describe("SettingsScreen in the parent role", () => {
     expect(h.store.entries.has("device.id")).toBe(false);
   });
 
-  it("leaves reminders off and says so when notifications are denied", async () => {
-    const { h, user } = open({ role: UserRole.parent });
-    h.platform.permissions.statuses.set("notifications", "denied");
-    await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
-    await waitFor(() =>
-      expect(h.container.read(snackBarProvider).current?.message).toBe(
-        "Notifications are off. Enable them in system settings.",
-      ),
-    );
-    expect(screen.getByRole("switch", { name: /Remind during the day/ })).not.toBeChecked();
-    expect(screen.queryByRole("radio", { name: "2 h" })).toBeNull();
-  });
+  it.each([
+    {
+      answer: "permanentlyDenied",
+      text: "Notifications are off. Enable them in system settings.",
+    },
+    {
+      answer: "denied",
+      text: "Reminders stay off: notifications weren't allowed. Switch them on again to be asked once more.",
+    },
+    { answer: "unavailable", text: "This browser can't show notifications, so reminders stay off." },
+  ] as const)(
+    "leaves reminders off and says why when the permission answers $answer",
+    async ({ answer, text }) => {
+      const { h, user } = open({ role: UserRole.parent });
+      await h.container.read(postureRemindersProvider).init();
+      h.platform.permissions.statuses.set("notifications", answer);
+      await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
+      await waitFor(() => expect(h.container.read(snackBarProvider).current?.message).toBe(text));
+      expect(screen.getByRole("switch", { name: /Remind during the day/ })).not.toBeChecked();
+      expect(screen.queryByRole("radio", { name: "2 h" })).toBeNull();
+    },
+  );
 
   it("offers the cadence while reminders are on and stores the choice", async () => {
     const { h, user } = open({ role: UserRole.parent, prefs: { "reminder.enabled": true } });
