@@ -10,6 +10,7 @@ import { pairedDeviceProvider } from "../../data/device_provider";
 import { CastEventType, EventSeverity } from "../../data/models/telemetry";
 import { telemetrySourceProvider } from "../../data/providers";
 import { reminderProvider } from "../../data/reminder_provider";
+import { demoAccessKey } from "../../data/sync/default_access_key";
 import { syncProvider } from "../../data/sync/sync_service";
 import { xpProvider } from "../../data/xp_provider";
 import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
@@ -352,6 +353,16 @@ describe("RemoteCard", () => {
       change: { lastSyncAt: new Date(2026, 11, 20, 9, 5) },
       text: "Connected ✓ · checked 09:05",
     },
+    {
+      label: "an upload",
+      change: { lastSyncAt: new Date(2026, 11, 20, 9, 5), lastSent: 42 },
+      text: "Connected ✓ · 42 records sent at 09:05",
+    },
+    {
+      label: "an upload of one record",
+      change: { lastSyncAt: new Date(2026, 11, 20, 9, 5), lastSent: 1 },
+      text: "Connected ✓ · 1 record sent at 09:05",
+    },
     { label: "nothing yet", change: {}, text: "—" },
   ])("reads $text for $label", ({ change, text }) => {
     const { h } = open({ role: UserRole.parent, prefs: { "sync.enabled": true } });
@@ -391,8 +402,9 @@ describe("RemoteCard", () => {
     const key = screen.getByLabelText("Access key");
     expect(key).toHaveAttribute("type", "password");
     await user.type(url, h.server!.url);
-    // Filled with the key in use (the build's default until one is entered), masked.
-    expect(key).not.toHaveValue("");
+    // The build's shared demo key, which no family server takes, shows as no key at all.
+    expect(key).toHaveValue("");
+    expect(key).toHaveAttribute("placeholder", "Not set yet");
     await user.clear(key);
     await user.type(key, h.server!.key);
     // Leaving the address field ran a check of its own; Sync now waits while one runs.
@@ -408,6 +420,46 @@ describe("RemoteCard", () => {
     expect(h.server!.requests.at(-1)?.authorization).toBe(`Bearer ${h.server!.key}`);
     expect(h.container.read(syncProvider)).toMatchObject({ serverUrl: h.server!.url, online: true });
     expect(h.logs.join("\n")).not.toContain(h.server!.key);
+  });
+
+  it("shows a key of the family's own, masked and kept out of password managers; Sync now keeps an untouched demo key", async () => {
+    const { h, user } = open({ role: UserRole.parent, prefs: { "sync.enabled": true } });
+    const sync = h.container.read(syncProvider.notifier);
+    await sync.keyLoaded;
+    await user.type(screen.getByRole("textbox", { name: "Server address" }), "https://a.example");
+    await user.click(button("Sync now"));
+    expect(h.container.read(syncProvider).accessKey).toBe(demoAccessKey);
+    act(() => sync.setAccessKey("qruuwrqs-family-key"));
+    const key = screen.getByLabelText("Access key");
+    expect(key).toHaveValue("qruuwrqs-family-key");
+    expectKeptOutOfPasswordManagers(key);
+  });
+
+  it("says why Sync now does nothing without an address, at the field, until one is typed", async () => {
+    const { h, user } = open({ role: UserRole.parent, sync: true, prefs: { "sync.enabled": true } });
+    await h.ready;
+    const url = screen.getByRole("textbox", { name: "Server address" });
+    await user.click(button("Sync now"));
+    expect(url).toHaveAttribute("aria-invalid", "true");
+    expect(url).toHaveAccessibleDescription("Enter the family server's address first");
+    expect(url).toHaveFocus();
+    expect(h.server!.requests).toEqual([]);
+    await user.type(url, "a");
+    expect(url).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText("Enter the family server's address first")).toBeNull();
+  });
+
+  it("takes a bare host as a valid address, and hints at a server of the family's own", async () => {
+    const { h, user } = open({ role: UserRole.parent, prefs: { "sync.enabled": true } });
+    const url = screen.getByRole<HTMLInputElement>("textbox", { name: "Server address" });
+    // Reserved example names only: the hint must not send a parent to somebody's real host.
+    expect(new URL(url.placeholder).hostname).toMatch(/(^|\.)(example|example\.(org|com|net))$/);
+    await user.type(url, "family.example.org");
+    await user.tab();
+    expect(url.checkValidity()).toBe(true);
+    expect(url.closest("[data-invalid]")).toBeNull();
+    expect(url).toHaveAttribute("inputmode", "url");
+    expect(h.container.read(syncProvider).serverUrl).toBe("https://family.example.org");
   });
 
   it("shows the wrong-key text when the server refuses the key", async () => {

@@ -43,6 +43,18 @@ export const parentTexts = {
     es: "Comprobando la contraseña…",
     az: "Parol yoxlanılır…",
   },
+  remoteKeyNotSet: {
+    en: "Not set yet",
+    de: "Noch nicht festgelegt",
+    es: "Aún no configurada",
+    az: "Hələ təyin edilməyib",
+  },
+  remoteNeedsAddress: {
+    en: "Enter the family server's address first",
+    de: "Gib zuerst die Adresse des Familienservers ein",
+    es: "Primero introduce la dirección del servidor familiar",
+    az: "Əvvəlcə ailə serverinin ünvanını daxil edin",
+  },
   reminderNotAllowed: {
     en: "Reminders stay off: notifications weren't allowed. Switch them on again to be asked once more.",
     de: "Erinnerungen bleiben aus: Benachrichtigungen wurden nicht erlaubt. Schalte sie wieder ein, um noch einmal gefragt zu werden.",
