@@ -104,11 +104,8 @@ describe("learn content", () => {
     { configured: "https://video.example/bones", chosen: true },
   ])("a build setting of $configured is a chosen video: $chosen", ({ configured, chosen }) => {
     const video = learnVideo(configured);
-    if (chosen) expect(video).toEqual({ url: configured, needsParent: false });
-    else
-      expect(video).toEqual({
-        url: expect.stringMatching(/^https:\/\/www\.youtube\.com\//),
-        needsParent: true,
-      });
+    expect(video.needsParent).toBe(!chosen);
+    if (chosen) expect(video.url).toBe(configured);
+    else expect(video.url).toMatch(/^https:\/\/www\.youtube\.com\//);
   });
 });
