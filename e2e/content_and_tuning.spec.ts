@@ -9,7 +9,8 @@ import {
 } from "./app_pages";
 
 test("learn and activities in Azerbaijani", async ({ context, page }) => {
-  await openApp(page, "/learn", { "locale.code": "az" });
+  // A password in clear text, as an earlier version kept it: the gate still takes it.
+  await openApp(page, "/learn", { "locale.code": "az", "parent.password": "Tiger 7" });
   const learn = topScreen(page, "/learn");
   await expect(learn.getByRole("heading", { level: 1, name: "Sümüklər necə sağalır" })).toBeVisible();
   await expect(learn.getByText("Sümüklərin canlıdır!")).toBeVisible();
@@ -21,13 +22,15 @@ test("learn and activities in Azerbaijani", async ({ context, page }) => {
   await context.route(/^https:\/\/www\.youtube\.com\//, (route) =>
     route.fulfill({ contentType: "text/html", body: "<title>video</title>" }),
   );
-  const [video] = await Promise.all([
-    context.waitForEvent("page"),
-    learn
-      .getByRole("button")
-      .filter({ has: page.locator("[data-icon=openInNew]") })
-      .click(),
-  ]);
+  // No video was chosen for this build: the card opens the video-site search only after the parent password.
+  await learn
+    .getByRole("button")
+    .filter({ has: page.locator("[data-icon=lock]") })
+    .click();
+  const gate = page.getByRole("dialog", { name: "Valideyn parolunu daxil edin" });
+  await gate.getByLabel("Parol").fill("Tiger 7");
+  await expect(gate).toBeVisible();
+  const [video] = await Promise.all([context.waitForEvent("page"), gate.getByLabel("Parol").press("Enter")]);
   await expect(video).toHaveURL(/^https:\/\/www\.youtube\.com\/results\?search_query=/);
   expect(await video.evaluate(() => window.opener === null)).toBe(true);
   await video.close();
@@ -48,8 +51,10 @@ test("a blocked pop-up leaves the learn screen open with a message", async ({ pa
   await page.addInitScript(() => {
     window.open = () => null;
   });
-  await openApp(page, "/learn");
+  await openApp(page, "/learn", { "parent.password": "Tiger 7" });
   await page.getByRole("button", { name: /Watch a short video/ }).click();
+  await page.getByRole("dialog").getByLabel("Password").fill("Tiger 7");
+  await page.getByRole("dialog").getByRole("button", { name: "Unlock" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Could not" })).toHaveText(
     "Could not open the video.",
   );

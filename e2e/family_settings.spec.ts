@@ -22,7 +22,8 @@ test("the remote-monitoring card connects to the family server with a family's k
   await app.getByLabel("Access key").fill(key);
   await app.getByRole("button", { name: "Sync now" }).click();
   const remote = app.locator('[data-section="remote"]');
-  await expect(remote.getByRole("status")).toHaveText(/^Connected ✓ · checked \d\d:\d\d$/, {
+  // The snapshots went up, and the card says how many.
+  await expect(remote.getByRole("status")).toHaveText(/^Connected ✓ · \d+ records? sent at \d\d:\d\d$/, {
     timeout: 15_000,
   });
   await remote.scrollIntoViewIfNeeded();

@@ -3,6 +3,7 @@ import { stringsProvider } from "../core/l10n/locale_provider";
 import { postureRemindersProvider } from "../core/notifications/posture_reminders";
 import { prefsProvider } from "../core/persistence/prefs_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
+import type { PermissionStatus } from "../platform/permissions";
 
 interface ReminderFields {
   readonly enabled: boolean;
@@ -32,6 +33,7 @@ const keys = { enabled: "reminder.enabled", everyHours: "reminder.everyHours" } 
  */
 export class ReminderController extends StateNotifier<ReminderSettings> {
   readonly #ref: Ref;
+  #lastRefusal: PermissionStatus | undefined;
 
   constructor(_ref: Ref) {
     const store = _ref.read(prefsProvider);
@@ -49,9 +51,16 @@ export class ReminderController extends StateNotifier<ReminderSettings> {
     });
   }
 
+  /** The permission's answer when switching on last failed (see `PostureReminders.permissionAnswer`). */
+  get lastRefusal(): PermissionStatus | undefined {
+    return this.#lastRefusal;
+  }
+
   /** Switches reminders on or off; false when the permission was refused (the stored value stays as it was). */
   async setEnabled(on: boolean): Promise<boolean> {
-    if (on && !(await this.#reminders().requestPermission())) {
+    const answer = on ? await this.#reminders().permissionAnswer() : "granted";
+    this.#lastRefusal = answer === "granted" ? undefined : answer;
+    if (answer !== "granted") {
       this.state = this.state.copyWith({ enabled: false });
       return false;
     }

@@ -146,6 +146,20 @@ class Strings {
     });
   }
 
+  /** The last exchange uploaded `n` records (at least 1) at `time`. */
+  remoteUploaded(n: number, time: string | Date): string {
+    const t = typeof time === "string" ? time : formatHm(time);
+    const c = digits(n);
+    const one = n === 1;
+    return this._t({
+      en: `Connected ✓ · ${c} ${one ? "record" : "records"} sent at ${t}`,
+      de: `Verbunden ✓ · ${c} ${one ? "Eintrag" : "Einträge"} um ${t} gesendet`,
+      es: `Conectado ✓ · ${c} ${one ? "registro enviado" : "registros enviados"} a las ${t}`,
+      // Azerbaijani keeps the noun singular after a number.
+      az: `Qoşulub ✓ · ${c} qeyd göndərildi, saat ${t}`,
+    });
+  }
+
   remotePending(n: number): string {
     const c = digits(n);
     return this._t({

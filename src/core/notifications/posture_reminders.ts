@@ -1,5 +1,5 @@
 import type { NotificationChannel, NotificationScheduler } from "../../platform/notification_scheduler";
-import type { Permissions } from "../../platform/permissions";
+import type { PermissionStatus, Permissions } from "../../platform/permissions";
 import type { Platform } from "../../platform/platform";
 import { tagged } from "../log";
 import { platformProvider } from "../platform_provider";
@@ -64,13 +64,21 @@ export class PostureReminders {
 
   /** Whether notifications may be shown; asks the user where the platform has such a permission. */
   async requestPermission(): Promise<boolean> {
-    if (!this.#ready) return false;
+    return (await this.permissionAnswer()) === "granted";
+  }
+
+  /**
+   * The answer behind `requestPermission`, for saying why reminders stay off: "denied" for a prompt dismissed or
+   * answered no that may be asked again, "permanentlyDenied" when only the system settings can allow it.
+   */
+  async permissionAnswer(): Promise<PermissionStatus> {
+    if (!this.#ready) return "unavailable";
     try {
       const answer = await this.#permissions.request(["notifications"]);
-      return answer.get("notifications") === "granted";
+      return answer.get("notifications") ?? "unavailable";
     } catch (error) {
       log(`permission request failed: ${String(error)}`);
-      return true;
+      return "granted";
     }
   }
 

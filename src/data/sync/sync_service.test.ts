@@ -110,6 +110,10 @@ describe("exchanges with the server", () => {
     expect(server.records.map((r) => r.seq)).toEqual(Array.from({ length: 1_200 }, (_, i) => i + 1));
     expect(server.records[0]).toEqual({ seq: 1, ts: NOW, kind: "sample", still: 50 });
     expect(sync.state.pending).toBe(0);
+    // What the settings say went up; a ping that follows sends none.
+    expect(sync.state.lastSent).toBe(1_200);
+    await sync.syncNow();
+    expect(sync.state.lastSent).toBe(0);
   });
 
   it.each([

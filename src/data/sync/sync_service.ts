@@ -122,13 +122,12 @@ export class SyncController extends StateNotifier<SyncStatus> {
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${start.accessKey}` };
     const base = start.serverUrl;
     try {
-      let sent = false;
+      let sent = 0;
       for (
         let batch = this.#recorder.pendingAfter(ack);
         batch.length > 0;
         batch = this.#recorder.pendingAfter(ack)
       ) {
-        sent = true;
         const device = this.#prefs.get(sharedPrefs.deviceId) ?? DEMO_DEVICE;
         const child = this.#prefs.get(sharedPrefs.childName) ?? "";
         // Each record goes as its log line, so the server gets exactly the object the file holds.
@@ -143,9 +142,10 @@ export class SyncController extends StateNotifier<SyncStatus> {
           }),
         );
         ack = batch.at(-1)!.seq;
+        sent += batch.length;
         await this.#prefs.set(sharedPrefs.syncLastSeq, ack);
       }
-      if (!sent) {
+      if (sent === 0) {
         expectOk(
           await this.#client.request({
             method: "GET",
@@ -160,6 +160,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         syncing: false,
         online: true,
         lastSyncAt: new Date(),
+        lastSent: sent,
         ...(ahead === undefined ? { clearError: true } : { lastError: ahead }),
       });
     } catch (error) {

@@ -12,6 +12,8 @@ export class SyncStatus {
     readonly lastSyncAt: Date | undefined,
     /** "auth" when the server rejected the key, else the text of the last failure. */
     readonly lastError: string | undefined,
+    /** Records the last successful exchange uploaded; 0 when it was a ping. */
+    readonly lastSent: number = 0,
   ) {}
 
   copyWith(changes: {
@@ -24,6 +26,7 @@ export class SyncStatus {
     lastSyncAt?: Date;
     lastError?: string;
     clearError?: boolean;
+    lastSent?: number;
   }): SyncStatus {
     return new SyncStatus(
       changes.enabled ?? this.enabled,
@@ -34,6 +37,7 @@ export class SyncStatus {
       changes.pending ?? this.pending,
       changes.lastSyncAt ?? this.lastSyncAt,
       changes.clearError ? undefined : (changes.lastError ?? this.lastError),
+      changes.lastSent ?? this.lastSent,
     );
   }
 }

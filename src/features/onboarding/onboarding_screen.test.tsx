@@ -12,6 +12,7 @@ import {
 } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
 import { createHarness, type Harness } from "../../testing/harness";
+import { expectKeptOutOfPasswordManagers } from "../../testing/secret_field_checks";
 import { loadOnboardingSteps, OnboardingScreen } from "./onboarding_screen";
 
 let h: Harness;
@@ -155,11 +156,11 @@ describe("OnboardingScreen", () => {
     expect(mainButton("Finish")).toBeDisabled();
   });
 
-  it("masks both password fields", async () => {
+  it("masks both password fields and keeps them out of password managers", async () => {
     const { user } = renderOnboarding();
     await toParentStep(user);
-    expect(passwordField("Password")).toHaveAttribute("type", "password");
-    expect(passwordField("Confirm password")).toHaveAttribute("type", "password");
+    expectKeptOutOfPasswordManagers(passwordField("Password"));
+    expectKeptOutOfPasswordManagers(passwordField("Confirm password"));
     expect(screen.getByText("You'll use this to open the parent area.")).toBeInTheDocument();
   });
 

@@ -12,6 +12,7 @@ import { stringsProvider } from "../../core/l10n/locale_provider";
 import { defaultPetNames } from "../../core/session/session_providers";
 import { useWatch } from "../../core/state/react";
 import { AppIcon } from "../common/app_icons";
+import { keepOutOfPasswordManagers } from "../common/secret_field";
 import type { OnboardingEntries } from "./onboarding_entries";
 import styles from "./onboarding_steps.module.css";
 import { PetPicks } from "./pet_pick";
@@ -127,7 +128,7 @@ function Field(props: {
       value={props.value}
       onChange={props.onChange}
       type={password ? "password" : "text"}
-      autoComplete={password ? "new-password" : "off"}
+      autoComplete="off"
     >
       <Label className={styles.fieldLabel}>{props.label}</Label>
       <Input
@@ -136,6 +137,7 @@ function Field(props: {
         autoCorrect="off"
         spellCheck={false}
         placeholder={props.placeholder}
+        {...(password ? keepOutOfPasswordManagers : {})}
       />
     </TextField>
   );

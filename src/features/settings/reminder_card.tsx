@@ -2,11 +2,19 @@ import { ToggleButton, ToggleButtonGroup, type Key } from "react-aria-components
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { useContainer, useWatch } from "../../core/state/react";
 import { reminderProvider } from "../../data/reminder_provider";
+import type { PermissionStatus } from "../../platform/permissions";
 import { useSnackBar } from "../common/snack_bar";
 import { Card, SwitchRow } from "./settings_rows";
 import styles from "./settings_screen.module.css";
 
 const cadences = [1, 2, 3, 4] as const;
+
+/** Why reminders stayed off: a prompt that may come again, no notifications at all here, or a refusal for good. */
+function refusalText(answer: PermissionStatus | undefined, strings: AppStrings): string {
+  if (answer === "denied") return strings.reminderNotAllowed;
+  if (answer === "unavailable") return strings.reminderUnavailable;
+  return strings.reminderDenied;
+}
 
 /** Daily posture reminders: on or off, and every how many hours. */
 export function ReminderCard(props: { strings: AppStrings; isShown: () => boolean }) {
@@ -16,8 +24,9 @@ export function ReminderCard(props: { strings: AppStrings; isShown: () => boolea
   const snack = useSnackBar();
 
   const toggle = async (on: boolean) => {
-    const result = await container.read(reminderProvider.notifier).setEnabled(on);
-    if (on && !result && props.isShown()) snack(strings.reminderDenied);
+    const controller = container.read(reminderProvider.notifier);
+    const result = await controller.setEnabled(on);
+    if (on && !result && props.isShown()) snack(refusalText(controller.lastRefusal, strings));
   };
 
   const choose = (keys: Set<Key>) => {

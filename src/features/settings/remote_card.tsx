@@ -1,24 +1,32 @@
-import { useState } from "react";
-import { Button, Input, Label, TextField } from "react-aria-components";
+import { useRef, useState } from "react";
+import { Button, FieldError, Input, Label, TextField } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { formatHm } from "../../core/l10n/date_format";
 import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
-import { syncProvider, type SyncStatus } from "../../data/sync/sync_service";
+import { demoAccessKey } from "../../data/sync/default_access_key";
+import { normaliseServerUrl, syncProvider, type SyncStatus } from "../../data/sync/sync_service";
 import { ParentIcon } from "../common/parent_icons";
+import { keepOutOfPasswordManagers } from "../common/secret_field";
 import { Spinner } from "../common/spinner";
 import { Card, SwitchRow } from "./settings_rows";
 import inputStyles from "../common/text_input.module.css";
 import styles from "./settings_screen.module.css";
 
-/** An example of the hosted address a family server usually has; only a hint. */
-export const serverUrlHint = "https://calmbrace-family.example.workers.dev";
+/** An example of the address of a family's own server (`npm start` behind TLS); only a hint. */
+export const serverUrlHint = "https://calmbrace.family.example";
 
-/** The status line: a rejected key first, then any failure, waiting records, the last check, else a dash. */
+/**
+ * The status line: a rejected key first, then any failure, waiting records, the last exchange (with how many
+ * records it uploaded), else a dash.
+ */
 export function remoteStatusText(status: SyncStatus, strings: AppStrings): string {
   if (status.lastError === "auth") return strings.remoteWrongKey;
   if (status.lastError !== undefined) return strings.remoteOffline;
   if (status.pending >= 1) return strings.remotePending(status.pending);
+  if (status.lastSyncAt && status.lastSent > 0) {
+    return strings.remoteUploaded(status.lastSent, formatHm(status.lastSyncAt));
+  }
   if (status.lastSyncAt) return strings.remoteConnected(formatHm(status.lastSyncAt));
   return "—";
 }
@@ -36,11 +44,21 @@ export function RemoteCard(props: { strings: AppStrings }) {
   const [key, setKey] = useState(() => status.accessKey);
   // The key is read from the protected store after start-up; until the parent types, the field follows it.
   const [keyTouched, setKeyTouched] = useState(false);
-  const keyShown = keyTouched ? key : status.accessKey;
+  const [needsAddress, setNeedsAddress] = useState(false);
+  const urlInput = useRef<HTMLInputElement>(null);
+  // What an untouched field stands for is the key in use, also when it shows the demo key as not set.
+  const keyInUse = keyTouched ? key : status.accessKey;
+  const keyShown = keyTouched || status.accessKey !== demoAccessKey ? keyInUse : "";
 
   const syncNow = () => {
     sync().setServerUrl(url, false);
-    sync().setAccessKey(keyShown);
+    sync().setAccessKey(keyInUse);
+    if (normaliseServerUrl(url) === "") {
+      // Nothing to sync with: say so at the field rather than do nothing.
+      setNeedsAddress(true);
+      urlInput.current?.focus();
+      return;
+    }
     void sync().syncNow();
   };
 
@@ -59,26 +77,32 @@ export function RemoteCard(props: { strings: AppStrings }) {
           <hr className={styles.divider} />
           <TextField
             className={styles.textField}
-            type="url"
+            // A URL keyboard, but not type="url": that marks a bare host invalid, which the app takes.
             inputMode="url"
             value={url}
+            isInvalid={needsAddress}
+            validationBehavior="aria"
             onChange={(v) => {
               setUrl(v);
+              setNeedsAddress(false);
               sync().setServerUrl(v, false);
             }}
             onBlur={() => sync().setServerUrl(url, true)}
             onKeyDown={(e) => {
               if (e.key === "Enter") sync().setServerUrl(url, true);
+              else e.continuePropagation();
             }}
             autoComplete="url"
           >
             <Label className={styles.fieldLabel}>{strings.remoteServerUrl}</Label>
             <Input
+              ref={urlInput}
               className={inputStyles.input}
               placeholder={serverUrlHint}
               spellCheck={false}
               autoCapitalize="off"
             />
+            <FieldError className={styles.fieldError}>{strings.remoteNeedsAddress}</FieldError>
           </TextField>
           <TextField
             className={styles.textField}
@@ -89,14 +113,21 @@ export function RemoteCard(props: { strings: AppStrings }) {
               setKey(v);
               sync().setAccessKey(v);
             }}
-            onBlur={() => sync().setAccessKey(keyShown)}
+            onBlur={() => sync().setAccessKey(keyInUse)}
             onKeyDown={(e) => {
-              if (e.key === "Enter") sync().setAccessKey(keyShown);
+              if (e.key === "Enter") sync().setAccessKey(keyInUse);
+              else e.continuePropagation();
             }}
-            autoComplete="off"
           >
             <Label className={styles.fieldLabel}>{strings.remoteAccessKey}</Label>
-            <Input className={inputStyles.input} spellCheck={false} autoCapitalize="off" autoCorrect="off" />
+            <Input
+              className={inputStyles.input}
+              placeholder={strings.remoteKeyNotSet}
+              spellCheck={false}
+              autoCapitalize="off"
+              autoCorrect="off"
+              {...keepOutOfPasswordManagers}
+            />
           </TextField>
           <div className={styles.statusRow}>
             <span

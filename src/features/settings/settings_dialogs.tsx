@@ -1,21 +1,16 @@
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { Button, Dialog, FieldError, Heading, Input, Label, TextField } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { busy } from "../common/busy";
 import { ModalFrame } from "../common/modal_frame";
+import { keepOutOfPasswordManagers } from "../common/secret_field";
 import { Spinner } from "../common/spinner";
 import inputStyles from "../common/text_input.module.css";
 import styles from "./settings_dialogs.module.css";
 
-function Shell(props: { lang: string; onDismiss: () => void; children: ReactNode; isDismissable?: boolean }) {
+function Shell(props: { lang: string; onDismiss: () => void; children: ReactNode }) {
   return (
-    <ModalFrame
-      lang={props.lang}
-      placement="centre"
-      className={styles.modal}
-      onDismiss={props.onDismiss}
-      dismissable={props.isDismissable ?? true}
-    >
+    <ModalFrame lang={props.lang} placement="centre" className={styles.modal} onDismiss={props.onDismiss}>
       <Dialog className={styles.dialog}>{props.children}</Dialog>
     </ModalFrame>
   );
@@ -57,7 +52,9 @@ export function ConfirmDialog(props: {
 
 /**
  * "Enter parent password": Unlock asks `verify`; a wrong password keeps the dialog open with an error. The
- * check takes a noticeable moment, so Unlock shows it is busy and a second press or Enter is ignored meanwhile.
+ * check takes a noticeable moment, so Unlock shows it is busy and a second press or Enter is ignored meanwhile;
+ * Cancel, Escape and a tap outside still close it then, and the late answer is dropped. The field sits in no
+ * form and asks no password manager to save or fill it.
  */
 export function UnlockDialog(props: {
   strings: AppStrings;
@@ -68,28 +65,30 @@ export function UnlockDialog(props: {
   const [text, setText] = useState("");
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
+  const closed = useRef(false);
+
+  const close = (unlocked: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(unlocked);
+  };
 
   const unlock = async () => {
-    if (checking) return;
+    if (checking || closed.current) return;
     setChecking(true);
     const ok = await verify(text).catch(() => false);
+    if (closed.current) return;
     setChecking(false);
-    if (ok) onClose(true);
+    if (ok) close(true);
     else setWrong(true);
   };
 
   return (
-    <Shell lang={strings.locale.code} onDismiss={() => onClose(false)} isDismissable={!checking}>
+    <Shell lang={strings.locale.code} onDismiss={() => close(false)}>
       <Heading slot="title" className={styles.title}>
         {strings.parentUnlock}
       </Heading>
-      <form
-        className={styles.form}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void unlock();
-        }}
-      >
+      <div className={styles.form}>
         <TextField
           className={styles.field}
           type="password"
@@ -98,28 +97,32 @@ export function UnlockDialog(props: {
             setText(v);
             setWrong(false);
           }}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") void unlock();
+            // React Aria stops key events here unless told otherwise; Escape must reach the dialog.
+            else e.continuePropagation();
+          }}
           isInvalid={wrong}
           autoFocus
-          autoComplete="current-password"
           validationBehavior="aria"
         >
           <Label className={styles.label}>{strings.onbPassword}</Label>
-          <Input className={inputStyles.input} />
+          <Input className={inputStyles.input} {...keepOutOfPasswordManagers} />
           <FieldError className={styles.error}>{strings.parentWrong}</FieldError>
         </TextField>
         <p className={styles.checking} role="status">
           {checking ? strings.parentChecking : ""}
         </p>
         <div className={styles.buttons}>
-          <Button className={styles.textButton} onPress={() => onClose(false)} isDisabled={checking}>
+          <Button className={styles.textButton} onPress={() => close(false)}>
             {strings.cancel}
           </Button>
-          <Button type="submit" className={styles.filledButton} {...busy(checking)}>
+          <Button className={styles.filledButton} onPress={() => void unlock()} {...busy(checking)}>
             {checking && <Spinner size={16} />}
             {strings.parentUnlockBtn}
           </Button>
         </div>
-      </form>
+      </div>
     </Shell>
   );
 }

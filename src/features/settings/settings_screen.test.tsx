@@ -1,18 +1,24 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { postureRemindersProvider } from "../../core/notifications/posture_reminders";
 import { routerProvider } from "../../core/router/app_router";
 import { ParentGate, parentGateProvider, roleProvider, UserRole } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
 import { voiceSettingsProvider } from "../../core/voice/voice_settings";
 import { pairedDeviceProvider } from "../../data/device_provider";
+import { CastEventType, EventSeverity } from "../../data/models/telemetry";
 import { telemetrySourceProvider } from "../../data/providers";
 import { reminderProvider } from "../../data/reminder_provider";
+import { demoAccessKey } from "../../data/sync/default_access_key";
 import { syncProvider } from "../../data/sync/sync_service";
 import { xpProvider } from "../../data/xp_provider";
 import { FakeTelemetrySource } from "../../testing/fake_telemetry_source";
 import { createHarness, type Harness, type HarnessOptions } from "../../testing/harness";
+import { petDialogProvider, petVoiceTestProvider } from "../pet/dialog/pet_dialog_controller";
 import { snackBarProvider } from "../common/snack_bar";
+import { ParentDashboardScreen } from "../parent_dashboard/parent_dashboard_screen";
+import { expectKeptOutOfPasswordManagers } from "../../testing/secret_field_checks";
 import { SettingsScreen } from "./settings_screen";
 
 let h: Harness | undefined;
@@ -122,6 +128,31 @@ describe("SettingsScreen in the child role", () => {
     expect(router.location).toBe("/settings");
   });
 
+  it("closes on Cancel or Escape while the password is checked, and a late right answer then unlocks nothing", async () => {
+    for (const leave of ["Cancel", "{Escape}"]) {
+      const { h, router, user } = open({ gate: "slow" });
+      const gate = h.container.read(parentGateProvider) as SlowGate;
+      await user.click(button(/Parent area/));
+      const dialog = screen.getByRole("dialog");
+      await user.type(within(dialog).getByLabelText("Password"), "pw{Enter}");
+      expect(within(dialog).getByRole("status")).toHaveTextContent("Checking password…");
+      if (leave === "Cancel") await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+      else await user.keyboard(leave);
+      expect(screen.queryByRole("dialog"), leave).toBeNull();
+      await act(() => Promise.resolve(gate.release?.(true)));
+      expect(h.container.read(roleProvider)).toBe(UserRole.child);
+      expect(router.location).toBe("/settings");
+      cleanup();
+      h.dispose();
+    }
+  });
+
+  it("keeps the parent password out of password managers: no form, autocomplete off, the managers' opt-outs", async () => {
+    const { user } = open();
+    await user.click(button(/Parent area/));
+    expectKeptOutOfPasswordManagers(within(screen.getByRole("dialog")).getByLabelText("Password"));
+  });
+
   it("switches the whole screen's language at once and notes the English voice for Azerbaijani", async () => {
     const { h, user } = open();
     await user.click(screen.getByRole("radio", { name: "Azərbaycan" }));
@@ -202,18 +233,28 @@ describe("SettingsScreen in the parent role", () => {
     expect(h.store.entries.has("device.id")).toBe(false);
   });
 
-  it("leaves reminders off and says so when notifications are denied", async () => {
-    const { h, user } = open({ role: UserRole.parent });
-    h.platform.permissions.statuses.set("notifications", "denied");
-    await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
-    await waitFor(() =>
-      expect(h.container.read(snackBarProvider).current?.message).toBe(
-        "Notifications are off. Enable them in system settings.",
-      ),
-    );
-    expect(screen.getByRole("switch", { name: /Remind during the day/ })).not.toBeChecked();
-    expect(screen.queryByRole("radio", { name: "2 h" })).toBeNull();
-  });
+  it.each([
+    {
+      answer: "permanentlyDenied",
+      text: "Notifications are off. Enable them in system settings.",
+    },
+    {
+      answer: "denied",
+      text: "Reminders stay off: notifications weren't allowed. Switch them on again to be asked once more.",
+    },
+    { answer: "unavailable", text: "This browser can't show notifications, so reminders stay off." },
+  ] as const)(
+    "leaves reminders off and says why when the permission answers $answer",
+    async ({ answer, text }) => {
+      const { h, user } = open({ role: UserRole.parent });
+      await h.container.read(postureRemindersProvider).init();
+      h.platform.permissions.statuses.set("notifications", answer);
+      await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
+      await waitFor(() => expect(h.container.read(snackBarProvider).current?.message).toBe(text));
+      expect(screen.getByRole("switch", { name: /Remind during the day/ })).not.toBeChecked();
+      expect(screen.queryByRole("radio", { name: "2 h" })).toBeNull();
+    },
+  );
 
   it("offers the cadence while reminders are on and stores the choice", async () => {
     const { h, user } = open({ role: UserRole.parent, prefs: { "reminder.enabled": true } });
@@ -251,6 +292,47 @@ describe("SettingsScreen in the parent role", () => {
     expect(h.container.read(roleProvider)).toBe(UserRole.child);
     expect(router.location).toBe("/child");
   });
+
+  it("Test voice over the dashboard leaves no pet behind: minutes there, and a cast event, bring no other line", async () => {
+    vi.useFakeTimers();
+    try {
+      const source = new FakeTelemetrySource();
+      h = createHarness({ prefs: base, overrides: [telemetrySourceProvider.overrideWithValue(source)] });
+      const harness = h;
+      harness.container.read(roleProvider.notifier).state = UserRole.parent;
+      const router = harness.container.read(routerProvider);
+      act(() => router.go("/parent"));
+      act(() => router.push("/settings"));
+      // As in the app: the dashboard stays mounted under the settings.
+      const stack = (settings: boolean) => (
+        <ContainerScope container={harness.container}>
+          <ParentDashboardScreen />
+          {settings && <SettingsScreen />}
+        </ContainerScope>
+      );
+      const view = render(stack(true));
+      fireEvent.click(button("Test voice"));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(harness.speech.spoken).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+
+      act(() => router.pop());
+      view.rerender(stack(false));
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      source.eventStream.add({
+        at: new Date(),
+        type: CastEventType.impact,
+        severity: EventSeverity.high,
+        message: "Impact detected",
+      });
+      await act(() => vi.advanceTimersByTimeAsync(4 * 60_000));
+      expect(harness.speech.spoken).toHaveLength(1);
+      expect(harness.container.exists(petDialogProvider)).toBe(false);
+      expect(harness.container.exists(petVoiceTestProvider)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("RemoteCard", () => {
@@ -270,6 +352,16 @@ describe("RemoteCard", () => {
       label: "a last check",
       change: { lastSyncAt: new Date(2026, 11, 20, 9, 5) },
       text: "Connected ✓ · checked 09:05",
+    },
+    {
+      label: "an upload",
+      change: { lastSyncAt: new Date(2026, 11, 20, 9, 5), lastSent: 42 },
+      text: "Connected ✓ · 42 records sent at 09:05",
+    },
+    {
+      label: "an upload of one record",
+      change: { lastSyncAt: new Date(2026, 11, 20, 9, 5), lastSent: 1 },
+      text: "Connected ✓ · 1 record sent at 09:05",
     },
     { label: "nothing yet", change: {}, text: "—" },
   ])("reads $text for $label", ({ change, text }) => {
@@ -310,8 +402,9 @@ describe("RemoteCard", () => {
     const key = screen.getByLabelText("Access key");
     expect(key).toHaveAttribute("type", "password");
     await user.type(url, h.server!.url);
-    // Filled with the key in use (the build's default until one is entered), masked.
-    expect(key).not.toHaveValue("");
+    // The build's shared demo key, which no family server takes, shows as no key at all.
+    expect(key).toHaveValue("");
+    expect(key).toHaveAttribute("placeholder", "Not set yet");
     await user.clear(key);
     await user.type(key, h.server!.key);
     // Leaving the address field ran a check of its own; Sync now waits while one runs.
@@ -327,6 +420,46 @@ describe("RemoteCard", () => {
     expect(h.server!.requests.at(-1)?.authorization).toBe(`Bearer ${h.server!.key}`);
     expect(h.container.read(syncProvider)).toMatchObject({ serverUrl: h.server!.url, online: true });
     expect(h.logs.join("\n")).not.toContain(h.server!.key);
+  });
+
+  it("shows a key of the family's own, masked and kept out of password managers; Sync now keeps an untouched demo key", async () => {
+    const { h, user } = open({ role: UserRole.parent, prefs: { "sync.enabled": true } });
+    const sync = h.container.read(syncProvider.notifier);
+    await sync.keyLoaded;
+    await user.type(screen.getByRole("textbox", { name: "Server address" }), "https://a.example");
+    await user.click(button("Sync now"));
+    expect(h.container.read(syncProvider).accessKey).toBe(demoAccessKey);
+    act(() => sync.setAccessKey("qruuwrqs-family-key"));
+    const key = screen.getByLabelText("Access key");
+    expect(key).toHaveValue("qruuwrqs-family-key");
+    expectKeptOutOfPasswordManagers(key);
+  });
+
+  it("says why Sync now does nothing without an address, at the field, until one is typed", async () => {
+    const { h, user } = open({ role: UserRole.parent, sync: true, prefs: { "sync.enabled": true } });
+    await h.ready;
+    const url = screen.getByRole("textbox", { name: "Server address" });
+    await user.click(button("Sync now"));
+    expect(url).toHaveAttribute("aria-invalid", "true");
+    expect(url).toHaveAccessibleDescription("Enter the family server's address first");
+    expect(url).toHaveFocus();
+    expect(h.server!.requests).toEqual([]);
+    await user.type(url, "a");
+    expect(url).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText("Enter the family server's address first")).toBeNull();
+  });
+
+  it("takes a bare host as a valid address, and hints at a server of the family's own", async () => {
+    const { h, user } = open({ role: UserRole.parent, prefs: { "sync.enabled": true } });
+    const url = screen.getByRole<HTMLInputElement>("textbox", { name: "Server address" });
+    // Reserved example names only: the hint must not send a parent to somebody's real host.
+    expect(new URL(url.placeholder).hostname).toMatch(/(^|\.)(example|example\.(org|com|net))$/);
+    await user.type(url, "family.example.org");
+    await user.tab();
+    expect(url.checkValidity()).toBe(true);
+    expect(url.closest("[data-invalid]")).toBeNull();
+    expect(url).toHaveAttribute("inputmode", "url");
+    expect(h.container.read(syncProvider).serverUrl).toBe("https://family.example.org");
   });
 
   it("shows the wrong-key text when the server refuses the key", async () => {

@@ -7,7 +7,7 @@ import { StatusColors, toCss } from "../../core/theme/app_theme";
 import { voiceSettingsProvider } from "../../core/voice/voice_settings";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import { xpProvider } from "../../data/xp_provider";
-import { petDialogProvider } from "../pet/dialog/pet_dialog_controller";
+import { petVoiceTestProvider } from "../pet/dialog/pet_dialog_controller";
 import { PushedAppBar } from "../common/pushed_app_bar";
 import { LanguageCard } from "./language_card";
 import { PairedDeviceCard } from "./paired_device_card";
@@ -38,6 +38,20 @@ export function SettingsScreen() {
     };
   }, []);
   const isShown = useCallback(() => shown.current, []);
+  // The test line's voice is held from the first test until the screen goes: a clip or utterance still playing
+  // when it is released would be cut off.
+  const releaseVoice = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      releaseVoice.current?.();
+      releaseVoice.current = undefined;
+    },
+    [],
+  );
+  const testVoice = () => {
+    releaseVoice.current ??= container.listen(petVoiceTestProvider.notifier, () => {});
+    void container.read(petVoiceTestProvider.notifier).testVoice();
+  };
 
   const router = () => container.read(routerProvider);
   const parent = role === UserRole.parent;
@@ -89,7 +103,7 @@ export function SettingsScreen() {
             onEnabled={(on) => voiceCtl().setEnabled(on)}
             onRate={(r) => voiceCtl().setRate(r)}
             onPitch={(p) => voiceCtl().setPitch(p)}
-            onTest={() => void container.read(petDialogProvider.notifier).testVoice()}
+            onTest={testVoice}
           />
         </Section>
         {parent && (

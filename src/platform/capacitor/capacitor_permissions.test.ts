@@ -30,7 +30,7 @@ describe("CapacitorPermissions", () => {
 
   it.each([
     [true, "granted", { bluetoothScan: "granted", notifications: "granted" }],
-    [false, "denied", { bluetoothScan: "denied", notifications: "denied" }],
+    [false, "denied", { bluetoothScan: "denied", notifications: "permanentlyDenied" }],
     [true, "prompt-with-rationale", { bluetoothScan: "granted", notifications: "denied" }],
   ] as const)("bluetooth %s, notifications %s", async (bluetooth, display, expected) => {
     const { p } = permissions(bluetooth, display);

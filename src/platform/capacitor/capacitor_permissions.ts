@@ -11,7 +11,7 @@ export interface PermissionApis {
 /**
  * The phone's runtime permissions. Scanning and connecting are asked together (one system prompt for "Nearby
  * devices"); advertising is "unavailable", since the app carries no peripheral stack on a phone. A notification
- * prompt the user dismissed counts as denied.
+ * prompt the user dismissed or refused once counts as denied; one the phone no longer shows, as permanently denied.
  */
 export class CapacitorPermissions implements Permissions {
   readonly #apis: PermissionApis;
@@ -47,7 +47,9 @@ export class CapacitorPermissions implements Permissions {
   async #notifications(): Promise<PermissionStatus> {
     try {
       const { display } = await this.#apis.notifications.requestPermissions();
-      return display === "granted" ? "granted" : "denied";
+      if (display === "granted") return "granted";
+      // "denied" is final (iOS asks once, Android after a second no); a prompt state may be asked again.
+      return display === "denied" ? "permanentlyDenied" : "denied";
     } catch {
       return "unavailable";
     }

@@ -43,6 +43,36 @@ export const parentTexts = {
     es: "Comprobando la contraseña…",
     az: "Parol yoxlanılır…",
   },
+  remoteKeyNotSet: {
+    en: "Not set yet",
+    de: "Noch nicht festgelegt",
+    es: "Aún no configurada",
+    az: "Hələ təyin edilməyib",
+  },
+  remoteNeedsAddress: {
+    en: "Enter the family server's address first",
+    de: "Gib zuerst die Adresse des Familienservers ein",
+    es: "Primero introduce la dirección del servidor familiar",
+    az: "Əvvəlcə ailə serverinin ünvanını daxil edin",
+  },
+  reminderNotAllowed: {
+    en: "Reminders stay off: notifications weren't allowed. Switch them on again to be asked once more.",
+    de: "Erinnerungen bleiben aus: Benachrichtigungen wurden nicht erlaubt. Schalte sie wieder ein, um noch einmal gefragt zu werden.",
+    es: "Los recordatorios siguen apagados: no se permitieron las notificaciones. Actívalos de nuevo para que te lo pregunte otra vez.",
+    az: "Xatırlatmalar söndürülü qalır: bildirişlərə icazə verilmədi. Yenidən soruşulması üçün onları yenidən yandırın.",
+  },
+  reminderUnavailable: {
+    en: "This browser can't show notifications, so reminders stay off.",
+    de: "Dieser Browser kann keine Benachrichtigungen zeigen, daher bleiben Erinnerungen aus.",
+    es: "Este navegador no puede mostrar notificaciones, así que los recordatorios siguen apagados.",
+    az: "Bu brauzer bildiriş göstərə bilmir, ona görə xatırlatmalar söndürülü qalır.",
+  },
+  learnVideoWithParent: {
+    en: "A grown-up opens it with the parent password",
+    de: "Ein Erwachsener öffnet es mit dem Eltern-Passwort",
+    es: "Un adulto lo abre con la contraseña de padres",
+    az: "Böyük biri onu valideyn parolu ilə açır",
+  },
   onbPasswordNotSaved: {
     en: "Couldn't save the password — please try again.",
     de: "Das Passwort konnte nicht gespeichert werden — bitte versuche es noch einmal.",

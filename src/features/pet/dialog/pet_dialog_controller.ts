@@ -86,7 +86,8 @@ export class PetDialogController extends StateNotifier<SpeechState> {
 
   readonly #ref: Ref;
 
-  constructor(ref: Ref) {
+  /** `voiceOnly`: only the voice, for the settings' test line; no reactions, no schedules, no bubble. */
+  constructor(ref: Ref, options: { voiceOnly?: boolean } = {}) {
     super({ line: undefined, seq: 0 });
     this.#ref = ref;
     const platform = ref.read(platformProvider);
@@ -95,14 +96,16 @@ export class PetDialogController extends StateNotifier<SpeechState> {
     this.#assetVoice = new AssetVoice(platform.audio, platform.assets, this.#focus);
     this.#silencer = () => this.#tts.stop();
     void this.#initTts();
-    this.#attachStreams();
-    this.#watchXp();
-    this.#listeners.push(heedCalmCoach(ref, this));
-    this.#scheduleIdle();
-    this.#scheduleCalmCheck();
-    this.#schedulePostureReminder();
-    this.#scheduleCalibrationCheck();
-    this.#scheduleStartupGreeting();
+    if (!options.voiceOnly) {
+      this.#attachStreams();
+      this.#watchXp();
+      this.#listeners.push(heedCalmCoach(ref, this));
+      this.#scheduleIdle();
+      this.#scheduleCalmCheck();
+      this.#schedulePostureReminder();
+      this.#scheduleCalibrationCheck();
+      this.#scheduleStartupGreeting();
+    }
     this.#focus.register(this.#silencer);
   }
 
@@ -397,4 +400,13 @@ export const petDialogProvider = notifierProvider<PetDialog, SpeechState>(
     autoDispose: true,
     name: "petDialogProvider",
   },
+);
+
+/**
+ * The voice alone, for the settings' "Test voice": the settings may be shown with no child home underneath, and
+ * the full dialog controller would then start greeting and chatting with nobody to end it.
+ */
+export const petVoiceTestProvider = notifierProvider<PetDialog, SpeechState>(
+  (ref) => new PetDialogController(ref, { voiceOnly: true }),
+  { autoDispose: true, name: "petVoiceTestProvider" },
 );
