@@ -11,8 +11,9 @@ async function main(): Promise<void> {
   const app = createApp(services, { cspConnectSrc: config.cspConnectSrc });
   serveBuiltPages(app, config.distDir);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-    const where = services.database.engine === "postgres" ? "PostgreSQL" : config.dataDir;
-    console.log(`Calmbrace family server on http://${config.host}:${info.port} (data: ${where})`);
+    console.log(
+      `Calmbrace family server on http://${config.host}:${info.port} (data: ${services.database.label})`,
+    );
   });
   const stop = () => {
     server.close();
