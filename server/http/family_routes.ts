@@ -5,6 +5,8 @@ import { z } from "zod";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { requireSessionOrKey } from "./auth_middleware";
+import { DEVICE_NAME } from "./ingest_schema";
+import { nameProblem } from "./text_rules";
 
 const HOUR_MS = 3_600_000;
 /** The history ranges the family view offers, in hours. */
@@ -66,7 +68,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/family/history", async (c) => {
     const device = c.req.query("device") ?? "";
     const hours = Number(c.req.query("hours"));
-    if (!HISTORY_HOURS.some((h) => h === hours) || device === "" || device.length > 200) {
+    if (!HISTORY_HOURS.some((h) => h === hours) || nameProblem(device, DEVICE_NAME) !== undefined) {
       return c.json({ error: "device and hours (6, 24 or 168) are needed" }, 400);
     }
     const familyId = c.get("familyId");
@@ -83,6 +85,9 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     const days = Math.min(31, Math.max(1, Math.floor(Number(c.req.query("days") ?? 7)) || 7));
     const offset = Number(c.req.query("utcOffset") ?? 0);
     const device = c.req.query("device") || undefined;
+    if (device !== undefined && nameProblem(device, DEVICE_NAME) !== undefined) {
+      return c.json({ error: "device is not a name an upload could have given" }, 400);
+    }
     const to = Date.now() + HOUR_MS;
     const summary = await services.records.days(
       c.get("familyId"),
