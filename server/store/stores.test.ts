@@ -17,6 +17,16 @@ describeEachEngine((open) => {
     await s.database.close();
   });
 
+  it("ends a session that a sign-in creates while its key is being revoked", async () => {
+    const mia = await s.families.add("Mia");
+    // The sign-in's two steps with the revoke between them, as concurrent requests can order them.
+    const checked = await s.families.authenticate(mia.key);
+    expect(checked).toBe(mia.id);
+    expect(await s.families.revoke(mia.key)).toBe("revoked");
+    const token = await s.sessions.create(checked!);
+    expect(await s.sessions.familyOf(token)).toBeUndefined();
+  });
+
   it("issues random keys, keeps only their hashes, and authenticates the live ones", async () => {
     const mia = await s.families.add("  Mia  ");
     const leo = await s.families.add("Leo");
