@@ -1,10 +1,10 @@
 import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { requireSessionOrKey } from "./auth_middleware";
+import { limitBody } from "./body_limit";
 import { DEVICE_NAME } from "./ingest_schema";
 import { nameProblem } from "./text_rules";
 
@@ -15,6 +15,8 @@ export const HISTORY_HOURS = [6, 24, 168] as const;
 const CHART_POINTS = 720;
 const EVENT_LIMIT = 200;
 
+/** A key is 35 characters; a sign-in body has no reason to be larger than this. */
+const SIGN_IN_BODY_LIMIT = 4096;
 const signIn = z.object({ key: z.string().max(200) });
 
 /** The family view's API: signing in and out, and what its screens show. */
@@ -28,7 +30,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ signedIn: familyId !== undefined }, 200);
   });
 
-  routes.post("/session", bodyLimit({ maxSize: 4096 }), async (c) => {
+  routes.post("/session", limitBody(SIGN_IN_BODY_LIMIT), async (c) => {
     // A form on another site cannot send JSON, so it cannot sign this browser into someone else's family.
     if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
       return c.json({ error: "send the key as JSON" }, 415);
