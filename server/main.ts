@@ -8,7 +8,7 @@ import { openServices } from "./services";
 async function main(): Promise<void> {
   const config = configFrom(process.env);
   const services = await openServices(config);
-  const app = createApp(services, { cspConnectSrc: config.cspConnectSrc });
+  const app = createApp(services, { cspConnectSrc: config.cspConnectSrc, trustProxy: config.trustProxy });
   serveBuiltPages(app, config.distDir);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(

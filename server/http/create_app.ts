@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { apiRoutes } from "./api_routes";
 import type { AppEnv, AppServices } from "./app_env";
+import { clientOriginOf } from "./client_origin";
 import { errorAnswer } from "./error_answer";
 import { familyRoutes } from "./family_routes";
 import { securityHeaders } from "./security_headers";
@@ -9,6 +10,8 @@ export interface AppOptions {
   /** Origins the app may upload to besides this server (see `contentSecurityPolicy`). */
   readonly cspConnectSrc: readonly string[];
   readonly bodyLimitBytes?: number;
+  /** Addresses of the proxies in front of this server (TRUST_PROXY); none by default. */
+  readonly trustProxy?: readonly string[];
 }
 
 /**
@@ -17,6 +20,7 @@ export interface AppOptions {
  */
 export function createApp(services: AppServices, options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  app.use("*", clientOriginOf(options.trustProxy ?? []));
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", familyRoutes(services));

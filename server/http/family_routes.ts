@@ -5,6 +5,7 @@ import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
+import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
 import { nameProblem } from "./text_rules";
 
@@ -36,13 +37,14 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       return c.json({ error: "send the key as JSON" }, 415);
     }
     const body = signIn.safeParse(await c.req.json().catch(() => undefined));
-    const familyId = body.success ? await services.families.authenticate(body.data.key.trim()) : undefined;
-    if (familyId === undefined) return c.json({ error: "unknown key" }, 401);
-    const token = await services.sessions.create(familyId);
+    const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
+    if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
+    if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
+    const token = await services.sessions.create(check.familyId);
     setCookie(c, SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: "Strict",
-      secure: new URL(c.req.url).protocol === "https:" || c.req.header("X-Forwarded-Proto") === "https",
+      secure: c.get("client").https,
       path: "/",
       maxAge: SESSION_MS / 1000,
     });

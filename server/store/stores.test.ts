@@ -34,6 +34,10 @@ describeEachEngine((open) => {
     expect(mia.key).not.toBe(leo.key);
     expect(await s.families.authenticate(mia.key)).toBe(mia.id);
     expect(await s.families.authenticate(leo.key)).toBe(leo.id);
+    // Keys are issued in lower case and read in any: a phone keyboard capitalises the first letter.
+    const capitalised = mia.key[0]!.toUpperCase() + mia.key.slice(1);
+    expect(await s.families.authenticate(capitalised)).toBe(mia.id);
+    expect(await s.families.authenticate(mia.key.toUpperCase())).toBe(mia.id);
 
     const stored = await s.database.db.selectFrom("families").selectAll().where("id", "=", mia.id).execute();
     expect(JSON.stringify(stored)).not.toContain(mia.key);
@@ -41,14 +45,7 @@ describeEachEngine((open) => {
 
     // Same prefix, different rest; a built-in key; a near miss.
     const forged = mia.key.slice(0, 9) + "a".repeat(8) + mia.key.slice(17);
-    for (const wrong of [
-      forged,
-      "jtiamizxw-dmnl",
-      "",
-      mia.key.toUpperCase(),
-      `${mia.key} `,
-      mia.key.slice(0, -1),
-    ]) {
+    for (const wrong of [forged, "jtiamizxw-dmnl", "", `${mia.key} `, mia.key.slice(0, -1)]) {
       expect(await s.families.authenticate(wrong)).toBeUndefined();
     }
   });
