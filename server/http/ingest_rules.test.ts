@@ -1,39 +1,27 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { parseCsv } from "../csv";
-import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
+import { familyFixture } from "../testing/family_fixture";
 import { event, sample } from "../testing/records";
-import { createApp } from "./create_app";
 
 const HOUR = 3_600_000;
 
 // What an upload may carry in its times and names, and that whatever is stored can be asked for again.
 describeEachEngine((open) => {
-  let s: OpenServices;
-  let app: ReturnType<typeof createApp>;
-  let key: string;
-  let familyId: string;
+  const fixture = familyFixture(open);
 
-  beforeEach(async () => {
-    s = await open();
-    app = createApp(s, { cspConnectSrc: [] });
-    ({ key, id: familyId } = await s.families.add("Mia"));
-  });
-  afterEach(async () => {
-    await s.database.close();
-  });
-
-  const headers = () => ({ Authorization: `Bearer ${key}`, "Content-Type": "application/json" });
+  const headers = () => ({ Authorization: `Bearer ${fixture().key}`, "Content-Type": "application/json" });
   const ingest = (records: readonly unknown[], device = "cast-1", child = "Mia") =>
-    app.request("/api/v1/ingest", {
+    fixture().app.request("/api/v1/ingest", {
       method: "POST",
       headers: headers(),
       body: JSON.stringify({ device, child, records }),
     });
-  const get = (path: string) => app.request(path, { headers: headers() });
+  const get = (path: string) => fixture().app.request(path, { headers: headers() });
 
   it("takes only record times a date can hold and at most a day ahead, and exports any stored row", async () => {
+    const { s, familyId } = fixture();
     const now = Date.now();
     const times: [number, number][] = [
       [now - HOUR, 200],
@@ -73,6 +61,7 @@ describeEachEngine((open) => {
       const res = await ingest([sample(1, Date.now())], device, child);
       expect(res.status, JSON.stringify([device, child])).toBe(400);
     }
+    const { s, familyId } = fixture();
     const mended = await ingest([
       event(1, Date.now(), "hit\u0000 at\u001b[31m \ud83d"),
       event(2, Date.now(), "a\tb\nc"),
