@@ -1,4 +1,6 @@
 import { resolve } from "node:path";
+import { parseTrustedProxies } from "./http/client_origin";
+import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./store/failure_limiter";
 
 export interface ServerConfig {
   readonly port: number;
@@ -7,7 +9,10 @@ export interface ServerConfig {
   readonly databaseUrl: string | undefined;
   readonly distDir: string;
   readonly rateLimitPerMinute: number;
+  readonly keyFailuresPerMinute: number;
   readonly cspConnectSrc: readonly string[];
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  readonly trustProxy: readonly string[];
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -21,7 +26,13 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 240, "RATE_LIMIT_PER_MINUTE"),
+    keyFailuresPerMinute: positiveInt(
+      env.KEY_FAILURES_PER_MINUTE,
+      DEFAULT_KEY_FAILURES_PER_MINUTE,
+      "KEY_FAILURES_PER_MINUTE",
+    ),
     cspConnectSrc: (env.CSP_CONNECT_SRC ?? "https:").split(/\s+/).filter((s) => s !== ""),
+    trustProxy: parseTrustedProxies(env.TRUST_PROXY),
   };
 }
 

@@ -1,4 +1,4 @@
-/** The export's columns, in order. */
+/** The export's columns, in order; new ones go at the end, so that the older ones keep their places. */
 export const CSV_COLUMNS = [
   "seq",
   "ts",
@@ -13,6 +13,8 @@ export const CSV_COLUMNS = [
   "type",
   "sev",
   "msg",
+  "device",
+  "child",
 ] as const;
 
 export type CsvRow = { readonly [K in (typeof CSV_COLUMNS)[number]]: string | number | null };
@@ -30,6 +32,15 @@ export function csvField(value: string | number | null): string {
  */
 export function spreadsheetSafe(text: string | null): string | null {
   return text !== null && /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+/**
+ * A record's time as ISO 8601; a stored time no date can hold (records from before uploads were checked) is
+ * given as its number, so that one such row cannot break the export.
+ */
+export function isoTime(ms: number): string {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? String(ms) : date.toISOString();
 }
 
 /** The header and one line per row, each ended by CRLF. */

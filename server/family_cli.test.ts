@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { databaseLabel } from "./db/database_label";
 import { runFamilyCommand } from "./family_cli";
 import { openServices } from "./services";
 
@@ -24,6 +25,9 @@ it("adds a family with its key alone on the last line, lists it without the key,
   const key = added.lines.at(-1) ?? "";
   expect(key).toMatch(/^[a-z2-9]{8}(-[a-z2-9]{8}){3}$/);
   expect(added.lines[0]).toContain('"Mia Lopez"');
+  // Which database the key went to, so that the server can be started on the same one.
+  const file = join(dataDir, "calmbrace.sqlite");
+  expect(added.lines[0]).toContain(file);
 
   // The key works against the same data folder, the way the server opens it.
   const services = await openServices({ dataDir, rateLimitPerMinute: 10 });
@@ -31,15 +35,15 @@ it("adds a family with its key alone on the last line, lists it without the key,
   await services.database.close();
 
   const listed = await run("list");
-  expect(listed.lines).toHaveLength(1);
-  expect(listed.lines[0]).toMatch(new RegExp(`^${key.slice(0, 8)}… {2}Mia Lopez .*active\\)$`));
+  expect(listed.lines).toEqual([`Families in ${file}:`, expect.any(String)]);
+  expect(listed.lines[1]).toMatch(new RegExp(`^${key.slice(0, 8)}… {2}Mia Lopez .*active\\)$`));
   expect(listed.lines.join("\n")).not.toContain(key.slice(9));
 
   expect(await run("revoke", key.slice(0, 5))).toEqual({
     code: 0,
-    lines: [`Key ${key.slice(0, 5)} revoked.`],
+    lines: [`Key ${key.slice(0, 5)} revoked in ${file}.`],
   });
-  expect((await run("list")).lines[0]).toContain("revoked");
+  expect((await run("list")).lines[1]).toContain("revoked");
   expect((await run("revoke", key.slice(0, 5))).code).toBe(1);
 });
 
@@ -47,4 +51,9 @@ it.each([[[]], [["add"]], [["remove", "x"]]])("answers %j with the usage and exi
   const { code, lines } = await run(...args);
   expect(code).toBe(2);
   expect(lines[0]).toMatch(/^usage: npm run family -- add/);
+});
+
+it("names a PostgreSQL database without its password", () => {
+  const label = databaseLabel({ databaseUrl: "postgres://calm:s3cret@db.example:5432/families", dataDir });
+  expect(label).toBe("postgres://calm@db.example:5432/families");
 });

@@ -17,6 +17,7 @@ export async function runFamilyCommand(
   }
   const config = configFrom(env);
   const services = await openServices({ ...config });
+  const where = services.database.label;
   try {
     if (command === "add") {
       const name = rest.join(" ").trim();
@@ -25,24 +26,26 @@ export async function runFamilyCommand(
         return 2;
       }
       const family = await services.families.add(name);
-      out(`Family "${family.name}" added. Its access key, shown only this once:`);
+      out(`Family "${family.name}" added to ${where}.`);
+      // A server started with another DATA_DIR or DATABASE_URL would not know the key.
+      out("Its access key, shown only this once, for the server that uses this database:");
       // The key alone on the last line, so a script can take it with `tail -n 1`.
       out(family.key);
       return 0;
     }
     if (command === "list") {
       const families = await services.families.list();
-      if (families.length === 0) out("No families yet.");
+      out(families.length === 0 ? `No families yet in ${where}.` : `Families in ${where}:`);
       for (const f of families) out(listingLine(f));
       return 0;
     }
     const outcome = await services.families.revoke(rest[0] ?? "");
     out(
       outcome === "revoked"
-        ? `Key ${rest[0]} revoked.`
+        ? `Key ${rest[0]} revoked in ${where}.`
         : outcome === "ambiguous"
           ? `More than one key starts with ${rest[0]}; give more of it.`
-          : `No live key starts with ${rest[0] ?? "(nothing)"}.`,
+          : `No live key starts with ${rest[0] ?? "(nothing)"} in ${where}.`,
     );
     return outcome === "revoked" ? 0 : 1;
   } finally {

@@ -8,11 +8,12 @@ import { openServices } from "./services";
 async function main(): Promise<void> {
   const config = configFrom(process.env);
   const services = await openServices(config);
-  const app = createApp(services, { cspConnectSrc: config.cspConnectSrc });
+  const app = createApp(services, { cspConnectSrc: config.cspConnectSrc, trustProxy: config.trustProxy });
   serveBuiltPages(app, config.distDir);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-    const where = services.database.engine === "postgres" ? "PostgreSQL" : config.dataDir;
-    console.log(`Calmbrace family server on http://${config.host}:${info.port} (data: ${where})`);
+    console.log(
+      `Calmbrace family server on http://${config.host}:${info.port} (data: ${services.database.label})`,
+    );
   });
   const stop = () => {
     server.close();

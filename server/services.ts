@@ -1,5 +1,6 @@
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
 import type { AppServices } from "./http/app_env";
+import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
 import { FamilyStore } from "./store/family_store";
 import { RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
@@ -11,7 +12,10 @@ export interface OpenServices extends AppServices {
 
 /** Opens the database and builds the stores on it. */
 export async function openServices(
-  options: DatabaseOptions & { readonly rateLimitPerMinute: number },
+  options: DatabaseOptions & {
+    readonly rateLimitPerMinute: number;
+    readonly keyFailuresPerMinute?: number;
+  },
 ): Promise<OpenServices> {
   const database = await openDatabase(options);
   const { db } = database;
@@ -21,5 +25,6 @@ export async function openServices(
     sessions: new SessionStore(db),
     records: new RecordStore(db),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
+    failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
   };
 }

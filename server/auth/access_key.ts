@@ -17,6 +17,14 @@ export function newAccessKey(): string {
   return groups.join("-");
 }
 
+/**
+ * The one case rule for keys: they are issued in lower case, so a key is read in lower case wherever it is given
+ * (a phone keyboard capitalises the first letter). Stored hashes are of the lower-case key.
+ */
+export function normalizeKey(key: string): string {
+  return key.toLowerCase();
+}
+
 /** Whether the text has the shape of a key this server issues; anything else is refused before any lookup. */
 export function isWellFormedKey(key: string): boolean {
   return KEY_PATTERN.test(key);

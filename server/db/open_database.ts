@@ -2,9 +2,11 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
-import pg from "pg";
+import { databaseLabel, SQLITE_FILE } from "./database_label";
 import { migrationProvider } from "./migrations";
+import { resilientPool } from "./pg_pool";
 import type { Database } from "./schema";
+import { checkWritable } from "./writable_check";
 
 export interface DatabaseOptions {
   /** A postgres:// address; when absent the embedded SQLite file is used. */
@@ -16,57 +18,64 @@ export interface DatabaseOptions {
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
   readonly engine: "sqlite" | "postgres";
+  /** The SQLite file or the PostgreSQL address (without its password), for messages. */
+  readonly label: string;
   close(): Promise<void>;
 }
 
-// pg hands 64-bit integers and numerics back as text; every value here fits a double.
-const PG_INT8 = 20;
-const PG_NUMERIC = 1700;
-const pgTypes = {
-  getTypeParser(oid: number): (value: string) => unknown {
-    if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, "text") as (value: string) => unknown;
-  },
-};
-
-/** Opens the database the configuration names and brings its tables up to date. */
+/**
+ * Opens the database the configuration names, brings its tables up to date and checks that it can be written;
+ * a failure names the database.
+ */
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+  const label = databaseLabel(options);
+  const engine: OpenDatabase["engine"] = options.databaseUrl ? "postgres" : "sqlite";
   let db: Kysely<Database>;
-  let engine: OpenDatabase["engine"];
-  if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    engine = "postgres";
-  } else {
-    let file = ":memory:";
-    if (options.dataDir !== ":memory:") {
-      mkdirSync(options.dataDir, { recursive: true });
-      file = join(options.dataDir, "calmbrace.sqlite");
-    }
-    const sqlite = new BetterSqlite3(file);
+  try {
+    db = options.databaseUrl
+      ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(options.databaseUrl) }) })
+      : new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(options.dataDir) }) });
+  } catch (error) {
+    throw new Error(
+      `cannot open the database ${label}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  try {
+    await migrateToLatest(db, label);
+    await checkWritable(db, label);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine, label, close: () => db.destroy() };
+}
+
+function openSqlite(dataDir: string): BetterSqlite3.Database {
+  let file = ":memory:";
+  if (dataDir !== ":memory:") {
+    mkdirSync(dataDir, { recursive: true });
+    file = join(dataDir, SQLITE_FILE);
+  }
+  const sqlite = new BetterSqlite3(file);
+  try {
     // WAL lets the family view read while an upload writes; NORMAL sync is safe under WAL.
     sqlite.pragma("journal_mode = WAL");
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("foreign_keys = ON");
     sqlite.pragma("busy_timeout = 5000");
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    engine = "sqlite";
-  }
-  try {
-    await migrateToLatest(db);
   } catch (error) {
-    await db.destroy();
+    sqlite.close();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  return sqlite;
 }
 
-async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+async function migrateToLatest(db: Kysely<Database>, label: string): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error !== undefined || failed) {
     const reason =
       error instanceof Error ? error.message : `${failed?.migrationName ?? "unknown"} did not apply`;
-    throw new Error(`database migration failed: ${reason}`);
+    throw new Error(`migrating the database ${label} failed: ${reason}`);
   }
 }

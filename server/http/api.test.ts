@@ -121,25 +121,23 @@ describeEachEngine((open) => {
     expect(res.headers.get("content-type")).toContain("text/csv");
     const rows = parseCsv(await res.text());
     expect(rows).toEqual([
-      ["seq", "ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
       [
-        "1",
-        "2026-01-10T08:00:00.000Z",
-        "sample",
-        "87.3",
-        "77",
-        "98",
-        "33.25",
-        "28.5",
-        "41.2",
-        "87",
-        "",
-        "",
-        "",
+        ...["seq", "ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
+        ...["device", "child"],
       ],
-      ["2", "2026-01-10T08:00:01.000Z", "event", "", "", "", "", "", "", "", "impact", "high", tricky],
+      [
+        ...["1", "2026-01-10T08:00:00.000Z", "sample", "87.3", "77", "98", "33.25", "28.5", "41.2", "87"],
+        ...["", "", "", "cast-1", "Mia"],
+      ],
+      [
+        ...["2", "2026-01-10T08:00:01.000Z", "event", "", "", "", "", "", "", ""],
+        ...["impact", "high", tricky, "cast-1", "Mia"],
+      ],
       // A text a spreadsheet would run arrives as plain text.
-      ["4", "2026-01-10T08:00:02.000Z", "event", "", "", "", "", "", "", "", "impact", "high", `'${formula}`],
+      [
+        ...["4", "2026-01-10T08:00:02.000Z", "event", "", "", "", "", "", "", ""],
+        ...["impact", "high", `'${formula}`, "cast-1", "Mia"],
+      ],
     ]);
     expect((await app.request("/api/v1/export.csv?from=yesterday", { headers: auth() })).status).toBe(400);
     expect((await app.request("/api/v1/export.csv")).status).toBe(401);

@@ -1,9 +1,9 @@
 import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { toCsv } from "../csv";
 import type { AppEnv, AppServices } from "./app_env";
 import { requireKey, requireSessionOrKey } from "./auth_middleware";
+import { limitBody } from "./body_limit";
 import { ingestBody, rejectionReason } from "./ingest_schema";
 import { parseRange } from "./query_params";
 
@@ -23,24 +23,19 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
   api.use("/ingest", openCors);
   api.use("/ping", openCors);
 
-  api.post(
-    "/ingest",
-    bodyLimit({ maxSize: bodyLimitBytes, onError: (c) => c.json({ error: "body too large" }, 413) }),
-    requireKey(services),
-    async (c) => {
-      let json: unknown;
-      try {
-        json = JSON.parse(await c.req.text());
-      } catch {
-        return c.json({ error: "malformed JSON" }, 400);
-      }
-      const parsed = ingestBody.safeParse(json);
-      if (!parsed.success) return c.json({ error: rejectionReason(parsed.error) }, 400);
-      const { device, child, records } = parsed.data;
-      const outcome = await services.records.ingest(c.get("familyId"), device, child, records);
-      return c.json(outcome, 200);
-    },
-  );
+  api.post("/ingest", limitBody(bodyLimitBytes), requireKey(services), async (c) => {
+    let json: unknown;
+    try {
+      json = JSON.parse(await c.req.text());
+    } catch {
+      return c.json({ error: "malformed JSON" }, 400);
+    }
+    const parsed = ingestBody.safeParse(json);
+    if (!parsed.success) return c.json({ error: rejectionReason(parsed.error) }, 400);
+    const { device, child, records } = parsed.data;
+    const outcome = await services.records.ingest(c.get("familyId"), device, child, records);
+    return c.json(outcome, 200);
+  });
 
   api.get("/ping", requireKey(services), (c) => c.json({ ok: true }, 200));
 

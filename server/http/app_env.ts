@@ -1,11 +1,13 @@
+import type { FailureLimiter } from "../store/failure_limiter";
 import type { FamilyStore } from "../store/family_store";
 import type { RateLimiter } from "../store/rate_limiter";
 import type { RecordStore } from "../store/record_store";
 import type { SessionStore } from "../store/session_store";
+import type { ClientOrigin } from "./client_origin";
 
 /** What the routes reach through the context. */
 export interface AppEnv {
-  Variables: { familyId: string };
+  Variables: { familyId: string; client: ClientOrigin };
 }
 
 export interface AppServices {
@@ -13,6 +15,8 @@ export interface AppServices {
   readonly sessions: SessionStore;
   readonly records: RecordStore;
   readonly limiter: RateLimiter;
+  /** Failed key checks per client address and per key prefix. */
+  readonly failures: FailureLimiter;
 }
 
 export const SESSION_COOKIE = "cb_session";

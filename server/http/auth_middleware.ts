@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { getCookie } from "hono/cookie";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+import { checkKey, tooManyFailures } from "./key_check";
 
 /** The token of an "Authorization: Bearer …" header, or undefined. */
 export function bearerToken(c: Context): string | undefined {
@@ -17,8 +18,11 @@ export function unauthorized(c: Context) {
 export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c);
-    const familyId = token === undefined ? undefined : await services.families.authenticate(token);
-    if (familyId === undefined) return unauthorized(c);
+    if (token === undefined) return unauthorized(c);
+    const check = await checkKey(c, services, token);
+    if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
+    if (check.kind === "unknown") return unauthorized(c);
+    const { familyId } = check;
     if (!(await services.limiter.allow(familyId))) {
       c.header("Retry-After", "60");
       return c.json({ error: "too many requests" }, 429);
@@ -33,9 +37,11 @@ export function requireSessionOrKey(services: AppServices): MiddlewareHandler<Ap
   return async (c, next) => {
     const cookie = getCookie(c, SESSION_COOKIE);
     let familyId = cookie === undefined ? undefined : await services.sessions.familyOf(cookie);
-    if (familyId === undefined) {
-      const token = bearerToken(c);
-      familyId = token === undefined ? undefined : await services.families.authenticate(token);
+    const token = familyId === undefined ? bearerToken(c) : undefined;
+    if (token !== undefined) {
+      const check = await checkKey(c, services, token);
+      if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
+      if (check.kind === "family") familyId = check.familyId;
     }
     if (familyId === undefined) return unauthorized(c);
     c.set("familyId", familyId);

@@ -1,16 +1,17 @@
 import { Hono } from "hono";
-import { tagged } from "../../src/core/log";
 import { apiRoutes } from "./api_routes";
 import type { AppEnv, AppServices } from "./app_env";
+import { clientOriginOf } from "./client_origin";
+import { errorAnswer } from "./error_answer";
 import { familyRoutes } from "./family_routes";
 import { securityHeaders } from "./security_headers";
-
-const log = tagged("server");
 
 export interface AppOptions {
   /** Origins the app may upload to besides this server (see `contentSecurityPolicy`). */
   readonly cspConnectSrc: readonly string[];
   readonly bodyLimitBytes?: number;
+  /** Addresses of the proxies in front of this server (TRUST_PROXY); none by default. */
+  readonly trustProxy?: readonly string[];
 }
 
 /**
@@ -19,13 +20,11 @@ export interface AppOptions {
  */
 export function createApp(services: AppServices, options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  app.use("*", clientOriginOf(options.trustProxy ?? []));
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", familyRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
-  app.onError((error, c) => {
-    log(`${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    return c.json({ error: "server error" }, 500);
-  });
+  app.onError(errorAnswer);
   return app;
 }

@@ -1,10 +1,13 @@
 import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { requireSessionOrKey } from "./auth_middleware";
+import { limitBody } from "./body_limit";
+import { checkKey, tooManyFailures } from "./key_check";
+import { DEVICE_NAME } from "./ingest_schema";
+import { nameProblem } from "./text_rules";
 
 const HOUR_MS = 3_600_000;
 /** The history ranges the family view offers, in hours. */
@@ -13,6 +16,8 @@ export const HISTORY_HOURS = [6, 24, 168] as const;
 const CHART_POINTS = 720;
 const EVENT_LIMIT = 200;
 
+/** A key is 35 characters; a sign-in body has no reason to be larger than this. */
+const SIGN_IN_BODY_LIMIT = 4096;
 const signIn = z.object({ key: z.string().max(200) });
 
 /** The family view's API: signing in and out, and what its screens show. */
@@ -26,19 +31,20 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ signedIn: familyId !== undefined }, 200);
   });
 
-  routes.post("/session", bodyLimit({ maxSize: 4096 }), async (c) => {
+  routes.post("/session", limitBody(SIGN_IN_BODY_LIMIT), async (c) => {
     // A form on another site cannot send JSON, so it cannot sign this browser into someone else's family.
     if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
       return c.json({ error: "send the key as JSON" }, 415);
     }
     const body = signIn.safeParse(await c.req.json().catch(() => undefined));
-    const familyId = body.success ? await services.families.authenticate(body.data.key.trim()) : undefined;
-    if (familyId === undefined) return c.json({ error: "unknown key" }, 401);
-    const token = await services.sessions.create(familyId);
+    const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
+    if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
+    if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
+    const token = await services.sessions.create(check.familyId);
     setCookie(c, SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: "Strict",
-      secure: new URL(c.req.url).protocol === "https:" || c.req.header("X-Forwarded-Proto") === "https",
+      secure: c.get("client").https,
       path: "/",
       maxAge: SESSION_MS / 1000,
     });
@@ -66,7 +72,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/family/history", async (c) => {
     const device = c.req.query("device") ?? "";
     const hours = Number(c.req.query("hours"));
-    if (!HISTORY_HOURS.some((h) => h === hours) || device === "" || device.length > 200) {
+    if (!HISTORY_HOURS.some((h) => h === hours) || nameProblem(device, DEVICE_NAME) !== undefined) {
       return c.json({ error: "device and hours (6, 24 or 168) are needed" }, 400);
     }
     const familyId = c.get("familyId");
@@ -83,6 +89,9 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     const days = Math.min(31, Math.max(1, Math.floor(Number(c.req.query("days") ?? 7)) || 7));
     const offset = Number(c.req.query("utcOffset") ?? 0);
     const device = c.req.query("device") || undefined;
+    if (device !== undefined && nameProblem(device, DEVICE_NAME) !== undefined) {
+      return c.json({ error: "device is not a name an upload could have given" }, 400);
+    }
     const to = Date.now() + HOUR_MS;
     const summary = await services.records.days(
       c.get("familyId"),

@@ -1,13 +1,25 @@
 import { z } from "zod";
 import { CastEventType, EventSeverity } from "../../src/data/models/telemetry";
+import { cleanMessage, nameText } from "./text_rules";
 
 export const MAX_BATCH_RECORDS = 500;
 const MAX_MESSAGE = 500;
+/** A device's name as uploads and queries take it. */
+export const DEVICE_NAME = { min: 1, max: 200 } as const;
+const CHILD_NAME = { min: 0, max: 100 } as const;
+/**
+ * How far ahead of the server's clock a record's time may be: a phone's clock may be off by hours, but a time
+ * further ahead is not a time the recorder wrote (and past 8.64e15 not one a date can hold).
+ */
+export const MAX_AHEAD_MS = 86_400_000;
 
 const reading = (min: number, max: number) => z.number().min(min).max(max).optional();
 const head = {
   seq: z.int().min(1),
-  ts: z.int().min(0),
+  ts: z
+    .int()
+    .min(0)
+    .refine((ts) => ts <= Date.now() + MAX_AHEAD_MS, "is more than a day ahead of the server's clock"),
 };
 
 // What the app's recorder writes for a snapshot; a reading is left out when the cast had none.
@@ -28,19 +40,19 @@ const eventRecord = z.object({
   kind: z.literal("event"),
   type: z.enum(CastEventType.values),
   sev: z.enum(EventSeverity.values),
-  msg: z.string().max(MAX_MESSAGE),
+  msg: z.string().max(MAX_MESSAGE).transform(cleanMessage),
 });
 
 export const uploadedRecord = z.discriminatedUnion("kind", [sampleRecord, eventRecord]);
-export type UploadedRecord = z.infer<typeof uploadedRecord>;
+export type UploadedRecord = z.output<typeof uploadedRecord>;
 
 /** The body of POST /api/v1/ingest, exactly as the app's sync sends it. */
 export const ingestBody = z.object({
-  device: z.string().min(1).max(200),
-  child: z.string().max(100),
+  device: nameText(DEVICE_NAME),
+  child: nameText(CHILD_NAME),
   records: z.array(uploadedRecord).max(MAX_BATCH_RECORDS),
 });
-export type IngestBody = z.infer<typeof ingestBody>;
+export type IngestBody = z.output<typeof ingestBody>;
 
 /** A short reason for a 400: the first problem and where it is. */
 export function rejectionReason(error: z.ZodError): string {

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from "hono";
 import { dohEndpoints } from "../../src/data/sync/doh_client";
+import type { AppEnv } from "./app_env";
 
 /**
  * The page's Content-Security-Policy. The app uploads to the family server the parent typed in, which a static
@@ -26,8 +27,29 @@ export function contentSecurityPolicy(connectSrc: readonly string[]): string {
   ].join("; ");
 }
 
-/** Headers every answer carries. */
-export function securityHeaders(connectSrc: readonly string[]): MiddlewareHandler {
+// The app reaches the cast over Web Bluetooth; nothing here uses a camera, a microphone, the location or sensors.
+const PERMISSIONS_POLICY = [
+  "bluetooth=(self)",
+  "accelerometer=()",
+  "camera=()",
+  "geolocation=()",
+  "gyroscope=()",
+  "magnetometer=()",
+  "microphone=()",
+  "payment=()",
+  "usb=()",
+  "serial=()",
+  "hid=()",
+].join(", ");
+
+/** Half a year: a browser that saw the family server over HTTPS keeps to it. */
+const HSTS = "max-age=15552000";
+
+/**
+ * Headers every answer carries. HSTS only over HTTPS (directly, or through a trusted proxy), where a browser
+ * heeds it; the API's JSON is never kept by a browser or a cache, since it carries a family's readings.
+ */
+export function securityHeaders(connectSrc: readonly string[]): MiddlewareHandler<AppEnv> {
   const csp = contentSecurityPolicy(connectSrc);
   return async (c, next) => {
     await next();
@@ -35,5 +57,11 @@ export function securityHeaders(connectSrc: readonly string[]): MiddlewareHandle
     c.header("X-Content-Type-Options", "nosniff");
     c.header("Referrer-Policy", "no-referrer");
     c.header("X-Frame-Options", "DENY");
+    c.header("Permissions-Policy", PERMISSIONS_POLICY);
+    if (c.get("client").https) c.header("Strict-Transport-Security", HSTS);
+    const json = (c.res.headers.get("Content-Type") ?? "").startsWith("application/json");
+    if (c.req.path.startsWith("/api/") && json && !c.res.headers.has("Cache-Control")) {
+      c.header("Cache-Control", "no-store");
+    }
   };
 }

@@ -1,6 +1,13 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
-import { isWellFormedKey, keyPrefix, matchesHash, newAccessKey, secretHash } from "../auth/access_key";
+import {
+  isWellFormedKey,
+  keyPrefix,
+  matchesHash,
+  newAccessKey,
+  normalizeKey,
+  secretHash,
+} from "../auth/access_key";
 import type { Database } from "../db/schema";
 
 export interface NewFamily {
@@ -65,7 +72,7 @@ export class FamilyStore {
 
   /** Revokes the one live key that starts with `prefix` (4 to 8 characters, or the whole key) and ends its sessions. */
   async revoke(prefix: string, now = Date.now()): Promise<RevokeOutcome> {
-    const start = PREFIX_INPUT.exec(prefix.trim().toLowerCase())?.[0];
+    const start = PREFIX_INPUT.exec(normalizeKey(prefix.trim()))?.[0];
     if (start === undefined) return "unknown";
     // The pattern admits no LIKE wildcards, so the text can stand in the pattern as it is.
     const matches = await this.#db
@@ -84,8 +91,9 @@ export class FamilyStore {
     return "revoked";
   }
 
-  /** The family whose live key this is, or undefined. */
-  async authenticate(key: string): Promise<string | undefined> {
+  /** The family whose live key this is (in any case), or undefined. */
+  async authenticate(given: string): Promise<string | undefined> {
+    const key = normalizeKey(given);
     if (!isWellFormedKey(key)) return undefined;
     const row = await this.#db
       .selectFrom("families")

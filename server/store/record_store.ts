@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import { CSV_COLUMNS, spreadsheetSafe, type CsvRow } from "../csv";
+import { CSV_COLUMNS, isoTime, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
 import type { UploadedRecord } from "../http/ingest_schema";
 import type {
@@ -187,7 +187,13 @@ export class RecordStore {
       .orderBy("device")
       .orderBy("seq")
       .execute();
-    return rows.map((r) => ({ ...r, ts: new Date(r.ts).toISOString(), msg: spreadsheetSafe(r.msg) }));
+    return rows.map((r) => ({
+      ...r,
+      ts: isoTime(r.ts),
+      msg: spreadsheetSafe(r.msg),
+      device: spreadsheetSafe(r.device),
+      child: spreadsheetSafe(r.child),
+    }));
   }
 
   /** How many records a family holds (for checks and the benchmark). */

@@ -23,14 +23,20 @@ export class SessionStore {
     return token;
   }
 
-  /** The family of a live session, or undefined. The lookup is by hash, so timing tells nothing about tokens. */
+  /**
+   * The family of a live session whose key is still live, or undefined. The key's state is read here, on every
+   * request, because a revoke can miss a session that a sign-in creates at the same moment. The lookup is by
+   * hash, so timing tells nothing about tokens.
+   */
   async familyOf(token: string, now = Date.now()): Promise<string | undefined> {
     if (token === "" || token.length > 100) return undefined;
     const row = await this.#db
       .selectFrom("sessions")
-      .select("family_id")
-      .where("token_hash", "=", secretHash(token))
-      .where("expires_at", ">", now)
+      .innerJoin("families", "families.id", "sessions.family_id")
+      .select("sessions.family_id")
+      .where("sessions.token_hash", "=", secretHash(token))
+      .where("sessions.expires_at", ">", now)
+      .where("families.revoked_at", "is", null)
       .executeTakeFirst();
     return row?.family_id;
   }

@@ -17,6 +17,16 @@ describeEachEngine((open) => {
     await s.database.close();
   });
 
+  it("ends a session that a sign-in creates while its key is being revoked", async () => {
+    const mia = await s.families.add("Mia");
+    // The sign-in's two steps with the revoke between them, as concurrent requests can order them.
+    const checked = await s.families.authenticate(mia.key);
+    expect(checked).toBe(mia.id);
+    expect(await s.families.revoke(mia.key)).toBe("revoked");
+    const token = await s.sessions.create(checked!);
+    expect(await s.sessions.familyOf(token)).toBeUndefined();
+  });
+
   it("issues random keys, keeps only their hashes, and authenticates the live ones", async () => {
     const mia = await s.families.add("  Mia  ");
     const leo = await s.families.add("Leo");
@@ -24,6 +34,10 @@ describeEachEngine((open) => {
     expect(mia.key).not.toBe(leo.key);
     expect(await s.families.authenticate(mia.key)).toBe(mia.id);
     expect(await s.families.authenticate(leo.key)).toBe(leo.id);
+    // Keys are issued in lower case and read in any: a phone keyboard capitalises the first letter.
+    const capitalised = mia.key[0]!.toUpperCase() + mia.key.slice(1);
+    expect(await s.families.authenticate(capitalised)).toBe(mia.id);
+    expect(await s.families.authenticate(mia.key.toUpperCase())).toBe(mia.id);
 
     const stored = await s.database.db.selectFrom("families").selectAll().where("id", "=", mia.id).execute();
     expect(JSON.stringify(stored)).not.toContain(mia.key);
@@ -31,14 +45,7 @@ describeEachEngine((open) => {
 
     // Same prefix, different rest; a built-in key; a near miss.
     const forged = mia.key.slice(0, 9) + "a".repeat(8) + mia.key.slice(17);
-    for (const wrong of [
-      forged,
-      "jtiamizxw-dmnl",
-      "",
-      mia.key.toUpperCase(),
-      `${mia.key} `,
-      mia.key.slice(0, -1),
-    ]) {
+    for (const wrong of [forged, "jtiamizxw-dmnl", "", `${mia.key} `, mia.key.slice(0, -1)]) {
       expect(await s.families.authenticate(wrong)).toBeUndefined();
     }
   });

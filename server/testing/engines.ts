@@ -9,14 +9,15 @@ export interface Engine {
 
 const databaseUrl = process.env.DATABASE_URL;
 
+// Tests share one address ("unknown": no socket) and, on PostgreSQL, one database: their limits must not meet.
+const roomyLimits = { rateLimitPerMinute: 1000, keyFailuresPerMinute: 1000 };
+
 /** SQLite always (in memory); PostgreSQL when DATABASE_URL names one, as CI does. */
 export const engines: readonly Engine[] = [
-  { name: "SQLite", open: () => openServices({ dataDir: ":memory:", rateLimitPerMinute: 1000 }) },
+  { name: "SQLite", open: () => openServices({ dataDir: ":memory:", ...roomyLimits }) },
   {
     name: "PostgreSQL",
-    open: databaseUrl
-      ? () => openServices({ dataDir: ":memory:", databaseUrl, rateLimitPerMinute: 1000 })
-      : undefined,
+    open: databaseUrl ? () => openServices({ dataDir: ":memory:", databaseUrl, ...roomyLimits }) : undefined,
   },
 ];
 

@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { sql } from "kysely";
+import pg from "pg";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { addLogSink } from "../../src/core/log";
+import { createApp } from "../http/create_app";
+import { openServices, type OpenServices } from "../services";
+import { samples } from "../testing/records";
+import {
+  postgresBinaries,
+  startThrowawayPostgres,
+  type ThrowawayPostgres,
+} from "../testing/throwaway_postgres";
+import { databaseFailure } from "./db_failure";
+
+const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+
+function withCode(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+describe("which database errors are outside failures", () => {
+  it.each<[string, unknown, string | undefined]>([
+    [
+      "a terminated backend",
+      withCode("terminating connection due to administrator command", "57P01"),
+      "unavailable",
+    ],
+    ["a server starting up", withCode("the database system is starting up", "57P03"), "unavailable"],
+    ["a connection failure", withCode("connection failure", "08006"), "unavailable"],
+    [
+      "a read-only standby",
+      withCode("cannot execute INSERT in a read-only transaction", "25006"),
+      "unavailable",
+    ],
+    ["a refused connection", withCode("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED"), "unavailable"],
+    [
+      "a refused connection on every address",
+      new AggregateError([withCode("x", "ECONNREFUSED")]),
+      "unavailable",
+    ],
+    ["a connection reset", withCode("read ECONNRESET", "ECONNRESET"), "unavailable"],
+    ["pg's lost connection", new Error("Connection terminated unexpectedly"), "unavailable"],
+    ["pg's connect time-out", new Error("timeout exceeded when trying to connect"), "unavailable"],
+    [
+      "a read-only SQLite file",
+      withCode("attempt to write a readonly database", "SQLITE_READONLY"),
+      "unavailable",
+    ],
+    ["PostgreSQL's full disk", withCode("could not extend file", "53100"), "full"],
+    ["SQLite's full disk", withCode("database or disk is full", "SQLITE_FULL"), "full"],
+    ["a unique violation", withCode("duplicate key value", "23505"), undefined],
+    ["a fault of ours", new TypeError("x is undefined"), undefined],
+    ["not an error", "57P01", undefined],
+  ])("%s", (_name, error, kind) => {
+    expect(databaseFailure(error)?.kind).toBe(kind);
+  });
+});
+
+describe("SQLite with its disk full", () => {
+  let s: OpenServices;
+  afterEach(async () => s.database.close());
+
+  it("answers an upload 507 and keeps answering", async () => {
+    s = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 1000 });
+    const { key } = await s.families.add("Mia");
+    const app = createApp(s, { cspConnectSrc: [] });
+    // The database may not grow by a page more: what a full disk does to SQLite.
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(s.database.db);
+    await sql.raw(`PRAGMA max_page_count = ${rows[0]!.page_count}`).execute(s.database.db);
+    const res = await app.request("/api/v1/ingest", {
+      method: "POST",
+      headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ device: "cast-1", child: "Mia", records: samples(500, T0) }),
+    });
+    expect(res.status).toBe(507);
+    expect(res.headers.get("retry-after")).toMatch(/^\d+$/);
+    expect(await s.records.count((await s.families.authenticate(key))!)).toBe(0);
+  });
+});
+
+async function until<T>(probe: () => Promise<T>, done: (value: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const databaseUrl = process.env.DATABASE_URL;
+
+describe.skipIf(!databaseUrl)(
+  `PostgreSQL backends terminated${databaseUrl ? "" : " (skipped: set DATABASE_URL=postgres://… to run)"}`,
+  () => {
+    it("leaves the server up, and the next request finds a fresh connection", async () => {
+      // Only this test's own connections are ended: its database, and a name no other test uses.
+      const name = `calmbrace-outage-${process.pid}-${Date.now()}`;
+      const url = new URL(databaseUrl!);
+      url.searchParams.set("application_name", name);
+      const s = await openServices({ dataDir: ":memory:", databaseUrl: url.href, rateLimitPerMinute: 1000 });
+      const lost: string[] = [];
+      const removeSink = addLogSink((line) => {
+        if (line.includes("database connection lost")) lost.push(line);
+      });
+      const admin = new pg.Client({ connectionString: databaseUrl });
+      await admin.connect();
+      try {
+        const { key } = await s.families.add("Mia");
+        const app = createApp(s, { cspConnectSrc: [] });
+        const ping = () => app.request("/api/v1/ping", { headers: { Authorization: `Bearer ${key}` } });
+        expect((await ping()).status).toBe(200);
+        const ended = await admin.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+           where datname = current_database() and application_name = $1 and pid <> pg_backend_pid()`,
+          [name],
+        );
+        expect(ended.rowCount).toBeGreaterThan(0);
+        await until(
+          () => Promise.resolve(lost.length),
+          (n) => n > 0,
+        );
+        expect(lost[0]).toContain("terminating connection");
+        expect((await ping()).status).toBe(200);
+      } finally {
+        removeSink();
+        await admin.end();
+        await s.database.close();
+      }
+    });
+  },
+);
+
+const binaries = postgresBinaries();
+
+describe.skipIf(binaries.bin === undefined)(
+  `a PostgreSQL restart${binaries.missing ? ` (skipped: ${binaries.missing})` : ""}`,
+  () => {
+    let cluster: ThrowawayPostgres;
+    let s: OpenServices;
+    beforeAll(async () => {
+      cluster = await startThrowawayPostgres(binaries.bin!);
+      s = await openServices({ dataDir: ":memory:", databaseUrl: cluster.url, rateLimitPerMinute: 1000 });
+    }, 60_000);
+    afterAll(async () => {
+      await s?.database.close();
+      cluster?.destroy();
+    });
+
+    it("answers 503 with Retry-After while the database is down and recovers by itself", async () => {
+      const { key } = await s.families.add("Mia");
+      const app = createApp(s, { cspConnectSrc: [] });
+      const headers = { Authorization: `Bearer ${key}`, "Content-Type": "application/json" };
+      const upload = (seq: number) =>
+        app.request("/api/v1/ingest", {
+          method: "POST",
+          headers,
+          body: JSON.stringify({ device: "cast-1", child: "Mia", records: samples(1, T0 + seq, seq) }),
+        });
+      const ping = async () => app.request("/api/v1/ping", { headers });
+      expect((await upload(1)).status).toBe(200);
+
+      cluster.stop();
+      for (const res of [
+        await ping(),
+        await upload(2),
+        await app.request("/api/v1/family/overview", { headers }),
+      ]) {
+        expect(res.status).toBe(503);
+        expect(res.headers.get("retry-after")).toBe("5");
+      }
+
+      cluster.start();
+      const back = await until(ping, (res) => res.status === 200);
+      expect(back.status).toBe(200);
+      expect((await upload(3)).status).toBe(200);
+      expect(await s.records.count((await s.families.authenticate(key))!)).toBe(2);
+    }, 60_000);
+  },
+);

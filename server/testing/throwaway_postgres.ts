@@ -1,0 +1,88 @@
+import { execFileSync } from "node:child_process";
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** A PostgreSQL cluster of a test's own, which it may stop and start at will. */
+export interface ThrowawayPostgres {
+  readonly url: string;
+  start(): void;
+  /** A fast shutdown: open connections are ended the way a restart or failover ends them. */
+  stop(): void;
+  destroy(): void;
+}
+
+const PG_ROOT = "/usr/lib/postgresql";
+
+/** The newest installed server's bin folder, or undefined with the reason. */
+export function postgresBinaries(): { bin?: string; missing?: string } {
+  const versions = existsSync(PG_ROOT) ? readdirSync(PG_ROOT).filter((v) => /^\d+$/.test(v)) : [];
+  const newest = versions.sort((a, b) => Number(a) - Number(b)).at(-1);
+  const bin = newest === undefined ? undefined : join(PG_ROOT, newest, "bin");
+  if (bin === undefined || !existsSync(join(bin, "initdb")) || !existsSync(join(bin, "pg_ctl"))) {
+    return { missing: `no PostgreSQL server binaries under ${PG_ROOT} (apt-get install postgresql)` };
+  }
+  if (process.getuid?.() === 0 && !hasUser("postgres")) {
+    return { missing: 'running as root, but there is no "postgres" user to run the server as' };
+  }
+  return { bin };
+}
+
+function hasUser(name: string): boolean {
+  try {
+    execFileSync("id", [name], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+/** initdb and start a cluster on a free port; PostgreSQL refuses to run as root, so then it runs as "postgres". */
+export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPostgres> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), "calmbrace-pg-"));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" })), 0);
+  const run = (tool: string, ...args: string[]) => {
+    const command = [join(bin, tool), ...args];
+    if (asRoot) execFileSync("su", ["postgres", "-c", command.map(quote).join(" ")], { stdio: "ignore" });
+    else execFileSync(command[0]!, command.slice(1), { stdio: "ignore" });
+  };
+  const data = join(dir, "data");
+  run("initdb", "-D", data, "-A", "trust", "-U", "postgres", "--no-sync");
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  const start = () => run("pg_ctl", "-D", data, "-w", "-l", join(dir, "log"), "-o", options, "start");
+  const stop = () => run("pg_ctl", "-D", data, "-w", "-m", "fast", "stop");
+  start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    start,
+    stop,
+    destroy() {
+      try {
+        stop();
+      } catch {
+        // already stopped
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function quote(arg: string): string {
+  return `'${arg.replaceAll("'", "'\\''")}'`;
+}
