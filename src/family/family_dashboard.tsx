@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { StatusColors, toCss } from "../core/theme/app_theme";
+import { AlarmPanel } from "./alarms/alarm_panel";
+import { AlarmSettingsForm } from "./alarms/alarm_settings_form";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
 import { EventList } from "./event_list";
@@ -93,6 +95,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
           {t.signOut}
         </button>
       </header>
+      <AlarmPanel onSignedOut={onSignedOut} />
       {failure !== undefined && (
         <p className={styles.error} role="alert">
           {fill(t.noAnswerRetry, failure)}
@@ -164,6 +167,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
           <DaySummaries days={data.days} />
         </>
       )}
+      <AlarmSettingsForm onSignedOut={onSignedOut} />
     </main>
   );
 }
