@@ -27,7 +27,7 @@ export function AlarmPushSwitch(props: { push?: DevicePush }) {
   }, [push]);
 
   const turnOn = async () => {
-    const subscription = await push.subscribe(alarmApi.publicKey);
+    const subscription = await push.subscribe(() => alarmApi.publicKey());
     if (subscription === "denied") return setState("denied");
     try {
       await alarmApi.subscribe(subscription);
