@@ -150,11 +150,17 @@ describe("AlarmPanel", () => {
     expect(asked()).toBe(3);
   });
 
-  it("goes back to the sign-in when the session has ended", async () => {
-    api.routes["GET /api/v1/family/alarms"] = { status: 401 };
+  it("says when the alarms cannot be loaded, and goes back to the sign-in when the session has ended", async () => {
+    api.routes["GET /api/v1/family/alarms"] = { status: 503 };
     const signedOut = vi.fn();
     show(fakeDevicePush(), signedOut);
     await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Alarms could not be loaded (HTTP 503); trying again.",
+    );
+    expect(signedOut).not.toHaveBeenCalled();
+    api.routes["GET /api/v1/family/alarms"] = { status: 401 };
+    await settle(ALARM_REFRESH_MS);
     expect(signedOut).toHaveBeenCalled();
   });
 

@@ -41,7 +41,7 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
       setAlarms(await alarmApi.alarms());
       setFailure(undefined);
     } catch (error) {
-      failed(error, t.noAnswerRetry);
+      failed(error, t.alarmsUnavailable);
     }
   }, [failed, t]);
 

@@ -12,6 +12,12 @@ export const alarmTexts = {
     es: "No hay alarmas activas.",
     az: "Aktiv həyəcan siqnalı yoxdur.",
   },
+  alarmsUnavailable: {
+    en: "Alarms could not be loaded ({0}); trying again.",
+    de: "Alarme konnten nicht geladen werden ({0}); neuer Versuch folgt.",
+    es: "No se pudieron cargar las alarmas ({0}); se vuelve a intentar.",
+    az: "Həyəcan siqnallarını yükləmək alınmadı ({0}); yenidən cəhd edilir.",
+  },
   levelUrgent: { en: "Urgent", de: "Dringend", es: "Urgente", az: "Təcili" },
   levelWarn: { en: "Warning", de: "Warnung", es: "Aviso", az: "Xəbərdarlıq" },
   alarmSince: { en: "since {0}", de: "seit {0}", es: "desde {0}", az: "{0} vaxtından" },
