@@ -1,5 +1,9 @@
 import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
-import type { DailyNotification, NotificationScheduler } from "../notification_scheduler";
+import type {
+  DailyNotification,
+  InstantNotification,
+  NotificationScheduler,
+} from "../notification_scheduler";
 
 /** The part of `@capacitor/local-notifications` this scheduler uses. */
 export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "cancel">;
@@ -56,13 +60,36 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
     return this.#notifications.cancel({ notifications: [{ id }] });
   }
 
-  async #ensureChannel(n: DailyNotification): Promise<void> {
+  async showNow(n: InstantNotification): Promise<boolean> {
+    try {
+      await this.#ensureChannel(n);
+      // Without a schedule the system shows it at once.
+      await this.#notifications.schedule({
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channel.id,
+            smallIcon: NOTIFICATION_SMALL_ICON,
+          },
+        ],
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async #ensureChannel(n: DailyNotification | InstantNotification): Promise<void> {
     if (this.#channels.has(n.channel.id)) return;
     try {
       await this.#notifications.createChannel({
         id: n.channel.id,
         name: n.channel.name,
         description: n.channel.description,
+        // Android's IMPORTANCE_HIGH: heads-up and sound; the default importance otherwise.
+        ...(n.channel.importance === "high" ? { importance: 4 as const } : {}),
       });
     } catch {
       // iOS has no channels; the notification is scheduled all the same.
