@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, test, type BrowserContext, type Worker } from "@playwright/test";
+import { expect, test, type Worker } from "@playwright/test";
 import { AlarmRoutesStub, type StubAlarm } from "./alarm_routes_stub";
 import { expectNoSeriousViolations } from "./app_pages";
 import { addFamily } from "./family_cli";
+import { installabilityOf } from "./installability";
 
 // The family server of this branch has no alarm routes yet: a stand-in answers them in front of it, and everything
 // else (pages, sign-in, the session cookie) is the real server's.
@@ -53,6 +51,13 @@ test("a pushed alarm becomes a notification whose Acknowledge button acknowledge
   });
   expect(manifest).toMatchObject({ scope: "/family/", start_url: "/family/" });
 
+  // A push reaches only an activated worker; on a first visit it may still be installing.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration("/family/"))?.active?.state),
+    )
+    .toBe("activated");
+
   // The push service's message, as the DevTools protocol hands it to the worker.
   const cdp = await context.newCDPSession(page);
   const registrationId = new Promise<string>((resolve) => {
@@ -99,7 +104,10 @@ interface WorkerScope {
   readonly registration: { getNotifications(filter?: { tag?: string }): Promise<Notification[]> };
   dispatchEvent(event: Event): boolean;
 }
-declare const NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
+declare const NotificationEvent: new (
+  type: string,
+  init: { notification: Notification; action: string },
+) => Event;
 
 async function familyWorker(workers: Worker[], next: () => Promise<Worker>): Promise<Worker> {
   for (;;) {
@@ -139,16 +147,7 @@ test("the family view is installable on its own: its manifest and worker, scope 
   launchOptions,
   baseURL,
 }) => {
-  const profile = mkdtempSync(join(tmpdir(), "calmbrace-family-profile-"));
-  let context: BrowserContext | undefined;
-  try {
-    context = await playwright.chromium.launchPersistentContext(profile, {
-      ...launchOptions,
-      baseURL,
-      viewport: { width: 360, height: 780 },
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto("/family");
+  const found = await installabilityOf({ playwright, launchOptions, baseURL }, "/family", async (page) => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -156,19 +155,8 @@ test("the family view is installable on its own: its manifest and worker, scope 
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
       .toMatch(/\/family\/sw\.js$/);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    expect(installabilityErrors).toEqual([]);
-    const manifest = (await cdp.send("Page.getAppManifest")) as {
-      errors: { message: string }[];
-      url: string;
-    };
-    expect(manifest.url).toMatch(/\/family\/manifest\.webmanifest$/);
-    expect(manifest.errors).toEqual([]);
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
+  expect(found.installabilityErrors).toEqual([]);
+  expect(found.manifestUrl).toMatch(/\/family\/manifest\.webmanifest$/);
+  expect(found.manifestErrors).toEqual([]);
 });

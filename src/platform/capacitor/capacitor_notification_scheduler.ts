@@ -1,4 +1,4 @@
-import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
+import type { LocalNotificationsPlugin, Schedule } from "@capacitor/local-notifications";
 import type {
   DailyNotification,
   InstantNotification,
@@ -37,22 +37,10 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
     return zone ? Promise.resolve(zone) : Promise.reject(new Error("no time zone reported"));
   }
 
-  async scheduleDaily(n: DailyNotification): Promise<void> {
-    await this.#ensureChannel(n);
-    await this.#notifications.schedule({
-      notifications: [
-        {
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          channelId: n.channel.id,
-          smallIcon: NOTIFICATION_SMALL_ICON,
-          schedule: {
-            on: { hour: n.firstAt.getHours(), minute: n.firstAt.getMinutes() },
-            allowWhileIdle: true,
-          },
-        },
-      ],
+  scheduleDaily(n: DailyNotification): Promise<void> {
+    return this.#schedule(n, {
+      on: { hour: n.firstAt.getHours(), minute: n.firstAt.getMinutes() },
+      allowWhileIdle: true,
     });
   }
 
@@ -62,23 +50,28 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
 
   async showNow(n: InstantNotification): Promise<boolean> {
     try {
-      await this.#ensureChannel(n);
       // Without a schedule the system shows it at once.
-      await this.#notifications.schedule({
-        notifications: [
-          {
-            id: n.id,
-            title: n.title,
-            body: n.body,
-            channelId: n.channel.id,
-            smallIcon: NOTIFICATION_SMALL_ICON,
-          },
-        ],
-      });
+      await this.#schedule(n, undefined);
       return true;
     } catch {
       return false;
     }
+  }
+
+  async #schedule(n: DailyNotification | InstantNotification, schedule: Schedule | undefined): Promise<void> {
+    await this.#ensureChannel(n);
+    await this.#notifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channel.id,
+          smallIcon: NOTIFICATION_SMALL_ICON,
+          ...(schedule ? { schedule } : {}),
+        },
+      ],
+    });
   }
 
   async #ensureChannel(n: DailyNotification | InstantNotification): Promise<void> {
