@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { StatusColors, toCss } from "../core/theme/app_theme";
 import { AlarmPanel } from "./alarms/alarm_panel";
+import { endDevicePush } from "./alarms/alarm_push_switch";
 import { AlarmSettingsForm } from "./alarms/alarm_settings_form";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
@@ -73,6 +74,8 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
   }, []);
 
   const signOut = async () => {
+    // Alarms name the child: a device signed out gets no more of them.
+    await endDevicePush().catch(() => undefined);
     await familyApi.signOut().catch(() => undefined);
     onSignedOut();
   };

@@ -49,7 +49,8 @@ async function send(method: "POST" | "PUT" | "DELETE", path: string, body?: unkn
     const reason = (await res.json().catch(() => undefined)) as { error?: unknown } | undefined;
     throw new Rejected(typeof reason?.error === "string" ? reason.error : `HTTP ${res.status}`);
   }
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  // What the server no longer knows is deleted already.
+  if (!res.ok && !(method === "DELETE" && res.status === 404)) throw new Error(`HTTP ${res.status}`);
   return res;
 }
 

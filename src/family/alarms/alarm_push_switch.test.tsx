@@ -50,6 +50,17 @@ describe("AlarmPushSwitch", () => {
     expect(screen.getByRole("button", { name: "Turn on alarms on this device" })).toBeEnabled();
   });
 
+  it("turns off also when the server no longer knows the subscription", async () => {
+    api.routes["DELETE /api/v1/family/push/subscriptions"] = { status: 404 };
+    const user = userEvent.setup();
+    const device = fakeDevicePush({ state: "on" });
+    render(<AlarmPushSwitch push={device.push} />);
+    await user.click(await screen.findByRole("button", { name: "Turn off alarms on this device" }));
+    await screen.findByRole("button", { name: "Turn on alarms on this device" });
+    expect(device.state).toBe("off");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("says when the permission was refused", async () => {
     const user = userEvent.setup();
     render(<AlarmPushSwitch push={fakeDevicePush({ permission: "denied" }).push} />);

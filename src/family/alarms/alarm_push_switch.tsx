@@ -7,6 +7,13 @@ import styles from "../family_view.module.css";
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Alarms off on this device: the server forgets its subscription first, while the session still lets it. */
+export async function endDevicePush(push: DevicePush = browserPush): Promise<void> {
+  const subscription = await push.current();
+  if (subscription) await alarmApi.unsubscribe(subscription);
+  await push.unsubscribe();
+}
+
 /** Turns alarms on this device on (permission, subscription, the server told) or off again. */
 export function AlarmPushSwitch(props: { push?: DevicePush }) {
   const push = props.push ?? browserPush;
@@ -40,9 +47,7 @@ export function AlarmPushSwitch(props: { push?: DevicePush }) {
   };
 
   const turnOff = async () => {
-    const subscription = await push.current();
-    if (subscription) await alarmApi.unsubscribe(subscription);
-    await push.unsubscribe();
+    await endDevicePush(push);
     setState("off");
   };
 
