@@ -128,7 +128,8 @@ export class ActivityRecognizer {
     this.#addDeviation(d);
     this.#countStep(index, d);
     // Take-offs, landings and impacts are rare: most samples need none of their bookkeeping.
-    if (this.#waitingTakeOffs.length > 0 || a > landingAbove || a < takeOffBelow) this.#trackJump(index, t, a);
+    if (this.#waitingTakeOffs.length > 0 || a > landingAbove || a < takeOffBelow)
+      this.#trackJump(index, t, a);
     if (d < quietWithin) this.#quiet++;
     if (this.#youngImpacts.length > 0 || a > impactAbove || a < freeFallBelow) this.#trackFall(index, t, a);
     while (t - (times[this.#first & this.#mask] ?? t) > windowMs) this.#dropOldest();

@@ -92,7 +92,8 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
   #onMotion(sample: MotionSample): void {
     const now = Date.now();
     // A gap counts for at most one second; a clock that went back counts as nothing.
-    const dt = this.#lastSampleAt === undefined ? 0 : clamp(Math.trunc(now - this.#lastSampleAt) / 1000, 0, 1);
+    const dt =
+      this.#lastSampleAt === undefined ? 0 : clamp(Math.trunc(now - this.#lastSampleAt) / 1000, 0, 1);
     this.#lastSampleAt = now;
 
     const tuning = Tuning;
@@ -117,7 +118,11 @@ export class CalmCoachController extends StateNotifier<CalmCoachState> {
       escalated = true;
     } else if (escalated && r <= 0.6 * tuning.escalateOn) {
       escalated = false;
-    } else if (escalated && this.#lastPenaltyAt !== undefined && now - this.#lastPenaltyAt >= repeatPenaltyMs) {
+    } else if (
+      escalated &&
+      this.#lastPenaltyAt !== undefined &&
+      now - this.#lastPenaltyAt >= repeatPenaltyMs
+    ) {
       this.#penalize(false);
       this.#lastPenaltyAt = now;
     }

@@ -35,14 +35,11 @@ export class DohResolver {
   readonly #names: NameLookup;
   readonly #endpoints: readonly string[];
 
-  constructor(
-    http: HttpPort,
-    names: NameLookup,
-    endpoints: readonly string[] = dohEndpoints,
-  ) {
+  constructor(http: HttpPort, names: NameLookup, endpoints: readonly string[] = dohEndpoints) {
     this.#http = http;
     this.#names = names;
-    this.#endpoints = endpoints;}
+    this.#endpoints = endpoints;
+  }
 
   async resolve(host: string): Promise<string> {
     const cached = _cache.get(host);

@@ -50,12 +50,16 @@ describe("SyncRecord", () => {
       fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 1000),
     );
     fc.assert(
-      fc.property(values, fc.option(fc.integer({ min: 0, max: 20 }), { nil: undefined }), (value, decimals) => {
-        const record = SyncRecord.create(1, 0, "sample", [
-          decimals === undefined ? ["v", value] : ["v", value, decimals],
-        ]);
-        expect(record.line).toBe(`{"seq":1,"ts":0,"kind":"sample","v":${expected(value, decimals)}}`);
-      }),
+      fc.property(
+        values,
+        fc.option(fc.integer({ min: 0, max: 20 }), { nil: undefined }),
+        (value, decimals) => {
+          const record = SyncRecord.create(1, 0, "sample", [
+            decimals === undefined ? ["v", value] : ["v", value, decimals],
+          ]);
+          expect(record.line).toBe(`{"seq":1,"ts":0,"kind":"sample","v":${expected(value, decimals)}}`);
+        },
+      ),
       { numRuns: 5000 },
     );
   });

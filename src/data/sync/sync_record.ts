@@ -29,7 +29,9 @@ export class SyncRecord {
     const parts = [`{"seq":${seq},"ts":${ts},"kind":${quoted(kind)}`];
     for (const [key, value, decimals] of entries) {
       if (HEAD_KEYS.has(key)) continue;
-      parts.push(`,${quoted(key)}:${typeof value === "number" ? numberText(value, decimals) : JSON.stringify(value)}`);
+      parts.push(
+        `,${quoted(key)}:${typeof value === "number" ? numberText(value, decimals) : JSON.stringify(value)}`,
+      );
     }
     parts.push("}");
     return new SyncRecord(seq, ts, kind, parts.join(""));
@@ -88,7 +90,8 @@ function numberText(value: number, decimals: number | undefined): string {
   if (!Number.isFinite(value)) return "null";
   // Below 1e9 with one to six places, the fixed text has at most 15 significant digits and no exponent: the
   // stored number's shortest text is that text with its trailing zeros dropped (kept to one after a whole).
-  if (decimals >= 1 && decimals <= 6 && value < 1e9 && value > -1e9) return trimmedFixed(value.toFixed(decimals));
+  if (decimals >= 1 && decimals <= 6 && value < 1e9 && value > -1e9)
+    return trimmedFixed(value.toFixed(decimals));
   const fixed = value.toFixed(decimals);
   const stored = Number(fixed);
   if (!Number.isFinite(stored)) return "null";

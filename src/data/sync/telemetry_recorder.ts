@@ -50,11 +50,7 @@ export class TelemetryRecorder {
   readonly #prefs: PreferencesStore;
   readonly #files: DocumentsDirectory;
 
-  constructor(
-    prefs: PreferencesStore,
-    files: DocumentsDirectory,
-    source: () => TelemetrySource,
-  ) {
+  constructor(prefs: PreferencesStore, files: DocumentsDirectory, source: () => TelemetrySource) {
     this.#prefs = prefs;
     this.#files = files;
     // Taken at once: creating the source starts the link to the cast.
@@ -260,7 +256,6 @@ export class TelemetryRecorder {
       log(`rewrite failed: ${String(error)}`);
     }
   }
-
 }
 
 function pushFinite(
