@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceLatest } from "./family_api";
 import { FamilyDashboard, REFRESH_MS } from "./family_dashboard";
 
+// The alarm cards have tests of their own and ask the server things this stand-in does not answer.
+vi.mock("./alarms/alarm_panel", () => ({ AlarmPanel: () => null }));
+vi.mock("./alarms/alarm_settings_form", () => ({ AlarmSettingsForm: () => null }));
 // uPlot needs a real canvas; the charts' own drawing is looked at in the browser test.
 vi.mock("./history_chart", () => ({
   HistoryChart: (props: { label: string }) => <div role="img" aria-label={props.label} />,

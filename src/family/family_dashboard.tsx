@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { StatusColors, toCss } from "../core/theme/app_theme";
+import { AlarmPanel } from "./alarms/alarm_panel";
+import { endDevicePush } from "./alarms/alarm_push_switch";
+import { AlarmSettingsForm } from "./alarms/alarm_settings_form";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
 import { EventList } from "./event_list";
@@ -71,6 +74,8 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
   }, []);
 
   const signOut = async () => {
+    // Alarms name the child: a device signed out gets no more of them.
+    await endDevicePush().catch(() => undefined);
     await familyApi.signOut().catch(() => undefined);
     onSignedOut();
   };
@@ -93,6 +98,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
           {t.signOut}
         </button>
       </header>
+      <AlarmPanel onSignedOut={onSignedOut} />
       {failure !== undefined && (
         <p className={styles.error} role="alert">
           {fill(t.noAnswerRetry, failure)}
@@ -164,6 +170,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
           <DaySummaries days={data.days} />
         </>
       )}
+      <AlarmSettingsForm onSignedOut={onSignedOut} />
     </main>
   );
 }

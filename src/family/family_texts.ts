@@ -1,6 +1,7 @@
 import { AppLocale } from "../core/l10n/app_locale";
 import { pickText, type TextTable } from "../core/l10n/localized_text";
 import { castTexts } from "../core/l10n/texts/cast_texts";
+import { alarmTexts } from "./alarms/alarm_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -112,6 +113,7 @@ export const familyTexts = {
   },
   day: { en: "Day", de: "Tag", es: "Día", az: "Gün" },
   calmMinutes: { en: "Calm minutes", de: "Ruhige Minuten", es: "Minutos de calma", az: "Sakit dəqiqələr" },
+  ...alarmTexts,
 } satisfies TextTable;
 
 export type FamilyTextKey = keyof typeof familyTexts;

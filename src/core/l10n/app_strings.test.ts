@@ -10,6 +10,7 @@ import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
+import { watchTexts } from "./texts/watch_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -150,7 +151,7 @@ describe("AppStrings plain texts", () => {
     const groups = [commonTexts, childTexts, castTexts, settingsTexts];
     expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
     // Groups of later features come on top of the 173, each key still defined once.
-    const later = [appUpdateTexts, parentTexts, castSimulatorTexts];
+    const later = [appUpdateTexts, parentTexts, castSimulatorTexts, watchTexts];
     const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
     expect(plainKeys.length).toBe(173 + added);
     expect(new Set(plainKeys).size).toBe(173 + added);

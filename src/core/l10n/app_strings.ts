@@ -8,6 +8,7 @@ import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
+import { watchTexts } from "./texts/watch_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -17,6 +18,7 @@ const plainTexts = {
   ...appUpdateTexts,
   ...parentTexts,
   ...castSimulatorTexts,
+  ...watchTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */
@@ -185,6 +187,26 @@ class Strings {
       de: `Kalibriert ${d}`,
       es: `Calibrado ${d}`,
       az: `Kalibrasiya olunub: ${d}`,
+    });
+  }
+
+  /** The persistent notification while the phone watches the cast in the background. */
+  watchingCast(child: string): string {
+    return this._t({
+      en: `Watching ${child}'s cast`,
+      de: `Gips von ${child} wird überwacht`,
+      es: `Vigilando el yeso de ${child}`,
+      az: `${child} adlı uşağın gipsi izlənilir`,
+    });
+  }
+
+  /** The title of an urgent cast event shown while the app is in the background; its body is the event's text. */
+  urgentEventTitle(child: string): string {
+    return this._t({
+      en: `Check on ${child} now`,
+      de: `Sieh jetzt nach ${child}`,
+      es: `Revisa a ${child} ahora`,
+      az: `${child} ilə indi maraqlanın`,
     });
   }
 
