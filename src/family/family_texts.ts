@@ -1,6 +1,5 @@
 import { AppLocale } from "../core/l10n/app_locale";
 import { pickText, type TextTable } from "../core/l10n/localized_text";
-import { castTexts } from "../core/l10n/texts/cast_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -72,10 +71,21 @@ export const familyTexts = {
   hours: { en: "{0} h", de: "{0} Std.", es: "{0} h", az: "{0} saat" },
   days: { en: "{0} days", de: "{0} Tagen", es: "{0} días", az: "{0} gün" },
   stillness: { en: "Stillness", de: "Ruhe", es: "Quietud", az: "Sakitlik" },
-  // The same words as on the parent dashboard.
-  skinTemp: castTexts.skinTemp,
-  airTemp: castTexts.airTemp,
-  humidity: castTexts.humidity,
+  // The parent dashboard's words, kept here: the app's own tables ship their other languages in chunks that only
+  // the app loads, so on this page they would read English.
+  skinTemp: {
+    en: "Skin temperature",
+    de: "Hauttemperatur",
+    es: "Temperatura de la piel",
+    az: "Dəri temperaturu",
+  },
+  airTemp: {
+    en: "Air temperature",
+    de: "Lufttemperatur",
+    es: "Temperatura del aire",
+    az: "Hava temperaturu",
+  },
+  humidity: { en: "Humidity", de: "Luftfeuchtigkeit", es: "Humedad", az: "Rütubət" },
   battery: { en: "Battery", de: "Akku", es: "Batería", az: "Batareya" },
   temperatures: { en: "Temperatures", de: "Temperaturen", es: "Temperaturas", az: "Temperaturlar" },
   skinShort: { en: "Skin", de: "Haut", es: "Piel", az: "Dəri" },

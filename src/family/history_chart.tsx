@@ -40,6 +40,8 @@ const HEIGHT = 180;
 const MARK_STRIP = 14;
 /** Events closer than this (CSS px) share one mark, in the colour of the most serious. */
 const MARK_MERGE = 8;
+/** Events named in the readout at most; the rest are counted. */
+const NEAR_EVENTS = 2;
 const rank: Record<string, number> = { info: 0, warn: 1, high: 2 };
 
 /** Draws each event (or each close group) as a small mark in its severity's colour above the plot. */
@@ -103,10 +105,16 @@ function readoutAt(u: uPlot, props: HistoryChartProps, locale: AppLocale): strin
     const v = u.data[i + 1]?.[idx];
     return `${s.label} ${v === null || v === undefined ? "—" : formatDecimal(v, s.decimals, locale) + s.unit}`;
   });
+  // The few events nearest the cursor, within a mark's width; on a week's range one mark can hold several.
   const near = props.events
-    .filter((e) => Math.abs(u.valToPos(e.ts / 1000, "x") - left) <= MARK_MERGE)
-    .map((e) => `${storedEventText(e.type, e.msg, locale)} (${formatTime(e.ts)})`);
-  return [formatDayTime(ts), ...values, ...near].join(" · ");
+    .map((e) => ({ e, d: Math.abs(u.valToPos(e.ts / 1000, "x") - left) }))
+    .filter((n) => n.d <= MARK_MERGE)
+    .sort((a, b) => a.d - b.d);
+  const told = near
+    .slice(0, NEAR_EVENTS)
+    .map(({ e }) => `${storedEventText(e.type, e.msg, locale)} (${formatDayTime(e.ts)})`);
+  const more = near.length > NEAR_EVENTS ? [`+${near.length - NEAR_EVENTS}`] : [];
+  return [formatDayTime(ts), ...values, ...told, ...more].join(" · ");
 }
 
 /** One uPlot time-series chart, one point per pixel of its box at most, with values shown at the cursor or tap. */
@@ -127,8 +135,10 @@ export function HistoryChart(props: HistoryChartProps) {
       );
       return [cols.times.map((t) => t / 1000), ...cols.series.map((v) => [...v])];
     };
+    // The last values read stay when the cursor leaves: a phone's browser ends every tap with a mouse leaving.
     const show = (u: uPlot) => {
-      if (readout.current) readout.current.textContent = readoutAt(u, props, locale);
+      const text = readoutAt(u, props, locale);
+      if (readout.current && text !== "") readout.current.textContent = text;
     };
     const plot = new uPlot(
       {
@@ -160,7 +170,7 @@ export function HistoryChart(props: HistoryChartProps) {
     const tap = (e: PointerEvent) => {
       if (e.pointerType === "mouse") return;
       const r = plot.over.getBoundingClientRect();
-      plot.setCursor({ left: e.clientX - r.left, top: e.clientY - r.top });
+      plot.setCursor({ left: e.clientX - r.left, top: e.clientY - r.top }, true);
     };
     plot.over.addEventListener("pointerdown", tap);
     let shownWidth = width();
