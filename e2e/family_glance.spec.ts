@@ -62,6 +62,10 @@ for (const width of [360, 1280]) {
     await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SHOTS}/family_${width}_readout.png` });
     await page.screenshot({ path: `${SHOTS}/family_${width}.png`, fullPage: true });
+    await page.getByRole("button", { name: "24 h" }).click();
+    await page.waitForTimeout(1000);
+    await page.getByRole("img", { name: "Stillness chart" }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/family_${width}_24h.png` });
   });
 }
 

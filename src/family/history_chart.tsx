@@ -125,6 +125,8 @@ export function HistoryChart(props: HistoryChartProps) {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
+    // New data, a new range: what was read out before no longer belongs to this chart.
+    if (readout.current) readout.current.textContent = "";
     const width = () => Math.max(240, el.clientWidth);
     const dataFor = (w: number): uPlot.AlignedData => {
       const cols = downsample(
