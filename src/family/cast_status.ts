@@ -91,30 +91,27 @@ function reasonsOf(d: DeviceLatest, recent: RecentRecords, now: number, t: Famil
     const text = fill(silence === "red" ? t.staleRed : t.staleAmber, durationText(now - d.lastArrivalAt, t));
     out.push({ level: silence === "red" ? "alert" : "warn", text });
   }
-  if (d.skin !== null && d.skin >= SKIN_HIGH_C) {
+  const high = (
+    key: "skin" | "hum",
+    limit: number,
+    [decimals, unit]: readonly [number, string],
+    [sinceText, nowText]: readonly [string, string],
+  ): string | undefined => {
+    const latest = d[key];
+    if (latest === null || latest < limit) return undefined;
     const since = sinceOf(
       recent.points,
-      (p) => p.skin,
-      (v) => v >= SKIN_HIGH_C,
+      (p) => p[key],
+      (v) => v >= limit,
     );
-    const text =
-      since === undefined
-        ? fill(t.skinHighNow, `${formatDecimal(d.skin, 1, t.locale)} °C`)
-        : fill(t.skinHighSince, formatTime(since));
-    out.push({ level: "alert", text, covers: "fever" });
-  }
-  if (d.hum !== null && d.hum >= HUMIDITY_WET) {
-    const since = sinceOf(
-      recent.points,
-      (p) => p.hum,
-      (v) => v >= HUMIDITY_WET,
-    );
-    const text =
-      since === undefined
-        ? fill(t.wetNow, `${formatDecimal(d.hum, 0, t.locale)} %`)
-        : fill(t.wetSince, formatTime(since));
-    out.push({ level: "warn", text, covers: "wet" });
-  }
+    return since === undefined
+      ? fill(nowText, `${formatDecimal(latest, decimals, t.locale)}${unit}`)
+      : fill(sinceText, formatTime(since));
+  };
+  const skin = high("skin", SKIN_HIGH_C, [1, " °C"], [t.skinHighSince, t.skinHighNow]);
+  if (skin !== undefined) out.push({ level: "alert", text: skin, covers: "fever" });
+  const wet = high("hum", HUMIDITY_WET, [0, " %"], [t.wetSince, t.wetNow]);
+  if (wet !== undefined) out.push({ level: "warn", text: wet, covers: "wet" });
   if (d.batt !== null && d.batt < BATTERY_LOW) {
     out.push({
       level: "warn",

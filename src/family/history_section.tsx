@@ -37,34 +37,26 @@ export function HistorySection(props: {
     <section className={styles.card} aria-labelledby="family-history">
       <h2 id="family-history">{t.history}</h2>
       {props.casts.length > 1 && (
-        <div className={styles.tabs} role="group" aria-label={t.cast}>
-          {props.casts.map((c) => (
-            <button
-              key={c.device}
-              type="button"
-              className={styles.tab}
-              aria-pressed={c.device === props.shown}
-              onClick={() => props.onShow(c.device)}
-            >
-              {c.name}
-              {c.live && <span className={styles.liveDot}>{` · ${t.live}`}</span>}
-            </button>
-          ))}
-        </div>
+        <Choices
+          label={t.cast}
+          options={props.casts.map((c) => ({
+            key: c.device,
+            text: c.name,
+            extra: c.live ? ` · ${t.live}` : undefined,
+            chosen: c.device === props.shown,
+            choose: () => props.onShow(c.device),
+          }))}
+        />
       )}
-      <div className={styles.tabs} role="group" aria-label={t.timeRange}>
-        {RANGES.map((r) => (
-          <button
-            key={r.hours}
-            type="button"
-            className={styles.tab}
-            aria-pressed={r.hours === props.hours}
-            onClick={() => props.onHours(r.hours)}
-          >
-            {t[r.label]}
-          </button>
-        ))}
-      </div>
+      <Choices
+        label={t.timeRange}
+        options={RANGES.map((r) => ({
+          key: String(r.hours),
+          text: t[r.label],
+          chosen: r.hours === props.hours,
+          choose: () => props.onHours(r.hours),
+        }))}
+      />
       {history && range && (
         <>
           {history.points.length === 0 ? (
@@ -90,6 +82,28 @@ export function HistorySection(props: {
         </>
       )}
     </section>
+  );
+}
+
+interface Choice {
+  readonly key: string;
+  readonly text: string;
+  readonly extra?: string | undefined;
+  readonly chosen: boolean;
+  readonly choose: () => void;
+}
+
+/** A row of toggle buttons of which one is chosen. */
+function Choices(props: { label: string; options: readonly Choice[] }) {
+  return (
+    <div className={styles.tabs} role="group" aria-label={props.label}>
+      {props.options.map((o) => (
+        <button key={o.key} type="button" className={styles.tab} aria-pressed={o.chosen} onClick={o.choose}>
+          {o.text}
+          {o.extra !== undefined && <span className={styles.liveDot}>{o.extra}</span>}
+        </button>
+      ))}
+    </div>
   );
 }
 
