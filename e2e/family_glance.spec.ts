@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { expectNoSeriousViolations } from "./app_pages";
 import { addFamily } from "./family_cli";
 import { twoCastWeek, upload } from "./family_seed";
 
@@ -37,6 +38,7 @@ for (const width of [360, 1280]) {
     await expect(earlier).toHaveAttribute("data-level", "neutral");
     await expect(earlier).toContainText("Earlier cast");
     expect(await page.content()).not.toContain("vr:90");
+    await expectNoSeriousViolations(page, `family view at ${width} px`);
     await expect(page.getByText(/heart rate|SpO2|SpO₂|bpm/i)).toHaveCount(0);
 
     await page.getByRole("button", { name: "7 days" }).click();
