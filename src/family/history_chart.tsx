@@ -189,7 +189,7 @@ export function HistoryChart(props: HistoryChartProps) {
       plot.over.removeEventListener("pointerdown", tap);
       plot.destroy();
     };
-    // The props are compared one by one: a new object of the same data does not rebuild the chart.
+    // Every prop the plot reads is listed; the title and label only name the figure around it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.times, props.series, props.events, props.range, props.axisUnit, props.yRange, locale]);
   return (

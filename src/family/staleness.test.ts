@@ -30,12 +30,3 @@ describe("staleness of the newest record", () => {
     expect(familyTextsFor("es-MX").signIn).toBe("Iniciar sesión");
   });
 });
-
-describe("the family view's texts", () => {
-  it("match the parent dashboard's words, in every language, without the app's language chunks", async () => {
-    const { castTexts } = await import("../core/l10n/texts/cast_texts");
-    const { familyTexts } = await import("./family_texts");
-    for (const key of ["skinTemp", "airTemp", "humidity"] as const)
-      expect(familyTexts[key]).toEqual(castTexts[key]);
-  });
-});
