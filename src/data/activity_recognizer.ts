@@ -1,7 +1,7 @@
 import { Broadcast, type Listenable } from "../core/broadcast";
 import { NumberRing } from "../core/number_ring";
 import { Tuning } from "../core/tuning";
-import { castEventMessage } from "./models/cast_event_text";
+import { castEventMessage } from "./models/cast_event_message";
 import { CastEventType, EventSeverity, type CastEvent, type MotionSample } from "./models/telemetry";
 
 const windowMs = 3000;

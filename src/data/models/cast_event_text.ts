@@ -1,160 +1,88 @@
 import { AppLocale } from "../../core/l10n/app_locale";
-import type { LocaleName } from "../../core/l10n/localized_text";
 import { formatDecimal } from "../../core/l10n/number_format";
+import { bracketed, decimalsFor, englishWordings, plain, type Phrase } from "./cast_event_message";
 import { CastEventType } from "./telemetry";
 
 /**
- * The text of an event in each language, built from its type and value. The English text is also the stored
- * one (the event log, the upload, the CSV keep it as it is); the screens show the reader's language. Shared by
- * the app and the family view, which gets only the stored English text and reads the value back from it.
+ * The text of an event in the reader's language, built from its type and value; the English one is the stored
+ * text (`cast_event_message`). Shared by the app's dashboard and the family view, which gets only the stored
+ * English text and reads the value back from it.
  */
 
-/** A text without value, and the same text with the value (already in the language's number form). */
-type Phrase = readonly [plain: string, withValue: (value: string) => string];
+export { castEventMessage } from "./cast_event_message";
 
-interface EventWording {
-  /** Decimals of the value; undefined for an event that carries none. */
-  readonly decimals?: number;
-  readonly texts: Readonly<Record<LocaleName, Phrase>>;
-}
-
-const bracketed = (text: string, unit: string): Phrase => [text, (v) => `${text} (${v}${unit})`];
-const plain = (text: string): Phrase => [text, () => text];
-
-const wordings: Readonly<Record<CastEventType, EventWording>> = {
+const translations: Readonly<Record<CastEventType, Readonly<Record<"de" | "es" | "az", Phrase>>>> = {
   impact: {
-    decimals: 1,
-    texts: {
-      en: bracketed("Impact detected", " g"),
-      de: bracketed("Stoß erkannt", " g"),
-      es: bracketed("Impacto detectado", " g"),
-      az: bracketed("Zərbə aşkarlandı", " g"),
-    },
+    de: bracketed("Stoß erkannt", " g"),
+    es: bracketed("Impacto detectado", " g"),
+    az: bracketed("Zərbə aşkarlandı", " g"),
   },
   highMotion: {
-    texts: {
-      en: plain("Excessive motion"),
-      de: plain("Zu viel Bewegung"),
-      es: plain("Movimiento excesivo"),
-      az: plain("Həddindən artıq hərəkət"),
-    },
+    de: plain("Zu viel Bewegung"),
+    es: plain("Movimiento excesivo"),
+    az: plain("Həddindən artıq hərəkət"),
   },
   fever: {
-    decimals: 1,
-    texts: {
-      en: bracketed("Skin temperature high", " °C"),
-      de: bracketed("Hauttemperatur hoch", " °C"),
-      es: bracketed("Temperatura de la piel alta", " °C"),
-      az: bracketed("Dəri temperaturu yüksəkdir", " °C"),
-    },
+    de: bracketed("Hauttemperatur hoch", " °C"),
+    es: bracketed("Temperatura de la piel alta", " °C"),
+    az: bracketed("Dəri temperaturu yüksəkdir", " °C"),
   },
   lowTemp: {
-    decimals: 1,
-    texts: {
-      en: bracketed("Skin temperature low", " °C"),
-      de: bracketed("Hauttemperatur niedrig", " °C"),
-      es: bracketed("Temperatura de la piel baja", " °C"),
-      az: bracketed("Dəri temperaturu aşağıdır", " °C"),
-    },
+    de: bracketed("Hauttemperatur niedrig", " °C"),
+    es: bracketed("Temperatura de la piel baja", " °C"),
+    az: bracketed("Dəri temperaturu aşağıdır", " °C"),
   },
   wet: {
-    decimals: 0,
-    texts: {
-      en: bracketed("Cast may be wet", " %RH"),
-      de: bracketed("Gips könnte nass sein", " % rF"),
-      es: bracketed("El yeso puede estar mojado", " % HR"),
-      az: bracketed("Gips yaş ola bilər", " % NR"),
-    },
+    de: bracketed("Gips könnte nass sein", " % rF"),
+    es: bracketed("El yeso puede estar mojado", " % HR"),
+    az: bracketed("Gips yaş ola bilər", " % NR"),
   },
   overFlexion: {
-    decimals: 0,
-    texts: {
-      en: bracketed("Elbow over-flexed", "°"),
-      de: bracketed("Ellbogen zu stark gebeugt", "°"),
-      es: bracketed("Codo flexionado en exceso", "°"),
-      az: bracketed("Dirsək həddindən artıq bükülüb", "°"),
-    },
+    de: bracketed("Ellbogen zu stark gebeugt", "°"),
+    es: bracketed("Codo flexionado en exceso", "°"),
+    az: bracketed("Dirsək həddindən artıq bükülüb", "°"),
   },
   lowBattery: {
-    decimals: 0,
-    texts: {
-      en: bracketed("Battery low", " %"),
-      de: bracketed("Akku schwach", " %"),
-      es: bracketed("Batería baja", " %"),
-      az: bracketed("Batareya zəifdir", " %"),
-    },
+    de: bracketed("Akku schwach", " %"),
+    es: bracketed("Batería baja", " %"),
+    az: bracketed("Batareya zəifdir", " %"),
   },
   walking: {
-    texts: {
-      en: plain("Walking detected"),
-      de: plain("Gehen erkannt"),
-      es: plain("Caminata detectada"),
-      az: plain("Yeriş aşkarlandı"),
-    },
+    de: plain("Gehen erkannt"),
+    es: plain("Caminata detectada"),
+    az: plain("Yeriş aşkarlandı"),
   },
   castRemoved: {
-    texts: {
-      en: plain("Cast may have been removed"),
-      de: plain("Gips wurde möglicherweise abgenommen"),
-      es: plain("Puede que se haya quitado el yeso"),
-      az: plain("Gips çıxarılmış ola bilər"),
-    },
+    de: plain("Gips wurde möglicherweise abgenommen"),
+    es: plain("Puede que se haya quitado el yeso"),
+    az: plain("Gips çıxarılmış ola bilər"),
   },
-  // The value of an unknown event is its code.
   offline: {
-    decimals: 0,
-    texts: {
-      en: ["Unknown event", (v) => `Unknown event ${v}`],
-      de: ["Unbekanntes Ereignis", (v) => `Unbekanntes Ereignis ${v}`],
-      es: ["Evento desconocido", (v) => `Evento desconocido ${v}`],
-      az: ["Naməlum hadisə", (v) => `Naməlum hadisə ${v}`],
-    },
+    de: ["Unbekanntes Ereignis", (v) => `Unbekanntes Ereignis ${v}`],
+    es: ["Evento desconocido", (v) => `Evento desconocido ${v}`],
+    az: ["Naməlum hadisə", (v) => `Naməlum hadisə ${v}`],
   },
   running: {
-    decimals: 1,
-    texts: {
-      en: bracketed("Running detected", " Hz"),
-      de: bracketed("Laufen erkannt", " Hz"),
-      es: bracketed("Carrera detectada", " Hz"),
-      az: bracketed("Qaçış aşkarlandı", " Hz"),
-    },
+    de: bracketed("Laufen erkannt", " Hz"),
+    es: bracketed("Carrera detectada", " Hz"),
+    az: bracketed("Qaçış aşkarlandı", " Hz"),
   },
   jumping: {
-    texts: {
-      en: plain("Jumping detected"),
-      de: plain("Springen erkannt"),
-      es: plain("Salto detectado"),
-      az: plain("Tullanma aşkarlandı"),
-    },
+    de: plain("Springen erkannt"),
+    es: plain("Salto detectado"),
+    az: plain("Tullanma aşkarlandı"),
   },
   fall: {
-    texts: {
-      en: plain("Possible fall detected"),
-      de: plain("Möglicher Sturz erkannt"),
-      es: plain("Posible caída detectada"),
-      az: plain("Ehtimal olunan yıxılma aşkarlandı"),
-    },
+    de: plain("Möglicher Sturz erkannt"),
+    es: plain("Posible caída detectada"),
+    az: plain("Ehtimal olunan yıxılma aşkarlandı"),
   },
 };
 
-// The decimals to write the value with, or undefined when the text has no place for it (or no value came).
-function decimalsFor(wording: EventWording, value: number | undefined): number | undefined {
-  return value !== undefined && Number.isFinite(value) ? wording.decimals : undefined;
-}
-
-/** The stored English text: the value written with a point, as the log and the upload have always had it. */
-export function castEventMessage(type: CastEventType, value?: number): string {
-  const wording = wordings[type];
-  const [text, withValue] = wording.texts.en;
-  const decimals = decimalsFor(wording, value);
-  return decimals === undefined || value === undefined ? text : withValue(value.toFixed(decimals));
-}
-
 /** The event as the reader of `locale` reads it, its value in the language's number form. */
 export function castEventText(type: CastEventType, value: number | undefined, locale: AppLocale): string {
-  const wording = wordings[type];
-  const [text, withValue] = wording.texts[locale.name];
-  const decimals = decimalsFor(wording, value);
+  const [text, withValue] = locale.name === "en" ? englishWordings[type].en : translations[type][locale.name];
+  const decimals = decimalsFor(type, value);
   return decimals === undefined || value === undefined ? text : withValue(formatDecimal(value, decimals, locale));
 }
 
@@ -163,7 +91,7 @@ const NUMBER = "(-?\\d+(?:\\.\\d+)?)";
 const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const readers = new Map(
   CastEventType.values.map((type) => {
-    const [text, withValue] = wordings[type].texts.en;
+    const [text, withValue] = englishWordings[type].en;
     const pattern = withValue("\u0000").split("\u0000").map(escaped).join(NUMBER);
     return [type, { text, pattern: new RegExp(`^${pattern}$`) }] as const;
   }),

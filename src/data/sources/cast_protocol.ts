@@ -3,7 +3,7 @@
  * read for the app and built for the simulator. All multi-byte values are little-endian, floats IEEE 754 single
  * precision; NaN marks a value the cast does not know.
  */
-import { castEventMessage } from "../models/cast_event_text";
+import { castEventMessage } from "../models/cast_event_message";
 import { uuid16, uuidEquals } from "../../platform/ble_uuid";
 import type {
   CastEvent,
