@@ -74,7 +74,7 @@ class Strings {
       en: `You stayed calm and earned ${c} coins!`,
       de: `Du bist ruhig geblieben und hast ${c} Münzen verdient!`,
       es: `¡Te quedaste tranquilo y ganaste ${c} monedas!`,
-      az: `Sakit qaldın və ${c} coins qazandın!`,
+      az: `Sakit qaldın və ${c} sikkə qazandın!`,
     });
   }
 
@@ -84,7 +84,7 @@ class Strings {
       en: `Too much moving — you lost ${c} coins. Let's settle down.`,
       de: `Zu viel Bewegung — du hast ${c} Münzen verloren. Lass uns zur Ruhe kommen.`,
       es: `Te moviste demasiado — perdiste ${c} monedas. Vamos a calmarnos.`,
-      az: `Çox tərpəndin — ${c} coin itirdin. Gəl sakitləşək.`,
+      az: `Çox tərpəndin — ${c} sikkə itirdin. Gəl sakitləşək.`,
     });
   }
 
@@ -123,7 +123,7 @@ class Strings {
       en: `This costs ${c} coins. Your parent will say yes before you get it.`,
       de: `Das kostet ${c} Münzen. Deine Eltern sagen erst Ja, bevor du es bekommst.`,
       es: `Esto cuesta ${c} monedas. Tus papás dirán que sí antes de que lo consigas.`,
-      az: `Bu ${c} coins dəyərindədir. Almazdan əvvəl valideynin təsdiq edəcək.`,
+      az: `Bu ${c} sikkə dəyərindədir. Almazdan əvvəl valideynin təsdiq edəcək.`,
     });
   }
 
