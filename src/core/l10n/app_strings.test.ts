@@ -9,6 +9,7 @@ import { commonTexts } from "./texts/common_texts";
 import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
+import { touchPhoneTexts } from "./texts/touch_phone_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -64,7 +65,15 @@ describe("AppStrings parameterised texts", () => {
       "Hi, Mia's parent",
       "Hallo, Elternteil von Mia",
       "Hola, mamá o papá de Mia",
-      "Mia-in valideyni, salam",
+      "Mia-nın valideyni, salam",
+    ],
+    [
+      "parentGreeting",
+      (s) => s.parentGreeting("Tom"),
+      "Hi, Tom's parent",
+      "Hallo, Elternteil von Tom",
+      "Hola, mamá o papá de Tom",
+      "Tom-un valideyni, salam",
     ],
     [
       "redeemConfirmTitle",
@@ -149,7 +158,7 @@ describe("AppStrings plain texts", () => {
     const groups = [commonTexts, childTexts, castTexts, settingsTexts];
     expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
     // Groups of later features come on top of the 173, each key still defined once.
-    const later = [appUpdateTexts, parentTexts];
+    const later = [appUpdateTexts, parentTexts, touchPhoneTexts];
     const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
     expect(plainKeys.length).toBe(173 + added);
     expect(new Set(plainKeys).size).toBe(173 + added);
