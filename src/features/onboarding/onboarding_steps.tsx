@@ -19,6 +19,12 @@ import { PetPicks } from "./pet_pick";
 interface StepProps {
   readonly entries: OnboardingEntries;
   readonly onChange: (patch: Partial<OnboardingEntries>) => void;
+  /** Enter in the step's last field: what the main button does. */
+  readonly onSubmit?: () => void;
+  /** The confirmation is known not to match (the password step marks its field). */
+  readonly mismatch?: boolean;
+  /** The keyboard focus left the password confirmation. */
+  readonly onConfirmDone?: () => void;
 }
 
 export function ChildStep({ entries, onChange }: StepProps) {
@@ -87,7 +93,7 @@ export function PetStep({ entries, onChange }: StepProps) {
   );
 }
 
-export function ParentStep({ entries, onChange }: StepProps) {
+export function ParentStep({ entries, onChange, onSubmit, mismatch, onConfirmDone }: StepProps) {
   const strings = useWatch(stringsProvider);
   return (
     <div className={styles.step}>
@@ -107,6 +113,9 @@ export function ParentStep({ entries, onChange }: StepProps) {
         value={entries.confirm}
         onChange={(confirm) => onChange({ confirm })}
         type="password"
+        invalid={mismatch}
+        onBlur={onConfirmDone}
+        onEnter={onSubmit}
       />
     </div>
   );
@@ -119,8 +128,12 @@ function Field(props: {
   type?: "password";
   autoCapitalize?: "words";
   placeholder?: string;
+  invalid?: boolean;
+  onBlur?: () => void;
+  onEnter?: () => void;
 }) {
   const password = props.type === "password";
+  const { onEnter } = props;
   return (
     <TextField
       className={styles.field}
@@ -128,6 +141,16 @@ function Field(props: {
       onChange={props.onChange}
       type={password ? "password" : "text"}
       autoComplete={password ? "new-password" : "off"}
+      isInvalid={props.invalid}
+      onBlur={props.onBlur}
+      onKeyDown={
+        onEnter &&
+        ((e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          onEnter();
+        })
+      }
     >
       <Label className={styles.fieldLabel}>{props.label}</Label>
       <Input
