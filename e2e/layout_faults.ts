@@ -158,3 +158,37 @@ export function findLayoutFaults(): string[] {
   window.scrollTo({ left: scrollX, top: scrollY, behavior: "instant" });
   return faults;
 }
+
+/** How many lines the text of each element matched by `selector` takes, with the element's text (in the page). */
+export function linesOf(selector: string): { text: string; lines: number }[] {
+  const range = document.createRange();
+  return [...document.querySelectorAll(selector)].map((el) => {
+    range.selectNodeContents(el);
+    const tops = new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top + r.height / 2)),
+    );
+    return { text: (el.textContent ?? "").trim(), lines: tops.size };
+  });
+}
+
+/**
+ * Where the pet's eyes begin on screen and where the speech bubble ends (undefined without a bubble), in the
+ * page. The painted pet's eyes, raised brows included, begin `eyesFromTop` down its stage.
+ */
+export function petEyesAndBubble(eyesFromTop: number): { eyes: number; bubble: number | undefined } {
+  const area = document.querySelector('[data-testid="pet-area"]');
+  const stage = [...(area?.querySelectorAll("canvas") ?? [])].find(
+    (c) => getComputedStyle(c).visibility !== "hidden" && c.getBoundingClientRect().height > 0,
+  );
+  const r = stage?.getBoundingClientRect();
+  const bubbles = [...document.querySelectorAll('[data-mood] > button:not([aria-hidden="true"])')];
+  // The tail's canvas keeps 4 pixels of room for its shadow under the tip.
+  const bottoms = bubbles.map((b) => {
+    const tail = b.parentElement?.querySelector("canvas")?.getBoundingClientRect();
+    return Math.max(b.getBoundingClientRect().bottom, tail ? tail.bottom - 4 : 0);
+  });
+  return {
+    eyes: r ? r.top + eyesFromTop * r.height : Number.NaN,
+    bubble: bottoms.length > 0 ? Math.max(...bottoms) : undefined,
+  };
+}

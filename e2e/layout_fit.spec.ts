@@ -3,7 +3,8 @@ import { childTexts } from "../src/core/l10n/texts/child_texts";
 import { commonTexts } from "../src/core/l10n/texts/common_texts";
 import { settingsTexts } from "../src/core/l10n/texts/settings_texts";
 import { seed, setUp, type SeedValue } from "./app_pages";
-import { findLayoutFaults } from "./layout_faults";
+import { eyesFromStageTop } from "../src/features/child_home/pet_clearance";
+import { findLayoutFaults, linesOf, petEyesAndBubble } from "./layout_faults";
 
 // Every screen of the app, at the widths of small, common and large phones, in every language: nothing runs
 // past the screen, no text is cut or runs under something, no word is split, no control overlaps or covers
@@ -115,10 +116,33 @@ for (const lang of languages) {
         await walk.check("onboarding password");
 
         await seed(page, family);
-        for (const path of ["/child", "/choose-pet", "/exercises", "/learn", "/activities"]) {
+        await walk.child("/child");
+        // Today's XP on one line; the pet's eyes clear of whatever it says (each tap brings a new line).
+        const xpLabel = await page.evaluate(() => {
+          const bar = document.querySelector('[role="progressbar"][aria-labelledby]');
+          return bar?.getAttribute("aria-labelledby") ?? "";
+        });
+        const [label] = await page.evaluate(linesOf, `[id="${xpLabel}"]`);
+        if (label?.lines !== 1) walk.faults.push(`/child: "${label?.text}" takes ${label?.lines} lines`);
+        const pet = page.getByTestId("pet-area");
+        for (let tap = 0; tap < 4; tap++) {
+          await settled(page);
+          const { eyes, bubble } = await page.evaluate(petEyesAndBubble, eyesFromStageTop);
+          if (bubble !== undefined && bubble > eyes) {
+            walk.faults.push(
+              `/child: the bubble reaches ${Math.round(bubble)}, the eyes begin at ${Math.round(eyes)}`,
+            );
+          }
+          const box = await pet.boundingBox();
+          if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+        }
+        for (const path of ["/choose-pet", "/exercises", "/learn", "/activities"]) {
           await walk.child(path);
         }
         await walk.child("/rewards");
+        for (const { text, lines } of await page.evaluate(linesOf, "li button[disabled]")) {
+          if (lines > 2) walk.faults.push(`/rewards: "${text}" takes ${lines} lines`);
+        }
         await page
           .getByRole("button", { name: walk.t(childTexts.redeem) })
           .first()
@@ -143,7 +167,7 @@ for (const lang of languages) {
           .getByRole("button", { name: walk.t(commonTexts.decline) })
           .first()
           .click();
-        await expect.soft(page.getByRole("status").getByRole("button")).toBeVisible();
+        await expect(page.getByRole("status").getByRole("button")).toBeVisible();
         await walk.check("parent /parent/rewards after a decline");
         await page.getByRole("button", { name: walk.t(childTexts.addReward) }).click();
         await expect(page.getByRole("dialog")).toBeVisible();

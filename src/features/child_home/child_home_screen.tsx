@@ -15,6 +15,7 @@ import { DialogCategory, DialogMood } from "./dialog/dialog_mood";
 import { petDialogProvider } from "./dialog/pet_dialog_controller";
 import { HomeEntries } from "./home_entries";
 import { HomeTopBar } from "./home_top_bar";
+import { usePetClearOfBubble } from "./use_pet_clear_of_bubble";
 import { MoodChip } from "./widgets/mood_chip";
 import { PetController } from "./widgets/pet_controller";
 import { PetMeHint } from "./widgets/pet_me_hint";
@@ -59,6 +60,10 @@ export function ChildHomeScreen() {
   const _lastStrokeSfx = useRef(0);
   const _coachOpen = useRef(false);
   const mounted = useRef(false);
+  const petAreaRef = useRef<HTMLDivElement>(null);
+  const petRef = useRef<HTMLDivElement>(null);
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  usePetClearOfBubble(petAreaRef, bubbleRef, petRef);
 
   const line = speech.line;
   const mood = line?.mood ?? DialogMood.neutral;
@@ -159,8 +164,8 @@ export function ChildHomeScreen() {
       <main className={styles.content}>
         <ConnectionBanner />
         <HomeTopBar strings={strings} open={open} />
-        <div className={styles.petArea}>
-          <div className={styles.pet}>
+        <div className={styles.petArea} ref={petAreaRef}>
+          <div className={styles.pet} ref={petRef}>
             <PetWidget
               key={child.pet}
               pet={child.pet}
@@ -177,13 +182,13 @@ export function ChildHomeScreen() {
           <div className={styles.mood}>
             <MoodChip mood={mood} petName={child.petName} strings={strings} />
           </div>
-          <div className={styles.bubble}>
+          <div className={styles.bubble} ref={bubbleRef}>
             <SpeechBubble line={line} onTap={onBubbleTap} />
           </div>
         </div>
         <section className={styles.below}>
           <h1 className={styles.greeting}>{strings.childGreeting(child.name, child.petName)}</h1>
-          <CalmTimeChip />
+          <CalmTimeChip strings={strings} />
           <HomeEntries strings={strings} open={open} />
         </section>
       </main>

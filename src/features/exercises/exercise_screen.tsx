@@ -10,6 +10,7 @@ import { bleSourceProvider, elbowStreamProvider } from "../../data/providers";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import { DialogCategory } from "../child_home/dialog/dialog_mood";
 import { AppIcon } from "../common/app_icons";
+import { NamedIconButton } from "../common/named_icon_button";
 import { PushedPage } from "../common/pushed_app_bar";
 import { useLinkState } from "../common/use_link_state";
 import { ExerciseHowToDialog } from "./exercise_howto_dialog";
@@ -80,13 +81,13 @@ export function ExerciseScreen() {
       className={styles.body}
       actions={
         view === "exercise" && (
-          <Button
+          <NamedIconButton
             className={styles.help}
-            aria-label={strings.exerciseHowTo}
+            label={strings.exerciseHowTo}
             onPress={() => setHowToOpen(true)}
           >
             <AppIcon name="help" />
-          </Button>
+          </NamedIconButton>
         )
       }
     >

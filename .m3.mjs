@@ -1,0 +1,10 @@
+import { chromium } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+const exe = execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const b = await chromium.launch({ executablePath: exe });
+const p = await b.newPage({ viewport: { width: 320, height: 780 } });
+await p.goto("http://127.0.0.1:5185/");
+const texts = JSON.parse(process.argv[2]);
+const out = await p.evaluate((texts) => texts.map(([t, css]) => { const s = document.createElement("span"); s.style.cssText = "font-family:'Segoe UI', system-ui, -apple-system, sans-serif;white-space:nowrap;" + css; s.textContent = t; document.body.append(s); const w = s.getBoundingClientRect().width; s.remove(); return [Math.round(w*10)/10, t, css]; }), texts);
+for (const o of out) console.log(o.join("  "));
+await b.close();
