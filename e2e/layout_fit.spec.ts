@@ -135,6 +135,8 @@ for (const lang of languages) {
           }
           const box = await pet.boundingBox();
           if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+          // The line follows the touch sound's answer; the pet ducks once the new bubble has its size.
+          await page.waitForTimeout(300);
         }
         for (const path of ["/choose-pet", "/exercises", "/learn", "/activities"]) {
           await walk.child(path);

@@ -5,7 +5,7 @@ const stageShare = 0.9;
 /** Room kept under the bubble's box: its tail reaches 10 pixels below it, and a little air. */
 export const bubbleClearancePx = 16;
 /** The pet shrinks no further than this; a longer line then covers the top of its head. */
-export const minPetScale = 0.55;
+export const minPetScale = 0.45;
 
 /**
  * The scale (about the bottom of its box) that keeps the pet's eyes below the speech bubble, whose box ends at
