@@ -42,8 +42,9 @@ type Timer = ReturnType<typeof setTimeout>;
  * The child's main screen: the talking pet with its bubble and mood, level, today's XP, coins and calm time,
  * the ways on, the calm coach's dialogs and danger pulse, and the wear reminder when the cast connects.
  *
- * The screen itself re-renders only for the child, the pet's line, the language and the level; the coach's
- * per-sample state, the XP figures and the coins are watched by the small views that show them.
+ * The screen itself re-renders only for the child, the pet's line, the language, the level and the pet ducking
+ * under a long line; the coach's per-sample state, the XP figures and the coins are watched by the small views
+ * that show them.
  */
 export function ChildHomeScreen() {
   const container = useContainer();
@@ -63,7 +64,7 @@ export function ChildHomeScreen() {
   const petAreaRef = useRef<HTMLDivElement>(null);
   const petRef = useRef<HTMLDivElement>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
-  usePetClearOfBubble(petAreaRef, bubbleRef, petRef);
+  const petScale = usePetClearOfBubble(petAreaRef, bubbleRef, petRef);
 
   const line = speech.line;
   const mood = line?.mood ?? DialogMood.neutral;
@@ -165,7 +166,11 @@ export function ChildHomeScreen() {
         <ConnectionBanner />
         <HomeTopBar strings={strings} open={open} />
         <div className={styles.petArea} ref={petAreaRef}>
-          <div className={styles.pet} ref={petRef}>
+          <div
+            className={styles.pet}
+            ref={petRef}
+            style={petScale < 1 ? { transform: `scale(${petScale})` } : undefined}
+          >
             <PetWidget
               key={child.pet}
               pet={child.pet}

@@ -1,15 +1,17 @@
-import { useLayoutEffect, type RefObject } from "react";
+import { useLayoutEffect, useState, type RefObject } from "react";
 import { petScaleClearOf } from "./pet_clearance";
 
 /**
- * Shrinks the pet (a transform on `pet`, eased by its CSS) while the speech bubble would cover its eyes, and
- * lets it grow back when the bubble goes. It follows the bubble's size and the area's, not the line's text.
+ * The scale at which the pet's eyes stay clear of the speech bubble: below 1 while a bubble would cover them,
+ * 1 when the bubble is gone. It follows the bubble's size and the area's, not the line's text, so the screen
+ * renders again only when the pet has to duck or may stand up.
  */
 export function usePetClearOfBubble(
   area: RefObject<HTMLElement | null>,
   bubble: RefObject<HTMLElement | null>,
   pet: RefObject<HTMLElement | null>,
-): void {
+): number {
+  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const areaEl = area.current;
     const bubbleEl = bubble.current;
@@ -17,11 +19,12 @@ export function usePetClearOfBubble(
     if (!areaEl || !bubbleEl || !petEl) return;
     const place = () => {
       const height = bubbleEl.offsetHeight;
-      const scale =
+      const next =
         height > 0
           ? petScaleClearOf(areaEl.clientHeight, petEl.offsetHeight, bubbleEl.offsetTop + height)
           : 1;
-      petEl.style.transform = scale < 1 ? `scale(${scale.toFixed(3)})` : "";
+      // Thousandths: a sub-pixel change of layout must not start another render.
+      setScale(Math.round(next * 1000) / 1000);
     };
     place();
     if (typeof ResizeObserver === "undefined") return;
@@ -29,4 +32,5 @@ export function usePetClearOfBubble(
     for (const el of [areaEl, bubbleEl, petEl]) observer.observe(el);
     return () => observer.disconnect();
   }, [area, bubble, pet]);
+  return scale;
 }
