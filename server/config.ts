@@ -8,6 +8,8 @@ export interface ServerConfig {
   readonly distDir: string;
   readonly rateLimitPerMinute: number;
   readonly cspConnectSrc: readonly string[];
+  readonly vapidSubject: string | undefined;
+  readonly pushAllowLoopback: boolean;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -22,6 +24,8 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 240, "RATE_LIMIT_PER_MINUTE"),
     cspConnectSrc: (env.CSP_CONNECT_SRC ?? "https:").split(/\s+/).filter((s) => s !== ""),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === "1",
   };
 }
 
@@ -30,4 +34,12 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
   return value;
+}
+
+function vapidSubject(text: string | undefined): string | undefined {
+  if (text === undefined || text === "") return undefined;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(text)) {
+    throw new Error("VAPID_SUBJECT must be a mailto: or https:// address");
+  }
+  return text;
 }

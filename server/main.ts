@@ -14,9 +14,10 @@ async function main(): Promise<void> {
     const where = services.database.engine === "postgres" ? "PostgreSQL" : config.dataDir;
     console.log(`Calmbrace family server on http://${config.host}:${info.port} (data: ${where})`);
   });
+  services.alarms.engine.start();
   const stop = () => {
     server.close();
-    void services.database.close();
+    void services.alarms.engine.stop().then(() => services.database.close());
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

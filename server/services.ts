@@ -1,3 +1,4 @@
+import { openAlarmServices, type AlarmOptions } from "./alarms/alarm_services";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
 import type { AppServices } from "./http/app_env";
 import { FamilyStore } from "./store/family_store";
@@ -11,7 +12,7 @@ export interface OpenServices extends AppServices {
 
 /** Opens the database and builds the stores on it. */
 export async function openServices(
-  options: DatabaseOptions & { readonly rateLimitPerMinute: number },
+  options: DatabaseOptions & AlarmOptions & { readonly rateLimitPerMinute: number },
 ): Promise<OpenServices> {
   const database = await openDatabase(options);
   const { db } = database;
@@ -21,5 +22,6 @@ export async function openServices(
     sessions: new SessionStore(db),
     records: new RecordStore(db),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
+    alarms: await openAlarmServices(database, options),
   };
 }

@@ -1,3 +1,4 @@
+import type { AlarmServices } from "../alarms/alarm_services";
 import type { FamilyStore } from "../store/family_store";
 import type { RateLimiter } from "../store/rate_limiter";
 import type { RecordStore } from "../store/record_store";
@@ -13,6 +14,7 @@ export interface AppServices {
   readonly sessions: SessionStore;
   readonly records: RecordStore;
   readonly limiter: RateLimiter;
+  readonly alarms: AlarmServices;
 }
 
 export const SESSION_COOKIE = "cb_session";

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { tagged } from "../../src/core/log";
+import { alarmRoutes } from "./alarm_routes";
 import { apiRoutes } from "./api_routes";
 import type { AppEnv, AppServices } from "./app_env";
 import { familyRoutes } from "./family_routes";
@@ -22,6 +23,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", familyRoutes(services));
+  app.route("/api/v1", alarmRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError((error, c) => {
     log(`${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.message : String(error)}`);

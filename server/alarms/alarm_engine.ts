@@ -1,0 +1,464 @@
+import { randomUUID } from "node:crypto";
+import type { Kysely } from "kysely";
+import { tagged } from "../../src/core/log";
+import type { Alarm, AlarmLevel, AlarmRule } from "../../src/family/alarm_contract";
+import type { Database } from "../db/schema";
+import { applyRules } from "./alarm_rules";
+import type { AlarmSettings, AlarmSettingsStore } from "./alarm_settings";
+import { conditionOf, notifyPerPlan, openKey, sendNotice, toAlarm, type AlarmRow } from "./alarm_store";
+import type { AlarmDeviceTable } from "./alarm_tables";
+import { alarmText, castName } from "./alarm_texts";
+import type { Dispatcher } from "./dispatcher";
+
+const log = tagged("alarms");
+const MINUTE_MS = 60_000;
+/** The timer's period: silence, re-raises and the end of quiet hours are looked at this often. */
+export const TICK_MS = 30_000;
+const RECORD_PAGE = 2_000;
+const SWEEP_PAGE = 500;
+
+export interface AlarmEngineOptions {
+  readonly db: Kysely<Database>;
+  readonly engine: "sqlite" | "postgres";
+  readonly settings: AlarmSettingsStore;
+  readonly dispatcher: Dispatcher;
+  /** The server's clock; tests pass a fake one. */
+  readonly clock?: () => number;
+}
+
+type Tx = Kysely<Database>;
+
+/**
+ * Decides on alarms: the per-record rules on every upload, and every 30 s the silence of casts, the re-raise of
+ * urgent alarms nobody acknowledged and the warnings held back by quiet hours. Every decision is made in one
+ * transaction with the notices it sends (the outbox rows), so a crash loses none and doubles none.
+ */
+export class AlarmEngine {
+  readonly #db: Kysely<Database>;
+  readonly #postgres: boolean;
+  readonly #settings: AlarmSettingsStore;
+  readonly #dispatcher: Dispatcher;
+  readonly now: () => number;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #ticking: Promise<void> | undefined;
+
+  constructor(options: AlarmEngineOptions) {
+    this.#db = options.db;
+    this.#postgres = options.engine === "postgres";
+    this.#settings = options.settings;
+    this.#dispatcher = options.dispatcher;
+    this.now = options.clock ?? Date.now;
+  }
+
+  /** Starts the 30 s timer (the server process does; tests call `tick` themselves). */
+  start(periodMs = TICK_MS): void {
+    void this.stop();
+    this.#timer = setInterval(() => void this.tick(), periodMs);
+    this.#timer.unref();
+  }
+
+  /** Stops the timer and waits for a tick in progress. */
+  async stop(): Promise<void> {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+    await this.#ticking;
+  }
+
+  /** An upload of `device` was stored: run the rules over its new records and send what they raise. Never throws. */
+  async afterIngest(familyId: string, device: string): Promise<void> {
+    try {
+      await this.#db.transaction().execute((tx) => this.#evaluate(tx, familyId, device, this.now(), true));
+    } catch (error) {
+      // The records are stored; the next upload or the timer's sweep runs the rules over them.
+      log(`rules for an upload failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    void this.#dispatcher.drain();
+  }
+
+  /** One round of the timer: silence, due notices, then delivery. Overlapping calls share one round. */
+  tick(): Promise<void> {
+    this.#ticking ??= (async () => {
+      try {
+        const now = this.now();
+        await this.#sweepSilence(now);
+        await this.#sweepDueNotices(now);
+      } catch (error) {
+        log(`timer round failed: ${error instanceof Error ? error.message : String(error)}`);
+      } finally {
+        this.#ticking = undefined;
+      }
+      await this.#dispatcher.drain();
+    })();
+    return this.#ticking;
+  }
+
+  /** Acknowledged by a caregiver: cleared for everyone (their notifications are replaced); undefined when unknown. */
+  async acknowledge(familyId: string, id: string): Promise<Alarm | undefined> {
+    const now = this.now();
+    const row = await this.#db.transaction().execute(async (tx) => {
+      const alarm = await this.#lockAlarm(tx, familyId, id);
+      if (alarm === undefined || alarm.state !== "active") return alarm;
+      const changes = { state: "acknowledged", acknowledged_at: now, notify_at: null, snoozed_until: null };
+      await tx.updateTable("alarms").set(changes).where("id", "=", id).execute();
+      const acknowledged = { ...alarm, ...changes };
+      if (alarm.notified_at !== null) {
+        await sendNotice(tx, acknowledged, "acknowledged", await this.#settings.get(familyId, tx), now);
+      }
+      return acknowledged;
+    });
+    void this.#dispatcher.drain();
+    return row && toAlarm(row);
+  }
+
+  /** No notices about this alarm for `minutes`; an alarm that grows urgent meanwhile still goes out. */
+  async snooze(familyId: string, id: string, minutes: number): Promise<Alarm | undefined> {
+    const now = this.now();
+    const row = await this.#db.transaction().execute(async (tx) => {
+      const alarm = await this.#lockAlarm(tx, familyId, id);
+      if (alarm === undefined || alarm.state === "resolved") return alarm;
+      const until = now + minutes * MINUTE_MS;
+      const changes = { snoozed_until: until, notify_at: alarm.state === "active" ? until : null };
+      await tx.updateTable("alarms").set(changes).where("id", "=", id).execute();
+      return { ...alarm, ...changes };
+    });
+    return row && toAlarm(row);
+  }
+
+  /** "Send a test alarm": a warning that goes out at once, quiet hours or not, until acknowledged. */
+  async sendTest(familyId: string): Promise<Alarm> {
+    const now = this.now();
+    const row = await this.#db.transaction().execute(async (tx) => {
+      const settings = await this.#settings.get(familyId, tx);
+      const alarm = newAlarm(familyId, "", "test", "warn", now, alarmText("test", settings.language), now);
+      alarm.label = "Calmbrace";
+      alarm.notified_at = now;
+      await tx.insertInto("alarms").values(alarm).execute();
+      await sendNotice(tx, alarm, "alarm", settings, now);
+      return alarm;
+    });
+    void this.#dispatcher.drain();
+    return toAlarm(row);
+  }
+
+  /** New silence times take effect for the family's casts at the next round. */
+  async settingsChanged(familyId: string, settings: AlarmSettings): Promise<void> {
+    await this.#db
+      .updateTable("alarm_devices")
+      .set((eb) => ({ silence_due_at: eb("last_arrival_at", "+", settings.silenceWarnMinutes * MINUTE_MS) }))
+      .where("family_id", "=", familyId)
+      .execute();
+  }
+
+  async #lockAlarm(tx: Tx, familyId: string, id: string): Promise<AlarmRow | undefined> {
+    return tx
+      .selectFrom("alarms")
+      .selectAll()
+      .where("id", "=", id)
+      .where("family_id", "=", familyId)
+      .$if(this.#postgres, (q) => q.forUpdate())
+      .executeTakeFirst();
+  }
+
+  async #lockDevice(tx: Tx, familyId: string, device: string) {
+    return tx
+      .selectFrom("alarm_devices")
+      .selectAll()
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .$if(this.#postgres, (q) => q.forUpdate())
+      .executeTakeFirst();
+  }
+
+  /** The rules over a cast's records not yet seen; `arrived` when this is an upload (it ends a silence). */
+  async #evaluate(tx: Tx, familyId: string, device: string, now: number, arrived: boolean): Promise<void> {
+    let state = await this.#lockDevice(tx, familyId, device);
+    if (state === undefined) {
+      const fresh: AlarmDeviceTable = {
+        family_id: familyId,
+        device,
+        child: "",
+        last_seq: 0,
+        last_arrival_at: now,
+        silence_due_at: null,
+        skin_warn_since: null,
+        skin_urgent_since: null,
+        humidity_since: null,
+      };
+      await tx
+        .insertInto("alarm_devices")
+        .values(fresh)
+        .onConflict((oc) => oc.columns(["family_id", "device"]).doNothing())
+        .execute();
+      state = await this.#lockDevice(tx, familyId, device);
+      if (state === undefined) return;
+    }
+    const settings = await this.#settings.get(familyId, tx);
+    const open = await this.#openAlarms(tx, familyId, device);
+    let runs = {
+      skinWarnSince: state.skin_warn_since,
+      skinUrgentSince: state.skin_urgent_since,
+      humiditySince: state.humidity_since,
+    };
+    let lastSeq = state.last_seq;
+    let child = state.child;
+    for (;;) {
+      const records = await tx
+        .selectFrom("records")
+        .select(["seq", "ts", "kind", "child", "skin", "hum", "batt", "type", "sev", "msg"])
+        .where("family_id", "=", familyId)
+        .where("device", "=", device)
+        .where("seq", ">", lastSeq)
+        .orderBy("seq")
+        .limit(RECORD_PAGE)
+        .execute();
+      const last = records.at(-1);
+      if (last === undefined) break;
+      child = last.child;
+      const levels = new Map([...open].map(([condition, alarm]) => [condition, alarm.level as AlarmLevel]));
+      const outcome = applyRules(records, runs, levels, settings);
+      const label = castName(child, device, settings.language);
+      for (const action of outcome.actions) {
+        if (action.kind === "raise") {
+          const { condition, rule, level, since, message } = action;
+          await this.#raise(
+            tx,
+            open,
+            { familyId, device, condition, rule, level, since, message, label },
+            settings,
+            now,
+          );
+        } else {
+          await this.#resolve(tx, open, action.condition, settings, now);
+        }
+      }
+      runs = outcome.runs;
+      lastSeq = last.seq;
+      if (records.length < RECORD_PAGE) break;
+    }
+    if (arrived) await this.#resolve(tx, open, "silence", settings, now);
+    await tx
+      .updateTable("alarm_devices")
+      .set({
+        child,
+        last_seq: lastSeq,
+        skin_warn_since: runs.skinWarnSince,
+        skin_urgent_since: runs.skinUrgentSince,
+        humidity_since: runs.humiditySince,
+        ...(arrived
+          ? { last_arrival_at: now, silence_due_at: now + settings.silenceWarnMinutes * MINUTE_MS }
+          : {}),
+      })
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .execute();
+  }
+
+  async #openAlarms(tx: Tx, familyId: string, device: string): Promise<Map<string, AlarmRow>> {
+    const rows = await tx
+      .selectFrom("alarms")
+      .selectAll()
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .where("open_key", "is not", null)
+      .execute();
+    return new Map(rows.map((r) => [conditionOf(r.open_key ?? ""), r]));
+  }
+
+  /** A new alarm, or an open one grown urgent (active again, snooze ended); a raise at the same level is none. */
+  async #raise(
+    tx: Tx,
+    open: Map<string, AlarmRow>,
+    a: Raise,
+    settings: AlarmSettings,
+    now: number,
+  ): Promise<void> {
+    const current = open.get(a.condition);
+    if (current === undefined) {
+      const alarm = newAlarm(a.familyId, a.device, a.rule, a.level, a.since, a.message, now);
+      alarm.open_key = openKey(a.familyId, a.device, a.condition);
+      alarm.label = a.label;
+      Object.assign(alarm, await notifyPerPlan(tx, alarm, settings, now));
+      await tx.insertInto("alarms").values(alarm).execute();
+      open.set(a.condition, alarm);
+      return;
+    }
+    if (current.level === "urgent" || a.level !== "urgent") return;
+    const grown: AlarmRow = {
+      ...current,
+      level: "urgent",
+      state: "active",
+      message: a.message,
+      snoozed_until: null,
+    };
+    Object.assign(grown, await notifyPerPlan(tx, grown, settings, now));
+    const { level, state, message, snoozed_until, notify_at, notified_at } = grown;
+    await tx
+      .updateTable("alarms")
+      .set({ level, state, message, snoozed_until, notify_at, notified_at })
+      .where("id", "=", current.id)
+      .execute();
+    open.set(a.condition, grown);
+  }
+
+  /** The condition is over: resolved, with an all-clear to everyone who was told of it. */
+  async #resolve(
+    tx: Tx,
+    open: Map<string, AlarmRow>,
+    condition: string,
+    settings: AlarmSettings,
+    now: number,
+  ) {
+    const current = open.get(condition);
+    if (current === undefined) return;
+    open.delete(condition);
+    const changes = { state: "resolved", resolved_at: now, open_key: null, notify_at: null };
+    await tx.updateTable("alarms").set(changes).where("id", "=", current.id).execute();
+    if (current.notified_at !== null)
+      await sendNotice(tx, { ...current, ...changes }, "resolved", settings, now);
+  }
+
+  /** Casts whose silence time has come: a silence alarm, or (records stored but never judged) the rules at last. */
+  async #sweepSilence(now: number): Promise<void> {
+    for (;;) {
+      const due = await this.#db
+        .selectFrom("alarm_devices")
+        .select(["family_id", "device"])
+        .where("silence_due_at", "<=", now)
+        .orderBy("silence_due_at")
+        .limit(SWEEP_PAGE)
+        .execute();
+      // PostgreSQL takes several casts at once over its pool; SQLite's one writer takes them in turn.
+      const lanes = this.#postgres ? 8 : 1;
+      for (let i = 0; i < due.length; i += lanes) {
+        await Promise.all(
+          due
+            .slice(i, i + lanes)
+            .map((d) =>
+              this.#db.transaction().execute((tx) => this.#judgeSilence(tx, d.family_id, d.device, now)),
+            ),
+        );
+      }
+      if (due.length < SWEEP_PAGE) return;
+    }
+  }
+
+  async #judgeSilence(tx: Tx, familyId: string, device: string, now: number): Promise<void> {
+    const state = await this.#lockDevice(tx, familyId, device);
+    if (state === undefined || state.silence_due_at === null || state.silence_due_at > now) return;
+    const newest = await tx
+      .selectFrom("records")
+      .select((eb) => [eb.fn.max("seq").as("seq"), eb.fn.max("received_at").as("received")])
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .executeTakeFirst();
+    let lastArrival = state.last_arrival_at;
+    if (Number(newest?.seq ?? 0) > state.last_seq) {
+      // An upload was stored but its rules never ran (the server stopped in between): judge it now, and its
+      // arrival counts.
+      await this.#evaluate(tx, familyId, device, now, false);
+      lastArrival = Math.max(lastArrival, Number(newest?.received ?? 0));
+    }
+    const settings = await this.#settings.get(familyId, tx);
+    const quietFor = now - lastArrival;
+    const warnMs = settings.silenceWarnMinutes * MINUTE_MS;
+    const urgentMs = settings.silenceUrgentMinutes * MINUTE_MS;
+    let dueAt: number | null = lastArrival + warnMs;
+    if (quietFor >= warnMs) {
+      const level: AlarmLevel = quietFor >= urgentMs ? "urgent" : "warn";
+      const open = await this.#openAlarms(tx, familyId, device);
+      const message = alarmText("silence", settings.language, Math.floor(quietFor / MINUTE_MS));
+      const label = castName(state.child, device, settings.language);
+      const since = lastArrival;
+      await this.#raise(
+        tx,
+        open,
+        { familyId, device, condition: "silence", rule: "silence", level, since, message, label },
+        settings,
+        now,
+      );
+      dueAt = level === "urgent" ? null : lastArrival + urgentMs;
+    }
+    await tx
+      .updateTable("alarm_devices")
+      .set({ silence_due_at: dueAt, last_arrival_at: lastArrival })
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .execute();
+  }
+
+  /** Re-raises, warnings whose quiet hours ended, snoozes that ran out. */
+  async #sweepDueNotices(now: number): Promise<void> {
+    for (;;) {
+      const due = await this.#db
+        .selectFrom("alarms")
+        .select(["id", "family_id"])
+        .where("notify_at", "<=", now)
+        .where("state", "=", "active")
+        .orderBy("notify_at")
+        .limit(SWEEP_PAGE)
+        .execute();
+      for (const d of due) {
+        await this.#db.transaction().execute(async (tx) => {
+          const alarm = await this.#lockAlarm(tx, d.family_id, d.id);
+          // Another process may have sent it, or a caregiver acknowledged it, since the list was read.
+          if (
+            alarm === undefined ||
+            alarm.state !== "active" ||
+            alarm.notify_at === null ||
+            alarm.notify_at > now
+          )
+            return;
+          const settings = await this.#settings.get(d.family_id, tx);
+          const changes = await notifyPerPlan(tx, alarm, settings, now);
+          await tx
+            .updateTable("alarms")
+            .set({ ...changes, snoozed_until: null })
+            .where("id", "=", d.id)
+            .execute();
+        });
+      }
+      if (due.length < SWEEP_PAGE) return;
+    }
+  }
+}
+
+interface Raise {
+  readonly familyId: string;
+  readonly device: string;
+  readonly condition: string;
+  readonly rule: AlarmRule;
+  readonly level: AlarmLevel;
+  readonly since: number;
+  readonly message: string;
+  readonly label: string;
+}
+
+function newAlarm(
+  familyId: string,
+  device: string,
+  rule: AlarmRule,
+  level: AlarmLevel,
+  since: number,
+  message: string,
+  now: number,
+): AlarmRow {
+  return {
+    id: randomUUID(),
+    family_id: familyId,
+    device,
+    rule,
+    level,
+    state: "active",
+    since,
+    message,
+    label: "",
+    open_key: null,
+    created_at: now,
+    notify_at: null,
+    notified_at: null,
+    snoozed_until: null,
+    acknowledged_at: null,
+    resolved_at: null,
+  };
+}
