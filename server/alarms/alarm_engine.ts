@@ -12,10 +12,12 @@ import type { Dispatcher } from "./dispatcher";
 
 const log = tagged("alarms");
 const MINUTE_MS = 60_000;
-/** The timer's period: silence, re-raises and the end of quiet hours are looked at this often. */
+/** The timer's period: silence, re-raises and the end of quiet hours are looked at at least this often. */
 export const TICK_MS = 30_000;
 const RECORD_PAGE = 2_000;
 const SWEEP_PAGE = 500;
+/** The timer never wakes more often than this, however many casts fall due one after another. */
+const MIN_WAIT_MS = 1_000;
 
 export interface AlarmEngineOptions {
   readonly db: Kysely<Database>;
@@ -27,6 +29,7 @@ export interface AlarmEngineOptions {
 }
 
 type Tx = Kysely<Database>;
+type SettingsCache = Map<string, Promise<AlarmSettings>>;
 
 /**
  * Decides on alarms: the per-record rules on every upload, and every 30 s the silence of casts, the re-raise of
@@ -39,7 +42,7 @@ export class AlarmEngine {
   readonly #settings: AlarmSettingsStore;
   readonly #dispatcher: Dispatcher;
   readonly now: () => number;
-  #timer: ReturnType<typeof setInterval> | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
   #ticking: Promise<void> | undefined;
 
   constructor(options: AlarmEngineOptions) {
@@ -50,18 +53,57 @@ export class AlarmEngine {
     this.now = options.clock ?? Date.now;
   }
 
-  /** Starts the 30 s timer (the server process does; tests call `tick` themselves). */
+  /**
+   * Starts the timer (the server process does; tests call `tick` themselves): a round at once, then every 30 s,
+   * and sooner when a silence time or a notice falls due before then, so a silence is caught when it begins.
+   */
   start(periodMs = TICK_MS): void {
-    void this.stop();
-    this.#timer = setInterval(() => void this.tick(), periodMs);
+    this.#stopTimer();
+    const round = async () => {
+      await this.#round();
+      if (this.#timer === undefined) return;
+      const wait = await this.#untilNextDue(periodMs);
+      if (this.#timer === undefined) return;
+      this.#timer = setTimeout(() => void round(), wait);
+      this.#timer.unref();
+    };
+    this.#timer = setTimeout(() => void round(), 0);
     this.#timer.unref();
   }
 
-  /** Stops the timer and waits for a tick in progress. */
+  /** Stops the timer and waits for a round in progress. */
   async stop(): Promise<void> {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
+    this.#stopTimer();
     await this.#ticking;
+  }
+
+  #stopTimer(): void {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  async #untilNextDue(periodMs: number): Promise<number> {
+    const now = this.now();
+    try {
+      const [silence, notice] = await Promise.all([
+        this.#db
+          .selectFrom("alarm_devices")
+          .select((eb) => eb.fn.min("silence_due_at").as("at"))
+          .executeTakeFirst(),
+        this.#db
+          .selectFrom("alarms")
+          .select((eb) => eb.fn.min("notify_at").as("at"))
+          .where("state", "=", "active")
+          .executeTakeFirst(),
+      ]);
+      const next = Math.min(
+        now + periodMs,
+        ...[silence?.at, notice?.at].filter((t) => t != null).map(Number),
+      );
+      return Math.max(MIN_WAIT_MS, Math.min(periodMs, next - now));
+    } catch {
+      return periodMs;
+    }
   }
 
   /** An upload of `device` was stored: run the rules over its new records and send what they raise. Never throws. */
@@ -76,19 +118,26 @@ export class AlarmEngine {
     void this.#dispatcher.drain();
   }
 
-  /** One round of the timer: silence, due notices, then delivery. Overlapping calls share one round. */
-  tick(): Promise<void> {
+  /** One round of the timer, then delivery of what it raised; resolves when both are done. */
+  async tick(): Promise<void> {
+    await this.#round();
+    await this.#dispatcher.drain();
+  }
+
+  /** Silence and due notices; overlapping calls share one round. Delivery runs on its own, not awaited here. */
+  #round(): Promise<void> {
     this.#ticking ??= (async () => {
       try {
         const now = this.now();
-        await this.#sweepSilence(now);
-        await this.#sweepDueNotices(now);
+        const settings = new Map<string, Promise<AlarmSettings>>();
+        await this.#sweepSilence(now, settings);
+        await this.#sweepDueNotices(now, settings);
       } catch (error) {
         log(`timer round failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
         this.#ticking = undefined;
       }
-      await this.#dispatcher.drain();
+      void this.#dispatcher.drain();
     })();
     return this.#ticking;
   }
@@ -148,6 +197,17 @@ export class AlarmEngine {
       .set((eb) => ({ silence_due_at: eb("last_arrival_at", "+", settings.silenceWarnMinutes * MINUTE_MS) }))
       .where("family_id", "=", familyId)
       .execute();
+  }
+
+  /** A family's settings, read once per round (a change made during a round counts from the next). */
+  #cachedSettings(cache: SettingsCache, familyId: string, tx: Tx): Promise<AlarmSettings> {
+    let settings = cache.get(familyId);
+    if (settings === undefined) {
+      // Read in the caller's transaction: SQLite's one connection is held by it.
+      settings = this.#settings.get(familyId, tx);
+      cache.set(familyId, settings);
+    }
+    return settings;
   }
 
   async #lockAlarm(tx: Tx, familyId: string, id: string): Promise<AlarmRow | undefined> {
@@ -319,7 +379,7 @@ export class AlarmEngine {
   }
 
   /** Casts whose silence time has come: a silence alarm, or (records stored but never judged) the rules at last. */
-  async #sweepSilence(now: number): Promise<void> {
+  async #sweepSilence(now: number, cache: SettingsCache): Promise<void> {
     for (;;) {
       const due = await this.#db
         .selectFrom("alarm_devices")
@@ -335,7 +395,9 @@ export class AlarmEngine {
           due
             .slice(i, i + lanes)
             .map((d) =>
-              this.#db.transaction().execute((tx) => this.#judgeSilence(tx, d.family_id, d.device, now)),
+              this.#db
+                .transaction()
+                .execute((tx) => this.#judgeSilence(tx, d.family_id, d.device, now, cache)),
             ),
         );
       }
@@ -343,7 +405,13 @@ export class AlarmEngine {
     }
   }
 
-  async #judgeSilence(tx: Tx, familyId: string, device: string, now: number): Promise<void> {
+  async #judgeSilence(
+    tx: Tx,
+    familyId: string,
+    device: string,
+    now: number,
+    cache: SettingsCache,
+  ): Promise<void> {
     const state = await this.#lockDevice(tx, familyId, device);
     if (state === undefined || state.silence_due_at === null || state.silence_due_at > now) return;
     const newest = await tx
@@ -359,7 +427,7 @@ export class AlarmEngine {
       await this.#evaluate(tx, familyId, device, now, false);
       lastArrival = Math.max(lastArrival, Number(newest?.received ?? 0));
     }
-    const settings = await this.#settings.get(familyId, tx);
+    const settings = await this.#cachedSettings(cache, familyId, tx);
     const quietFor = now - lastArrival;
     const warnMs = settings.silenceWarnMinutes * MINUTE_MS;
     const urgentMs = settings.silenceUrgentMinutes * MINUTE_MS;
@@ -388,7 +456,7 @@ export class AlarmEngine {
   }
 
   /** Re-raises, warnings whose quiet hours ended, snoozes that ran out. */
-  async #sweepDueNotices(now: number): Promise<void> {
+  async #sweepDueNotices(now: number, cache: SettingsCache): Promise<void> {
     for (;;) {
       const due = await this.#db
         .selectFrom("alarms")
@@ -409,7 +477,7 @@ export class AlarmEngine {
             alarm.notify_at > now
           )
             return;
-          const settings = await this.#settings.get(d.family_id, tx);
+          const settings = await this.#cachedSettings(cache, d.family_id, tx);
           const changes = await notifyPerPlan(tx, alarm, settings, now);
           await tx
             .updateTable("alarms")

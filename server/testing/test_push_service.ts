@@ -17,6 +17,8 @@ export interface ReceivedPush {
   readonly ttl: string | undefined;
   /** The VAPID public key the request was signed with (its signature checked). */
   readonly vapidKey: string;
+  /** performance.now() when the request arrived. */
+  readonly arrivedAt: number;
 }
 
 export interface TestPushService {
@@ -87,6 +89,7 @@ export async function startTestPushService(): Promise<TestPushService> {
 
   const server = createServer((req, res) => {
     void (async () => {
+      const arrivedAt = performance.now();
       const endpoint = `${origin}${req.url ?? ""}`;
       const data = await body(req);
       const status = statuses.get(endpoint);
@@ -108,6 +111,7 @@ export async function startTestPushService(): Promise<TestPushService> {
           urgency: req.headers.urgency as string | undefined,
           ttl: req.headers.ttl as string | undefined,
           vapidKey,
+          arrivedAt,
         });
         for (const wake of waiters) wake();
         res.writeHead(201).end();
