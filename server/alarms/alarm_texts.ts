@@ -1,5 +1,6 @@
 import { AppLocale } from "../../src/core/l10n/app_locale";
 import { pickText, type TextTable } from "../../src/core/l10n/localized_text";
+import { familyTexts } from "../../src/family/family_texts";
 
 /** The alarms' own texts; "{0}" and "{1}" stand for the values filled in. */
 const texts = {
@@ -16,7 +17,8 @@ const texts = {
     es: "Todo en orden: {0}",
     az: "Hər şey qaydasındadır: {0}",
   },
-  castOf: { en: "{0}'s cast", de: "Gips von {0}", es: "Yeso de {0}", az: "{0} adlı uşağın gipsi" },
+  // The family view's own words for a cast.
+  castOf: familyTexts.castOf,
   cast: { en: "Cast {0}", de: "Gips {0}", es: "Yeso {0}", az: "Gips {0}" },
   impact: { en: "Impact detected", de: "Stoß erkannt", es: "Impacto detectado", az: "Zərbə aşkarlandı" },
   fall: {

@@ -143,6 +143,26 @@ describeEachIsolatedEngine((create) => {
     expect(push.received).toHaveLength(4);
   });
 
+  it("the server's own timer catches a silence as it begins, not at the next 30 s round", async () => {
+    expect((await call("POST", "/api/v1/family/push/subscriptions", push.subscribe())).status).toBe(201);
+    expect((await ingest([sample()])).status).toBe(200);
+    // As if the last upload came just under 15 minutes ago.
+    const threshold = Date.now() + 1_500;
+    await s.database.db
+      .updateTable("alarm_devices")
+      .set({ last_arrival_at: threshold - 15 * 60_000, silence_due_at: threshold })
+      .execute();
+    s.alarms.engine.start();
+    try {
+      const silence = await push.next((p) => p.message.level === "warn", 8_000);
+      expect(silence.message.body).toBe("No data from the cast for 15 min");
+      const [alarm] = await s.alarms.list((await s.families.authenticate(key)) ?? "");
+      expect(alarm?.rule).toBe("silence");
+    } finally {
+      await s.alarms.engine.stop();
+    }
+  });
+
   it("removes a subscription its push service answers 410 for, and takes one back with DELETE", async () => {
     const gone = push.subscribe();
     const kept = push.subscribe();
