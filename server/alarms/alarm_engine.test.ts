@@ -29,6 +29,7 @@ describeEachIsolatedEngine((create) => {
   let senders: FakeSenders;
   let now: number;
   let familyId: string;
+  let familyKey: string;
   let seq: number;
 
   async function open(): Promise<void> {
@@ -42,7 +43,7 @@ describeEachIsolatedEngine((create) => {
     senders = new FakeSenders();
     database = await create();
     await open();
-    familyId = (await s.families.add("Mia")).id;
+    ({ id: familyId, key: familyKey } = await s.families.add("Mia"));
     await s.alarms.subscriptions.add(familyId, { endpoint: "https://push.example/one", ...KEYS }, now);
   });
   afterEach(async () => {
@@ -241,6 +242,13 @@ describeEachIsolatedEngine((create) => {
     await settings({ silenceWarnMinutes: 1, silenceUrgentMinutes: 2 });
     await wait(1);
     expect(senders.take()).toEqual(["warn: No data from the cast for 1 min"]);
+
+    // A family whose key was revoked is no longer watched.
+    await stream(0.5);
+    senders.take();
+    await s.families.revoke(familyKey);
+    await wait(3);
+    expect(senders.take()).toEqual([]);
   });
 
   it("quiet hours hold warnings until they end, let urgent alarms through, and a warning over before then is never sent", async () => {

@@ -16,6 +16,7 @@ const MINUTE_MS = 60_000;
 export const TICK_MS = 30_000;
 const RECORD_PAGE = 2_000;
 const SWEEP_PAGE = 500;
+const SWEEP_BATCH = 50;
 /** The timer never wakes more often than this, however many casts fall due one after another. */
 const MIN_WAIT_MS = 1_000;
 
@@ -220,13 +221,15 @@ export class AlarmEngine {
       .executeTakeFirst();
   }
 
-  async #lockDevice(tx: Tx, familyId: string, device: string) {
+  /** The cast's state row, locked for this transaction on PostgreSQL; `skipLocked`: undefined when another holds it. */
+  async #lockDevice(tx: Tx, familyId: string, device: string, skipLocked = false) {
     return tx
       .selectFrom("alarm_devices")
       .selectAll()
       .where("family_id", "=", familyId)
       .where("device", "=", device)
       .$if(this.#postgres, (q) => q.forUpdate())
+      .$if(this.#postgres && skipLocked, (q) => q.skipLocked())
       .executeTakeFirst();
   }
 
@@ -335,7 +338,8 @@ export class AlarmEngine {
   ): Promise<void> {
     const current = open.get(a.condition);
     if (current === undefined) {
-      const alarm = newAlarm(a.familyId, a.device, a.rule, a.level, a.since, a.message, now);
+      // Stamped when it is written, which in a long round comes after the round's start.
+      const alarm = newAlarm(a.familyId, a.device, a.rule, a.level, a.since, a.message, this.now());
       alarm.open_key = openKey(a.familyId, a.device, a.condition);
       alarm.label = a.label;
       Object.assign(alarm, await notifyPerPlan(tx, alarm, settings, now));
@@ -381,26 +385,30 @@ export class AlarmEngine {
   /** Casts whose silence time has come: a silence alarm, or (records stored but never judged) the rules at last. */
   async #sweepSilence(now: number, cache: SettingsCache): Promise<void> {
     for (;;) {
+      // A family whose key was revoked no longer uploads, and nobody reads its alarms.
       const due = await this.#db
         .selectFrom("alarm_devices")
-        .select(["family_id", "device"])
-        .where("silence_due_at", "<=", now)
-        .orderBy("silence_due_at")
+        .innerJoin("families", "families.id", "alarm_devices.family_id")
+        .select(["alarm_devices.family_id", "alarm_devices.device"])
+        .where("alarm_devices.silence_due_at", "<=", now)
+        .where("families.revoked_at", "is", null)
+        .orderBy("alarm_devices.silence_due_at")
         .limit(SWEEP_PAGE)
         .execute();
-      // PostgreSQL takes several casts at once over its pool; SQLite's one writer takes them in turn.
+      // A transaction per batch of casts, not per cast: a commit costs more than judging one. PostgreSQL runs
+      // several batches at once over its pool; SQLite's one writer takes them in turn.
       const lanes = this.#postgres ? 8 : 1;
-      for (let i = 0; i < due.length; i += lanes) {
-        await Promise.all(
-          due
-            .slice(i, i + lanes)
-            .map((d) =>
-              this.#db
-                .transaction()
-                .execute((tx) => this.#judgeSilence(tx, d.family_id, d.device, now, cache)),
-            ),
-        );
-      }
+      const batches: (typeof due)[] = [];
+      for (let i = 0; i < due.length; i += SWEEP_BATCH) batches.push(due.slice(i, i + SWEEP_BATCH));
+      const lane = async () => {
+        for (let batch = batches.shift(); batch !== undefined; batch = batches.shift()) {
+          const cast = batch;
+          await this.#db.transaction().execute(async (tx) => {
+            for (const d of cast) await this.#judgeSilence(tx, d.family_id, d.device, now, cache);
+          });
+        }
+      };
+      await Promise.all(Array.from({ length: lanes }, lane));
       if (due.length < SWEEP_PAGE) return;
     }
   }
@@ -412,7 +420,8 @@ export class AlarmEngine {
     now: number,
     cache: SettingsCache,
   ): Promise<void> {
-    const state = await this.#lockDevice(tx, familyId, device);
+    // A cast another transaction holds is uploading (or judged by another server) right now.
+    const state = await this.#lockDevice(tx, familyId, device, true);
     if (state === undefined || state.silence_due_at === null || state.silence_due_at > now) return;
     const newest = await tx
       .selectFrom("records")
