@@ -271,6 +271,14 @@ describeEachIsolatedEngine((create) => {
     await stream(1, { hum: 40 });
     expect(senders.take().filter((m) => m.includes("wet"))).toEqual([]);
     expect(await alarms()).toContain("humidity warn resolved");
+    // A held warning goes out at the next round once the quiet hours are switched off.
+    await stream(11, { hum: 95 });
+    expect(senders.take().filter((m) => m.includes("wet"))).toEqual([]);
+    await settings({ quietHours: null });
+    await s.alarms.engine.tick();
+    expect(senders.take().filter((m) => m.includes("wet"))).toEqual([
+      "warn: The cast may be wet: humidity 95 % for 10 min",
+    ]);
   });
 
   it("a snoozed alarm waits out its snooze, then is raised again", async () => {

@@ -9,6 +9,7 @@ import { conditionOf, notifyPerPlan, openKey, sendNotice, toAlarm, type AlarmRow
 import type { AlarmDeviceTable } from "./alarm_tables";
 import { alarmText, castName } from "./alarm_texts";
 import type { Dispatcher } from "./dispatcher";
+import type { Outbox } from "./outbox";
 
 const log = tagged("alarms");
 const MINUTE_MS = 60_000;
@@ -25,6 +26,7 @@ export interface AlarmEngineOptions {
   readonly engine: "sqlite" | "postgres";
   readonly settings: AlarmSettingsStore;
   readonly dispatcher: Dispatcher;
+  readonly outbox: Outbox;
   /** The server's clock; tests pass a fake one. */
   readonly clock?: () => number;
 }
@@ -42,6 +44,7 @@ export class AlarmEngine {
   readonly #postgres: boolean;
   readonly #settings: AlarmSettingsStore;
   readonly #dispatcher: Dispatcher;
+  readonly #outbox: Outbox;
   readonly now: () => number;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #ticking: Promise<void> | undefined;
@@ -51,6 +54,7 @@ export class AlarmEngine {
     this.#postgres = options.engine === "postgres";
     this.#settings = options.settings;
     this.#dispatcher = options.dispatcher;
+    this.#outbox = options.outbox;
     this.now = options.clock ?? Date.now;
   }
 
@@ -133,6 +137,7 @@ export class AlarmEngine {
         const settings = new Map<string, Promise<AlarmSettings>>();
         await this.#sweepSilence(now, settings);
         await this.#sweepDueNotices(now, settings);
+        await this.#outbox.prune(now);
       } catch (error) {
         log(`timer round failed: ${error instanceof Error ? error.message : String(error)}`);
       } finally {
@@ -191,12 +196,22 @@ export class AlarmEngine {
     return toAlarm(row);
   }
 
-  /** New silence times take effect for the family's casts at the next round. */
+  /**
+   * New settings take effect at the next round: the silence times of the family's casts, and warnings held back
+   * by quiet hours are looked at again (the hours may have changed).
+   */
   async settingsChanged(familyId: string, settings: AlarmSettings): Promise<void> {
     await this.#db
       .updateTable("alarm_devices")
       .set((eb) => ({ silence_due_at: eb("last_arrival_at", "+", settings.silenceWarnMinutes * MINUTE_MS) }))
       .where("family_id", "=", familyId)
+      .execute();
+    await this.#db
+      .updateTable("alarms")
+      .set({ notify_at: this.now() })
+      .where("family_id", "=", familyId)
+      .where("state", "=", "active")
+      .where("notified_at", "is", null)
       .execute();
   }
 

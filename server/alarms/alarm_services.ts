@@ -55,7 +55,7 @@ export async function openAlarmServices(
   const subscriptions = new SubscriptionStore(db);
   const outbox = new Outbox(db, kind);
   const dispatcher = new Dispatcher(outbox, subscriptions, senders, clock);
-  const engine = new AlarmEngine({ db, engine: kind, settings, dispatcher, clock });
+  const engine = new AlarmEngine({ db, engine: kind, settings, dispatcher, outbox, clock });
   return {
     engine,
     settings,

@@ -15,6 +15,8 @@ export const LEASE_MS = 60_000;
 /** A message not out after a day is dropped: the push services would not keep it longer either. */
 export const GIVE_UP_MS = 86_400_000;
 const FIRST_RETRY_MS = 5_000;
+/** Settled rows are kept a week, to look into a delivery that went wrong. */
+const KEEP_SETTLED_MS = 7 * 86_400_000;
 const MAX_RETRY_MS = 600_000;
 
 /** The wait before attempt n + 1: 5 s, doubling, at most 10 min. */
@@ -116,6 +118,14 @@ export class Outbox {
     if (outcome === "failed")
       log(`${row.channel} delivery of alarm ${row.alarm_id} given up: ${error ?? ""}`);
     await query.set({ done_at: now, outcome, claimed_until: null, last_error: error }).execute();
+  }
+
+  /** Forgets rows settled more than a week ago. */
+  async prune(now: number): Promise<void> {
+    await this.#db
+      .deleteFrom("alarm_outbox")
+      .where("done_at", "<", now - KEEP_SETTLED_MS)
+      .execute();
   }
 
   /** Rows still to be sent, for checks and the benchmark. */
