@@ -13,6 +13,8 @@ export interface ServerConfig {
   readonly cspConnectSrc: readonly string[];
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   readonly trustProxy: readonly string[];
+  readonly vapidSubject: string | undefined;
+  readonly pushAllowLoopback: boolean;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -33,6 +35,8 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     ),
     cspConnectSrc: (env.CSP_CONNECT_SRC ?? "https:").split(/\s+/).filter((s) => s !== ""),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === "1",
   };
 }
 
@@ -41,4 +45,12 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
   return value;
+}
+
+function vapidSubject(text: string | undefined): string | undefined {
+  if (text === undefined || text === "") return undefined;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(text)) {
+    throw new Error("VAPID_SUBJECT must be a mailto: or https:// address");
+  }
+  return text;
 }

@@ -15,9 +15,10 @@ async function main(): Promise<void> {
       `Calmbrace family server on http://${config.host}:${info.port} (data: ${services.database.label})`,
     );
   });
+  services.alarms.engine.start();
   const stop = () => {
     server.close();
-    void services.database.close();
+    void services.alarms.engine.stop().then(() => services.database.close());
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

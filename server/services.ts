@@ -1,3 +1,4 @@
+import { openAlarmServices, type AlarmOptions } from "./alarms/alarm_services";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
 import type { AppServices } from "./http/app_env";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
@@ -12,10 +13,11 @@ export interface OpenServices extends AppServices {
 
 /** Opens the database and builds the stores on it. */
 export async function openServices(
-  options: DatabaseOptions & {
-    readonly rateLimitPerMinute: number;
-    readonly keyFailuresPerMinute?: number;
-  },
+  options: DatabaseOptions &
+    AlarmOptions & {
+      readonly rateLimitPerMinute: number;
+      readonly keyFailuresPerMinute?: number;
+    },
 ): Promise<OpenServices> {
   const database = await openDatabase(options);
   const { db } = database;
@@ -26,5 +28,6 @@ export async function openServices(
     records: new RecordStore(db),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
+    alarms: await openAlarmServices(database, options),
   };
 }

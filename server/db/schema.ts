@@ -1,7 +1,8 @@
 import type { Generated } from "kysely";
+import type { AlarmTables } from "../alarms/alarm_tables";
 
 /** The tables, as both engines hold them. Times are milliseconds since the epoch. */
-export interface Database {
+export interface Database extends AlarmTables {
   families: FamilyTable;
   records: RecordTable;
   sessions: SessionTable;

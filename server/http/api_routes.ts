@@ -34,6 +34,7 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
     if (!parsed.success) return c.json({ error: rejectionReason(parsed.error) }, 400);
     const { device, child, records } = parsed.data;
     const outcome = await services.records.ingest(c.get("familyId"), device, child, records);
+    if (records.length > 0) await services.alarms.engine.afterIngest(c.get("familyId"), device);
     return c.json(outcome, 200);
   });
 

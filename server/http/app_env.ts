@@ -1,4 +1,5 @@
 import type { FailureLimiter } from "../store/failure_limiter";
+import type { AlarmServices } from "../alarms/alarm_services";
 import type { FamilyStore } from "../store/family_store";
 import type { RateLimiter } from "../store/rate_limiter";
 import type { RecordStore } from "../store/record_store";
@@ -17,6 +18,7 @@ export interface AppServices {
   readonly limiter: RateLimiter;
   /** Failed key checks per client address and per key prefix. */
   readonly failures: FailureLimiter;
+  readonly alarms: AlarmServices;
 }
 
 export const SESSION_COOKIE = "cb_session";

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { alarmRoutes } from "./alarm_routes";
 import { apiRoutes } from "./api_routes";
 import type { AppEnv, AppServices } from "./app_env";
 import { clientOriginOf } from "./client_origin";
@@ -24,6 +25,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", familyRoutes(services));
+  app.route("/api/v1", alarmRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError(errorAnswer);
   return app;

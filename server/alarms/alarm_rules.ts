@@ -1,0 +1,121 @@
+import type { AlarmLevel, AlarmRule } from "../../src/family/alarm_contract";
+import type { AlarmSettings } from "./alarm_settings";
+import { alarmText, eventMessage } from "./alarm_texts";
+
+const MINUTE_MS = 60_000;
+
+/** An uploaded record as the rules read it (a row of the records table). */
+export interface RuleRecord {
+  readonly seq: number;
+  readonly ts: number;
+  readonly kind: string;
+  readonly skin: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+  readonly type: string | null;
+  readonly sev: string | null;
+  readonly msg: string | null;
+}
+
+/** Where the sustained runs stand: the record time at which each began, or null. */
+export interface RunState {
+  readonly skinWarnSince: number | null;
+  readonly skinUrgentSince: number | null;
+  readonly humiditySince: number | null;
+}
+
+/** A change the rules ask for. `condition` tells one condition of the cast from another ("skinTemp", "event:42"). */
+export type RuleAction =
+  | {
+      readonly kind: "raise";
+      readonly condition: string;
+      readonly rule: AlarmRule;
+      readonly level: AlarmLevel;
+      readonly since: number;
+      readonly message: string;
+    }
+  | { readonly kind: "resolve"; readonly condition: string };
+
+export interface RuleOutcome {
+  readonly runs: RunState;
+  readonly actions: readonly RuleAction[];
+}
+
+const rank = { warn: 1, urgent: 2 } as const;
+
+/**
+ * Runs the per-record rules over a cast's new records, oldest first, judged on the records' own times. `open`
+ * holds the level of each condition already alarmed; an action is produced only when a condition is new, rises
+ * or ends, so a long backlog yields each change once.
+ */
+export function applyRules(
+  records: readonly RuleRecord[],
+  runs: RunState,
+  open: ReadonlyMap<string, AlarmLevel>,
+  settings: AlarmSettings,
+): RuleOutcome {
+  const levels = new Map(open);
+  const actions: RuleAction[] = [];
+  let { skinWarnSince, skinUrgentSince, humiditySince } = runs;
+  const lang = settings.language;
+
+  const raise = (condition: string, rule: AlarmRule, level: AlarmLevel, since: number, message: string) => {
+    const current = levels.get(condition);
+    if (current !== undefined && rank[current] >= rank[level]) return;
+    levels.set(condition, level);
+    actions.push({ kind: "raise", condition, rule, level, since, message });
+  };
+  const resolve = (condition: string) => {
+    if (!levels.has(condition)) return;
+    levels.delete(condition);
+    actions.push({ kind: "resolve", condition });
+  };
+  const minutes = (ms: number) => Math.floor(ms / MINUTE_MS);
+
+  for (const r of records) {
+    if (r.kind === "event") {
+      if (r.sev === "high") {
+        const message = eventMessage(r.type ?? "", r.msg ?? "", lang);
+        raise(`event:${r.seq}`, "castEvent", "urgent", r.ts, message);
+      }
+      continue;
+    }
+    if (r.skin !== null) {
+      if (r.skin >= settings.skinWarnC) {
+        skinWarnSince ??= r.ts;
+        skinUrgentSince = r.skin >= settings.skinUrgentC ? (skinUrgentSince ?? r.ts) : null;
+        const sustain = settings.skinSustainMinutes * MINUTE_MS;
+        const value = r.skin.toFixed(1);
+        if (skinUrgentSince !== null && r.ts - skinUrgentSince >= sustain) {
+          const text = alarmText("skinTemp", lang, value, minutes(r.ts - skinUrgentSince));
+          raise("skinTemp", "skinTemp", "urgent", skinWarnSince, text);
+        } else if (r.ts - skinWarnSince >= sustain) {
+          const text = alarmText("skinTemp", lang, value, minutes(r.ts - skinWarnSince));
+          raise("skinTemp", "skinTemp", "warn", skinWarnSince, text);
+        }
+      } else {
+        skinWarnSince = skinUrgentSince = null;
+        resolve("skinTemp");
+      }
+    }
+    if (r.hum !== null) {
+      if (r.hum >= settings.humidityWarnPercent) {
+        humiditySince ??= r.ts;
+        if (r.ts - humiditySince >= settings.humiditySustainMinutes * MINUTE_MS) {
+          const text = alarmText("humidity", lang, Math.round(r.hum), minutes(r.ts - humiditySince));
+          raise("humidity", "humidity", "warn", humiditySince, text);
+        }
+      } else {
+        humiditySince = null;
+        resolve("humidity");
+      }
+    }
+    if (r.batt !== null) {
+      const text = alarmText("battery", lang, r.batt);
+      if (r.batt <= settings.batteryUrgentPercent) raise("battery", "battery", "urgent", r.ts, text);
+      else if (r.batt <= settings.batteryWarnPercent) raise("battery", "battery", "warn", r.ts, text);
+      else resolve("battery");
+    }
+  }
+  return { runs: { skinWarnSince, skinUrgentSince, humiditySince }, actions };
+}

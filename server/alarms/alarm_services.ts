@@ -1,0 +1,69 @@
+import type { OpenDatabase } from "../db/open_database";
+import type { EndpointPolicy } from "../push/endpoint_policy";
+import { SubscriptionStore } from "../push/subscription_store";
+import { loadVapidKeys } from "../push/vapid_keys";
+import { WebhookSender } from "../push/webhook_sender";
+import { WebPushSender } from "../push/web_push_sender";
+import { AlarmEngine } from "./alarm_engine";
+import { AlarmSettingsStore } from "./alarm_settings";
+import { listAlarms } from "./alarm_store";
+import { Dispatcher, type Senders } from "./dispatcher";
+import { Outbox } from "./outbox";
+import type { Alarm } from "../../src/family/alarm_contract";
+
+/** Used when VAPID_SUBJECT is not set; push services want a way to reach the sender, so set it. */
+export const DEFAULT_VAPID_SUBJECT = "mailto:family-server@calmbrace.invalid";
+
+export interface AlarmOptions {
+  /** VAPID_SUBJECT: a mailto: or https: contact for the push services. */
+  readonly vapidSubject?: string;
+  /** PUSH_ALLOW_LOOPBACK=1: plain-HTTP push endpoints and webhooks on this machine (tests). */
+  readonly pushAllowLoopback?: boolean;
+  /** The server's clock; tests pass a fake one. */
+  readonly clock?: () => number;
+  /** Replaces the real senders (tests). */
+  readonly senders?: Senders;
+}
+
+export interface AlarmServices {
+  readonly engine: AlarmEngine;
+  readonly settings: AlarmSettingsStore;
+  readonly subscriptions: SubscriptionStore;
+  readonly outbox: Outbox;
+  readonly dispatcher: Dispatcher;
+  readonly policy: EndpointPolicy;
+  /** The VAPID public key, base64url. */
+  readonly publicKey: string;
+  list(familyId: string): Promise<Alarm[]>;
+}
+
+/** The alarm engine and its delivery, on an open database (its VAPID keys are made on the first start). */
+export async function openAlarmServices(
+  database: OpenDatabase,
+  options: AlarmOptions = {},
+): Promise<AlarmServices> {
+  const { db, engine: kind } = database;
+  const clock = options.clock ?? Date.now;
+  const policy: EndpointPolicy = { allowLoopback: options.pushAllowLoopback ?? false };
+  const keys = await loadVapidKeys(db);
+  const subject = options.vapidSubject ?? DEFAULT_VAPID_SUBJECT;
+  const senders = options.senders ?? {
+    push: new WebPushSender({ keys, subject, policy }),
+    webhook: new WebhookSender(policy),
+  };
+  const settings = new AlarmSettingsStore(db);
+  const subscriptions = new SubscriptionStore(db);
+  const outbox = new Outbox(db, kind);
+  const dispatcher = new Dispatcher(outbox, subscriptions, senders, clock);
+  const engine = new AlarmEngine({ db, engine: kind, settings, dispatcher, outbox, clock });
+  return {
+    engine,
+    settings,
+    subscriptions,
+    outbox,
+    dispatcher,
+    policy,
+    publicKey: keys.publicKey,
+    list: (familyId) => listAlarms(db, familyId, clock()),
+  };
+}

@@ -1,0 +1,116 @@
+import type { Kysely } from "kysely";
+import { z } from "zod";
+import type { Database } from "../db/schema";
+import { endpointProblem, type EndpointPolicy } from "../push/endpoint_policy";
+
+const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** An IANA time zone this Node knows ("Europe/Berlin"); quiet hours are local times in it. */
+const timeZone = z.string().refine((zone) => {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}, "unknown time zone");
+
+const fields = {
+  language: z.enum(["en", "de", "es", "az"]),
+  timeZone,
+  skinWarnC: z.number().min(30).max(45),
+  skinUrgentC: z.number().min(30).max(45),
+  skinSustainMinutes: z.int().min(1).max(240),
+  humidityWarnPercent: z.number().min(50).max(100),
+  humiditySustainMinutes: z.int().min(1).max(240),
+  batteryWarnPercent: z.int().min(1).max(99),
+  batteryUrgentPercent: z.int().min(0).max(98),
+  silenceWarnMinutes: z.int().min(1).max(1440),
+  silenceUrgentMinutes: z.int().min(1).max(2880),
+  reraiseMinutes: z.int().min(1).max(120),
+  quietHours: z.object({ from: z.string().regex(HH_MM), to: z.string().regex(HH_MM) }).nullable(),
+  webhookUrl: z.string().max(2000).nullable(),
+  webhookFormat: z.enum(["json", "text"]),
+};
+
+export type AlarmSettings = { -readonly [K in keyof typeof fields]: z.infer<(typeof fields)[K]> };
+
+/** The defaults, and why, are in the README's alarm table. */
+export const DEFAULT_ALARM_SETTINGS: Readonly<AlarmSettings> = Object.freeze({
+  language: "en",
+  timeZone: "UTC",
+  skinWarnC: 38,
+  skinUrgentC: 39,
+  skinSustainMinutes: 10,
+  humidityWarnPercent: 85,
+  humiditySustainMinutes: 10,
+  batteryWarnPercent: 20,
+  batteryUrgentPercent: 10,
+  silenceWarnMinutes: 15,
+  silenceUrgentMinutes: 30,
+  reraiseMinutes: 5,
+  quietHours: null,
+  webhookUrl: null,
+  webhookFormat: "json",
+});
+
+/** A PUT body: any of the settings; those left out keep their values. */
+export const alarmSettingsPatch = z.strictObject(fields).partial();
+
+/** The settings as stored, each field read on its own: one that does not parse falls back to its default. */
+function lenient(json: string): AlarmSettings {
+  let stored: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(json);
+    if (typeof parsed === "object" && parsed !== null) stored = parsed as Record<string, unknown>;
+  } catch {
+    // unreadable: all defaults
+  }
+  const out: Record<string, unknown> = { ...DEFAULT_ALARM_SETTINGS };
+  for (const [name, schema] of Object.entries(fields)) {
+    const field = schema.safeParse(stored[name]);
+    if (field.success) out[name] = field.data;
+  }
+  return out as AlarmSettings;
+}
+
+/** What is wrong with a whole set of settings (the pairs that must be in order, the webhook), or undefined. */
+export function settingsProblem(s: AlarmSettings, policy: EndpointPolicy): string | undefined {
+  if (s.skinUrgentC <= s.skinWarnC) return "skinUrgentC must be above skinWarnC";
+  if (s.batteryUrgentPercent >= s.batteryWarnPercent)
+    return "batteryUrgentPercent must be below batteryWarnPercent";
+  if (s.silenceUrgentMinutes <= s.silenceWarnMinutes)
+    return "silenceUrgentMinutes must be above silenceWarnMinutes";
+  if (s.webhookUrl !== null) {
+    const problem = endpointProblem(s.webhookUrl, policy);
+    if (problem !== undefined) return `webhookUrl: ${problem}`;
+  }
+  return undefined;
+}
+
+/** Each family's alarm settings. */
+export class AlarmSettingsStore {
+  readonly #db: Kysely<Database>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+  }
+
+  async get(familyId: string, db: Kysely<Database> = this.#db): Promise<AlarmSettings> {
+    const row = await db
+      .selectFrom("alarm_settings")
+      .select("settings")
+      .where("family_id", "=", familyId)
+      .executeTakeFirst();
+    return row === undefined ? { ...DEFAULT_ALARM_SETTINGS } : lenient(row.settings);
+  }
+
+  async put(familyId: string, settings: AlarmSettings, now: number): Promise<void> {
+    const text = JSON.stringify(settings);
+    await this.#db
+      .insertInto("alarm_settings")
+      .values({ family_id: familyId, settings: text, updated_at: now })
+      .onConflict((oc) => oc.column("family_id").doUpdateSet({ settings: text, updated_at: now }))
+      .execute();
+  }
+}

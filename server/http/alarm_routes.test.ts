@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { DEFAULT_ALARM_SETTINGS } from "../alarms/alarm_settings";
+import type { OpenServices } from "../services";
+import { describeEachEngine } from "../testing/engines";
+import { createApp } from "./create_app";
+
+const KEYS = {
+  p256dh: Buffer.alloc(65, 4).toString("base64url"),
+  auth: Buffer.alloc(16, 9).toString("base64url"),
+};
+
+// The alarm API as other clients see it: who may call it, and what it refuses.
+describeEachEngine((open) => {
+  let s: OpenServices;
+  let app: ReturnType<typeof createApp>;
+  let key: string;
+
+  beforeEach(async () => {
+    s = await open();
+    app = createApp(s, { cspConnectSrc: [] });
+    ({ key } = await s.families.add("Mia"));
+  });
+  afterEach(async () => {
+    await s.alarms.dispatcher.drain();
+    await s.database.close();
+  });
+
+  const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    app.request(path, {
+      method,
+      headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json", ...headers },
+      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+    });
+
+  it("answers the family's routes only with a session or key, and the public key to anyone", async () => {
+    const routes: [string, string, unknown?][] = [
+      ["GET", "/api/v1/family/alarms"],
+      ["POST", "/api/v1/family/alarms/x/ack"],
+      ["POST", "/api/v1/family/alarms/x/snooze", { minutes: 5 }],
+      ["POST", "/api/v1/family/alarms/test"],
+      ["GET", "/api/v1/family/alarm-settings"],
+      ["PUT", "/api/v1/family/alarm-settings", { language: "de" }],
+      ["POST", "/api/v1/family/push/subscriptions", { endpoint: "https://push.example/1", keys: KEYS }],
+      ["DELETE", "/api/v1/family/push/subscriptions", { endpoint: "https://push.example/1" }],
+    ];
+    for (const [method, path, body] of routes) {
+      expect([
+        method,
+        path,
+        (await call(method, path, body, { Authorization: "Bearer nope" })).status,
+      ]).toEqual([method, path, 401]);
+    }
+    const res = await app.request("/api/v1/push/public-key");
+    expect(await res.json()).toEqual({ key: s.alarms.publicKey });
+    expect((await call("GET", "/api/v1/family/alarm-settings")).status).toBe(200);
+  });
+
+  it("keeps the VAPID key pair across restarts of the server", async () => {
+    const again = await open();
+    try {
+      // A PostgreSQL test database is shared and keeps its pair; an in-memory SQLite one makes a new one.
+      if (s.database.engine === "postgres") expect(again.alarms.publicKey).toBe(s.alarms.publicKey);
+      const rows = await s.database.db.selectFrom("server_keys").selectAll().execute();
+      expect(rows).toHaveLength(1);
+    } finally {
+      await again.database.close();
+    }
+  });
+
+  it("gives the defaults, takes a partial change, and refuses what cannot work", async () => {
+    expect(await (await call("GET", "/api/v1/family/alarm-settings")).json()).toEqual(DEFAULT_ALARM_SETTINGS);
+    const changed = await call("PUT", "/api/v1/family/alarm-settings", {
+      silenceWarnMinutes: 5,
+      quietHours: { from: "21:30", to: "06:45" },
+    });
+    expect(await changed.json()).toMatchObject({
+      silenceWarnMinutes: 5,
+      silenceUrgentMinutes: 30,
+      quietHours: { from: "21:30", to: "06:45" },
+    });
+    const refused: [unknown, string][] = [
+      [{ silenceWarnMinutes: 0 }, "silenceWarnMinutes"],
+      [{ silenceWarnMinutes: 30 }, "silenceUrgentMinutes must be above silenceWarnMinutes"],
+      [{ skinUrgentC: 37.5 }, "skinUrgentC must be above skinWarnC"],
+      [{ language: "fr" }, "language"],
+      [{ timeZone: "Mars/Olympus" }, "timeZone"],
+      [{ quietHours: { from: "25:00", to: "07:00" } }, "quietHours"],
+      [{ webhookUrl: "http://hooks.example/x" }, "webhookUrl: must be an https:// address"],
+      [{ webhookUrl: "http://127.0.0.1:9/x" }, "webhookUrl: must be an https:// address"],
+      [
+        { webhookUrl: "https://user:pw@hooks.example/x" },
+        "webhookUrl: must not carry a user name or password",
+      ],
+      [{ surprise: true }, "surprise"],
+      ["{not json", "expected object"],
+    ];
+    for (const [body, reason] of refused) {
+      const res = await call("PUT", "/api/v1/family/alarm-settings", body);
+      expect([body, res.status]).toEqual([body, 400]);
+      expect(((await res.json()) as { error: string }).error).toContain(reason);
+    }
+    expect(
+      (
+        await call("PUT", "/api/v1/family/alarm-settings", "language=de", {
+          "Content-Type": "application/x-www-form-urlencoded",
+        })
+      ).status,
+    ).toBe(415);
+    expect(await (await call("GET", "/api/v1/family/alarm-settings")).json()).toMatchObject({
+      silenceWarnMinutes: 5,
+      language: "en",
+    });
+  });
+
+  it("takes only https push endpoints (plain loopback only when allowed) with well-formed keys", async () => {
+    const bad: unknown[] = [
+      { endpoint: "http://push.example/1", keys: KEYS },
+      { endpoint: "http://127.0.0.1:9/push", keys: KEYS },
+      { endpoint: "not a url", keys: KEYS },
+      { endpoint: "https://push.example/1", keys: { ...KEYS, p256dh: "AAAA" } },
+      { endpoint: "https://push.example/1", keys: { p256dh: KEYS.p256dh } },
+      { endpoint: "https://push.example/1" },
+    ];
+    for (const body of bad)
+      expect([body, (await call("POST", "/api/v1/family/push/subscriptions", body)).status]).toEqual([
+        body,
+        400,
+      ]);
+    const good = { endpoint: "https://push.example/1", expirationTime: null, keys: KEYS };
+    expect((await call("POST", "/api/v1/family/push/subscriptions", good)).status).toBe(201);
+    // The same browser again replaces rather than adds.
+    expect((await call("POST", "/api/v1/family/push/subscriptions", good)).status).toBe(201);
+    const familyId = (await s.families.authenticate(key)) ?? "";
+    expect(await s.alarms.subscriptions.count(familyId)).toBe(1);
+  });
+
+  it("acknowledges and snoozes the family's own alarms only, and sends a test alarm", async () => {
+    const test = await call("POST", "/api/v1/family/alarms/test");
+    expect(test.status).toBe(201);
+    const { alarm } = (await test.json()) as { alarm: { id: string } };
+    expect(await (await call("GET", "/api/v1/family/alarms")).json()).toEqual({
+      alarms: [expect.objectContaining({ id: alarm.id, rule: "test", level: "warn", state: "active" })],
+    });
+    const other = await s.families.add("Leo");
+    expect(
+      (
+        await call("POST", `/api/v1/family/alarms/${alarm.id}/ack`, undefined, {
+          Authorization: `Bearer ${other.key}`,
+        })
+      ).status,
+    ).toBe(404);
+    expect((await call("POST", `/api/v1/family/alarms/${alarm.id}/snooze`, { minutes: 0 })).status).toBe(400);
+    expect((await call("POST", `/api/v1/family/alarms/${alarm.id}/snooze`, { minutes: 15 })).status).toBe(
+      200,
+    );
+    const ack = await call("POST", `/api/v1/family/alarms/${alarm.id}/ack`);
+    expect(((await ack.json()) as { alarm: { state: string } }).alarm.state).toBe("acknowledged");
+    expect((await call("POST", "/api/v1/family/alarms/unknown/ack")).status).toBe(404);
+  });
+});

@@ -1,0 +1,105 @@
+import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { z } from "zod";
+import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
+import { endpointProblem } from "../push/endpoint_policy";
+import type { AppEnv, AppServices } from "./app_env";
+import { requireSessionOrKey } from "./auth_middleware";
+import { rejectionReason } from "./ingest_schema";
+
+const base64url = (bytes: number) =>
+  z
+    .string()
+    .regex(/^[A-Za-z0-9_-]+={0,2}$/)
+    .refine((text) => Buffer.from(text, "base64url").length === bytes, `must hold ${bytes} bytes`);
+
+/** A browser's PushSubscription as its toJSON() gives it. */
+const subscriptionBody = z.object({
+  endpoint: z.string().max(2000),
+  keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
+});
+const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
+const snoozeBody = z.object({ minutes: z.int().min(1).max(720) });
+
+/** The JSON body of a request, or an answer that says why there is none. */
+async function jsonBody<T>(
+  c: Context<AppEnv>,
+  schema: z.ZodType<T>,
+): Promise<{ data: T } | { error: Response }> {
+  // A form on another site cannot send JSON, so it cannot change a family's alarms with the session cookie.
+  if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
+    return { error: c.json({ error: "send JSON" }, 415) };
+  }
+  const parsed = schema.safeParse(await c.req.json().catch(() => undefined));
+  return parsed.success
+    ? { data: parsed.data }
+    : { error: c.json({ error: rejectionReason(parsed.error) }, 400) };
+}
+
+/** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
+export function alarmRoutes(services: AppServices): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const { alarms } = services;
+  const small = bodyLimit({ maxSize: 8192, onError: (c) => c.json({ error: "body too large" }, 413) });
+
+  routes.get("/push/public-key", (c) => c.json({ key: alarms.publicKey }));
+
+  // The family routes' guard may already have run for these paths; then the family is known.
+  const signedIn = requireSessionOrKey(services);
+  const guard: MiddlewareHandler<AppEnv> = (c, next) => (c.get("familyId") ? next() : signedIn(c, next));
+  routes.use("/family/*", guard);
+
+  routes.post("/family/push/subscriptions", small, async (c) => {
+    const body = await jsonBody(c, subscriptionBody);
+    if ("error" in body) return body.error;
+    const { endpoint, keys } = body.data;
+    const problem = endpointProblem(endpoint, alarms.policy);
+    if (problem !== undefined) return c.json({ error: `endpoint ${problem}` }, 400);
+    await alarms.subscriptions.add(c.get("familyId"), { endpoint, ...keys });
+    return c.json({ ok: true }, 201);
+  });
+
+  routes.delete("/family/push/subscriptions", small, async (c) => {
+    const body = await jsonBody(c, unsubscribeBody);
+    if ("error" in body) return body.error;
+    await alarms.subscriptions.remove(c.get("familyId"), body.data.endpoint);
+    return c.body(null, 204);
+  });
+
+  routes.get("/family/alarms", async (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.json({ alarms: await alarms.list(c.get("familyId")) });
+  });
+
+  routes.post("/family/alarms/test", async (c) => {
+    return c.json({ alarm: await alarms.engine.sendTest(c.get("familyId")) }, 201);
+  });
+
+  routes.post("/family/alarms/:id/ack", async (c) => {
+    const alarm = await alarms.engine.acknowledge(c.get("familyId"), c.req.param("id"));
+    return alarm === undefined ? c.json({ error: "no such alarm" }, 404) : c.json({ alarm });
+  });
+
+  routes.post("/family/alarms/:id/snooze", small, async (c) => {
+    const body = await jsonBody(c, snoozeBody);
+    if ("error" in body) return body.error;
+    const alarm = await alarms.engine.snooze(c.get("familyId"), c.req.param("id"), body.data.minutes);
+    return alarm === undefined ? c.json({ error: "no such alarm" }, 404) : c.json({ alarm });
+  });
+
+  routes.get("/family/alarm-settings", async (c) => c.json(await alarms.settings.get(c.get("familyId"))));
+
+  routes.put("/family/alarm-settings", small, async (c) => {
+    const body = await jsonBody(c, alarmSettingsPatch);
+    if ("error" in body) return body.error;
+    const familyId = c.get("familyId");
+    const merged = { ...(await alarms.settings.get(familyId)), ...body.data };
+    const problem = settingsProblem(merged, alarms.policy);
+    if (problem !== undefined) return c.json({ error: problem }, 400);
+    await alarms.settings.put(familyId, merged, alarms.engine.now());
+    await alarms.engine.settingsChanged(familyId, merged);
+    return c.json(merged);
+  });
+
+  return routes;
+}

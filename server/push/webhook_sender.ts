@@ -1,0 +1,48 @@
+import type { AlarmPush } from "../../src/family/alarm_contract";
+import { endpointProblem, type EndpointPolicy } from "./endpoint_policy";
+import { postOnce, type SendResult } from "./send_result";
+
+export type WebhookFormat = "json" | "text";
+
+// ntfy-style priorities (1 to 5) and tags (emoji short codes) per level.
+const PRIORITY = { urgent: "5", warn: "4", clear: "3" } as const;
+const TAGS = { urgent: "rotating_light", warn: "warning", clear: "white_check_mark" } as const;
+
+/** A header value as HTTP carries it: plain ASCII as it is, anything else as an RFC 2047 encoded word. */
+function headerText(text: string): string {
+  return /^[\x20-\x7e]*$/.test(text) ? text : `=?UTF-8?B?${Buffer.from(text, "utf8").toString("base64")}?=`;
+}
+
+/**
+ * A family's webhook: the message as JSON, or (format "text") as a plain-text body with Title, Priority and Tags
+ * headers, which ntfy-style servers turn into a notification.
+ */
+export class WebhookSender {
+  readonly #policy: EndpointPolicy;
+  readonly #fetch: typeof fetch;
+  readonly #timeoutMs: number;
+
+  constructor(policy: EndpointPolicy, fetchFn: typeof fetch = fetch, timeoutMs = 10_000) {
+    this.#policy = policy;
+    this.#fetch = fetchFn;
+    this.#timeoutMs = timeoutMs;
+  }
+
+  async send(url: string, format: WebhookFormat, message: AlarmPush): Promise<SendResult> {
+    const problem = endpointProblem(url, this.#policy);
+    if (problem !== undefined) return { outcome: "failed", error: `webhook ${problem}` };
+    const init: RequestInit =
+      format === "json"
+        ? { headers: { "Content-Type": "application/json" }, body: JSON.stringify(message) }
+        : {
+            headers: {
+              "Content-Type": "text/plain; charset=utf-8",
+              Title: headerText(message.title),
+              Priority: PRIORITY[message.level],
+              Tags: TAGS[message.level],
+            },
+            body: message.body,
+          };
+    return postOnce(this.#fetch, url, init, this.#timeoutMs, []);
+  }
+}
