@@ -1,5 +1,6 @@
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
 import type { AppServices } from "./http/app_env";
+import { LiveUpdates } from "./live/live_updates";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
 import { FamilyStore } from "./store/family_store";
 import { RateLimiter } from "./store/rate_limiter";
@@ -15,12 +16,27 @@ export async function openServices(
   options: DatabaseOptions & {
     readonly rateLimitPerMinute: number;
     readonly keyFailuresPerMinute?: number;
+    readonly liveHeartbeatMs?: number;
   },
 ): Promise<OpenServices> {
-  const database = await openDatabase(options);
-  const { db } = database;
+  const opened = await openDatabase(options);
+  const { db } = opened;
+  const live = await LiveUpdates.open({
+    db,
+    databaseUrl: options.databaseUrl,
+    ...(options.liveHeartbeatMs === undefined ? {} : { heartbeatMs: options.liveHeartbeatMs }),
+  });
+  // Closing the database ends the live stream's own connection too.
+  const database: OpenDatabase = {
+    ...opened,
+    close: async () => {
+      await live.close();
+      await opened.close();
+    },
+  };
   return {
     database,
+    live,
     families: new FamilyStore(db),
     sessions: new SessionStore(db),
     records: new RecordStore(db),

@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -47,6 +47,28 @@ const migrations: Record<string, Migration> = {
         .addColumn("window_start", "bigint", (c) => c.notNull())
         .addColumn("count", "integer", (c) => c.notNull().defaultTo(1))
         .addPrimaryKeyConstraint("rate_windows_pk", ["family_id", "window_start"])
+        .execute();
+    },
+  },
+  "002_live_events": {
+    async up(db: Kysely<unknown>) {
+      // The recent events of the live stream, so that a client reconnecting to any server process can resume.
+      // Ids only ever increase, even once the log has been emptied: SQLite's autoincrement, PostgreSQL's bigserial.
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      await db.schema
+        .createTable("live_events")
+        .addColumn("id", sqlite ? "integer" : "bigserial", (c) =>
+          sqlite ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
+        .addColumn("family_id", "text", (c) => c.notNull())
+        .addColumn("type", "text", (c) => c.notNull())
+        .addColumn("data", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("live_events_by_family")
+        .on("live_events")
+        .columns(["family_id", "id"])
         .execute();
     },
   },

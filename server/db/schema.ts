@@ -6,6 +6,7 @@ export interface Database {
   records: RecordTable;
   sessions: SessionTable;
   rate_windows: RateWindowTable;
+  live_events: LiveEventTable;
 }
 
 export interface FamilyTable {
@@ -50,4 +51,14 @@ export interface RateWindowTable {
   family_id: string;
   window_start: number;
   count: Generated<number>;
+}
+
+export interface LiveEventTable {
+  id: Generated<number>;
+  family_id: string;
+  /** The SSE event name: "record", "status" or "alarm". */
+  type: string;
+  /** The event's JSON. */
+  data: string;
+  created_at: number;
 }

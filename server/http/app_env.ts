@@ -1,3 +1,4 @@
+import type { LiveUpdates } from "../live/live_updates";
 import type { FailureLimiter } from "../store/failure_limiter";
 import type { FamilyStore } from "../store/family_store";
 import type { RateLimiter } from "../store/rate_limiter";
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly limiter: RateLimiter;
   /** Failed key checks per client address and per key prefix. */
   readonly failures: FailureLimiter;
+  /** The family's live stream: `publish` reaches every open stream of a family, in any server process. */
+  readonly live: LiveUpdates;
 }
 
 export const SESSION_COOKIE = "cb_session";
