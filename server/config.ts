@@ -13,6 +13,8 @@ export interface ServerConfig {
   readonly cspConnectSrc: readonly string[];
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   readonly trustProxy: readonly string[];
+  /** Processes sharing the port (PostgreSQL only). */
+  readonly workers: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -33,6 +35,7 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     ),
     cspConnectSrc: (env.CSP_CONNECT_SRC ?? "https:").split(/\s+/).filter((s) => s !== ""),
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
+    workers: positiveInt(env.WORKERS, 1, "WORKERS"),
   };
 }
 

@@ -77,8 +77,13 @@ export class LiveUpdates {
   }
 
   /** Listens to the family's events; returns the function that stops it. */
-  subscribe(familyId: string, listener: LiveListener): () => void {
-    return this.#bus.subscribe(familyId, listener);
+  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void): () => void {
+    return this.#bus.subscribe(familyId, listener, onEnd);
+  }
+
+  /** Ends this process's open streams (the server is stopping; their clients reconnect, to another process). */
+  endStreams(): void {
+    this.#bus.endAll();
   }
 
   /** The family's logged events after `afterId`, for a client that reconnects. */

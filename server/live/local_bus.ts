@@ -5,8 +5,11 @@ export type LiveListener = (event: StoredLiveEvent) => void;
 /** This process's open streams, by family: each delivered event reaches the listeners of its family. */
 export class LocalBus {
   readonly #listeners = new Map<string, Set<LiveListener>>();
+  readonly #enders = new Map<LiveListener, () => void>();
 
-  subscribe(familyId: string, listener: LiveListener): () => void {
+  /** `onEnd` is called when the server stops and ends every stream. */
+  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void): () => void {
+    if (onEnd !== undefined) this.#enders.set(listener, onEnd);
     let set = this.#listeners.get(familyId);
     if (set === undefined) {
       set = new Set();
@@ -14,9 +17,14 @@ export class LocalBus {
     }
     set.add(listener);
     return () => {
+      this.#enders.delete(listener);
       set.delete(listener);
       if (set.size === 0 && this.#listeners.get(familyId) === set) this.#listeners.delete(familyId);
     };
+  }
+
+  endAll(): void {
+    for (const end of [...this.#enders.values()]) end();
   }
 
   deliver(event: StoredLiveEvent): void {

@@ -53,14 +53,18 @@ async function run(
   // Listen before reading the log, so nothing published in between is lost; the replay's ids are skipped after.
   let ready = false;
   const buffered: StoredLiveEvent[] = [];
-  const unsubscribe = live.subscribe(familyId, (event) => {
-    if (!ready) buffered.push(event);
-    else if (pending.length >= MAX_PENDING) end();
-    else {
-      pending.push(event);
-      wake?.();
-    }
-  });
+  const unsubscribe = live.subscribe(
+    familyId,
+    (event) => {
+      if (!ready) buffered.push(event);
+      else if (pending.length >= MAX_PENDING) end();
+      else {
+        pending.push(event);
+        wake?.();
+      }
+    },
+    end,
+  );
   try {
     await stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
     if (after !== undefined) {
