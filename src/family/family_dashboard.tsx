@@ -6,6 +6,7 @@ import { EventList } from "./event_list";
 import { familyApi, SignedOut, type DaySummary, type History, type Overview } from "./family_api";
 import { fill, type FamilyTexts } from "./family_texts";
 import { HistoryChart, type ChartSeries } from "./history_chart";
+import { LIVE_SAFETY_MS, useLiveUpdates } from "./live_updates";
 import { useTexts } from "./texts_context";
 import styles from "./family_view.module.css";
 
@@ -27,7 +28,7 @@ interface Data {
   readonly days: readonly DaySummary[];
 }
 
-/** Everything a signed-in family sees; polls the server while open. */
+/** Everything a signed-in family sees; follows the server's live stream, or polls, while open. */
 export function FamilyDashboard(props: { onSignedOut: () => void }) {
   const { onSignedOut } = props;
   const [data, setData] = useState<Data>();
@@ -55,14 +56,16 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
     }
   }, [device, hours, onSignedOut]);
 
+  // The server's live stream says when there is news; without it, the view polls.
+  const live = useLiveUpdates(refresh);
   useEffect(() => {
     const first = setTimeout(() => void refresh(), 0);
-    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    const timer = setInterval(() => void refresh(), live ? LIVE_SAFETY_MS : REFRESH_MS);
     return () => {
       clearTimeout(first);
       clearInterval(timer);
     };
-  }, [refresh]);
+  }, [refresh, live]);
 
   // The "how long ago" texts and the stale banner move on between refreshes too.
   useEffect(() => {
