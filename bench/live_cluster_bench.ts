@@ -21,7 +21,9 @@ const INGEST_CLIENTS = 32;
 const INGEST_BATCHES = 240;
 
 /** Starts `npm start`'s server with `env` on a free loopback port, with roomy limits for the load. */
-async function server(env: Record<string, string>): Promise<{ proc: ServerProcess; done: () => Promise<void> }> {
+async function server(
+  env: Record<string, string>,
+): Promise<{ proc: ServerProcess; done: () => Promise<void> }> {
   const dist = stubDist();
   const proc = spawnServer(await freePort(), {
     RATE_LIMIT_PER_MINUTE: "1000000",
