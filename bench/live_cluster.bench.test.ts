@@ -1,3 +1,4 @@
+import { loadavg } from "node:os";
 import { it } from "vitest";
 import { setConsoleLogging } from "../src/core/log";
 import { postgresBinaries, startThrowawayPostgres } from "../server/testing/throwaway_postgres";
@@ -9,6 +10,7 @@ it.skipIf(!process.env.LIVE_CLUSTER_BENCH)(
   { timeout: 600_000 },
   async () => {
     setConsoleLogging(false);
+    const loadBefore = loadavg()[0] ?? NaN;
     const rows: BenchRow[] = await streamFanOut("SQLite, 1 process", {});
     // A cluster of the benchmark's own: the load stays off a shared database, and nothing else loads this one.
     const { bin, missing } = postgresBinaries();
@@ -30,6 +32,13 @@ it.skipIf(!process.env.LIVE_CLUSTER_BENCH)(
     } finally {
       cluster?.destroy();
     }
+    // Other work on the machine takes cores from the 4 processes: the ratio is read against it.
+    rows.push({
+      measure: "machine load (1 min average), before / after",
+      value: loadBefore,
+      unit: `/ ${(loadavg()[0] ?? NaN).toFixed(1)}`,
+      digits: 1,
+    });
     process.stdout.write(`BENCH_ROWS ${JSON.stringify(rows)}\n`);
   },
 );
