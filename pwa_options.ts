@@ -63,7 +63,14 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ["**/*.{js,css,html,wasm,svg,png,ico,mp3,ogg,wav,riv,json}"],
-    globIgnores: [...testPageFiles, "family.html", "assets/family-*", "screenshots/**", "**/*.map"],
+    globIgnores: [
+      ...testPageFiles,
+      "family.html",
+      "family/**",
+      "assets/family-*",
+      "screenshots/**",
+      "**/*.map",
+    ],
     // A pet animation file may pass Workbox's 2 MiB default; anything past this limit fails the build, never
     // silently missing from the cache.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -76,18 +83,24 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
 };
 
-// The family view is a page of its own for relatives, not the child's app: it gets the icons but not the manifest.
-const familyViewWithoutManifest: Plugin = {
-  name: "calmbrace-family-view-without-manifest",
+// The family view is an installable app of its own for relatives (public/family/: its manifest and its service
+// worker, scope /family/): it gets the icons, and its own manifest instead of the child's app's.
+const familyViewManifest: Plugin = {
+  name: "calmbrace-family-view-manifest",
   enforce: "post",
   transformIndexHtml: {
     order: "post",
     handler: (html, ctx) =>
-      ctx.filename.endsWith("family.html") ? html.replace(/<link rel="manifest"[^>]*>\s*/g, "") : html,
+      ctx.filename.endsWith("family.html")
+        ? html.replace(
+            /<link rel="manifest"[^>]*>/g,
+            '<link rel="manifest" href="/family/manifest.webmanifest">',
+          )
+        : html,
   },
 };
 
 /** The service worker, the generated icons and the manifest. */
 export function pwaPlugins(): PluginOption[] {
-  return [VitePWA(pwaOptions), familyViewWithoutManifest];
+  return [VitePWA(pwaOptions), familyViewManifest];
 }

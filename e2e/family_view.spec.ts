@@ -36,7 +36,15 @@ test("the app uploads to the family server, and the family view shows the stilln
   await family.getByLabel("Access key").fill(key);
   await family.getByRole("button", { name: "Sign in" }).click();
   await expect(family.getByRole("img", { name: "Stillness chart" })).toBeVisible({ timeout: 20_000 });
-  await expect(family.getByText(/Impact detected/)).toBeVisible({ timeout: 20_000 });
+  await expect(family.getByRole("region", { name: "Events" }).getByText(/Impact detected/)).toBeVisible({
+    timeout: 20_000,
+  });
+  // A fresh impact turns the cast's status line red and says why.
+  const line = family
+    .getByRole("region", { name: "Right now" })
+    .getByRole("listitem", { name: "Mia's cast" });
+  await expect(line).toHaveAttribute("data-level", "alert");
+  await expect(line).toContainText(/Impact detected \(0\.0 g\) at \d\d:\d\d/);
   await expect(family.getByRole("heading", { name: "Mia's cast" })).toBeVisible();
   await family.screenshot({ path: "e2e-artifacts/family_view.png", fullPage: true });
   await expectNoSeriousViolations(family, "family view");

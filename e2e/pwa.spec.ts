@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { installabilityOf } from "./installability";
 import { VersionedAppServer } from "./versioned_app_server";
 
 /** Waits until the service worker has precached the app and controls the page (after one reload at most). */
@@ -25,32 +23,10 @@ test("the app is installable: the browser reports no installability error, in a 
   launchOptions,
   baseURL,
 }) => {
-  const profile = mkdtempSync(join(tmpdir(), "calmbrace-profile-"));
-  let context: BrowserContext | undefined;
-  try {
-    context = await playwright.chromium.launchPersistentContext(profile, {
-      ...launchOptions,
-      baseURL,
-      viewport: { width: 360, height: 780 },
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto("/");
-    await controlledByWorker(page);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    expect(installabilityErrors).toEqual([]);
-    const manifest = (await cdp.send("Page.getAppManifest")) as {
-      errors: { message: string }[];
-      url: string;
-    };
-    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
-    expect(manifest.errors).toEqual([]);
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  const found = await installabilityOf({ playwright, launchOptions, baseURL }, "/", controlledByWorker);
+  expect(found.installabilityErrors).toEqual([]);
+  expect(found.manifestUrl).toMatch(/\/manifest\.webmanifest$/);
+  expect(found.manifestErrors).toEqual([]);
 });
 
 test("the manifest names the app, its scope, portrait, colours, icons and screenshots that all load", async ({

@@ -8,6 +8,7 @@ const read = (path) => readFileSync(join(root, path), "utf8");
 const languages = ["en", "de", "es", "az"];
 const plugins = [
   "@aparajita/capacitor-secure-storage",
+  "@capawesome-team/capacitor-android-foreground-service",
   "@capacitor-community/bluetooth-le",
   "@capacitor-community/text-to-speech",
   "@capacitor/browser",
@@ -59,9 +60,11 @@ check("android: every plugin is registered and part of the Gradle build", () => 
   const settings = read("android/capacitor.settings.gradle");
   return plugins.every((p) => registered.includes(p) && settings.includes(`node_modules/${p}/android`));
 });
+// Android's foreground service has no iOS side (iOS keeps the link by its Bluetooth background mode).
+const androidOnly = new Set(["@capawesome-team/capacitor-android-foreground-service"]);
 check("ios: every plugin is a dependency of the Swift package", () => {
   const pkg = read("ios/App/CapApp-SPM/Package.swift");
-  return plugins.every((p) => pkg.includes(`node_modules/${p}`));
+  return plugins.filter((p) => !androidOnly.has(p)).every((p) => pkg.includes(`node_modules/${p}`));
 });
 
 // Android permissions and their reasons.
@@ -72,6 +75,8 @@ for (const permission of [
   "ACCESS_FINE_LOCATION",
   "POST_NOTIFICATIONS",
   "RECEIVE_BOOT_COMPLETED",
+  "FOREGROUND_SERVICE",
+  "FOREGROUND_SERVICE_CONNECTED_DEVICE",
 ]) {
   check(`android: AndroidManifest.xml asks for ${permission}`, () =>
     manifest.includes(`android:name="android.permission.${permission}"`),
@@ -79,6 +84,13 @@ for (const permission of [
 }
 check("android: scanning is declared as never used for location", () =>
   /BLUETOOTH_SCAN"\s+android:usesPermissionFlags="neverForLocation"/.test(manifest),
+);
+check("android: the watching foreground service is declared with the connected-device type", () => {
+  const service = /<service\b[^>]*AndroidForegroundService"[^>]*>/.exec(manifest)?.[0] ?? "";
+  return service.includes('android:foregroundServiceType="connectedDevice"');
+});
+check("android: the foreground service's notification buttons have their receiver", () =>
+  /<receiver\b[^>]*foregroundservice\.NotificationActionBroadcastReceiver"/.test(manifest),
 );
 check("android: the app runs in portrait", () => manifest.includes('android:screenOrientation="portrait"'));
 for (const lang of languages) {

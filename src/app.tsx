@@ -10,6 +10,8 @@ import { roleProvider, UserRole } from "./core/session/session_providers";
 import { useContainer, useWatch } from "./core/state/react";
 import { whenIdle } from "./platform/when_idle";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
+import { castWatchProvider } from "./data/cast_watch";
+import { urgentEventAlertsProvider } from "./data/urgent_event_alerts";
 import { SnackBarHost } from "./features/common/snack_bar";
 import { UpdatePrompt } from "./features/common/update_prompt";
 import { useDocumentLanguage } from "./features/common/use_document_language";
@@ -19,6 +21,9 @@ export function CalmbraceApp() {
   // The telemetry recorder is watched first, before the router, so that it exists for the whole run whatever
   // screen is shown (its value is not used here).
   useWatch(telemetryRecorderProvider);
+  // Also for the whole run: the phone keeps watching with the screen off, and tells of urgent events meanwhile.
+  useWatch(castWatchProvider.notifier);
+  useWatch(urgentEventAlertsProvider);
 
   const router = useWatch(routerProvider);
   const role = useWatch(roleProvider);

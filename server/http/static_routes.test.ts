@@ -20,6 +20,8 @@ describe("serving the built pages", () => {
     writeFileSync(join(dist, "family.html"), "<p>family</p>");
     writeFileSync(join(dist, "assets", "main-abc.js"), "console.log(1)");
     writeFileSync(join(dist, "icon.svg"), "<svg/>");
+    mkdirSync(join(dist, "family"));
+    writeFileSync(join(dist, "family", "sw.js"), "// family worker");
     services = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 10 });
     app = createApp(services, { cspConnectSrc: ["https:"] });
     serveBuiltPages(app, dist);
@@ -33,10 +35,11 @@ describe("serving the built pages", () => {
     ["/", 200, "<p>app</p>"],
     ["/simulator", 200, "<p>app</p>"],
     ["/parent/rewards", 200, "<p>app</p>"],
-    ["/family", 200, "<p>family</p>"],
+    ["/family/", 200, "<p>family</p>"],
     ["/family/anything", 200, "<p>family</p>"],
     ["/icon.svg", 200, "<svg/>"],
     ["/assets/main-abc.js", 200, "console.log(1)"],
+    ["/family/sw.js", 200, "// family worker"],
   ])("GET %s answers %i with the right page", async (path, status, body) => {
     const res = await app.request(path);
     expect(res.status).toBe(status);
@@ -44,14 +47,23 @@ describe("serving the built pages", () => {
     expect(res.headers.get("content-security-policy")).toContain("default-src 'self'");
   });
 
-  it.each(["/assets/missing.js", "/test_pages/cast_link.html", "/main.js.map", "/api/v1/unknown"])(
-    "GET %s is not found, never the app page",
-    async (path) => {
-      const res = await app.request(path);
-      expect(res.status).toBe(404);
-      expect(await res.text()).not.toBe("<p>app</p>");
-    },
-  );
+  it("sends /family to /family/, inside the scope of the view's service worker, keeping the query", async () => {
+    const res = await app.request("/family?x=1");
+    expect(res.status).toBe(308);
+    expect(res.headers.get("location")).toBe("/family/?x=1");
+  });
+
+  it.each([
+    "/family/missing.js",
+    "/assets/missing.js",
+    "/test_pages/cast_link.html",
+    "/main.js.map",
+    "/api/v1/unknown",
+  ])("GET %s is not found, never the app page", async (path) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toBe("<p>app</p>");
+  });
 
   it("never hands out a file from outside the build", async () => {
     const outside = join(dist, "..", `${basename(dist)}-secret.txt`);

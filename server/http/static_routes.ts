@@ -5,8 +5,9 @@ import type { Hono } from "hono";
 import type { AppEnv } from "./app_env";
 
 /**
- * Serves the built pages from `distDir`: the family view at /family, files as they are, and the app's
- * index.html for any other path without a file extension (the app's router takes it from there).
+ * Serves the built pages from `distDir`: the family view at /family/ (its service worker and manifest beside it,
+ * under /family/ so that the worker's scope is the view's own), files as they are, and the app's index.html for
+ * any other path without a file extension (the app's router takes it from there).
  */
 export function serveBuiltPages(app: Hono<AppEnv>, distDir: string): void {
   if (!existsSync(join(distDir, "index.html"))) {
@@ -15,8 +16,11 @@ export function serveBuiltPages(app: Hono<AppEnv>, distDir: string): void {
   const noCache = (_path: string, c: { header: (name: string, value: string) => void }) =>
     c.header("Cache-Control", "no-cache");
   const familyPage = serveStatic({ root: distDir, path: "family.html", onFound: noCache });
-  app.get("/family", familyPage);
-  app.get("/family/*", familyPage);
+  // The view's worker controls /family/ and below; /family alone lies outside that scope.
+  app.get("/family", (c) => c.redirect(`/family/${new URL(c.req.url).search}`, 308));
+  app.get("/family/*", async (c, next) =>
+    (c.req.path.split("/").at(-1) ?? "").includes(".") ? next() : familyPage(c, next),
+  );
   app.use(
     "/assets/*",
     serveStatic({

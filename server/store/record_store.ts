@@ -66,7 +66,7 @@ export class RecordStore {
       devices.map(async ({ device, last_arrival }) => {
         const sample = await this.#db
           .selectFrom("records")
-          .select(["child", "still", "skin", "air", "hum", "batt"])
+          .select(["child", "ts", "still", "skin", "air", "hum", "batt"])
           .where("family_id", "=", familyId)
           .where("device", "=", device)
           .where("kind", "=", "sample")
@@ -77,6 +77,7 @@ export class RecordStore {
           device,
           child: sample?.child ?? "",
           lastArrivalAt: Number(last_arrival),
+          lastSampleAt: sample === undefined ? null : Number(sample.ts),
           still: sample?.still ?? null,
           skin: sample?.skin ?? null,
           air: sample?.air ?? null,

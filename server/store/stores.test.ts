@@ -94,7 +94,7 @@ describeEachEngine((open) => {
     expect((await s.records.exportRows(leo.id, { from: 0, to: T0 + DAY })).length).toBe(5);
   });
 
-  it("gives each device's newest readings and when its newest record arrived", async () => {
+  it("gives each device's newest readings, their own time, and when its newest record arrived", async () => {
     const { id } = await s.families.add("Mia");
     await s.records.ingest(
       id,
@@ -111,6 +111,7 @@ describeEachEngine((open) => {
         device: "cast-1",
         child: "Mia",
         lastArrivalAt: T0 + 50_000,
+        lastSampleAt: T0 + 5_000,
         still: 91.5,
         skin: 33.25,
         air: 28.5,
@@ -121,6 +122,7 @@ describeEachEngine((open) => {
         device: "cast-2",
         child: "Mia",
         lastArrivalAt: T0 + 1_000,
+        lastSampleAt: T0,
         still: 20,
         skin: null,
         air: null,

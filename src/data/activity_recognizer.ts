@@ -1,6 +1,7 @@
 import { Broadcast, type Listenable } from "../core/broadcast";
 import { NumberRing } from "../core/number_ring";
 import { Tuning } from "../core/tuning";
+import { castEventMessage } from "./models/cast_event_message";
 import { CastEventType, EventSeverity, type CastEvent, type MotionSample } from "./models/telemetry";
 
 const windowMs = 3000;
@@ -146,7 +147,7 @@ export class ActivityRecognizer {
     const newest = this.#next - 1;
     if (this.#impactScores.front <= 10 * this.#quiet - quietTenths * newest) {
       this.#lastFall = t;
-      this.#emit(CastEventType.fall, EventSeverity.high, "Possible fall detected");
+      this.#emit(CastEventType.fall, EventSeverity.high);
     }
   }
 
@@ -155,7 +156,7 @@ export class ActivityRecognizer {
     // Two jumps: the last take-off with a landing comes after the landing of the first one.
     if (this.#jumpTakeOffs.length >= jumpsNeeded && this.#jumpTakeOffs.back > this.#jumpLandings.front) {
       this.#lastJump = t;
-      this.#emit(CastEventType.jumping, EventSeverity.warn, "Jumping detected");
+      this.#emit(CastEventType.jumping, EventSeverity.warn);
     }
   }
 
@@ -174,7 +175,7 @@ export class ActivityRecognizer {
       this.#meanDeviationAtLeast(minRunMeanDeviation, n)
     ) {
       this.#lastRun = t;
-      this.#emit(CastEventType.running, EventSeverity.warn, `Running detected (${cadence.toFixed(1)} Hz)`);
+      this.#emit(CastEventType.running, EventSeverity.warn, cadence);
     }
   }
 
@@ -341,7 +342,8 @@ export class ActivityRecognizer {
     this.#lastFreeFall = -1;
   }
 
-  #emit(type: CastEventType, severity: EventSeverity, message: string): void {
-    this.#events.add({ at: new Date(), type, severity, message });
+  #emit(type: CastEventType, severity: EventSeverity, value?: number): void {
+    const message = castEventMessage(type, value);
+    this.#events.add({ at: new Date(), type, severity, message, ...(value === undefined ? {} : { value }) });
   }
 }

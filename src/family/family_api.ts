@@ -15,7 +15,7 @@ export class SignedOut extends Error {
   override readonly name = "SignedOut";
 }
 
-async function getJson<T>(path: string): Promise<T> {
+export async function getJson<T>(path: string): Promise<T> {
   const res = await fetch(path, { credentials: "same-origin", cache: "no-store" });
   if (res.status === 401) throw new SignedOut("signed out");
   if (!res.ok) throw new Error(`HTTP ${res.status}`);

@@ -1,8 +1,13 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceLatest } from "./family_api";
 import { FamilyDashboard, REFRESH_MS } from "./family_dashboard";
+import { familyTextsFor } from "./family_texts";
+import { TextsContext } from "./texts_context";
 
+// The alarm cards have tests of their own and ask the server things this stand-in does not answer.
+vi.mock("./alarms/alarm_panel", () => ({ AlarmPanel: () => null }));
+vi.mock("./alarms/alarm_settings_form", () => ({ AlarmSettingsForm: () => null }));
 // uPlot needs a real canvas; the charts' own drawing is looked at in the browser test.
 vi.mock("./history_chart", () => ({
   HistoryChart: (props: { label: string }) => <div role="img" aria-label={props.label} />,
@@ -48,7 +53,14 @@ describe("FamilyDashboard", () => {
           to: NOW,
           points: [{ ts: NOW - 60_000, still, skin: 33, air: 28, hum: 40, batt: 80 }],
           events: [
-            { device: "cast-1", seq: 9, ts: NOW - 30_000, type: "fall", sev: "high", msg: "Possible fall" },
+            {
+              device: "cast-1",
+              seq: 9,
+              ts: NOW - 2 * 3_600_000,
+              type: "fall",
+              sev: "high",
+              msg: "Possible fall detected",
+            },
           ],
         }),
       );
@@ -90,7 +102,7 @@ describe("FamilyDashboard", () => {
       expect(screen.getByRole("img", { name: `${chart} chart` })).toBeInTheDocument();
     }
     expect(screen.queryByRole("img", { name: /heart|spo2/i })).toBeNull();
-    const fall = screen.getByText("Possible fall").closest("li");
+    const fall = screen.getByText("Possible fall detected").closest("li");
     expect(fall?.querySelector("[data-icon=fall] path")).toHaveAttribute("fill", "#e2574c");
     expect(screen.getByRole("cell", { name: "42" })).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Download CSV" }).getAttribute("href")).toMatch(
@@ -107,10 +119,12 @@ describe("FamilyDashboard", () => {
     arrivalAt = NOW + serverAhead - 20_000;
     render(<FamilyDashboard onSignedOut={() => {}} />);
     await settle(10);
-    expect(screen.getByText("Last record 20 s ago")).toBeInTheDocument();
-    expect(screen.queryByRole("alert")).toBeNull();
+    const line = () => screen.getByRole("listitem", { name: "Mia's cast" });
+    expect(within(line()).getByText("Last record 20 s ago")).toBeInTheDocument();
+    expect(line()).toHaveAttribute("data-level", "good");
     await settle(2 * 60_000);
-    expect(screen.getByRole("alert")).toHaveAttribute("data-level", "amber");
+    expect(line()).toHaveAttribute("data-level", "warn");
+    expect(within(line()).getByRole("status")).toHaveTextContent("No new data for 2 min.");
   });
 
   it("goes back to the sign-in when the session has ended, and keeps trying when the server fails", async () => {
@@ -125,5 +139,121 @@ describe("FamilyDashboard", () => {
     status = 401;
     await settle(REFRESH_MS);
     expect(signedOut).toHaveBeenCalledOnce();
+  });
+});
+
+describe("FamilyDashboard with two casts of one child, in German", () => {
+  const live: DeviceLatest = {
+    device: "vr:90:ea:1c:44:7b:a1",
+    child: "Mia",
+    lastArrivalAt: NOW - 20_000,
+    lastSampleAt: NOW - 25_000,
+    still: 88,
+    skin: 38.4,
+    air: 29,
+    hum: 45,
+    batt: 80,
+    // The phone-made readings that an older server might still send never show.
+    ...({ hr: 77, spo2: 98 } as object),
+  };
+  const old: DeviceLatest = {
+    ...live,
+    device: "vr:90:ea:52:0e:d3:17",
+    lastSampleAt: NOW - 3 * 86_400_000,
+    skin: 31,
+  };
+  const asked: string[] = [];
+  const fetchMock = vi.fn((url: string) => {
+    asked.push(url);
+    if (url.startsWith("/api/v1/family/overview")) {
+      return Promise.resolve(answer(200, { family: "Mia", now: Date.now(), devices: [old, live] }));
+    }
+    if (url.startsWith("/api/v1/family/history")) {
+      const liveCast = url.includes(encodeURIComponent(live.device));
+      return Promise.resolve(
+        answer(200, {
+          from: NOW - 6 * 3_600_000,
+          to: NOW,
+          points: liveCast
+            ? [
+                { ts: NOW - 30 * 60_000, still: 90, skin: 36, air: 29, hum: 45, batt: 80 },
+                { ts: NOW - 20 * 60_000, still: 90, skin: 38.3, air: 29, hum: 45, batt: 80 },
+                { ts: NOW - 60_000, still: 88, skin: 38.4, air: 29, hum: 45, batt: 80 },
+              ]
+            : [],
+          events: liveCast
+            ? [
+                {
+                  device: live.device,
+                  seq: 4,
+                  ts: NOW - 5 * 60_000,
+                  type: "fall",
+                  sev: "high",
+                  msg: "Possible fall detected",
+                },
+              ]
+            : [],
+        }),
+      );
+    }
+    return Promise.resolve(answer(200, { days: [] }));
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      now: NOW,
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    });
+    vi.stubGlobal("fetch", fetchMock);
+    asked.length = 0;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("puts a status line per cast on top, names them apart, marks the live one and opens on it", async () => {
+    render(
+      <TextsContext.Provider value={familyTextsFor("de-DE")}>
+        <FamilyDashboard onSignedOut={() => {}} />
+      </TextsContext.Provider>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    const lines = within(screen.getByRole("region", { name: "Gerade jetzt" })).getAllByRole("listitem");
+    expect(lines.map((l) => l.getAttribute("aria-label"))).toEqual([
+      "Gips 7BA1 von Mia",
+      "Gips D317 von Mia",
+    ]);
+    expect(lines[0]).toHaveAttribute("data-level", "alert");
+    const since = new Date(NOW - 20 * 60_000);
+    const hm = `${String(since.getHours()).padStart(2, "0")}:${String(since.getMinutes()).padStart(2, "0")}`;
+    expect(within(lines[0]!).getByRole("status")).toHaveTextContent(`Hauttemperatur hoch seit ${hm}`);
+    expect(within(lines[0]!).getByRole("status")).toHaveTextContent("Möglicher Sturz erkannt um");
+    expect(within(lines[0]!).getByText("Live")).toBeInTheDocument();
+    expect(lines[1]).toHaveAttribute("data-level", "neutral");
+    expect(within(lines[1]!).queryByText("Live")).toBeNull();
+    // Nothing speaks or shows the raw identifiers.
+    expect(document.body.innerHTML).not.toContain("vr:90");
+    expect(screen.getByRole("button", { name: /^Gips 7BA1 von Mia\s*·\s*Live$/ })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(screen.getByRole("button", { name: /^Gips D317 von Mia$/ })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    expect(
+      asked.some((u) => u.startsWith("/api/v1/family/days") && u.includes(encodeURIComponent(live.device))),
+    ).toBe(true);
+    expect(screen.getByText("Möglicher Sturz erkannt")).toBeInTheDocument();
+    const readings = screen.getByRole("region", { name: "Gips 7BA1 von Mia" });
+    expect(
+      within(readings)
+        .getAllByRole("definition")
+        .map((d) => d.textContent),
+    ).toEqual(["88 / 100", "38,4 °C", "29,0 °C", "45 %", "80 %"]);
+    expect(screen.queryByText(/puls|herz|spo/i)).toBeNull();
   });
 });

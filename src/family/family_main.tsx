@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { AppLocale } from "../core/l10n/app_locale";
 import { AppTheme, themeCssVariables } from "../core/theme/app_theme";
 import "../core/theme/app_theme.css";
+import { registerFamilyWorker } from "./alarms/device_push";
 import { FamilyApp } from "./family_app";
 import { familyTextsFor } from "./family_texts";
 import { TextsContext } from "./texts_context";
@@ -16,6 +17,8 @@ for (const [name, value] of Object.entries(themeCssVariables(AppTheme.parent()))
 const locale = AppLocale.fromCode(navigator.language.slice(0, 2).toLowerCase());
 document.documentElement.lang = locale.code;
 const texts = familyTextsFor(locale.code);
+// Alarms arrive through this worker, also while the view is closed.
+registerFamilyWorker();
 
 const root = document.getElementById("root");
 if (root) {

@@ -1,6 +1,6 @@
 import { AppLocale } from "../core/l10n/app_locale";
 import { pickText, type TextTable } from "../core/l10n/localized_text";
-import { castTexts } from "../core/l10n/texts/cast_texts";
+import { alarmTexts } from "./alarms/alarm_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -72,10 +72,21 @@ export const familyTexts = {
   hours: { en: "{0} h", de: "{0} Std.", es: "{0} h", az: "{0} saat" },
   days: { en: "{0} days", de: "{0} Tagen", es: "{0} días", az: "{0} gün" },
   stillness: { en: "Stillness", de: "Ruhe", es: "Quietud", az: "Sakitlik" },
-  // The same words as on the parent dashboard.
-  skinTemp: castTexts.skinTemp,
-  airTemp: castTexts.airTemp,
-  humidity: castTexts.humidity,
+  // The parent dashboard's words, kept here: the app's own tables ship their other languages in chunks that only
+  // the app loads, so on this page they would read English.
+  skinTemp: {
+    en: "Skin temperature",
+    de: "Hauttemperatur",
+    es: "Temperatura de la piel",
+    az: "Dəri temperaturu",
+  },
+  airTemp: {
+    en: "Air temperature",
+    de: "Lufttemperatur",
+    es: "Temperatura del aire",
+    az: "Hava temperaturu",
+  },
+  humidity: { en: "Humidity", de: "Luftfeuchtigkeit", es: "Humedad", az: "Rütubət" },
   battery: { en: "Battery", de: "Akku", es: "Batería", az: "Batareya" },
   temperatures: { en: "Temperatures", de: "Temperaturen", es: "Temperaturas", az: "Temperaturlar" },
   skinShort: { en: "Skin", de: "Haut", es: "Piel", az: "Dəri" },
@@ -112,19 +123,91 @@ export const familyTexts = {
   },
   day: { en: "Day", de: "Tag", es: "Día", az: "Gün" },
   calmMinutes: { en: "Calm minutes", de: "Ruhige Minuten", es: "Minutos de calma", az: "Sakit dəqiqələr" },
+  ...alarmTexts,
+  statusNow: { en: "Right now", de: "Gerade jetzt", es: "Ahora mismo", az: "Hazırda" },
+  allWell: {
+    en: "All well, data arriving",
+    de: "Alles in Ordnung, Daten kommen an",
+    es: "Todo bien, llegan datos",
+    az: "Hər şey qaydasındadır, məlumat gəlir",
+  },
+  live: { en: "Live", de: "Live", es: "En directo", az: "Canlı" },
+  earlierCast: {
+    en: "Earlier cast, last record {0}",
+    de: "Früherer Gips, letzte Daten {0}",
+    es: "Yeso anterior, últimos datos {0}",
+    az: "Əvvəlki gips, son məlumat: {0}",
+  },
+  castOfNamed: {
+    en: "{0}'s cast {1}",
+    de: "Gips {1} von {0}",
+    es: "Yeso {1} de {0}",
+    az: "{0} adlı uşağın {1} gipsi",
+  },
+  castUnnamed: { en: "Cast {0}", de: "Gips {0}", es: "Yeso {0}", az: "Gips {0}" },
+  skinHighSince: {
+    en: "Skin temperature high since {0}",
+    de: "Hauttemperatur hoch seit {0}",
+    es: "Temperatura de la piel alta desde las {0}",
+    az: "Dəri temperaturu yüksəkdir (başlanğıc {0})",
+  },
+  skinHighNow: {
+    en: "Skin temperature high ({0})",
+    de: "Hauttemperatur hoch ({0})",
+    es: "Temperatura de la piel alta ({0})",
+    az: "Dəri temperaturu yüksəkdir ({0})",
+  },
+  wetSince: {
+    en: "Cast may be wet since {0}",
+    de: "Gips könnte seit {0} nass sein",
+    es: "El yeso puede estar mojado desde las {0}",
+    az: "Gips yaş ola bilər (başlanğıc {0})",
+  },
+  wetNow: {
+    en: "Cast may be wet ({0})",
+    de: "Gips könnte nass sein ({0})",
+    es: "El yeso puede estar mojado ({0})",
+    az: "Gips yaş ola bilər ({0})",
+  },
+  batteryLow: {
+    en: "Cast battery low ({0})",
+    de: "Gips-Akku schwach ({0})",
+    es: "Batería del yeso baja ({0})",
+    az: "Gipsin batareyası zəifdir ({0})",
+  },
+  eventAt: { en: "{0} at {1}", de: "{0} um {1}", es: "{0} a las {1}", az: "{0}, saat {1}" },
+  chartHint: {
+    en: "Point at a chart or tap it to read the values; marks above a chart are events.",
+    de: "Zeige auf ein Diagramm oder tippe darauf, um die Werte zu lesen; Marken über einem Diagramm sind Ereignisse.",
+    es: "Señala un gráfico o tócalo para leer los valores; las marcas encima de un gráfico son eventos.",
+    az: "Dəyərləri oxumaq üçün qrafikə yaxınlaşın və ya toxunun; qrafikin üstündəki işarələr hadisələrdir.",
+  },
+  showAllEvents: {
+    en: "Show all {0} events",
+    de: "Alle {0} Ereignisse zeigen",
+    es: "Mostrar los {0} eventos",
+    az: "Bütün {0} hadisəni göstər",
+  },
+  showFewerEvents: {
+    en: "Show fewer",
+    de: "Weniger zeigen",
+    es: "Mostrar menos",
+    az: "Daha az göstər",
+  },
 } satisfies TextTable;
 
 export type FamilyTextKey = keyof typeof familyTexts;
-export type FamilyTexts = Readonly<Record<FamilyTextKey, string>>;
+/** The texts in one language, and that language (numbers and event texts follow it too). */
+export type FamilyTexts = Readonly<Record<FamilyTextKey, string>> & { readonly locale: AppLocale };
 
 /** The texts in the language of `languageTag` ("de-AT" → German), English for any other. */
 export function familyTextsFor(languageTag: string): FamilyTexts {
   const locale = AppLocale.fromCode(languageTag.slice(0, 2).toLowerCase());
   const entries = Object.entries(familyTexts).map(([key, text]) => [key, pickText(text, locale)]);
-  return Object.fromEntries(entries) as FamilyTexts;
+  return { ...(Object.fromEntries(entries) as Record<FamilyTextKey, string>), locale };
 }
 
-/** Fills "{0}" with `value`. */
-export function fill(text: string, value: string | number): string {
-  return text.replace("{0}", String(value));
+/** Fills "{0}", "{1}" … with the values in order. */
+export function fill(text: string, ...values: readonly (string | number)[]): string {
+  return values.reduce<string>((out, value, i) => out.replace(`{${i}}`, String(value)), text);
 }

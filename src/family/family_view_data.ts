@@ -5,6 +5,8 @@ export interface DeviceLatest {
   readonly child: string;
   /** When the server received the device's newest record, by the server's clock (the phone's may be off). */
   readonly lastArrivalAt: number;
+  /** The newest snapshot's own time (the phone's clock), null without one; absent from an older server. */
+  readonly lastSampleAt?: number | null;
   readonly still: number | null;
   readonly skin: number | null;
   readonly air: number | null;

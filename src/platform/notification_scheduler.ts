@@ -3,6 +3,8 @@ export interface NotificationChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
+  /** "high" interrupts (Android: heads-up with sound; the web: stays until dismissed); the default does not. */
+  readonly importance?: "default" | "high";
 }
 
 /** A local notification that repeats every day. */
@@ -16,8 +18,17 @@ export interface DailyNotification {
   readonly firstAt: Date;
 }
 
+/** A notification shown at once, not repeated. */
+export interface InstantNotification {
+  /** Showing an id again replaces the earlier notification of that id. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: NotificationChannel;
+}
+
 /**
- * Local notifications that repeat daily. The platform keeps the scheduled set across restarts of the app, so the
+ * Local notifications that repeat daily, and single ones shown at once. The platform keeps the scheduled set across restarts of the app, so the
  * app schedules only when its settings change. Delivery is inexact (a phone may batch it while idle). The phone
  * apps' system fires them while the app is closed; a browser shows them only while the app is open somewhere.
  *
@@ -33,4 +44,9 @@ export interface NotificationScheduler {
   scheduleDaily(notification: DailyNotification): Promise<void>;
   /** Cancels the notification of this id; an id that is not scheduled is no error. */
   cancel(id: number): Promise<void>;
+  /**
+   * Shows a notification now. Resolves false, never rejects, when it cannot be shown: no permission (the web;
+   * the phones' systems drop it silently and resolve true), no notifications, a failure of the platform.
+   */
+  showNow(notification: InstantNotification): Promise<boolean>;
 }

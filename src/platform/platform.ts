@@ -16,6 +16,8 @@ import type { PackagedAssets } from "./packaged_assets";
 import type { NotificationScheduler } from "./notification_scheduler";
 import type { AppUpdates } from "./app_updates";
 import type { UrlLauncher } from "./url_launcher";
+import type { ForegroundService } from "./foreground_service";
+import type { AppVisibility } from "./app_visibility";
 
 /**
  * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set (the native set inside the Android and iOS apps); tests and the
@@ -40,4 +42,6 @@ export interface Platform {
   readonly notifications: NotificationScheduler;
   readonly appUpdates: AppUpdates;
   readonly urlLauncher: UrlLauncher;
+  readonly foregroundService: ForegroundService;
+  readonly visibility: AppVisibility;
 }

@@ -10,6 +10,7 @@ import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
+import { watchTexts } from "./texts/watch_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -41,7 +42,7 @@ describe("AppStrings parameterised texts", () => {
       "You stayed calm and earned 20 coins!",
       "Du bist ruhig geblieben und hast 20 Münzen verdient!",
       "¡Te quedaste tranquilo y ganaste 20 monedas!",
-      "Sakit qaldın və 20 coins qazandın!",
+      "Sakit qaldın və 20 sikkə qazandın!",
     ],
     [
       "coachPenaltyBody",
@@ -49,7 +50,7 @@ describe("AppStrings parameterised texts", () => {
       "Too much moving — you lost 5 coins. Let's settle down.",
       "Zu viel Bewegung — du hast 5 Münzen verloren. Lass uns zur Ruhe kommen.",
       "Te moviste demasiado — perdiste 5 monedas. Vamos a calmarnos.",
-      "Çox tərpəndin — 5 coin itirdin. Gəl sakitləşək.",
+      "Çox tərpəndin — 5 sikkə itirdin. Gəl sakitləşək.",
     ],
     [
       "xpProgress",
@@ -81,7 +82,7 @@ describe("AppStrings parameterised texts", () => {
       "This costs 150 coins. Your parent will say yes before you get it.",
       "Das kostet 150 Münzen. Deine Eltern sagen erst Ja, bevor du es bekommst.",
       "Esto cuesta 150 monedas. Tus papás dirán que sí antes de que lo consigas.",
-      "Bu 150 coins dəyərindədir. Almazdan əvvəl valideynin təsdiq edəcək.",
+      "Bu 150 sikkə dəyərindədir. Almazdan əvvəl valideynin təsdiq edəcək.",
     ],
     [
       "exerciseStartingIn",
@@ -133,7 +134,7 @@ describe("AppStrings parameterised texts", () => {
       "You stayed calm and earned 1000000 coins!",
       "Du bist ruhig geblieben und hast 1000000 Münzen verdient!",
       "¡Te quedaste tranquilo y ganaste 1000000 monedas!",
-      "Sakit qaldın və 1000000 coins qazandın!",
+      "Sakit qaldın və 1000000 sikkə qazandın!",
     ]);
   });
 
@@ -150,7 +151,7 @@ describe("AppStrings plain texts", () => {
     const groups = [commonTexts, childTexts, castTexts, settingsTexts];
     expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
     // Groups of later features come on top of the 173, each key still defined once.
-    const later = [appUpdateTexts, parentTexts, castSimulatorTexts];
+    const later = [appUpdateTexts, parentTexts, castSimulatorTexts, watchTexts];
     const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
     expect(plainKeys.length).toBe(173 + added);
     expect(new Set(plainKeys).size).toBe(173 + added);
@@ -224,6 +225,19 @@ describe("AppStrings plain texts", () => {
         .map((l) => `${key}.${l}`);
     });
     expect(lost).toEqual([]);
+  });
+
+  it("names coins with the Azerbaijani word wherever the English text names them", () => {
+    const [english, az] = [en, new AppStrings(AppLocale.az)];
+    const pairs = [
+      ...plainKeys.map((key) => [plainTextOf(key).en, plainTextOf(key).az] as const),
+      ...[(s: AppStrings) => s.coachEarnedBody(20), (s: AppStrings) => s.coachPenaltyBody(5)].map(
+        (f) => [f(english), f(az)] as const,
+      ),
+      [english.redeemConfirmBody(30), az.redeemConfirmBody(30)] as const,
+    ].filter(([e]) => /coin/i.test(e));
+    expect(pairs.length).toBeGreaterThanOrEqual(7);
+    expect(pairs.filter(([, a]) => /\bcoins?\b/i.test(a) || !/sikkə/i.test(a))).toEqual([]);
   });
 
   it("falls back to English for a text that lacks the bound language", () => {

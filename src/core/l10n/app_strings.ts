@@ -8,6 +8,7 @@ import { parentTexts } from "./texts/parent_texts";
 import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
+import { watchTexts } from "./texts/watch_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -17,6 +18,7 @@ const plainTexts = {
   ...appUpdateTexts,
   ...parentTexts,
   ...castSimulatorTexts,
+  ...watchTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */
@@ -72,7 +74,7 @@ class Strings {
       en: `You stayed calm and earned ${c} coins!`,
       de: `Du bist ruhig geblieben und hast ${c} Münzen verdient!`,
       es: `¡Te quedaste tranquilo y ganaste ${c} monedas!`,
-      az: `Sakit qaldın və ${c} coins qazandın!`,
+      az: `Sakit qaldın və ${c} sikkə qazandın!`,
     });
   }
 
@@ -82,7 +84,7 @@ class Strings {
       en: `Too much moving — you lost ${c} coins. Let's settle down.`,
       de: `Zu viel Bewegung — du hast ${c} Münzen verloren. Lass uns zur Ruhe kommen.`,
       es: `Te moviste demasiado — perdiste ${c} monedas. Vamos a calmarnos.`,
-      az: `Çox tərpəndin — ${c} coin itirdin. Gəl sakitləşək.`,
+      az: `Çox tərpəndin — ${c} sikkə itirdin. Gəl sakitləşək.`,
     });
   }
 
@@ -121,7 +123,7 @@ class Strings {
       en: `This costs ${c} coins. Your parent will say yes before you get it.`,
       de: `Das kostet ${c} Münzen. Deine Eltern sagen erst Ja, bevor du es bekommst.`,
       es: `Esto cuesta ${c} monedas. Tus papás dirán que sí antes de que lo consigas.`,
-      az: `Bu ${c} coins dəyərindədir. Almazdan əvvəl valideynin təsdiq edəcək.`,
+      az: `Bu ${c} sikkə dəyərindədir. Almazdan əvvəl valideynin təsdiq edəcək.`,
     });
   }
 
@@ -185,6 +187,26 @@ class Strings {
       de: `Kalibriert ${d}`,
       es: `Calibrado ${d}`,
       az: `Kalibrasiya olunub: ${d}`,
+    });
+  }
+
+  /** The persistent notification while the phone watches the cast in the background. */
+  watchingCast(child: string): string {
+    return this._t({
+      en: `Watching ${child}'s cast`,
+      de: `Gips von ${child} wird überwacht`,
+      es: `Vigilando el yeso de ${child}`,
+      az: `${child} adlı uşağın gipsi izlənilir`,
+    });
+  }
+
+  /** The title of an urgent cast event shown while the app is in the background; its body is the event's text. */
+  urgentEventTitle(child: string): string {
+    return this._t({
+      en: `Check on ${child} now`,
+      de: `Sieh jetzt nach ${child}`,
+      es: `Revisa a ${child} ahora`,
+      az: `${child} ilə indi maraqlanın`,
     });
   }
 

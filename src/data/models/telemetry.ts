@@ -63,7 +63,10 @@ export interface CastEvent {
   readonly at: Date;
   readonly type: CastEventType;
   readonly severity: EventSeverity;
+  /** English description for logging and upload; screens build the reader's text from `type` and `value`. */
   readonly message: string;
+  /** The number the event carries (a temperature, a cadence, an unknown event's code); absent when none. */
+  readonly value?: number;
 }
 
 export interface DeviceStatus {

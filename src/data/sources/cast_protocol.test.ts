@@ -184,20 +184,23 @@ describe("event packet", () => {
   });
 
   it.each([
-    [1, 2, 3.2, "impact", "high", "Impact detected (3.2 g)"],
-    [2, 1, 0, "highMotion", "warn", "Excessive motion"],
-    [3, 0, 38.26, "fever", "info", "Skin temperature high (38.3 °C)"],
-    [4, 1, 0, "lowTemp", "warn", "Skin temperature low (0.0 °C)"],
-    [5, 1, 87.6, "wet", "warn", "Cast may be wet (88 %RH)"],
-    [6, 1, 140.4, "overFlexion", "warn", "Elbow over-flexed (140°)"],
-    [7, 1, 9, "lowBattery", "warn", "Battery low (9 %)"],
-    [8, 0, 0, "walking", "info", "Walking detected"],
-    [9, 2, 0, "castRemoved", "high", "Cast may have been removed"],
-    [12, 7, 0, "offline", "info", "Unknown event 12"],
-  ])("code %i severity %i value %f → %s %s %j", (code, severity, value, type, sev, message) => {
+    [1, 2, 3.2, "impact", "high", "Impact detected (3.2 g)", Math.fround(3.2)],
+    [2, 1, 0, "highMotion", "warn", "Excessive motion", undefined],
+    [3, 0, 38.26, "fever", "info", "Skin temperature high (38.3 °C)", Math.fround(38.26)],
+    [4, 1, 0, "lowTemp", "warn", "Skin temperature low (0.0 °C)", 0],
+    [5, 1, 87.6, "wet", "warn", "Cast may be wet (88 %RH)", Math.fround(87.6)],
+    [6, 1, 140.4, "overFlexion", "warn", "Elbow over-flexed (140°)", Math.fround(140.4)],
+    [7, 1, 9, "lowBattery", "warn", "Battery low (9 %)", 9],
+    [8, 0, 0, "walking", "info", "Walking detected", undefined],
+    [9, 2, 0, "castRemoved", "high", "Cast may have been removed", undefined],
+    // An unknown event carries its code, so a screen can name it in any language.
+    [12, 7, 0, "offline", "info", "Unknown event 12", 12],
+  ])("code %i severity %i value %f → %s %s %j", (code, severity, value, type, sev, message, carried) => {
     const packet = readEventPacket(viewOf(buildEventPacket(code, severity, 1, value)));
     expect(packet).toBeDefined();
-    expect(castEventOf(packet!, at)).toEqual({ at, type, severity: sev, message });
+    const event = castEventOf(packet!, at);
+    expect(event).toEqual({ at, type, severity: sev, message, value: carried });
+    expect("value" in event).toBe(carried !== undefined);
   });
 
   it("needs 8 bytes", () => {

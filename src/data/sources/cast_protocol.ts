@@ -3,6 +3,7 @@
  * read for the app and built for the simulator. All multi-byte values are little-endian, floats IEEE 754 single
  * precision; NaN marks a value the cast does not know.
  */
+import { castEventMessage } from "../models/cast_event_message";
 import { uuid16, uuidEquals } from "../../platform/ble_uuid";
 import type {
   CastEvent,
@@ -205,50 +206,39 @@ export function eventSeverityOf(code: number): EventSeverity {
   return code === 2 ? "high" : code === 1 ? "warn" : "info";
 }
 
-// The text with its value in brackets, or without them when the value is none the event can carry.
-function withValue(
-  text: string,
-  value: number,
-  range: readonly [number, number],
-  decimals: number,
-  unit: string,
-): string {
+// The value in brackets belongs to these codes, within the range it can have; out of range it is none.
+const valueRanges: Readonly<Record<number, readonly [number, number]>> = {
+  1: Range.impact,
+  3: Range.temperature,
+  4: Range.temperature,
+  5: Range.humidity,
+  6: Range.angle,
+  7: Range.percent,
+};
+
+/** The value an event of `code` carries: its own within range, the code of an unknown event, else none. */
+export function eventValueOf(code: number, value: number): number | undefined {
+  if (eventTypes[code] === undefined) return code;
+  const range = valueRanges[code];
+  if (range === undefined) return undefined;
   const v = within(value, range);
-  return Number.isNaN(v) ? text : `${text} (${v.toFixed(decimals)}${unit})`;
+  return Number.isNaN(v) ? undefined : v;
 }
 
 /** The app's English text for an event code and its value. */
 export function eventMessage(code: number, value: number): string {
-  switch (code) {
-    case 1:
-      return withValue("Impact detected", value, Range.impact, 1, " g");
-    case 2:
-      return "Excessive motion";
-    case 3:
-      return withValue("Skin temperature high", value, Range.temperature, 1, " °C");
-    case 4:
-      return withValue("Skin temperature low", value, Range.temperature, 1, " °C");
-    case 5:
-      return withValue("Cast may be wet", value, Range.humidity, 0, " %RH");
-    case 6:
-      return withValue("Elbow over-flexed", value, Range.angle, 0, "°");
-    case 7:
-      return withValue("Battery low", value, Range.percent, 0, " %");
-    case 8:
-      return "Walking detected";
-    case 9:
-      return "Cast may have been removed";
-    default:
-      return `Unknown event ${code}`;
-  }
+  return castEventMessage(eventTypeOf(code), eventValueOf(code, value));
 }
 
 export function castEventOf(packet: EventPacket, at: Date): CastEvent {
+  const type = eventTypeOf(packet.code);
+  const value = eventValueOf(packet.code, packet.value);
   return {
     at,
-    type: eventTypeOf(packet.code),
+    type,
     severity: eventSeverityOf(packet.severity),
-    message: eventMessage(packet.code, packet.value),
+    message: castEventMessage(type, value),
+    ...(value === undefined ? {} : { value }),
   };
 }
 

@@ -141,7 +141,8 @@ describe("ParentDashboardScreen with a paired cast", () => {
     const rows = screen.getAllByRole("listitem");
     expect(rows.map((r) => r.dataset.type)).toEqual(["wet", "fall", "walking"]);
     const fall = rows[1]!;
-    expect(fall).toHaveTextContent("fall happened");
+    // The row is built from the type, not from the stored English text.
+    expect(fall).toHaveTextContent("Possible fall detected");
     expect(within(fall).getByText("14:07")).toBeInTheDocument();
     expect(fall.querySelector("svg")).toHaveAttribute("data-icon", "injured");
     expect(fall.querySelector("[data-colour]")).toHaveAttribute("data-colour", toCss(StatusColors.alert));
@@ -151,6 +152,27 @@ describe("ParentDashboardScreen with a paired cast", () => {
     );
     expect(rows[2]!.querySelector("svg")).toHaveAttribute("data-icon", "walking");
     expect(screen.queryByText("No alerts yet")).toBeNull();
+  });
+
+  it("shows alerts and vitals in the reader's language, the numbers in its own form", async () => {
+    const { source, send } = open({ ...paired, "locale.code": "de" });
+    const fever: CastEvent = {
+      at: new Date(2026, 11, 20, 14, 7),
+      type: "fever",
+      severity: "high",
+      message: "Skin temperature high (38.2 °C)",
+      value: 38.24,
+    };
+    await send(() => source.eventStream.add(fever));
+    await send(() => source.vitalsStream.add({ heartRate: 77, spo2: 98, skinTemp: 32, humidity: 41.6 }));
+    const row = screen.getByRole("listitem");
+    expect(row).toHaveTextContent("Hauttemperatur hoch (38,2 °C)");
+    // The time keeps its one form in every language.
+    expect(within(row).getByText("14:07")).toBeInTheDocument();
+    expect(tile("Hauttemperatur")).toHaveTextContent("32,0 °C");
+    expect(tile("Luftfeuchtigkeit")).toHaveTextContent("42 %");
+    // What the log keeps is still the English text.
+    expect(h?.container.read(eventLogProvider)[0]?.message).toBe("Skin temperature high (38.2 °C)");
   });
 
   it("badges the gift with the pending count, and shows no badge without requests", () => {

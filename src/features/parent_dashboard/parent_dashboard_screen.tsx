@@ -1,7 +1,9 @@
 import { useCallback } from "react";
 import { Button } from "react-aria-components";
+import type { AppLocale } from "../../core/l10n/app_locale";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
+import { formatDecimal } from "../../core/l10n/number_format";
 import { routerProvider } from "../../core/router/app_router";
 import { childProvider, roleProvider, UserRole } from "../../core/session/session_providers";
 import { useContainer, useWatch } from "../../core/state/react";
@@ -118,13 +120,15 @@ function LiveGauge(props: { strings: AppStrings }) {
   );
 }
 
-function fixed(value: number | undefined, decimals: number): string {
-  return value === undefined || !Number.isFinite(value) ? dash : value.toFixed(decimals);
+// In the language's number form ("32,0" in German); a missing reading is a dash.
+function fixed(value: number | undefined, decimals: number, locale: AppLocale): string {
+  return value === undefined || !Number.isFinite(value) ? dash : formatDecimal(value, decimals, locale);
 }
 
 interface VitalSpec {
   readonly label: (s: AppStrings) => string;
-  readonly value: (v: VitalsSample | undefined) => string;
+  readonly value: (v: VitalsSample | undefined) => number | undefined;
+  readonly decimals: number;
   readonly unit: string;
   readonly icon: ParentIconName;
   readonly colour: number;
@@ -135,14 +139,16 @@ const vitalRows: readonly (readonly VitalSpec[])[] = [
   [
     {
       label: (s) => s.heartRate,
-      value: (v) => fixed(v?.heartRate, 0),
+      value: (v) => v?.heartRate,
+      decimals: 0,
       unit: "bpm",
       icon: "heart",
       colour: StatusColors.alert,
     },
     {
       label: () => "SpO₂",
-      value: (v) => fixed(v?.spo2, 0),
+      value: (v) => v?.spo2,
+      decimals: 0,
       unit: "%",
       icon: "air",
       colour: StatusColors.good,
@@ -151,14 +157,16 @@ const vitalRows: readonly (readonly VitalSpec[])[] = [
   [
     {
       label: (s) => s.skinTemp,
-      value: (v) => fixed(v?.skinTemp, 1),
+      value: (v) => v?.skinTemp,
+      decimals: 1,
       unit: "°C",
       icon: "thermometer",
       colour: StatusColors.warning,
     },
     {
       label: (s) => s.humidity,
-      value: (v) => fixed(v?.humidity, 0),
+      value: (v) => v?.humidity,
+      decimals: 0,
       unit: "%",
       icon: "waterDrop",
       colour: StatusColors.good,
@@ -167,7 +175,8 @@ const vitalRows: readonly (readonly VitalSpec[])[] = [
   [
     {
       label: (s) => s.airTemp,
-      value: (v) => fixed(v?.airTemp, 1),
+      value: (v) => v?.airTemp,
+      decimals: 1,
       unit: "°C",
       icon: "air",
       colour: StatusColors.neutral,
@@ -185,7 +194,7 @@ function LiveVitals(props: { strings: AppStrings }) {
         <VitalsTile
           key={j}
           label={t.label(strings)}
-          value={t.value(v)}
+          value={fixed(t.value(v), t.decimals, strings.locale)}
           unit={t.unit}
           icon={t.icon}
           colour={t.colour}

@@ -1,5 +1,7 @@
 import { Button, Label, Slider, SliderOutput, SliderThumb, SliderTrack } from "react-aria-components";
+import type { AppLocale } from "../../core/l10n/app_locale";
 import type { AppStrings } from "../../core/l10n/app_strings";
+import { formatDecimal } from "../../core/l10n/number_format";
 import type { VoiceSettings } from "../../core/voice/voice_settings";
 import { ParentIcon } from "../common/parent_icons";
 import { Card, SwitchRow } from "./settings_rows";
@@ -21,9 +23,16 @@ export function VoiceCard(props: {
   return (
     <Card>
       <SwitchRow title={strings.voiceEnabled} isSelected={voice.enabled} onChange={props.onEnabled} />
-      <StepSlider label={strings.voiceRate} range={rateSlider} value={voice.rate} onChange={props.onRate} />
+      <StepSlider
+        label={strings.voiceRate}
+        locale={strings.locale}
+        range={rateSlider}
+        value={voice.rate}
+        onChange={props.onRate}
+      />
       <StepSlider
         label={strings.voicePitch}
+        locale={strings.locale}
         range={pitchSlider}
         value={voice.pitch}
         onChange={props.onPitch}
@@ -44,6 +53,7 @@ export function VoiceCard(props: {
  */
 function StepSlider(props: {
   label: string;
+  locale: AppLocale;
   range: { readonly min: number; readonly max: number; readonly step: number };
   value: number;
   onChange: (v: number) => void;
@@ -62,7 +72,9 @@ function StepSlider(props: {
     >
       <div className={styles.sliderHead}>
         <Label className={styles.sliderLabel}>{props.label}</Label>
-        <SliderOutput className={styles.sliderValue}>{() => value.toFixed(2)}</SliderOutput>
+        <SliderOutput className={styles.sliderValue}>
+          {() => formatDecimal(value, 2, props.locale)}
+        </SliderOutput>
       </div>
       <SliderTrack className={styles.sliderTrack}>
         {({ state }) => (

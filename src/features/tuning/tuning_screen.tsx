@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Button, Label, Slider, SliderThumb, SliderTrack } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
+import { formatDecimal } from "../../core/l10n/number_format";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { prefsProvider } from "../../core/persistence/prefs_provider";
 import { useContainer, useWatch } from "../../core/state/react";
@@ -115,7 +116,7 @@ function ThresholdSlider(props: {
   const label = strings[slider.label];
   // The thumb shows the value clamped into the range; the parameter itself keeps what was stored.
   const position = Math.min(slider.max, Math.max(slider.min, value));
-  const text = value.toFixed(slider.decimals);
+  const text = formatDecimal(value, slider.decimals, strings.locale);
   return (
     <Slider
       className={styles.slider}

@@ -220,6 +220,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.#watchingAdapter = true;
     try {
       await this.#client.startEnabledNotifications((enabled) => {
+        if (!enabled) this.#endAllLinks();
         for (const cb of [...this.#adapterListeners]) cb(enabled ? "on" : "off");
       });
     } catch (error) {
@@ -240,6 +241,12 @@ export class CapacitorBleCentral implements BleCentral {
       rssi: result.rssi ?? 0,
     };
     for (const cb of [...this.#scanListeners]) cb([scan]);
+  }
+
+  // Bluetooth switched off ends every link, though some Android stacks never call a link's disconnect callback
+  // then; a link still counted as up would make the reconnect after Bluetooth is back a no-op.
+  #endAllLinks(): void {
+    for (const id of [...this.#linked]) this.#onDisconnected(id);
   }
 
   #onDisconnected(deviceId: string): void {

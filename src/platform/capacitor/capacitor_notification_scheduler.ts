@@ -1,5 +1,9 @@
-import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
-import type { DailyNotification, NotificationScheduler } from "../notification_scheduler";
+import type { LocalNotificationsPlugin, Schedule } from "@capacitor/local-notifications";
+import type {
+  DailyNotification,
+  InstantNotification,
+  NotificationScheduler,
+} from "../notification_scheduler";
 
 /** The part of `@capacitor/local-notifications` this scheduler uses. */
 export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, "createChannel" | "schedule" | "cancel">;
@@ -33,7 +37,28 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
     return zone ? Promise.resolve(zone) : Promise.reject(new Error("no time zone reported"));
   }
 
-  async scheduleDaily(n: DailyNotification): Promise<void> {
+  scheduleDaily(n: DailyNotification): Promise<void> {
+    return this.#schedule(n, {
+      on: { hour: n.firstAt.getHours(), minute: n.firstAt.getMinutes() },
+      allowWhileIdle: true,
+    });
+  }
+
+  cancel(id: number): Promise<void> {
+    return this.#notifications.cancel({ notifications: [{ id }] });
+  }
+
+  async showNow(n: InstantNotification): Promise<boolean> {
+    try {
+      // Without a schedule the system shows it at once.
+      await this.#schedule(n, undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async #schedule(n: DailyNotification | InstantNotification, schedule: Schedule | undefined): Promise<void> {
     await this.#ensureChannel(n);
     await this.#notifications.schedule({
       notifications: [
@@ -43,26 +68,21 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
           body: n.body,
           channelId: n.channel.id,
           smallIcon: NOTIFICATION_SMALL_ICON,
-          schedule: {
-            on: { hour: n.firstAt.getHours(), minute: n.firstAt.getMinutes() },
-            allowWhileIdle: true,
-          },
+          ...(schedule ? { schedule } : {}),
         },
       ],
     });
   }
 
-  cancel(id: number): Promise<void> {
-    return this.#notifications.cancel({ notifications: [{ id }] });
-  }
-
-  async #ensureChannel(n: DailyNotification): Promise<void> {
+  async #ensureChannel(n: DailyNotification | InstantNotification): Promise<void> {
     if (this.#channels.has(n.channel.id)) return;
     try {
       await this.#notifications.createChannel({
         id: n.channel.id,
         name: n.channel.name,
         description: n.channel.description,
+        // Android's IMPORTANCE_HIGH: heads-up and sound; the default importance otherwise.
+        ...(n.channel.importance === "high" ? { importance: 4 as const } : {}),
       });
     } catch {
       // iOS has no channels; the notification is scheduled all the same.

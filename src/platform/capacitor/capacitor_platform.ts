@@ -6,16 +6,20 @@ import { Filesystem } from "@capacitor/filesystem";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Capacitor } from "@capacitor/core";
+import { ForegroundService } from "@capawesome-team/capacitor-android-foreground-service";
 import type { Platform } from "../platform";
 import { FetchHttp } from "../web/fetch_http";
 import { RiveVectorAnimation } from "../web/rive_vector_animation";
 import { WebAudioOutput } from "../web/web_audio_output";
 import { WebCrypto } from "../web/web_crypto";
+import { DocumentVisibility } from "../web/document_visibility";
 import { WebHistory } from "../web/web_history";
 import { WebNameLookup } from "../web/web_name_lookup";
 import { WebPackagedAssets } from "../web/web_packaged_assets";
 import { CapacitorBleCentral } from "./capacitor_ble_central";
 import { CapacitorDocumentsDirectory } from "./capacitor_documents_directory";
+import { CapacitorForegroundService } from "./capacitor_foreground_service";
 import { CapacitorKeyValueStore } from "./capacitor_key_value_store";
 import { CapacitorNotificationScheduler } from "./capacitor_notification_scheduler";
 import { CapacitorOrientation } from "./capacitor_orientation";
@@ -57,5 +61,7 @@ export function createCapacitorPlatform(options?: { log?: (line: string) => void
     notifications: new CapacitorNotificationScheduler(LocalNotifications),
     appUpdates: new NoAppUpdates(),
     urlLauncher: new CapacitorUrlLauncher(Browser),
+    foregroundService: new CapacitorForegroundService(ForegroundService, Capacitor.getPlatform(), log),
+    visibility: new DocumentVisibility(),
   };
 }

@@ -159,6 +159,23 @@ describe("CapacitorBleCentral", () => {
     expect(await central.isSupported()).toBe(true);
   });
 
+  it("ends its links when Bluetooth is switched off, even unreported, so that switched on again it reconnects", async () => {
+    const { client, central } = nativeSubject();
+    const id = "AA:BB:CC:DD:EE:01";
+    central.listenAdapterState(() => {});
+    await central.connect(id, { mtu: 247, timeoutMs: 8000 });
+    const links: string[] = [];
+    central.listenLinkState(id, (s) => links.push(s));
+    // Some Android stacks never call the link's disconnect callback when the adapter goes off.
+    await expect.poll(() => client.watchingAdapter).toBe(true);
+    client.switchAdapter(false);
+    expect(links).toEqual(["disconnected"]);
+    client.switchAdapter(true);
+    await central.connect(id, { mtu: 247, timeoutMs: 8000 });
+    expect(client.connectTimeouts).toEqual([8000, 8000]);
+    expect(links).toEqual(["disconnected", "connected"]);
+  });
+
   it("rejects a connection the plugin cannot make", async () => {
     const { central } = nativeSubject();
     await expect(central.connect("11:22:33:44:55:66", { mtu: 247, timeoutMs: 100 })).rejects.toThrow();

@@ -74,3 +74,61 @@ describe("CapacitorNotificationScheduler", () => {
     ).rejects.toThrow("scheduling failed");
   });
 });
+
+const urgent = {
+  id: 9105,
+  title: "Check on Mia now",
+  body: "Impact detected (3.2 g)",
+  channel: { id: "cast_alerts", name: "Urgent cast alerts", description: "d", importance: "high" as const },
+};
+
+describe("showing a notification at once", () => {
+  it("on the phones: at once on a channel that interrupts", async () => {
+    const plugin = new FakeLocalNotifications();
+    const scheduler = new CapacitorNotificationScheduler(plugin);
+    expect(await scheduler.showNow(urgent)).toBe(true);
+    expect(plugin.pending.get(9105)).toEqual({
+      id: 9105,
+      title: "Check on Mia now",
+      body: "Impact detected (3.2 g)",
+      channelId: "cast_alerts",
+      smallIcon: NOTIFICATION_SMALL_ICON,
+    });
+    expect(plugin.channels).toEqual([
+      { id: "cast_alerts", name: "Urgent cast alerts", description: "d", importance: 4 },
+    ]);
+    plugin.failSchedule = true;
+    expect(await scheduler.showNow(urgent)).toBe(false);
+  });
+
+  it.each([
+    ["granted", true, 1],
+    ["denied", false, 0],
+  ])("in the browser with the permission %s: shown %s", async (permission, shown, count) => {
+    const made: { title: string; options: NotificationOptions }[] = [];
+    vi.stubGlobal(
+      "Notification",
+      class {
+        static permission = permission;
+        constructor(title: string, options: NotificationOptions) {
+          made.push({ title, options });
+        }
+      },
+    );
+    const scheduler = new WebNotificationScheduler("/", localStorage);
+    await scheduler.initialize({ defaultIcon: "icon.svg" });
+    expect(await scheduler.showNow(urgent)).toBe(shown);
+    expect(made).toHaveLength(count);
+    if (shown) {
+      expect(made[0]).toEqual({
+        title: "Check on Mia now",
+        options: {
+          body: "Impact detected (3.2 g)",
+          tag: "cast_alerts-9105",
+          icon: "http://localhost:3000/icon.svg",
+          requireInteraction: true,
+        },
+      });
+    }
+  });
+});

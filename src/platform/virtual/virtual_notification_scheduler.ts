@@ -1,4 +1,8 @@
-import type { DailyNotification, NotificationScheduler } from "../notification_scheduler";
+import type {
+  DailyNotification,
+  InstantNotification,
+  NotificationScheduler,
+} from "../notification_scheduler";
 
 /**
  * Records what is scheduled (`scheduled`, by id) and every call, for tests. Faults are set on the fields:
@@ -14,6 +18,10 @@ export class VirtualNotificationScheduler implements NotificationScheduler {
   initError: Error | undefined;
   failSchedule: (id: number) => boolean = () => false;
   failCancel: (id: number) => boolean = () => false;
+  /** Notifications shown at once, in order. */
+  readonly shown: InstantNotification[] = [];
+  /** False plays a refused permission: nothing is shown. */
+  canShow = true;
 
   initialize(options: { readonly defaultIcon: string }): Promise<void> {
     if (this.initError) return Promise.reject(this.initError);
@@ -39,6 +47,11 @@ export class VirtualNotificationScheduler implements NotificationScheduler {
     if (this.failCancel(id)) return Promise.reject(new Error(`cannot cancel ${id}`));
     this.scheduled.delete(id);
     return Promise.resolve();
+  }
+
+  showNow(n: InstantNotification): Promise<boolean> {
+    if (this.canShow) this.shown.push(n);
+    return Promise.resolve(this.canShow);
   }
 
   /** The scheduled set in id order: id, hour of the first occurrence in `timeZone`, title and body. */

@@ -21,6 +21,8 @@ import { VirtualPackagedAssets } from "./virtual_packaged_assets";
 import { VirtualNotificationScheduler } from "./virtual_notification_scheduler";
 import { VirtualAppUpdates } from "./virtual_app_updates";
 import { VirtualUrlLauncher } from "./virtual_url_launcher";
+import { VirtualForegroundService } from "./virtual_foreground_service";
+import { VirtualAppVisibility } from "./virtual_app_visibility";
 
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
 export interface VirtualPlatform extends Platform {
@@ -41,6 +43,8 @@ export interface VirtualPlatform extends Platform {
   readonly notifications: VirtualNotificationScheduler;
   readonly appUpdates: VirtualAppUpdates;
   readonly urlLauncher: VirtualUrlLauncher;
+  readonly foregroundService: VirtualForegroundService;
+  readonly visibility: VirtualAppVisibility;
 }
 
 export function createVirtualPlatform(options?: {
@@ -67,6 +71,8 @@ export function createVirtualPlatform(options?: {
   notifications?: VirtualNotificationScheduler;
   appUpdates?: VirtualAppUpdates;
   urlLauncher?: VirtualUrlLauncher;
+  foregroundService?: VirtualForegroundService;
+  visibility?: VirtualAppVisibility;
 }): VirtualPlatform {
   const radio = options?.radio ?? new InProcessMedium();
   return {
@@ -90,5 +96,7 @@ export function createVirtualPlatform(options?: {
     notifications: options?.notifications ?? new VirtualNotificationScheduler(),
     appUpdates: options?.appUpdates ?? new VirtualAppUpdates(),
     urlLauncher: options?.urlLauncher ?? new VirtualUrlLauncher(),
+    foregroundService: options?.foregroundService ?? new VirtualForegroundService(),
+    visibility: options?.visibility ?? new VirtualAppVisibility(),
   };
 }

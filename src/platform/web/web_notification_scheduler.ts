@@ -1,4 +1,8 @@
-import type { DailyNotification, NotificationScheduler } from "../notification_scheduler";
+import type {
+  DailyNotification,
+  InstantNotification,
+  NotificationScheduler,
+} from "../notification_scheduler";
 
 const PREFIX = "calmbrace-notification.";
 /** setTimeout's longest delay; a longer wait is taken in steps. */
@@ -75,6 +79,15 @@ export class WebNotificationScheduler implements NotificationScheduler {
     return Promise.resolve();
   }
 
+  showNow(n: InstantNotification): Promise<boolean> {
+    return this.#display(n.title, {
+      body: n.body,
+      tag: `${n.channel.id}-${n.id}`,
+      icon: this.#icon,
+      requireInteraction: n.channel.importance === "high",
+    });
+  }
+
   #keptSet(): Kept[] {
     const out: Kept[] = [];
     for (let i = 0; i < this.#storage.length; i++) {
@@ -105,15 +118,21 @@ export class WebNotificationScheduler implements NotificationScheduler {
     wait();
   }
 
+  // A missed reminder is retried at its next occurrence.
   async #show(kept: Kept): Promise<void> {
-    const options: NotificationOptions = { body: kept.body, tag: kept.tag, icon: this.#icon };
+    await this.#display(kept.title, { body: kept.body, tag: kept.tag, icon: this.#icon });
+  }
+
+  /** Through the app's service worker when there is one (it also works in the background), else in the page. */
+  async #display(title: string, options: NotificationOptions): Promise<boolean> {
     try {
-      if (Notification.permission !== "granted") return;
+      if (typeof Notification === "undefined" || Notification.permission !== "granted") return false;
       const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) await registration.showNotification(kept.title, options);
-      else new Notification(kept.title, options);
+      if (registration) await registration.showNotification(title, options);
+      else new Notification(title, options);
+      return true;
     } catch {
-      // Nothing to tell: a missed reminder is retried at its next occurrence.
+      return false;
     }
   }
 }

@@ -17,6 +17,8 @@ import { WebNotificationScheduler } from "./web_notification_scheduler";
 import { ServiceWorkerUpdates, type RegisterServiceWorker } from "./service_worker_updates";
 import { whenIdle } from "../when_idle";
 import { WebUrlLauncher } from "./web_url_launcher";
+import { NoForegroundService } from "./no_foreground_service";
+import { DocumentVisibility } from "./document_visibility";
 
 /**
  * The browser's own facilities behind every port; `log` takes the adapters' own failure lines. Only the app's own
@@ -47,6 +49,8 @@ export function createWebPlatform(options?: {
     notifications: new WebNotificationScheduler(import.meta.env.BASE_URL),
     appUpdates: new ServiceWorkerUpdates(options?.registerServiceWorker, options?.log ?? (() => undefined)),
     urlLauncher: new WebUrlLauncher(),
+    foregroundService: new NoForegroundService(),
+    visibility: new DocumentVisibility(),
   };
 }
 

@@ -77,6 +77,11 @@ export class FakeBleClient implements BleClientApi {
     return Promise.resolve();
   }
 
+  /** Whether the central watches the adapter's state. */
+  get watchingAdapter(): boolean {
+    return this.#onEnabled !== undefined;
+  }
+
   startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
     this.#onEnabled = callback;
     return Promise.resolve();

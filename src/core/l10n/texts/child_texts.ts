@@ -58,7 +58,7 @@ export const childTexts = {
     en: "Not enough coins yet",
     de: "Noch nicht genug Münzen",
     es: "Aún no tienes suficientes monedas",
-    az: "Hələ kifayət qədər coin yoxdur",
+    az: "Hələ kifayət qədər sikkə yoxdur",
   },
   redeemYes: { en: "Yes!", de: "Ja!", es: "¡Sí!", az: "Bəli!" },
   redeemNo: { en: "Not yet", de: "Noch nicht", es: "Todavía no", az: "Hələ yox" },
@@ -72,7 +72,7 @@ export const childTexts = {
     en: "Stay calm to earn more coins!",
     de: "Bleib ruhig, dann verdienst du mehr Münzen!",
     es: "¡Quédate tranquilo para ganar más monedas!",
-    az: "Daha çox coin qazanmaq üçün sakit qal!",
+    az: "Daha çox sikkə qazanmaq üçün sakit qal!",
   },
   myRequests: { en: "My requests", de: "Meine Wünsche", es: "Mis peticiones", az: "İstəklərim" },
   noRequestsYet: {
@@ -118,7 +118,7 @@ export const childTexts = {
   },
   fieldEmoji: { en: "Emoji", de: "Emoji", es: "Emoji", az: "Emoji" },
   fieldName: { en: "Name", de: "Name", es: "Nombre", az: "Ad" },
-  fieldCost: { en: "Cost (coins)", de: "Preis (Münzen)", es: "Precio (monedas)", az: "Qiymət (coin)" },
+  fieldCost: { en: "Cost (coins)", de: "Preis (Münzen)", es: "Precio (monedas)", az: "Qiymət (sikkə)" },
   // Learn and activities
   learnTitle: {
     en: "How bones heal",

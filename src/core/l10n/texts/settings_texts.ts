@@ -173,7 +173,7 @@ export const settingsTexts = {
     en: "Motion penalty (coins)",
     de: "Bewegungsstrafe (Münzen)",
     es: "Penalización por movimiento (monedas)",
-    az: "Hərəkət cəriməsi (coin)",
+    az: "Hərəkət cəriməsi (sikkə)",
   },
   tuningXpInterval: {
     en: "Reward every (calm seconds)",

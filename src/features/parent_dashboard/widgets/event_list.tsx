@@ -1,7 +1,9 @@
+import type { AppLocale } from "../../../core/l10n/app_locale";
 import type { AppStrings } from "../../../core/l10n/app_strings";
 import { formatHm } from "../../../core/l10n/date_format";
 import { StatusColors, toCss } from "../../../core/theme/app_theme";
 import { useWatch } from "../../../core/state/react";
+import { castEventText } from "../../../data/models/cast_event_text";
 import type { CastEvent, CastEventType, EventSeverity } from "../../../data/models/telemetry";
 import { eventLogProvider } from "../../../data/providers";
 import { statusInk, withOpacity } from "../../common/colour";
@@ -45,13 +47,18 @@ export function EventList(props: { strings: AppStrings }) {
   return (
     <ul className={`cb-card ${styles.card} ${styles.list}`}>
       {events.map((event, i) => (
-        <EventRow key={`${event.at.getTime()}-${event.type}-${events.length - i}`} event={event} />
+        <EventRow
+          key={`${event.at.getTime()}-${event.type}-${events.length - i}`}
+          event={event}
+          locale={props.strings.locale}
+        />
       ))}
     </ul>
   );
 }
 
-export function EventRow(props: { event: CastEvent }) {
+/** One alert in the reader's language, built from its type and value (the English `message` is for the log). */
+export function EventRow(props: { event: CastEvent; locale: AppLocale }) {
   const { event } = props;
   const colour = severityColours[event.severity];
   return (
@@ -64,7 +71,7 @@ export function EventRow(props: { event: CastEvent }) {
         <ParentIcon name={eventIcons[event.type]} size={22} />
       </span>
       <span className={styles.texts}>
-        <span className={styles.title}>{event.message}</span>
+        <span className={styles.title}>{castEventText(event.type, event.value, props.locale)}</span>
         <time className={styles.time} dateTime={event.at.toISOString()}>
           {formatHm(event.at)}
         </time>

@@ -1,0 +1,174 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeDevicePush, fakeFamilyApi } from "../../testing/fake_family_api";
+import { familyTextsFor } from "../family_texts";
+import { TextsContext } from "../texts_context";
+import { ALARM_REFRESH_MS, AlarmPanel } from "./alarm_panel";
+
+const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
+
+function alarm(id: number, level: string, state: string, message: string, minutesAgo = 5) {
+  return { id, device: "cast-1", rule: "impact", level, state, since: NOW - minutesAgo * 60_000, message };
+}
+
+describe("AlarmPanel", () => {
+  let alarms: unknown[];
+  let api: ReturnType<typeof fakeFamilyApi>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      now: NOW,
+      shouldAdvanceTime: true,
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+    });
+    alarms = [
+      alarm(7, "urgent", "active", "Possible fall — Mia's cast"),
+      alarm(6, "warn", "resolved", "Cast may be wet", 90),
+      alarm(5, "warn", "acknowledged", "Cast battery low", 300),
+      { id: 4, level: "loud", state: "active", since: NOW, message: "from a newer server" },
+    ];
+    api = fakeFamilyApi({
+      "GET /api/v1/family/alarms": () => ({ status: 200, body: { alarms } }),
+      "POST /api/v1/family/alarms/7/ack": () => {
+        alarms = alarms.map((a) =>
+          (a as { id: number }).id === 7 ? { ...(a as object), state: "acknowledged" } : a,
+        );
+        return { status: 204 };
+      },
+      "POST /api/v1/family/alarms/7/snooze": { status: 204 },
+      "POST /api/v1/family/alarms/test": { status: 202 },
+    });
+    vi.stubGlobal("fetch", api.fetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  async function settle(ms = 10) {
+    await act(() => vi.advanceTimersByTimeAsync(ms));
+  }
+
+  function show(push = fakeDevicePush(), onSignedOut = () => {}, language = "en") {
+    render(
+      <TextsContext.Provider value={familyTextsFor(language)}>
+        <AlarmPanel onSignedOut={onSignedOut} push={push.push} />
+      </TextsContext.Provider>,
+    );
+    return push;
+  }
+
+  it("lists the active alarms with their level, and the earlier ones in the history, newest first", async () => {
+    show();
+    await settle();
+    const active = screen.getByRole("list", { name: "Alarms" });
+    const items = within(active).getAllByRole("listitem");
+    expect(items).toHaveLength(1);
+    expect(items[0]).toHaveAttribute("data-level", "urgent");
+    expect(items[0]).toHaveTextContent("Possible fall — Mia's cast");
+    expect(items[0]).toHaveTextContent("Urgent · cast-1 · since Jan 10, 11:55");
+    const history = screen.getByText("Alarm history").closest("details")!;
+    expect(
+      within(history)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual([
+      "Cast may be wetWarning · All clear · cast-1 · Jan 10, 10:30",
+      "Cast battery lowWarning · Acknowledged · cast-1 · Jan 10, 07:00",
+    ]);
+  });
+
+  it("acknowledges an alarm and shows the list as the server then has it", async () => {
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    show();
+    await settle();
+    await user.click(screen.getByRole("button", { name: "Acknowledge" }));
+    await settle();
+    expect(api.sent).toContainEqual(
+      expect.objectContaining({
+        method: "POST",
+        path: "/api/v1/family/alarms/7/ack",
+        credentials: "same-origin",
+      }),
+    );
+    expect(screen.getByText("No active alarms.")).toBeInTheDocument();
+  });
+
+  it("snoozes an alarm for the chosen time", async () => {
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    show();
+    await settle();
+    await user.click(screen.getByRole("button", { name: "Snooze" }));
+    const choices = screen.getByRole("group", { name: "Snooze for how long?" });
+    expect(
+      within(choices)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["15 min", "30 min", "1 h", "2 h"]);
+    await user.click(within(choices).getByRole("button", { name: "1 h" }));
+    await settle();
+    expect(api.sent).toContainEqual(
+      expect.objectContaining({
+        method: "POST",
+        path: "/api/v1/family/alarms/7/snooze",
+        body: { minutes: 60 },
+      }),
+    );
+    expect(screen.queryByRole("group", { name: "Snooze for how long?" })).toBeNull();
+  });
+
+  it("sends a test alarm and says so; a failed action says why and keeps the alarm", async () => {
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    show();
+    await settle();
+    await user.click(screen.getByRole("button", { name: "Send a test alarm" }));
+    await settle();
+    expect(api.sent.at(-2)).toMatchObject({ method: "POST", path: "/api/v1/family/alarms/test" });
+    expect(screen.getByRole("status")).toHaveTextContent("Test alarm sent");
+
+    api.routes["POST /api/v1/family/alarms/7/ack"] = "offline";
+    await user.click(screen.getByRole("button", { name: "Acknowledge" }));
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "That did not work (Failed to fetch). Please try again.",
+    );
+    expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("Possible fall");
+  });
+
+  it("asks again on its own, and at once when the service worker saw an alarm arrive", async () => {
+    const push = show();
+    await settle();
+    const asked = () => api.sent.filter((r) => r.path === "/api/v1/family/alarms").length;
+    expect(asked()).toBe(1);
+    alarms = [...alarms, alarm(8, "warn", "active", "Skin temperature high")];
+    act(() => push.alarmArrived());
+    await settle();
+    expect(asked()).toBe(2);
+    expect(screen.getByText("Skin temperature high")).toBeInTheDocument();
+    await settle(ALARM_REFRESH_MS);
+    expect(asked()).toBe(3);
+  });
+
+  it("says when the alarms cannot be loaded, and goes back to the sign-in when the session has ended", async () => {
+    api.routes["GET /api/v1/family/alarms"] = { status: 503 };
+    const signedOut = vi.fn();
+    show(fakeDevicePush(), signedOut);
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Alarms could not be loaded (HTTP 503); trying again.",
+    );
+    expect(signedOut).not.toHaveBeenCalled();
+    api.routes["GET /api/v1/family/alarms"] = { status: 401 };
+    await settle(ALARM_REFRESH_MS);
+    expect(signedOut).toHaveBeenCalled();
+  });
+
+  it("speaks the browser's language", async () => {
+    show(fakeDevicePush(), () => {}, "de-DE");
+    await settle();
+    expect(screen.getByRole("heading", { name: "Alarme" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Bestätigen" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Alarme auf diesem Gerät einschalten" })).toBeInTheDocument();
+  });
+});

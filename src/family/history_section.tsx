@@ -1,0 +1,176 @@
+import { useMemo } from "react";
+import { StatusColors, toCss } from "../core/theme/app_theme";
+import type { History } from "./family_api";
+import { fill, type FamilyTexts } from "./family_texts";
+import { HistoryChart, type ChartSeries } from "./history_chart";
+import { useTexts } from "./texts_context";
+import styles from "./family_view.module.css";
+
+const RANGES = [
+  { hours: 6, label: "range6h" },
+  { hours: 24, label: "range24h" },
+  { hours: 168, label: "range7d" },
+] as const;
+const STILL_RANGE = [0, 100] as const;
+const PERCENT_RANGE = [0, 100] as const;
+
+export interface CastChoice {
+  readonly device: string;
+  readonly name: string;
+  readonly live: boolean;
+}
+
+/** The chosen cast's charts over the chosen range, with the choices of cast (when there are two) and range. */
+export function HistorySection(props: {
+  casts: readonly CastChoice[];
+  shown: string | undefined;
+  onShow: (device: string) => void;
+  hours: number;
+  onHours: (hours: number) => void;
+  history: History | undefined;
+}) {
+  const { history } = props;
+  const t = useTexts();
+  const charts = useMemo(() => (history ? chartsOf(history, t) : []), [history, t]);
+  const range = useMemo(() => (history ? { from: history.from, to: history.to } : undefined), [history]);
+  return (
+    <section className={styles.card} aria-labelledby="family-history">
+      <h2 id="family-history">{t.history}</h2>
+      {props.casts.length > 1 && (
+        <Choices
+          label={t.cast}
+          options={props.casts.map((c) => ({
+            key: c.device,
+            text: c.name,
+            extra: c.live ? ` · ${t.live}` : undefined,
+            chosen: c.device === props.shown,
+            choose: () => props.onShow(c.device),
+          }))}
+        />
+      )}
+      <Choices
+        label={t.timeRange}
+        options={RANGES.map((r) => ({
+          key: String(r.hours),
+          text: t[r.label],
+          chosen: r.hours === props.hours,
+          choose: () => props.onHours(r.hours),
+        }))}
+      />
+      {history && range && (
+        <>
+          {history.points.length === 0 ? (
+            <p className={styles.muted}>{t.noReadings}</p>
+          ) : (
+            <p className={styles.muted}>{t.chartHint}</p>
+          )}
+          <div className={styles.charts}>
+            {charts.map((c) => (
+              <HistoryChart
+                key={c.title}
+                title={c.title}
+                label={fill(t.chart, c.title)}
+                axisUnit={c.axisUnit}
+                times={c.times}
+                series={c.series}
+                events={history.events}
+                range={range}
+                {...(c.yRange ? { yRange: c.yRange } : {})}
+              />
+            ))}
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
+
+interface Choice {
+  readonly key: string;
+  readonly text: string;
+  readonly extra?: string | undefined;
+  readonly chosen: boolean;
+  readonly choose: () => void;
+}
+
+/** A row of toggle buttons of which one is chosen. */
+function Choices(props: { label: string; options: readonly Choice[] }) {
+  return (
+    <div className={styles.tabs} role="group" aria-label={props.label}>
+      {props.options.map((o) => (
+        <button key={o.key} type="button" className={styles.tab} aria-pressed={o.chosen} onClick={o.choose}>
+          {o.text}
+          {o.extra !== undefined && <span className={styles.liveDot}>{o.extra}</span>}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+interface ChartSpec {
+  readonly title: string;
+  readonly axisUnit: string;
+  readonly times: readonly number[];
+  readonly series: readonly ChartSeries[];
+  readonly yRange?: readonly [number, number];
+}
+
+// Heart rate and SpO2 are made up on the phone, so they are stored but never charted.
+function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
+  const times = history.points.map((p) => p.ts);
+  const col = (key: "still" | "skin" | "air" | "hum" | "batt") => history.points.map((p) => p[key]);
+  return [
+    {
+      title: t.stillness,
+      axisUnit: "",
+      times,
+      series: [
+        {
+          label: t.stillness,
+          colour: toCss(StatusColors.good),
+          values: col("still"),
+          decimals: 0,
+          unit: " / 100",
+        },
+      ],
+      yRange: STILL_RANGE,
+    },
+    {
+      title: t.temperatures,
+      axisUnit: " °C",
+      times,
+      series: [
+        {
+          label: t.skinShort,
+          colour: toCss(StatusColors.warning),
+          values: col("skin"),
+          decimals: 1,
+          unit: " °C",
+        },
+        {
+          label: t.airShort,
+          colour: toCss(StatusColors.neutral),
+          values: col("air"),
+          decimals: 1,
+          unit: " °C",
+        },
+      ],
+    },
+    {
+      title: t.humidity,
+      axisUnit: " %",
+      times,
+      series: [{ label: t.humidity, colour: "#2e7af6", values: col("hum"), decimals: 0, unit: " %" }],
+      yRange: PERCENT_RANGE,
+    },
+    {
+      title: t.battery,
+      axisUnit: " %",
+      times,
+      series: [
+        { label: t.battery, colour: toCss(StatusColors.alert), values: col("batt"), decimals: 0, unit: " %" },
+      ],
+      yRange: PERCENT_RANGE,
+    },
+  ];
+}
