@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHarness, type Harness } from "../testing/harness";
 import { decodeRedemptions, decodeRewards, defaultCatalog, type Reward } from "./models/reward";
-import { rewardsProvider } from "./rewards_provider";
+import { rewardsProvider, type RewardsController } from "./rewards_provider";
 
 const icecream: Reward = { id: "icecream", emoji: "🍦", title: "Ice cream", cost: 120, enabled: true };
 
@@ -162,6 +162,57 @@ describe("RewardsController", () => {
     expect(c.state.redemptions[0]?.status).toBe("declined");
     expect([c.state.coins, c.state.lifetimeCoins]).toEqual([200, 200]);
     expect(stored().coins).toBe(200);
+  });
+
+  it("takes a decline back: the request waits again and its refund leaves the balance once", () => {
+    const c = start({ "rewards.coins": 150, "rewards.lifetime": 150 });
+    c.requestRedemption(icecream);
+    const id = c.state.redemptions[0]!.id;
+    c.decline(id);
+    expect(c.state.coins).toBe(150);
+    expect(c.undoDecline(id)).toBe("restored");
+    expect(c.state.redemptions[0]?.status).toBe("pending");
+    expect([c.state.coins, c.state.lifetimeCoins, c.state.pendingCount]).toEqual([30, 150, 1]);
+    expect(stored().coins).toBe(30);
+    expect(stored().redemptions?.[0]?.status).toBe("pending");
+    // A second undo finds nothing declined; declining again refunds again.
+    expect(c.undoDecline(id)).toBe("gone");
+    expect(c.state.coins).toBe(30);
+    c.decline(id);
+    expect(c.state.coins).toBe(150);
+  });
+
+  it.each([
+    ["the refund was spent", true, (c: RewardsController) => c.penalize(50), "coinsSpent"],
+    ["the request was cleared", true, (c: RewardsController) => c.clearResolved(), "gone"],
+    [
+      "the request was approved, not declined",
+      false,
+      (c: RewardsController) => c.approve(c.state.redemptions[0]!.id),
+      "gone",
+    ],
+  ] as const)("leaves everything as it is when %s", (_why, declined, meanwhile, answer) => {
+    const c = start({ "rewards.coins": 120 });
+    c.requestRedemption(icecream);
+    const id = c.state.redemptions[0]!.id;
+    if (declined) c.decline(id);
+    meanwhile(c);
+    const before = c.state;
+    expect(c.undoDecline(id)).toBe(answer);
+    expect(c.state).toBe(before);
+  });
+
+  it("puts a removed reward back where it was, once, and at the end of a shorter list", () => {
+    const c = start();
+    const park = c.state.catalog[3]!;
+    c.removeReward(park.id);
+    c.restoreReward(park, 3);
+    c.restoreReward(park, 3);
+    expect(c.state.catalog).toEqual(defaultCatalog);
+    expect(stored().catalog).toEqual(defaultCatalog);
+    for (const r of defaultCatalog) c.removeReward(r.id);
+    c.restoreReward(park, 3);
+    expect(c.state.catalog).toEqual([park]);
   });
 
   it("keeps at most 50 requests, dropping the oldest whatever its status", () => {

@@ -20,6 +20,9 @@ const keys = {
   redemptions: "rewards.redemptions",
 } as const;
 
+/** What taking back a decline did: put the request back, or nothing because it is gone or its coins spent. */
+export type UndoDeclineResult = "restored" | "gone" | "coinsSpent";
+
 /** The coin balance, the reward catalogue and the redemption requests; persisted after every change. */
 export class RewardsController extends StateNotifier<RewardsState> {
   // Ids carry microseconds since the epoch, but the clock only has milliseconds: ids are kept strictly
@@ -109,6 +112,26 @@ export class RewardsController extends StateNotifier<RewardsState> {
     return { redemptions, refund };
   }
 
+  /**
+   * Takes back a decline: the request waits for a parent again and its refund is taken back. Only while the
+   * request is still in the list as declined, and only when the balance still holds the refund; otherwise
+   * nothing changes and the answer says why (the balance never goes below zero).
+   */
+  undoDecline(id: string): UndoDeclineResult {
+    const declined = this.state.redemptions.find(
+      (r) => r.id === id && r.status === RedemptionStatus.declined,
+    );
+    if (!declined) return "gone";
+    if (this.state.coins < declined.cost) return "coinsSpent";
+    this.#update({
+      redemptions: this.state.redemptions.map((r) =>
+        r === declined ? { ...r, status: RedemptionStatus.pending } : r,
+      ),
+      coins: this.state.coins - declined.cost,
+    });
+    return "restored";
+  }
+
   clearResolved(): void {
     this.#update({
       redemptions: this.state.redemptions.filter((r) => r.status === RedemptionStatus.pending),
@@ -125,6 +148,14 @@ export class RewardsController extends StateNotifier<RewardsState> {
 
   removeReward(id: string): void {
     this.#update({ catalog: this.state.catalog.filter((r) => r.id !== id) });
+  }
+
+  /** Puts a removed entry back at `index` (or at the end, when the list has grown shorter); once only. */
+  restoreReward(reward: Reward, index: number): void {
+    const catalog = this.state.catalog;
+    if (catalog.some((r) => r.id === reward.id)) return;
+    const at = Math.max(0, Math.min(Math.trunc(index) || 0, catalog.length));
+    this.#update({ catalog: [...catalog.slice(0, at), reward, ...catalog.slice(at)] });
   }
 
   toggleReward(id: string): void {

@@ -50,6 +50,12 @@ const xpPerLevel = 100;
 const payoutCoins = 20;
 const payoutXp = 40;
 
+/** Counted calm seconds from one payout to the next: `Tuning.xpCalmSecs`, at least one. */
+export function payoutIntervalSecs(): number {
+  const secs = Math.trunc(Tuning.xpCalmSecs);
+  return secs >= 1 ? secs : 1;
+}
+
 /**
  * Counts calm seconds of the day and pays 20 coins and 40 XP every `Tuning.xpCalmSecs` of them; 100 XP make a
  * level. The day is checked only at creation: a controller alive across midnight keeps counting.
@@ -107,9 +113,7 @@ export class XpController extends StateNotifier<XpState> {
     this.#calmSince = now;
     this.state = this.state.copyWith({ calmSecondsToday: this.state.calmSecondsToday + 1 });
 
-    const xpCalmSecs = Math.trunc(Tuning.xpCalmSecs);
-    const interval = xpCalmSecs >= 1 ? xpCalmSecs : 1;
-    if (this.state.calmSecondsToday % interval === 0) {
+    if (this.state.calmSecondsToday % payoutIntervalSecs() === 0) {
       this.#ref.read(rewardsProvider.notifier).earnCoins(payoutCoins);
       this.#grantXp(payoutXp);
       // Heard by the calm coach only while a screen keeps one; nothing is created for it.

@@ -11,6 +11,7 @@ import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
 import { watchTexts } from "./texts/watch_texts";
+import { touchPhoneTexts } from "./texts/touch_phone_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -66,7 +67,15 @@ describe("AppStrings parameterised texts", () => {
       "Hi, Mia's parent",
       "Hallo, Elternteil von Mia",
       "Hola, mamá o papá de Mia",
-      "Mia-in valideyni, salam",
+      "Mia-nın valideyni, salam",
+    ],
+    [
+      "parentGreeting",
+      (s) => s.parentGreeting("Tom"),
+      "Hi, Tom's parent",
+      "Hallo, Elternteil von Tom",
+      "Hola, mamá o papá de Tom",
+      "Tom-un valideyni, salam",
     ],
     [
       "redeemConfirmTitle",
@@ -151,7 +160,7 @@ describe("AppStrings plain texts", () => {
     const groups = [commonTexts, childTexts, castTexts, settingsTexts];
     expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
     // Groups of later features come on top of the 173, each key still defined once.
-    const later = [appUpdateTexts, parentTexts, castSimulatorTexts, watchTexts];
+    const later = [appUpdateTexts, parentTexts, castSimulatorTexts, watchTexts, touchPhoneTexts];
     const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
     expect(plainKeys.length).toBe(173 + added);
     expect(new Set(plainKeys).size).toBe(173 + added);

@@ -1,4 +1,5 @@
 import type { AppLocale } from "./app_locale";
+import { azGenitive } from "./az_genitive";
 import { formatDateTimeShort, formatHm } from "./date_format";
 import { pickText, type LocaleName } from "./localized_text";
 import { castTexts } from "./texts/cast_texts";
@@ -9,6 +10,7 @@ import { settingsTexts } from "./texts/settings_texts";
 import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
 import { watchTexts } from "./texts/watch_texts";
+import { touchPhoneTexts } from "./texts/touch_phone_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -19,6 +21,7 @@ const plainTexts = {
   ...parentTexts,
   ...castSimulatorTexts,
   ...watchTexts,
+  ...touchPhoneTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */
@@ -104,7 +107,8 @@ class Strings {
       en: `Hi, ${child}'s parent`,
       de: `Hallo, Elternteil von ${child}`,
       es: `Hola, mamá o papá de ${child}`,
-      az: `${child}-in valideyni, salam`,
+      // The genitive ending follows the name's vowels: "Mia-nın", "Ali-nin", "Tom-un".
+      az: `${azGenitive(child)} valideyni, salam`,
     });
   }
 

@@ -7,17 +7,64 @@ const { en, de, es, az } = AppLocale;
 
 describe("event texts", () => {
   it.each([
-    ["fever", 38.24, "Skin temperature high (38.2 °C)", "Hauttemperatur hoch (38,2 °C)", "Temperatura de la piel alta (38,2 °C)", "Dəri temperaturu yüksəkdir (38,2 °C)"],
-    ["impact", 2.35, "Impact detected (2.4 g)", "Stoß erkannt (2,4 g)", "Impacto detectado (2,4 g)", "Zərbə aşkarlandı (2,4 g)"],
-    ["wet", 87.6, "Cast may be wet (88 %RH)", "Gips könnte nass sein (88 % rF)", "El yeso puede estar mojado (88 % HR)", "Gips yaş ola bilər (88 % NR)"],
-    ["running", 2.46, "Running detected (2.5 Hz)", "Laufen erkannt (2,5 Hz)", "Carrera detectada (2,5 Hz)", "Qaçış aşkarlandı (2,5 Hz)"],
-    ["offline", 12, "Unknown event 12", "Unbekanntes Ereignis 12", "Evento desconocido 12", "Naməlum hadisə 12"],
+    [
+      "fever",
+      38.24,
+      "Skin temperature high (38.2 °C)",
+      "Hauttemperatur hoch (38,2 °C)",
+      "Temperatura de la piel alta (38,2 °C)",
+      "Dəri temperaturu yüksəkdir (38,2 °C)",
+    ],
+    [
+      "impact",
+      2.35,
+      "Impact detected (2.4 g)",
+      "Stoß erkannt (2,4 g)",
+      "Impacto detectado (2,4 g)",
+      "Zərbə aşkarlandı (2,4 g)",
+    ],
+    [
+      "wet",
+      87.6,
+      "Cast may be wet (88 %RH)",
+      "Gips könnte nass sein (88 % rF)",
+      "El yeso puede estar mojado (88 % HR)",
+      "Gips yaş ola bilər (88 % NR)",
+    ],
+    [
+      "running",
+      2.46,
+      "Running detected (2.5 Hz)",
+      "Laufen erkannt (2,5 Hz)",
+      "Carrera detectada (2,5 Hz)",
+      "Qaçış aşkarlandı (2,5 Hz)",
+    ],
+    [
+      "offline",
+      12,
+      "Unknown event 12",
+      "Unbekanntes Ereignis 12",
+      "Evento desconocido 12",
+      "Naməlum hadisə 12",
+    ],
     // Out of range on the cast: the value is none, and so are the brackets.
     ["lowBattery", undefined, "Battery low", "Akku schwach", "Batería baja", "Batareya zəifdir"],
-    ["fall", undefined, "Possible fall detected", "Möglicher Sturz erkannt", "Posible caída detectada", "Ehtimal olunan yıxılma aşkarlandı"],
+    [
+      "fall",
+      undefined,
+      "Possible fall detected",
+      "Möglicher Sturz erkannt",
+      "Posible caída detectada",
+      "Ehtimal olunan yıxılma aşkarlandı",
+    ],
   ] as const)("%s %s reads in each language", (type, value, english, german, spanish, azerbaijani) => {
     expect(castEventMessage(type, value)).toBe(english);
-    expect([en, de, es, az].map((l) => castEventText(type, value, l))).toEqual([english, german, spanish, azerbaijani]);
+    expect([en, de, es, az].map((l) => castEventText(type, value, l))).toEqual([
+      english,
+      german,
+      spanish,
+      azerbaijani,
+    ]);
   });
 
   it("gives every type a text of its own in every language", () => {
@@ -25,7 +72,8 @@ describe("event texts", () => {
       const texts = CastEventType.values.map((t) => castEventText(t, 1, locale));
       expect(new Set(texts).size).toBe(texts.length);
       if (locale !== en) {
-        for (const t of CastEventType.values) expect(castEventText(t, 1, locale)).not.toBe(castEventText(t, 1, en));
+        for (const t of CastEventType.values)
+          expect(castEventText(t, 1, locale)).not.toBe(castEventText(t, 1, en));
       }
     }
   });

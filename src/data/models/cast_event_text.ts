@@ -83,7 +83,9 @@ const translations: Readonly<Record<CastEventType, Readonly<Record<"de" | "es" |
 export function castEventText(type: CastEventType, value: number | undefined, locale: AppLocale): string {
   const [text, withValue] = locale.name === "en" ? englishWordings[type].en : translations[type][locale.name];
   const decimals = decimalsFor(type, value);
-  return decimals === undefined || value === undefined ? text : withValue(formatDecimal(value, decimals, locale));
+  return decimals === undefined || value === undefined
+    ? text
+    : withValue(formatDecimal(value, decimals, locale));
 }
 
 // The English texts with their value as a number in place, to read a stored text back.

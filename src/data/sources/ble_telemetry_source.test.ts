@@ -303,12 +303,15 @@ describe("live, slow, event and battery packets", () => {
     [12, 7, 0, "offline", "info", "Unknown event 12", 12],
     [6, 1, 140.4, "overFlexion", "warn", "Elbow over-flexed (140°)", Math.fround(140.4)],
     [1, 2, 3.2, "impact", "high", "Impact detected (3.2 g)", Math.fround(3.2)],
-  ])("event code %i severity %i value %f → %s, %s, %j", async (code, sev, value, type, severity, message, carried) => {
-    const r = await connected();
-    await rig.cast.send(CastUuid.events, buildEventPacket(code, sev, 1, value));
-    await settle();
-    expect(r.events).toEqual([{ at: expect.any(Date) as Date, type, severity, message, value: carried }]);
-  });
+  ])(
+    "event code %i severity %i value %f → %s, %s, %j",
+    async (code, sev, value, type, severity, message, carried) => {
+      const r = await connected();
+      await rig.cast.send(CastUuid.events, buildEventPacket(code, sev, 1, value));
+      await settle();
+      expect(r.events).toEqual([{ at: expect.any(Date) as Date, type, severity, message, value: carried }]);
+    },
+  );
 
   it("does not report the last event again when the read after a reconnection returns it", async () => {
     const r = await connected();

@@ -1,5 +1,6 @@
+import type { AppStrings } from "../../core/l10n/app_strings";
 import { useWatch } from "../../core/state/react";
-import { xpProvider, type XpState } from "../../data/xp_provider";
+import { payoutIntervalSecs, xpProvider, type XpState } from "../../data/xp_provider";
 import { AppIcon } from "../common/app_icons";
 import styles from "./calm_time_chip.module.css";
 
@@ -12,12 +13,39 @@ export function formatCalmTime(seconds: number): string {
 
 const calmSecondsOf = (s: XpState) => s.calmSecondsToday;
 
-export function CalmTimeChip() {
+/**
+ * Today's calm time beside a small bar that fills toward the next coins, so that a child sees the way to the
+ * first payout from the first calm second. Payouts fall due at every multiple of the interval in the day's total.
+ */
+export function CalmTimeChip(props: { strings: AppStrings }) {
+  const { strings } = props;
   const seconds = useWatch(xpProvider, calmSecondsOf);
+  const interval = payoutIntervalSecs();
+  const counted = Math.max(0, Math.floor(seconds));
+  const into = counted % interval;
+  const time = formatCalmTime(counted);
   return (
     <div className={styles.chip}>
-      <AppIcon name="leaf" size={18} className={styles.leaf} />
-      <span>{formatCalmTime(seconds)}</span>
+      <span className={styles.time} role="img" aria-label={`${strings.calmTimeToday}: ${time}`}>
+        <AppIcon name="leaf" size={18} className={styles.leaf} />
+        <span aria-hidden="true">{time}</span>
+      </span>
+      <span
+        className={styles.next}
+        role="progressbar"
+        aria-label={strings.nextCoinsProgress}
+        aria-valuemin={0}
+        aria-valuemax={interval}
+        aria-valuenow={into}
+        aria-valuetext={formatCalmTime(interval - into)}
+      >
+        <span className={styles.track}>
+          <span className={styles.fill} style={{ width: `${(into / interval) * 100}%` }} />
+        </span>
+        <span className={styles.coin} aria-hidden="true">
+          🪙
+        </span>
+      </span>
     </div>
   );
 }

@@ -279,9 +279,23 @@ describe("ChildHomeScreen: figures", () => {
     [59, "59s"],
     [60, "1m 0s"],
     [185, "3m 5s"],
-  ])("reads %i calm seconds as %s", (seconds, text) => {
+  ])("reads %i calm seconds as %s, named for a screen reader", (seconds, text) => {
     open({ prefs: { ...chosen, "xp.calmSecondsToday": seconds, "xp.dateStamp": today() } });
     expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: `Calm time today: ${text}` })).toBeInTheDocument();
+  });
+
+  it.each([
+    { seconds: 0, into: 0, left: "5m 0s" },
+    { seconds: 185, into: 185, left: "1m 55s" },
+    { seconds: 300, into: 0, left: "5m 0s" },
+    { seconds: 899, into: 299, left: "1s" },
+  ])("after $seconds calm seconds the way to the next coins shows $into of 300, $left to go", (c) => {
+    open({ prefs: { ...chosen, "xp.calmSecondsToday": c.seconds, "xp.dateStamp": today() } });
+    const next = screen.getByRole("progressbar", { name: "Calm time to the next coins" });
+    expect(next).toHaveAttribute("aria-valuenow", String(c.into));
+    expect(next).toHaveAttribute("aria-valuemax", "300");
+    expect(next).toHaveAttribute("aria-valuetext", c.left);
   });
 
   it("greets the child and shows the coins", () => {

@@ -15,6 +15,7 @@ import { DialogCategory, DialogMood } from "../pet/dialog/dialog_mood";
 import { petDialogProvider } from "../pet/dialog/pet_dialog_controller";
 import { HomeEntries } from "./home_entries";
 import { HomeTopBar } from "./home_top_bar";
+import { usePetClearOfBubble } from "./use_pet_clear_of_bubble";
 import { MoodChip } from "../pet/widgets/mood_chip";
 import { PetController } from "../pet/widgets/pet_controller";
 import { PetMeHint } from "../pet/widgets/pet_me_hint";
@@ -41,8 +42,9 @@ type Timer = ReturnType<typeof setTimeout>;
  * The child's main screen: the talking pet with its bubble and mood, level, today's XP, coins and calm time,
  * the ways on, the calm coach's dialogs and danger pulse, and the wear reminder when the cast connects.
  *
- * The screen itself re-renders only for the child, the pet's line, the language and the level; the coach's
- * per-sample state, the XP figures and the coins are watched by the small views that show them.
+ * The screen itself re-renders only for the child, the pet's line, the language, the level and the pet ducking
+ * under a long line; the coach's per-sample state, the XP figures and the coins are watched by the small views
+ * that show them.
  */
 export function ChildHomeScreen() {
   const container = useContainer();
@@ -59,6 +61,10 @@ export function ChildHomeScreen() {
   const _lastStrokeSfx = useRef(0);
   const _coachOpen = useRef(false);
   const mounted = useRef(false);
+  const petAreaRef = useRef<HTMLDivElement>(null);
+  const petRef = useRef<HTMLDivElement>(null);
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const petScale = usePetClearOfBubble(petAreaRef, bubbleRef, petRef);
 
   const line = speech.line;
   const mood = line?.mood ?? DialogMood.neutral;
@@ -159,8 +165,12 @@ export function ChildHomeScreen() {
       <main className={styles.content}>
         <ConnectionBanner />
         <HomeTopBar strings={strings} open={open} />
-        <div className={styles.petArea}>
-          <div className={styles.pet}>
+        <div className={styles.petArea} ref={petAreaRef}>
+          <div
+            className={styles.pet}
+            ref={petRef}
+            style={petScale < 1 ? { transform: `scale(${petScale})` } : undefined}
+          >
             <PetWidget
               key={child.pet}
               pet={child.pet}
@@ -177,13 +187,13 @@ export function ChildHomeScreen() {
           <div className={styles.mood}>
             <MoodChip mood={mood} petName={child.petName} strings={strings} />
           </div>
-          <div className={styles.bubble}>
+          <div className={styles.bubble} ref={bubbleRef}>
             <SpeechBubble line={line} onTap={onBubbleTap} />
           </div>
         </div>
         <section className={styles.below}>
           <h1 className={styles.greeting}>{strings.childGreeting(child.name, child.petName)}</h1>
-          <CalmTimeChip />
+          <CalmTimeChip strings={strings} />
           <HomeEntries strings={strings} open={open} />
         </section>
       </main>

@@ -1,11 +1,11 @@
-import { useId } from "react";
+import { useId, type ReactNode } from "react";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { useWatch } from "../../core/state/react";
 import type { RewardsState } from "../../data/models/reward";
 import { rewardsProvider } from "../../data/rewards_provider";
 import { xpProvider, type XpState } from "../../data/xp_provider";
 import { AppIcon, type AppIconName } from "../common/app_icons";
-import { LazyTooltip, LazyTooltipTrigger } from "../common/lazy_tooltip";
+import { NamedIconButton } from "../common/named_icon_button";
 import { TapButton } from "../common/tap_button";
 import styles from "./home_top_bar.module.css";
 
@@ -25,10 +25,12 @@ export function HomeTopBar(props: { strings: AppStrings; open: (path: string) =>
   return (
     <div className={styles.bar}>
       <LevelBadge />
-      <XpBar strings={strings} />
-      <CoinChip onPress={() => open("/rewards")} />
-      <IconButton icon="paw" label={strings.choosePetButton} onPress={() => open("/choose-pet")} />
-      <IconButton icon="settings" label={strings.settings} onPress={() => open("/settings")} />
+      {/* Today's XP reads on one line across the bar's width; the coins and the buttons share the row below it. */}
+      <XpBar strings={strings}>
+        <CoinChip onPress={() => open("/rewards")} />
+        <IconButton icon="paw" label={strings.choosePetButton} onPress={() => open("/choose-pet")} />
+        <IconButton icon="settings" label={strings.settings} onPress={() => open("/settings")} />
+      </XpBar>
     </div>
   );
 }
@@ -45,25 +47,28 @@ function LevelBadge() {
   );
 }
 
-function XpBar(props: { strings: AppStrings }) {
+function XpBar(props: { strings: AppStrings; children: ReactNode }) {
   const xpToday = useWatch(xpProvider, xpTodayOf);
   const labelId = useId();
   const fill = Math.min(1, Math.max(0, xpToday / xpBarFull));
   return (
-    <div
-      className={styles.xp}
-      role="progressbar"
-      aria-labelledby={labelId}
-      aria-valuemin={0}
-      aria-valuemax={1}
-      aria-valuenow={fill}
-      aria-valuetext={`${Math.round(fill * 100)}%`}
-    >
+    <div className={styles.xp}>
       <span id={labelId} className={styles.xpText}>
         {props.strings.xpProgress(xpToday)}
       </span>
-      <div className={styles.track}>
-        <div className={styles.fill} style={{ width: `${fill * 100}%` }} data-testid="xp-fill" />
+      <div className={styles.row}>
+        <div
+          className={styles.track}
+          role="progressbar"
+          aria-labelledby={labelId}
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={fill}
+          aria-valuetext={`${Math.round(fill * 100)}%`}
+        >
+          <div className={styles.fill} style={{ width: `${fill * 100}%` }} data-testid="xp-fill" />
+        </div>
+        {props.children}
       </div>
     </div>
   );
@@ -83,22 +88,8 @@ function CoinChip(props: { onPress: () => void }) {
 
 function IconButton(props: { icon: AppIconName; label: string; onPress: () => void }) {
   return (
-    <LazyTooltipTrigger delay={500}>
-      {(trigger) => (
-        <>
-          <TapButton
-            {...trigger}
-            className={styles.iconButton}
-            aria-label={props.label}
-            onPress={props.onPress}
-          >
-            <AppIcon name={props.icon} size={24} />
-          </TapButton>
-          <LazyTooltip className={styles.tooltip} offset={6}>
-            {props.label}
-          </LazyTooltip>
-        </>
-      )}
-    </LazyTooltipTrigger>
+    <NamedIconButton className={styles.iconButton} label={props.label} onPress={props.onPress}>
+      <AppIcon name={props.icon} size={24} />
+    </NamedIconButton>
   );
 }

@@ -10,11 +10,13 @@ import {
   useState,
   type DOMAttributes,
   type FocusEvent,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
   type RefObject,
 } from "react";
 import type { TooltipProps } from "react-aria-components";
+import { LongPress } from "./long_press";
 import type { TooltipWiring } from "./tooltip_bubble";
 import { TooltipTriggerState } from "./tooltip_trigger_state";
 
@@ -22,7 +24,10 @@ const TooltipBubble = lazy(() => import("./tooltip_bubble").then((m) => ({ defau
 
 const WiringContext = createContext<TooltipWiring | null>(null);
 
-/** What the trigger element takes: the hover and focus handlers that open the tooltip, and its ref. */
+/** How long a name shown by a long press stays after the finger lifts. */
+export const longPressNameMs = 1500;
+
+/** What the trigger element takes: the hover, focus and long-press handlers that open the tooltip, and its ref. */
 export type TooltipTriggerProps = DOMAttributes<HTMLButtonElement> & {
   readonly ref: RefObject<HTMLButtonElement | null>;
   readonly "aria-describedby"?: string;
@@ -38,9 +43,10 @@ function focusVisible(element: Element): boolean {
 }
 
 /**
- * A tooltip trigger: hover with a mouse or pen for `delay`, or keyboard focus, opens the tooltip; the element
- * `children` renders takes the props it is handed, and a `LazyTooltip` beside it fetches the tooltip's code the
- * first time it opens.
+ * A tooltip trigger: hover with a mouse or pen for `delay`, keyboard focus, or a long press of a finger (a phone
+ * has neither hover nor focus rings) opens the tooltip; the element `children` renders takes the props it is
+ * handed, and a `LazyTooltip` beside it fetches the tooltip's code the first time it opens. The tap that ends a
+ * long press does not press the control.
  */
 export function LazyTooltipTrigger(props: {
   readonly delay?: number;
@@ -51,9 +57,18 @@ export function LazyTooltipTrigger(props: {
   const triggerRef = useRef<HTMLButtonElement>(null);
   const focused = useRef(false);
   const id = useId();
+  const [longPress] = useState(() => new LongPress(() => state.open(true)));
+  // Set when a long press ends, so that the click its release makes is swallowed.
+  const swallowClick = useRef(false);
   const isOpen = state.isOpen;
 
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(
+    () => () => {
+      state.dispose();
+      longPress.cancel();
+    },
+    [state, longPress],
+  );
   useEffect(() => {
     if (!isOpen) return;
     const onKeyDown = (e: KeyboardEvent) => {
@@ -77,7 +92,9 @@ export function LazyTooltipTrigger(props: {
       if (e.pointerType === "touch") return;
       state.open();
     },
-    onPointerLeave: () => {
+    onPointerLeave: (e: PointerEvent) => {
+      // A lifted finger leaves too; a name its long press showed keeps its own time.
+      if (e.pointerType === "touch") return;
       if (!focused.current) state.close();
     },
     onFocus: (e: FocusEvent) => {
@@ -86,8 +103,35 @@ export function LazyTooltipTrigger(props: {
       state.open(true);
     },
     onBlur: hideNow,
-    onPointerDown: hideNow,
-    onKeyDown: hideNow,
+    onPointerDown: (e: PointerEvent) => {
+      swallowClick.current = false;
+      hideNow();
+      if (e.pointerType !== "mouse") longPress.down(e.clientX, e.clientY);
+    },
+    onPointerMove: (e: PointerEvent) => longPress.move(e.clientX, e.clientY),
+    onPointerUp: () => {
+      if (!longPress.up()) return;
+      swallowClick.current = true;
+      state.closeAfter(longPressNameMs);
+    },
+    onPointerCancel: () => {
+      // The browser took the touch over (a scroll); a name already shown fades as after a lift.
+      if (longPress.up()) state.closeAfter(longPressNameMs);
+    },
+    // A held finger would open the page's context menu or a text selection instead.
+    onContextMenu: (e: MouseEvent) => {
+      if (longPress.pressing || isOpen) e.preventDefault();
+    },
+    onClickCapture: (e: MouseEvent) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    onKeyDown: () => {
+      swallowClick.current = false;
+      hideNow();
+    },
   };
   return (
     <WiringContext.Provider value={{ state, tooltipProps: { id }, triggerRef }}>

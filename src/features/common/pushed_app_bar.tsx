@@ -8,7 +8,9 @@ import styles from "./pushed_app_bar.module.css";
 
 /**
  * The app bar of a pushed screen: a back arrow, the title as the page's heading and optional actions at the
- * right. A screen opened straight from the address bar has nothing below it, so its arrow goes home instead.
+ * right, which are short (an icon, a badge): a long action belongs in the body. Where even the title's longest
+ * word does not fit beside them, they move to a line of their own under it. A screen opened straight from the
+ * address bar has nothing below it, so its arrow goes home instead.
  */
 export function PushedAppBar(props: { title: string; actions?: ReactNode }) {
   const strings = useWatch(stringsProvider);
@@ -24,7 +26,7 @@ export function PushedAppBar(props: { title: string; actions?: ReactNode }) {
         <AppIcon name="arrowBack" />
       </Button>
       <h1 className={styles.title}>{props.title}</h1>
-      {props.actions}
+      {props.actions && <div className={styles.actions}>{props.actions}</div>}
     </header>
   );
 }

@@ -1,19 +1,25 @@
 import type { ReactNode } from "react";
-import { Button, Tooltip, TooltipTrigger } from "react-aria-components";
+import { NamedIconButton } from "./named_icon_button";
 import { ParentIcon, type ParentIconName } from "./parent_icons";
 import styles from "./screen_app_bar.module.css";
 
-/** The app bar of a home screen (no way back): the title as the page's heading, and icon actions at the end. */
+/**
+ * The app bar of a home screen (no way back): a row of icon actions at the end, and under it the title as the
+ * page's heading, with the whole width for itself, so that a long greeting is never squeezed by the actions.
+ * The actions stay in reach while the page scrolls; the title scrolls away with it.
+ */
 export function ScreenAppBar(props: { title: string; actions?: ReactNode }) {
   return (
-    <header className={`cb-app-bar ${styles.bar}`}>
+    <>
+      <header className={`cb-app-bar ${styles.bar}`}>
+        {props.actions && <div className={styles.actions}>{props.actions}</div>}
+      </header>
       <h1 className={styles.title}>{props.title}</h1>
-      {props.actions && <div className={styles.actions}>{props.actions}</div>}
-    </header>
+    </>
   );
 }
 
-/** A 48 × 48 icon button with a tooltip naming it; `badge` shows a count on its corner when given. */
+/** A 48 × 48 icon button that tells its name; `badge` shows a count on its corner when given. */
 export function AppBarAction(props: {
   icon: ParentIconName;
   label: string;
@@ -22,22 +28,18 @@ export function AppBarAction(props: {
 }) {
   const badge = props.badge !== undefined && props.badge >= 1 ? props.badge : undefined;
   return (
-    <TooltipTrigger delay={500}>
-      <Button
-        className={styles.action}
-        aria-label={badge === undefined ? props.label : `${props.label} (${badge})`}
-        onPress={props.onPress}
-      >
-        <ParentIcon name={props.icon} />
-        {badge !== undefined && (
-          <span className={styles.badge} aria-hidden="true" data-testid="badge">
-            {badge > 99 ? "99+" : badge}
-          </span>
-        )}
-      </Button>
-      <Tooltip className={styles.tooltip} offset={4}>
-        {props.label}
-      </Tooltip>
-    </TooltipTrigger>
+    <NamedIconButton
+      className={styles.action}
+      label={props.label}
+      accessibleName={badge === undefined ? props.label : `${props.label} (${badge})`}
+      onPress={props.onPress}
+    >
+      <ParentIcon name={props.icon} />
+      {badge !== undefined && (
+        <span className={styles.badge} aria-hidden="true" data-testid="badge">
+          {badge > 99 ? "99+" : badge}
+        </span>
+      )}
+    </NamedIconButton>
   );
 }

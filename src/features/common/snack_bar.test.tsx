@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createContainer } from "../../core/state";
 import { ContainerScope } from "../../core/state/react";
-import { SnackBarHost, snackBarProvider, useSnackBar } from "./snack_bar";
+import { SnackBarHost, snackBarProvider, snackSpaceProperty, useSnackBar } from "./snack_bar";
 
 afterEach(() => {
   cleanup();
@@ -82,6 +82,27 @@ describe("SnackBarController", () => {
     expect(c.state.current).toBeNull();
   });
 
+  it("a message with an action replaces the same words on screen at once, its new action with it", () => {
+    vi.useFakeTimers();
+    const c = createContainer().read(snackBarProvider.notifier);
+    const first = vi.fn();
+    const second = vi.fn();
+    c.show("Reward deleted", { action: { label: "Undo", onAction: first } });
+    c.show("Saved");
+    vi.advanceTimersByTime(7000);
+    c.show("Reward deleted", { action: { label: "Undo", onAction: second } });
+    expect([c.state.current?.message, ...c.state.queue.map((m) => m.message)]).toEqual([
+      "Reward deleted",
+      "Saved",
+    ]);
+    // It has its whole time again.
+    vi.advanceTimersByTime(7000);
+    c.act(c.state.current?.id ?? -1);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(c.state.current?.message).toBe("Saved");
+  });
+
   it("a dismissed message's timer does not cut the next one short", () => {
     vi.useFakeTimers();
     const c = createContainer().read(snackBarProvider.notifier);
@@ -107,6 +128,21 @@ describe("SnackBarHost", () => {
     await user.click(screen.getByRole("button", { name: "Undo" }));
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(region).toBeEmptyDOMElement();
+  });
+
+  it("keeps the room it takes at the bottom in a CSS property of the page while it shows", () => {
+    vi.useFakeTimers();
+    const container = open(null);
+    const root = document.documentElement;
+    expect(root.style.getPropertyValue(snackSpaceProperty)).toBe("");
+    act(() => {
+      container.read(snackBarProvider.notifier).show("Saved");
+    });
+    expect(root.style.getPropertyValue(snackSpaceProperty)).toMatch(/^\d+(\.\d+)?px$/);
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(root.style.getPropertyValue(snackSpaceProperty)).toBe("");
   });
 
   it("leaves by itself after its time", () => {

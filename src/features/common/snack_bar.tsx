@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { notifierProvider, StateNotifier } from "../../core/state";
 import { useContainer, useWatch } from "../../core/state/react";
 import styles from "./snack_bar.module.css";
@@ -30,7 +31,8 @@ const WITH_ACTION_MS = 8000;
 
 /**
  * The app's one snack bar: one message at a time, the rest wait their turn. A message already shown or waiting
- * is not queued again, so a repeated failure does not stack up a row of the same words.
+ * is not queued again, so a repeated failure does not stack up a row of the same words; a message with an
+ * action (an "Undo") is about the latest deed, so it takes the place of the same words on screen at once.
  */
 export class SnackBarController extends StateNotifier<SnackBarState> {
   #nextId = 1;
@@ -44,15 +46,19 @@ export class SnackBarController extends StateNotifier<SnackBarState> {
     const text = message.trim();
     if (!text) return;
     const { current, queue } = this.state;
-    if (current?.message === text || queue.some((m) => m.message === text)) return;
-    const durationMs = options?.durationMs ?? (options?.action ? WITH_ACTION_MS : SHORT_MS);
+    const action = options?.action;
+    const shownNow = current?.message === text;
+    if (!(action && shownNow) && (shownNow || queue.some((m) => m.message === text))) return;
+    const durationMs = options?.durationMs ?? (action ? WITH_ACTION_MS : SHORT_MS);
     const next: SnackMessage = {
       id: this.#nextId++,
       message: text,
       durationMs: Number.isFinite(durationMs) && durationMs > 0 ? durationMs : SHORT_MS,
-      ...(options?.action ? { action: options.action } : {}),
+      ...(action ? { action } : {}),
     };
-    if (current) {
+    if (shownNow) {
+      this.#present(next, queue);
+    } else if (current) {
       this.state = { current, queue: [...queue, next] };
     } else {
       this.#present(next, queue);
@@ -103,6 +109,12 @@ export class SnackBarController extends StateNotifier<SnackBarState> {
 
 export const snackBarProvider = notifierProvider(() => new SnackBarController());
 
+/**
+ * The height a message on screen takes from the bottom of the window, as a CSS length on the document's root
+ * while one shows: `bottom: calc(24px + var(--cb-snack-space, 0px))` keeps a floating button above it.
+ */
+export const snackSpaceProperty = "--cb-snack-space";
+
 /** The function a screen calls to show a message. */
 export function useSnackBar(): (message: string, options?: SnackOptions) => void {
   const controller = useWatch(snackBarProvider.notifier);
@@ -117,10 +129,31 @@ export function SnackBarHost() {
   const { current } = useWatch(snackBarProvider);
   const container = useContainer();
   const controller = container.read(snackBarProvider.notifier);
+  const snackRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const snack = snackRef.current;
+    const root = document.documentElement;
+    if (!snack) {
+      root.style.removeProperty(snackSpaceProperty);
+      return;
+    }
+    // Floating buttons rise above the message instead of hiding under it (or it under them).
+    const measure = () => {
+      const top = snack.getBoundingClientRect().top;
+      root.style.setProperty(snackSpaceProperty, `${Math.max(0, window.innerHeight - top)}px`);
+    };
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    observer?.observe(snack);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(snackSpaceProperty);
+    };
+  }, [current]);
   return (
     <div className={styles.host} role="status" aria-live="polite" aria-atomic="true">
       {current && (
-        <div key={current.id} className={styles.snack}>
+        <div key={current.id} ref={snackRef} className={styles.snack}>
           <span className={styles.text}>{current.message}</span>
           {current.action && (
             <button type="button" className={styles.action} onClick={() => controller.act(current.id)}>

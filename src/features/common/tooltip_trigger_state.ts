@@ -2,8 +2,8 @@
 export const tooltipCloseDelayMs = 500;
 
 /**
- * When a tooltip is open: shown after `delay` of hover, at once on keyboard focus, kept for a moment after the
- * pointer leaves, gone at once on a press, a key or a blur. It has the shape the toolkit's tooltip takes as its
+ * When a tooltip is open: shown after `delay` of hover, at once on keyboard focus or a long press, kept for a
+ * moment after the pointer leaves (a little longer after a long press), gone at once on a press, a key or a blur. It has the shape the toolkit's tooltip takes as its
  * state, so the bubble (a chunk of its own) is the toolkit's; this trigger is ours because the toolkit's would
  * bring its focus and hover tracking into the first load for the two buttons of the home screen that have one.
  */
@@ -33,6 +33,12 @@ export class TooltipTriggerState {
     this.#clear();
     if (immediate || !this.#open) this.#set(false);
     else this.#timer = setTimeout(() => this.#set(false), tooltipCloseDelayMs);
+  }
+
+  /** Closes after `ms`, unless opened or closed again before then; a name shown by a long press stays so long. */
+  closeAfter(ms: number): void {
+    this.#clear();
+    this.#timer = setTimeout(() => this.#set(false), ms);
   }
 
   /** Stops a pending change; for an unmount. */

@@ -128,14 +128,13 @@ describe("ExerciseScreen: the how-to dialog", () => {
     const { user } = await atCounter();
     await user.click(startButton());
     const help = screen.getByRole("button", { name: "How to do it" });
-    // Focus by keyboard (a Tab, then the focus it moves), which shows a tooltip at once.
-    fireEvent.keyDown(document.body, { key: "Tab" });
-    act(() => help.focus());
-    fireEvent.keyUp(help, { key: "Tab" });
+    fireEvent.pointerEnter(help, { pointerType: "mouse" });
     await tick(600);
-    const tooltip = screen.getByRole("tooltip");
-    expect(tooltip).toHaveTextContent("How to do it");
-    expect(help).toHaveAttribute("aria-describedby", tooltip.id);
+    // The first open fetches the bubble's code.
+    await vi.waitFor(() => expect(screen.getByRole("tooltip")).toHaveTextContent("How to do it"), {
+      timeout: 10_000,
+    });
+    expect(help).toHaveAttribute("aria-describedby", screen.getByRole("tooltip").id);
   });
 
   it("shows the placeholder when the picture cannot be loaded", async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Button, ProgressBar, Tooltip, TooltipTrigger } from "react-aria-components";
+import { Button, ProgressBar } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { useContainer, useListen, useWatch } from "../../core/state/react";
@@ -10,6 +10,7 @@ import { bleSourceProvider, elbowStreamProvider } from "../../data/providers";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { AppIcon } from "../common/app_icons";
+import { NamedIconButton } from "../common/named_icon_button";
 import { PushedPage } from "../common/pushed_app_bar";
 import { useLinkState } from "../common/use_link_state";
 import { ExerciseHowToDialog } from "./exercise_howto_dialog";
@@ -87,18 +88,13 @@ export function ExerciseScreen() {
       className={styles.body}
       actions={
         view === "exercise" && (
-          <TooltipTrigger delay={500}>
-            <Button
-              className={styles.help}
-              aria-label={strings.exerciseHowTo}
-              onPress={() => setHowToOpen(true)}
-            >
-              <AppIcon name="help" />
-            </Button>
-            <Tooltip className={styles.tooltip} offset={4}>
-              {strings.exerciseHowTo}
-            </Tooltip>
-          </TooltipTrigger>
+          <NamedIconButton
+            className={styles.help}
+            label={strings.exerciseHowTo}
+            onPress={() => setHowToOpen(true)}
+          >
+            <AppIcon name="help" />
+          </NamedIconButton>
         )
       }
     >

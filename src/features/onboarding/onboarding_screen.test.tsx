@@ -156,6 +156,38 @@ describe("OnboardingScreen", () => {
     expect(mainButton("Finish")).toBeDisabled();
   });
 
+  it("says the passwords don't match once the confirmation cannot match, and not while it is typed towards it", async () => {
+    const { user } = renderOnboarding();
+    await toParentStep(user);
+    await user.type(passwordField("Password"), "secret");
+    await user.type(passwordField("Confirm password"), "sec");
+    expect(screen.queryByRole("alert")).toBeNull();
+    await user.type(passwordField("Confirm password"), "x");
+    expect(screen.getByRole("alert")).toHaveTextContent("Passwords don't match");
+    expect(passwordField("Confirm password")).toHaveAttribute("aria-invalid", "true");
+    await user.clear(passwordField("Confirm password"));
+    await user.type(passwordField("Confirm password"), "secret");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(mainButton("Finish")).toBeEnabled();
+    // A confirmation left short of the password is wrong too.
+    await user.type(passwordField("Confirm password"), "{Backspace}");
+    expect(screen.queryByRole("alert")).toBeNull();
+    await user.click(screen.getByText("You'll use this to open the parent area."));
+    expect(screen.getByRole("alert")).toHaveTextContent("Passwords don't match");
+  });
+
+  it("Enter in the confirmation finishes when the passwords match, and says why not when they differ", async () => {
+    const { router, user } = renderOnboarding();
+    await toParentStep(user);
+    await user.type(passwordField("Password"), "pw");
+    await user.type(passwordField("Confirm password"), "p{Enter}");
+    expect(screen.getByRole("alert")).toHaveTextContent("Passwords don't match");
+    expect(h.container.read(setupDoneProvider)).toBe(false);
+    await user.type(passwordField("Confirm password"), "w{Enter}");
+    await waitFor(() => expect(router.location).toBe("/child"));
+    expect(await h.container.read(parentGateProvider).verify("pw")).toBe(true);
+  });
+
   it("masks both password fields and keeps them out of password managers", async () => {
     const { user } = renderOnboarding();
     await toParentStep(user);

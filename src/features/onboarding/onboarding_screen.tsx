@@ -56,6 +56,16 @@ function canAdvance(step: number, e: OnboardingEntries): boolean {
 }
 
 /**
+ * Whether the confirmation is wrong for sure: it differs and typing on cannot mend it (it is as long as the
+ * password, or no longer its beginning), or the parent is done with it. A confirmation still being typed
+ * towards the password is left alone.
+ */
+function mismatchKnown(e: OnboardingEntries, confirmDone: boolean): boolean {
+  if (e.confirm === "" || e.confirm === e.password) return false;
+  return confirmDone || e.confirm.length >= e.password.length || !e.password.startsWith(e.confirm);
+}
+
+/**
  * The first screen after installation: the child's name and age, the pet and its name, and a parent password,
  * stored together only at the end. Completing setup moves the router on by itself.
  */
@@ -66,6 +76,8 @@ export function OnboardingScreen() {
   const [view, setView] = useState<{ step: number; leaving?: number }>({ step: 0 });
   const [entries, setEntries] = useState(initialEntries);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Set once the parent has left the confirmation (or pressed Enter in it): a mismatch is then said at once.
+  const [confirmDone, setConfirmDone] = useState(false);
   // The password's key derivation takes a noticeable moment; the button shows it and takes no second press.
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
@@ -127,6 +139,12 @@ export function OnboardingScreen() {
     goTo(step + 1);
   };
 
+  // Enter in the confirmation acts as the main button; while the passwords differ it says so instead.
+  const submit = () => {
+    setConfirmDone(true);
+    if (canAdvance(step, entries)) next();
+  };
+
   const back = () => {
     if (step === 0) return;
     focusMain.current = step === 1;
@@ -143,10 +161,20 @@ export function OnboardingScreen() {
       case 2:
         return <PetStep entries={entries} onChange={change} />;
       default:
-        return <ParentStep entries={entries} onChange={change} />;
+        return (
+          <ParentStep
+            entries={entries}
+            onChange={change}
+            onSubmit={submit}
+            mismatch={mismatch}
+            onConfirmDone={() => setConfirmDone(true)}
+          />
+        );
     }
   };
 
+  const mismatch = step === lastStep && mismatchKnown(entries, confirmDone);
+  const message = error ?? (mismatch ? strings.onbMismatch : undefined);
   const mainLabel = step === 0 ? strings.onbStart : step === lastStep ? strings.onbFinish : strings.onbNext;
 
   return (
@@ -164,9 +192,9 @@ export function OnboardingScreen() {
           </div>
         </div>
       </main>
-      {error !== undefined && (
+      {message !== undefined && (
         <p className={styles.error} role="alert">
-          {error}
+          {message}
         </p>
       )}
       <div className={styles.buttons}>

@@ -20,6 +20,12 @@ import { PetPicks } from "./pet_pick";
 interface StepProps {
   readonly entries: OnboardingEntries;
   readonly onChange: (patch: Partial<OnboardingEntries>) => void;
+  /** Enter in the step's last field: what the main button does. */
+  readonly onSubmit?: () => void;
+  /** The confirmation is known not to match (the password step marks its field). */
+  readonly mismatch?: boolean;
+  /** The keyboard focus left the password confirmation. */
+  readonly onConfirmDone?: () => void;
 }
 
 export function ChildStep({ entries, onChange }: StepProps) {
@@ -88,7 +94,7 @@ export function PetStep({ entries, onChange }: StepProps) {
   );
 }
 
-export function ParentStep({ entries, onChange }: StepProps) {
+export function ParentStep({ entries, onChange, onSubmit, mismatch, onConfirmDone }: StepProps) {
   const strings = useWatch(stringsProvider);
   return (
     <div className={styles.step}>
@@ -108,6 +114,9 @@ export function ParentStep({ entries, onChange }: StepProps) {
         value={entries.confirm}
         onChange={(confirm) => onChange({ confirm })}
         type="password"
+        invalid={mismatch}
+        onBlur={onConfirmDone}
+        onEnter={onSubmit}
       />
     </div>
   );
@@ -120,8 +129,12 @@ function Field(props: {
   type?: "password";
   autoCapitalize?: "words";
   placeholder?: string;
+  invalid?: boolean;
+  onBlur?: () => void;
+  onEnter?: () => void;
 }) {
   const password = props.type === "password";
+  const { onEnter } = props;
   return (
     <TextField
       className={styles.field}
@@ -129,6 +142,16 @@ function Field(props: {
       onChange={props.onChange}
       type={password ? "password" : "text"}
       autoComplete="off"
+      isInvalid={props.invalid}
+      onBlur={props.onBlur}
+      onKeyDown={
+        onEnter &&
+        ((e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          onEnter();
+        })
+      }
     >
       <Label className={styles.fieldLabel}>{props.label}</Label>
       <Input

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Button, Switch, Tooltip, TooltipTrigger } from "react-aria-components";
+import { Button, Switch } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { formatMonthDayTime } from "../../core/l10n/date_format";
 import { stringsProvider } from "../../core/l10n/locale_provider";
@@ -9,7 +9,9 @@ import { RedemptionStatus, type Redemption, type Reward } from "../../data/model
 import { rewardsProvider } from "../../data/rewards_provider";
 import { DialogCategory } from "../pet/dialog/dialog_mood";
 import { AppIcon, type AppIconName } from "../common/app_icons";
+import { NamedIconButton } from "../common/named_icon_button";
 import { PushedPage } from "../common/pushed_app_bar";
+import { useSnackBar } from "../common/snack_bar";
 import { RewardEditor } from "./reward_editor";
 import styles from "./reward_manage_screen.module.css";
 import { SectionHeader, StatusPill } from "./reward_views";
@@ -26,6 +28,7 @@ export function RewardManageScreen() {
   const container = useContainer();
   const controller = container.read(rewardsProvider.notifier);
   const [editing, setEditing] = useState<Editing | null>(null);
+  const snack = useSnackBar();
 
   const pending = rewards.redemptions.filter((r) => r.status === RedemptionStatus.pending);
   const resolved = rewards.redemptions.filter((r) => r.status !== RedemptionStatus.pending);
@@ -33,6 +36,28 @@ export function RewardManageScreen() {
   const approve = (id: string) => {
     controller.approve(id);
     void container.read(voiceCueProvider).speak(DialogCategory.rewardApproved);
+  };
+
+  // Both act at once, as a tap should; the snack bar offers the way back.
+  const decline = (id: string) => {
+    controller.decline(id);
+    snack(strings.requestDeclined, {
+      action: {
+        label: strings.undo,
+        onAction: () => {
+          const undone = controller.undoDecline(id);
+          if (undone !== "restored")
+            snack(undone === "coinsSpent" ? strings.undoCoinsSpent : strings.undoGone);
+        },
+      },
+    });
+  };
+
+  const remove = (reward: Reward, index: number) => {
+    controller.removeReward(reward.id);
+    snack(strings.rewardDeleted, {
+      action: { label: strings.undo, onAction: () => controller.restoreReward(reward, index) },
+    });
   };
 
   const closeEditor = (result: Reward | undefined) => {
@@ -44,18 +69,16 @@ export function RewardManageScreen() {
   };
 
   return (
-    <PushedPage
-      title={strings.rewardsTitle}
-      className={styles.body}
-      actions={
-        resolved.length > 0 && (
+    <PushedPage title={strings.rewardsTitle} className={styles.body}>
+      {/* In the body beside what it clears, not in the app bar, where a long label squeezes the title. */}
+      <div className={styles.sectionRow}>
+        <SectionHeader text={strings.requestsInbox} />
+        {resolved.length > 0 && (
           <Button className={styles.textButton} onPress={() => controller.clearResolved()}>
             {strings.clearHistory}
           </Button>
-        )
-      }
-    >
-      <SectionHeader text={strings.requestsInbox} />
+        )}
+      </div>
       {rewards.redemptions.length === 0 ? (
         <p className={styles.muted}>{strings.noPendingRequests}</p>
       ) : (
@@ -66,7 +89,7 @@ export function RewardManageScreen() {
               redemption={r}
               strings={strings}
               onApprove={() => approve(r.id)}
-              onDecline={() => controller.decline(r.id)}
+              onDecline={() => decline(r.id)}
             />
           ))}
           {resolved.map((r) => (
@@ -76,14 +99,14 @@ export function RewardManageScreen() {
       )}
       <SectionHeader text={strings.catalogSection} />
       <ul className={styles.list}>
-        {rewards.catalog.map((r) => (
+        {rewards.catalog.map((r, index) => (
           <CatalogTile
             key={r.id}
             reward={r}
             strings={strings}
             onEdit={() => setEditing({ entry: r })}
             onToggle={() => controller.toggleReward(r.id)}
-            onDelete={() => controller.removeReward(r.id)}
+            onDelete={() => remove(r, index)}
           />
         ))}
       </ul>
@@ -117,10 +140,11 @@ function RequestCard(props: {
       </span>
       <span className={styles.text}>
         <span className={styles.title}>{r.title}</span>
+        {/* Breaks at the dot when the line is short of room, never inside the cost or the time. */}
         <span className={styles.small}>
-          🪙 {r.cost}
-          {"  ·  "}
-          {formatMonthDayTime(r.ts)}
+          <span className={styles.piece}>🪙 {r.cost}</span>
+          <span className={styles.separator}>{"  ·  "}</span>
+          <span className={styles.piece}>{formatMonthDayTime(r.ts)}</span>
         </span>
       </span>
       {onApprove && onDecline ? (
@@ -176,18 +200,13 @@ function IconButton(props: {
   onPress: () => void;
 }) {
   return (
-    <TooltipTrigger delay={500}>
-      <Button
-        className={styles.iconButton}
-        data-tone={props.tone}
-        aria-label={props.label}
-        onPress={props.onPress}
-      >
-        <AppIcon name={props.icon} />
-      </Button>
-      <Tooltip className={styles.tooltip} offset={6}>
-        {props.label}
-      </Tooltip>
-    </TooltipTrigger>
+    <NamedIconButton
+      className={styles.iconButton}
+      tone={props.tone}
+      label={props.label}
+      onPress={props.onPress}
+    >
+      <AppIcon name={props.icon} />
+    </NamedIconButton>
   );
 }

@@ -126,7 +126,7 @@ describe("RewardManageScreen: requests", () => {
     view = renderScreen(<RewardManageScreen />, {
       prefs: prefsWith(10, [icecream, game], [request("rd-2", "pending", game), request("rd-1", "pending")]),
     });
-    expect(screen.getByText(/🪙 120\s+·\s+Mar 7, 14:05/)).toBeInTheDocument();
+    expect(inboxCard("Ice cream")).toHaveTextContent(/🪙 120\s+·\s+Mar 7, 14:05/);
     await user.click(within(inboxCard("Extra game time")).getByRole("button", { name: "Approve" }));
     expect(view.cue.categories()).toEqual([DialogCategory.rewardApproved]);
     await user.click(within(inboxCard("Ice cream")).getByRole("button", { name: "Decline" }));
@@ -157,6 +157,34 @@ describe("RewardManageScreen: requests", () => {
     await user.click(screen.getByRole("button", { name: "Clear resolved" }));
     expect(screen.getByText("No pending requests")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Clear resolved" })).not.toBeInTheDocument();
+  });
+
+  it("a decline offers Undo, which puts the request back and takes its refund again", async () => {
+    const user = userEvent.setup();
+    view = renderScreen(<RewardManageScreen />, {
+      prefs: prefsWith(10, [icecream], [request("rd-1", "pending")]),
+    });
+    await user.click(within(inboxCard("Ice cream")).getByRole("button", { name: "Decline" }));
+    expect(rewards()?.coins).toBe(130);
+    const snack = screen.getByRole("status");
+    expect(snack).toHaveTextContent("Request declined, coins refunded");
+    await user.click(within(snack).getByRole("button", { name: "Undo" }));
+    expect(rewards()?.coins).toBe(10);
+    expect(rewards()?.redemptions[0]?.status).toBe("pending");
+    expect(within(inboxCard("Ice cream")).getByRole("button", { name: "Approve" })).toBeInTheDocument();
+  });
+
+  it("an Undo whose refund is already spent changes nothing and says why", async () => {
+    const user = userEvent.setup();
+    view = renderScreen(<RewardManageScreen />, {
+      prefs: prefsWith(10, [icecream], [request("rd-1", "pending")]),
+    });
+    await user.click(within(inboxCard("Ice cream")).getByRole("button", { name: "Decline" }));
+    view.h.container.read(rewardsProvider.notifier).penalize(100);
+    await user.click(within(screen.getByRole("status")).getByRole("button", { name: "Undo" }));
+    expect(rewards()?.coins).toBe(30);
+    expect(rewards()?.redemptions[0]?.status).toBe("declined");
+    expect(screen.getByRole("status")).toHaveTextContent("Can't undo: the refunded coins are already spent");
   });
 
   it("offers no Clear resolved while every request is still pending", () => {
@@ -233,7 +261,7 @@ describe("RewardManageScreen: catalogue and editor", () => {
     expect(rewards()?.catalog[0]).toEqual(icecream);
   });
 
-  it("the switch toggles an entry; delete removes it at once and leaves its requests", async () => {
+  it("the switch toggles an entry; delete removes it at once, leaves its requests, and Undo brings it back", async () => {
     const user = open();
     await user.click(screen.getByRole("switch", { name: "Extra game time" }));
     expect(rewards()?.catalog[1]?.enabled).toBe(true);
@@ -244,5 +272,11 @@ describe("RewardManageScreen: catalogue and editor", () => {
     );
     expect(rewards()?.catalog.map((r) => r.id)).toEqual(["game"]);
     expect(rewards()?.redemptions.map((r) => r.rewardId)).toEqual(["icecream"]);
+    // The snack bar's Undo puts it back where it was.
+    const snack = screen.getByRole("status");
+    expect(snack).toHaveTextContent("Reward deleted");
+    await user.click(within(snack).getByRole("button", { name: "Undo" }));
+    expect(rewards()?.catalog.map((r) => r.id)).toEqual(["icecream", "game"]);
+    expect(screen.getByRole("button", { name: "🍦 Ice cream, 🪙 120" })).toBeInTheDocument();
   });
 });

@@ -43,17 +43,16 @@ export function TuningScreen() {
   };
 
   return (
-    <PushedPage
-      title={strings.tuningTitle}
-      actions={
+    <PushedPage title={strings.tuningTitle}>
+      <h2 className={styles.section}>{strings.tuningLive}</h2>
+      <LiveTiles />
+      {/* Beside the sliders it resets, not in the app bar, where its long label squeezed the title. */}
+      <div className={styles.sectionRow}>
+        <h2 className={styles.section}>{strings.tuningThresholds}</h2>
         <Button className={styles.reset} onPress={reset}>
           {strings.tuningReset}
         </Button>
-      }
-    >
-      <h2 className={styles.section}>{strings.tuningLive}</h2>
-      <LiveTiles />
-      <h2 className={styles.section}>{strings.tuningThresholds}</h2>
+      </div>
       <div className={styles.sliders}>
         {tuningSliders.map((s) => (
           <ThresholdSlider

@@ -54,11 +54,12 @@ export const childTexts = {
     az: "Hələ hədiyyə yoxdur. Valideynindən bir neçəsini əlavə etməsini xahiş et!",
   },
   redeem: { en: "Get it!", de: "Hol's dir!", es: "¡Lo quiero!", az: "İstəyirəm!" },
+  // Short: it is the label of a small card's button.
   notEnoughCoins: {
     en: "Not enough coins yet",
     de: "Noch nicht genug Münzen",
-    es: "Aún no tienes suficientes monedas",
-    az: "Hələ kifayət qədər sikkə yoxdur",
+    es: "Aún faltan monedas",
+    az: "Hələ sikkə çatmır",
   },
   redeemYes: { en: "Yes!", de: "Ja!", es: "¡Sí!", az: "Bəli!" },
   redeemNo: { en: "Not yet", de: "Noch nicht", es: "Todavía no", az: "Hələ yox" },
