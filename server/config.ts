@@ -15,6 +15,8 @@ export interface ServerConfig {
   readonly trustProxy: readonly string[];
   readonly vapidSubject: string | undefined;
   readonly pushAllowLoopback: boolean;
+  /** Processes sharing the port (PostgreSQL only). */
+  readonly workers: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -37,6 +39,7 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === "1",
+    workers: positiveInt(env.WORKERS, 1, "WORKERS"),
   };
 }
 

@@ -1,12 +1,15 @@
 import { serve } from "@hono/node-server";
-import { configFrom } from "./config";
+import { runWorkers, workerStopped } from "./cluster";
+import { configFrom, type ServerConfig } from "./config";
 import { createApp } from "./http/create_app";
 import { serveBuiltPages } from "./http/static_routes";
 import { openServices } from "./services";
 
-// `npm start`: the app, the simulator, the family view and the API in one process.
-async function main(): Promise<void> {
-  const config = configFrom(process.env);
+/** Requests still running this long after a stop signal are cut off. */
+const STOP_GRACE_MS = 5_000;
+
+// `npm start`: the app, the simulator, the family view and the API in one process (or WORKERS of them).
+async function startServer(config: ServerConfig): Promise<void> {
   const services = await openServices(config);
   const app = createApp(services, { cspConnectSrc: config.cspConnectSrc, trustProxy: config.trustProxy });
   serveBuiltPages(app, config.distDir);
@@ -17,11 +20,22 @@ async function main(): Promise<void> {
   });
   services.alarms.engine.start();
   const stop = () => {
-    server.close();
-    void services.alarms.engine.stop().then(() => services.database.close());
+    // Open live streams would hold the server open for ever: they end first, and their clients reconnect elsewhere.
+    services.live.endStreams();
+    const engineStopped = services.alarms.engine.stop();
+    server.close(() => void engineStopped.then(() => services.database.close()).finally(workerStopped));
+    setTimeout(
+      () => (server as { closeAllConnections?: () => void }).closeAllConnections?.(),
+      STOP_GRACE_MS,
+    ).unref();
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+}
+
+async function main(): Promise<void> {
+  const config = configFrom(process.env);
+  await runWorkers(config, () => startServer(config));
 }
 
 main().catch((error: unknown) => {

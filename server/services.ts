@@ -1,11 +1,15 @@
+import { tagged } from "../src/core/log";
 import { openAlarmServices, type AlarmOptions } from "./alarms/alarm_services";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
 import type { AppServices } from "./http/app_env";
+import { LiveUpdates } from "./live/live_updates";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
 import { FamilyStore } from "./store/family_store";
 import { RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
 import { SessionStore } from "./store/session_store";
+
+const log = tagged("server");
 
 export interface OpenServices extends AppServices {
   readonly database: OpenDatabase;
@@ -17,17 +21,40 @@ export async function openServices(
     AlarmOptions & {
       readonly rateLimitPerMinute: number;
       readonly keyFailuresPerMinute?: number;
+      readonly liveHeartbeatMs?: number;
     },
 ): Promise<OpenServices> {
-  const database = await openDatabase(options);
-  const { db } = database;
+  const opened = await openDatabase(options);
+  const { db } = opened;
+  const live = await LiveUpdates.open({
+    db,
+    databaseUrl: options.databaseUrl,
+    ...(options.liveHeartbeatMs === undefined ? {} : { heartbeatMs: options.liveHeartbeatMs }),
+  });
+  // Closing the database ends the live stream's own connection too.
+  const database: OpenDatabase = {
+    ...opened,
+    close: async () => {
+      await live.close();
+      await opened.close();
+    },
+  };
   return {
     database,
+    live,
     families: new FamilyStore(db),
     sessions: new SessionStore(db),
     records: new RecordStore(db),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
-    alarms: await openAlarmServices(database, options),
+    alarms: await openAlarmServices(database, {
+      ...options,
+      // Open family views refresh their alarms at once; the data is committed, so a failure here only waits for polling.
+      onAlarmChange: (familyId) => {
+        live
+          .publish(familyId, { type: "alarm", data: {} })
+          .catch((error: unknown) => log(`live update of an alarm failed: ${String(error)}`));
+      },
+    }),
   };
 }

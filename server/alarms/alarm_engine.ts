@@ -29,6 +29,8 @@ export interface AlarmEngineOptions {
   readonly outbox: Outbox;
   /** The server's clock; tests pass a fake one. */
   readonly clock?: () => number;
+  /** Told, once a decision is committed, of each family whose alarms changed (the live stream refreshes views). */
+  readonly onChange?: (familyId: string) => void;
 }
 
 type Tx = Kysely<Database>;
@@ -48,6 +50,9 @@ export class AlarmEngine {
   readonly now: () => number;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #ticking: Promise<void> | undefined;
+  readonly #onChange: ((familyId: string) => void) | undefined;
+  // Families marked inside transactions; a rolled-back mark only costs a view one needless refresh.
+  readonly #changed = new Set<string>();
 
   constructor(options: AlarmEngineOptions) {
     this.#db = options.db;
@@ -56,6 +61,14 @@ export class AlarmEngine {
     this.#dispatcher = options.dispatcher;
     this.#outbox = options.outbox;
     this.now = options.clock ?? Date.now;
+    this.#onChange = options.onChange;
+  }
+
+  #announce(): void {
+    const families = [...this.#changed];
+    this.#changed.clear();
+    if (this.#onChange === undefined) return;
+    for (const familyId of families) this.#onChange(familyId);
   }
 
   /**
@@ -118,8 +131,10 @@ export class AlarmEngine {
     } catch (error) {
       // The records are stored; the next upload or the timer's sweep runs the rules over them.
       log(`rules for an upload failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#changed.clear();
       return;
     }
+    this.#announce();
     void this.#dispatcher.drain();
   }
 
@@ -143,6 +158,7 @@ export class AlarmEngine {
       } finally {
         this.#ticking = undefined;
       }
+      this.#announce();
       void this.#dispatcher.drain();
     })();
     return this.#ticking;
@@ -156,12 +172,14 @@ export class AlarmEngine {
       if (alarm === undefined || alarm.state !== "active") return alarm;
       const changes = { state: "acknowledged", acknowledged_at: now, notify_at: null, snoozed_until: null };
       await tx.updateTable("alarms").set(changes).where("id", "=", id).execute();
+      this.#changed.add(familyId);
       const acknowledged = { ...alarm, ...changes };
       if (alarm.notified_at !== null) {
         await sendNotice(tx, acknowledged, "acknowledged", await this.#settings.get(familyId, tx), now);
       }
       return acknowledged;
     });
+    this.#announce();
     void this.#dispatcher.drain();
     return row && toAlarm(row);
   }
@@ -175,8 +193,10 @@ export class AlarmEngine {
       const until = now + minutes * MINUTE_MS;
       const changes = { snoozed_until: until, notify_at: alarm.state === "active" ? until : null };
       await tx.updateTable("alarms").set(changes).where("id", "=", id).execute();
+      this.#changed.add(familyId);
       return { ...alarm, ...changes };
     });
+    this.#announce();
     return row && toAlarm(row);
   }
 
@@ -190,8 +210,10 @@ export class AlarmEngine {
       alarm.notified_at = now;
       await tx.insertInto("alarms").values(alarm).execute();
       await sendNotice(tx, alarm, "alarm", settings, now);
+      this.#changed.add(familyId);
       return alarm;
     });
+    this.#announce();
     void this.#dispatcher.drain();
     return toAlarm(row);
   }
@@ -359,6 +381,7 @@ export class AlarmEngine {
       alarm.label = a.label;
       Object.assign(alarm, await notifyPerPlan(tx, alarm, settings, now));
       await tx.insertInto("alarms").values(alarm).execute();
+      this.#changed.add(a.familyId);
       open.set(a.condition, alarm);
       return;
     }
@@ -377,6 +400,7 @@ export class AlarmEngine {
       .set({ level, state, message, snoozed_until, notify_at, notified_at })
       .where("id", "=", current.id)
       .execute();
+    this.#changed.add(a.familyId);
     open.set(a.condition, grown);
   }
 
@@ -393,6 +417,7 @@ export class AlarmEngine {
     open.delete(condition);
     const changes = { state: "resolved", resolved_at: now, open_key: null, notify_at: null };
     await tx.updateTable("alarms").set(changes).where("id", "=", current.id).execute();
+    this.#changed.add(current.family_id);
     if (current.notified_at !== null)
       await sendNotice(tx, { ...current, ...changes }, "resolved", settings, now);
   }

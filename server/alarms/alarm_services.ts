@@ -23,6 +23,8 @@ export interface AlarmOptions {
   readonly clock?: () => number;
   /** Replaces the real senders (tests). */
   readonly senders?: Senders;
+  /** Told of each family whose alarms changed, once the change is committed. */
+  readonly onAlarmChange?: (familyId: string) => void;
 }
 
 export interface AlarmServices {
@@ -55,7 +57,15 @@ export async function openAlarmServices(
   const subscriptions = new SubscriptionStore(db);
   const outbox = new Outbox(db, kind);
   const dispatcher = new Dispatcher(outbox, subscriptions, senders, clock);
-  const engine = new AlarmEngine({ db, engine: kind, settings, dispatcher, outbox, clock });
+  const engine = new AlarmEngine({
+    db,
+    engine: kind,
+    settings,
+    dispatcher,
+    outbox,
+    clock,
+    ...(options.onAlarmChange === undefined ? {} : { onChange: options.onAlarmChange }),
+  });
   return {
     engine,
     settings,

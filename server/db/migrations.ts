@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { alarmsMigration } from "../alarms/alarm_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
@@ -52,6 +52,28 @@ const migrations: Record<string, Migration> = {
     },
   },
   "002_alarms": alarmsMigration,
+  "003_live_events": {
+    async up(db: Kysely<unknown>) {
+      // The recent events of the live stream, so that a client reconnecting to any server process can resume.
+      // Ids only ever increase, even once the log has been emptied: SQLite's autoincrement, PostgreSQL's bigserial.
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      await db.schema
+        .createTable("live_events")
+        .addColumn("id", sqlite ? "integer" : "bigserial", (c) =>
+          sqlite ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
+        .addColumn("family_id", "text", (c) => c.notNull())
+        .addColumn("type", "text", (c) => c.notNull())
+        .addColumn("data", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("live_events_by_family")
+        .on("live_events")
+        .columns(["family_id", "id"])
+        .execute();
+    },
+  },
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -7,6 +7,7 @@ export interface Database extends AlarmTables {
   records: RecordTable;
   sessions: SessionTable;
   rate_windows: RateWindowTable;
+  live_events: LiveEventTable;
 }
 
 export interface FamilyTable {
@@ -51,4 +52,14 @@ export interface RateWindowTable {
   family_id: string;
   window_start: number;
   count: Generated<number>;
+}
+
+export interface LiveEventTable {
+  id: Generated<number>;
+  family_id: string;
+  /** The SSE event name: "record", "status" or "alarm". */
+  type: string;
+  /** The event's JSON. */
+  data: string;
+  created_at: number;
 }

@@ -1,11 +1,15 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
+import { tagged } from "../../src/core/log";
 import { toCsv } from "../csv";
+import { ingestEvents } from "../live/live_event";
 import type { AppEnv, AppServices } from "./app_env";
 import { requireKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { ingestBody, rejectionReason } from "./ingest_schema";
 import { parseRange } from "./query_params";
+
+const log = tagged("server");
 
 /** Fits 500 records with long event texts several times over. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -33,8 +37,13 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
     const parsed = ingestBody.safeParse(json);
     if (!parsed.success) return c.json({ error: rejectionReason(parsed.error) }, 400);
     const { device, child, records } = parsed.data;
-    const outcome = await services.records.ingest(c.get("familyId"), device, child, records);
-    if (records.length > 0) await services.alarms.engine.afterIngest(c.get("familyId"), device);
+    const familyId = c.get("familyId");
+    const outcome = await services.records.ingest(familyId, device, child, records);
+    if (records.length > 0) await services.alarms.engine.afterIngest(familyId, device);
+    // Stored is stored: a live update that cannot be sent leaves the family view to its next refresh.
+    await services.live
+      .publish(familyId, ingestEvents(device, child, records, outcome.accepted, Date.now()))
+      .catch((error: unknown) => log(`live update after an ingest failed: ${String(error)}`));
     return c.json(outcome, 200);
   });
 

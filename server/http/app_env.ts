@@ -1,3 +1,4 @@
+import type { LiveUpdates } from "../live/live_updates";
 import type { FailureLimiter } from "../store/failure_limiter";
 import type { AlarmServices } from "../alarms/alarm_services";
 import type { FamilyStore } from "../store/family_store";
@@ -19,6 +20,8 @@ export interface AppServices {
   /** Failed key checks per client address and per key prefix. */
   readonly failures: FailureLimiter;
   readonly alarms: AlarmServices;
+  /** The family's live stream: `publish` reaches every open stream of a family, in any server process. */
+  readonly live: LiveUpdates;
 }
 
 export const SESSION_COOKIE = "cb_session";

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
+import { liveStream } from "../live/stream_route";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { requireSessionOrKey } from "./auth_middleware";
@@ -59,6 +60,8 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   routes.use("/family/*", requireSessionOrKey(services));
+
+  routes.get("/family/stream", liveStream(services.live));
 
   routes.get("/family/overview", async (c) => {
     const familyId = c.get("familyId");

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { RecentRecords } from "./cast_status";
 import { familyApi, SignedOut, type DaySummary, type History, type Overview } from "./family_api";
+import { LIVE_SAFETY_MS, useLiveUpdates } from "./live_updates";
 
 /** How often the view asks for news; the app uploads every 30 s. */
 export const REFRESH_MS = 15_000;
@@ -26,7 +27,7 @@ function newestCast(overview: Overview): string | undefined {
 }
 
 /**
- * Polls the server while the view is open: the overview, every cast's last hours, and the chosen cast's history
+ * Follows the server's live stream (or polls, while it is not open) while the view is open: the overview, every cast's last hours, and the chosen cast's history
  * and days. `clock` moves on between polls too, so ages and staleness keep up.
  */
 export function useFamilyData(device: string | undefined, hours: number, onSignedOut: () => void) {
@@ -64,14 +65,16 @@ export function useFamilyData(device: string | undefined, hours: number, onSigne
     }
   }, [device, hours, onSignedOut]);
 
+  // The server's live stream says when there is news; without it, the view polls.
+  const live = useLiveUpdates(refresh);
   useEffect(() => {
     const first = setTimeout(() => void refresh(), 0);
-    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    const timer = setInterval(() => void refresh(), live ? LIVE_SAFETY_MS : REFRESH_MS);
     return () => {
       clearTimeout(first);
       clearInterval(timer);
     };
-  }, [refresh]);
+  }, [refresh, live]);
 
   useEffect(() => {
     const timer = setInterval(() => setClock(Date.now()), 5_000);

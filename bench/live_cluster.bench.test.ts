@@ -1,0 +1,44 @@
+import { loadavg } from "node:os";
+import { it } from "vitest";
+import { setConsoleLogging } from "../src/core/log";
+import { postgresBinaries, startThrowawayPostgres } from "../server/testing/throwaway_postgres";
+import { ingestScaling, streamFanOut, type BenchRow } from "./live_cluster_bench";
+
+// Run by bench/live_cluster.bench.mjs only, which sets LIVE_CLUSTER_BENCH; prints its figures as JSON.
+it.skipIf(!process.env.LIVE_CLUSTER_BENCH)(
+  "live streams and several processes",
+  { timeout: 600_000 },
+  async () => {
+    setConsoleLogging(false);
+    const loadBefore = loadavg()[0] ?? NaN;
+    const rows: BenchRow[] = await streamFanOut("SQLite, 1 process", {});
+    // A cluster of the benchmark's own: the load stays off a shared database, and nothing else loads this one.
+    const { bin, missing } = postgresBinaries();
+    const cluster = bin === undefined ? undefined : await startThrowawayPostgres(bin);
+    const databaseUrl = cluster?.url ?? process.env.DATABASE_URL;
+    try {
+      if (databaseUrl === undefined) {
+        rows.push({
+          measure: `PostgreSQL: skipped (${missing ?? "no server"}, DATABASE_URL not set)`,
+          value: NaN,
+          unit: "",
+        });
+      } else {
+        rows.push(
+          ...(await streamFanOut("PostgreSQL, 2 processes", { DATABASE_URL: databaseUrl, WORKERS: "2" })),
+        );
+        rows.push(...(await ingestScaling(databaseUrl)));
+      }
+    } finally {
+      cluster?.destroy();
+    }
+    // Other work on the machine takes cores from the 4 processes: the ratio is read against it.
+    rows.push({
+      measure: "machine load (1 min average), before / after",
+      value: loadBefore,
+      unit: `/ ${(loadavg()[0] ?? NaN).toFixed(1)}`,
+      digits: 1,
+    });
+    process.stdout.write(`BENCH_ROWS ${JSON.stringify(rows)}\n`);
+  },
+);

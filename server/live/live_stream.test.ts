@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { sql } from "kysely";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { setConsoleLogging } from "../../src/core/log";
+import { openServices, type OpenServices } from "../services";
+import { describeEachEngine } from "../testing/engines";
+import { startLoopbackServer, type LoopbackServer } from "../testing/loopback_server";
+import { event, sample } from "../testing/records";
+import { openSse, type SseClient } from "../testing/sse_client";
+
+const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+
+describeEachEngine((open) => {
+  let s: OpenServices;
+  let server: LoopbackServer;
+  let key: string;
+  let familyId: string;
+  const streams: SseClient[] = [];
+
+  beforeEach(async () => {
+    setConsoleLogging(false);
+    s = await open();
+    server = await startLoopbackServer(s);
+    ({ key, id: familyId } = await s.families.add("Mia"));
+  });
+  afterEach(async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    await server.close();
+    await s.database.close();
+    setConsoleLogging(true);
+  });
+
+  const bearer = (k = key) => ({ Authorization: `Bearer ${k}` });
+  const stream = async (headers: Record<string, string> = bearer()) => {
+    const client = await openSse(`${server.url}/api/v1/family/stream`, headers);
+    streams.push(client);
+    return client;
+  };
+  const ingest = (records: readonly unknown[], device = "cast-1", k = key) =>
+    fetch(`${server.url}/api/v1/ingest`, {
+      method: "POST",
+      headers: { ...bearer(k), "Content-Type": "application/json" },
+      body: JSON.stringify({ device, child: "Mia", records }),
+    });
+  const ofType = (type: string) => (m: { event: string }) => m.event === type;
+
+  it("tells the family's streams when an alarm is raised and when a caregiver acknowledges it", async () => {
+    const mine = await stream();
+    expect((await ingest([event(1, Date.now())])).status).toBe(200);
+    await mine.next(ofType("alarm"));
+    const { alarms } = (await (
+      await fetch(`${server.url}/api/v1/family/alarms`, { headers: bearer() })
+    ).json()) as {
+      alarms: { id: string; state: string }[];
+    };
+    expect(alarms).toMatchObject([{ state: "active" }]);
+    const id = alarms[0]?.id ?? "";
+    const ack = await fetch(`${server.url}/api/v1/family/alarms/${id}/ack`, {
+      method: "POST",
+      headers: bearer(),
+    });
+    expect(ack.status).toBe(200);
+    await mine.next(ofType("alarm"), 5_000, 1);
+  });
+
+  it("sends a batch's summary and the cast's status to the family's streams only, and nothing for duplicates", async () => {
+    const other = await s.families.add("Leo");
+    const mine = await stream();
+    const theirs = await stream(bearer(other.key));
+    expect(mine.status).toBe(200);
+    expect(mine.headers["content-type"]).toContain("text/event-stream");
+
+    const batch = [sample(1, T0, 81), event(2, T0 + 1_000), sample(3, T0 + 5_000, 64)];
+    expect((await ingest(batch)).status).toBe(200);
+    const record = await mine.next(ofType("record"));
+    expect(JSON.parse(record.data)).toMatchObject({
+      device: "cast-1",
+      child: "Mia",
+      accepted: 3,
+      from: T0,
+      to: T0 + 5_000,
+      events: [{ device: "cast-1", seq: 2, type: "impact", msg: "Impact detected" }],
+    });
+    const status = await mine.next(ofType("status"));
+    expect(JSON.parse(status.data)).toMatchObject({ device: "cast-1", still: 64, batt: 87 });
+    expect(Number(status.id)).toBeGreaterThan(Number(record.id));
+
+    // A repeat adds nothing and says nothing; the next real batch is the next event.
+    await ingest(batch);
+    await ingest([sample(4, T0 + 10_000)]);
+    const next = await mine.next(ofType("record"), 5_000, 2);
+    expect(JSON.parse(next.data)).toMatchObject({ accepted: 1, from: T0 + 10_000 });
+    expect(mine.messages.filter((m) => m.event === "record")).toHaveLength(2);
+
+    await ingest([sample(1, T0)], "cast-2", other.key);
+    await theirs.next(ofType("record"));
+    expect(theirs.messages.every((m) => !m.data.includes("cast-1"))).toBe(true);
+    expect(mine.messages.every((m) => !m.data.includes("cast-2"))).toBe(true);
+  });
+
+  it("admits the family view's session and a bearer key, and refuses anyone else", async () => {
+    const signIn = await fetch(`${server.url}/api/v1/session`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ key }),
+    });
+    const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+    expect(cookie).toMatch(/^cb_session=/);
+    const bySession = await stream({ Cookie: cookie });
+    expect(bySession.status).toBe(200);
+    const strangers: Record<string, string>[] = [
+      {},
+      bearer("jtiamizx-aaaaaaaa-bbbbbbbb-cccccccc"),
+      { Cookie: "cb_session=nope" },
+    ];
+    for (const headers of strangers) {
+      const refused = await stream(headers);
+      expect(refused.status).toBe(401);
+    }
+    await s.live.publish(familyId, { type: "alarm", data: { rule: "skin-hot", state: "raised" } });
+    const alarm = await bySession.next(ofType("alarm"));
+    expect(JSON.parse(alarm.data)).toEqual({ rule: "skin-hot", state: "raised" });
+  });
+
+  it("resumes after Last-Event-ID with what was missed, and says reset once the log no longer reaches back", async () => {
+    const first = await stream();
+    await ingest([sample(1, T0)]);
+    const seen = await first.next(ofType("status"));
+    first.close();
+    await first.closed;
+    await ingest([sample(2, T0 + 5_000)]);
+    await s.live.publish(familyId, { type: "alarm", data: { n: 1 } });
+
+    const resumed = await stream({ ...bearer(), "Last-Event-ID": seen.id ?? "" });
+    await resumed.next(ofType("alarm"));
+    expect(resumed.messages.map((m) => m.event)).toEqual(["record", "status", "alarm"]);
+    expect(resumed.messages.map((m) => Number(m.id))).toEqual(
+      [...resumed.messages.map((m) => Number(m.id))].sort((a, b) => a - b),
+    );
+    expect(JSON.parse(resumed.messages[0]?.data ?? "{}")).toMatchObject({ from: T0 + 5_000 });
+
+    // Live events follow the replay without a gap.
+    await ingest([sample(3, T0 + 10_000)]);
+    await resumed.next((m) => m.event === "record" && m.data.includes(String(T0 + 10_000)));
+
+    await s.database.db.deleteFrom("live_events").execute();
+    await s.live.publish(familyId, { type: "alarm", data: { n: 2 } });
+    const late = await stream({ ...bearer(), "Last-Event-ID": seen.id ?? "" });
+    await late.next(ofType("alarm"));
+    expect(late.messages.map((m) => m.event)).toEqual(["reset", "alarm"]);
+  });
+
+  it("forgets a stream its client closed", async () => {
+    const client = await stream();
+    await s.live.publish(familyId, { type: "alarm", data: {} });
+    await client.next(ofType("alarm"));
+    expect(s.live.listeners).toBe(1);
+    client.close();
+    await expect.poll(() => s.live.listeners).toBe(0);
+  });
+});
+
+it("keeps an idle stream open with heartbeat comments", async () => {
+  const quick = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 100, liveHeartbeatMs: 50 });
+  const server = await startLoopbackServer(quick);
+  try {
+    const { key } = await quick.families.add("Mia");
+    const client = await openSse(`${server.url}/api/v1/family/stream`, { Authorization: `Bearer ${key}` });
+    await expect
+      .poll(() => client.comments.filter((c) => c === "heartbeat").length)
+      .toBeGreaterThanOrEqual(2);
+    expect(client.comments[0]).toBe("connected");
+    client.close();
+  } finally {
+    await server.close();
+    await quick.database.close();
+  }
+});
+
+const databaseUrl = process.env.DATABASE_URL;
+it.skipIf(!databaseUrl)(
+  "on PostgreSQL, listens again after its connection is killed and delivers what was published meanwhile",
+  async () => {
+    setConsoleLogging(false);
+    const s = await openServices({ dataDir: ":memory:", databaseUrl, rateLimitPerMinute: 100 });
+    const server = await startLoopbackServer(s);
+    try {
+      const { key, id } = await s.families.add("Mia");
+      const client = await openSse(`${server.url}/api/v1/family/stream`, { Authorization: `Bearer ${key}` });
+      const killed = await sql<{ ok: boolean }>`
+        select pg_terminate_backend(pid) as ok from pg_stat_activity where application_name = ${s.live.relayName}`.execute(
+        s.database.db,
+      );
+      expect(killed.rows).toEqual([{ ok: true }]);
+      await expect.poll(() => s.live.relaying).toBe(false);
+      // Published while nobody listens: the relay reads it from the log once it is back.
+      await s.live.publish(id, { type: "alarm", data: { while: "away" } });
+      await client.next((m) => m.event === "alarm", 10_000);
+      expect(s.live.relaying).toBe(true);
+      client.close();
+    } finally {
+      await server.close();
+      await s.database.close();
+      setConsoleLogging(true);
+    }
+  },
+);

@@ -1,0 +1,167 @@
+import pg from "pg";
+import { tagged } from "../../src/core/log";
+import type { LiveEventLog } from "./event_log";
+import type { StoredLiveEvent } from "./live_event";
+
+const log = tagged("live");
+
+/** The channel every server process listens on. */
+export const LIVE_CHANNEL = "calmbrace_live";
+/** NOTIFY takes payloads under 8000 bytes; a larger event travels as its id and is read from the log. */
+const PAYLOAD_LIMIT = 7_500;
+const RETRY_FIRST_MS = 250;
+const RETRY_MAX_MS = 10_000;
+/** Ids already delivered, so that catching up after a reconnect sends nothing twice. */
+const REMEMBERED_IDS = 5_000;
+
+interface Payload {
+  readonly id: number;
+  readonly f: string;
+  readonly t: string;
+  readonly d?: string;
+}
+
+/** The NOTIFY payload of an event. */
+export function notifyPayload(event: StoredLiveEvent): string {
+  const full = JSON.stringify({ id: event.id, f: event.familyId, t: event.type, d: event.data });
+  if (Buffer.byteLength(full) < PAYLOAD_LIMIT) return full;
+  return JSON.stringify({ id: event.id, f: event.familyId, t: event.type });
+}
+
+/**
+ * Carries live events between server processes: one dedicated connection LISTENs on the channel (a pooled one
+ * would be handed to other queries). When that connection drops (a restart, a failover, a killed backend) it
+ * reconnects with back-off and then reads from the log what it missed while it was away.
+ */
+export class PgRelay {
+  readonly #url: string;
+  readonly #eventLog: LiveEventLog;
+  readonly #deliver: (event: StoredLiveEvent) => void;
+  readonly #wanted: (familyId: string) => boolean;
+  #client: pg.Client | undefined;
+  #closed = false;
+  #retryMs = RETRY_FIRST_MS;
+  #retryTimer: NodeJS.Timeout | undefined;
+  #newestSeen = 0;
+  readonly #seen = new Set<number>();
+  /** Names the listening connection in pg_stat_activity: which process it belongs to. */
+  readonly applicationName = `calmbrace-live ${process.pid} ${Math.random().toString(36).slice(2, 10)}`;
+
+  constructor(
+    url: string,
+    eventLog: LiveEventLog,
+    deliver: (event: StoredLiveEvent) => void,
+    wanted: (familyId: string) => boolean,
+  ) {
+    this.#url = url;
+    this.#eventLog = eventLog;
+    this.#deliver = deliver;
+    this.#wanted = wanted;
+  }
+
+  /** Listens from now on; a failed first connection is retried in the background, like a dropped one. */
+  async start(): Promise<void> {
+    this.#newestSeen = await this.#eventLog.newestId().catch(() => 0);
+    await this.#connect(false);
+  }
+
+  /** Whether the listening connection is up (for tests and health checks). */
+  get listening(): boolean {
+    return this.#client !== undefined;
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    clearTimeout(this.#retryTimer);
+    const client = this.#client;
+    this.#client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+
+  async #connect(catchUp: boolean): Promise<void> {
+    const client = new pg.Client({
+      connectionString: this.#url,
+      keepAlive: true,
+      connectionTimeoutMillis: 5_000,
+      application_name: this.applicationName,
+    });
+    const lost = (why: string) => this.#lost(client, why);
+    client.on("error", (error) => lost(error.message));
+    client.on("end", () => lost("connection ended"));
+    client.on("notification", (message) => {
+      if (message.channel === LIVE_CHANNEL && message.payload !== undefined) this.#received(message.payload);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${LIVE_CHANNEL}`);
+    } catch (error) {
+      lost(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (this.#closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    this.#client = client;
+    this.#retryMs = RETRY_FIRST_MS;
+    if (catchUp) {
+      log("listening again for live updates");
+      await this.#catchUp();
+    }
+  }
+
+  #lost(client: pg.Client, why: string): void {
+    if (this.#closed) return;
+    if (this.#client === client) this.#client = undefined;
+    else if (this.#client !== undefined || this.#retryTimer !== undefined) return;
+    void client.end().catch(() => undefined);
+    log(`live updates connection lost (${why}); reconnecting in ${this.#retryMs} ms`);
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = undefined;
+      void this.#connect(true);
+    }, this.#retryMs);
+    this.#retryMs = Math.min(RETRY_MAX_MS, this.#retryMs * 2);
+  }
+
+  /** What was published while this process was not listening. */
+  async #catchUp(): Promise<void> {
+    try {
+      // A little before the newest seen: ids are handed out before their transactions commit, out of order.
+      const missed = await this.#eventLog.allSince(Math.max(0, this.#newestSeen - 100));
+      for (const event of missed) this.#hand(event);
+    } catch (error) {
+      log(`catching up on live updates failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  #received(text: string): void {
+    let payload: Payload;
+    try {
+      payload = JSON.parse(text) as Payload;
+    } catch {
+      log("ignored a live update that is not JSON");
+      return;
+    }
+    if (typeof payload.id !== "number" || typeof payload.f !== "string" || typeof payload.t !== "string")
+      return;
+    if (payload.d !== undefined) {
+      this.#hand({ id: payload.id, familyId: payload.f, type: payload.t, data: payload.d });
+    } else if (this.#wanted(payload.f)) {
+      void this.#eventLog.byId(payload.id).then(
+        (event) => event && this.#hand(event),
+        (error: unknown) => log(`reading live update ${payload.id} failed: ${String(error)}`),
+      );
+    }
+  }
+
+  #hand(event: StoredLiveEvent): void {
+    if (this.#seen.has(event.id)) return;
+    this.#seen.add(event.id);
+    if (this.#seen.size > REMEMBERED_IDS) {
+      const oldest = this.#seen.values().next().value;
+      if (oldest !== undefined) this.#seen.delete(oldest);
+    }
+    this.#newestSeen = Math.max(this.#newestSeen, event.id);
+    this.#deliver(event);
+  }
+}

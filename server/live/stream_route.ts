@@ -1,0 +1,107 @@
+import type { Context } from "hono";
+import { streamSSE, type SSEStreamingApi } from "hono/streaming";
+import { tagged } from "../../src/core/log";
+import type { AppEnv } from "../http/app_env";
+import type { StoredLiveEvent } from "./live_event";
+import type { LiveUpdates } from "./live_updates";
+
+const log = tagged("live");
+
+/** Tells EventSource how long to wait before it reconnects. */
+const RETRY_MS = 3_000;
+/**
+ * A stream whose client reads slower than events come is ended rather than buffered without bound; the client
+ * reconnects and resumes from the log.
+ */
+const MAX_PENDING = 500;
+
+/** The id a reconnecting EventSource sends, when it is one of ours. */
+export function lastEventId(header: string | undefined): number | undefined {
+  if (header === undefined || !/^\d{1,15}$/.test(header.trim())) return undefined;
+  return Number(header.trim());
+}
+
+/**
+ * GET /api/v1/family/stream: Server-Sent Events of the signed-in family (after its auth middleware). Each event
+ * carries its log id; a reconnect with Last-Event-ID first gets what it missed, or a "reset" when the log no
+ * longer reaches back that far.
+ */
+export function liveStream(live: LiveUpdates) {
+  return (c: Context<AppEnv>) => {
+    const familyId = c.get("familyId");
+    const after = lastEventId(c.req.header("Last-Event-ID"));
+    // Proxies that buffer answers (nginx) are asked not to; Caddy flushes event streams by itself.
+    c.header("X-Accel-Buffering", "no");
+    return streamSSE(c, (stream) => run(stream, live, familyId, after));
+  };
+}
+
+async function run(
+  stream: SSEStreamingApi,
+  live: LiveUpdates,
+  familyId: string,
+  after?: number,
+): Promise<void> {
+  const pending: StoredLiveEvent[] = [];
+  let wake: (() => void) | undefined;
+  let ended = false;
+  const end = () => {
+    ended = true;
+    wake?.();
+  };
+  stream.onAbort(end);
+  // Listen before reading the log, so nothing published in between is lost; the replay's ids are skipped after.
+  let ready = false;
+  const buffered: StoredLiveEvent[] = [];
+  const unsubscribe = live.subscribe(
+    familyId,
+    (event) => {
+      if (!ready) buffered.push(event);
+      else if (pending.length >= MAX_PENDING) end();
+      else {
+        pending.push(event);
+        wake?.();
+      }
+    },
+    end,
+  );
+  try {
+    await stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+    if (after !== undefined) {
+      const replay = await live.replay(familyId, after);
+      if (!replay.complete) {
+        await stream.writeSSE({ event: "reset", data: JSON.stringify({ reason: "missed events" }) });
+      }
+      for (const event of replay.events) await send(stream, event);
+      const replayed = new Set(replay.events.map((e) => e.id));
+      pending.push(...buffered.filter((e) => !replayed.has(e.id)));
+    } else {
+      pending.push(...buffered);
+    }
+    ready = true;
+    while (!ended) {
+      const event = pending.shift();
+      if (event !== undefined) {
+        await send(stream, event);
+        continue;
+      }
+      const heartbeat = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(true), live.heartbeatMs);
+        wake = () => {
+          clearTimeout(timer);
+          resolve(false);
+        };
+      });
+      wake = undefined;
+      if (heartbeat && !ended) await stream.write(": heartbeat\n\n");
+    }
+  } catch (error) {
+    log(`a live stream ended: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    unsubscribe();
+  }
+}
+
+function send(stream: SSEStreamingApi, event: StoredLiveEvent): Promise<void> {
+  return stream.writeSSE({ event: event.type, data: event.data, id: String(event.id) });
+}
