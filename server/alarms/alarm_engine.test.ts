@@ -11,6 +11,7 @@ import { DEFAULT_ALARM_SETTINGS, type AlarmSettings } from "./alarm_settings";
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const MIN = 60_000;
 const HALF_MIN = 30_000;
+const MINUTE = 60_000;
 const KEYS = {
   p256dh: Buffer.alloc(65, 4).toString("base64url"),
   auth: Buffer.alloc(16, 1).toString("base64url"),
@@ -89,6 +90,24 @@ describeEachIsolatedEngine((create) => {
 
   const alarms = async () =>
     (await s.alarms.list(familyId)).map((a) => `${a.rule} ${a.level} ${a.state}`).sort();
+
+  it("keeps a backlog's old high-severity events as history: only those of the last six hours raise an alarm", async () => {
+    const impact = (ts: number): UploadedRecord => ({
+      seq: ++seq,
+      ts,
+      kind: "event",
+      type: "impact",
+      sev: "high",
+      msg: "Impact detected (3.2 g)",
+    });
+    await upload([
+      impact(now - 3 * 24 * 60 * MINUTE),
+      impact(now - 6 * 60 * MINUTE - 1),
+      impact(now - 50 * MINUTE),
+    ]);
+    expect(await alarms()).toEqual(["castEvent urgent active"]);
+    expect((await s.alarms.list(familyId))[0]?.since).toBe(now - 50 * MINUTE);
+  });
 
   it("raises an urgent alarm at once for a high-severity cast event, and none for lesser ones", async () => {
     await upload([

@@ -316,7 +316,7 @@ export class AlarmEngine {
       if (last === undefined) break;
       child = last.child;
       const levels = new Map([...open].map(([condition, alarm]) => [condition, alarm.level as AlarmLevel]));
-      const outcome = applyRules(records, runs, levels, settings);
+      const outcome = applyRules(records, runs, levels, settings, now);
       const label = castName(child, device, settings.language);
       for (const action of outcome.actions) {
         if (action.kind === "raise") {

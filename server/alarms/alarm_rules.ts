@@ -3,6 +3,12 @@ import type { AlarmSettings } from "./alarm_settings";
 import { alarmText, eventMessage } from "./alarm_texts";
 
 const MINUTE_MS = 60_000;
+/**
+ * A cast event older than this when it reaches the server (a phone that was out of reach for days uploads its
+ * backlog) is history, shown with the events, not an urgent alarm: a week of old impacts would otherwise stack up
+ * as a wall of alarms nobody can act on. Six hours still covers a phone that was away for an afternoon.
+ */
+export const EVENT_ALARM_HORIZON_MS = 6 * 60 * MINUTE_MS;
 
 /** An uploaded record as the rules read it (a row of the records table). */
 export interface RuleRecord {
@@ -53,6 +59,7 @@ export function applyRules(
   runs: RunState,
   open: ReadonlyMap<string, AlarmLevel>,
   settings: AlarmSettings,
+  now: number,
 ): RuleOutcome {
   const levels = new Map(open);
   const actions: RuleAction[] = [];
@@ -74,7 +81,7 @@ export function applyRules(
 
   for (const r of records) {
     if (r.kind === "event") {
-      if (r.sev === "high") {
+      if (r.sev === "high" && r.ts >= now - EVENT_ALARM_HORIZON_MS) {
         const message = eventMessage(r.type ?? "", r.msg ?? "", lang);
         raise(`event:${r.seq}`, "castEvent", "urgent", r.ts, message);
       }
