@@ -200,8 +200,8 @@ async function readRows(engine: Engine, prepare: Prepare): Promise<Row[]> {
   }
   await s.database.close();
   s = await engine.open();
-  await prepare(s);
   const setupSeconds = (performance.now() - setupStart) / 1000;
+  const prepareSeconds = (await timed(() => prepare(s))) / 1000;
   try {
     const app = createApp(s, { cspConnectSrc: [] });
     const token = await s.sessions.create(family.id);

@@ -1,4 +1,5 @@
 import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { rollupMigration } from "./rollup_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "003_rollups": rollupMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { RollupTable } from "../store/rollup_table";
 
 /** The tables, as both engines hold them. Times are milliseconds since the epoch. */
 export interface Database {
@@ -6,6 +7,7 @@ export interface Database {
   records: RecordTable;
   sessions: SessionTable;
   rate_windows: RateWindowTable;
+  rollups: RollupTable;
 }
 
 export interface FamilyTable {
