@@ -15,7 +15,9 @@ async function main(): Promise<void> {
       `Calmbrace family server on http://${config.host}:${info.port} (data: ${services.database.label})`,
     );
   });
+  const stopPurge = services.retention.startDaily();
   const stop = () => {
+    stopPurge();
     server.close();
     void services.database.close();
   };

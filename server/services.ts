@@ -4,10 +4,12 @@ import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure
 import { FamilyStore } from "./store/family_store";
 import { RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
+import { DEFAULT_RETENTION_DAYS, Retention } from "./store/retention";
 import { SessionStore } from "./store/session_store";
 
 export interface OpenServices extends AppServices {
   readonly database: OpenDatabase;
+  readonly retention: Retention;
 }
 
 /** Opens the database and builds the stores on it. */
@@ -15,6 +17,7 @@ export async function openServices(
   options: DatabaseOptions & {
     readonly rateLimitPerMinute: number;
     readonly keyFailuresPerMinute?: number;
+    readonly retentionDays?: number;
   },
 ): Promise<OpenServices> {
   const database = await openDatabase(options);
@@ -26,5 +29,6 @@ export async function openServices(
     records: new RecordStore(db),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
+    retention: new Retention(db, options.retentionDays ?? DEFAULT_RETENTION_DAYS),
   };
 }

@@ -8,6 +8,7 @@ export interface Database {
   sessions: SessionTable;
   rate_windows: RateWindowTable;
   rollups: RollupTable;
+  rollups_15m: RollupTable;
 }
 
 export interface FamilyTable {

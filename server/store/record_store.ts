@@ -3,7 +3,7 @@ import { CSV_COLUMNS, isoTime, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
 import type { UploadedRecord } from "../http/ingest_schema";
 import { StatementCache } from "../db/statement_cache";
-import { rollupRowsOf, RollupStore, type RolledRecord } from "./rollup_store";
+import { RollupStore, type RolledRecord } from "./rollup_store";
 import type {
   DaySummary,
   DeviceLatest,
@@ -63,7 +63,7 @@ export class RecordStore {
     const rows = records.map((r) => toRow(familyId, device, child, r, now));
     const accepted = await this.#db.transaction().execute(async (trx) => {
       const stored = (await trx.executeQuery(this.#insert.compiled(rows))).rows as RolledRecord[];
-      await this.#rollups.add(trx, rollupRowsOf(familyId, device, stored, CALM_STILLNESS, SAMPLE_SECONDS));
+      await this.#rollups.add(trx, familyId, device, stored, CALM_STILLNESS, SAMPLE_SECONDS);
       return stored.length;
     });
     return { accepted, duplicates: records.length - accepted };

@@ -32,17 +32,18 @@ const MEASURE_COLUMNS = MEASURES.map((m) => ({
   max: `${m}_max` as const,
 }));
 
-/** The records of one cast summed per minute, as rows to add to what the rollups hold. */
+/** The records of one cast summed per span (a minute, a quarter hour), as rows to add to what a rollup holds. */
 export function rollupRowsOf(
   familyId: string,
   device: string,
   records: readonly RolledRecord[],
   calmStillness: number,
   sampleSeconds: number,
+  spanMs: number = MINUTE_MS,
 ): RollupTable[] {
   const byMinute = new Map<number, Mutable<RollupTable>>();
   for (const r of records) {
-    const minute = Math.floor(r.ts / MINUTE_MS) * MINUTE_MS;
+    const minute = Math.floor(r.ts / spanMs) * spanMs;
     let row = byMinute.get(minute);
     if (row === undefined) {
       row = emptyRow(familyId, device, minute);
@@ -87,42 +88,38 @@ function emptyRow(familyId: string, device: string, minute: number): Mutable<Rol
   return row as Mutable<RollupTable>;
 }
 
-/** The smaller (or larger) of the held and the new value, where either may be null. */
-function keep(column: string, newWins: "<" | ">") {
-  const held = sql.ref(`rollups.${column}`);
-  const added = sql.ref(`excluded.${column}`);
-  return sql<
-    number | null
-  >`case when ${held} is null or ${added} ${sql.raw(newWins)} ${held} then ${added} else ${held} end`;
-}
+/** The two rollups: per minute, and per quarter hour for the week's chart and the day sums. */
+export const ROLLUP_TABLES = { rollups: MINUTE_MS, rollups_15m: 15 * MINUTE_MS } as const;
+export type RollupTableName = keyof typeof ROLLUP_TABLES;
 
-function added(column: string) {
-  return sql<number>`${sql.ref(`rollups.${column}`)} + ${sql.ref(`excluded.${column}`)}`;
+/** How a held row takes in an added one: counts and sums add up, the minimum and maximum keep the extreme. */
+function updatesOf(table: RollupTableName) {
+  const held = (column: string) => sql.ref(`${table}.${column}`);
+  const added = (column: string) => sql.ref(`excluded.${column}`);
+  const plus = (column: string) => sql<number>`${held(column)} + ${added(column)}`;
+  // Either side may be null (no snapshot of the span had the reading).
+  const sum = (c: string) =>
+    sql<
+      number | null
+    >`case when ${added(c)} is null then ${held(c)} when ${held(c)} is null then ${added(c)} else ${held(c)} + ${added(c)} end`;
+  const keep = (c: string, newWins: "<" | ">") =>
+    sql<
+      number | null
+    >`case when ${held(c)} is null or ${added(c)} ${sql.raw(newWins)} ${held(c)} then ${added(c)} else ${held(c)} end`;
+  return {
+    samples: plus("samples"),
+    events: plus("events"),
+    calm_s: plus("calm_s"),
+    ...Object.fromEntries(
+      MEASURES.flatMap((m) => [
+        [`${m}_n`, plus(`${m}_n`)],
+        [`${m}_sum`, sum(`${m}_sum`)],
+        [`${m}_min`, keep(`${m}_min`, "<")],
+        [`${m}_max`, keep(`${m}_max`, ">")],
+      ]),
+    ),
+  };
 }
-
-/** A sum of two nullable sums: null only when both are. */
-function addedSums(column: string) {
-  return sql<
-    number | null
-  >`coalesce(${sql.ref(`rollups.${column}`)}, 0) + coalesce(${sql.ref(`excluded.${column}`)}, 0)`;
-}
-
-const UPDATES = {
-  samples: added("samples"),
-  events: added("events"),
-  calm_s: added("calm_s"),
-  ...Object.fromEntries(
-    MEASURES.flatMap((m) => [
-      [`${m}_n`, added(`${m}_n`)],
-      [
-        `${m}_sum`,
-        sql`case when ${sql.ref(`excluded.${m}_sum`)} is null then ${sql.ref(`rollups.${m}_sum`)} else ${addedSums(`${m}_sum`)} end`,
-      ],
-      [`${m}_min`, keep(`${m}_min`, "<")],
-      [`${m}_max`, keep(`${m}_max`, ">")],
-    ]),
-  ),
-};
 
 /** Rows per statement: 34 columns each stays under SQLite's 32,766 bound parameters. */
 const ROWS_PER_STATEMENT = 900;
@@ -134,40 +131,58 @@ const ROLLUP_COLUMNS = [
 
 const CHARTED = ["still", "skin", "air", "hum", "batt"] as const satisfies readonly Measure[];
 
-/** The minute rollups: kept up by the ingest, read by the longer charts and the per-day summaries. */
+/** The rollups: kept up by the ingest, read by the longer charts and the per-day summaries. */
 export class RollupStore {
   readonly #db: Kysely<Database>;
-
-  readonly #upsert: StatementCache<RollupTable>;
+  readonly #upserts: Record<RollupTableName, StatementCache<RollupTable>>;
 
   constructor(db: Kysely<Database>) {
     this.#db = db;
-    this.#upsert = new StatementCache<RollupTable>(ROLLUP_COLUMNS, (batch) =>
-      db
-        .insertInto("rollups")
-        .values(batch)
-        .onConflict((oc) => oc.columns(["family_id", "device", "minute"]).doUpdateSet(UPDATES)),
-    );
+    const upsert = (table: RollupTableName) =>
+      new StatementCache<RollupTable>(ROLLUP_COLUMNS, (batch) =>
+        db
+          .insertInto(table)
+          .values(batch)
+          .onConflict((oc) => oc.columns(["family_id", "device", "minute"]).doUpdateSet(updatesOf(table))),
+      );
+    this.#upserts = { rollups: upsert("rollups"), rollups_15m: upsert("rollups_15m") };
   }
 
-  /** Adds minute rows to what the rollups hold, inside the ingest's transaction. */
-  async add(trx: Transaction<Database>, rows: readonly RollupTable[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-      await trx.executeQuery(this.#upsert.compiled(rows.slice(i, i + ROWS_PER_STATEMENT)));
+  /** Adds one cast's newly stored records to both rollups, inside the ingest's transaction. */
+  async add(
+    trx: Transaction<Database>,
+    familyId: string,
+    device: string,
+    records: readonly RolledRecord[],
+    calmStillness: number,
+    sampleSeconds: number,
+  ): Promise<void> {
+    if (records.length === 0) return;
+    for (const [table, span] of Object.entries(ROLLUP_TABLES) as [RollupTableName, number][]) {
+      const rows = rollupRowsOf(familyId, device, records, calmStillness, sampleSeconds, span);
+      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+        await trx.executeQuery(this.#upserts[table].compiled(rows.slice(i, i + ROWS_PER_STATEMENT)));
+      }
     }
   }
 
-  /** A cast's readings in the range, averaged over buckets of whole minutes (at least `bucketMs`), oldest first. */
+  /**
+   * A cast's readings in the range, averaged over buckets of whole spans (at least `bucketMs`), oldest first:
+   * from the quarter hours once a bucket is 10 minutes or more, so that a week reads 700 rows, not 10,000.
+   */
   async history(
     familyId: string,
     device: string,
     range: TimeRange,
     bucketMs: number,
   ): Promise<HistoryPoint[]> {
-    // Whole minutes of our own, written into the text so that the select and the grouping match.
-    const bucket = Math.max(1, Math.ceil(bucketMs / MINUTE_MS)) * MINUTE_MS;
+    // A week at 720 points asks for 14 minutes: a quarter hour serves it, with 672 points.
+    const table: RollupTableName = bucketMs >= 10 * MINUTE_MS ? "rollups_15m" : "rollups";
+    const span = ROLLUP_TABLES[table];
+    // Whole spans of our own, written into the text so that the select and the grouping match.
+    const bucket = Math.max(1, Math.ceil(bucketMs / span)) * span;
     const rows = await this.#db
-      .selectFrom("rollups")
+      .selectFrom(table)
       .select((eb) => [
         sql<number>`minute / ${sql.lit(bucket)}`.as("bucket"),
         ...CHARTED.flatMap((m) => [
@@ -177,6 +192,8 @@ export class RollupStore {
       ])
       .where("family_id", "=", familyId)
       .where("device", "=", device)
+      // A minute of events only has no readings to chart.
+      .where("samples", ">", 0)
       .where("minute", ">=", range.from)
       .where("minute", "<", range.to)
       .groupBy(sql`minute / ${sql.lit(bucket)}`)
@@ -200,7 +217,7 @@ export class RollupStore {
 
   /**
    * Minutes of calm and events per local day, of one cast when given. `utcOffsetMin` is the family's offset
-   * from UTC, as the browser that asks knows it; offsets are whole minutes, so a minute never straddles a day.
+   * from UTC, as the browser that asks knows it; offsets are whole minutes, so a span never straddles a day.
    */
   async days(
     familyId: string,
@@ -209,7 +226,9 @@ export class RollupStore {
     device?: string,
   ): Promise<DaySummary[]> {
     const offset = Math.round(Math.max(-840, Math.min(840, utcOffsetMin))) * MINUTE_MS;
-    let query = this.#db.selectFrom("rollups").where("family_id", "=", familyId);
+    // Every zone's offset is whole quarter hours; any other offset is summed from the minutes.
+    const table: RollupTableName = offset % ROLLUP_TABLES.rollups_15m === 0 ? "rollups_15m" : "rollups";
+    let query = this.#db.selectFrom(table).where("family_id", "=", familyId);
     if (device !== undefined) query = query.where("device", "=", device);
     const rows = await query
       .select((eb) => [
