@@ -227,6 +227,12 @@ async function readRows(engine: Engine, prepare: Prepare): Promise<Row[]> {
         .where("ts", "<", Date.now() + 3_600_000)
         .executeTakeFirstOrThrow();
     const warm = await both();
+    const shown = JSON.parse(warm[0].toString()) as { points: unknown[] };
+    const days = JSON.parse(warm[1].toString()) as { days: unknown[] };
+    // A fast answer must also be a full one.
+    if (shown.points.length < 600 || days.days.length !== 7) {
+      throw new Error(`${shown.points.length} points and ${days.days.length} days answered`);
+    }
     await bareCount();
     const served: number[] = [];
     const counted: number[] = [];
@@ -242,6 +248,7 @@ async function readRows(engine: Engine, prepare: Prepare): Promise<Row[]> {
     const rawBytes = warm.reduce((sum, body) => sum + body.length, 0);
     const n = engine.name;
     return [
+      { measure: `${n}: rollups filled from the records`, value: prepareSeconds, unit: "s", digits: 1 },
       {
         measure: `${n}: set-up, ${(CASTS + OTHER_CASTS) * 121} k rows`,
         value: setupSeconds,

@@ -22,13 +22,14 @@ export async function openServices(
 ): Promise<OpenServices> {
   const database = await openDatabase(options);
   const { db } = database;
+  const retentionDays = options.retentionDays ?? DEFAULT_RETENTION_DAYS;
   return {
     database,
     families: new FamilyStore(db),
     sessions: new SessionStore(db),
-    records: new RecordStore(db),
+    records: new RecordStore(db, retentionDays),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
-    retention: new Retention(db, options.retentionDays ?? DEFAULT_RETENTION_DAYS),
+    retention: new Retention(db, retentionDays),
   };
 }

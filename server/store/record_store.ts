@@ -34,9 +34,12 @@ export class RecordStore {
   readonly #db: Kysely<Database>;
   readonly #rollups: RollupStore;
   readonly #insert: StatementCache<RecordTable>;
+  readonly #retentionMs: number;
 
-  constructor(db: Kysely<Database>) {
+  /** `retentionDays`: how long snapshots are kept (see `Retention`); 0 keeps them all. */
+  constructor(db: Kysely<Database>, retentionDays = 0) {
     this.#db = db;
+    this.#retentionMs = retentionDays * 86_400_000;
     this.#rollups = new RollupStore(db);
     this.#insert = new StatementCache<RecordTable>(RECORD_COLUMNS, (rows) =>
       db
@@ -50,7 +53,8 @@ export class RecordStore {
   /**
    * Stores a validated batch and adds it to the minute rollups in one transaction: all of it or nothing. A
    * (device, seq) already held is skipped, and only the records actually stored reach the rollups, so a batch
-   * sent again changes nothing.
+   * sent again changes nothing. A snapshot older than the retention counts as a duplicate and is not stored:
+   * it would be purged at once, and one sent again after its purge would count twice in the rollups.
    */
   async ingest(
     familyId: string,
@@ -59,8 +63,10 @@ export class RecordStore {
     records: readonly UploadedRecord[],
     now = Date.now(),
   ): Promise<IngestOutcome> {
-    if (records.length === 0) return { accepted: 0, duplicates: 0 };
-    const rows = records.map((r) => toRow(familyId, device, child, r, now));
+    const cutOff = this.#retentionMs === 0 ? -1 : now - this.#retentionMs;
+    const kept = records.filter((r) => r.kind === "event" || r.ts >= cutOff);
+    if (kept.length === 0) return { accepted: 0, duplicates: records.length };
+    const rows = kept.map((r) => toRow(familyId, device, child, r, now));
     const accepted = await this.#db.transaction().execute(async (trx) => {
       const stored = (await trx.executeQuery(this.#insert.compiled(rows))).rows as RolledRecord[];
       await this.#rollups.add(trx, familyId, device, stored, CALM_STILLNESS, SAMPLE_SECONDS);

@@ -110,6 +110,22 @@ describeEachEngine((open) => {
       { day: Date.UTC(2001, 2, 5), calmMinutes: 0.5, events: 1 },
     ]);
     expect(await s.records.events(id, day, 10)).toHaveLength(1);
+
+    // The phone sends the batch again (its acknowledgement was lost): a store keeping 30 days takes none of
+    // the purged snapshots, so the rollups do not count them twice; the event is still known.
+    const keeping30 = new RecordStore(s.database.db, 30);
+    const resent = [...first, ...second, event(19, T0 + 2 * MINUTE)];
+    expect(await keeping30.ingest(id, "cast-1", "Mia", resent, T0 + 31 * DAY)).toEqual({
+      accepted: 0,
+      duplicates: 19,
+    });
+    expect(await s.records.history(id, "cast-1", day, 2 * MINUTE)).toEqual(before);
+    expect(await s.records.count(id)).toBe(1);
+    // Within the 30 days it takes them.
+    expect(await keeping30.ingest(id, "cast-1", "Mia", [sample(20, T0 + 2 * DAY)], T0 + 31 * DAY)).toEqual({
+      accepted: 1,
+      duplicates: 0,
+    });
   });
 
   it("purges snapshots past the retention day by day, keeps events and newer snapshots, and keeps all at 0", async () => {
