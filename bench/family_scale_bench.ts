@@ -13,6 +13,7 @@ import { SQLITE_FILE } from "../server/db/database_label";
 import type { RecordTable } from "../server/db/schema";
 import { createApp } from "../server/http/create_app";
 import { openServices, type OpenServices } from "../server/services";
+import { RECORD_COLUMNS } from "../server/store/record_store";
 import { startLoopbackServer } from "../server/testing/loopback_server";
 import { median } from "./median";
 
@@ -32,25 +33,7 @@ const EVENT_EVERY = 3_024;
 /** Other families' rows: 12 casts of 121,000 (1.45 million). */
 const OTHER_CASTS = 12;
 const ROUNDS = 5;
-const COLUMNS = [
-  "family_id",
-  "device",
-  "seq",
-  "ts",
-  "kind",
-  "child",
-  "still",
-  "hr",
-  "spo2",
-  "skin",
-  "air",
-  "hum",
-  "batt",
-  "type",
-  "sev",
-  "msg",
-  "received_at",
-] as const satisfies readonly (keyof RecordTable)[];
+const COLUMNS = RECORD_COLUMNS;
 
 /** A plain prepared insert, in batches, and a way to reopen the server's stores on the same database. */
 interface Engine {

@@ -210,7 +210,7 @@ export class RecordStore {
 }
 
 /** The columns in the order `toRow` gives them. */
-const RECORD_COLUMNS = [
+export const RECORD_COLUMNS = [
   ...["family_id", "device", "child", "seq", "ts", "kind", "received_at"],
   ...["still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
 ] as const satisfies readonly (keyof RecordTable)[];
