@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from "kysely";
+import { sql, SqliteAdapter, type Kysely, type Migration } from "kysely";
 import { CALM_STILLNESS, SAMPLE_SECONDS } from "../store/record_store";
 import { ROLLUP_TABLES, type RollupTableName } from "../store/rollup_store";
 import { MEASURES } from "../store/rollup_table";
@@ -9,6 +9,9 @@ import { MEASURES } from "../store/rollup_table";
  */
 export const rollupMigration: Migration = {
   async up(db: Kysely<unknown>) {
+    // On SQLite the rows live in their key's b-tree: one write per row instead of two, and a cast's spans lie
+    // side by side for the charts.
+    const clustered = db.getExecutor().adapter instanceof SqliteAdapter;
     for (const name of Object.keys(ROLLUP_TABLES) as RollupTableName[]) {
       let table = db.schema
         .createTable(name)
@@ -25,7 +28,8 @@ export const rollupMigration: Migration = {
           .addColumn(`${m}_min`, "double precision")
           .addColumn(`${m}_max`, "double precision");
       }
-      await table.addPrimaryKeyConstraint(`${name}_pk`, ["family_id", "device", "minute"]).execute();
+      table = table.addPrimaryKeyConstraint(`${name}_pk`, ["family_id", "device", "minute"]);
+      await (clustered ? table.modifyEnd(sql`without rowid`) : table).execute();
     }
     await db.schema
       .createIndex("records_events")

@@ -21,71 +21,112 @@ export interface RolledRecord {
   readonly batt: number | null;
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+/** One span's sums while a batch is read: a slot per reading, in `MEASURES` order. */
+class SpanSums {
+  samples = 0;
+  events = 0;
+  calmSeconds = 0;
+  readonly n = new Float64Array(MEASURES.length);
+  readonly sum = new Float64Array(MEASURES.length);
+  readonly min = new Float64Array(MEASURES.length).fill(Infinity);
+  readonly max = new Float64Array(MEASURES.length).fill(-Infinity);
 
-/** Each reading's four column names, made once: the sums run over every stored record. */
-const MEASURE_COLUMNS = MEASURES.map((m) => ({
-  m,
-  n: `${m}_n` as const,
-  sum: `${m}_sum` as const,
-  min: `${m}_min` as const,
-  max: `${m}_max` as const,
-}));
+  constructor(readonly start: number) {}
 
-/** The records of one cast summed per span (a minute, a quarter hour), as rows to add to what a rollup holds. */
+  add(r: RolledRecord, calmStillness: number, sampleSeconds: number): void {
+    if (r.kind === "event") {
+      this.events += 1;
+      return;
+    }
+    this.samples += 1;
+    if (r.still !== null && r.still >= calmStillness) this.calmSeconds += sampleSeconds;
+    for (let i = 0; i < MEASURES.length; i++) {
+      const v = r[MEASURES[i] as Measure];
+      if (v === null) continue;
+      this.n[i] = (this.n[i] ?? 0) + 1;
+      this.sum[i] = (this.sum[i] ?? 0) + v;
+      if (v < (this.min[i] ?? Infinity)) this.min[i] = v;
+      if (v > (this.max[i] ?? -Infinity)) this.max[i] = v;
+    }
+  }
+
+  merge(o: SpanSums): void {
+    this.samples += o.samples;
+    this.events += o.events;
+    this.calmSeconds += o.calmSeconds;
+    for (let i = 0; i < MEASURES.length; i++) {
+      this.n[i] = (this.n[i] ?? 0) + (o.n[i] ?? 0);
+      this.sum[i] = (this.sum[i] ?? 0) + (o.sum[i] ?? 0);
+      this.min[i] = Math.min(this.min[i] ?? Infinity, o.min[i] ?? Infinity);
+      this.max[i] = Math.max(this.max[i] ?? -Infinity, o.max[i] ?? -Infinity);
+    }
+  }
+
+  row(familyId: string, device: string): RollupTable {
+    const row: Record<string, string | number | null> = {
+      family_id: familyId,
+      device,
+      minute: this.start,
+      samples: this.samples,
+      events: this.events,
+      calm_s: this.calmSeconds,
+    };
+    MEASURES.forEach((m, i) => {
+      const n = this.n[i] ?? 0;
+      row[`${m}_n`] = n;
+      row[`${m}_sum`] = n === 0 ? null : (this.sum[i] ?? null);
+      row[`${m}_min`] = n === 0 ? null : (this.min[i] ?? null);
+      row[`${m}_max`] = n === 0 ? null : (this.max[i] ?? null);
+    });
+    return row as RollupTable;
+  }
+}
+
+/** The spans of `spanMs` that `parts` (shorter spans, or single records) fall in, oldest first. */
+function spansOf<T>(
+  parts: readonly T[],
+  startOf: (p: T) => number,
+  spanMs: number,
+  add: (s: SpanSums, p: T) => void,
+) {
+  const spans = new Map<number, SpanSums>();
+  for (const p of parts) {
+    const start = Math.floor(startOf(p) / spanMs) * spanMs;
+    let span = spans.get(start);
+    if (span === undefined) {
+      span = new SpanSums(start);
+      spans.set(start, span);
+    }
+    add(span, p);
+  }
+  return [...spans.values()];
+}
+
+/** One cast's records summed per minute and per quarter hour, as rows to add to what each rollup holds. */
 export function rollupRowsOf(
   familyId: string,
   device: string,
   records: readonly RolledRecord[],
   calmStillness: number,
   sampleSeconds: number,
-  spanMs: number = MINUTE_MS,
-): RollupTable[] {
-  const byMinute = new Map<number, Mutable<RollupTable>>();
-  for (const r of records) {
-    const minute = Math.floor(r.ts / spanMs) * spanMs;
-    let row = byMinute.get(minute);
-    if (row === undefined) {
-      row = emptyRow(familyId, device, minute);
-      byMinute.set(minute, row);
-    }
-    if (r.kind === "event") {
-      row.events += 1;
-      continue;
-    }
-    row.samples += 1;
-    if (r.still !== null && r.still >= calmStillness) row.calm_s += sampleSeconds;
-    for (const c of MEASURE_COLUMNS) {
-      const v = r[c.m];
-      if (v === null) continue;
-      row[c.n] += 1;
-      const sum = row[c.sum];
-      const min = row[c.min];
-      const max = row[c.max];
-      row[c.sum] = sum === null ? v : sum + v;
-      if (min === null || v < min) row[c.min] = v;
-      if (max === null || v > max) row[c.max] = v;
-    }
-  }
-  return [...byMinute.values()];
-}
-
-function emptyRow(familyId: string, device: string, minute: number): Mutable<RollupTable> {
-  const row: Record<string, string | number | null> = {
-    family_id: familyId,
-    device,
-    minute,
-    samples: 0,
-    events: 0,
-    calm_s: 0,
+): Record<RollupTableName, RollupTable[]> {
+  const minutes = spansOf(
+    records,
+    (r) => r.ts,
+    MINUTE_MS,
+    (s, r) => s.add(r, calmStillness, sampleSeconds),
+  );
+  // The quarter hours from the minutes: a batch of 500 snapshots spans about 42 of them.
+  const quarters = spansOf(
+    minutes,
+    (m) => m.start,
+    ROLLUP_TABLES.rollups_15m,
+    (s, m) => s.merge(m),
+  );
+  return {
+    rollups: minutes.map((m) => m.row(familyId, device)),
+    rollups_15m: quarters.map((q) => q.row(familyId, device)),
   };
-  for (const c of MEASURE_COLUMNS) {
-    row[c.n] = 0;
-    row[c.sum] = null;
-    row[c.min] = null;
-    row[c.max] = null;
-  }
-  return row as Mutable<RollupTable>;
 }
 
 /** The two rollups: per minute, and per quarter hour for the week's chart and the day sums. */
@@ -158,8 +199,9 @@ export class RollupStore {
     sampleSeconds: number,
   ): Promise<void> {
     if (records.length === 0) return;
-    for (const [table, span] of Object.entries(ROLLUP_TABLES) as [RollupTableName, number][]) {
-      const rows = rollupRowsOf(familyId, device, records, calmStillness, sampleSeconds, span);
+    const sums = rollupRowsOf(familyId, device, records, calmStillness, sampleSeconds);
+    for (const table of Object.keys(ROLLUP_TABLES) as RollupTableName[]) {
+      const rows = sums[table];
       for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
         await trx.executeQuery(this.#upserts[table].compiled(rows.slice(i, i + ROWS_PER_STATEMENT)));
       }
