@@ -33,6 +33,7 @@ const EVENT_EVERY = 3_024;
 /** Other families' rows: 12 casts of 121,000 (1.45 million). */
 const OTHER_CASTS = 12;
 const ROUNDS = 5;
+const INGEST_ROUNDS = 5;
 const COLUMNS = RECORD_COLUMNS;
 
 /** A plain prepared insert, in batches, and a way to reopen the server's stores on the same database. */
@@ -315,31 +316,48 @@ async function ingestRows(engine: Engine): Promise<Row[]> {
     const n = engine.name;
     // Warm-up: the server's code paths and the database's caches.
     await upload(server.url, key, uploadBodies("warm", 2, 4, end));
-    const rows: Row[] = [];
-    const plainRows = castRows(plainFamily.id, "plain", 40 * BATCH, end).filter((r) => r.kind === "sample");
-    const plainMs = await timed(() => engine.plainInsert(batchesOf(plainRows)));
-    const plainRate = (plainRows.length / plainMs) * 1000;
-    rows.push({
-      measure: `${n}: plain prepared insert, batches of ${BATCH}`,
-      value: plainRate / 1000,
-      unit: "k rec/s",
-      digits: 1,
-    });
-    for (const clients of [1, 8]) {
-      const batches = clients === 1 ? 40 : 10;
-      const bodies = uploadBodies(`c${clients}`, clients, batches, end);
-      const ms = await upload(server.url, key, bodies);
-      const rate = ((clients * batches * BATCH) / ms) * 1000;
+    // The plain insert and the uploads take turns, each ratio taken within its round: this machine's speed
+    // changes from one second to the next (other work shares it), and a ratio of figures taken apart would
+    // measure that.
+    const plainRates: number[] = [];
+    const rates: Record<1 | 8, number[]> = { 1: [], 8: [] };
+    const ratios: Record<1 | 8, number[]> = { 1: [], 8: [] };
+    for (let round = 0; round < INGEST_ROUNDS; round++) {
+      const plainRows = castRows(plainFamily.id, `plain-${round}`, 16 * BATCH, end).filter(
+        (r) => r.kind === "sample",
+      );
+      const plainMs = await timed(() => engine.plainInsert(batchesOf(plainRows)));
+      const plainRate = (plainRows.length / plainMs) * 1000;
+      plainRates.push(plainRate);
+      for (const clients of [1, 8] as const) {
+        const batches = clients === 1 ? 16 : 4;
+        const bodies = uploadBodies(`c${clients}-${round}`, clients, batches, end);
+        const ms = await upload(server.url, key, bodies);
+        const rate = ((clients * batches * BATCH) / ms) * 1000;
+        rates[clients].push(rate);
+        ratios[clients].push((rate / plainRate) * 100);
+      }
+    }
+    const rows: Row[] = [
+      {
+        measure: `${n}: plain prepared insert, batches of ${BATCH}`,
+        value: median(plainRates) / 1000,
+        unit: "k rec/s",
+        digits: 1,
+      },
+    ];
+    for (const clients of [1, 8] as const) {
+      const who = `${clients} client${clients > 1 ? "s" : ""}`;
       rows.push(
         {
-          measure: `${n}: ingest over HTTP, ${clients} client${clients > 1 ? "s" : ""}`,
-          value: rate / 1000,
+          measure: `${n}: ingest over HTTP, ${who}`,
+          value: median(rates[clients]) / 1000,
           unit: "k rec/s",
           digits: 1,
         },
         {
-          measure: `${n}: ingest, ${clients} client${clients > 1 ? "s" : ""} / plain insert`,
-          value: (rate / plainRate) * 100,
+          measure: `${n}: ingest, ${who} / plain insert`,
+          value: median(ratios[clients]),
           unit: "%",
           digits: 1,
         },
