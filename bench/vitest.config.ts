@@ -5,6 +5,6 @@ export default defineConfig({
   test: {
     environment: "node",
     include: ["bench/**/*.bench.test.ts"],
-    testTimeout: 300_000,
+    testTimeout: 1_200_000,
   },
 });

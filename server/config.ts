@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { parseTrustedProxies } from "./http/client_origin";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./store/failure_limiter";
+import { DEFAULT_RETENTION_DAYS } from "./store/retention";
 
 export interface ServerConfig {
   readonly port: number;
@@ -17,6 +18,8 @@ export interface ServerConfig {
   readonly pushAllowLoopback: boolean;
   /** Processes sharing the port (PostgreSQL only). */
   readonly workers: number;
+  /** Days the uploaded snapshots are kept; 0 keeps them all. */
+  readonly retentionDays: number;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -40,13 +43,22 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === "1",
     workers: positiveInt(env.WORKERS, 1, "WORKERS"),
+    retentionDays: wholeNumber(env.RETENTION_DAYS, DEFAULT_RETENTION_DAYS, "RETENTION_DAYS"),
   };
 }
 
 function positiveInt(text: string | undefined, fallback: number, name: string): number {
+  return intSetting(text, fallback, 1, `${name} must be a positive whole number`);
+}
+
+function wholeNumber(text: string | undefined, fallback: number, name: string): number {
+  return intSetting(text, fallback, 0, `${name} must be a whole number, 0 or more`);
+}
+
+function intSetting(text: string | undefined, fallback: number, min: number, problem: string): number {
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(problem);
   return value;
 }
 

@@ -57,3 +57,34 @@ it("names a PostgreSQL database without its password", () => {
   const label = databaseLabel({ databaseUrl: "postgres://calm:s3cret@db.example:5432/families", dataDir });
   expect(label).toBe("postgres://calm@db.example:5432/families");
 });
+
+it("purges snapshots past RETENTION_DAYS now, keeping events, and keeps everything at 0", async () => {
+  const services = await openServices({ dataDir, rateLimitPerMinute: 10 });
+  const { id } = await services.families.add("Mia");
+  const now = Date.now();
+  await services.records.ingest(id, "cast-1", "Mia", [
+    { seq: 1, ts: now - 40 * 86_400_000, kind: "sample", still: 80 },
+    { seq: 2, ts: now - 40 * 86_400_000, kind: "event", type: "impact", sev: "high", msg: "Impact detected" },
+    { seq: 3, ts: now - 86_400_000, kind: "sample", still: 80 },
+  ]);
+  await services.database.close();
+  const purge = (days: string) => {
+    const lines: string[] = [];
+    return runFamilyCommand(["purge"], { DATA_DIR: dataDir, RETENTION_DAYS: days }, (l) =>
+      lines.push(l),
+    ).then((code) => ({ code, lines }));
+  };
+  const file = join(dataDir, "calmbrace.sqlite");
+  expect(await purge("0")).toEqual({
+    code: 0,
+    lines: [`RETENTION_DAYS is 0: every snapshot in ${file} is kept.`],
+  });
+  const purged = await purge("30");
+  expect(purged.code).toBe(0);
+  expect(purged.lines[0]).toMatch(
+    new RegExp(`^Removed 1 snapshots older than \\d{4}-.*Z from ${file}; events`),
+  );
+  const after = await openServices({ dataDir, rateLimitPerMinute: 10 });
+  expect(await after.records.count(id)).toBe(2);
+  await after.database.close();
+});

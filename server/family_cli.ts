@@ -2,7 +2,8 @@ import { configFrom } from "./config";
 import { openServices } from "./services";
 import type { FamilyListing } from "./store/family_store";
 
-const USAGE = 'usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX';
+const USAGE = 'usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX | purge';
+const COMMANDS = ["add", "list", "revoke", "purge"];
 
 /** `npm run family -- …`: families and their access keys. Returns the exit code. */
 export async function runFamilyCommand(
@@ -11,7 +12,7 @@ export async function runFamilyCommand(
   out: (line: string) => void,
 ): Promise<number> {
   const [command, ...rest] = args;
-  if (command !== "add" && command !== "list" && command !== "revoke") {
+  if (command === undefined || !COMMANDS.includes(command)) {
     out(USAGE);
     return 2;
   }
@@ -37,6 +38,15 @@ export async function runFamilyCommand(
       const families = await services.families.list();
       out(families.length === 0 ? `No families yet in ${where}.` : `Families in ${where}:`);
       for (const f of families) out(listingLine(f));
+      return 0;
+    }
+    if (command === "purge") {
+      const { removed, before } = await services.retention.purge();
+      out(
+        before === undefined
+          ? `RETENTION_DAYS is 0: every snapshot in ${where} is kept.`
+          : `Removed ${removed} snapshots older than ${new Date(before).toISOString()} from ${where}; events and the per-minute summaries are kept.`,
+      );
       return 0;
     }
     const outcome = await services.families.revoke(rest[0] ?? "");

@@ -19,7 +19,9 @@ async function startServer(config: ServerConfig): Promise<void> {
     );
   });
   services.alarms.engine.start();
+  const stopPurge = services.retention.startDaily();
   const stop = () => {
+    stopPurge();
     // Open live streams would hold the server open for ever: they end first, and their clients reconnect elsewhere.
     services.live.endStreams();
     const engineStopped = services.alarms.engine.stop();

@@ -7,12 +7,14 @@ import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure
 import { FamilyStore } from "./store/family_store";
 import { RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
+import { DEFAULT_RETENTION_DAYS, Retention } from "./store/retention";
 import { SessionStore } from "./store/session_store";
 
 const log = tagged("server");
 
 export interface OpenServices extends AppServices {
   readonly database: OpenDatabase;
+  readonly retention: Retention;
 }
 
 /** Opens the database and builds the stores on it. */
@@ -22,6 +24,7 @@ export async function openServices(
       readonly rateLimitPerMinute: number;
       readonly keyFailuresPerMinute?: number;
       readonly liveHeartbeatMs?: number;
+      readonly retentionDays?: number;
     },
 ): Promise<OpenServices> {
   const opened = await openDatabase(options);
@@ -31,6 +34,7 @@ export async function openServices(
     databaseUrl: options.databaseUrl,
     ...(options.liveHeartbeatMs === undefined ? {} : { heartbeatMs: options.liveHeartbeatMs }),
   });
+  const retentionDays = options.retentionDays ?? DEFAULT_RETENTION_DAYS;
   // Closing the database ends the live stream's own connection too.
   const database: OpenDatabase = {
     ...opened,
@@ -44,7 +48,7 @@ export async function openServices(
     live,
     families: new FamilyStore(db),
     sessions: new SessionStore(db),
-    records: new RecordStore(db),
+    records: new RecordStore(db, retentionDays),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
     alarms: await openAlarmServices(database, {
@@ -56,5 +60,6 @@ export async function openServices(
           .catch((error: unknown) => log(`live update of an alarm failed: ${String(error)}`));
       },
     }),
+    retention: new Retention(db, retentionDays),
   };
 }

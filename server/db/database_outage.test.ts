@@ -13,6 +13,7 @@ import {
 } from "../testing/throwaway_postgres";
 import { databaseFailure } from "./db_failure";
 
+// Records of a fixed date; the services keep every snapshot (retentionDays 0), however old.
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
 function withCode(message: string, code: string): Error {
@@ -62,7 +63,7 @@ describe("SQLite with its disk full", () => {
   afterEach(async () => s.database.close());
 
   it("answers an upload 507 and keeps answering", async () => {
-    s = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 1000 });
+    s = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 1000, retentionDays: 0 });
     const { key } = await s.families.add("Mia");
     const app = createApp(s, { cspConnectSrc: [] });
     // The database may not grow by a page more: what a full disk does to SQLite.
@@ -98,7 +99,12 @@ describe.skipIf(!databaseUrl)(
       const name = `calmbrace-outage-${process.pid}-${Date.now()}`;
       const url = new URL(databaseUrl!);
       url.searchParams.set("application_name", name);
-      const s = await openServices({ dataDir: ":memory:", databaseUrl: url.href, rateLimitPerMinute: 1000 });
+      const s = await openServices({
+        dataDir: ":memory:",
+        databaseUrl: url.href,
+        rateLimitPerMinute: 1000,
+        retentionDays: 0,
+      });
       const lost: string[] = [];
       const removeSink = addLogSink((line) => {
         if (line.includes("database connection lost")) lost.push(line);
@@ -140,7 +146,12 @@ describe.skipIf(binaries.bin === undefined)(
     let s: OpenServices;
     beforeAll(async () => {
       cluster = await startThrowawayPostgres(binaries.bin!);
-      s = await openServices({ dataDir: ":memory:", databaseUrl: cluster.url, rateLimitPerMinute: 1000 });
+      s = await openServices({
+        dataDir: ":memory:",
+        databaseUrl: cluster.url,
+        rateLimitPerMinute: 1000,
+        retentionDays: 0,
+      });
     }, 60_000);
     afterAll(async () => {
       await s?.database.close();

@@ -1,5 +1,6 @@
 import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { alarmsMigration } from "../alarms/alarm_migration";
+import { rollupMigration } from "./rollup_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -52,7 +53,8 @@ const migrations: Record<string, Migration> = {
     },
   },
   "002_alarms": alarmsMigration,
-  "003_live_events": {
+  "003_rollups": rollupMigration,
+  "004_live_events": {
     async up(db: Kysely<unknown>) {
       // The recent events of the live stream, so that a client reconnecting to any server process can resume.
       // Ids only ever increase, even once the log has been emptied: SQLite's autoincrement, PostgreSQL's bigserial.

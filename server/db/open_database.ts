@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import { databaseLabel, SQLITE_FILE } from "./database_label";
 import { migrationProvider } from "./migrations";
 import { resilientPool } from "./pg_pool";
+import { reusingInserts } from "./reused_inserts";
 import type { Database } from "./schema";
 import { checkWritable } from "./writable_check";
 
@@ -34,7 +35,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   try {
     db = options.databaseUrl
       ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(options.databaseUrl) }) })
-      : new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(options.dataDir) }) });
+      : new Kysely<Database>({
+          dialect: new SqliteDialect({ database: reusingInserts(openSqlite(options.dataDir)) }),
+        });
   } catch (error) {
     throw new Error(
       `cannot open the database ${label}: ${error instanceof Error ? error.message : String(error)}`,

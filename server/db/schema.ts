@@ -1,5 +1,6 @@
 import type { Generated } from "kysely";
 import type { AlarmTables } from "../alarms/alarm_tables";
+import type { RollupTable } from "../store/rollup_table";
 
 /** The tables, as both engines hold them. Times are milliseconds since the epoch. */
 export interface Database extends AlarmTables {
@@ -8,6 +9,8 @@ export interface Database extends AlarmTables {
   sessions: SessionTable;
   rate_windows: RateWindowTable;
   live_events: LiveEventTable;
+  rollups: RollupTable;
+  rollups_15m: RollupTable;
 }
 
 export interface FamilyTable {

@@ -13,8 +13,10 @@ import { nameProblem } from "./text_rules";
 const HOUR_MS = 3_600_000;
 /** The history ranges the family view offers, in hours. */
 export const HISTORY_HOURS = [6, 24, 168] as const;
-/** Points per chart: enough for a phone's width, few enough to send every refresh. */
-const CHART_POINTS = 720;
+/** Points per chart when the view does not say its width: enough for a phone, few enough to send every refresh. */
+export const CHART_POINTS = 720;
+/** The most points a view may ask for: a wide screen's pixels, still a small answer for 7 days. */
+export const MAX_CHART_POINTS = 2000;
 const EVENT_LIMIT = 200;
 
 /** A key is 35 characters; a sign-in body has no reason to be larger than this. */
@@ -79,10 +81,11 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       return c.json({ error: "device and hours (6, 24 or 168) are needed" }, 400);
     }
     const familyId = c.get("familyId");
+    const width = chartPoints(c.req.query("points"));
     const to = Date.now();
     const range = { from: to - hours * HOUR_MS, to: to + HOUR_MS };
     const [points, events] = await Promise.all([
-      services.records.history(familyId, device, range, (hours * HOUR_MS) / CHART_POINTS),
+      services.records.history(familyId, device, range, (hours * HOUR_MS) / width),
       services.records.events(familyId, range, EVENT_LIMIT, device),
     ]);
     return c.json({ from: range.from, to, points, events });
@@ -106,4 +109,10 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   return routes;
+}
+
+/** The chart's width in points as the view asks for it; missing or unreadable gives the default. */
+function chartPoints(text: string | undefined): number {
+  const asked = Math.floor(Number(text));
+  return Number.isFinite(asked) && asked >= 1 ? Math.min(MAX_CHART_POINTS, asked) : CHART_POINTS;
 }

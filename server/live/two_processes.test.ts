@@ -29,6 +29,8 @@ describe.skipIf(!databaseUrl)(
         DATABASE_URL: databaseUrl ?? "",
         DIST_DIR: dist.dir,
         RATE_LIMIT_PER_MINUTE: String(RATE_LIMIT),
+        // The records' fixed dates lie further back than the default retention would take.
+        RETENTION_DAYS: "0",
       };
       [a, b] = [spawnServer(await freePort(), env), spawnServer(await freePort(), env)];
       await Promise.all([untilAnswering(a), untilAnswering(b)]);

@@ -2,6 +2,8 @@ import { sql, type Kysely } from "kysely";
 import { CSV_COLUMNS, isoTime, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
 import type { UploadedRecord } from "../http/ingest_schema";
+import { StatementCache } from "../db/statement_cache";
+import { RollupStore, type RolledRecord } from "./rollup_store";
 import type {
   DaySummary,
   DeviceLatest,
@@ -11,10 +13,11 @@ import type {
 
 export type { DaySummary, DeviceLatest, HistoryPoint, StoredEvent };
 
-const DAY_MS = 86_400_000;
 /** The recorder writes one snapshot every 5 s while the cast streams; each calm snapshot stands for that long. */
 export const SAMPLE_SECONDS = 5;
 export const CALM_STILLNESS = 70;
+/** Ranges up to this long are charted from the snapshots themselves; longer ones from the minute rollups. */
+export const RAW_HISTORY_MS = 7 * 3_600_000;
 
 export interface IngestOutcome {
   readonly accepted: number;
@@ -29,12 +32,30 @@ export interface TimeRange {
 /** The uploaded records of every family. */
 export class RecordStore {
   readonly #db: Kysely<Database>;
+  readonly #rollups: RollupStore;
+  readonly #insert: StatementCache<RecordTable>;
+  readonly #retentionMs: number;
 
-  constructor(db: Kysely<Database>) {
+  /** `retentionDays`: how long snapshots are kept (see `Retention`); 0 keeps them all. */
+  constructor(db: Kysely<Database>, retentionDays = 0) {
     this.#db = db;
+    this.#retentionMs = retentionDays * 86_400_000;
+    this.#rollups = new RollupStore(db);
+    this.#insert = new StatementCache<RecordTable>(RECORD_COLUMNS, (rows) =>
+      db
+        .insertInto("records")
+        .values(rows)
+        .onConflict((oc) => oc.columns(["family_id", "device", "seq"]).doNothing())
+        .returning(["ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt"]),
+    );
   }
 
-  /** Stores a validated batch in one statement: all of it or nothing; a (device, seq) already held is skipped. */
+  /**
+   * Stores a validated batch and adds it to the minute rollups in one transaction: all of it or nothing. A
+   * (device, seq) already held is skipped, and only the records actually stored reach the rollups, so a batch
+   * sent again changes nothing. A snapshot older than the retention counts as a duplicate and is not stored:
+   * it would be purged at once, and one sent again after its purge would count twice in the rollups.
+   */
   async ingest(
     familyId: string,
     device: string,
@@ -42,14 +63,15 @@ export class RecordStore {
     records: readonly UploadedRecord[],
     now = Date.now(),
   ): Promise<IngestOutcome> {
-    if (records.length === 0) return { accepted: 0, duplicates: 0 };
-    const rows = records.map((r) => toRow(familyId, device, child, r, now));
-    const result = await this.#db
-      .insertInto("records")
-      .values(rows)
-      .onConflict((oc) => oc.columns(["family_id", "device", "seq"]).doNothing())
-      .executeTakeFirst();
-    const accepted = Number(result.numInsertedOrUpdatedRows ?? 0n);
+    const cutOff = this.#retentionMs === 0 ? -1 : now - this.#retentionMs;
+    const kept = records.filter((r) => r.kind === "event" || r.ts >= cutOff);
+    if (kept.length === 0) return { accepted: 0, duplicates: records.length };
+    const rows = kept.map((r) => toRow(familyId, device, child, r, now));
+    const accepted = await this.#db.transaction().execute(async (trx) => {
+      const stored = (await trx.executeQuery(this.#insert.compiled(rows))).rows as RolledRecord[];
+      await this.#rollups.add(trx, familyId, device, stored, CALM_STILLNESS, SAMPLE_SECONDS);
+      return stored.length;
+    });
     return { accepted, duplicates: records.length - accepted };
   }
 
@@ -88,13 +110,18 @@ export class RecordStore {
     );
   }
 
-  /** A device's snapshots in the range, averaged over buckets of `bucketMs`, oldest first. */
+  /**
+   * A device's snapshots in the range, averaged over buckets of `bucketMs`, oldest first: a short range from
+   * the snapshots, a longer one from the minute rollups (in buckets of whole minutes).
+   */
   async history(
     familyId: string,
     device: string,
     range: TimeRange,
     bucketMs: number,
   ): Promise<HistoryPoint[]> {
+    if (range.to - range.from > RAW_HISTORY_MS)
+      return this.#rollups.history(familyId, device, range, bucketMs);
     // Both are whole numbers of our own, written into the text so that the select and the grouping match.
     const bucket = Math.max(1, Math.floor(bucketMs));
     const rows = await this.#db
@@ -144,36 +171,11 @@ export class RecordStore {
   }
 
   /**
-   * Minutes of calm (snapshots with stillness at least 70) and events per local day, of one device when given. `utcOffsetMin` is the
-   * family's offset from UTC, as the browser that asks knows it.
+   * Minutes of calm (snapshots with stillness at least 70) and events per local day, of one device when given,
+   * from the minute rollups. `utcOffsetMin` is the family's offset from UTC, as the browser that asks knows it.
    */
-  async days(
-    familyId: string,
-    range: TimeRange,
-    utcOffsetMin: number,
-    device?: string,
-  ): Promise<DaySummary[]> {
-    const offset = Math.round(Math.max(-840, Math.min(840, utcOffsetMin))) * 60_000;
-    let query = this.#db.selectFrom("records").where("family_id", "=", familyId);
-    if (device !== undefined) query = query.where("device", "=", device);
-    const rows = await query
-      .select([
-        sql<number>`(ts + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`.as("day"),
-        sql<number>`sum(case when kind = 'sample' and still >= ${CALM_STILLNESS} then 1 else 0 end)`.as(
-          "calm",
-        ),
-        sql<number>`sum(case when kind = 'event' then 1 else 0 end)`.as("events"),
-      ])
-      .where("ts", ">=", range.from)
-      .where("ts", "<", range.to)
-      .groupBy(sql`(ts + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`)
-      .orderBy("day")
-      .execute();
-    return rows.map((r) => ({
-      day: Number(r.day) * DAY_MS - offset,
-      calmMinutes: Math.round((Number(r.calm) * SAMPLE_SECONDS) / 6) / 10,
-      events: Number(r.events),
-    }));
+  days(familyId: string, range: TimeRange, utcOffsetMin: number, device?: string): Promise<DaySummary[]> {
+    return this.#rollups.days(familyId, range, utcOffsetMin, device);
   }
 
   /** Every record of the range, as the export's rows, in time order. */
@@ -208,29 +210,33 @@ export class RecordStore {
   }
 }
 
+/** The columns in the order `toRow` gives them. */
+export const RECORD_COLUMNS = [
+  ...["family_id", "device", "child", "seq", "ts", "kind", "received_at"],
+  ...["still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
+] as const satisfies readonly (keyof RecordTable)[];
+
+// Written out whole, in one shape for both kinds: this runs for every uploaded record.
 function toRow(familyId: string, device: string, child: string, r: UploadedRecord, now: number): RecordTable {
-  const base = { family_id: familyId, device, child, seq: r.seq, ts: r.ts, kind: r.kind, received_at: now };
-  if (r.kind === "event") {
-    return {
-      ...base,
-      ...{ still: null, hr: null, spo2: null, skin: null, air: null, hum: null, batt: null },
-      type: r.type,
-      sev: r.sev,
-      msg: r.msg,
-    };
-  }
+  const sample = r.kind === "sample";
   return {
-    ...base,
-    still: r.still,
-    hr: r.hr ?? null,
-    spo2: r.spo2 ?? null,
-    skin: r.skin ?? null,
-    air: r.air ?? null,
-    hum: r.hum ?? null,
-    batt: r.batt ?? null,
-    type: null,
-    sev: null,
-    msg: null,
+    family_id: familyId,
+    device,
+    child,
+    seq: r.seq,
+    ts: r.ts,
+    kind: r.kind,
+    received_at: now,
+    still: sample ? r.still : null,
+    hr: sample ? (r.hr ?? null) : null,
+    spo2: sample ? (r.spo2 ?? null) : null,
+    skin: sample ? (r.skin ?? null) : null,
+    air: sample ? (r.air ?? null) : null,
+    hum: sample ? (r.hum ?? null) : null,
+    batt: sample ? (r.batt ?? null) : null,
+    type: sample ? null : r.type,
+    sev: sample ? null : r.sev,
+    msg: sample ? null : r.msg,
   };
 }
 

@@ -10,7 +10,8 @@ export interface Engine {
 const databaseUrl = process.env.DATABASE_URL;
 
 // Tests share one address ("unknown": no socket) and, on PostgreSQL, one database: their limits must not meet.
-const roomyLimits = { rateLimitPerMinute: 1000, keyFailuresPerMinute: 1000 };
+// Their records are of fixed dates, many older than a retention would keep: they keep them all.
+const roomyLimits = { rateLimitPerMinute: 1000, keyFailuresPerMinute: 1000, retentionDays: 0 };
 
 /** SQLite always (in memory); PostgreSQL when DATABASE_URL names one, as CI does. */
 export const engines: readonly Engine[] = [

@@ -24,8 +24,11 @@ export async function getJson<T>(path: string): Promise<T> {
 
 export const familyApi = {
   overview: () => getJson<Overview>("/api/v1/family/overview"),
-  history: (device: string, hours: number) =>
-    getJson<History>(`/api/v1/family/history?device=${encodeURIComponent(device)}&hours=${hours}`),
+  /** `points`: the chart's width; the server's default (720) when not given, at most 2,000. */
+  history: (device: string, hours: number, points?: number) =>
+    getJson<History>(
+      `/api/v1/family/history?device=${encodeURIComponent(device)}&hours=${hours}${points === undefined ? "" : `&points=${Math.round(points)}`}`,
+    ),
   days: (device: string) =>
     getJson<{ days: DaySummary[] }>(
       `/api/v1/family/days?days=7&device=${encodeURIComponent(device)}&utcOffset=${-new Date().getTimezoneOffset()}`,
