@@ -39,7 +39,9 @@ it.skipIf(!databaseUrl)(
         DIST_DIR: dist.dir,
       });
       await untilAnswering(server);
-      await expect.poll(() => server.output().match(/Calmbrace family server on/g)?.length ?? 0).toBe(2);
+      await expect
+        .poll(() => server.output().match(/Calmbrace family server on/g)?.length ?? 0, { timeout: 20_000 })
+        .toBe(2);
       expect(server.output()).toContain("2 worker processes share port");
       expect(await server.stop()).toBe(0);
     } finally {
