@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { parseTrustedProxies } from "./http/client_origin";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./store/failure_limiter";
+import { DEFAULT_EXPORTS_PER_MINUTE } from "./store/rate_limiter";
 
 export interface ServerConfig {
   readonly port: number;
@@ -10,6 +11,8 @@ export interface ServerConfig {
   readonly distDir: string;
   readonly rateLimitPerMinute: number;
   readonly keyFailuresPerMinute: number;
+  readonly familyApiPerMinute: number;
+  readonly exportsPerMinute: number;
   readonly cspConnectSrc: readonly string[];
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   readonly trustProxy: readonly string[];
@@ -26,6 +29,8 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 240, "RATE_LIMIT_PER_MINUTE"),
+    familyApiPerMinute: positiveInt(env.FAMILY_API_PER_MINUTE, 240, "FAMILY_API_PER_MINUTE"),
+    exportsPerMinute: positiveInt(env.EXPORTS_PER_MINUTE, DEFAULT_EXPORTS_PER_MINUTE, "EXPORTS_PER_MINUTE"),
     keyFailuresPerMinute: positiveInt(
       env.KEY_FAILURES_PER_MINUTE,
       DEFAULT_KEY_FAILURES_PER_MINUTE,

@@ -5,6 +5,8 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
 import { databaseLabel, SQLITE_FILE } from "./database_label";
 import { migrationProvider } from "./migrations";
 import { resilientPool } from "./pg_pool";
+import { pooledReader } from "./read_dialect";
+import { ReadPool } from "./read_pool";
 import type { Database } from "./schema";
 import { checkWritable } from "./writable_check";
 
@@ -13,10 +15,18 @@ export interface DatabaseOptions {
   readonly databaseUrl?: string | undefined;
   /** The folder of the SQLite file (created when missing); ":memory:" keeps it in memory. */
   readonly dataDir: string;
+  /** Worker threads reading a SQLite file (see `ReadPool`); the default suits the machine. */
+  readonly readWorkers?: number | undefined;
 }
 
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
+  /**
+   * For reads that may take long (charts, summaries, the export). On a SQLite file they run in worker threads,
+   * so the main connection stays free for writes; otherwise this is `db` (PostgreSQL's pool already reads
+   * beside writes, and an in-memory SQLite database cannot be opened from another thread).
+   */
+  readonly reader: Kysely<Database>;
   readonly engine: "sqlite" | "postgres";
   /** The SQLite file or the PostgreSQL address (without its password), for messages. */
   readonly label: string;
@@ -47,14 +57,25 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     await db.destroy();
     throw error;
   }
-  return { db, engine, label, close: () => db.destroy() };
+  const file =
+    engine === "sqlite" && options.dataDir !== ":memory:" ? sqlitePath(options.dataDir) : undefined;
+  const reader = file === undefined ? db : pooledReader(new ReadPool(file, options.readWorkers));
+  const close = async () => {
+    if (reader !== db) await reader.destroy();
+    await db.destroy();
+  };
+  return { db, reader, engine, label, close };
+}
+
+function sqlitePath(dataDir: string): string {
+  return join(dataDir, SQLITE_FILE);
 }
 
 function openSqlite(dataDir: string): BetterSqlite3.Database {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
     mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, SQLITE_FILE);
+    file = sqlitePath(dataDir);
   }
   const sqlite = new BetterSqlite3(file);
   try {

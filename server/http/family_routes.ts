@@ -3,7 +3,7 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
-import { requireSessionOrKey } from "./auth_middleware";
+import { limitPerKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
@@ -58,7 +58,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ ok: true }, 200);
   });
 
-  routes.use("/family/*", requireSessionOrKey(services));
+  routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
 
   routes.get("/family/overview", async (c) => {
     const familyId = c.get("familyId");

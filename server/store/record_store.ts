@@ -21,17 +21,25 @@ export interface IngestOutcome {
   readonly duplicates: number;
 }
 
+/** Rows per page of the export: a page is read, written out and dropped before the next is asked for. */
+export const EXPORT_PAGE_ROWS = 2_000;
+
 export interface TimeRange {
   readonly from: number;
   readonly to: number;
 }
 
-/** The uploaded records of every family. */
+/**
+ * The uploaded records of every family. Writes go to `db`; every read goes to `reader` (see
+ * `OpenDatabase.reader`), so that a long read never holds up an upload.
+ */
 export class RecordStore {
   readonly #db: Kysely<Database>;
+  readonly #reader: Kysely<Database>;
 
-  constructor(db: Kysely<Database>) {
+  constructor(db: Kysely<Database>, reader: Kysely<Database> = db) {
     this.#db = db;
+    this.#reader = reader;
   }
 
   /** Stores a validated batch in one statement: all of it or nothing; a (device, seq) already held is skipped. */
@@ -55,7 +63,7 @@ export class RecordStore {
 
   /** Per device, its newest snapshot's readings and when its newest record arrived. */
   async latest(familyId: string): Promise<DeviceLatest[]> {
-    const devices = await this.#db
+    const devices = await this.#reader
       .selectFrom("records")
       .select(["device", (eb) => eb.fn.max("received_at").as("last_arrival")])
       .where("family_id", "=", familyId)
@@ -64,7 +72,7 @@ export class RecordStore {
       .execute();
     return Promise.all(
       devices.map(async ({ device, last_arrival }) => {
-        const sample = await this.#db
+        const sample = await this.#reader
           .selectFrom("records")
           .select(["child", "still", "skin", "air", "hum", "batt"])
           .where("family_id", "=", familyId)
@@ -96,7 +104,7 @@ export class RecordStore {
   ): Promise<HistoryPoint[]> {
     // Both are whole numbers of our own, written into the text so that the select and the grouping match.
     const bucket = Math.max(1, Math.floor(bucketMs));
-    const rows = await this.#db
+    const rows = await this.#reader
       .selectFrom("records")
       .select((eb) => [
         sql<number>`ts / ${sql.lit(bucket)}`.as("bucket"),
@@ -126,7 +134,7 @@ export class RecordStore {
 
   /** Events in the range (of one device, when given), newest first, at most `limit`. */
   async events(familyId: string, range: TimeRange, limit: number, device?: string): Promise<StoredEvent[]> {
-    let query = this.#db
+    let query = this.#reader
       .selectFrom("records")
       .select(["device", "seq", "ts", "type", "sev", "msg"])
       .where("family_id", "=", familyId);
@@ -153,7 +161,7 @@ export class RecordStore {
     device?: string,
   ): Promise<DaySummary[]> {
     const offset = Math.round(Math.max(-840, Math.min(840, utcOffsetMin))) * 60_000;
-    let query = this.#db.selectFrom("records").where("family_id", "=", familyId);
+    let query = this.#reader.selectFrom("records").where("family_id", "=", familyId);
     if (device !== undefined) query = query.where("device", "=", device);
     const rows = await query
       .select([
@@ -175,30 +183,55 @@ export class RecordStore {
     }));
   }
 
-  /** Every record of the range, as the export's rows, in time order. */
-  async exportRows(familyId: string, range: TimeRange): Promise<CsvRow[]> {
-    const rows = await this.#db
-      .selectFrom("records")
-      .select(CSV_COLUMNS)
-      .where("family_id", "=", familyId)
-      .where("ts", ">=", range.from)
-      .where("ts", "<", range.to)
-      .orderBy("ts")
-      .orderBy("device")
-      .orderBy("seq")
-      .execute();
-    return rows.map((r) => ({
-      ...r,
-      ts: isoTime(r.ts),
-      msg: spreadsheetSafe(r.msg),
-      device: spreadsheetSafe(r.device),
-      child: spreadsheetSafe(r.child),
-    }));
+  /**
+   * Every record of the range, as the export's rows in time order, a page at a time. Each page is its own query
+   * that starts after the last row of the one before (time, device, seq order every row), so memory stays at one
+   * page however large the range, and no connection is held between pages.
+   */
+  async *exportPages(
+    familyId: string,
+    range: TimeRange,
+    pageRows = EXPORT_PAGE_ROWS,
+  ): AsyncGenerator<CsvRow[], void, undefined> {
+    let after: { readonly ts: number; readonly device: string; readonly seq: number } | undefined;
+    for (;;) {
+      const last = after;
+      const rows = await this.#reader
+        .selectFrom("records")
+        .select(CSV_COLUMNS)
+        .where("family_id", "=", familyId)
+        .where("ts", ">=", last?.ts ?? range.from)
+        .where("ts", "<", range.to)
+        .$if(last !== undefined, (q) =>
+          q.where((eb) =>
+            eb.or([
+              eb("ts", ">", last!.ts),
+              eb(eb.refTuple("device", "seq"), ">", eb.tuple(last!.device, last!.seq)),
+            ]),
+          ),
+        )
+        .orderBy("ts")
+        .orderBy("device")
+        .orderBy("seq")
+        .limit(pageRows)
+        .execute();
+      const end = rows.at(-1);
+      if (end === undefined) return;
+      after = { ts: end.ts, device: end.device, seq: end.seq };
+      yield rows.map((r) => ({
+        ...r,
+        ts: isoTime(r.ts),
+        msg: spreadsheetSafe(r.msg),
+        device: spreadsheetSafe(r.device),
+        child: spreadsheetSafe(r.child),
+      }));
+      if (rows.length < pageRows) return;
+    }
   }
 
   /** How many records a family holds (for checks and the benchmark). */
   async count(familyId: string): Promise<number> {
-    const row = await this.#db
+    const row = await this.#reader
       .selectFrom("records")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("family_id", "=", familyId)

@@ -91,7 +91,10 @@ describeEachEngine((open) => {
       duplicates: 0,
     });
     expect(await s.records.latest(leo.id)).toHaveLength(1);
-    expect((await s.records.exportRows(leo.id, { from: 0, to: T0 + DAY })).length).toBe(5);
+    let exported = 0;
+    for await (const page of s.records.exportPages(leo.id, { from: 0, to: T0 + DAY }))
+      exported += page.length;
+    expect(exported).toBe(5);
   });
 
   it("gives each device's newest readings and when its newest record arrived", async () => {
