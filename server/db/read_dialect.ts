@@ -22,8 +22,7 @@ export function pooledReader(pool: ReadPool): Kysely<Database> {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
       return { rows: (await pool.run(query.sql, query.parameters)) as R[] };
     },
-    // eslint-disable-next-line require-yield -- refuses before the first row
-    async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
       throw new Error("the read pool does not stream; read in pages");
     },
   };

@@ -70,7 +70,7 @@ export class ReadPool {
     this.#closed = true;
     for (const p of this.#queue.splice(0)) p.reject(new ReadError("the read pool is closed"));
     const slots = this.#slots.splice(0);
-    await Promise.all(slots.map((s) => s?.worker.terminate()));
+    await Promise.all(slots.flatMap((s) => (s === undefined ? [] : [s.worker.terminate()])));
   }
 
   #spawn(index: number): Slot {
