@@ -1,6 +1,4 @@
-import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
-import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { tagged } from "../../src/core/log";
 import type { ReadAnswer, ReadJob, ReadWorkerData } from "./read_protocol";
@@ -34,10 +32,8 @@ interface Slot {
   running: Pending | undefined;
 }
 
-// The worker is TypeScript; a worker thread does not inherit the loader that runs this file (tsx under `npm start`,
-// Vite's under Vitest), so it is started with tsx's loader of its own.
-const workerUrl = new URL("./read_worker.ts", import.meta.url);
-const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+// Plain JavaScript that loads the TypeScript worker through tsx, wherever this module itself was loaded from.
+const workerUrl = new URL("./read_worker_start.mjs", import.meta.url);
 
 /**
  * Read-only SQLite connections in worker threads. WAL mode lets them read while the main connection writes, so
@@ -76,7 +72,6 @@ export class ReadPool {
   #spawn(index: number): Slot {
     const worker = new Worker(workerUrl, {
       workerData: { file: this.#file } satisfies ReadWorkerData,
-      execArgv: ["--import", tsxLoader],
     });
     const slot: Slot = { worker, running: undefined };
     worker.on("message", (answer: ReadAnswer) => {
