@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { defaultReadWorkers } from "./db/read_pool";
 import { parseTrustedProxies } from "./http/client_origin";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./store/failure_limiter";
 import { DEFAULT_EXPORTS_PER_MINUTE } from "./store/rate_limiter";
@@ -13,6 +14,7 @@ export interface ServerConfig {
   readonly keyFailuresPerMinute: number;
   readonly familyApiPerMinute: number;
   readonly exportsPerMinute: number;
+  readonly readWorkers: number;
   readonly cspConnectSrc: readonly string[];
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   readonly trustProxy: readonly string[];
@@ -31,6 +33,7 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 240, "RATE_LIMIT_PER_MINUTE"),
     familyApiPerMinute: positiveInt(env.FAMILY_API_PER_MINUTE, 240, "FAMILY_API_PER_MINUTE"),
     exportsPerMinute: positiveInt(env.EXPORTS_PER_MINUTE, DEFAULT_EXPORTS_PER_MINUTE, "EXPORTS_PER_MINUTE"),
+    readWorkers: positiveInt(env.READ_WORKERS, defaultReadWorkers(), "READ_WORKERS"),
     keyFailuresPerMinute: positiveInt(
       env.KEY_FAILURES_PER_MINUTE,
       DEFAULT_KEY_FAILURES_PER_MINUTE,
