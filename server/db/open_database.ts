@@ -22,9 +22,9 @@ export interface DatabaseOptions {
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
   /**
-   * For reads that may take long (charts, summaries, the export). On a SQLite file they run in worker threads,
-   * so the main connection stays free for writes; otherwise this is `db` (PostgreSQL's pool already reads
-   * beside writes, and an in-memory SQLite database cannot be opened from another thread).
+   * For reads that may take long (charts, summaries, the export), so that they never hold up a write: on a
+   * SQLite file they run in worker threads, on PostgreSQL on connections of their own. An in-memory SQLite
+   * database (the tests') cannot be opened from another thread, so there this is `db`.
    */
   readonly reader: Kysely<Database>;
   readonly engine: "sqlite" | "postgres";
@@ -57,14 +57,26 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     await db.destroy();
     throw error;
   }
-  const file =
-    engine === "sqlite" && options.dataDir !== ":memory:" ? sqlitePath(options.dataDir) : undefined;
-  const reader = file === undefined ? db : pooledReader(new ReadPool(file, options.readWorkers));
+  const reader = openReader(options, db);
   const close = async () => {
     if (reader !== db) await reader.destroy();
     await db.destroy();
   };
   return { db, reader, engine, label, close };
+}
+
+/**
+ * PostgreSQL: a pool of its own, so that readers queueing for a connection never take the ones uploads write
+ * with. A SQLite file: worker threads. In-memory SQLite: the main connection, since no other one can see it.
+ */
+function openReader(options: DatabaseOptions, db: Kysely<Database>): Kysely<Database> {
+  if (options.databaseUrl) {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: resilientPool(options.databaseUrl) }),
+    });
+  }
+  if (options.dataDir === ":memory:") return db;
+  return pooledReader(new ReadPool(sqlitePath(options.dataDir), options.readWorkers));
 }
 
 function sqlitePath(dataDir: string): string {
