@@ -208,12 +208,21 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
-async function timed(request: () => Promise<Response>): Promise<number> {
+/** Requests that failed (a reset connection, an error status): counted, and left out of the times. */
+const failures = { count: 0 };
+
+/** The request's time to its last byte in ms, or undefined when it failed. */
+async function timed(request: () => Promise<Response>): Promise<number | undefined> {
   const t = performance.now();
-  const res = await request();
-  await res.arrayBuffer();
-  if (!res.ok) throw new Error(`HTTP ${res.status} from ${res.url}`);
-  return performance.now() - t;
+  try {
+    const res = await request();
+    await res.arrayBuffer();
+    if (res.ok) return performance.now() - t;
+  } catch {
+    // counted below
+  }
+  failures.count++;
+  return undefined;
 }
 
 // Each phase's uploads go on where the last one's stopped.
@@ -233,15 +242,14 @@ async function uploadsWhile(server: RunningServer, keys: readonly string[], besi
       }));
       seq += UPLOAD_BATCH;
       const body = JSON.stringify({ device: `upload-${index}`, child: "Ada", records });
-      times.push(
-        await timed(() =>
-          fetch(`${server.url}/api/v1/ingest`, {
-            method: "POST",
-            headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
-            body,
-          }),
-        ),
+      const ms = await timed(() =>
+        fetch(`${server.url}/api/v1/ingest`, {
+          method: "POST",
+          headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
+          body,
+        }),
       );
+      if (ms !== undefined) times.push(ms);
       nextSeq.set(key, seq);
       await sleep(UPLOAD_PAUSE_MS);
     }
@@ -257,14 +265,18 @@ async function uploadsWhile(server: RunningServer, keys: readonly string[], besi
 async function viewers(server: RunningServer, key: string, ms: number): Promise<number[]> {
   const times: number[] = [];
   const end = performance.now() + ms;
-  const get = (path: string) =>
-    timed(() => fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${key}` } }));
+  const get = async (path: string) => {
+    const ms = await timed(() =>
+      fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${key}` } }),
+    );
+    if (ms !== undefined) times.push(ms);
+  };
   const viewer = async (index: number) => {
     const device = `cast-${(index % CASTS) + 1}`;
     while (performance.now() < end) {
-      times.push(await get(`/api/v1/family/history?device=${device}&hours=168`));
-      times.push(await get(`/api/v1/family/days?days=7&device=${device}&utcOffset=0`));
-      times.push(await get(`/api/v1/family/overview`));
+      await get(`/api/v1/family/history?device=${device}&hours=168`);
+      await get(`/api/v1/family/days?days=7&device=${device}&utcOffset=0`);
+      await get(`/api/v1/family/overview`);
       await sleep(VIEWER_PAUSE_MS);
     }
   };
@@ -332,6 +344,8 @@ export async function runFamilyLoadBench(
     const duringExport = await uploadsWhile(s, uploadKeys, async () => {
       exported = await exportAll(s, key);
     });
+    const failed = failures.count;
+    failures.count = 0;
     const p99 = (t: number[]) => percentile(t, 99);
     const name = (m: string) => `${engine}, ${label}: ${m}`;
     return [
@@ -373,6 +387,7 @@ export async function runFamilyLoadBench(
         value: p99(duringExport) / p99(aloneAgain),
         unit: "×",
       },
+      { measure: name("failed requests (reset connections, error answers)"), value: failed, unit: "" },
     ];
   } finally {
     await server?.stop();
