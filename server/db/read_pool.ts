@@ -5,9 +5,12 @@ import type { ReadAnswer, ReadJob, ReadWorkerData } from "./read_protocol";
 
 const log = tagged("server");
 
-/** Enough workers that a few long reads (a week's chart, an export page) run side by side, not more than the cores. */
+/**
+ * Two workers let a long read (a week's chart, an export page) run beside another; more take CPU from the main
+ * thread, where uploads are handled, on a busy machine (measured in bench/family_load.bench.mjs).
+ */
 export function defaultReadWorkers(): number {
-  return Math.min(4, Math.max(1, availableParallelism() - 1));
+  return Math.min(2, Math.max(1, availableParallelism() - 1));
 }
 
 /** An error of a read that ran in a worker, with the SQLite code that classifies it (busy, I/O, …). */
