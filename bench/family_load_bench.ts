@@ -122,10 +122,10 @@ async function seedPostgres(url: string, casts: readonly [string, string, number
     for (const [family, device, count] of casts) {
       await client.query(
         `insert into records (family_id, device, seq, ts, kind, child, still, hr, spo2, skin, air, hum, batt, type, sev, msg, received_at)
-         select $1, $2, g, round($3 + g * $4)::bigint, case when g % 100 = 0 then 'event' else 'sample' end, 'Bench',
+         select $1, $2, g, round($3::bigint + g * $4::float8)::bigint, case when g % 100 = 0 then 'event' else 'sample' end, 'Bench',
            case when g % 100 = 0 then null else 50 + g % 50 end, 77, 98, 33.25, 28.5, 41.2, 87,
            case when g % 100 = 0 then 'impact' end, case when g % 100 = 0 then 'high' end,
-           case when g % 100 = 0 then 'Impact detected' end, round($3 + g * $4)::bigint
+           case when g % 100 = 0 then 'Impact detected' end, round($3::bigint + g * $4::float8)::bigint
          from generate_series(1, $5::int) g`,
         [family, device, start, (7 * DAY_MS) / count, count],
       );
