@@ -347,6 +347,8 @@ export async function runFamilyLoadBench(
     const failed = failures.count;
     failures.count = 0;
     const p99 = (t: number[]) => percentile(t, 99);
+    // Both quiet phases together: one slow moment of a shared machine in either moves the baseline less.
+    const without = [...alone, ...aloneAgain];
     const name = (m: string) => `${engine}, ${label}: ${m}`;
     return [
       {
@@ -355,12 +357,13 @@ export async function runFamilyLoadBench(
         unit: "s",
       },
       { measure: name(`uploads' p99, no viewers (${alone.length} uploads)`), value: p99(alone), unit: "ms" },
+      { measure: name(`uploads' p99, no viewers, both quiet phases`), value: p99(without), unit: "ms" },
       {
         measure: name(`uploads' p99, ${VIEWERS} viewers on 7 days (${withViewers.length})`),
         value: p99(withViewers),
         unit: "ms",
       },
-      { measure: name("  ratio (goal ≤ 2)"), value: p99(withViewers) / p99(alone), unit: "×" },
+      { measure: name("  vs no viewers (goal ≤ 2)"), value: p99(withViewers) / p99(without), unit: "×" },
       {
         measure: name(`  viewers' requests p50 (${viewTimes.length})`),
         value: percentile(viewTimes, 50),
@@ -383,8 +386,8 @@ export async function runFamilyLoadBench(
         unit: "ms",
       },
       {
-        measure: name("  vs no viewers again (goal ≤ 2)"),
-        value: p99(duringExport) / p99(aloneAgain),
+        measure: name("  vs no viewers (goal ≤ 2)"),
+        value: p99(duringExport) / p99(without),
         unit: "×",
       },
       { measure: name("failed requests (reset connections, error answers)"), value: failed, unit: "" },

@@ -6,7 +6,7 @@ import { databaseLabel, SQLITE_FILE } from "./database_label";
 import { migrationProvider } from "./migrations";
 import { resilientPool } from "./pg_pool";
 import { pooledReader } from "./read_dialect";
-import { ReadPool } from "./read_pool";
+import { defaultReadWorkers, ReadPool } from "./read_pool";
 import type { Database } from "./schema";
 import { checkWritable } from "./writable_check";
 
@@ -70,13 +70,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
  * with. A SQLite file: worker threads. In-memory SQLite: the main connection, since no other one can see it.
  */
 function openReader(options: DatabaseOptions, db: Kysely<Database>): Kysely<Database> {
+  const readers = options.readWorkers ?? defaultReadWorkers();
   if (options.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: resilientPool(options.databaseUrl) }),
-    });
+    // The database server's cores run these reads, but each heavy one still takes a core that the uploads'
+    // inserts would want: a few connections, as many as SQLite's workers and one more for the export.
+    const pool = resilientPool(options.databaseUrl, readers + 1);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   if (options.dataDir === ":memory:") return db;
-  return pooledReader(new ReadPool(sqlitePath(options.dataDir), options.readWorkers));
+  return pooledReader(new ReadPool(sqlitePath(options.dataDir), readers));
 }
 
 function sqlitePath(dataDir: string): string {
