@@ -1,7 +1,9 @@
 import { resolve } from "node:path";
+import { defaultReadWorkers } from "./db/read_pool";
 import { parseTrustedProxies } from "./http/client_origin";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./store/failure_limiter";
 import { DEFAULT_RETENTION_DAYS } from "./store/retention";
+import { DEFAULT_EXPORTS_PER_MINUTE } from "./store/rate_limiter";
 
 export interface ServerConfig {
   readonly port: number;
@@ -11,6 +13,9 @@ export interface ServerConfig {
   readonly distDir: string;
   readonly rateLimitPerMinute: number;
   readonly keyFailuresPerMinute: number;
+  readonly familyApiPerMinute: number;
+  readonly exportsPerMinute: number;
+  readonly readWorkers: number;
   readonly cspConnectSrc: readonly string[];
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   readonly trustProxy: readonly string[];
@@ -33,6 +38,9 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 240, "RATE_LIMIT_PER_MINUTE"),
+    familyApiPerMinute: positiveInt(env.FAMILY_API_PER_MINUTE, 240, "FAMILY_API_PER_MINUTE"),
+    exportsPerMinute: positiveInt(env.EXPORTS_PER_MINUTE, DEFAULT_EXPORTS_PER_MINUTE, "EXPORTS_PER_MINUTE"),
+    readWorkers: positiveInt(env.READ_WORKERS, defaultReadWorkers(), "READ_WORKERS"),
     keyFailuresPerMinute: positiveInt(
       env.KEY_FAILURES_PER_MINUTE,
       DEFAULT_KEY_FAILURES_PER_MINUTE,

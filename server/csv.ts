@@ -43,9 +43,12 @@ export function isoTime(ms: number): string {
   return Number.isNaN(date.getTime()) ? String(ms) : date.toISOString();
 }
 
-/** The header and one line per row, each ended by CRLF. */
-export function toCsv(rows: Iterable<CsvRow>): string {
-  let out = CSV_COLUMNS.join(",") + "\r\n";
+/** The header line, ended by CRLF. */
+export const CSV_HEADER = CSV_COLUMNS.join(",") + "\r\n";
+
+/** One line per row, each ended by CRLF. */
+export function csvLines(rows: Iterable<CsvRow>): string {
+  let out = "";
   for (const row of rows) out += CSV_COLUMNS.map((c) => csvField(row[c])).join(",") + "\r\n";
   return out;
 }

@@ -5,7 +5,7 @@ import type { AppServices } from "./http/app_env";
 import { LiveUpdates } from "./live/live_updates";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
 import { FamilyStore } from "./store/family_store";
-import { RateLimiter } from "./store/rate_limiter";
+import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
 import { DEFAULT_RETENTION_DAYS, Retention } from "./store/retention";
 import { SessionStore } from "./store/session_store";
@@ -25,6 +25,8 @@ export async function openServices(
       readonly keyFailuresPerMinute?: number;
       readonly liveHeartbeatMs?: number;
       readonly retentionDays?: number;
+      readonly familyApiPerMinute?: number;
+      readonly exportsPerMinute?: number;
     },
 ): Promise<OpenServices> {
   const opened = await openDatabase(options);
@@ -48,8 +50,14 @@ export async function openServices(
     live,
     families: new FamilyStore(db),
     sessions: new SessionStore(db),
-    records: new RecordStore(db, retentionDays),
+    records: new RecordStore(db, database.reader, retentionDays),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
+    familyApiLimiter: new RateLimiter(
+      db,
+      options.familyApiPerMinute ?? options.rateLimitPerMinute,
+      "family api",
+    ),
+    exportLimiter: new RateLimiter(db, options.exportsPerMinute ?? DEFAULT_EXPORTS_PER_MINUTE, "export"),
     failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
     alarms: await openAlarmServices(database, {
       ...options,

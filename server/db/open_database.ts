@@ -6,6 +6,8 @@ import { databaseLabel, SQLITE_FILE } from "./database_label";
 import { migrationProvider } from "./migrations";
 import { resilientPool } from "./pg_pool";
 import { reusingInserts } from "./reused_inserts";
+import { pooledReader } from "./read_dialect";
+import { defaultReadWorkers, ReadPool } from "./read_pool";
 import type { Database } from "./schema";
 import { checkWritable } from "./writable_check";
 
@@ -14,10 +16,18 @@ export interface DatabaseOptions {
   readonly databaseUrl?: string | undefined;
   /** The folder of the SQLite file (created when missing); ":memory:" keeps it in memory. */
   readonly dataDir: string;
+  /** Worker threads reading a SQLite file (see `ReadPool`); the default suits the machine. */
+  readonly readWorkers?: number | undefined;
 }
 
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
+  /**
+   * For reads that may take long (charts, summaries, the export), so that they never hold up a write: on a
+   * SQLite file they run in worker threads, on PostgreSQL on connections of their own. An in-memory SQLite
+   * database (the tests') cannot be opened from another thread, so there this is `db`.
+   */
+  readonly reader: Kysely<Database>;
   readonly engine: "sqlite" | "postgres";
   /** The SQLite file or the PostgreSQL address (without its password), for messages. */
   readonly label: string;
@@ -50,14 +60,39 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     await db.destroy();
     throw error;
   }
-  return { db, engine, label, close: () => db.destroy() };
+  const reader = openReader(options, db);
+  const close = async () => {
+    if (reader !== db) await reader.destroy();
+    await db.destroy();
+  };
+  return { db, reader, engine, label, close };
+}
+
+/**
+ * PostgreSQL: a pool of its own, so that readers queueing for a connection never take the ones uploads write
+ * with. A SQLite file: worker threads. In-memory SQLite: the main connection, since no other one can see it.
+ */
+function openReader(options: DatabaseOptions, db: Kysely<Database>): Kysely<Database> {
+  const readers = options.readWorkers ?? defaultReadWorkers();
+  if (options.databaseUrl) {
+    // The database server's cores run these reads, but each heavy one still takes a core that the uploads'
+    // inserts would want: a few connections, as many as SQLite's workers and one more for the export.
+    const pool = resilientPool(options.databaseUrl, readers + 1);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  if (options.dataDir === ":memory:") return db;
+  return pooledReader(new ReadPool(sqlitePath(options.dataDir), readers));
+}
+
+function sqlitePath(dataDir: string): string {
+  return join(dataDir, SQLITE_FILE);
 }
 
 function openSqlite(dataDir: string): BetterSqlite3.Database {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
     mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, SQLITE_FILE);
+    file = sqlitePath(dataDir);
   }
   const sqlite = new BetterSqlite3(file);
   try {

@@ -1,11 +1,11 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { tagged } from "../../src/core/log";
-import { toCsv } from "../csv";
 import { ingestEvents } from "../live/live_event";
 import type { AppEnv, AppServices } from "./app_env";
-import { requireKey, requireSessionOrKey } from "./auth_middleware";
+import { limitPerKey, requireKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
+import { csvStream } from "./csv_export";
 import { ingestBody, rejectionReason } from "./ingest_schema";
 import { parseRange } from "./query_params";
 
@@ -49,17 +49,17 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
 
   api.get("/ping", requireKey(services), (c) => c.json({ ok: true }, 200));
 
-  api.get("/export.csv", requireSessionOrKey(services), async (c) => {
+  api.get("/export.csv", requireSessionOrKey(services), limitPerKey(services.exportLimiter), async (c) => {
     const range = parseRange(c.req.query("from"), c.req.query("to"), {
       from: 0,
       to: Number.MAX_SAFE_INTEGER,
     });
     if (range === undefined)
       return c.json({ error: "from and to must be ISO 8601 times, from before to" }, 400);
-    const rows = await services.records.exportRows(c.get("familyId"), range);
+    const body = await csvStream(services.records.exportPages(c.get("familyId"), range));
     c.header("Content-Disposition", 'attachment; filename="calmbrace-records.csv"');
     c.header("Cache-Control", "no-store");
-    return c.body(toCsv(rows), 200, { "Content-Type": "text/csv; charset=utf-8" });
+    return c.body(body, 200, { "Content-Type": "text/csv; charset=utf-8" });
   });
 
   return api;

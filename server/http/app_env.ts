@@ -16,7 +16,12 @@ export interface AppServices {
   readonly families: FamilyStore;
   readonly sessions: SessionStore;
   readonly records: RecordStore;
+  /** Uploads and pings per family key. */
   readonly limiter: RateLimiter;
+  /** The family view's API per family key, counted apart from uploads so a parent's view cannot stop them. */
+  readonly familyApiLimiter: RateLimiter;
+  /** Exports per family key: each reads the whole range. */
+  readonly exportLimiter: RateLimiter;
   /** Failed key checks per client address and per key prefix. */
   readonly failures: FailureLimiter;
   readonly alarms: AlarmServices;

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { getCookie } from "hono/cookie";
+import type { RateLimiter } from "../store/rate_limiter";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { checkKey, tooManyFailures } from "./key_check";
 
@@ -23,13 +24,23 @@ export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return unauthorized(c);
     const { familyId } = check;
-    if (!(await services.limiter.allow(familyId))) {
-      c.header("Retry-After", "60");
-      return c.json({ error: "too many requests" }, 429);
-    }
+    if (!(await services.limiter.allow(familyId))) return tooManyRequests(c);
     c.set("familyId", familyId);
     await next();
   };
+}
+
+/** After `requireSessionOrKey`: counts the request against the family's key in `limiter`; 429 past its limit. */
+export function limitPerKey(limiter: RateLimiter): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (!(await limiter.allow(c.get("familyId")))) return tooManyRequests(c);
+    await next();
+  };
+}
+
+function tooManyRequests(c: Context) {
+  c.header("Retry-After", "60");
+  return c.json({ error: "too many requests" }, 429);
 }
 
 /** The family view's session cookie, or else a bearer key (for scripts fetching the export). */

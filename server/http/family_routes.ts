@@ -4,7 +4,7 @@ import { z } from "zod";
 import { liveStream } from "../live/stream_route";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
-import { requireSessionOrKey } from "./auth_middleware";
+import { limitPerKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
@@ -61,7 +61,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ ok: true }, 200);
   });
 
-  routes.use("/family/*", requireSessionOrKey(services));
+  routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
 
   routes.get("/family/stream", liveStream(services.live));
 

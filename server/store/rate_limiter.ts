@@ -2,22 +2,28 @@ import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/schema";
 
 const WINDOW_MS = 60_000;
+/** Exports a family key may start in a minute: a script fetching now and then has plenty. */
+export const DEFAULT_EXPORTS_PER_MINUTE = 6;
 
 /**
  * Counts requests per family in fixed one-minute windows, in the database: the count holds across server
- * processes and restarts.
+ * processes and restarts. Limiters of different `scope`s (uploads, the family view, the export) count apart in
+ * the same table.
  */
 export class RateLimiter {
   readonly #db: Kysely<Database>;
   readonly #perMinute: number;
+  readonly #scope: string;
 
-  constructor(db: Kysely<Database>, perMinute: number) {
+  constructor(db: Kysely<Database>, perMinute: number, scope = "") {
     this.#db = db;
     this.#perMinute = perMinute;
+    this.#scope = scope === "" ? "" : `${scope}: `;
   }
 
   /** Counts one request; false when the family is past its limit in this window. */
-  async allow(familyId: string, now = Date.now()): Promise<boolean> {
+  async allow(family: string, now = Date.now()): Promise<boolean> {
+    const familyId = this.#scope + family;
     const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
     const row = await this.#db
       .insertInto("rate_windows")

@@ -24,23 +24,34 @@ export interface IngestOutcome {
   readonly duplicates: number;
 }
 
+/** Rows per page of the export: a page is read, written out and dropped before the next is asked for. */
+export const EXPORT_PAGE_ROWS = 2_000;
+
 export interface TimeRange {
   readonly from: number;
   readonly to: number;
 }
 
-/** The uploaded records of every family. */
+/**
+ * The uploaded records of every family. Writes go to `db`; every read goes to `reader` (see
+ * `OpenDatabase.reader`), so that a long read never holds up an upload.
+ */
 export class RecordStore {
   readonly #db: Kysely<Database>;
+  readonly #reader: Kysely<Database>;
   readonly #rollups: RollupStore;
   readonly #insert: StatementCache<RecordTable>;
   readonly #retentionMs: number;
 
-  /** `retentionDays`: how long snapshots are kept (see `Retention`); 0 keeps them all. */
-  constructor(db: Kysely<Database>, retentionDays = 0) {
+  /**
+   * `reader` runs the reads (on SQLite, read-only connections in worker threads); `retentionDays`: how long
+   * snapshots are kept (see `Retention`), 0 keeps them all.
+   */
+  constructor(db: Kysely<Database>, reader: Kysely<Database> = db, retentionDays = 0) {
     this.#db = db;
+    this.#reader = reader;
     this.#retentionMs = retentionDays * 86_400_000;
-    this.#rollups = new RollupStore(db);
+    this.#rollups = new RollupStore(reader);
     this.#insert = new StatementCache<RecordTable>(RECORD_COLUMNS, (rows) =>
       db
         .insertInto("records")
@@ -77,7 +88,7 @@ export class RecordStore {
 
   /** Per device, its newest snapshot's readings and when its newest record arrived. */
   async latest(familyId: string): Promise<DeviceLatest[]> {
-    const devices = await this.#db
+    const devices = await this.#reader
       .selectFrom("records")
       .select(["device", (eb) => eb.fn.max("received_at").as("last_arrival")])
       .where("family_id", "=", familyId)
@@ -86,7 +97,7 @@ export class RecordStore {
       .execute();
     return Promise.all(
       devices.map(async ({ device, last_arrival }) => {
-        const sample = await this.#db
+        const sample = await this.#reader
           .selectFrom("records")
           .select(["child", "ts", "still", "skin", "air", "hum", "batt"])
           .where("family_id", "=", familyId)
@@ -124,7 +135,7 @@ export class RecordStore {
       return this.#rollups.history(familyId, device, range, bucketMs);
     // Both are whole numbers of our own, written into the text so that the select and the grouping match.
     const bucket = Math.max(1, Math.floor(bucketMs));
-    const rows = await this.#db
+    const rows = await this.#reader
       .selectFrom("records")
       .select((eb) => [
         sql<number>`ts / ${sql.lit(bucket)}`.as("bucket"),
@@ -154,7 +165,7 @@ export class RecordStore {
 
   /** Events in the range (of one device, when given), newest first, at most `limit`. */
   async events(familyId: string, range: TimeRange, limit: number, device?: string): Promise<StoredEvent[]> {
-    let query = this.#db
+    let query = this.#reader
       .selectFrom("records")
       .select(["device", "seq", "ts", "type", "sev", "msg"])
       .where("family_id", "=", familyId);
@@ -178,30 +189,55 @@ export class RecordStore {
     return this.#rollups.days(familyId, range, utcOffsetMin, device);
   }
 
-  /** Every record of the range, as the export's rows, in time order. */
-  async exportRows(familyId: string, range: TimeRange): Promise<CsvRow[]> {
-    const rows = await this.#db
-      .selectFrom("records")
-      .select(CSV_COLUMNS)
-      .where("family_id", "=", familyId)
-      .where("ts", ">=", range.from)
-      .where("ts", "<", range.to)
-      .orderBy("ts")
-      .orderBy("device")
-      .orderBy("seq")
-      .execute();
-    return rows.map((r) => ({
-      ...r,
-      ts: isoTime(r.ts),
-      msg: spreadsheetSafe(r.msg),
-      device: spreadsheetSafe(r.device),
-      child: spreadsheetSafe(r.child),
-    }));
+  /**
+   * Every record of the range, as the export's rows in time order, a page at a time. Each page is its own query
+   * that starts after the last row of the one before (time, device, seq order every row), so memory stays at one
+   * page however large the range, and no connection is held between pages.
+   */
+  async *exportPages(
+    familyId: string,
+    range: TimeRange,
+    pageRows = EXPORT_PAGE_ROWS,
+  ): AsyncGenerator<CsvRow[], void, undefined> {
+    let after: { readonly ts: number; readonly device: string; readonly seq: number } | undefined;
+    for (;;) {
+      const last = after;
+      const rows = await this.#reader
+        .selectFrom("records")
+        .select(CSV_COLUMNS)
+        .where("family_id", "=", familyId)
+        .where("ts", ">=", last?.ts ?? range.from)
+        .where("ts", "<", range.to)
+        .$if(last !== undefined, (q) =>
+          q.where((eb) =>
+            eb.or([
+              eb("ts", ">", last!.ts),
+              eb(eb.refTuple("device", "seq"), ">", eb.tuple(last!.device, last!.seq)),
+            ]),
+          ),
+        )
+        .orderBy("ts")
+        .orderBy("device")
+        .orderBy("seq")
+        .limit(pageRows)
+        .execute();
+      const end = rows.at(-1);
+      if (end === undefined) return;
+      after = { ts: end.ts, device: end.device, seq: end.seq };
+      yield rows.map((r) => ({
+        ...r,
+        ts: isoTime(r.ts),
+        msg: spreadsheetSafe(r.msg),
+        device: spreadsheetSafe(r.device),
+        child: spreadsheetSafe(r.child),
+      }));
+      if (rows.length < pageRows) return;
+    }
   }
 
   /** How many records a family holds (for checks and the benchmark). */
   async count(familyId: string): Promise<number> {
-    const row = await this.#db
+    const row = await this.#reader
       .selectFrom("records")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("family_id", "=", familyId)

@@ -113,7 +113,7 @@ describeEachEngine((open) => {
 
     // The phone sends the batch again (its acknowledgement was lost): a store keeping 30 days takes none of
     // the purged snapshots, so the rollups do not count them twice; the event is still known.
-    const keeping30 = new RecordStore(s.database.db, 30);
+    const keeping30 = new RecordStore(s.database.db, s.database.reader, 30);
     const resent = [...first, ...second, event(19, T0 + 2 * MINUTE)];
     expect(await keeping30.ingest(id, "cast-1", "Mia", resent, T0 + 31 * DAY)).toEqual({
       accepted: 0,
@@ -140,7 +140,8 @@ describeEachEngine((open) => {
       removed: 3,
       before: now - 90 * DAY,
     });
-    const left = await s.records.exportRows(id, { from: 0, to: now });
+    const left = [];
+    for await (const page of s.records.exportPages(id, { from: 0, to: now })) left.push(...page);
     expect(left.map((r) => [r.seq, r.kind])).toEqual([
       [4, "event"],
       [5, "sample"],

@@ -1,0 +1,15 @@
+/** What the read pool and its workers say to each other. */
+export interface ReadWorkerData {
+  /** The SQLite file; the worker opens it read-only. */
+  readonly file: string;
+}
+
+export interface ReadJob {
+  readonly id: number;
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
+export type ReadAnswer =
+  | { readonly id: number; readonly rows: unknown[] }
+  | { readonly id: number; readonly error: { readonly message: string; readonly code?: string | undefined } };
