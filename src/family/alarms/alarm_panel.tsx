@@ -3,7 +3,8 @@ import { SignedOut } from "../family_api";
 import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
-import { alarmApi, type FamilyAlarm } from "./alarm_api";
+import { alarmApi } from "./alarm_api";
+import type { Alarm } from "../alarm_contract";
 import { AlarmPushSwitch } from "./alarm_push_switch";
 import { browserPush, type DevicePush } from "./device_push";
 import familyStyles from "../family_view.module.css";
@@ -24,7 +25,7 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
   const { onSignedOut } = props;
   const push = props.push ?? browserPush;
   const t = useTexts();
-  const [alarms, setAlarms] = useState<readonly FamilyAlarm[]>();
+  const [alarms, setAlarms] = useState<readonly Alarm[]>();
   const [failure, setFailure] = useState<string>();
   const [note, setNote] = useState<string>();
 
@@ -116,12 +117,12 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
   );
 }
 
-function levelText(t: FamilyTexts, alarm: FamilyAlarm): string {
+function levelText(t: FamilyTexts, alarm: Alarm): string {
   return alarm.level === "urgent" ? t.levelUrgent : t.levelWarn;
 }
 
 function ActiveAlarm(props: {
-  alarm: FamilyAlarm;
+  alarm: Alarm;
   onAcknowledge: () => void;
   onSnooze: (minutes: number) => void;
 }) {
@@ -135,6 +136,9 @@ function ActiveAlarm(props: {
       </p>
       <p className={familyStyles.muted}>
         {levelText(t, alarm)} · {alarm.device} · {fill(t.alarmSince, formatDayTime(alarm.since))}
+        {alarm.snoozedUntil !== null && alarm.snoozedUntil > Date.now() && (
+          <> · {fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil))}</>
+        )}
       </p>
       <div className={styles.actions}>
         <button
@@ -175,7 +179,7 @@ function ActiveAlarm(props: {
 }
 
 /** Alarms that were acknowledged or have ended, newest first. */
-function AlarmHistory(props: { alarms: readonly FamilyAlarm[] }) {
+function AlarmHistory(props: { alarms: readonly Alarm[] }) {
   const t = useTexts();
   const sorted = [...props.alarms].sort((a, b) => b.since - a.since);
   const stateText = { active: t.stateActive, acknowledged: t.stateAcknowledged, resolved: t.stateResolved };
