@@ -35,7 +35,8 @@ describe("AlarmPanel", () => {
     alarms = [
       alarm(7, "urgent", "active", "Possible fall — Mia's cast"),
       alarm(6, "warn", "resolved", "Cast may be wet", 90),
-      alarm(5, "warn", "acknowledged", "Cast battery low", 300),
+      // A cast the view has no records of any more goes by its short id.
+      { ...alarm(5, "warn", "acknowledged", "Cast battery low", 300), device: "vr:90:ea:52:0e:d3:17" },
       // A level this view does not know is left out rather than shown as something it is not.
       { ...alarm(4, "urgent", "active", "from a newer server"), level: "loud" as AlarmLevel },
     ];
@@ -72,7 +73,11 @@ describe("AlarmPanel", () => {
   function show(push = fakeDevicePush(), onSignedOut = () => {}, language = "en") {
     render(
       <TextsContext.Provider value={familyTextsFor(language)}>
-        <AlarmPanel onSignedOut={onSignedOut} push={push.push} />
+        <AlarmPanel
+          onSignedOut={onSignedOut}
+          push={push.push}
+          castNames={new Map([["cast-1", "Mia's cast"]])}
+        />
       </TextsContext.Provider>,
     );
     return push;
@@ -86,15 +91,15 @@ describe("AlarmPanel", () => {
     expect(items).toHaveLength(1);
     expect(items[0]).toHaveAttribute("data-level", "urgent");
     expect(items[0]).toHaveTextContent("Possible fall — Mia's cast");
-    expect(items[0]).toHaveTextContent("Urgent · cast-1 · since Jan 10, 11:55");
+    expect(items[0]).toHaveTextContent("Urgent · Mia's cast · since Jan 10, 11:55");
     const history = screen.getByText("Alarm history").closest("details")!;
     expect(
       within(history)
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual([
-      "Cast may be wetWarning · All clear · cast-1 · Jan 10, 10:30",
-      "Cast battery lowWarning · Acknowledged · cast-1 · Jan 10, 07:00",
+      "Cast may be wetWarning · All clear · Mia's cast · Jan 10, 10:30",
+      "Cast battery lowWarning · Acknowledged · Cast D317 · Jan 10, 07:00",
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { SignedOut } from "../family_api";
+import { shortIds } from "../cast_names";
 import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
@@ -21,7 +22,12 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
  * The family's alarms, shown above everything else: the active ones with Acknowledge and Snooze, alarms on this
  * device, a test alarm, and the history of earlier alarms.
  */
-export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }) {
+export function AlarmPanel(props: {
+  onSignedOut: () => void;
+  push?: DevicePush;
+  /** The casts' names as the rest of the view shows them, by identifier. */
+  castNames?: ReadonlyMap<string, string>;
+}) {
   const { onSignedOut } = props;
   const push = props.push ?? browserPush;
   const t = useTexts();
@@ -68,8 +74,9 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
     }
   };
 
-  const active = alarms?.filter((a) => a.state === "active") ?? [];
-  const earlier = alarms?.filter((a) => a.state !== "active") ?? [];
+  const named = (a: Alarm): Alarm => ({ ...a, device: castName(t, a.device, props.castNames) });
+  const active = alarms?.map(named).filter((a) => a.state === "active") ?? [];
+  const earlier = alarms?.map(named).filter((a) => a.state !== "active") ?? [];
   return (
     <section
       className={familyStyles.card}
@@ -115,6 +122,12 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
       <AlarmHistory alarms={earlier} />
     </section>
   );
+}
+
+/** The cast's name as the view shows it; a cast the view has no records of goes by its short id. */
+function castName(t: FamilyTexts, device: string, names?: ReadonlyMap<string, string>): string {
+  if (device === "") return "";
+  return names?.get(device) ?? fill(t.castUnnamed, shortIds([device]).get(device) ?? device);
 }
 
 function levelText(t: FamilyTexts, alarm: Alarm): string {

@@ -165,41 +165,45 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
       <h2 id="family-alarm-settings">{t.alarmSettings}</h2>
       {draft && (
         <form className={styles.settings} onSubmit={(e) => void save(e)} noValidate>
-          {NUMBER_FIELDS.map((f) => (
-            <label key={f.key} className={styles.field}>
-              {t[f.label]}
-              <input
-                type="number"
-                inputMode={ALARM_NUMBER_RANGES[f.key].step === 1 ? "numeric" : "decimal"}
-                {...ALARM_NUMBER_RANGES[f.key]}
-                value={draft.numbers[f.key]}
-                onChange={(e) => set({ numbers: { ...draft.numbers, [f.key]: e.target.value } })}
-              />
+          <div className={styles.fields}>
+            {NUMBER_FIELDS.map((f) => (
+              <label key={f.key} className={styles.field}>
+                {t[f.label]}
+                <input
+                  type="number"
+                  inputMode={ALARM_NUMBER_RANGES[f.key].step === 1 ? "numeric" : "decimal"}
+                  {...ALARM_NUMBER_RANGES[f.key]}
+                  value={draft.numbers[f.key]}
+                  onChange={(e) => set({ numbers: { ...draft.numbers, [f.key]: e.target.value } })}
+                />
+              </label>
+            ))}
+          </div>
+          <div className={styles.fields}>
+            <label className={styles.field}>
+              {t.alarmLanguage}
+              <select
+                value={draft.language}
+                onChange={(e) => set({ language: e.target.value as AlarmLanguage })}
+              >
+                {ALARM_LANGUAGES.map((code) => (
+                  <option key={code} value={code}>
+                    {AppLocale.fromCode(code).displayName}
+                  </option>
+                ))}
+              </select>
             </label>
-          ))}
-          <label className={styles.field}>
-            {t.alarmLanguage}
-            <select
-              value={draft.language}
-              onChange={(e) => set({ language: e.target.value as AlarmLanguage })}
-            >
-              {ALARM_LANGUAGES.map((code) => (
-                <option key={code} value={code}>
-                  {AppLocale.fromCode(code).displayName}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className={styles.field}>
-            {t.timeZone}
-            <select value={draft.timeZone} onChange={(e) => set({ timeZone: e.target.value })}>
-              {zoneChoices(draft.timeZone).map((zone) => (
-                <option key={zone} value={zone}>
-                  {zone}
-                </option>
-              ))}
-            </select>
-          </label>
+            <label className={styles.field}>
+              {t.timeZone}
+              <select value={draft.timeZone} onChange={(e) => set({ timeZone: e.target.value })}>
+                {zoneChoices(draft.timeZone).map((zone) => (
+                  <option key={zone} value={zone}>
+                    {zone}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
           <p className={familyStyles.muted}>{t.timeZoneHint}</p>
           <label className={styles.check}>
             <input type="checkbox" checked={draft.quiet} onChange={(e) => set({ quiet: e.target.checked })} />
@@ -222,27 +226,29 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
               </label>
             </div>
           )}
-          <label className={styles.field}>
-            {t.webhookUrl}
-            <input
-              type="url"
-              inputMode="url"
-              spellCheck={false}
-              placeholder="https://"
-              value={draft.webhook}
-              onChange={(e) => set({ webhook: e.target.value })}
-            />
-          </label>
-          <label className={styles.field}>
-            {t.webhookFormat}
-            <select
-              value={draft.webhookFormat}
-              onChange={(e) => set({ webhookFormat: e.target.value as AlarmSettings["webhookFormat"] })}
-            >
-              <option value="json">{t.webhookJson}</option>
-              <option value="text">{t.webhookText}</option>
-            </select>
-          </label>
+          <div className={styles.fields}>
+            <label className={styles.field}>
+              {t.webhookUrl}
+              <input
+                type="url"
+                inputMode="url"
+                spellCheck={false}
+                placeholder="https://"
+                value={draft.webhook}
+                onChange={(e) => set({ webhook: e.target.value })}
+              />
+            </label>
+            <label className={styles.field}>
+              {t.webhookFormat}
+              <select
+                value={draft.webhookFormat}
+                onChange={(e) => set({ webhookFormat: e.target.value as AlarmSettings["webhookFormat"] })}
+              >
+                <option value="json">{t.webhookJson}</option>
+                <option value="text">{t.webhookText}</option>
+              </select>
+            </label>
+          </div>
           <button type="submit" className={`${familyStyles.button} ${familyStyles.primary}`} disabled={busy}>
             {t.saveSettings}
           </button>
