@@ -32,6 +32,8 @@ export function AlarmPanel(props: {
   const push = props.push ?? browserPush;
   const t = useTexts();
   const [alarms, setAlarms] = useState<readonly Alarm[]>();
+  // When the list came, to tell a snooze still running from one that has ended.
+  const [listedAt, setListedAt] = useState(0);
   const [failure, setFailure] = useState<string>();
   const [note, setNote] = useState<string>();
 
@@ -46,6 +48,7 @@ export function AlarmPanel(props: {
   const refresh = useCallback(async () => {
     try {
       setAlarms(await alarmApi.alarms());
+      setListedAt(Date.now());
       setFailure(undefined);
     } catch (error) {
       failed(error, t.alarmsUnavailable);
@@ -98,6 +101,7 @@ export function AlarmPanel(props: {
             <ActiveAlarm
               key={a.id}
               alarm={a}
+              listedAt={listedAt}
               onAcknowledge={() => void act(() => alarmApi.acknowledge(a.id))}
               onSnooze={(minutes) => void act(() => alarmApi.snooze(a.id, minutes))}
             />
@@ -136,6 +140,7 @@ function levelText(t: FamilyTexts, alarm: Alarm): string {
 
 function ActiveAlarm(props: {
   alarm: Alarm;
+  listedAt: number;
   onAcknowledge: () => void;
   onSnooze: (minutes: number) => void;
 }) {
@@ -149,7 +154,7 @@ function ActiveAlarm(props: {
       </p>
       <p className={familyStyles.muted}>
         {levelText(t, alarm)} · {alarm.device} · {fill(t.alarmSince, formatDayTime(alarm.since))}
-        {alarm.snoozedUntil !== null && alarm.snoozedUntil > Date.now() && (
+        {alarm.snoozedUntil !== null && alarm.snoozedUntil > props.listedAt && (
           <> · {fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil))}</>
         )}
       </p>
