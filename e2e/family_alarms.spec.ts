@@ -1,42 +1,92 @@
-import { expect, test, type Worker } from "@playwright/test";
-import { AlarmRoutesStub, type StubAlarm } from "./alarm_routes_stub";
+import { expect, test, type APIRequestContext, type Page, type Worker } from "@playwright/test";
+import { startTestPushService, type TestPushService } from "../server/testing/test_push_service";
+import type { Alarm, AlarmPush } from "../src/family/alarm_contract";
 import { expectNoSeriousViolations } from "./app_pages";
 import { addFamily } from "./family_cli";
 import { installabilityOf } from "./installability";
 
-// The family server of this branch has no alarm routes yet: a stand-in answers them in front of it, and everything
-// else (pages, sign-in, the session cookie) is the real server's.
-let stub: AlarmRoutesStub;
-test.beforeAll(async ({ baseURL }) => {
-  stub = new AlarmRoutesStub(baseURL ?? "");
-  await stub.start();
+const CAST = "vr:90:ea:1c:44:7b:a1";
+
+// A push service on this machine stands in for the browser's (the server takes its http:// endpoint with
+// PUSH_ALLOW_LOOPBACK=1): it decrypts what the server sends, and the test hands that to the browser's worker.
+let pushService: TestPushService;
+test.beforeAll(async () => {
+  pushService = await startTestPushService();
 });
-test.afterAll(() => stub.stop());
+test.afterAll(() => pushService.close());
 
-const fall: StubAlarm = {
-  id: 7,
-  device: "cast-1",
-  rule: "impact",
-  level: "urgent",
-  state: "active",
-  since: Date.now() - 60_000,
-  message: "Possible fall — Mia's cast",
-};
+const bearer = (key: string) => ({ Authorization: `Bearer ${key}` });
 
-test("a pushed alarm becomes a notification whose Acknowledge button acknowledges it for the family", async ({
+async function alarmsOnServer(request: APIRequestContext, key: string): Promise<Alarm[]> {
+  const res = await request.get("/api/v1/family/alarms", { headers: bearer(key) });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { alarms: Alarm[] }).alarms;
+}
+
+/** Hands a push message to the view's worker the way the browser's push service would. */
+async function deliverPush(page: Page, origin: string, message: AlarmPush): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const own = registrations.find((r) => r.scopeURL === `${origin}/family/` && !r.isDeleted);
+      if (own) resolve(own.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin,
+    registrationId: await registrationId,
+    data: JSON.stringify(message),
+  });
+  await cdp.detach();
+}
+
+test("an impact raises an urgent alarm whose pushed notification acknowledges it for the family", async ({
   context,
   page,
+  request,
+  baseURL,
 }) => {
+  const origin = baseURL ?? "";
   const key = addFamily("Mia");
-  stub.alarms.push({ ...fall });
-  await context.grantPermissions(["notifications"], { origin: stub.origin });
+  const device = pushService.subscribe();
+  const subscribed = await request.post("/api/v1/family/push/subscriptions", {
+    headers: bearer(key),
+    data: device,
+  });
+  expect(subscribed.status()).toBe(201);
 
-  await page.goto(`${stub.origin}/family`);
-  await expect(page).toHaveURL(`${stub.origin}/family/`);
+  const ingest = await request.post("/api/v1/ingest", {
+    headers: bearer(key),
+    data: {
+      device: CAST,
+      child: "Mia",
+      records: [
+        {
+          seq: 1,
+          ts: Date.now() - 5_000,
+          kind: "event",
+          type: "impact",
+          sev: "high",
+          msg: "Impact detected (4.1 g)",
+        },
+      ],
+    },
+  });
+  expect(ingest.ok()).toBe(true);
+  const [raised] = await alarmsOnServer(request, key);
+  expect(raised).toMatchObject({ device: CAST, rule: "castEvent", level: "urgent", state: "active" });
+  const id = raised?.id ?? "";
+  const urgent = await pushService.next((p) => p.endpoint === device.endpoint && p.message.alarmId === id);
+  expect(urgent.message).toMatchObject({ level: "urgent", alarmId: id, device: CAST });
+
+  await context.grantPermissions(["notifications"], { origin });
+  await page.goto("/family");
+  await expect(page).toHaveURL(`${origin}/family/`);
   await page.getByLabel("Access key").fill(key);
   await page.getByRole("button", { name: "Sign in" }).click();
   const active = page.getByRole("list", { name: "Alarms" });
-  await expect(active.getByText("Possible fall — Mia's cast")).toBeVisible();
+  await expect(active.getByText(raised?.message ?? "")).toBeVisible();
   await expect(page.getByRole("button", { name: "Turn on alarms on this device" })).toBeVisible();
   await expect(page.getByLabel("Warn when no data came for (min)")).toHaveValue("15");
   await page.screenshot({ path: "e2e-artifacts/family_alarms.png", fullPage: true });
@@ -44,7 +94,7 @@ test("a pushed alarm becomes a notification whose Acknowledge button acknowledge
 
   // The view's own worker, with the view's scope, and the manifest that makes the view installable.
   const worker = await familyWorker(context.serviceWorkers(), () => context.waitForEvent("serviceworker"));
-  expect(worker.url()).toBe(`${stub.origin}/family/sw.js`);
+  expect(worker.url()).toBe(`${origin}/family/sw.js`);
   const manifest = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? "";
     return (await fetch(href)).json() as Promise<{ scope: string; start_url: string }>;
@@ -58,34 +108,14 @@ test("a pushed alarm becomes a notification whose Acknowledge button acknowledge
     )
     .toBe("activated");
 
-  // The push service's message, as the DevTools protocol hands it to the worker.
-  const cdp = await context.newCDPSession(page);
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const own = registrations.find((r) => r.scopeURL === `${stub.origin}/family/` && !r.isDeleted);
-      if (own) resolve(own.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: stub.origin,
-    registrationId: await registrationId,
-    data: JSON.stringify({
-      title: "Mia's cast: possible fall",
-      body: "A possible fall was detected.",
-      level: "urgent",
-      alarmId: 7,
-      device: "cast-1",
-      url: "/family/",
-    }),
-  });
+  await deliverPush(page, origin, urgent.message);
   await expect
     .poll(() => shownNotifications(worker))
     .toEqual([
       {
-        title: "Mia's cast: possible fall",
-        body: "A possible fall was detected.",
-        tag: "alarm-7",
+        title: urgent.message.title,
+        body: urgent.message.body,
+        tag: `alarm-${id}`,
         requireInteraction: true,
         actions: ["ack", "open"],
       },
@@ -93,10 +123,30 @@ test("a pushed alarm becomes a notification whose Acknowledge button acknowledge
 
   // A tap on the notification's Acknowledge button; the browser offers tests no way to press it, so the worker
   // gets the same event the browser would dispatch.
-  await tapAction(worker, "alarm-7", "ack");
-  await expect.poll(() => stub.acknowledged).toEqual([7]);
+  await tapAction(worker, `alarm-${id}`, "ack");
+  await expect
+    .poll(async () => (await alarmsOnServer(request, key)).find((a) => a.id === id)?.state)
+    .toBe("acknowledged");
   // The open view heard from its worker and shows the alarm as done.
   await expect(page.getByText("No active alarms.")).toBeVisible();
+
+  // Every caregiver's device hears of the acknowledgement: it replaces the alarm's notification, with nothing
+  // left to acknowledge and no need to stay on screen.
+  const cleared = await pushService.next(
+    (p) => p.endpoint === device.endpoint && p.message.alarmId === id && p.message.level === "clear",
+  );
+  await deliverPush(page, origin, cleared.message);
+  await expect
+    .poll(() => shownNotifications(worker))
+    .toEqual([
+      {
+        title: cleared.message.title,
+        body: cleared.message.body,
+        tag: `alarm-${id}`,
+        requireInteraction: false,
+        actions: ["open"],
+      },
+    ]);
 });
 
 // What these tests touch of a service worker's global scope (the DOM types do not describe it).

@@ -72,7 +72,8 @@ self.addEventListener("push", (event) => {
     badge: BADGE,
     // One notification per alarm: a re-raise or its all-clear replaces the earlier one instead of piling up.
     tag: alarm.alarmId === "" ? "calmbrace-alarm" : `alarm-${alarm.alarmId}`,
-    // A re-raise sounds again; an all-clear replaces quietly.
+    // A re-raise sounds again. An all-clear or another caregiver's acknowledgement ("clear") replaces the alarm
+    // quietly rather than closing it: whoever saw the alarm sees that it is over, and a push must show something.
     renotify: raised,
     silent: !raised,
     requireInteraction: alarm.level === "urgent",

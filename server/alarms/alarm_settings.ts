@@ -1,6 +1,13 @@
 import type { Kysely } from "kysely";
 import { z } from "zod";
 import type { Database } from "../db/schema";
+import {
+  ALARM_LANGUAGES,
+  ALARM_NUMBER_RANGES,
+  type AlarmLanguage,
+  type AlarmNumberSetting,
+  type AlarmSettings as ContractSettings,
+} from "../../src/family/alarm_contract";
 import { endpointProblem, type EndpointPolicy } from "../push/endpoint_policy";
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -15,25 +22,36 @@ const timeZone = z.string().refine((zone) => {
   }
 }, "unknown time zone");
 
+/** A number in the range the family view also offers. */
+const numberIn = (name: AlarmNumberSetting) => {
+  const { min, max, step } = ALARM_NUMBER_RANGES[name];
+  return (step === 1 ? z.int() : z.number()).min(min).max(max);
+};
+
 const fields = {
-  language: z.enum(["en", "de", "es", "az"]),
+  language: z.enum(ALARM_LANGUAGES as [AlarmLanguage, ...AlarmLanguage[]]),
   timeZone,
-  skinWarnC: z.number().min(30).max(45),
-  skinUrgentC: z.number().min(30).max(45),
-  skinSustainMinutes: z.int().min(1).max(240),
-  humidityWarnPercent: z.number().min(50).max(100),
-  humiditySustainMinutes: z.int().min(1).max(240),
-  batteryWarnPercent: z.int().min(1).max(99),
-  batteryUrgentPercent: z.int().min(0).max(98),
-  silenceWarnMinutes: z.int().min(1).max(1440),
-  silenceUrgentMinutes: z.int().min(1).max(2880),
-  reraiseMinutes: z.int().min(1).max(120),
+  skinWarnC: numberIn("skinWarnC"),
+  skinUrgentC: numberIn("skinUrgentC"),
+  skinSustainMinutes: numberIn("skinSustainMinutes"),
+  humidityWarnPercent: numberIn("humidityWarnPercent"),
+  humiditySustainMinutes: numberIn("humiditySustainMinutes"),
+  batteryWarnPercent: numberIn("batteryWarnPercent"),
+  batteryUrgentPercent: numberIn("batteryUrgentPercent"),
+  silenceWarnMinutes: numberIn("silenceWarnMinutes"),
+  silenceUrgentMinutes: numberIn("silenceUrgentMinutes"),
+  reraiseMinutes: numberIn("reraiseMinutes"),
   quietHours: z.object({ from: z.string().regex(HH_MM), to: z.string().regex(HH_MM) }).nullable(),
   webhookUrl: z.string().max(2000).nullable(),
   webhookFormat: z.enum(["json", "text"]),
 };
 
 export type AlarmSettings = { -readonly [K in keyof typeof fields]: z.infer<(typeof fields)[K]> };
+// What the server checks and what the family view is told are one shape: this fails to compile when they part.
+export type SameAsContract = [AlarmSettings, ContractSettings] extends [ContractSettings, AlarmSettings]
+  ? true
+  : never;
+export const settingsMatchContract: SameAsContract = true;
 
 /** The defaults, and why, are in the README's alarm table. */
 export const DEFAULT_ALARM_SETTINGS: Readonly<AlarmSettings> = Object.freeze({

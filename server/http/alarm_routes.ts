@@ -1,6 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
+import { SNOOZE_RANGE } from "../../src/family/alarm_contract";
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
 import { endpointProblem } from "../push/endpoint_policy";
 import type { AppEnv, AppServices } from "./app_env";
@@ -19,7 +20,7 @@ const subscriptionBody = z.object({
   keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
 });
 const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
-const snoozeBody = z.object({ minutes: z.int().min(1).max(720) });
+const snoozeBody = z.object({ minutes: z.int().min(SNOOZE_RANGE.min).max(SNOOZE_RANGE.max) });
 
 /** The JSON body of a request, or an answer that says why there is none. */
 async function jsonBody<T>(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLocale } from "../core/l10n/app_locale";
 import { localeProvider } from "../core/l10n/locale_provider";
 import { FakeTelemetrySource } from "../testing/fake_telemetry_source";
@@ -9,7 +9,8 @@ import { ALERT_CHANNEL_ID, ALERT_ID_BASE, urgentEventAlertsProvider } from "./ur
 
 let h: Harness;
 let source: FakeTelemetrySource;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The alert loads its texts on first use; then each takes a turn of the event loop.
+const flush = () => vi.dynamicImportSettled().then(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(() => {
   source = new FakeTelemetrySource();
@@ -21,16 +22,21 @@ beforeEach(() => {
 });
 afterEach(() => h.dispose());
 
-function event(type: CastEvent["type"], severity: CastEvent["severity"], message: string): CastEvent {
-  return { at: new Date(), type, severity, message };
+function event(
+  type: CastEvent["type"],
+  severity: CastEvent["severity"],
+  message: string,
+  value?: number,
+): CastEvent {
+  return { at: new Date(), type, severity, message, ...(value === undefined ? {} : { value }) };
 }
 
 describe("UrgentEventAlerts", () => {
   it("shows an urgent event as a notification while the app is in the background, one per kind of event", async () => {
     h.platform.visibility.visible = false;
-    source.eventStream.add(event("impact", "high", "Impact detected (3.2 g)"));
-    source.eventStream.add(event("wet", "warn", "Cast may be wet"));
-    source.eventStream.add(event("impact", "high", "Impact detected (4.0 g)"));
+    source.eventStream.add(event("impact", "high", "Impact detected (3.2 g)", 3.2));
+    source.eventStream.add(event("wet", "warn", "Cast may be wet", 93));
+    source.eventStream.add(event("impact", "high", "Impact detected (4.0 g)", 4));
     await flush();
     const shown = h.platform.notifications.shown;
     expect(shown.map((n) => [n.id, n.title, n.body])).toEqual([
@@ -45,17 +51,28 @@ describe("UrgentEventAlerts", () => {
     });
   });
 
-  it("leaves an urgent event on screen to the dashboard, and speaks the interface language", async () => {
+  it("leaves an urgent event on screen to the dashboard, and tells it in the reader's language", async () => {
     source.eventStream.add(event("impact", "high", "Impact detected (3.2 g)"));
     await flush();
     expect(h.platform.notifications.shown).toEqual([]);
 
-    h.container.read(localeProvider.notifier).setLocale(AppLocale.es);
     h.platform.visibility.visible = false;
-    source.eventStream.add(event("impact", "high", "Impact detected (3.2 g)"));
-    await flush();
-    expect(h.platform.notifications.shown.map((n) => [n.title, n.channel.name])).toEqual([
-      ["Revisa a Mia ahora", "Alertas urgentes del yeso"],
+    for (const [locale, type, value] of [
+      [AppLocale.es, "impact", 3.2],
+      [AppLocale.de, "impact", 3.2],
+      [AppLocale.az, "fall", undefined],
+      [AppLocale.de, "castRemoved", undefined],
+    ] as const) {
+      h.container.read(localeProvider.notifier).setLocale(locale);
+      // The stored text stays English, for the upload; the notification is the reader's.
+      source.eventStream.add(event(type, "high", "English text that must not show", value));
+      await flush();
+    }
+    expect(h.platform.notifications.shown.map((n) => [n.title, n.body, n.channel.name])).toEqual([
+      ["Revisa a Mia ahora", "Impacto detectado (3,2 g)", "Alertas urgentes del yeso"],
+      ["Sieh jetzt nach Mia", "Stoß erkannt (3,2 g)", expect.any(String)],
+      [expect.any(String), "Ehtimal olunan yıxılma aşkarlandı", expect.any(String)],
+      [expect.any(String), "Gips wurde möglicherweise abgenommen", expect.any(String)],
     ]);
   });
 

@@ -13,7 +13,8 @@ export const ALERT_CHANNEL_ID = "cast_alerts";
 /**
  * An urgent event (high severity: an impact from the cast, a possible fall recognised on the phone) that arrives
  * while the app is in the background becomes a local notification, since nobody sees the dashboard then. On
- * screen the dashboard shows it as before. Without the notification permission nothing is shown (logged once).
+ * screen the dashboard shows it as before. Its text is in the reader's language, built from the event's type and
+ * value (the stored `message` is the English one for the upload). Without the notification permission nothing is shown (logged once).
  */
 export class UrgentEventAlerts {
   readonly #ref: Ref;
@@ -34,10 +35,12 @@ export class UrgentEventAlerts {
     const platform = this.#ref.read(platformProvider);
     if (platform.visibility.isVisible()) return;
     const strings = this.#ref.read(stringsProvider);
+    // The other languages' event texts load only when an alert needs them, not with the app's first chunk.
+    const { castEventText } = await import("./models/cast_event_text");
     const shown = await platform.notifications.showNow({
       id: ALERT_ID_BASE + CastEventType.values.indexOf(event.type),
       title: strings.urgentEventTitle(this.#ref.read(childProvider).name),
-      body: event.message,
+      body: castEventText(event.type, event.value, strings.locale),
       channel: {
         id: ALERT_CHANNEL_ID,
         name: strings.castAlertChannel,

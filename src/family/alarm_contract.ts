@@ -34,3 +34,50 @@ export interface AlarmPush {
   /** Where the notification's "Open" leads, relative to the server. */
   readonly url: string;
 }
+
+export type AlarmLanguage = "en" | "de" | "es" | "az";
+export const ALARM_LANGUAGES: readonly AlarmLanguage[] = ["en", "de", "es", "az"];
+
+/** A family's alarm settings as GET /api/v1/family/alarm-settings answers them; a PUT may send any part. */
+export interface AlarmSettings {
+  language: AlarmLanguage;
+  /** IANA zone in which quiet hours are read. */
+  timeZone: string;
+  skinWarnC: number;
+  skinUrgentC: number;
+  skinSustainMinutes: number;
+  humidityWarnPercent: number;
+  humiditySustainMinutes: number;
+  batteryWarnPercent: number;
+  batteryUrgentPercent: number;
+  silenceWarnMinutes: number;
+  silenceUrgentMinutes: number;
+  reraiseMinutes: number;
+  /** Local "HH:MM" times; warnings wait while they last. */
+  quietHours: { from: string; to: string } | null;
+  webhookUrl: string | null;
+  webhookFormat: "json" | "text";
+}
+
+export type AlarmNumberSetting = {
+  [K in keyof AlarmSettings]: AlarmSettings[K] extends number ? K : never;
+}[keyof AlarmSettings];
+
+/** The range the server takes for each number; `step` 1 means whole numbers only. */
+export const ALARM_NUMBER_RANGES: Readonly<
+  Record<AlarmNumberSetting, { readonly min: number; readonly max: number; readonly step: number }>
+> = {
+  skinWarnC: { min: 30, max: 45, step: 0.1 },
+  skinUrgentC: { min: 30, max: 45, step: 0.1 },
+  skinSustainMinutes: { min: 1, max: 240, step: 1 },
+  humidityWarnPercent: { min: 50, max: 100, step: 1 },
+  humiditySustainMinutes: { min: 1, max: 240, step: 1 },
+  batteryWarnPercent: { min: 1, max: 99, step: 1 },
+  batteryUrgentPercent: { min: 0, max: 98, step: 1 },
+  silenceWarnMinutes: { min: 1, max: 1440, step: 1 },
+  silenceUrgentMinutes: { min: 1, max: 2880, step: 1 },
+  reraiseMinutes: { min: 1, max: 120, step: 1 },
+};
+
+/** How long an alarm may be snoozed, in minutes. */
+export const SNOOZE_RANGE = { min: 1, max: 720 } as const;

@@ -53,7 +53,10 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
           {t.signOut}
         </button>
       </header>
-      <AlarmPanel onSignedOut={props.onSignedOut} />
+      <AlarmPanel
+        onSignedOut={props.onSignedOut}
+        castNames={new Map(statuses.map((s) => [s.device, s.name]))}
+      />
       {failure !== undefined && (
         <p className={styles.error} role="alert">
           {fill(t.noAnswerRetry, failure)}

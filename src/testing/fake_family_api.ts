@@ -1,4 +1,6 @@
 import { vi } from "vitest";
+import { DEFAULT_ALARM_SETTINGS } from "../../server/alarms/alarm_settings";
+import type { Alarm, AlarmSettings } from "../family/alarm_contract";
 import type { PushSubscriptionBody } from "../family/alarms/alarm_api";
 import type { DevicePush, PushState } from "../family/alarms/device_push";
 
@@ -33,6 +35,26 @@ export function fakeFamilyApi(routes: Record<string, Answer | ((body: unknown) =
     );
   });
   return { fetch, sent, routes };
+}
+
+/** An alarm as the server lists it: a warning from cast-1, active, never snoozed, with `changes` over it. */
+export function serverAlarm(changes: Partial<Alarm> & Pick<Alarm, "id" | "since">): Alarm {
+  return {
+    device: "cast-1",
+    rule: "castEvent",
+    level: "warn",
+    state: "active",
+    message: "",
+    snoozedUntil: null,
+    acknowledgedAt: null,
+    resolvedAt: null,
+    ...changes,
+  };
+}
+
+/** A family's settings as the server answers them before anyone changed them, with `changes` over them. */
+export function serverSettings(changes: Partial<AlarmSettings> = {}): AlarmSettings {
+  return { ...DEFAULT_ALARM_SETTINGS, ...changes };
 }
 
 /** This device's push as a browser would give it: a permission answer, one subscription, the worker's messages. */

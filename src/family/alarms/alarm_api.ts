@@ -1,29 +1,6 @@
 // The family view's calls about alarms; like the rest of the family view, same origin with the session cookie.
+import type { Alarm, AlarmLevel, AlarmRule, AlarmSettings, AlarmState } from "../alarm_contract";
 import { getJson, SignedOut } from "../family_api";
-
-export type AlarmLevel = "warn" | "urgent";
-export type AlarmState = "active" | "acknowledged" | "resolved";
-
-export interface FamilyAlarm {
-  readonly id: string;
-  readonly device: string;
-  readonly rule: string;
-  readonly level: AlarmLevel;
-  readonly state: AlarmState;
-  /** Epoch milliseconds at which the alarm was raised. */
-  readonly since: number;
-  readonly message: string;
-}
-
-/** The family's alarm rules as the server keeps them; fields this view does not know are kept as they came. */
-export interface AlarmSettings {
-  readonly [field: string]: unknown;
-  readonly silenceWarnMinutes?: number;
-  readonly silenceUrgentMinutes?: number;
-  readonly quietHoursStart?: string | null;
-  readonly quietHoursEnd?: string | null;
-  readonly webhookUrl?: string | null;
-}
 
 /** The browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface PushSubscriptionBody {
@@ -57,7 +34,7 @@ async function send(method: "POST" | "PUT" | "DELETE", path: string, body?: unkn
 const alarmPath = (id: string, action: string) => `/api/v1/family/alarms/${encodeURIComponent(id)}/${action}`;
 
 export const alarmApi = {
-  async alarms(): Promise<FamilyAlarm[]> {
+  async alarms(): Promise<Alarm[]> {
     const answer = await getJson<{ alarms?: unknown }>("/api/v1/family/alarms");
     return Array.isArray(answer.alarms) ? answer.alarms.flatMap((a) => alarmOf(a) ?? []) : [];
   },
@@ -67,10 +44,10 @@ export const alarmApi = {
   sendTest: async () => void (await send("POST", "/api/v1/family/alarms/test")),
 
   settings: () => getJson<AlarmSettings>("/api/v1/family/alarm-settings"),
-  async saveSettings(settings: AlarmSettings): Promise<AlarmSettings> {
-    const res = await send("PUT", "/api/v1/family/alarm-settings", settings);
-    // The server answers with what it stored; an empty answer means it stored what was sent.
-    return ((await res.json().catch(() => undefined)) as AlarmSettings | undefined) ?? settings;
+  /** Sends the changed fields; the server answers with the whole settings as it stored them. */
+  async saveSettings(changes: Partial<AlarmSettings>): Promise<AlarmSettings> {
+    const res = await send("PUT", "/api/v1/family/alarm-settings", changes);
+    return (await res.json()) as AlarmSettings;
   },
 
   async publicKey(): Promise<string> {
@@ -84,15 +61,24 @@ export const alarmApi = {
     void (await send("DELETE", "/api/v1/family/push/subscriptions", s)),
 };
 
-const LEVELS: readonly string[] = ["warn", "urgent"];
-const STATES: readonly string[] = ["active", "acknowledged", "resolved"];
+const LEVELS: readonly string[] = ["warn", "urgent"] satisfies AlarmLevel[];
+const STATES: readonly string[] = ["active", "acknowledged", "resolved"] satisfies AlarmState[];
+const RULES: readonly string[] = [
+  "castEvent",
+  "skinTemp",
+  "humidity",
+  "battery",
+  "silence",
+  "test",
+] satisfies AlarmRule[];
+
+const timeOrNull = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** One alarm of the server's answer, or undefined when it lacks what the panel needs to show and act on it. */
-export function alarmOf(value: unknown): FamilyAlarm | undefined {
+export function alarmOf(value: unknown): Alarm | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const a = value as Record<string, unknown>;
-  const id = typeof a.id === "number" ? String(a.id) : a.id;
-  const since = typeof a.since === "string" ? Date.parse(a.since) : a.since;
+  const { id, since } = a;
   if (typeof id !== "string" || id === "" || typeof since !== "number" || !Number.isFinite(since))
     return undefined;
   if (typeof a.level !== "string" || !LEVELS.includes(a.level)) return undefined;
@@ -103,7 +89,11 @@ export function alarmOf(value: unknown): FamilyAlarm | undefined {
     level: a.level as AlarmLevel,
     state: a.state as AlarmState,
     device: typeof a.device === "string" ? a.device : "",
-    rule: typeof a.rule === "string" ? a.rule : "",
+    // A rule a newer server added reads as a test alarm would: shown with its message, nothing more.
+    rule: typeof a.rule === "string" && RULES.includes(a.rule) ? (a.rule as AlarmRule) : "test",
     message: typeof a.message === "string" ? a.message : "",
+    snoozedUntil: timeOrNull(a.snoozedUntil),
+    acknowledgedAt: timeOrNull(a.acknowledgedAt),
+    resolvedAt: timeOrNull(a.resolvedAt),
   };
 }

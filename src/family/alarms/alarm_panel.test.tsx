@@ -1,19 +1,29 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeDevicePush, fakeFamilyApi } from "../../testing/fake_family_api";
+import type { Alarm, AlarmLevel, AlarmState } from "../alarm_contract";
+import { fakeDevicePush, fakeFamilyApi, serverAlarm } from "../../testing/fake_family_api";
 import { familyTextsFor } from "../family_texts";
 import { TextsContext } from "../texts_context";
 import { ALARM_REFRESH_MS, AlarmPanel } from "./alarm_panel";
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 
-function alarm(id: number, level: string, state: string, message: string, minutesAgo = 5) {
-  return { id, device: "cast-1", rule: "impact", level, state, since: NOW - minutesAgo * 60_000, message };
+function alarm(id: number, level: AlarmLevel, state: AlarmState, message: string, minutesAgo = 5): Alarm {
+  const since = NOW - minutesAgo * 60_000;
+  return serverAlarm({
+    id: String(id),
+    level,
+    state,
+    since,
+    message,
+    acknowledgedAt: state === "acknowledged" ? since + 60_000 : null,
+    resolvedAt: state === "resolved" ? since + 60_000 : null,
+  });
 }
 
 describe("AlarmPanel", () => {
-  let alarms: unknown[];
+  let alarms: Alarm[];
   let api: ReturnType<typeof fakeFamilyApi>;
 
   beforeEach(() => {
@@ -25,19 +35,29 @@ describe("AlarmPanel", () => {
     alarms = [
       alarm(7, "urgent", "active", "Possible fall — Mia's cast"),
       alarm(6, "warn", "resolved", "Cast may be wet", 90),
-      alarm(5, "warn", "acknowledged", "Cast battery low", 300),
-      { id: 4, level: "loud", state: "active", since: NOW, message: "from a newer server" },
+      // A cast the view has no records of any more goes by its short id.
+      { ...alarm(5, "warn", "acknowledged", "Cast battery low", 300), device: "vr:90:ea:52:0e:d3:17" },
+      // A level this view does not know is left out rather than shown as something it is not.
+      { ...alarm(4, "urgent", "active", "from a newer server"), level: "loud" as AlarmLevel },
     ];
     api = fakeFamilyApi({
       "GET /api/v1/family/alarms": () => ({ status: 200, body: { alarms } }),
       "POST /api/v1/family/alarms/7/ack": () => {
-        alarms = alarms.map((a) =>
-          (a as { id: number }).id === 7 ? { ...(a as object), state: "acknowledged" } : a,
-        );
-        return { status: 204 };
+        alarms = alarms.map((a) => (a.id === "7" ? { ...a, state: "acknowledged", acknowledgedAt: NOW } : a));
+        return { status: 200, body: { alarm: alarms.find((a) => a.id === "7") } };
       },
-      "POST /api/v1/family/alarms/7/snooze": { status: 204 },
-      "POST /api/v1/family/alarms/test": { status: 202 },
+      "POST /api/v1/family/alarms/7/snooze": (body) => {
+        const { minutes } = body as { minutes: number };
+        alarms = alarms.map((a) =>
+          a.id === "7" ? { ...a, snoozedUntil: Date.now() + minutes * 60_000 } : a,
+        );
+        return { status: 200, body: { alarm: alarms.find((a) => a.id === "7") } };
+      },
+      "POST /api/v1/family/alarms/test": () => {
+        const test = alarm(9, "warn", "active", "Test alarm", 0);
+        alarms = [test, ...alarms];
+        return { status: 201, body: { alarm: test } };
+      },
     });
     vi.stubGlobal("fetch", api.fetch);
   });
@@ -53,7 +73,11 @@ describe("AlarmPanel", () => {
   function show(push = fakeDevicePush(), onSignedOut = () => {}, language = "en") {
     render(
       <TextsContext.Provider value={familyTextsFor(language)}>
-        <AlarmPanel onSignedOut={onSignedOut} push={push.push} />
+        <AlarmPanel
+          onSignedOut={onSignedOut}
+          push={push.push}
+          castNames={new Map([["cast-1", "Mia's cast"]])}
+        />
       </TextsContext.Provider>,
     );
     return push;
@@ -67,15 +91,15 @@ describe("AlarmPanel", () => {
     expect(items).toHaveLength(1);
     expect(items[0]).toHaveAttribute("data-level", "urgent");
     expect(items[0]).toHaveTextContent("Possible fall — Mia's cast");
-    expect(items[0]).toHaveTextContent("Urgent · cast-1 · since Jan 10, 11:55");
+    expect(items[0]).toHaveTextContent("Urgent · Mia's cast · since Jan 10, 11:55");
     const history = screen.getByText("Alarm history").closest("details")!;
     expect(
       within(history)
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual([
-      "Cast may be wetWarning · All clear · cast-1 · Jan 10, 10:30",
-      "Cast battery lowWarning · Acknowledged · cast-1 · Jan 10, 07:00",
+      "Cast may be wetWarning · All clear · Mia's cast · Jan 10, 10:30",
+      "Cast battery lowWarning · Acknowledged · Cast D317 · Jan 10, 07:00",
     ]);
   });
 
@@ -116,6 +140,7 @@ describe("AlarmPanel", () => {
       }),
     );
     expect(screen.queryByRole("group", { name: "Snooze for how long?" })).toBeNull();
+    expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("snoozed until Jan 10, 13:00");
   });
 
   it("sends a test alarm and says so; a failed action says why and keeps the alarm", async () => {
@@ -126,9 +151,11 @@ describe("AlarmPanel", () => {
     await settle();
     expect(api.sent.at(-2)).toMatchObject({ method: "POST", path: "/api/v1/family/alarms/test" });
     expect(screen.getByRole("status")).toHaveTextContent("Test alarm sent");
+    expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("Test alarm");
 
     api.routes["POST /api/v1/family/alarms/7/ack"] = "offline";
-    await user.click(screen.getByRole("button", { name: "Acknowledge" }));
+    const fall = screen.getByText("Possible fall — Mia's cast").closest("li")!;
+    await user.click(within(fall).getByRole("button", { name: "Acknowledge" }));
     await settle();
     expect(screen.getByRole("alert")).toHaveTextContent(
       "That did not work (Failed to fetch). Please try again.",

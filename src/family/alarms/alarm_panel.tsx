@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useState } from "react";
 import { SignedOut } from "../family_api";
+import { shortIds } from "../cast_names";
 import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
-import { alarmApi, type FamilyAlarm } from "./alarm_api";
+import { alarmApi } from "./alarm_api";
+import type { Alarm } from "../alarm_contract";
 import { AlarmPushSwitch } from "./alarm_push_switch";
 import { browserPush, type DevicePush } from "./device_push";
 import familyStyles from "../family_view.module.css";
@@ -20,11 +22,18 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
  * The family's alarms, shown above everything else: the active ones with Acknowledge and Snooze, alarms on this
  * device, a test alarm, and the history of earlier alarms.
  */
-export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }) {
+export function AlarmPanel(props: {
+  onSignedOut: () => void;
+  push?: DevicePush;
+  /** The casts' names as the rest of the view shows them, by identifier. */
+  castNames?: ReadonlyMap<string, string>;
+}) {
   const { onSignedOut } = props;
   const push = props.push ?? browserPush;
   const t = useTexts();
-  const [alarms, setAlarms] = useState<readonly FamilyAlarm[]>();
+  const [alarms, setAlarms] = useState<readonly Alarm[]>();
+  // When the list came, to tell a snooze still running from one that has ended.
+  const [listedAt, setListedAt] = useState(0);
   const [failure, setFailure] = useState<string>();
   const [note, setNote] = useState<string>();
 
@@ -39,6 +48,7 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
   const refresh = useCallback(async () => {
     try {
       setAlarms(await alarmApi.alarms());
+      setListedAt(Date.now());
       setFailure(undefined);
     } catch (error) {
       failed(error, t.alarmsUnavailable);
@@ -67,8 +77,9 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
     }
   };
 
-  const active = alarms?.filter((a) => a.state === "active") ?? [];
-  const earlier = alarms?.filter((a) => a.state !== "active") ?? [];
+  const named = (a: Alarm): Alarm => ({ ...a, device: castName(t, a.device, props.castNames) });
+  const active = alarms?.map(named).filter((a) => a.state === "active") ?? [];
+  const earlier = alarms?.map(named).filter((a) => a.state !== "active") ?? [];
   return (
     <section
       className={familyStyles.card}
@@ -90,6 +101,7 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
             <ActiveAlarm
               key={a.id}
               alarm={a}
+              listedAt={listedAt}
               onAcknowledge={() => void act(() => alarmApi.acknowledge(a.id))}
               onSnooze={(minutes) => void act(() => alarmApi.snooze(a.id, minutes))}
             />
@@ -116,12 +128,19 @@ export function AlarmPanel(props: { onSignedOut: () => void; push?: DevicePush }
   );
 }
 
-function levelText(t: FamilyTexts, alarm: FamilyAlarm): string {
+/** The cast's name as the view shows it; a cast the view has no records of goes by its short id. */
+function castName(t: FamilyTexts, device: string, names?: ReadonlyMap<string, string>): string {
+  if (device === "") return "";
+  return names?.get(device) ?? fill(t.castUnnamed, shortIds([device]).get(device) ?? device);
+}
+
+function levelText(t: FamilyTexts, alarm: Alarm): string {
   return alarm.level === "urgent" ? t.levelUrgent : t.levelWarn;
 }
 
 function ActiveAlarm(props: {
-  alarm: FamilyAlarm;
+  alarm: Alarm;
+  listedAt: number;
   onAcknowledge: () => void;
   onSnooze: (minutes: number) => void;
 }) {
@@ -135,6 +154,9 @@ function ActiveAlarm(props: {
       </p>
       <p className={familyStyles.muted}>
         {levelText(t, alarm)} · {alarm.device} · {fill(t.alarmSince, formatDayTime(alarm.since))}
+        {alarm.snoozedUntil !== null && alarm.snoozedUntil > props.listedAt && (
+          <> · {fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil))}</>
+        )}
       </p>
       <div className={styles.actions}>
         <button
@@ -175,7 +197,7 @@ function ActiveAlarm(props: {
 }
 
 /** Alarms that were acknowledged or have ended, newest first. */
-function AlarmHistory(props: { alarms: readonly FamilyAlarm[] }) {
+function AlarmHistory(props: { alarms: readonly Alarm[] }) {
   const t = useTexts();
   const sorted = [...props.alarms].sort((a, b) => b.since - a.since);
   const stateText = { active: t.stateActive, acknowledged: t.stateAcknowledged, resolved: t.stateResolved };

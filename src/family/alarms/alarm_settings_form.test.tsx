@@ -1,27 +1,20 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeFamilyApi } from "../../testing/fake_family_api";
-import { AlarmSettingsForm } from "./alarm_settings_form";
+import { fakeFamilyApi, serverSettings } from "../../testing/fake_family_api";
+import { AlarmSettingsForm, draftOf } from "./alarm_settings_form";
 
-const stored = {
-  silenceWarnMinutes: 15,
-  silenceUrgentMinutes: 30,
-  skinTempWarnC: 38,
-  batteryWarnPercent: 20,
-  quietHoursStart: null,
-  quietHoursEnd: null,
-  webhookUrl: null,
-  // A setting this form does not know travels back unchanged.
-  language: "de",
-};
+const stored = serverSettings({ language: "de", timeZone: "Europe/Berlin" });
 
 describe("AlarmSettingsForm", () => {
   let api: ReturnType<typeof fakeFamilyApi>;
   beforeEach(() => {
     api = fakeFamilyApi({
       "GET /api/v1/family/alarm-settings": { status: 200, body: stored },
-      "PUT /api/v1/family/alarm-settings": (body) => ({ status: 200, body }),
+      "PUT /api/v1/family/alarm-settings": (body) => ({
+        status: 200,
+        body: { ...stored, ...(body as object) },
+      }),
     });
     vi.stubGlobal("fetch", api.fetch);
   });
@@ -37,25 +30,39 @@ describe("AlarmSettingsForm", () => {
     const warn = await open();
     expect(warn).toHaveValue(15);
     expect(screen.getByLabelText("Skin temperature warning at (°C)")).toHaveValue(38);
-    // Only the thresholds the server has are offered.
-    expect(screen.queryByLabelText("Cast may be wet at humidity (%)")).toBeNull();
+    expect(screen.getByLabelText("Cast may be wet at humidity (%)")).toHaveValue(85);
+    expect(screen.getByLabelText("Language of the alarms")).toHaveValue("de");
+    expect(screen.getByLabelText("Time zone")).toHaveValue("Europe/Berlin");
 
     await user.clear(warn);
     await user.type(warn, "1");
     await user.click(screen.getByLabelText("Quiet hours"));
     await user.type(screen.getByLabelText("Webhook address (optional)"), "https://ntfy.example/mia");
+    await user.selectOptions(screen.getByLabelText("Webhook message"), "text");
+    await user.selectOptions(screen.getByLabelText("Language of the alarms"), "es");
+    await user.selectOptions(screen.getByLabelText("Time zone"), "America/New_York");
     await user.click(screen.getByRole("button", { name: "Save" }));
     expect(await screen.findByRole("status")).toHaveTextContent("Saved.");
     expect(api.sent.at(-1)).toMatchObject({
       method: "PUT",
-      body: {
-        ...stored,
-        silenceWarnMinutes: 1,
-        quietHoursStart: "22:00",
-        quietHoursEnd: "07:00",
-        webhookUrl: "https://ntfy.example/mia",
-      },
     });
+    expect(api.sent.at(-1)?.body).toEqual({
+      ...stored,
+      silenceWarnMinutes: 1,
+      quietHours: { from: "22:00", to: "07:00" },
+      webhookUrl: "https://ntfy.example/mia",
+      webhookFormat: "text",
+      language: "es",
+      timeZone: "America/New_York",
+    });
+  });
+
+  it.each([
+    ["a family still on the server's UTC is offered this browser's zone", "UTC", "Asia/Baku", "Asia/Baku"],
+    ["a zone the family chose stays", "Europe/Madrid", "Asia/Baku", "Europe/Madrid"],
+    ["a browser that tells no zone keeps the server's", "UTC", undefined, "UTC"],
+  ])("%s", (_, serverZone, browserZone, shown) => {
+    expect(draftOf(serverSettings({ timeZone: serverZone }), browserZone).timeZone).toBe(shown);
   });
 
   it.each([
@@ -66,15 +73,30 @@ describe("AlarmSettingsForm", () => {
     ],
     [
       "Urgent when no data came for (min)",
-      "10",
-      "The urgent silence time must not be shorter than the warning time.",
+      "15",
+      "The urgent silence time must be longer than the warning time.",
+    ],
+    [
+      "Skin temperature urgent at (°C)",
+      "37.5",
+      "The urgent skin temperature must be above the warning temperature.",
+    ],
+    ["Cast battery urgent at (%)", "20", "The urgent battery level must be below the warning level."],
+    [
+      "Repeat an unacknowledged urgent alarm every (min)",
+      "2.5",
+      "Repeat an unacknowledged urgent alarm every (min): enter a number in the allowed range.",
     ],
     [
       "Skin temperature warning at (°C)",
       "",
       "Skin temperature warning at (°C): enter a number in the allowed range.",
     ],
-    ["Webhook address (optional)", "ftp://x", "The webhook address must start with https:// or http://."],
+    [
+      "Webhook address (optional)",
+      "http://ntfy.example/mia",
+      "The webhook address must start with https://.",
+    ],
   ])("refuses %s = %j before sending", async (label, value, problem) => {
     const user = userEvent.setup();
     await open();

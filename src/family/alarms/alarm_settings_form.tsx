@@ -2,90 +2,123 @@ import { useEffect, useState, type FormEvent } from "react";
 import { SignedOut } from "../family_api";
 import { fill, type FamilyTextKey } from "../family_texts";
 import { useTexts } from "../texts_context";
-import { alarmApi, Rejected, type AlarmSettings } from "./alarm_api";
+import { AppLocale } from "../../core/l10n/app_locale";
+import {
+  ALARM_LANGUAGES,
+  ALARM_NUMBER_RANGES,
+  type AlarmLanguage,
+  type AlarmNumberSetting,
+  type AlarmSettings,
+} from "../alarm_contract";
+import { alarmApi, Rejected } from "./alarm_api";
 import familyStyles from "../family_view.module.css";
 import styles from "./alarms.module.css";
 
-interface NumberField {
-  readonly key: string;
-  readonly label: FamilyTextKey;
-  readonly min: number;
-  readonly max: number;
-  readonly step: number;
-}
-
-/** The thresholds the form edits, each shown only when the server's settings carry it. */
-export const NUMBER_FIELDS: readonly NumberField[] = [
-  { key: "silenceWarnMinutes", label: "silenceWarn", min: 1, max: 1440, step: 1 },
-  { key: "silenceUrgentMinutes", label: "silenceUrgent", min: 1, max: 1440, step: 1 },
-  { key: "skinTempWarnC", label: "skinWarn", min: 30, max: 45, step: 0.1 },
-  { key: "skinTempUrgentC", label: "skinUrgent", min: 30, max: 45, step: 0.1 },
-  { key: "skinTempMinutes", label: "skinMinutes", min: 1, max: 240, step: 1 },
-  { key: "humidityWetPercent", label: "humidityWet", min: 30, max: 100, step: 1 },
-  { key: "humidityMinutes", label: "humidityMinutes", min: 1, max: 240, step: 1 },
-  { key: "batteryWarnPercent", label: "batteryWarn", min: 0, max: 100, step: 1 },
-  { key: "batteryUrgentPercent", label: "batteryUrgent", min: 0, max: 100, step: 1 },
+/** The numbers the form edits, in the order shown, with their labels; their ranges are the server's. */
+export const NUMBER_FIELDS: readonly { readonly key: AlarmNumberSetting; readonly label: FamilyTextKey }[] = [
+  { key: "silenceWarnMinutes", label: "silenceWarn" },
+  { key: "silenceUrgentMinutes", label: "silenceUrgent" },
+  { key: "skinWarnC", label: "skinWarn" },
+  { key: "skinUrgentC", label: "skinUrgent" },
+  { key: "skinSustainMinutes", label: "skinMinutes" },
+  { key: "humidityWarnPercent", label: "humidityWet" },
+  { key: "humiditySustainMinutes", label: "humidityMinutes" },
+  { key: "batteryWarnPercent", label: "batteryWarn" },
+  { key: "batteryUrgentPercent", label: "batteryUrgent" },
+  { key: "reraiseMinutes", label: "reraise" },
 ];
-const QUIET_DEFAULT = { start: "22:00", end: "07:00" };
+const QUIET_DEFAULT = { from: "22:00", to: "07:00" };
 
 interface Draft {
-  readonly numbers: Readonly<Record<string, string>>;
+  readonly numbers: Readonly<Record<AlarmNumberSetting, string>>;
   readonly quiet: boolean;
-  readonly quietStart: string;
-  readonly quietEnd: string;
+  readonly quietFrom: string;
+  readonly quietTo: string;
   readonly webhook: string;
+  readonly webhookFormat: AlarmSettings["webhookFormat"];
+  readonly language: AlarmLanguage;
+  readonly timeZone: string;
 }
 
-function draftOf(s: AlarmSettings): Draft {
-  const numbers: Record<string, string> = {};
-  for (const f of NUMBER_FIELDS) {
-    const v = s[f.key];
-    if (typeof v === "number") numbers[f.key] = String(v);
+/** This browser's time zone, or undefined where it does not tell. */
+function browserTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
   }
-  const start = typeof s.quietHoursStart === "string" ? s.quietHoursStart : undefined;
-  const end = typeof s.quietHoursEnd === "string" ? s.quietHoursEnd : undefined;
+}
+
+/**
+ * The form's values for stored settings. The server keeps UTC until a family picks a zone, so a family still on
+ * UTC is offered this browser's zone (saved with the next Save, like any other change).
+ */
+export function draftOf(s: AlarmSettings, localZone = browserTimeZone()): Draft {
+  const numbers = Object.fromEntries(NUMBER_FIELDS.map((f) => [f.key, String(s[f.key])])) as Record<
+    AlarmNumberSetting,
+    string
+  >;
   return {
     numbers,
-    quiet: start !== undefined && end !== undefined,
-    quietStart: start ?? QUIET_DEFAULT.start,
-    quietEnd: end ?? QUIET_DEFAULT.end,
-    webhook: typeof s.webhookUrl === "string" ? s.webhookUrl : "",
+    quiet: s.quietHours !== null,
+    quietFrom: s.quietHours?.from ?? QUIET_DEFAULT.from,
+    quietTo: s.quietHours?.to ?? QUIET_DEFAULT.to,
+    webhook: s.webhookUrl ?? "",
+    webhookFormat: s.webhookFormat,
+    language: s.language,
+    timeZone: s.timeZone === "UTC" && localZone !== undefined ? localZone : s.timeZone,
   };
 }
 
 type Checked = { readonly ok: AlarmSettings } | { readonly problem: string };
 
-/** The settings to send: what the server gave, with the form's values over it; or what is wrong. */
-export function settingsOf(loaded: AlarmSettings, d: Draft, t: Record<FamilyTextKey, string>): Checked {
-  const out: Record<string, unknown> = { ...loaded };
+/** The settings to send, or what is wrong with the form's values (the server checks them again). */
+export function settingsOf(d: Draft, t: Record<FamilyTextKey, string>): Checked {
+  const numbers: Partial<Record<AlarmNumberSetting, number>> = {};
   for (const f of NUMBER_FIELDS) {
     const text = d.numbers[f.key];
-    if (text === undefined) continue;
+    const { min, max, step } = ALARM_NUMBER_RANGES[f.key];
     const v = Number(text);
-    if (text.trim() === "" || !Number.isFinite(v) || v < f.min || v > f.max) {
+    if (
+      text.trim() === "" ||
+      !Number.isFinite(v) ||
+      v < min ||
+      v > max ||
+      (step === 1 && !Number.isInteger(v))
+    )
       return { problem: fill(t.valueOutOfRange, t[f.label]) };
-    }
-    out[f.key] = v;
+    numbers[f.key] = v;
   }
-  const warn = out.silenceWarnMinutes;
-  const urgent = out.silenceUrgentMinutes;
-  if (typeof warn === "number" && typeof urgent === "number" && urgent < warn)
-    return { problem: t.urgentBeforeWarn };
+  const n = numbers as Record<AlarmNumberSetting, number>;
+  if (n.silenceUrgentMinutes <= n.silenceWarnMinutes) return { problem: t.urgentBeforeWarn };
+  if (n.skinUrgentC <= n.skinWarnC) return { problem: t.skinUrgentBelowWarn };
+  if (n.batteryUrgentPercent >= n.batteryWarnPercent) return { problem: t.batteryUrgentAboveWarn };
   const webhook = d.webhook.trim();
-  if (webhook !== "" && !/^https?:\/\/[^\s]+$/i.test(webhook)) return { problem: t.webhookInvalid };
-  out.webhookUrl = webhook === "" ? null : webhook;
-  out.quietHoursStart = d.quiet ? d.quietStart : null;
-  out.quietHoursEnd = d.quiet ? d.quietEnd : null;
-  return { ok: out };
+  if (webhook !== "" && !/^https:\/\/[^\s]+$/i.test(webhook)) return { problem: t.webhookInvalid };
+  return {
+    ok: {
+      ...n,
+      language: d.language,
+      timeZone: d.timeZone,
+      quietHours: d.quiet ? { from: d.quietFrom, to: d.quietTo } : null,
+      webhookUrl: webhook === "" ? null : webhook,
+      webhookFormat: d.webhookFormat,
+    },
+  };
+}
+
+/** The zones to choose from: those this browser knows, with the chosen one even if it does not. */
+function zoneChoices(chosen: string): readonly string[] {
+  const known = typeof Intl.supportedValuesOf === "function" ? Intl.supportedValuesOf("timeZone") : [];
+  return known.includes(chosen) ? known : [chosen, ...known];
 }
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The family's alarm rules: silence times, thresholds, quiet hours and a webhook. */
+/** The family's alarm rules: thresholds, the alarms' language and time zone, quiet hours and a webhook. */
 export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
   const { onSignedOut } = props;
   const t = useTexts();
-  const [loaded, setLoaded] = useState<AlarmSettings>();
   const [draft, setDraft] = useState<Draft>();
   const [message, setMessage] = useState<{ text: string; problem: boolean }>();
   const [busy, setBusy] = useState(false);
@@ -94,9 +127,7 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
     let live = true;
     alarmApi.settings().then(
       (s) => {
-        if (!live) return;
-        setLoaded(s);
-        setDraft(draftOf(s));
+        if (live) setDraft(draftOf(s));
       },
       (error: unknown) => {
         if (!live) return;
@@ -111,13 +142,12 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
 
   const save = async (e: FormEvent) => {
     e.preventDefault();
-    if (!loaded || !draft) return;
-    const checked = settingsOf(loaded, draft, t);
+    if (!draft) return;
+    const checked = settingsOf(draft, t);
     if ("problem" in checked) return setMessage({ text: checked.problem, problem: true });
     setBusy(true);
     try {
       const stored = await alarmApi.saveSettings(checked.ok);
-      setLoaded(stored);
       setDraft(draftOf(stored));
       setMessage({ text: t.settingsSaved, problem: false });
     } catch (error) {
@@ -135,20 +165,46 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
       <h2 id="family-alarm-settings">{t.alarmSettings}</h2>
       {draft && (
         <form className={styles.settings} onSubmit={(e) => void save(e)} noValidate>
-          {NUMBER_FIELDS.filter((f) => draft.numbers[f.key] !== undefined).map((f) => (
-            <label key={f.key} className={styles.field}>
-              {t[f.label]}
-              <input
-                type="number"
-                inputMode="decimal"
-                min={f.min}
-                max={f.max}
-                step={f.step}
-                value={draft.numbers[f.key]}
-                onChange={(e) => set({ numbers: { ...draft.numbers, [f.key]: e.target.value } })}
-              />
+          <div className={styles.fields}>
+            {NUMBER_FIELDS.map((f) => (
+              <label key={f.key} className={styles.field}>
+                {t[f.label]}
+                <input
+                  type="number"
+                  inputMode={ALARM_NUMBER_RANGES[f.key].step === 1 ? "numeric" : "decimal"}
+                  {...ALARM_NUMBER_RANGES[f.key]}
+                  value={draft.numbers[f.key]}
+                  onChange={(e) => set({ numbers: { ...draft.numbers, [f.key]: e.target.value } })}
+                />
+              </label>
+            ))}
+          </div>
+          <div className={styles.fields}>
+            <label className={styles.field}>
+              {t.alarmLanguage}
+              <select
+                value={draft.language}
+                onChange={(e) => set({ language: e.target.value as AlarmLanguage })}
+              >
+                {ALARM_LANGUAGES.map((code) => (
+                  <option key={code} value={code}>
+                    {AppLocale.fromCode(code).displayName}
+                  </option>
+                ))}
+              </select>
             </label>
-          ))}
+            <label className={styles.field}>
+              {t.timeZone}
+              <select value={draft.timeZone} onChange={(e) => set({ timeZone: e.target.value })}>
+                {zoneChoices(draft.timeZone).map((zone) => (
+                  <option key={zone} value={zone}>
+                    {zone}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <p className={familyStyles.muted}>{t.timeZoneHint}</p>
           <label className={styles.check}>
             <input type="checkbox" checked={draft.quiet} onChange={(e) => set({ quiet: e.target.checked })} />
             {t.quietHours}
@@ -160,31 +216,39 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
                 {t.quietFrom}
                 <input
                   type="time"
-                  value={draft.quietStart}
-                  onChange={(e) => set({ quietStart: e.target.value })}
+                  value={draft.quietFrom}
+                  onChange={(e) => set({ quietFrom: e.target.value })}
                 />
               </label>
               <label className={styles.field}>
                 {t.quietTo}
-                <input
-                  type="time"
-                  value={draft.quietEnd}
-                  onChange={(e) => set({ quietEnd: e.target.value })}
-                />
+                <input type="time" value={draft.quietTo} onChange={(e) => set({ quietTo: e.target.value })} />
               </label>
             </div>
           )}
-          <label className={styles.field}>
-            {t.webhookUrl}
-            <input
-              type="url"
-              inputMode="url"
-              spellCheck={false}
-              placeholder="https://"
-              value={draft.webhook}
-              onChange={(e) => set({ webhook: e.target.value })}
-            />
-          </label>
+          <div className={styles.fields}>
+            <label className={styles.field}>
+              {t.webhookUrl}
+              <input
+                type="url"
+                inputMode="url"
+                spellCheck={false}
+                placeholder="https://"
+                value={draft.webhook}
+                onChange={(e) => set({ webhook: e.target.value })}
+              />
+            </label>
+            <label className={styles.field}>
+              {t.webhookFormat}
+              <select
+                value={draft.webhookFormat}
+                onChange={(e) => set({ webhookFormat: e.target.value as AlarmSettings["webhookFormat"] })}
+              >
+                <option value="json">{t.webhookJson}</option>
+                <option value="text">{t.webhookText}</option>
+              </select>
+            </label>
+          </div>
           <button type="submit" className={`${familyStyles.button} ${familyStyles.primary}`} disabled={busy}>
             {t.saveSettings}
           </button>

@@ -112,22 +112,34 @@ describe("the family view's service worker", () => {
       "alarm-7",
       false,
       ["ack", "open"],
+      false,
     ],
     [
-      "an all-clear replaces the alarm's notification quietly",
+      // The caregiver sees that it is over (all clear, or acknowledged by someone) without another alarm sound.
+      "an all-clear or acknowledgement replaces the alarm's notification quietly",
       { ...urgent, level: "clear" },
       "alarm-7",
       false,
       ["open"],
+      true,
     ],
-    ["an unreadable message still shows a notification", "{not json", "calmbrace-alarm", false, ["open"]],
-  ])("%s", async (_, payload, tag, requireInteraction, actions) => {
+    [
+      "an unreadable message still shows a notification",
+      "{not json",
+      "calmbrace-alarm",
+      false,
+      ["open"],
+      true,
+    ],
+  ])("%s", async (_, payload, tag, requireInteraction, actions, silent) => {
     const worker = loadWorker();
     await worker.push(payload);
     const n = worker.shown[0];
     expect(n?.options.tag).toBe(tag);
     expect(n?.options.requireInteraction).toBe(requireInteraction);
     expect(n?.options.actions.map((a) => a.action)).toEqual(actions);
+    expect(n?.options.silent).toBe(silent);
+    expect(n?.options.renotify).toBe(!silent);
   });
 
   it("names its buttons in the browser's language, with the view's own words", async () => {
