@@ -15,6 +15,9 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => pushService.close());
 
+// The browser fetches a notification's icon from the server before it shows it, which takes a while on a loaded machine.
+const NOTIFICATION_MS = 15_000;
+
 const bearer = (key: string) => ({ Authorization: `Bearer ${key}` });
 
 async function alarmsOnServer(request: APIRequestContext, key: string): Promise<Alarm[]> {
@@ -26,9 +29,17 @@ async function alarmsOnServer(request: APIRequestContext, key: string): Promise<
 /** Hands a push message to the view's worker the way the browser's push service would. */
 async function deliverPush(page: Page, origin: string, message: AlarmPush): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
+  // The worker that controls this page: the browser also still lists the registrations of earlier tests' pages
+  // on the same origin, and a push handed to one of those is lost.
   const registrationId = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const own = registrations.find((r) => r.scopeURL === `${origin}/family/` && !r.isDeleted);
+    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+      const own = versions.find(
+        (v) =>
+          v.scriptURL === `${origin}/family/sw.js` &&
+          v.status === "activated" &&
+          (v.controlledClients ?? []).includes(targetInfo.targetId),
+      );
       if (own) resolve(own.registrationId);
     });
   });
@@ -110,7 +121,7 @@ test("an impact raises an urgent alarm whose pushed notification acknowledges it
 
   await deliverPush(page, origin, urgent.message);
   await expect
-    .poll(() => shownNotifications(worker))
+    .poll(() => shownNotifications(worker), { timeout: NOTIFICATION_MS })
     .toEqual([
       {
         title: urgent.message.title,
@@ -124,6 +135,8 @@ test("an impact raises an urgent alarm whose pushed notification acknowledges it
   // A tap on the notification's Acknowledge button; the browser offers tests no way to press it, so the worker
   // gets the same event the browser would dispatch.
   await tapAction(worker, `alarm-${id}`, "ack");
+  // The tapped notification closes; the browser closes it by its tag, so the all-clear below must come after.
+  await expect.poll(() => shownNotifications(worker), { timeout: NOTIFICATION_MS }).toEqual([]);
   await expect
     .poll(async () => (await alarmsOnServer(request, key)).find((a) => a.id === id)?.state)
     .toBe("acknowledged");
@@ -137,7 +150,7 @@ test("an impact raises an urgent alarm whose pushed notification acknowledges it
   );
   await deliverPush(page, origin, cleared.message);
   await expect
-    .poll(() => shownNotifications(worker))
+    .poll(() => shownNotifications(worker), { timeout: NOTIFICATION_MS })
     .toEqual([
       {
         title: cleared.message.title,
