@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
+import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
@@ -64,6 +65,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
 
   routes.get("/family/stream", liveStream(services.live));
+  routes.get("/family/export.fhir.json", limitPerKey(services.exportLimiter), (c) => fhirExport(c, services));
 
   routes.get("/family/overview", async (c) => {
     const familyId = c.get("familyId");

@@ -4,6 +4,7 @@ import type { Database, RecordTable } from "../db/schema";
 import type { UploadedRecord } from "../http/ingest_schema";
 import { StatementCache } from "../db/statement_cache";
 import { RollupStore, type RolledRecord } from "./rollup_store";
+import { minutePages, type MinuteMeans } from "./minute_pages";
 import type {
   DaySummary,
   DeviceLatest,
@@ -233,6 +234,16 @@ export class RecordStore {
       }));
       if (rows.length < pageRows) return;
     }
+  }
+
+  /** A cast's minute summaries in the range as means, oldest first, a page of `pageRows` minutes at a time. */
+  minutes(
+    familyId: string,
+    device: string,
+    range: TimeRange,
+    pageRows?: number,
+  ): AsyncGenerator<MinuteMeans[], void, undefined> {
+    return minutePages(this.#reader, familyId, device, range, pageRows);
   }
 
   /** How many records a family holds (for checks and the benchmark). */

@@ -1,0 +1,61 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
+import type { TimeRange } from "./record_store";
+
+/** A minute's summary as the FHIR export reads it: the minute's start and each reading's mean, null without one. */
+export interface MinuteMeans {
+  readonly minute: number;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+/** Minutes per page: a page becomes at most four observations a minute, written out before the next is read. */
+export const MINUTE_PAGE_ROWS = 1_000;
+
+const MEASURED = ["skin", "air", "hum", "batt"] as const;
+
+/**
+ * A cast's minute rollups in the range as means, oldest first, a page at a time. Each page is its own query that
+ * starts after the last minute of the one before, so memory stays at one page and no connection is held between.
+ */
+export async function* minutePages(
+  reader: Kysely<Database>,
+  familyId: string,
+  device: string,
+  range: TimeRange,
+  pageRows = MINUTE_PAGE_ROWS,
+): AsyncGenerator<MinuteMeans[], void, undefined> {
+  let after = range.from - 1;
+  for (;;) {
+    const rows = await reader
+      .selectFrom("rollups")
+      .select(["minute", ...MEASURED.flatMap((m) => [`${m}_sum`, `${m}_n`] as const)])
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .where("samples", ">", 0)
+      .where("minute", ">", after)
+      .where("minute", "<", range.to)
+      .orderBy("minute")
+      .limit(pageRows)
+      .execute();
+    const last = rows.at(-1);
+    if (last === undefined) return;
+    after = Number(last.minute);
+    yield rows.map((r) => {
+      const mean = (m: (typeof MEASURED)[number]) => {
+        const n = Number(r[`${m}_n`]);
+        return n > 0 ? Number(r[`${m}_sum`]) / n : null;
+      };
+      return {
+        minute: Number(r.minute),
+        skin: mean("skin"),
+        air: mean("air"),
+        hum: mean("hum"),
+        batt: mean("batt"),
+      };
+    });
+    if (rows.length < pageRows) return;
+  }
+}
