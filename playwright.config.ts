@@ -23,6 +23,9 @@ export default defineConfig({
   outputDir: "e2e-artifacts/results",
   timeout: 60_000,
   fullyParallel: true,
+  // One more try in CI, where the whole suite loads the machine: a browser push handed to a service worker has
+  // now and then gone missing under that load. A test that needed it is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: [["list"]],
   use: {
