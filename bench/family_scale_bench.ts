@@ -116,6 +116,8 @@ async function postgresEngine(databaseUrl: string): Promise<Engine> {
   };
 }
 
+const NO_EXERCISE = { secs: null, reps: null, goal: null, min_deg: null, max_deg: null, rom: null };
+
 /** A cast's rows: snapshots every 5 s up to `end`, an event among them now and then. */
 function castRows(familyId: string, device: string, count: number, end: number): RecordTable[] {
   const rows: RecordTable[] = [];
@@ -141,6 +143,7 @@ function castRows(familyId: string, device: string, count: number, end: number):
       type: null,
       sev: null,
       msg: null,
+      ...NO_EXERCISE,
       received_at: ts + 1_000,
     });
     if (i % EVENT_EVERY === EVENT_EVERY - 1) {
@@ -149,6 +152,7 @@ function castRows(familyId: string, device: string, count: number, end: number):
         ...{ family_id: familyId, device, seq, ts: ts + 1, kind: "event", child: "Mia" },
         ...{ still: null, hr: null, spo2: null, skin: null, air: null, hum: null, batt: null },
         ...{ type: "impact", sev: "high", msg: "Impact detected", received_at: ts + 1_000 },
+        ...NO_EXERCISE,
       });
     }
   }

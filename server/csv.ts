@@ -15,6 +15,12 @@ export const CSV_COLUMNS = [
   "msg",
   "device",
   "child",
+  "secs",
+  "reps",
+  "goal",
+  "min_deg",
+  "max_deg",
+  "rom",
 ] as const;
 
 export type CsvRow = { readonly [K in (typeof CSV_COLUMNS)[number]]: string | number | null };

@@ -87,6 +87,8 @@ export function applyRules(
       }
       continue;
     }
+    // Only snapshots carry readings the rules judge; an exercise session raises and ends nothing.
+    if (r.kind !== "sample") continue;
     if (r.skin !== null) {
       if (r.skin >= settings.skinWarnC) {
         skinWarnSince ??= r.ts;

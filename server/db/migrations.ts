@@ -76,6 +76,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "005_exercise_sessions": {
+    async up(db: Kysely<unknown>) {
+      // Finished exercise sessions are records of their own kind; older rows leave these empty.
+      const columns = [
+        ["secs", "integer"],
+        ["reps", "integer"],
+        ["goal", "integer"],
+        ["min_deg", "double precision"],
+        ["max_deg", "double precision"],
+        ["rom", "double precision"],
+      ] as const;
+      for (const [name, type] of columns)
+        await db.schema.alterTable("records").addColumn(name, type).execute();
+    },
+  },
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -41,6 +41,13 @@ export interface RecordTable {
   type: string | null;
   sev: string | null;
   msg: string | null;
+  /** A finished exercise session: seconds, repetitions, goal, least and greatest elbow angle, range of motion. */
+  secs: number | null;
+  reps: number | null;
+  goal: number | null;
+  min_deg: number | null;
+  max_deg: number | null;
+  rom: number | null;
   received_at: number;
 }
 

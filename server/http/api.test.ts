@@ -4,7 +4,7 @@ import { parseCsv } from "../csv";
 import type { OpenServices } from "../services";
 import { RateLimiter } from "../store/rate_limiter";
 import { describeEachEngine } from "../testing/engines";
-import { event, sample, samples } from "../testing/records";
+import { event, exercise, sample, samples } from "../testing/records";
 import { createApp } from "./create_app";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
@@ -32,13 +32,26 @@ describeEachEngine((open) => {
     app.request("/api/v1/ingest", { method: "POST", headers, body: text });
 
   it("accepts the app's batch and answers a repeat with duplicates", async () => {
-    const batch = [...samples(3, T0), event(4, T0 + 12_000)];
+    const batch = [...samples(3, T0), event(4, T0 + 12_000), exercise(5, T0 + 13_000)];
     const first = await ingest(body(batch));
     expect(first.status).toBe(200);
-    expect(await first.json()).toEqual({ accepted: 4, duplicates: 0 });
+    expect(await first.json()).toEqual({ accepted: 5, duplicates: 0 });
     const again = await ingest(body(batch));
-    expect(await again.json()).toEqual({ accepted: 0, duplicates: 4 });
-    expect(await s.records.count(familyId)).toBe(4);
+    expect(await again.json()).toEqual({ accepted: 0, duplicates: 5 });
+    expect(await s.records.count(familyId)).toBe(5);
+  });
+
+  it("refuses an exercise session with a missing or impossible value, and a kind it does not know, with 400", async () => {
+    const good = exercise(1, T0) as Record<string, unknown>;
+    const bad: Record<string, unknown>[] = [
+      { ...good, reps: undefined },
+      { ...good, reps: -1 },
+      { ...good, secs: 1.5 },
+      { ...good, rom: 400 },
+      { ...good, kind: "stretch" },
+    ];
+    for (const record of bad) expect((await ingest(body([record]))).status, JSON.stringify(record)).toBe(400);
+    expect(await s.records.count(familyId)).toBe(0);
   });
 
   it("answers ping 200 for a live key and 401 for a missing, unknown, built-in or revoked one", async () => {
@@ -110,6 +123,7 @@ describeEachEngine((open) => {
         sample(1, T0, 87.3),
         event(2, T0 + 1_000, tricky),
         event(4, T0 + 2_000, formula),
+        exercise(5, T0 + 3_000),
         sample(3, T0 + 60_000),
       ]),
     );
@@ -123,20 +137,25 @@ describeEachEngine((open) => {
     expect(rows).toEqual([
       [
         ...["seq", "ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
-        ...["device", "child"],
+        ...["device", "child", "secs", "reps", "goal", "min_deg", "max_deg", "rom"],
       ],
       [
         ...["1", "2026-01-10T08:00:00.000Z", "sample", "87.3", "77", "98", "33.25", "28.5", "41.2", "87"],
-        ...["", "", "", "cast-1", "Mia"],
+        ...["", "", "", "cast-1", "Mia", "", "", "", "", "", ""],
       ],
       [
         ...["2", "2026-01-10T08:00:01.000Z", "event", "", "", "", "", "", "", ""],
-        ...["impact", "high", tricky, "cast-1", "Mia"],
+        ...["impact", "high", tricky, "cast-1", "Mia", "", "", "", "", "", ""],
       ],
       // A text a spreadsheet would run arrives as plain text.
       [
         ...["4", "2026-01-10T08:00:02.000Z", "event", "", "", "", "", "", "", ""],
-        ...["impact", "high", `'${formula}`, "cast-1", "Mia"],
+        ...["impact", "high", `'${formula}`, "cast-1", "Mia", "", "", "", "", "", ""],
+      ],
+      // An exercise session: its own columns at the end, the readings and event columns empty.
+      [
+        ...["5", "2026-01-10T08:00:03.000Z", "exercise", "", "", "", "", "", "", "", "", "", ""],
+        ...["cast-1", "Mia", "95", "8", "10", "12.5", "131", "118.5"],
       ],
     ]);
     expect((await app.request("/api/v1/export.csv?from=yesterday", { headers: auth() })).status).toBe(400);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { SyncController } from "../../src/data/sync/sync_service";
+import { telemetryRecorderProvider } from "../../src/data/sync/telemetry_recorder";
 import type { Harness } from "../../src/testing/harness";
 import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
@@ -60,6 +61,33 @@ describeEachEngine((open) => {
     expect(latest).toMatchObject({ device: "cast-7", child: "Mia", still: 99, batt: 90 });
     const [wet] = await services.records.events(id, { from: 0, to: T0 + 10 ** 9 }, 1);
     expect(wet?.msg).toBe('Moisture, "wet"');
+  });
+
+  it("uploads a finished exercise session the app's recorder logged, once, into the export's own columns", async () => {
+    const { id, key } = await services.families.add("Mia");
+    const { sync, harness } = await app(3, key);
+    const recorder = harness.container.read(telemetryRecorderProvider);
+    recorder.recordExercise({ seconds: 61, reps: 6, goal: 10, minDeg: 20.04, maxDeg: 125.56 });
+    await recorder.flushed();
+    await sync.syncNow();
+    await harness.prefs.setInt("sync.lastSeq", 0);
+    await sync.syncNow();
+    expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
+    expect(await services.records.count(id)).toBe(4);
+    const rows = [];
+    for await (const page of services.records.exportPages(id, { from: 0, to: Number.MAX_SAFE_INTEGER }))
+      rows.push(...page.filter((r) => r.kind === "exercise"));
+    expect(rows).toEqual([
+      expect.objectContaining({
+        seq: 4,
+        secs: 61,
+        reps: 6,
+        goal: 10,
+        min_deg: 20,
+        max_deg: 125.6,
+        rom: 105.5,
+      }),
+    ]);
   });
 
   it("turns a key the server does not know into the app's auth error and stores nothing", async () => {

@@ -43,7 +43,19 @@ const eventRecord = z.object({
   msg: z.string().max(MAX_MESSAGE).transform(cleanMessage),
 });
 
-export const uploadedRecord = z.discriminatedUnion("kind", [sampleRecord, eventRecord]);
+// One finished elbow exercise session: its length, repetitions against the goal and the elbow's angles.
+const exerciseRecord = z.object({
+  ...head,
+  kind: z.literal("exercise"),
+  secs: z.int().min(0).max(86_400),
+  reps: z.int().min(0).max(10_000),
+  goal: z.int().min(0).max(10_000),
+  min_deg: z.number().min(-360).max(360),
+  max_deg: z.number().min(-360).max(360),
+  rom: z.number().min(0).max(360),
+});
+
+export const uploadedRecord = z.discriminatedUnion("kind", [sampleRecord, eventRecord, exerciseRecord]);
 export type UploadedRecord = z.output<typeof uploadedRecord>;
 
 /** The body of POST /api/v1/ingest, exactly as the app's sync sends it. */

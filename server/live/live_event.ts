@@ -37,7 +37,7 @@ export function ingestEvents(
     to = Math.max(to, r.ts);
     if (r.kind === "event")
       events.push({ device, seq: r.seq, ts: r.ts, type: r.type, sev: r.sev, msg: r.msg });
-    else if (newest === undefined || r.seq > newest.seq) newest = r;
+    else if (r.kind === "sample" && (newest === undefined || r.seq > newest.seq)) newest = r;
   }
   const summary: RecordSummary = { device, child, accepted, from, to, events: events.slice(-SUMMARY_EVENTS) };
   const out: LiveEvent[] = [{ type: "record", data: summary }];

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from "kysely";
 import { CSV_COLUMNS, isoTime, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
-import type { UploadedRecord } from "../http/ingest_schema";
+import { MAX_BATCH_RECORDS, type UploadedRecord } from "../http/ingest_schema";
 import { StatementCache } from "../db/statement_cache";
 import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
@@ -76,11 +76,17 @@ export class RecordStore {
     now = Date.now(),
   ): Promise<IngestOutcome> {
     const cutOff = this.#retentionMs === 0 ? -1 : now - this.#retentionMs;
-    const kept = records.filter((r) => r.kind === "event" || r.ts >= cutOff);
+    const kept = records.filter((r) => r.kind !== "sample" || r.ts >= cutOff);
     if (kept.length === 0) return { accepted: 0, duplicates: records.length };
     const rows = kept.map((r) => toRow(familyId, device, child, r, now));
     const accepted = await this.#db.transaction().execute(async (trx) => {
-      const stored = (await trx.executeQuery(this.#insert.compiled(rows))).rows as RolledRecord[];
+      // At most an upload's worth of rows per statement: a longer one (a backfill, a test) would pass SQLite's
+      // limit on a statement's values.
+      const stored: RolledRecord[] = [];
+      for (let i = 0; i < rows.length; i += MAX_BATCH_RECORDS) {
+        const chunk = rows.slice(i, i + MAX_BATCH_RECORDS);
+        stored.push(...((await trx.executeQuery(this.#insert.compiled(chunk))).rows as RolledRecord[]));
+      }
       await this.#rollups.add(trx, familyId, device, stored, CALM_STILLNESS, SAMPLE_SECONDS);
       return stored.length;
     });
@@ -261,11 +267,14 @@ export class RecordStore {
 export const RECORD_COLUMNS = [
   ...["family_id", "device", "child", "seq", "ts", "kind", "received_at"],
   ...["still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
+  ...["secs", "reps", "goal", "min_deg", "max_deg", "rom"],
 ] as const satisfies readonly (keyof RecordTable)[];
 
-// Written out whole, in one shape for both kinds: this runs for every uploaded record.
+// Written out whole, in one shape for every kind: this runs for every uploaded record.
 function toRow(familyId: string, device: string, child: string, r: UploadedRecord, now: number): RecordTable {
   const sample = r.kind === "sample";
+  const event = r.kind === "event";
+  const exercise = r.kind === "exercise";
   return {
     family_id: familyId,
     device,
@@ -281,9 +290,15 @@ function toRow(familyId: string, device: string, child: string, r: UploadedRecor
     air: sample ? (r.air ?? null) : null,
     hum: sample ? (r.hum ?? null) : null,
     batt: sample ? (r.batt ?? null) : null,
-    type: sample ? null : r.type,
-    sev: sample ? null : r.sev,
-    msg: sample ? null : r.msg,
+    type: event ? r.type : null,
+    sev: event ? r.sev : null,
+    msg: event ? r.msg : null,
+    secs: exercise ? r.secs : null,
+    reps: exercise ? r.reps : null,
+    goal: exercise ? r.goal : null,
+    min_deg: exercise ? r.min_deg : null,
+    max_deg: exercise ? r.max_deg : null,
+    rom: exercise ? r.rom : null,
   };
 }
 

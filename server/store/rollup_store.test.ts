@@ -6,7 +6,7 @@ import { migrationProvider } from "../db/migrations";
 import type { Database } from "../db/schema";
 import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
-import { event, sample } from "../testing/records";
+import { event, exercise, sample } from "../testing/records";
 import type { UploadedRecord } from "../http/ingest_schema";
 import { RecordStore } from "./record_store";
 import { Retention } from "./retention";
@@ -82,6 +82,12 @@ describeEachEngine((open) => {
     // Another cast of the family keeps rollups of its own.
     await s.records.ingest(id, "cast-2", "Mia", [sample(1, T0, 10)]);
     expect(await rollupsOf(s.database.db, id)).toHaveLength(3);
+  });
+
+  it("leaves exercise sessions out: they are neither snapshots nor events", async () => {
+    const { id } = await s.families.add("Mia");
+    await s.records.ingest(id, "cast-1", "Mia", [...twoMinutes(), exercise(8, T0 + 10_000)]);
+    expect(await rollupsOf(s.database.db, id)).toEqual(EXPECTED);
   });
 
   it("charts past 6 hours and sums days from the rollups, which outlive the purged snapshots", async () => {
@@ -176,7 +182,12 @@ it("fills the rollups of records stored before them, the same as the ingest keep
         .values({ id: "f", name: "Mia", key_prefix: "p", key_hash: "h", created_at: 0, revoked_at: null })
         .execute();
       await new RecordStore(viaIngest).ingest("f", "cast-1", "Mia", records, 0);
-      const rows = await viaIngest.selectFrom("records").selectAll().execute();
+      // Only the columns the first schema has: the later ones come with their own migrations.
+      const rows = await viaIngest
+        .selectFrom("records")
+        .select(["family_id", "device", "child", "seq", "ts", "kind", "received_at"])
+        .select(["still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"])
+        .execute();
       await db.insertInto("records").values(rows).execute();
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
       const backfilled = await db.selectFrom("rollups").selectAll().orderBy("minute").execute();

@@ -38,6 +38,8 @@ class SpanSums {
       this.events += 1;
       return;
     }
+    // Exercise sessions are neither snapshots nor events: they count towards neither.
+    if (r.kind !== "sample") return;
     this.samples += 1;
     if (r.still !== null && r.still >= calmStillness) this.calmSeconds += sampleSeconds;
     for (let i = 0; i < MEASURES.length; i++) {

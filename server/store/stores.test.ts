@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { describeEachEngine } from "../testing/engines";
-import { event, sample, samples } from "../testing/records";
+import { event, exercise, sample, samples } from "../testing/records";
 import type { OpenServices } from "../services";
 import { RateLimiter } from "./rate_limiter";
 
@@ -80,6 +80,48 @@ describeEachEngine((open) => {
       duplicates: 0,
     });
     expect(await s.records.count(id)).toBe(8);
+  });
+
+  it("stores exercise sessions once, exports them in their own columns, and leaves them out of readings and days", async () => {
+    const { id } = await s.families.add("Mia");
+    const batch = [
+      sample(1, T0),
+      exercise(2, T0 + 5_000),
+      sample(3, T0 + 10_000, 75),
+      exercise(4, T0 + 15_000, 10),
+    ];
+    expect(await s.records.ingest(id, "cast-1", "Mia", batch)).toEqual({ accepted: 4, duplicates: 0 });
+    expect(await s.records.ingest(id, "cast-1", "Mia", batch)).toEqual({ accepted: 0, duplicates: 4 });
+    const rows = [];
+    for await (const page of s.records.exportPages(id, { from: 0, to: T0 + DAY })) rows.push(...page);
+    expect(rows.map((r) => [r.seq, r.kind, r.reps])).toEqual([
+      [1, "sample", null],
+      [2, "exercise", 8],
+      [3, "sample", null],
+      [4, "exercise", 10],
+    ]);
+    expect(rows[1]).toMatchObject({
+      secs: 95,
+      goal: 10,
+      min_deg: 12.5,
+      max_deg: 131,
+      rom: 118.5,
+      still: null,
+    });
+    expect(rows[1]).toMatchObject({ type: null, sev: null, msg: null, skin: null });
+    expect(rows[0]).toMatchObject({
+      secs: null,
+      reps: null,
+      goal: null,
+      min_deg: null,
+      max_deg: null,
+      rom: null,
+    });
+    // The newest readings are the newest snapshot's; the days count two calm snapshots and no events.
+    const [latest] = await s.records.latest(id);
+    expect(latest?.still).toBe(75);
+    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + DAY }, 0);
+    expect(days).toEqual([{ day: Date.UTC(2026, 0, 10), calmMinutes: 0.2, events: 0 }]);
   });
 
   it("keeps families apart", async () => {

@@ -13,3 +13,8 @@ export function event(seq: number, ts: number, msg = "Impact detected"): Uploade
 export function samples(count: number, start: number, firstSeq = 1): UploadedRecord[] {
   return Array.from({ length: count }, (_, i) => sample(firstSeq + i, start + i * 5_000));
 }
+
+/** A finished exercise session as the app's recorder writes it. */
+export function exercise(seq: number, ts: number, reps = 8): UploadedRecord {
+  return { seq, ts, kind: "exercise", secs: 95, reps, goal: 10, min_deg: 12.5, max_deg: 131, rom: 118.5 };
+}

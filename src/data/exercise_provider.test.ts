@@ -152,6 +152,29 @@ describe("ExerciseController outside an exercise", () => {
   });
 });
 
+describe("ExerciseController sessions", () => {
+  it("reports a session that ends with a repetition: its time, count, goal and angles; one without none", async () => {
+    ({ h, source, cue } = createCareHarness());
+    const controller = h.container.read(exerciseProvider.notifier);
+    const finished: unknown[] = [];
+    controller.onFinished((s) => finished.push(s));
+    await angles([140]);
+    const end = controller.beginExercise();
+    await angles([35, 95, 12, 100, 25]);
+    // Uncalibrated angles are no reading of the session.
+    await angles([170], 0x01);
+    await vi.advanceTimersByTimeAsync(59_400);
+    end();
+    end();
+    expect(finished).toEqual([{ seconds: 60, reps: 2, goal: Tuning.goal, minDeg: 12, maxDeg: 100 }]);
+    controller.beginExercise()();
+    const idle = controller.beginExercise();
+    await angles([95]);
+    idle();
+    expect(finished).toHaveLength(1);
+  });
+});
+
 describe("ExerciseController records", () => {
   it("announces a best more than 5 above the old one and above 30, and stores it", async () => {
     start();

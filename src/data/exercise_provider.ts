@@ -5,6 +5,7 @@ import { Tuning } from "../core/tuning";
 import { voiceCueProvider } from "../core/voice/voice_cue";
 import { DialogCategory } from "../core/dialog_category";
 import type { ElbowSample } from "./models/telemetry";
+import type { FinishedExercise } from "./sync/telemetry_recorder";
 import { telemetrySourceProvider } from "./providers";
 import { rewardsProvider } from "./rewards_provider";
 import { xpProvider } from "./xp_provider";
@@ -70,6 +71,9 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
   #romBest: number | undefined;
   /** Exercises begun and not yet ended; swings count only while one is on. */
   #exercises = 0;
+  /** What each exercise on so far holds: repetitions and the least and greatest calibrated angle. */
+  readonly #sessions = new Set<{ readonly start: number; reps: number; minDeg: number; maxDeg: number }>();
+  readonly #finishedListeners = new Set<(session: FinishedExercise) => void>();
 
   readonly #ref: Ref;
 
@@ -94,12 +98,31 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
    */
   beginExercise(): () => void {
     this.#exercises++;
+    const session = { start: Date.now(), reps: 0, minDeg: Infinity, maxDeg: -Infinity };
+    this.#sessions.add(session);
     let ended = false;
     return () => {
       if (ended) return;
       ended = true;
       this.#exercises--;
+      this.#sessions.delete(session);
+      // A session without a repetition is a look at the screen, not an exercise.
+      if (session.reps === 0) return;
+      const finished: FinishedExercise = {
+        seconds: (Date.now() - session.start) / 1000,
+        reps: session.reps,
+        goal: this.state.goal,
+        minDeg: session.minDeg,
+        maxDeg: session.maxDeg,
+      };
+      for (const listener of this.#finishedListeners) listener(finished);
     };
+  }
+
+  /** Tells `listener` of each exercise that ends with at least one repetition; returns the unsubscribe. */
+  onFinished(listener: (session: FinishedExercise) => void): () => void {
+    this.#finishedListeners.add(listener);
+    return () => this.#finishedListeners.delete(listener);
   }
 
   get #bestRom(): number {
@@ -120,6 +143,10 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
       this.#flexed = false;
       return;
     }
+    for (const session of this.#sessions) {
+      session.minDeg = Math.min(session.minDeg, angle);
+      session.maxDeg = Math.max(session.maxDeg, angle);
+    }
     if (!this.#flexed && angle > Tuning.flex) {
       this.#flexed = true;
     } else if (this.#flexed && angle < Tuning.extend) {
@@ -136,6 +163,7 @@ export class ExerciseController extends StateNotifier<ExerciseState> {
   #countRep(): void {
     const before = this.state.repsToday;
     this.state = this.state.copyWith({ repsToday: before + 1 });
+    for (const session of this.#sessions) session.reps++;
     this.#persist();
     const rewards = this.#ref.read(rewardsProvider.notifier);
     const xp = this.#ref.read(xpProvider.notifier);

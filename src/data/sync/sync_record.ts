@@ -3,6 +3,9 @@ export type PayloadEntry = readonly [key: string, value: number | string, decima
 
 const HEAD_KEYS = new Set(["seq", "ts", "kind"]);
 
+/** What a record holds: a snapshot of the readings, a cast event, or a finished exercise session. */
+export type RecordKind = "sample" | "event" | "exercise";
+
 /**
  * One line of the telemetry log, also the object uploaded for it. The JSON text is built once and kept: rounded
  * values must keep their decimal point (100.0) through a rewrite and an upload, which a parse-and-stringify
@@ -18,12 +21,7 @@ export class SyncRecord {
     readonly line: string,
   ) {}
 
-  static create(
-    seq: number,
-    ts: number,
-    kind: "sample" | "event",
-    entries: readonly PayloadEntry[],
-  ): SyncRecord {
+  static create(seq: number, ts: number, kind: RecordKind, entries: readonly PayloadEntry[]): SyncRecord {
     // Pieces joined once: a line grown by += is kept as a chain of every piece, several times its own size, and
     // the recorder holds thousands of unsent records.
     const parts = [`{"seq":${seq},"ts":${ts},"kind":${quoted(kind)}`];

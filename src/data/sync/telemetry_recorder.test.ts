@@ -187,6 +187,18 @@ describe("records", () => {
     });
   });
 
+  it("writes a finished exercise session with its range of motion, and drops one with a value missing", async () => {
+    const { files, recorder } = start();
+    await recorder.started;
+    recorder.recordExercise({ seconds: 94.6, reps: 8, goal: 10, minDeg: 12.46, maxDeg: 131 });
+    recorder.recordExercise({ seconds: 30, reps: 2, goal: 10, minDeg: Number.NaN, maxDeg: 90 });
+    await settle(recorder);
+    expect(files.peek(LOG_FILE)).toBe(
+      `{"seq":1,"ts":${NOW},"kind":"exercise","secs":95,"reps":8,"goal":10,"min_deg":12.5,"max_deg":131.0,"rom":118.5}\n`,
+    );
+    expect(recorder.pendingAfter(0).map((r) => r.kind)).toEqual(["exercise"]);
+  });
+
   it("leaves out vitals the cast has no value for", async () => {
     const { files, source, recorder } = start();
     await recorder.started;

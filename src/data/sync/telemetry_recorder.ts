@@ -8,7 +8,7 @@ import type { DocumentsDirectory } from "../../platform/documents_directory";
 import type { CastEvent, DeviceStatus, MotionSample, VitalsSample } from "../models/telemetry";
 import { telemetrySourceProvider } from "../providers";
 import type { TelemetrySource } from "../sources/telemetry_source";
-import { SyncRecord, type PayloadEntry } from "./sync_record";
+import { SyncRecord, type PayloadEntry, type RecordKind } from "./sync_record";
 
 const log = tagged("recorder");
 
@@ -26,6 +26,15 @@ const BATCH = 500;
  * Records live in memory and in a JSON-lines file; the server's acknowledged ones are pruned after a day, or
  * earlier when the log grows very large.
  */
+/** An exercise session that began and ended with at least one repetition. */
+export interface FinishedExercise {
+  readonly seconds: number;
+  readonly reps: number;
+  readonly goal: number;
+  readonly minDeg: number;
+  readonly maxDeg: number;
+}
+
 export class TelemetryRecorder {
   readonly #buffer: SyncRecord[] = [];
   #nextSeq = 1;
@@ -181,6 +190,27 @@ export class TelemetryRecorder {
     }
   }
 
+  /**
+   * Logs a finished exercise session for the upload: its length in whole seconds, repetitions, the goal, the
+   * least and greatest elbow angle (one decimal) and the range between them. Dropped, with a log line, when a
+   * value is not a number (nothing the server would take).
+   */
+  recordExercise(session: FinishedExercise): void {
+    const { seconds, reps, goal, minDeg, maxDeg } = session;
+    if (![seconds, reps, goal, minDeg, maxDeg].every(Number.isFinite)) {
+      log("exercise session with a missing value dropped");
+      return;
+    }
+    void this.#append("exercise", [
+      ["secs", Math.max(0, seconds)],
+      ["reps", reps],
+      ["goal", goal],
+      ["min_deg", minDeg, 1],
+      ["max_deg", maxDeg, 1],
+      ["rom", Math.max(0, maxDeg - minDeg), 1],
+    ]);
+  }
+
   #onEvent(event: CastEvent): void {
     void this.#append("event", [
       ["type", event.type],
@@ -206,7 +236,7 @@ export class TelemetryRecorder {
     void this.#append("sample", entries);
   }
 
-  async #append(kind: "sample" | "event", entries: readonly PayloadEntry[]): Promise<void> {
+  async #append(kind: RecordKind, entries: readonly PayloadEntry[]): Promise<void> {
     if (!this.#ready || this.#disposed) return;
     const seq = this.#nextSeq++;
     const record = SyncRecord.create(seq, Date.now(), kind, entries);
