@@ -1,0 +1,42 @@
+/**
+ * The link that connects a phone to a family server without typing: `<app>/#connect=<server>&key=<uploader key>`.
+ * The key travels in the fragment, which a browser never sends to any server, so opening the link leaks it nowhere.
+ * The family view and `npm run family -- add` write it; the app reads it at start and from a scanned code.
+ */
+
+export interface ConnectTarget {
+  /** The family server's address, as the remote card stores it. */
+  readonly serverUrl: string;
+  /** The phone's upload key, in lower case. */
+  readonly key: string;
+}
+
+const KEY_SHAPE = /^[a-km-z2-9]{8}(?:-[a-km-z2-9]{8}){3}$/;
+
+/** The connect link for the app served at `appUrl` (its start page), naming `serverUrl` and `key`. */
+export function connectLink(appUrl: string, target: ConnectTarget): string {
+  const base = appUrl.replace(/#.*$/, "");
+  return `${base}#connect=${encodeURIComponent(target.serverUrl)}&key=${encodeURIComponent(target.key)}`;
+}
+
+/**
+ * What a connect link (the whole link, or only its fragment with or without `#`) names; undefined for anything
+ * else: another fragment, a server that is not http(s), a key of the wrong shape.
+ */
+export function parseConnectLink(text: string): ConnectTarget | undefined {
+  const hashAt = text.indexOf("#");
+  const fragment = hashAt >= 0 ? text.slice(hashAt + 1) : text;
+  const params = new URLSearchParams(fragment);
+  const server = params.get("connect");
+  const key = params.get("key")?.trim().toLowerCase();
+  if (server === null || key === undefined || !KEY_SHAPE.test(key)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(server);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return undefined;
+  if (url.username !== "" || url.password !== "") return undefined;
+  return { serverUrl: server, key };
+}
