@@ -37,8 +37,13 @@ describeEachEngine((open) => {
     await services.database.close();
   });
 
-  async function app(records: number, key: string): Promise<{ sync: SyncController; harness: Harness }> {
-    const started = await syncingApp(server.url, key, logOf(records), "cast-7");
+  async function app(
+    records: number | string,
+    key: string,
+    url = server.url,
+  ): Promise<{ sync: SyncController; harness: Harness }> {
+    const log = typeof records === "number" ? logOf(records) : records;
+    const started = await syncingApp(url, key, log, "cast-7");
     harness = started.harness;
     return started;
   }
@@ -88,6 +93,40 @@ describeEachEngine((open) => {
         rom: 105.5,
       }),
     ]);
+  });
+
+  it("a server from before exercise sessions gets their batch again without them and none after; today's takes them", async () => {
+    const { id, key } = await services.families.add("Mia");
+    const older = await startLoopbackServer(services, { withoutExercise: true });
+    try {
+      const session = `{"seq":4,"ts":${T0 + 20_000},"kind":"exercise","secs":61,"reps":6,"goal":10,"min_deg":20.0,"max_deg":125.6,"rom":105.6}\n`;
+      const after = `{"seq":5,"ts":${T0 + 25_000},"kind":"sample","still":80.0}\n`;
+      const { sync, harness } = await app(logOf(3) + session + after, key, older.url);
+      const recorder = harness.container.read(telemetryRecorderProvider);
+      await sync.syncNow();
+      expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
+      expect(older.ingestMs).toHaveLength(2);
+      expect(await services.records.count(id)).toBe(4);
+
+      recorder.recordExercise({ seconds: 30, reps: 3, goal: 10, minDeg: 25, maxDeg: 110 });
+      await recorder.flushed();
+      await sync.syncNow();
+      expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
+      expect(older.ingestMs).toHaveLength(2);
+
+      // The parent points the app at an up-to-date server: the next session goes up.
+      sync.setServerUrl(server.url, false);
+      recorder.recordExercise({ seconds: 45, reps: 5, goal: 10, minDeg: 22, maxDeg: 118 });
+      await recorder.flushed();
+      await sync.syncNow();
+      expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
+      const kinds = [];
+      for await (const page of services.records.exportPages(id, { from: 0, to: Number.MAX_SAFE_INTEGER }))
+        kinds.push(...page.map((r) => `${r.seq} ${r.kind}${r.kind === "exercise" ? ` ${r.reps}` : ""}`));
+      expect(kinds).toEqual(["1 sample", "2 sample", "3 sample", "5 sample", "7 exercise 5"]);
+    } finally {
+      await older.close();
+    }
   });
 
   it("turns a key the server does not know into the app's auth error and stores nothing", async () => {

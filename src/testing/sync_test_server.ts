@@ -10,6 +10,8 @@ export interface ReceivedRequest {
   readonly child: unknown;
   /** Records in the body of an ingest request (empty for a ping). */
   readonly seqs: readonly number[];
+  /** The "kind" of each of those records. */
+  readonly kinds: readonly unknown[];
   /** The status answered, or "hang". */
   readonly answer: number | "hang";
 }
@@ -27,6 +29,7 @@ export class SyncTestServer {
   readonly #stored = new Map<number, Record<string, unknown>>();
   readonly #faults: { after: number; answer: Answer }[] = [];
   #always: Answer | undefined;
+  #refusedKind: string | undefined;
   #url = "";
   /** Every request, in arrival order. */
   readonly requests: ReceivedRequest[] = [];
@@ -69,6 +72,11 @@ export class SyncTestServer {
     this.#always = answer;
   }
 
+  /** From now on, an upload holding a record of `kind` is answered 400, as a server that does not know it. */
+  refuseKind(kind: string | undefined): void {
+    this.#refusedKind = kind;
+  }
+
   close(): Promise<void> {
     this.#server.closeAllConnections();
     return new Promise((resolve) => this.#server.close(() => resolve()));
@@ -98,7 +106,9 @@ export class SyncTestServer {
       const { device, child, records } = path === "/api/v1/ingest" ? parseIngest(body) : EMPTY;
       const seqs = records.map((r) => r.seq as number);
       const fault = this.#takeFault();
-      const answer = this.#answer(req, path, fault);
+      const refusedKind = this.#refusedKind;
+      const refused = refusedKind !== undefined && records.some((r) => r.kind === refusedKind);
+      const answer = this.#answer(req, path, fault, refused);
       const received = {
         method: req.method ?? "",
         path,
@@ -106,6 +116,7 @@ export class SyncTestServer {
         child,
         authorization: req.headers.authorization,
         seqs,
+        kinds: records.map((r) => r.kind),
         answer,
       };
       this.requests.push(received);
@@ -123,12 +134,13 @@ export class SyncTestServer {
     });
   }
 
-  #answer(req: IncomingMessage, path: string, fault: Answer | undefined): Answer {
+  #answer(req: IncomingMessage, path: string, fault: Answer | undefined, refused: boolean): Answer {
     if (fault !== undefined) return fault;
     if (req.headers.authorization !== `Bearer ${this.key}`) return 401;
     if (req.method === "GET" && path === "/api/v1/ping") return 200;
     if (req.method === "POST" && path === "/api/v1/ingest") {
-      return req.headers["content-type"] === "application/json" ? 200 : 415;
+      if (req.headers["content-type"] !== "application/json") return 415;
+      return refused ? 400 : 200;
     }
     return 404;
   }

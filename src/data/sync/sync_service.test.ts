@@ -194,6 +194,99 @@ describe("exchanges with the server", () => {
   });
 });
 
+describe("a server that does not take exercise sessions", () => {
+  /** An exercise session and then an event, recorded after what is already in the log. */
+  async function sessionThenEvent({ source, recorder }: Setup): Promise<void> {
+    recorder.recordExercise({ seconds: 40, reps: 4, goal: 20, minDeg: 15, maxDeg: 110 });
+    source.eventStream.add({
+      at: new Date(),
+      type: CastEventType.impact,
+      severity: EventSeverity.warn,
+      message: "bump",
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await recorder.flushed();
+  }
+  const posts = (server: SyncTestServer) => server.requests.map((r) => `${r.seqs.join(",")} ${r.answer}`);
+
+  it("gets the batch again without them, and none from then on, until the address changes", async () => {
+    const setup = await start({ records: 3 });
+    const { h, server, sync } = setup;
+    server.refuseKind("exercise");
+    await sessionThenEvent(setup);
+    await sync.syncNow();
+    expect(posts(server)).toEqual(["1,2,3,4,5 400", "1,2,3,5 200"]);
+    expect(server.records.map((r) => r.kind)).toEqual(["sample", "sample", "sample", "event"]);
+    expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined, lastSent: 4 });
+    expect(h.store.entries.get("sync.lastSeq")).toEqual({ type: "int", value: 5 });
+    expect(h.logs).toContain(
+      `[sync] ${server.url} does not take exercise sessions: sending it the other records without them`,
+    );
+
+    await sessionThenEvent(setup);
+    await sync.syncNow();
+    expect(posts(server).slice(2)).toEqual(["7 200"]);
+
+    // Another address, then this one again (as after the server was updated): sessions are offered once more.
+    sync.setServerUrl("https://elsewhere.example", false);
+    sync.setServerUrl(server.url, false);
+    server.refuseKind(undefined);
+    await sessionThenEvent(setup);
+    await sync.syncNow();
+    expect(posts(server).slice(3)).toEqual(["8,9 200"]);
+    expect(server.records.find((r) => r.seq === 8)).toEqual({
+      seq: 8,
+      ts: NOW,
+      kind: "exercise",
+      secs: 40,
+      reps: 4,
+      goal: 20,
+      min_deg: 15,
+      max_deg: 110,
+      rom: 95,
+    });
+  });
+
+  it("a batch of sessions only is acknowledged without a POST once the server is known not to take them", async () => {
+    const setup = await start();
+    const { server, recorder, sync } = setup;
+    server.refuseKind("exercise");
+    await sessionThenEvent(setup);
+    await sync.syncNow();
+    recorder.recordExercise({ seconds: 30, reps: 2, goal: 20, minDeg: 20, maxDeg: 100 });
+    await recorder.flushed();
+    await sync.syncNow();
+    // The second exchange had nothing to send, so it pinged.
+    expect(server.requests.map((r) => `${r.method} ${r.seqs.join(",")} ${r.answer}`)).toEqual([
+      "POST 1,2 400",
+      "POST 2 200",
+      "GET  200",
+    ]);
+    expect(sync.state).toMatchObject({ online: true, pending: 0, lastSent: 0 });
+  });
+
+  it.each([
+    ["a 400 to a batch without sessions", false, [400], ["1,2,3 400"], "HTTP 400"],
+    ["a 400 that the resend gets too", true, [400, 400], ["1,2,3,4,5 400", "1,2,3,5 400"], "HTTP 400"],
+    ["a resend that fails otherwise", true, [400, 503], ["1,2,3,4,5 400", "1,2,3,5 503"], "HTTP 503"],
+  ])(
+    "%s fails as any refusal, and the next exchange offers the sessions again",
+    async (_, session, answers, sent, error) => {
+      const setup = await start({ records: 3 });
+      const { h, server, sync } = setup;
+      if (session) await sessionThenEvent(setup);
+      answers.forEach((answer, i) => server.failNext(answer, i));
+      await sync.syncNow();
+      expect(posts(server)).toEqual(sent);
+      expect(sync.state).toMatchObject({ online: false, lastError: error });
+      expect(h.store.entries.get("sync.lastSeq")).toBeUndefined();
+      await sync.syncNow();
+      expect(posts(server).slice(sent.length)).toEqual([session ? "1,2,3,4,5 200" : "1,2,3 200"]);
+      expect(server.records).toHaveLength(session ? 5 : 3);
+    },
+  );
+});
+
 describe("settings", () => {
   it.each([
     ["  family.example.org///  ", "https://family.example.org"],

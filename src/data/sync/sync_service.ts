@@ -7,6 +7,7 @@ import type { HttpClient, HttpResponse } from "../../platform/http_client";
 import type { SecureStore } from "../../platform/secure_store";
 import { defaultAccessKey } from "./default_access_key";
 import { buildSyncHttpClient } from "./doh_client";
+import type { SyncRecord } from "./sync_record";
 import { SyncStatus } from "./sync_status";
 import { telemetryRecorderProvider, type TelemetryRecorder } from "./telemetry_recorder";
 
@@ -37,6 +38,10 @@ export class SyncController extends StateNotifier<SyncStatus> {
   // Until the protected store has answered, ticks send nothing rather than an empty or default key.
   #keyReady = false;
   #reportedAhead: string | undefined;
+  // The address of a server that refused a batch for its exercise sessions (a family server from before them
+  // answers 400 to the whole batch): until the address changes or the app restarts, they are left out for it, so
+  // that the snapshots and events behind them are not held back for good.
+  #noExerciseAt: string | undefined;
   /** Settles when the access key has been read (or found unreadable). */
   readonly keyLoaded: Promise<void>;
 
@@ -81,6 +86,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
     const normalised = normaliseServerUrl(url);
     if (normalised === this.state.serverUrl && !check) return;
     void this.#prefs.setString("sync.serverUrl", normalised);
+    if (normalised !== this.state.serverUrl) this.#noExerciseAt = undefined;
     this.state = this.state.copyWith({ serverUrl: normalised, clearError: true });
     this.#failures = 0;
     this.#skip = 0;
@@ -128,21 +134,8 @@ export class SyncController extends StateNotifier<SyncStatus> {
         batch.length > 0;
         batch = this.#recorder.pendingAfter(ack)
       ) {
-        const device = this.#prefs.get(sharedPrefs.deviceId) ?? DEMO_DEVICE;
-        const child = this.#prefs.get(sharedPrefs.childName) ?? "";
-        // Each record goes as its log line, so the server gets exactly the object the file holds.
-        const body = `{"device":${JSON.stringify(device)},"child":${JSON.stringify(child)},"records":[${batch.map((r) => r.line).join(",")}]}`;
-        expectOk(
-          await this.#client.request({
-            method: "POST",
-            url: `${base}/api/v1/ingest`,
-            headers,
-            body,
-            timeoutMs: RESPONSE_MS,
-          }),
-        );
+        sent += await this.#upload(base, headers, batch);
         ack = batch.at(-1)!.seq;
-        sent += batch.length;
         await this.#prefs.set(sharedPrefs.syncLastSeq, ack);
       }
       if (sent === 0) {
@@ -178,6 +171,54 @@ export class SyncController extends StateNotifier<SyncStatus> {
       });
     }
     this.#refreshPending();
+  }
+
+  /**
+   * Sends one batch and returns how many records went. A 400 to a batch with exercise sessions is answered by
+   * sending it once more without them; when that is taken, the server is one that does not know them, and it is
+   * sent none from then on. Those sessions count as acknowledged with their batch: that server can never take
+   * them. A 400 that the resend gets as well is the server's answer to something else, and fails as before.
+   */
+  async #upload(
+    base: string,
+    headers: Record<string, string>,
+    batch: readonly SyncRecord[],
+  ): Promise<number> {
+    const leaveOut = this.#noExerciseAt === base;
+    const records = leaveOut ? withoutExercise(batch) : batch;
+    if (records.length === 0) return 0;
+    let response = await this.#post(base, headers, records);
+    if (response.status === 400 && !leaveOut) {
+      const older = withoutExercise(records);
+      if (older.length < records.length) {
+        response = await this.#post(base, headers, older);
+        if (response.status === 200) {
+          this.#noExerciseAt = base;
+          log(`${base} does not take exercise sessions: sending it the other records without them`);
+          return older.length;
+        }
+      }
+    }
+    expectOk(response);
+    return records.length;
+  }
+
+  #post(
+    base: string,
+    headers: Record<string, string>,
+    records: readonly SyncRecord[],
+  ): Promise<HttpResponse> {
+    const device = this.#prefs.get(sharedPrefs.deviceId) ?? DEMO_DEVICE;
+    const child = this.#prefs.get(sharedPrefs.childName) ?? "";
+    // Each record goes as its log line, so the server gets exactly the object the file holds.
+    const body = `{"device":${JSON.stringify(device)},"child":${JSON.stringify(child)},"records":[${records.map((r) => r.line).join(",")}]}`;
+    return this.#client.request({
+      method: "POST",
+      url: `${base}/api/v1/ingest`,
+      headers,
+      body,
+      timeoutMs: RESPONSE_MS,
+    });
   }
 
   // The server acknowledged a seq the log never reached: records numbered at or below it would never be sent, so
@@ -221,6 +262,10 @@ export function normaliseServerUrl(url: string): string {
   const trimmed = url.trim().replace(/\/+$/, "");
   if (trimmed !== "" && !/^https?:\/\//i.test(trimmed)) return `https://${trimmed}`;
   return trimmed;
+}
+
+function withoutExercise(records: readonly SyncRecord[]): readonly SyncRecord[] {
+  return records.filter((r) => r.kind !== "exercise");
 }
 
 function expectOk(response: HttpResponse): void {
