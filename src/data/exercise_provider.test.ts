@@ -4,6 +4,7 @@ import { createCareHarness, type RecordingVoiceCue } from "../testing/care_fakes
 import type { FakeTelemetrySource } from "../testing/fake_telemetry_source";
 import type { Harness } from "../testing/harness";
 import { exerciseProvider } from "./exercise_provider";
+import { telemetryRecorderProvider } from "./sync/telemetry_recorder";
 import { rewardsProvider } from "./rewards_provider";
 import { xpProvider } from "./xp_provider";
 
@@ -172,6 +173,36 @@ describe("ExerciseController sessions", () => {
     await angles([95]);
     idle();
     expect(finished).toHaveLength(1);
+  });
+});
+
+describe("finished sessions in the telemetry log", () => {
+  it("logs each session that ends with a repetition as an exercise record, and none for one without", async () => {
+    ({ h, source, cue } = createCareHarness());
+    const recorder = h.container.read(telemetryRecorderProvider);
+    await recorder.started;
+    const controller = h.container.read(exerciseProvider.notifier);
+    const end = controller.beginExercise();
+    await angles([40, 95, 20.25, 130.5, 25]);
+    await vi.advanceTimersByTimeAsync(44_500);
+    controller.beginExercise()();
+    const sessions = () => recorder.pendingAfter(0).filter((r) => r.kind === "exercise");
+    expect(sessions()).toEqual([]);
+    end();
+    await recorder.flushed();
+    expect(sessions().map((r) => r.toJson())).toEqual([
+      {
+        seq: 1,
+        ts: Date.now(),
+        kind: "exercise",
+        secs: 45,
+        reps: 2,
+        goal: Tuning.goal,
+        min_deg: 20.3,
+        max_deg: 130.5,
+        rom: 110.3,
+      },
+    ]);
   });
 });
 

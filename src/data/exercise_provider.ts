@@ -5,7 +5,7 @@ import { Tuning } from "../core/tuning";
 import { voiceCueProvider } from "../core/voice/voice_cue";
 import { DialogCategory } from "../core/dialog_category";
 import type { ElbowSample } from "./models/telemetry";
-import type { FinishedExercise } from "./sync/telemetry_recorder";
+import { telemetryRecorderProvider, type FinishedExercise } from "./sync/telemetry_recorder";
 import { telemetrySourceProvider } from "./providers";
 import { rewardsProvider } from "./rewards_provider";
 import { xpProvider } from "./xp_provider";
@@ -191,6 +191,13 @@ function _today(): string {
   return localDateStamp(new Date());
 }
 
-export const exerciseProvider = notifierProvider((ref) => new ExerciseController(ref), {
-  name: "exerciseProvider",
-});
+/** The exercise counter; each session it finishes goes into the telemetry log, and from there to the server. */
+export const exerciseProvider = notifierProvider(
+  (ref) => {
+    const controller = new ExerciseController(ref);
+    const recorder = ref.read(telemetryRecorderProvider);
+    ref.onDispose(controller.onFinished((session) => recorder.recordExercise(session)));
+    return controller;
+  },
+  { name: "exerciseProvider" },
+);
