@@ -5,7 +5,7 @@ import { createApp } from "../http/create_app";
 import type { OpenServices } from "../services";
 import { RateLimiter } from "../store/rate_limiter";
 import { describeEachEngine } from "../testing/engines";
-import { sample } from "../testing/records";
+import { exercise, sample } from "../testing/records";
 import { bundleStream } from "./fhir_export";
 import type { MinuteMeans } from "../store/minute_pages";
 import { rangeOfMotionObservation, type BundleContext } from "./fhir_resources";
@@ -37,12 +37,13 @@ function observationRows(bundle: Bundle) {
     .map((r) => {
       const o = r as unknown as {
         code: { coding: { system: string; code: string }[] };
-        effectivePeriod: { start: string; end: string };
+        effectivePeriod?: { start: string; end: string };
+        effectiveDateTime?: string;
         valueQuantity: { value: number; code: string; system: string };
       };
       return {
         code: o.code.coding[0]?.code,
-        start: o.effectivePeriod.start,
+        start: o.effectivePeriod?.start ?? o.effectiveDateTime,
         value: o.valueQuantity.value,
         unit: o.valueQuantity.code,
         ucum: o.valueQuantity.system,
@@ -132,6 +133,54 @@ describeEachEngine((open) => {
     expect(observationRows(bundle)).toEqual([...rows(1, 33.75), ...rows(2, 33.25)]);
     const ours = observations[1]?.resource as unknown as { code: { coding: { system: string }[] } };
     expect(ours.code.coding[0]?.system).toBe("http://calm.example/fhir/CodeSystem/calmbrace");
+  });
+
+  it("adds a range-of-motion observation for each of the cast's exercise sessions in the range", async () => {
+    await upload("cast-1", "Mia", [
+      sample(1, T0),
+      { ...exercise(2, T0 + MINUTE), min_deg: 20.25, max_deg: 110.5, rom: 90.3 },
+      exercise(3, T0 + 2 * MINUTE),
+      exercise(4, T0 + 5 * MINUTE),
+    ]);
+    await upload("cast-2", "Leo", [exercise(1, T0 + MINUTE)]);
+    const to = new Date(T0 + 5 * MINUTE).toISOString();
+    const res = await exportOf(`device=cast-1&from=${new Date(T0).toISOString()}&to=${to}`);
+    expect(res.status).toBe(200);
+    const bundle = (await res.json()) as Bundle;
+    expect(fhirErrors(bundle)).toEqual([]);
+    const [patient, device] = bundle.entry;
+    const rom = bundle.entry.filter(
+      (e) => e.resource.resourceType === "Observation" && JSON.stringify(e.resource).includes("elbow-range"),
+    );
+    for (const o of rom) {
+      expect(o.resource).toMatchObject({
+        subject: { reference: patient?.fullUrl },
+        device: { reference: device?.fullUrl },
+      });
+    }
+    const deg = { unit: "deg", ucum: "http://unitsofmeasure.org", code: "elbow-range-of-motion" };
+    expect(observationRows({ ...bundle, entry: rom })).toEqual([
+      { ...deg, start: new Date(T0 + MINUTE).toISOString(), value: 90.25 },
+      { ...deg, start: new Date(T0 + 2 * MINUTE).toISOString(), value: 118.5 },
+    ]);
+    expect(new Set(bundle.entry.map((e) => e.fullUrl)).size).toBe(bundle.entry.length);
+  });
+
+  it("reads the exercise sessions a page at a time, each once and in order, sessions at one time included", async () => {
+    await upload(
+      "cast-1",
+      "Mia",
+      [0, 0, 0, 1, 2].map((m, i) => exercise(i + 1, T0 + m * MINUTE, i + 1)),
+    );
+    const pages: number[][] = [];
+    for await (const page of s.records.exerciseSessions(
+      familyId,
+      "cast-1",
+      { from: T0, to: T0 + MINUTE * 3 },
+      2,
+    ))
+      pages.push(page.map((e) => e.reps));
+    expect(pages).toEqual([[1, 2], [3, 4], [5]]);
   });
 
   it("reads the rollups a page at a time, every minute once and in order", async () => {

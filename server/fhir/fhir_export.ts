@@ -9,14 +9,16 @@ import {
   minuteObservations,
   newEntryUrl,
   patientResource,
+  rangeOfMotionObservation,
   type BundleContext,
 } from "./fhir_resources";
-import type { MinuteMeans } from "../store/minute_pages";
+import type { TimeRange } from "../store/record_store";
 
 /**
  * GET export.fhir.json?device=…&from=…&to=…: one cast's readings as a FHIR R4 collection bundle, one observation
  * per reading and minute (the minute rollups' means: a month of 5-second snapshots would be half a million
- * observations, tens of megabytes, for detail no clinic reads). Streamed a page of minutes at a time.
+ * observations, tens of megabytes, for detail no clinic reads), then one range-of-motion observation per
+ * exercise session. Streamed a page of minutes or sessions at a time.
  */
 export async function fhirExport(c: Context<AppEnv>, services: AppServices): Promise<Response> {
   const device = c.req.query("device") ?? "";
@@ -39,12 +41,29 @@ export async function fhirExport(c: Context<AppEnv>, services: AppServices): Pro
   const body = await bundleStream(
     { resourceType: "Bundle", type: "collection", timestamp: new Date().toISOString() },
     head,
-    services.records.minutes(familyId, device, range),
-    (page) => page.flatMap((m) => minuteObservations(m, ctx).map((o) => entry(newEntryUrl(), o))),
+    observationPages(services, familyId, device, range, ctx),
+    (page) => page.map((o) => entry(newEntryUrl(), o)),
   );
   c.header("Content-Disposition", 'attachment; filename="calmbrace-records.fhir.json"');
   c.header("Cache-Control", "no-store");
   return c.body(body, 200, { "Content-Type": "application/fhir+json; charset=utf-8" });
+}
+
+async function* observationPages(
+  services: AppServices,
+  familyId: string,
+  device: string,
+  range: TimeRange,
+  ctx: BundleContext,
+): AsyncGenerator<Record<string, unknown>[], void, undefined> {
+  for await (const page of services.records.minutes(familyId, device, range))
+    yield page.flatMap((m) => minuteObservations(m, ctx));
+  for await (const page of services.records.exerciseSessions(familyId, device, range)) {
+    yield page.flatMap((s) => {
+      const o = rangeOfMotionObservation({ ts: s.ts, minAngle: s.minDeg, maxAngle: s.maxDeg }, ctx);
+      return o === undefined ? [] : [o];
+    });
+  }
 }
 
 function entry(fullUrl: string, resource: Record<string, unknown>): Record<string, unknown> {
@@ -55,11 +74,11 @@ function entry(fullUrl: string, resource: Record<string, unknown>): Record<strin
  * The bundle as a stream of JSON: its opening and first entries, then each page's entries as the client takes
  * them (see `pagedStream`). A failure part way leaves the JSON unfinished, so it cannot pass for a whole bundle.
  */
-export function bundleStream(
+export function bundleStream<T>(
   bundle: Record<string, unknown>,
   head: readonly Record<string, unknown>[],
-  pages: AsyncGenerator<MinuteMeans[], void, undefined>,
-  entriesOf: (page: MinuteMeans[]) => Record<string, unknown>[],
+  pages: AsyncGenerator<T, void, undefined>,
+  entriesOf: (page: T) => Record<string, unknown>[],
 ): Promise<ReadableStream<Uint8Array>> {
   let written = 0;
   const write = (entries: readonly Record<string, unknown>[]) => {

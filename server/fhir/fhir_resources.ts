@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { MinuteMeans } from "../store/minute_pages";
 
-/** A finished elbow exercise session, as the phone will upload it. */
+/** A finished elbow exercise session: when it ended and the least and greatest elbow angle reached. */
 export interface ExerciseSession {
   readonly ts: number;
   readonly minAngle: number;

@@ -5,6 +5,7 @@ import { MAX_BATCH_RECORDS, type UploadedRecord } from "../http/ingest_schema";
 import { StatementCache } from "../db/statement_cache";
 import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
+import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
 import type {
   DaySummary,
   DeviceLatest,
@@ -250,6 +251,16 @@ export class RecordStore {
     pageRows?: number,
   ): AsyncGenerator<MinuteMeans[], void, undefined> {
     return minutePages(this.#reader, familyId, device, range, pageRows);
+  }
+
+  /** A cast's exercise sessions in the range, oldest first, a page of `pageRows` sessions at a time. */
+  exerciseSessions(
+    familyId: string,
+    device: string,
+    range: TimeRange,
+    pageRows?: number,
+  ): AsyncGenerator<ExerciseSessionRow[], void, undefined> {
+    return exercisePages(this.#reader, familyId, device, range, pageRows);
   }
 
   /** How many records a family holds (for checks and the benchmark). */
