@@ -21,11 +21,6 @@ const MAX_BUFFER = 25_000;
 const REWRITE_AFTER = 500;
 const BATCH = 500;
 
-/**
- * The local, append-only telemetry log: one record per cast event, one snapshot every 5 s while motion is fresh.
- * Records live in memory and in a JSON-lines file; the server's acknowledged ones are pruned after a day, or
- * earlier when the log grows very large.
- */
 /** An exercise session that began and ended with at least one repetition. */
 export interface FinishedExercise {
   readonly seconds: number;
@@ -35,6 +30,11 @@ export interface FinishedExercise {
   readonly maxDeg: number;
 }
 
+/**
+ * The local, append-only telemetry log: one record per cast event, one snapshot every 5 s while motion is fresh,
+ * one per finished exercise session. Records live in memory and in a JSON-lines file; the server's acknowledged
+ * ones are pruned after a day, or earlier when the log grows very large.
+ */
 export class TelemetryRecorder {
   readonly #buffer: SyncRecord[] = [];
   #nextSeq = 1;
