@@ -189,13 +189,13 @@ export class SyncController extends StateNotifier<SyncStatus> {
     if (records.length === 0) return 0;
     let response = await this.#post(base, headers, records);
     if (response.status === 400 && !leaveOut) {
-      const older = withoutExercise(records);
-      if (older.length < records.length) {
-        response = await this.#post(base, headers, older);
+      const rest = withoutExercise(records);
+      if (rest.length < records.length) {
+        response = await this.#post(base, headers, rest);
         if (response.status === 200) {
           this.#noExerciseAt = base;
           log(`${base} does not take exercise sessions: sending it the other records without them`);
-          return older.length;
+          return rest.length;
         }
       }
     }
