@@ -37,7 +37,7 @@ const INGEST_ROUNDS = 5;
 const COLUMNS = RECORD_COLUMNS;
 
 /** A plain prepared insert, in batches, and a way to reopen the server's stores on the same database. */
-interface Engine {
+export interface Engine {
   readonly name: string;
   open(): Promise<OpenServices>;
   /** Inserts each batch in a transaction of its own with a statement prepared once. */
@@ -45,7 +45,7 @@ interface Engine {
   dispose(): Promise<void>;
 }
 
-function sqliteEngine(): Engine {
+export function sqliteEngine(): Engine {
   const dir = mkdtempSync(join(tmpdir(), "calmbrace-scale-"));
   let raw: BetterSqlite3.Database | undefined;
   const handle = () => {
@@ -78,7 +78,7 @@ function sqliteEngine(): Engine {
 }
 
 /** A database of its own next to DATABASE_URL's, dropped afterwards. */
-async function postgresEngine(databaseUrl: string): Promise<Engine> {
+export async function postgresEngine(databaseUrl: string): Promise<Engine> {
   const name = `calmbrace_scale_${process.pid}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
@@ -119,7 +119,7 @@ async function postgresEngine(databaseUrl: string): Promise<Engine> {
 const NO_EXERCISE = { secs: null, reps: null, goal: null, min_deg: null, max_deg: null, rom: null };
 
 /** A cast's rows: snapshots every 5 s up to `end`, an event among them now and then. */
-function castRows(familyId: string, device: string, count: number, end: number): RecordTable[] {
+export function castRows(familyId: string, device: string, count: number, end: number): RecordTable[] {
   const rows: RecordTable[] = [];
   const start = end - count * 5_000;
   let seq = 0;
@@ -159,13 +159,13 @@ function castRows(familyId: string, device: string, count: number, end: number):
   return rows;
 }
 
-function batchesOf<T>(rows: readonly T[]): T[][] {
+export function batchesOf<T>(rows: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < rows.length; i += BATCH) out.push(rows.slice(i, i + BATCH));
   return out;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+export async function timed(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await run();
   return performance.now() - t0;
