@@ -4,15 +4,7 @@
 import { sql } from "kysely";
 import type { OpenServices } from "../server/services";
 import type { UploadedRecord } from "../server/http/ingest_schema";
-import {
-  batchesOf,
-  castRows,
-  postgresEngine,
-  sqliteEngine,
-  timed,
-  type Engine,
-  type Row,
-} from "./family_scale_bench";
+import { batchesOf, castRows, onEachEngine, timed, type Engine, type Row } from "./family_scale_bench";
 import { median } from "./median";
 
 const CASTS = 4;
@@ -113,19 +105,6 @@ async function engineRows(engine: Engine): Promise<Row[]> {
   }
 }
 
-export async function runFamilyOverviewBench(databaseUrl: string | undefined): Promise<Row[]> {
-  const rows: Row[] = [];
-  const makers: (() => Promise<Engine>)[] = [() => Promise.resolve(sqliteEngine())];
-  if (databaseUrl) makers.push(() => postgresEngine(databaseUrl));
-  for (const make of makers) {
-    const engine = await make();
-    try {
-      rows.push(...(await engineRows(engine)));
-    } finally {
-      await engine.dispose();
-    }
-  }
-  if (!databaseUrl)
-    rows.push({ measure: "PostgreSQL: skipped, DATABASE_URL is not set", value: NaN, unit: "" });
-  return rows;
+export function runFamilyOverviewBench(databaseUrl: string | undefined): Promise<Row[]> {
+  return onEachEngine(databaseUrl, [engineRows]);
 }

@@ -45,7 +45,7 @@ export interface Engine {
   dispose(): Promise<void>;
 }
 
-export function sqliteEngine(): Engine {
+function sqliteEngine(): Engine {
   const dir = mkdtempSync(join(tmpdir(), "calmbrace-scale-"));
   let raw: BetterSqlite3.Database | undefined;
   const handle = () => {
@@ -78,7 +78,7 @@ export function sqliteEngine(): Engine {
 }
 
 /** A database of its own next to DATABASE_URL's, dropped afterwards. */
-export async function postgresEngine(databaseUrl: string): Promise<Engine> {
+async function postgresEngine(databaseUrl: string): Promise<Engine> {
   const name = `calmbrace_scale_${process.pid}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
@@ -374,12 +374,16 @@ async function ingestRows(engine: Engine): Promise<Row[]> {
   }
 }
 
-export async function runFamilyScaleBench(databaseUrl: string | undefined, prepare: Prepare): Promise<Row[]> {
+/** Each part's rows on SQLite and, when `databaseUrl` is given, PostgreSQL, each part on a fresh database. */
+export async function onEachEngine(
+  databaseUrl: string | undefined,
+  parts: readonly ((engine: Engine) => Promise<Row[]>)[],
+): Promise<Row[]> {
   const rows: Row[] = [];
   const makers: (() => Promise<Engine>)[] = [() => Promise.resolve(sqliteEngine())];
   if (databaseUrl) makers.push(() => postgresEngine(databaseUrl));
   for (const make of makers) {
-    for (const part of [(e: Engine) => readRows(e, prepare), ingestRows]) {
+    for (const part of parts) {
       const engine = await make();
       try {
         rows.push(...(await part(engine)));
@@ -391,4 +395,8 @@ export async function runFamilyScaleBench(databaseUrl: string | undefined, prepa
   if (!databaseUrl)
     rows.push({ measure: "PostgreSQL: skipped, DATABASE_URL is not set", value: NaN, unit: "" });
   return rows;
+}
+
+export function runFamilyScaleBench(databaseUrl: string | undefined, prepare: Prepare): Promise<Row[]> {
+  return onEachEngine(databaseUrl, [(e) => readRows(e, prepare), ingestRows]);
 }

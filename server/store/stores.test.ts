@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { describeEachEngine } from "../testing/engines";
+import { servicesFixture } from "../testing/family_fixture";
 import { event, exercise, sample, samples } from "../testing/records";
 import type { OpenServices } from "../services";
 import { RateLimiter } from "./rate_limiter";
@@ -9,12 +10,10 @@ const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const DAY = 86_400_000;
 
 describeEachEngine((open) => {
+  const services = servicesFixture(open);
   let s: OpenServices;
-  beforeEach(async () => {
-    s = await open();
-  });
-  afterEach(async () => {
-    await s.database.close();
+  beforeEach(() => {
+    s = services();
   });
 
   it("ends a session that a sign-in creates while its key is being revoked", async () => {
