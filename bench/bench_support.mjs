@@ -1,10 +1,11 @@
-// Shared pieces of the browser benchmarks: finding chromium, serving a built app, building the empty yardstick
-// app and printing a table.
-import { execFileSync } from "node:child_process";
+// Shared pieces of the browser benchmarks: finding chromium, serving a built app, running a benchmark page of
+// test_pages/, building the empty yardstick app and printing a table.
+import { execFileSync, spawn } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { gzipSync } from "node:zlib";
 
 export function chromiumPath() {
@@ -39,6 +40,56 @@ export function vitestBench(file, env = {}) {
   const found = /BENCH_ROWS (\[.*\])/.exec(out);
   if (!found) throw new Error(`no figures in the output:\n${out}`);
   return JSON.parse(found[1]);
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`preview server did not start at ${url}`);
+}
+
+/**
+ * Runs a benchmark page of test_pages/ in chromium and returns the rows it leaves in `window[resultName]`:
+ * builds the app with its test pages first (unless the command line says --no-build), serves it with
+ * `vite preview` on `port` and opens `path` in a page made with `pageOptions`.
+ */
+export async function testPageRows({ path, port, resultName, pageOptions = {}, timeout }) {
+  const { chromium } = await import("playwright-core");
+  if (!process.argv.includes("--no-build"))
+    execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
+  const server = spawn(
+    "npx",
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock"],
+    { stdio: "ignore", detached: true },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  let browser;
+  try {
+    await waitForServer(base);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--no-first-run"],
+    });
+    const page = await browser.newPage(pageOptions);
+    await page.goto(`${base}${path}`);
+    await page.waitForFunction((name) => window[name] !== undefined, resultName, { timeout });
+    const result = await page.evaluate((name) => window[name], resultName);
+    if (!Array.isArray(result)) throw new Error(`${path} failed: ${result.error}`);
+    return result;
+  } finally {
+    await browser?.close();
+    try {
+      process.kill(-server.pid);
+    } catch {
+      // the preview server has already ended
+    }
+  }
 }
 
 export function table(title, rows) {

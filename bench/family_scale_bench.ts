@@ -37,7 +37,7 @@ const INGEST_ROUNDS = 5;
 const COLUMNS = RECORD_COLUMNS;
 
 /** A plain prepared insert, in batches, and a way to reopen the server's stores on the same database. */
-interface Engine {
+export interface Engine {
   readonly name: string;
   open(): Promise<OpenServices>;
   /** Inserts each batch in a transaction of its own with a statement prepared once. */
@@ -119,7 +119,7 @@ async function postgresEngine(databaseUrl: string): Promise<Engine> {
 const NO_EXERCISE = { secs: null, reps: null, goal: null, min_deg: null, max_deg: null, rom: null };
 
 /** A cast's rows: snapshots every 5 s up to `end`, an event among them now and then. */
-function castRows(familyId: string, device: string, count: number, end: number): RecordTable[] {
+export function castRows(familyId: string, device: string, count: number, end: number): RecordTable[] {
   const rows: RecordTable[] = [];
   const start = end - count * 5_000;
   let seq = 0;
@@ -159,13 +159,13 @@ function castRows(familyId: string, device: string, count: number, end: number):
   return rows;
 }
 
-function batchesOf<T>(rows: readonly T[]): T[][] {
+export function batchesOf<T>(rows: readonly T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < rows.length; i += BATCH) out.push(rows.slice(i, i + BATCH));
   return out;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+export async function timed(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await run();
   return performance.now() - t0;
@@ -374,12 +374,16 @@ async function ingestRows(engine: Engine): Promise<Row[]> {
   }
 }
 
-export async function runFamilyScaleBench(databaseUrl: string | undefined, prepare: Prepare): Promise<Row[]> {
+/** Each part's rows on SQLite and, when `databaseUrl` is given, PostgreSQL, each part on a fresh database. */
+export async function onEachEngine(
+  databaseUrl: string | undefined,
+  parts: readonly ((engine: Engine) => Promise<Row[]>)[],
+): Promise<Row[]> {
   const rows: Row[] = [];
   const makers: (() => Promise<Engine>)[] = [() => Promise.resolve(sqliteEngine())];
   if (databaseUrl) makers.push(() => postgresEngine(databaseUrl));
   for (const make of makers) {
-    for (const part of [(e: Engine) => readRows(e, prepare), ingestRows]) {
+    for (const part of parts) {
       const engine = await make();
       try {
         rows.push(...(await part(engine)));
@@ -391,4 +395,8 @@ export async function runFamilyScaleBench(databaseUrl: string | undefined, prepa
   if (!databaseUrl)
     rows.push({ measure: "PostgreSQL: skipped, DATABASE_URL is not set", value: NaN, unit: "" });
   return rows;
+}
+
+export function runFamilyScaleBench(databaseUrl: string | undefined, prepare: Prepare): Promise<Row[]> {
+  return onEachEngine(databaseUrl, [(e) => readRows(e, prepare), ingestRows]);
 }

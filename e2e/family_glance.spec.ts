@@ -41,11 +41,16 @@ for (const width of [360, 1280]) {
     await expectNoSeriousViolations(page, `family view at ${width} px`);
     await expect(page.getByText(/heart rate|SpO2|SpO₂|bpm/i)).toHaveCount(0);
 
+    const weekAsked = page.waitForRequest((r) => /\/api\/v1\/family\/history\?.*hours=168/.test(r.url()));
     await page.getByRole("button", { name: "7 days" }).click();
+    const points = Number(new URL((await weekAsked).url()).searchParams.get("points"));
     await page.waitForTimeout(1000);
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: `${SHOTS}/family_${width}_top.png` });
     const [still, temps] = [await box(page, "Stillness chart"), await box(page, "Temperatures chart")];
+    // The week is asked for in as many points as the chart is wide (rounded up to a step of 80).
+    expect(points).toBeGreaterThanOrEqual(Math.floor(still.width));
+    expect(points).toBeLessThan(still.width + 80);
     if (width > 900)
       expect(Math.abs(still.y - temps.y)).toBeLessThan(12); // side by side
     else expect(temps.y).toBeGreaterThan(still.y + still.height); // one column

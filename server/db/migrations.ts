@@ -91,6 +91,17 @@ const migrations: Record<string, Migration> = {
         await db.schema.alterTable("records").addColumn(name, type).execute();
     },
   },
+  "007_latest_state": {
+    async up(db: Kysely<unknown>) {
+      // A cast's newest arrival in one index step, for the overview; its newest snapshot is the last of its
+      // key's range already.
+      await db.schema
+        .createIndex("records_by_arrival")
+        .on("records")
+        .columns(["family_id", "device", "received_at"])
+        .execute();
+    },
+  },
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

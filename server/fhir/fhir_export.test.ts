@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { Fhir } from "fhir";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../http/create_app";
 import type { OpenServices } from "../services";
 import { RateLimiter } from "../store/rate_limiter";
 import { describeEachEngine } from "../testing/engines";
+import { familyFixture, type FamilyFixture } from "../testing/family_fixture";
 import { exercise, sample } from "../testing/records";
 import { bundleStream } from "./fhir_export";
 import type { MinuteMeans } from "../store/minute_pages";
@@ -52,21 +53,12 @@ function observationRows(bundle: Bundle) {
 }
 
 describeEachEngine((open) => {
-  let s: OpenServices;
-  let app: ReturnType<typeof createApp>;
-  let key: string;
-  let familyId: string;
-
-  beforeEach(async () => {
-    s = await open();
-    app = createApp(
-      { ...s, exportLimiter: new RateLimiter(s.database.db, 3, "export") },
-      { cspConnectSrc: [] },
-    );
-    ({ key, id: familyId } = await s.families.add("Mia"));
-  });
-  afterEach(async () => {
-    await s.database.close();
+  const fixture = familyFixture(open, (s) =>
+    createApp({ ...s, exportLimiter: new RateLimiter(s.database.db, 3, "export") }, { cspConnectSrc: [] }),
+  );
+  let s: OpenServices, app: FamilyFixture["app"], key: string, familyId: string;
+  beforeEach(() => {
+    ({ s, app, key, familyId } = fixture());
   });
 
   const auth = (k = key) => ({ Authorization: `Bearer ${k}` });

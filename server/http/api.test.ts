@@ -1,27 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { parseCsv } from "../csv";
 import type { OpenServices } from "../services";
 import { RateLimiter } from "../store/rate_limiter";
 import { describeEachEngine } from "../testing/engines";
+import { familyFixture, type FamilyFixture } from "../testing/family_fixture";
 import { event, exercise, sample, samples } from "../testing/records";
 import { createApp } from "./create_app";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
 describeEachEngine((open) => {
-  let s: OpenServices;
-  let app: ReturnType<typeof createApp>;
-  let key: string;
-  let familyId: string;
-
-  beforeEach(async () => {
-    s = await open();
-    app = createApp(s, { cspConnectSrc: ["https:"], bodyLimitBytes: 256 * 1024 });
-    ({ key, id: familyId } = await s.families.add("Mia"));
-  });
-  afterEach(async () => {
-    await s.database.close();
+  const fixture = familyFixture(open, (s) =>
+    createApp(s, { cspConnectSrc: ["https:"], bodyLimitBytes: 256 * 1024 }),
+  );
+  let s: OpenServices, app: FamilyFixture["app"], key: string, familyId: string;
+  beforeEach(() => {
+    ({ s, app, key, familyId } = fixture());
   });
 
   const auth = (k = key) => ({ Authorization: `Bearer ${k}`, "Content-Type": "application/json" });

@@ -94,15 +94,24 @@ export class RecordStore {
     return { accepted, duplicates: records.length - accepted };
   }
 
-  /** Per device, its newest snapshot's readings and when its newest record arrived. */
+  /**
+   * Per device, its newest snapshot's readings and when its newest record arrived. Each step is a walk down an
+   * index (the next device name after the last, a device's newest arrival, its newest snapshot), so the answer
+   * costs the same however many records a family holds.
+   */
   async latest(familyId: string): Promise<DeviceLatest[]> {
-    const devices = await this.#reader
-      .selectFrom("records")
-      .select(["device", (eb) => eb.fn.max("received_at").as("last_arrival")])
-      .where("family_id", "=", familyId)
-      .groupBy("device")
-      .orderBy("device")
-      .execute();
+    const { rows: devices } = await sql<{ device: string; last_arrival: number | string }>`
+      with recursive casts (device) as (
+        select (select min(device) from records where family_id = ${familyId})
+        union all
+        select (select min(r.device) from records r where r.family_id = ${familyId} and r.device > casts.device)
+        from casts where casts.device is not null
+      )
+      select device, (
+        select r.received_at from records r where r.family_id = ${familyId} and r.device = casts.device
+        order by r.received_at desc limit 1
+      ) as last_arrival
+      from casts where device is not null order by device`.execute(this.#reader);
     return Promise.all(
       devices.map(async ({ device, last_arrival }) => {
         const sample = await this.#reader

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect } from "kysely";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { migrationProvider } from "../db/migrations";
 import type { Database } from "../db/schema";
 import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
+import { servicesFixture } from "../testing/family_fixture";
 import { event, exercise, sample } from "../testing/records";
 import type { UploadedRecord } from "../http/ingest_schema";
 import { RecordStore } from "./record_store";
@@ -63,12 +64,10 @@ const EXPECTED = [
 ];
 
 describeEachEngine((open) => {
+  const services = servicesFixture(open);
   let s: OpenServices;
-  beforeEach(async () => {
-    s = await open();
-  });
-  afterEach(async () => {
-    await s.database.close();
+  beforeEach(() => {
+    s = services();
   });
 
   it("rolls up only the records it stores: a batch sent again, in part or whole, changes nothing", async () => {

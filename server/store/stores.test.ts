@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it } from "vitest";
 import { describeEachEngine } from "../testing/engines";
+import { servicesFixture } from "../testing/family_fixture";
 import { event, exercise, sample, samples } from "../testing/records";
 import type { OpenServices } from "../services";
 import { RateLimiter } from "./rate_limiter";
@@ -9,12 +10,10 @@ const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const DAY = 86_400_000;
 
 describeEachEngine((open) => {
+  const services = servicesFixture(open);
   let s: OpenServices;
-  beforeEach(async () => {
-    s = await open();
-  });
-  afterEach(async () => {
-    await s.database.close();
+  beforeEach(() => {
+    s = services();
   });
 
   it("ends a session that a sign-in creates while its key is being revoked", async () => {
@@ -172,6 +171,10 @@ describeEachEngine((open) => {
     // An event arriving later; the readings stay those of the newest snapshot.
     await s.records.ingest(id, "cast-1", "Mia", [event(3, T0 + 9_000)], T0 + 50_000);
     await s.records.ingest(id, "cast-2", "Mia", [{ seq: 1, ts: T0, kind: "sample", still: 20 }], T0 + 1_000);
+    // A cast that has sent only an event so far; another family's cast between them is none of this one's.
+    await s.records.ingest(id, "cast-3", "Mia", [event(1, T0)], T0 + 2_000);
+    const leo = await s.families.add("Leo");
+    await s.records.ingest(leo.id, "cast-15", "Leo", [sample(1, T0)], T0 + 90_000);
     expect(await s.records.latest(id)).toEqual([
       {
         device: "cast-1",
@@ -190,6 +193,17 @@ describeEachEngine((open) => {
         lastArrivalAt: T0 + 1_000,
         lastSampleAt: T0,
         still: 20,
+        skin: null,
+        air: null,
+        hum: null,
+        batt: null,
+      },
+      {
+        device: "cast-3",
+        child: "",
+        lastArrivalAt: T0 + 2_000,
+        lastSampleAt: null,
+        still: null,
         skin: null,
         air: null,
         hum: null,

@@ -11,19 +11,38 @@ export interface FamilyFixture {
   readonly familyId: string;
 }
 
-/**
- * For each test: fresh services on the engine, the HTTP app on them and a family "Mia" with its key; closed
- * after the test. Call the returned function inside a test.
- */
-export function familyFixture(open: () => Promise<OpenServices>): () => FamilyFixture {
-  let current: FamilyFixture | undefined;
+/** For each test: fresh services on the engine, closed after the test. Call the returned function inside a test. */
+export function servicesFixture(open: () => Promise<OpenServices>): () => OpenServices {
+  let current: OpenServices | undefined;
   beforeEach(async () => {
-    const s = await open();
-    const { key, id } = await s.families.add("Mia");
-    current = { s, app: createApp(s, { cspConnectSrc: [] }), key, familyId: id };
+    current = await open();
   });
   afterEach(async () => {
-    await current?.s.database.close();
+    await current?.database.close();
+    current = undefined;
+  });
+  return () => {
+    if (current === undefined) throw new Error("the services are ready only inside a test");
+    return current;
+  };
+}
+
+/**
+ * For each test: fresh services on the engine, the HTTP app on them (`app` makes it, when a test needs other
+ * settings) and a family "Mia" with its key; closed after the test. Call the returned function inside a test.
+ */
+export function familyFixture(
+  open: () => Promise<OpenServices>,
+  app: (s: OpenServices) => Hono<AppEnv> = (s) => createApp(s, { cspConnectSrc: [] }),
+): () => FamilyFixture {
+  const services = servicesFixture(open);
+  let current: FamilyFixture | undefined;
+  beforeEach(async () => {
+    const s = services();
+    const { key, id } = await s.families.add("Mia");
+    current = { s, app: app(s), key, familyId: id };
+  });
+  afterEach(() => {
     current = undefined;
   });
   return () => {

@@ -1,4 +1,5 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceLatest } from "./family_api";
 import { FamilyDashboard, REFRESH_MS } from "./family_dashboard";
@@ -8,9 +9,15 @@ import { TextsContext } from "./texts_context";
 // The alarm cards have tests of their own and ask the server things this stand-in does not answer.
 vi.mock("./alarms/alarm_panel", () => ({ AlarmPanel: () => null }));
 vi.mock("./alarms/alarm_settings_form", () => ({ AlarmSettingsForm: () => null }));
-// uPlot needs a real canvas; the charts' own drawing is looked at in the browser test.
+// uPlot needs a real canvas; the charts' own drawing is looked at in the browser test. Each stand-in is drawn
+// `chartWidth` px wide.
+let chartWidth = 320;
 vi.mock("./history_chart", () => ({
-  HistoryChart: (props: { label: string }) => <div role="img" aria-label={props.label} />,
+  HistoryChart: (props: { label: string; onWidth?: (px: number) => void }) => {
+    const { onWidth } = props;
+    useEffect(() => onWidth?.(chartWidth), [onWidth]);
+    return <div role="img" aria-label={props.label} />;
+  },
 }));
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -113,6 +120,29 @@ describe("FamilyDashboard", () => {
     await settle(REFRESH_MS);
     expect(screen.getAllByRole("definition")[0]).toHaveTextContent("93");
   });
+
+  it.each([
+    ["a phone", 296, 320],
+    ["a wide screen", 1_450, 1_520],
+  ])(
+    "asks for the chosen cast's history in as many points as its charts are wide, on %s",
+    async (_, px, points) => {
+      chartWidth = px;
+      render(<FamilyDashboard onSignedOut={() => {}} />);
+      // The charts are measured once drawn, and their history is asked for again.
+      await settle(10);
+      await settle(10);
+      const asked = () =>
+        fetchMock.mock.calls.map(([url]) => url).filter((url) => url.startsWith("/api/v1/family/history"));
+      // The status line's 6 hours keep the server's own resolution; the chart's are asked for at its width.
+      expect(asked()).toContain("/api/v1/family/history?device=cast-1&hours=6");
+      expect(asked()).toContain(`/api/v1/family/history?device=cast-1&hours=6&points=${points}`);
+      fetchMock.mockClear();
+      fireEvent.click(screen.getByRole("button", { name: "7 days" }));
+      await settle(10);
+      expect(asked()).toContain(`/api/v1/family/history?device=cast-1&hours=168&points=${points}`);
+    },
+  );
 
   it("measures how long ago a record arrived on the server's clock, not the browser's", async () => {
     serverAhead = -15 * 60_000;

@@ -23,7 +23,9 @@ export { REFRESH_MS } from "./use_family_data";
 export function FamilyDashboard(props: { onSignedOut: () => void }) {
   const [device, setDevice] = useState<string>();
   const [hours, setHours] = useState<number>(6);
-  const { data, failure, clock } = useFamilyData(device, hours, props.onSignedOut);
+  // How many points the charts can show; unknown until they are first drawn.
+  const [points, setPoints] = useState<number>();
+  const { data, failure, clock } = useFamilyData(device, hours, points, props.onSignedOut);
   const t = useTexts();
 
   const now = data === undefined ? clock : clock - data.skew;
@@ -85,6 +87,7 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
             hours={hours}
             onHours={setHours}
             history={history}
+            onPoints={setPoints}
           />
           <div className={styles.columns}>
             <EventList events={history?.events ?? []} />

@@ -33,9 +33,12 @@ export interface HistoryChartProps {
   readonly range: { readonly from: number; readonly to: number };
   readonly yRange?: readonly [number, number];
   readonly className?: string;
+  /** Told the width the plot is drawn at (CSS px), now and whenever it changes. */
+  readonly onWidth?: (px: number) => void;
 }
 
 const HEIGHT = 180;
+const MIN_WIDTH = 240;
 /** Room above the plot for the event marks, so that they never cover the line. */
 const MARK_STRIP = 14;
 /** Events closer than this (CSS px) share one mark, in the colour of the most serious. */
@@ -117,6 +120,10 @@ function readoutAt(u: uPlot, props: HistoryChartProps, locale: AppLocale): strin
   return [formatDayTime(ts), ...values, ...told, ...more].join(" · ");
 }
 
+function plotWidth(el: HTMLElement): number {
+  return Math.max(MIN_WIDTH, el.clientWidth);
+}
+
 /** One uPlot time-series chart, one point per pixel of its box at most, with values shown at the cursor or tap. */
 export function HistoryChart(props: HistoryChartProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -127,7 +134,7 @@ export function HistoryChart(props: HistoryChartProps) {
     if (!el) return;
     // New data, a new range: what was read out before no longer belongs to this chart.
     if (readout.current) readout.current.textContent = "";
-    const width = () => Math.max(240, el.clientWidth);
+    const width = () => plotWidth(el);
     const dataFor = (w: number): uPlot.AlignedData => {
       const cols = downsample(
         { times: props.times, series: props.series.map((s) => s.values) },
@@ -192,6 +199,16 @@ export function HistoryChart(props: HistoryChartProps) {
     // Every prop the plot reads is listed; the title and label only name the figure around it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.times, props.series, props.events, props.range, props.axisUnit, props.yRange, locale]);
+  const { onWidth } = props;
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !onWidth) return;
+    const report = () => onWidth(plotWidth(el));
+    report();
+    const resize = new ResizeObserver(report);
+    resize.observe(el);
+    return () => resize.disconnect();
+  }, [onWidth]);
   return (
     <figure className={`${styles.chart} ${props.className ?? ""}`}>
       <figcaption className={styles.caption}>

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useCallback, useMemo } from "react";
 import { StatusColors, toCss } from "../core/theme/app_theme";
 import type { History } from "./family_api";
 import { fill, type FamilyTexts } from "./family_texts";
@@ -13,6 +13,16 @@ const RANGES = [
 ] as const;
 const STILL_RANGE = [0, 100] as const;
 const PERCENT_RANGE = [0, 100] as const;
+/**
+ * Points are asked for in steps of this many CSS px of width, rounded up: a window being resized then asks again
+ * only now and then, and there is still a point for every pixel.
+ */
+export const POINTS_STEP = 80;
+
+/** The points to ask the server for to fill a chart drawn `px` wide. */
+export function pointsForWidth(px: number): number {
+  return Math.max(1, Math.ceil(px / POINTS_STEP)) * POINTS_STEP;
+}
 
 export interface CastChoice {
   readonly device: string;
@@ -28,8 +38,12 @@ export function HistorySection(props: {
   hours: number;
   onHours: (hours: number) => void;
   history: History | undefined;
+  /** Told how many points the charts' width can show (see `pointsForWidth`), whenever that changes. */
+  onPoints?: (points: number) => void;
 }) {
-  const { history } = props;
+  const { history, onPoints } = props;
+  // The charts share one width: the first one's tells.
+  const onWidth = useCallback((px: number) => onPoints?.(pointsForWidth(px)), [onPoints]);
   const t = useTexts();
   const charts = useMemo(() => (history ? chartsOf(history, t) : []), [history, t]);
   const range = useMemo(() => (history ? { from: history.from, to: history.to } : undefined), [history]);
@@ -65,7 +79,7 @@ export function HistorySection(props: {
             <p className={styles.muted}>{t.chartHint}</p>
           )}
           <div className={styles.charts}>
-            {charts.map((c) => (
+            {charts.map((c, i) => (
               <HistoryChart
                 key={c.title}
                 title={c.title}
@@ -76,6 +90,7 @@ export function HistorySection(props: {
                 events={history.events}
                 range={range}
                 {...(c.yRange ? { yRange: c.yRange } : {})}
+                {...(i === 0 ? { onWidth } : {})}
               />
             ))}
           </div>

@@ -28,9 +28,14 @@ function newestCast(overview: Overview): string | undefined {
 
 /**
  * Follows the server's live stream (or polls, while it is not open) while the view is open: the overview, every cast's last hours, and the chosen cast's history
- * and days. `clock` moves on between polls too, so ages and staleness keep up.
+ * (`points` of it, as many as its chart can show, when known) and days. `clock` moves on between polls too, so ages and staleness keep up.
  */
-export function useFamilyData(device: string | undefined, hours: number, onSignedOut: () => void) {
+export function useFamilyData(
+  device: string | undefined,
+  hours: number,
+  points: number | undefined,
+  onSignedOut: () => void,
+) {
   const [data, setData] = useState<FamilyData>();
   const [failure, setFailure] = useState<string>();
   const [clock, setClock] = useState(() => Date.now());
@@ -45,7 +50,10 @@ export function useFamilyData(device: string | undefined, hours: number, onSigne
             async (d) => [d.device, await familyApi.history(d.device, STATUS_HOURS)] as const,
           ),
         ),
-        shown === undefined || hours === STATUS_HOURS ? undefined : familyApi.history(shown, hours),
+        // Until the charts know their width, a 6-hour chart shows the status line's own history.
+        shown === undefined || (hours === STATUS_HOURS && points === undefined)
+          ? undefined
+          : familyApi.history(shown, hours, points),
         shown === undefined ? [] : familyApi.days(shown).then((d) => d.days),
       ]);
       const recentMap = new Map<string, History>(recent);
@@ -63,7 +71,7 @@ export function useFamilyData(device: string | undefined, hours: number, onSigne
       if (error instanceof SignedOut) onSignedOut();
       else setFailure(error instanceof Error ? error.message : String(error));
     }
-  }, [device, hours, onSignedOut]);
+  }, [device, hours, points, onSignedOut]);
 
   // The server's live stream says when there is news; without it, the view polls.
   const live = useLiveUpdates(refresh);

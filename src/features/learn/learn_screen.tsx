@@ -7,7 +7,7 @@ import { useContainer, useWatch } from "../../core/state/react";
 import { AppIcon } from "../common/app_icons";
 import { PushedPage } from "../common/pushed_app_bar";
 import { useSnackBar } from "../common/snack_bar";
-import { UnlockDialog } from "../settings/settings_dialogs";
+import { UnlockDialog } from "../common/unlock_dialog";
 import { boneFacts, factTexts } from "./learn_content";
 import styles from "./learn_screen.module.css";
 import { learnVideo } from "./learn_video";
