@@ -19,7 +19,9 @@ afterEach(() => {
   h = undefined;
 });
 
-async function open(options: { fragment?: string; password?: string; role?: UserRole; setUp?: boolean } = {}) {
+async function open(
+  options: { fragment?: string; password?: string; role?: UserRole; setUp?: boolean } = {},
+) {
   const history = new MemoryHistory("/", options.fragment ?? "");
   const harness = createHarness({
     history,
@@ -52,7 +54,11 @@ const untouched = { enabled: false, serverUrl: "", key: undefined };
 describe("a connect link", () => {
   it("opened at start asks behind the parent password, and a yes sets the server, the key and sync on", async () => {
     const { h, controller, container } = await open({ fragment: FRAGMENT, password: "Secret 1" });
-    expect(controller.state).toEqual({ kind: "asking", target: { serverUrl: SERVER, key: KEY }, locked: true });
+    expect(controller.state).toEqual({
+      kind: "asking",
+      target: { serverUrl: SERVER, key: KEY },
+      locked: true,
+    });
     // Not past the gate: a yes is refused and nothing changes.
     expect(await controller.confirm()).toBe(false);
     expect(await controller.unlock("secret 1")).toBe(false);
@@ -103,10 +109,10 @@ describe("a connect link", () => {
   });
 
   it.each([
-    ["the child's role with a password", { password: "Secret 1" }, true],
-    ["the child's role without one", {}, false],
-    ["the parent's role, already past the gate", { password: "Secret 1", role: UserRole.parent }, false],
-  ])("opened while the app runs, in %s, is locked: %s", async (_case, options, locked) => {
+    ["the child's role with a password", true, { password: "Secret 1" }],
+    ["the child's role without one", false, {}],
+    ["the parent's role, already past the gate", false, { password: "Secret 1", role: UserRole.parent }],
+  ])("opened while the app runs, in %s, is locked: %s", async (_case, locked, options) => {
     const { history, controller } = await open(options);
     expect(controller.state).toEqual({ kind: "idle" });
     await history.openFragment(FRAGMENT);
@@ -122,7 +128,11 @@ describe("a connect link", () => {
     controller.offer(other);
     expect(await unlocking).toBe(true);
     expect(controller.state).not.toBe(first);
-    expect(controller.state).toMatchObject({ kind: "asking", locked: true, target: { key: other.slice(-35) } });
+    expect(controller.state).toMatchObject({
+      kind: "asking",
+      locked: true,
+      target: { key: other.slice(-35) },
+    });
     expect(await syncSettings(h)).toEqual(untouched);
   });
 

@@ -44,7 +44,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
     try {
       stream = await mediaDevices.getUserMedia({ video: { facingMode: "environment" }, audio: false });
     } catch (error) {
-      return failed(error instanceof DOMException && error.name === "NotAllowedError" ? "denied" : "no camera");
+      return failed(
+        error instanceof DOMException && error.name === "NotAllowedError" ? "denied" : "no camera",
+      );
     }
     const view = new ScanView(this.#env.document, texts);
     try {
