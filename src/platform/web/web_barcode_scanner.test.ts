@@ -61,6 +61,7 @@ describe("WebBarcodeScanner", () => {
     ["a detector that reads QR codes and a camera", {}, true],
     ["no BarcodeDetector", { detector: undefined }, false],
     ["no camera API", { mediaDevices: undefined }, false],
+    ["a page whose policy forbids the camera", { allowsCamera: () => false }, false],
     ["a detector without QR codes", { detector: fakeDetector({ formats: ["ean_13"] }).Detector }, false],
     [
       "a detector whose formats cannot be asked",

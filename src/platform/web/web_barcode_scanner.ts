@@ -17,6 +17,8 @@ export interface WebBarcodeScannerEnv {
   readonly detector?: BarcodeDetectorClass | undefined;
   readonly mediaDevices?: Pick<MediaDevices, "getUserMedia"> | undefined;
   readonly document: Document;
+  /** Whether the page's Permissions-Policy lets it use the camera (true where the browser cannot say). */
+  readonly allowsCamera?: () => boolean;
   /** Time between two looks at the picture. */
   readonly intervalMs?: number;
 }
@@ -88,6 +90,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   async #askSupported(): Promise<boolean> {
     const { detector, mediaDevices } = this.#env;
     if (!detector || typeof mediaDevices?.getUserMedia !== "function") return false;
+    if (this.#env.allowsCamera?.() === false) return false;
     try {
       return (await detector.getSupportedFormats()).includes("qr_code");
     } catch {
@@ -102,7 +105,14 @@ function failed(reason: string): ScanOutcome {
 
 function browserEnv(): WebBarcodeScannerEnv {
   const detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-  return { detector, mediaDevices: globalThis.navigator?.mediaDevices, document };
+  // Chromium says what the page's Permissions-Policy allows; a camera it forbids would only fail the scan.
+  const policy = (document as { featurePolicy?: { allowsFeature(feature: string): boolean } }).featurePolicy;
+  return {
+    detector,
+    mediaDevices: globalThis.navigator?.mediaDevices,
+    document,
+    allowsCamera: () => policy?.allowsFeature("camera") ?? true,
+  };
 }
 
 /**
