@@ -55,7 +55,11 @@ for (const lang of ["en", "de"] as const) {
     // The app's own 30 s sync period stays; the test moves the app's clock on instead of waiting for it.
     await app.clock.install();
     // A password left in clear text by an earlier version still guards (and is turned into a digest when used).
-    await openApp(app, "/child", { "device.id": address, "parent.password": "Secret 1", "locale.code": lang });
+    await openApp(app, "/child", {
+      "device.id": address,
+      "parent.password": "Secret 1",
+      "locale.code": lang,
+    });
     await expect(simulatorStatus(simulator)).toHaveText("App connected", { timeout: 15_000 });
 
     await app.goto(connectLink(`${server}/`, { serverUrl: server, key }));
@@ -92,7 +96,9 @@ for (const lang of ["en", "de"] as const) {
     await expect
       .poll(
         async () => {
-          const csv = await request.get("/api/v1/export.csv", { headers: { Authorization: `Bearer ${key}` } });
+          const csv = await request.get("/api/v1/export.csv", {
+            headers: { Authorization: `Bearer ${key}` },
+          });
           return (await csv.text()).split("\r\n").filter((line) => line.includes(`,sample,`)).length;
         },
         { timeout: 20_000 },
