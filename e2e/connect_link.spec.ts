@@ -1,6 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
 import { connectLink } from "../src/core/connect_link";
-import { expectNoSeriousViolations, openApp, openSimulator, simulatorStatus, topScreen } from "./app_pages";
+import {
+  expectNoSeriousViolations,
+  openApp,
+  openSimulator,
+  screenshotWhenSettled,
+  simulatorStatus,
+  topScreen,
+} from "./app_pages";
 import { addFamily } from "./family_cli";
 import { findLayoutFaults } from "./layout_faults";
 
@@ -29,14 +36,9 @@ const words = {
   },
 };
 
-/** Shoots the page once its fades have finished (endless spinners aside). */
-async function shoot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `e2e-artifacts/connect_${name}.png` });
+/** Shoots the page once its fades have finished. */
+function shoot(page: Page, name: string) {
+  return screenshotWhenSettled(page, `e2e-artifacts/connect_${name}.png`);
 }
 
 for (const lang of ["en", "de"] as const) {

@@ -45,6 +45,19 @@ function fakeCamera(refuse?: string) {
   return { track, stream, mediaDevices: { getUserMedia } };
 }
 
+/** A scanner over a fake detector and camera that looks again at once. */
+function quickScanner(detectorOptions: Parameters<typeof fakeDetector>[0]) {
+  const detector = fakeDetector(detectorOptions);
+  const camera = fakeCamera();
+  const scanner = new WebBarcodeScanner({
+    detector: detector.Detector,
+    mediaDevices: camera.mediaDevices,
+    document,
+    intervalMs: 1,
+  });
+  return { detector, camera, scanner };
+}
+
 const view = () => document.querySelector<HTMLElement>("[data-scanner]");
 
 // jsdom plays no media.
@@ -80,14 +93,7 @@ describe("WebBarcodeScanner", () => {
   });
 
   it("shows the back camera in its view until a QR code is read, then stops the camera and closes", async () => {
-    const detector = fakeDetector({ text: "https://x/#connect=a", emptyLooks: 3 });
-    const camera = fakeCamera();
-    const scanner = new WebBarcodeScanner({
-      detector: detector.Detector,
-      mediaDevices: camera.mediaDevices,
-      document,
-      intervalMs: 1,
-    });
+    const { detector, camera, scanner } = quickScanner({ text: "https://x/#connect=a", emptyLooks: 3 });
     const scanning = scanner.scanQr(texts);
     await vi.waitFor(() => expect(view()).not.toBeNull());
     const shown = view();
@@ -115,14 +121,7 @@ describe("WebBarcodeScanner", () => {
         root.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
     ],
   ])("ends as cancelled on %s, with the camera stopped and the view gone", async (_how, press) => {
-    const detector = fakeDetector({});
-    const camera = fakeCamera();
-    const scanner = new WebBarcodeScanner({
-      detector: detector.Detector,
-      mediaDevices: camera.mediaDevices,
-      document,
-      intervalMs: 1,
-    });
+    const { detector, camera, scanner } = quickScanner({});
     const scanning = scanner.scanQr(texts);
     await vi.waitFor(() => expect(detector.looks.length).toBeGreaterThan(2));
     const root = view();
