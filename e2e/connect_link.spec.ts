@@ -115,3 +115,23 @@ for (const lang of ["en", "de"] as const) {
     expect(app.url()).not.toContain(key);
   });
 }
+
+test("a connect link opened in the running app asks at once and keeps nothing of the key; Cancel changes nothing", async ({
+  page,
+  baseURL,
+}) => {
+  const server = baseURL ?? "";
+  const key = "abcd2345-efgh6789-jkmn2345-pqrs6789";
+  await openApp(page, "/child");
+  await expect(page.getByRole("heading", { level: 1, name: "Hi Mia, this is Lizzy" })).toBeVisible();
+  // As a link to the page already open: only the fragment changes, the app is not loaded again.
+  const link = connectLink(`${server}/`, { serverUrl: server, key });
+  await page.evaluate((fragment) => (location.hash = fragment), link.slice(link.indexOf("#")));
+  const question = page.getByRole("dialog", { name: words.en.question });
+  await expect(question).toBeVisible();
+  expect(page.url()).not.toContain("#");
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(question).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem("calmbrace.sync.serverUrl"))).toBeNull();
+  await expect(page.getByRole("heading", { level: 1, name: "Hi Mia, this is Lizzy" })).toBeVisible();
+});
