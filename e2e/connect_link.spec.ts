@@ -3,6 +3,7 @@ import { connectLink } from "../src/core/connect_link";
 import {
   expectNoSeriousViolations,
   openApp,
+  openAsParent,
   openSimulator,
   screenshotWhenSettled,
   simulatorStatus,
@@ -134,4 +135,58 @@ test("a connect link opened in the running app asks at once and keeps nothing of
   await expect(question).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem("calmbrace.sync.serverUrl"))).toBeNull();
   await expect(page.getByRole("heading", { level: 1, name: "Hi Mia, this is Lizzy" })).toBeVisible();
+});
+
+test("Scan code on the remote card reads the family's code with the camera into the same question", async ({
+  page,
+  baseURL,
+}) => {
+  const server = baseURL ?? "";
+  const key = "abcd2345-efgh6789-jkmn2345-pqrs6789";
+  const link = connectLink(`${server}/`, { serverUrl: server, key });
+  // This chromium has no BarcodeDetector and no camera: a detector that sees the code once the test shows it,
+  // and a camera whose picture is a canvas. The page's own Permissions-Policy is the server's, as in use.
+  await page.addInitScript((text) => {
+    const w = window as unknown as { BarcodeDetector: unknown; codeShown?: boolean };
+    w.BarcodeDetector = class {
+      static getSupportedFormats() {
+        return Promise.resolve(["qr_code"]);
+      }
+      detect() {
+        return Promise.resolve(w.codeShown ? [{ rawValue: text }] : []);
+      }
+    };
+    navigator.mediaDevices.getUserMedia = () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 480;
+      const g = canvas.getContext("2d");
+      if (g) {
+        g.fillStyle = "#3b4a5e";
+        g.fillRect(0, 0, 480, 480);
+        g.fillStyle = "#fff";
+        g.fillRect(140, 140, 200, 200);
+      }
+      return Promise.resolve(canvas.captureStream(5));
+    };
+  }, link);
+  await openAsParent(page, "/settings");
+  const card = topScreen(page, "/settings").getByRole("region", { name: "Remote monitoring" });
+  await card.getByRole("button", { name: "Scan code" }).click();
+
+  const scanner = page.getByRole("dialog", { name: "Point the camera at the connect code" });
+  await expect(scanner).toBeVisible();
+  await expect(scanner.getByRole("button", { name: "Cancel" })).toBeFocused();
+  await shoot(page, "scanner_en");
+  await page.evaluate(() => ((window as unknown as { codeShown: boolean }).codeShown = true));
+
+  const question = page.getByRole("dialog", { name: words.en.question });
+  await expect(question).toContainText(`${key.split("-")[0]}-…`);
+  await expect(scanner).toBeHidden();
+  await question.getByRole("button", { name: "Connect" }).click();
+  const filled = topScreen(page, "/settings").getByRole("region", { name: "Remote monitoring" });
+  await expect(filled.getByLabel("Server address")).toHaveValue(server);
+  await expect(filled.getByLabel("Access key")).toHaveValue(key);
+  await filled.getByRole("button", { name: "Scan code" }).scrollIntoViewIfNeeded();
+  await shoot(page, "remote_card_scan_en");
+  expect(await page.evaluate(findLayoutFaults)).toEqual([]);
 });

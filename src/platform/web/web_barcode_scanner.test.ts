@@ -94,6 +94,7 @@ describe("WebBarcodeScanner", () => {
 
   it("shows the back camera in its view until a QR code is read, then stops the camera and closes", async () => {
     const { detector, camera, scanner } = quickScanner({ text: "https://x/#connect=a", emptyLooks: 3 });
+    const page = document.body.appendChild(document.createElement("main"));
     const scanning = scanner.scanQr(texts);
     await vi.waitFor(() => expect(view()).not.toBeNull());
     const shown = view();
@@ -101,6 +102,7 @@ describe("WebBarcodeScanner", () => {
     expect(shown?.getAttribute("aria-label")).toBe(texts.title);
     expect(shown?.querySelector("video")?.srcObject).toBe(camera.stream);
     expect(document.activeElement?.textContent).toBe("Cancel");
+    expect(page.inert).toBe(true);
 
     expect(await scanning).toEqual({ status: "scanned", text: "https://x/#connect=a" });
     expect(detector.looks.length).toBe(4);
@@ -111,6 +113,7 @@ describe("WebBarcodeScanner", () => {
     });
     expect(camera.track.stop).toHaveBeenCalled();
     expect(view()).toBeNull();
+    expect(page.inert).toBe(false);
   });
 
   it.each([

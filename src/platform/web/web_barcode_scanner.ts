@@ -124,6 +124,8 @@ class ScanView {
   onCancel: () => void = () => undefined;
   readonly #root: HTMLElement;
   readonly #previousFocus: Element | null;
+  // What was behind the view, kept out of reach (focus, pointer, screen reader) while it shows.
+  readonly #madeInert: HTMLElement[];
 
   constructor(doc: Document, texts: ScanTexts) {
     this.#previousFocus = doc.activeElement;
@@ -142,9 +144,10 @@ class ScanView {
       justifyContent: "center",
       gap: "16px",
       padding: "24px",
-      background: "rgba(0, 0, 0, 0.88)",
+      // A camera screen: dark and whole, so nothing of the page shows behind the picture.
+      background: "#101418",
       color: "#fff",
-      fontFamily: "inherit",
+      fontFamily: "var(--cb-font-family, system-ui, sans-serif)",
     });
     const title = doc.createElement("h2");
     title.textContent = texts.title;
@@ -182,6 +185,10 @@ class ScanView {
       if (event.key === "Escape") this.onCancel();
     });
     root.append(title, video, cancel);
+    this.#madeInert = [...doc.body.children].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && !el.inert,
+    );
+    for (const el of this.#madeInert) el.inert = true;
     doc.body.append(root);
     cancel.focus();
     this.video = video;
@@ -190,6 +197,7 @@ class ScanView {
 
   remove(): void {
     this.#root.remove();
+    for (const el of this.#madeInert) el.inert = false;
     if (this.#previousFocus instanceof HTMLElement) this.#previousFocus.focus();
   }
 }
