@@ -117,16 +117,21 @@ for (const lang of ["en", "de"] as const) {
   });
 }
 
+/** A link to this server with a key of the right shape that no family has (the server refuses its uploads). */
+function madeUpLink(baseURL: string | undefined) {
+  const server = baseURL ?? "";
+  const key = "abcd2345-efgh6789-jkmn2345-pqrs6789";
+  return { server, key, link: connectLink(`${server}/`, { serverUrl: server, key }) };
+}
+
 test("a connect link opened in the running app asks at once and keeps nothing of the key; Cancel changes nothing", async ({
   page,
   baseURL,
 }) => {
-  const server = baseURL ?? "";
-  const key = "abcd2345-efgh6789-jkmn2345-pqrs6789";
+  const { link } = madeUpLink(baseURL);
   await openApp(page, "/child");
   await expect(page.getByRole("heading", { level: 1, name: "Hi Mia, this is Lizzy" })).toBeVisible();
   // As a link to the page already open: only the fragment changes, the app is not loaded again.
-  const link = connectLink(`${server}/`, { serverUrl: server, key });
   await page.evaluate((fragment) => (location.hash = fragment), link.slice(link.indexOf("#")));
   const question = page.getByRole("dialog", { name: words.en.question });
   await expect(question).toBeVisible();
@@ -141,9 +146,7 @@ test("Scan code on the remote card reads the family's code with the camera into 
   page,
   baseURL,
 }) => {
-  const server = baseURL ?? "";
-  const key = "abcd2345-efgh6789-jkmn2345-pqrs6789";
-  const link = connectLink(`${server}/`, { serverUrl: server, key });
+  const { server, key, link } = madeUpLink(baseURL);
   // This chromium has no BarcodeDetector and no camera: a detector that sees the code once the test shows it,
   // and a camera whose picture is a canvas. The page's own Permissions-Policy is the server's, as in use.
   await page.addInitScript((text) => {
