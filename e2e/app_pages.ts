@@ -82,3 +82,13 @@ export function topScreen(page: Page, path: string) {
 export function simulatorStatus(simulator: Page) {
   return simulator.locator('.cb-page[data-path="/simulator"]').getByRole("status");
 }
+
+/** Shoots the page to `path` once its fades have finished (endless spinners aside). */
+export async function screenshotWhenSettled(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path });
+}

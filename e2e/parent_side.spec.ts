@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
+import { screenshotWhenSettled } from "./app_pages";
 import { e2eDataDir } from "./e2e_server";
 
 async function expectNoSeriousViolations(page: Page, screen: string) {
@@ -11,14 +12,9 @@ async function expectNoSeriousViolations(page: Page, screen: string) {
   expect(serious).toEqual([]);
 }
 
-/** Shoots the page once its fades have finished (endless spinners aside). */
-async function shoot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `e2e-artifacts/parent_${name}.png` });
+/** Shoots the page once its fades have finished. */
+function shoot(page: Page, name: string) {
+  return screenshotWhenSettled(page, `e2e-artifacts/parent_${name}.png`);
 }
 
 /** The four onboarding steps, as a parent goes through them on a fresh install. */

@@ -11,6 +11,7 @@ const plugins = [
   "@capawesome-team/capacitor-android-foreground-service",
   "@capacitor-community/bluetooth-le",
   "@capacitor-community/text-to-speech",
+  "@capacitor-mlkit/barcode-scanning",
   "@capacitor/browser",
   "@capacitor/filesystem",
   "@capacitor/local-notifications",
@@ -60,8 +61,12 @@ check("android: every plugin is registered and part of the Gradle build", () => 
   const settings = read("android/capacitor.settings.gradle");
   return plugins.every((p) => registered.includes(p) && settings.includes(`node_modules/${p}/android`));
 });
-// Android's foreground service has no iOS side (iOS keeps the link by its Bluetooth background mode).
-const androidOnly = new Set(["@capawesome-team/capacitor-android-foreground-service"]);
+// Android's foreground service has no iOS side (iOS keeps the link by its Bluetooth background mode). The ML Kit
+// scanner ships its iOS side for CocoaPods only, which a Swift package cannot take: iOS offers no "Scan code".
+const androidOnly = new Set([
+  "@capawesome-team/capacitor-android-foreground-service",
+  "@capacitor-mlkit/barcode-scanning",
+]);
 check("ios: every plugin is a dependency of the Swift package", () => {
   const pkg = read("ios/App/CapApp-SPM/Package.swift");
   return plugins.filter((p) => !androidOnly.has(p)).every((p) => pkg.includes(`node_modules/${p}`));
@@ -77,6 +82,7 @@ for (const permission of [
   "RECEIVE_BOOT_COMPLETED",
   "FOREGROUND_SERVICE",
   "FOREGROUND_SERVICE_CONNECTED_DEVICE",
+  "CAMERA",
 ]) {
   check(`android: AndroidManifest.xml asks for ${permission}`, () =>
     manifest.includes(`android:name="android.permission.${permission}"`),
@@ -92,13 +98,21 @@ check("android: the watching foreground service is declared with the connected-d
 check("android: the foreground service's notification buttons have their receiver", () =>
   /<receiver\b[^>]*foregroundservice\.NotificationActionBroadcastReceiver"/.test(manifest),
 );
+check("android: Google's code scanner module comes with the app", () =>
+  /<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/.test(
+    manifest,
+  ),
+);
 check("android: the app runs in portrait", () => manifest.includes('android:screenOrientation="portrait"'));
 for (const lang of languages) {
   const xml = read(`android/app/src/main/res/values${lang === "en" ? "" : `-${lang}`}/strings.xml`);
   check(`android: reasons and reminder channel in ${lang}`, () =>
-    ["permission_bluetooth_reason", "permission_notifications_reason", "reminder_channel_name"].every(
-      (name) => (androidString(xml, name) ?? "").length > 10,
-    ),
+    [
+      "permission_bluetooth_reason",
+      "permission_camera_reason",
+      "permission_notifications_reason",
+      "reminder_channel_name",
+    ].every((name) => (androidString(xml, name) ?? "").length > 10),
   );
 }
 check("android: the notification icon the scheduler names exists", () =>
@@ -111,6 +125,10 @@ check(
   "ios: Info.plist gives the Bluetooth reason",
   () => (plistString(plist, "NSBluetoothAlwaysUsageDescription") ?? "").length > 10,
 );
+check(
+  "ios: Info.plist gives the camera reason",
+  () => (plistString(plist, "NSCameraUsageDescription") ?? "").length > 10,
+);
 check("ios: Info.plist keeps the cast's link in the background", () =>
   plistArray(plist, "UIBackgroundModes").includes("bluetooth-central"),
 );
@@ -120,10 +138,11 @@ check("ios: Info.plist allows portrait only", () => {
 });
 const project = read("ios/App/App.xcodeproj/project.pbxproj");
 for (const lang of languages) {
-  check(`ios: InfoPlist.strings in ${lang} gives the Bluetooth reason and is bundled`, () => {
+  check(`ios: InfoPlist.strings in ${lang} gives the Bluetooth and camera reasons and is bundled`, () => {
     const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
     return (
       /"NSBluetoothAlwaysUsageDescription" = "[^"]{10,}";/.test(strings) &&
+      /"NSCameraUsageDescription" = "[^"]{10,}";/.test(strings) &&
       project.includes(`path = ${lang}.lproj/InfoPlist.strings;`)
     );
   });

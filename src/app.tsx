@@ -13,6 +13,7 @@ import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
 import { castWatchProvider } from "./data/cast_watch";
 import { urgentEventAlertsProvider } from "./data/urgent_event_alerts";
 import { SnackBarHost } from "./features/common/snack_bar";
+import { ConnectRequestHost } from "./features/settings/connect_request_host";
 import { UpdatePrompt } from "./features/common/update_prompt";
 import { useDocumentLanguage } from "./features/common/use_document_language";
 
@@ -36,6 +37,7 @@ export function CalmbraceApp() {
     <div className="cb-app" data-theme={theme.name}>
       <title>Calmbrace</title>
       <RouteStack router={router} />
+      <ConnectRequestHost />
       <SnackBarHost />
       <UpdatePrompt />
     </div>

@@ -128,7 +128,8 @@ describeEachEngine((open) => {
     const plain = await app.request("/api/v1/session");
     expect(plain.headers.get("strict-transport-security")).toBeNull();
     expect(plain.headers.get("permissions-policy")).toContain("bluetooth=(self)");
-    expect(plain.headers.get("permissions-policy")).toContain("camera=()");
+    expect(plain.headers.get("permissions-policy")).toContain("camera=(self)");
+    expect(plain.headers.get("permissions-policy")).toContain("microphone=()");
     for (const path of ["/api/v1/session", "/api/v1/family/overview", "/api/v1/ping", "/api/v1/nothing"]) {
       const res = await app.request(path, { headers: bearer(key) });
       expect(res.headers.get("cache-control"), path).toBe("no-store");

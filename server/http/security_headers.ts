@@ -27,11 +27,12 @@ export function contentSecurityPolicy(connectSrc: readonly string[]): string {
   ].join("; ");
 }
 
-// The app reaches the cast over Web Bluetooth; nothing here uses a camera, a microphone, the location or sensors.
+// The app reaches the cast over Web Bluetooth and reads a connect code with the camera ("Scan code"), both only on
+// this server's own pages; nothing here uses a microphone, the location or sensors.
 const PERMISSIONS_POLICY = [
   "bluetooth=(self)",
+  "camera=(self)",
   "accelerometer=()",
-  "camera=()",
   "geolocation=()",
   "gyroscope=()",
   "magnetometer=()",

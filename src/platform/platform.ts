@@ -18,6 +18,7 @@ import type { AppUpdates } from "./app_updates";
 import type { UrlLauncher } from "./url_launcher";
 import type { ForegroundService } from "./foreground_service";
 import type { AppVisibility } from "./app_visibility";
+import type { BarcodeScanner } from "./barcode_scanner";
 
 /**
  * The adapters the app reaches the phone through, one per facility. `main.tsx` chooses the web set (the native set inside the Android and iOS apps); tests and the
@@ -44,4 +45,5 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly foregroundService: ForegroundService;
   readonly visibility: AppVisibility;
+  readonly barcodeScanner: BarcodeScanner;
 }

@@ -15,6 +15,8 @@ import { VirtualPackagedAssets } from "../platform/virtual/virtual_packaged_asse
 import { InProcessMedium } from "../platform/virtual/radio_medium";
 import { VirtualBlePeripheral } from "../platform/virtual/virtual_ble_peripheral";
 import { VirtualPermissions } from "../platform/virtual/virtual_permissions";
+import type { MemoryHistory } from "../platform/virtual/memory_history";
+import type { VirtualBarcodeScanner } from "../platform/virtual/virtual_barcode_scanner";
 import { CastSimulator } from "../features/simulator/cast_simulator";
 import { cueLinesProvider } from "../core/voice/voice_cue";
 import { dialogCueLines } from "../features/pet/dialog/dialog_lines";
@@ -36,6 +38,10 @@ export interface HarnessOptions {
   assets?: string[];
   /** Store the simulated cast's identifier under `device.id`, so the telemetry source connects to it at start. */
   castPaired?: boolean;
+  /** The session history, for a test that opens the app with a fragment in its address. */
+  history?: MemoryHistory;
+  /** A camera scanner (none by default). */
+  barcodeScanner?: VirtualBarcodeScanner;
   /** Extra overrides, after the harness's own. */
   overrides?: readonly Override[];
 }
@@ -104,6 +110,8 @@ export function createHarness(options?: HarnessOptions): Harness {
       (options?.assets ?? []).map((p) => (p.startsWith("assets/") ? p : `assets/${p}`)),
     ),
     ...(server ? { http: new NodeHttp(), nameLookup: new NodeNameLookup() } : {}),
+    ...(options?.history ? { history: options.history } : {}),
+    ...(options?.barcodeScanner ? { barcodeScanner: options.barcodeScanner } : {}),
   });
   const logs: string[] = [];
   const removeSink = addLogSink((line) => logs.push(line));

@@ -12,6 +12,7 @@ import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
 import { watchTexts } from "./texts/watch_texts";
 import { touchPhoneTexts } from "./texts/touch_phone_texts";
+import { connectTexts } from "./texts/connect_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -160,7 +161,14 @@ describe("AppStrings plain texts", () => {
     const groups = [commonTexts, childTexts, castTexts, settingsTexts];
     expect(groups.reduce((n, g) => n + Object.keys(g).length, 0)).toBe(173);
     // Groups of later features come on top of the 173, each key still defined once.
-    const later = [appUpdateTexts, parentTexts, castSimulatorTexts, watchTexts, touchPhoneTexts];
+    const later = [
+      appUpdateTexts,
+      parentTexts,
+      castSimulatorTexts,
+      watchTexts,
+      touchPhoneTexts,
+      connectTexts,
+    ];
     const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
     expect(plainKeys.length).toBe(173 + added);
     expect(new Set(plainKeys).size).toBe(173 + added);

@@ -11,6 +11,7 @@ import { appUpdateTexts } from "./texts/app_update_texts";
 import { castSimulatorTexts } from "./texts/cast_simulator_texts";
 import { watchTexts } from "./texts/watch_texts";
 import { touchPhoneTexts } from "./texts/touch_phone_texts";
+import { connectTexts } from "./texts/connect_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -22,6 +23,7 @@ const plainTexts = {
   ...castSimulatorTexts,
   ...watchTexts,
   ...touchPhoneTexts,
+  ...connectTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */
@@ -211,6 +213,16 @@ class Strings {
       de: `Sieh jetzt nach ${child}`,
       es: `Revisa a ${child} ahora`,
       az: `${child} ilə indi maraqlanın`,
+    });
+  }
+
+  /** The connect dialog's question: the server as given and only the key's first group, so no one reads it off. */
+  connectBody(server: string, keyStart: string): string {
+    return this._t({
+      en: `This phone will send its data to ${server}, with the key that begins ${keyStart}-…`,
+      de: `Dieses Telefon sendet seine Daten an ${server}, mit dem Schlüssel, der mit ${keyStart}-… beginnt.`,
+      es: `Este teléfono enviará sus datos a ${server}, con la clave que empieza por ${keyStart}-…`,
+      az: `Bu telefon məlumatlarını ${server} ünvanına göndərəcək; açar ${keyStart}-… ilə başlayır.`,
     });
   }
 

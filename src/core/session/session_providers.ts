@@ -175,6 +175,11 @@ export class ParentGate {
     }
   }
 
+  /** Whether a parent password is set (a damaged record counts: it guards as well, and nothing verifies). */
+  get isSet(): boolean {
+    return this.#ref.read(prefsProvider).containsKey(keys.parentPassword);
+  }
+
   /** Whether `input` is the parent password; exact, no trimming or case folding. Never rejects. */
   async verify(input: string): Promise<boolean> {
     const prefs = this.#ref.read(prefsProvider);

@@ -1,13 +1,17 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Button, FieldError, Input, Label, TextField } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { formatHm } from "../../core/l10n/date_format";
+import { log } from "../../core/log";
+import { platformProvider } from "../../core/platform_provider";
 import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors, toCss } from "../../core/theme/app_theme";
+import { connectRequestProvider } from "../../data/sync/connect_request";
 import { demoAccessKey } from "../../data/sync/default_access_key";
 import { normaliseServerUrl, syncProvider, type SyncStatus } from "../../data/sync/sync_service";
 import { ParentIcon } from "../common/parent_icons";
 import { keepOutOfPasswordManagers } from "../common/secret_field";
+import { snackBarProvider } from "../common/snack_bar";
 import { Spinner } from "../common/spinner";
 import { Card, SwitchRow } from "./settings_rows";
 import inputStyles from "../common/text_input.module.css";
@@ -33,7 +37,8 @@ export function remoteStatusText(status: SyncStatus, strings: AppStrings): strin
 
 /**
  * Upload to the family server: the switch, and while it is on the address, the masked access key, how the last
- * exchange went and "Sync now". The fields are filled once from the status when the card first shows.
+ * exchange went and "Sync now"; "Scan code" where the phone can read the family view's code. The fields are
+ * filled once from the status when the card first shows.
  */
 export function RemoteCard(props: { strings: AppStrings }) {
   const { strings } = props;
@@ -150,6 +155,48 @@ export function RemoteCard(props: { strings: AppStrings }) {
           <p className={styles.note}>{strings.remoteNoCastNote}</p>
         </div>
       )}
+      <ScanCodeButton strings={strings} />
     </Card>
+  );
+}
+
+/** Reads a connect code with the camera; what it reads goes to the same question as an opened link. */
+function ScanCodeButton(props: { strings: AppStrings }) {
+  const { strings } = props;
+  const container = useContainer();
+  const [available, setAvailable] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void container
+      .read(platformProvider)
+      .barcodeScanner.isAvailable()
+      .then((yes) => live && setAvailable(yes));
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  if (!available) return null;
+
+  const scan = async () => {
+    setScanning(true);
+    const outcome = await container
+      .read(platformProvider)
+      .barcodeScanner.scanQr({ title: strings.scanTitle, cancel: strings.cancel });
+    setScanning(false);
+    if (outcome.status === "scanned") container.read(connectRequestProvider.notifier).offer(outcome.text);
+    else if (outcome.status === "failed") {
+      log(`[connect] scan failed: ${outcome.reason}`);
+      container.read(snackBarProvider.notifier).show(strings.scanFailed);
+    }
+  };
+
+  return (
+    <div className={styles.cardFooter}>
+      <Button className={styles.outlinedButton} onPress={() => void scan()} isDisabled={scanning}>
+        <ParentIcon name="qrScan" size={20} />
+        {strings.scanCode}
+      </Button>
+    </div>
   );
 }

@@ -7,6 +7,7 @@ import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Capacitor } from "@capacitor/core";
+import { BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
 import { ForegroundService } from "@capawesome-team/capacitor-android-foreground-service";
 import type { Platform } from "../platform";
 import { FetchHttp } from "../web/fetch_http";
@@ -17,6 +18,7 @@ import { DocumentVisibility } from "../web/document_visibility";
 import { WebHistory } from "../web/web_history";
 import { WebNameLookup } from "../web/web_name_lookup";
 import { WebPackagedAssets } from "../web/web_packaged_assets";
+import { CapacitorBarcodeScanner } from "./capacitor_barcode_scanner";
 import { CapacitorBleCentral } from "./capacitor_ble_central";
 import { CapacitorDocumentsDirectory } from "./capacitor_documents_directory";
 import { CapacitorForegroundService } from "./capacitor_foreground_service";
@@ -63,5 +65,6 @@ export function createCapacitorPlatform(options?: { log?: (line: string) => void
     urlLauncher: new CapacitorUrlLauncher(Browser),
     foregroundService: new CapacitorForegroundService(ForegroundService, Capacitor.getPlatform(), log),
     visibility: new DocumentVisibility(),
+    barcodeScanner: new CapacitorBarcodeScanner(BarcodeScanner, Capacitor.getPlatform(), log),
   };
 }

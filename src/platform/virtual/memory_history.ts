@@ -14,8 +14,13 @@ export class MemoryHistory implements HistoryPort {
   index = 0;
   readonly #listeners = new Set<(path: string, state: unknown) => void>();
 
-  constructor(initialPath = "/") {
+  #launchFragment: string;
+  readonly #fragmentListeners = new Set<(fragment: string) => void>();
+
+  /** `launchFragment`: what followed "#" in the address the app was opened with. */
+  constructor(initialPath = "/", launchFragment = "") {
     this.entries = [{ path: initialPath, state: null }];
+    this.#launchFragment = launchFragment;
   }
 
   get #current(): Entry {
@@ -57,6 +62,24 @@ export class MemoryHistory implements HistoryPort {
   listen(cb: (path: string, state: unknown) => void): () => void {
     this.#listeners.add(cb);
     return () => this.#listeners.delete(cb);
+  }
+
+  takeLaunchFragment(): string {
+    const fragment = this.#launchFragment;
+    this.#launchFragment = "";
+    return fragment;
+  }
+
+  listenFragments(cb: (fragment: string) => void): () => void {
+    this.#fragmentListeners.add(cb);
+    return () => this.#fragmentListeners.delete(cb);
+  }
+
+  /** A link to the running app with `fragment` after "#" is opened; resolves once it has been reported. */
+  openFragment(fragment: string): Promise<void> {
+    return Promise.resolve().then(() => {
+      for (const cb of [...this.#fragmentListeners]) cb(fragment);
+    });
   }
 
   #move(delta: number): Promise<void> {

@@ -23,6 +23,7 @@ import { VirtualAppUpdates } from "./virtual_app_updates";
 import { VirtualUrlLauncher } from "./virtual_url_launcher";
 import { VirtualForegroundService } from "./virtual_foreground_service";
 import { VirtualAppVisibility } from "./virtual_app_visibility";
+import { VirtualBarcodeScanner } from "./virtual_barcode_scanner";
 
 /** The adapters of a test or harness run: everything in memory, nothing touches the browser. */
 export interface VirtualPlatform extends Platform {
@@ -45,6 +46,7 @@ export interface VirtualPlatform extends Platform {
   readonly urlLauncher: VirtualUrlLauncher;
   readonly foregroundService: VirtualForegroundService;
   readonly visibility: VirtualAppVisibility;
+  readonly barcodeScanner: VirtualBarcodeScanner;
 }
 
 export function createVirtualPlatform(options?: {
@@ -73,6 +75,8 @@ export function createVirtualPlatform(options?: {
   urlLauncher?: VirtualUrlLauncher;
   foregroundService?: VirtualForegroundService;
   visibility?: VirtualAppVisibility;
+  /** No scanner by default. */
+  barcodeScanner?: VirtualBarcodeScanner;
 }): VirtualPlatform {
   const radio = options?.radio ?? new InProcessMedium();
   return {
@@ -98,5 +102,6 @@ export function createVirtualPlatform(options?: {
     urlLauncher: options?.urlLauncher ?? new VirtualUrlLauncher(),
     foregroundService: options?.foregroundService ?? new VirtualForegroundService(),
     visibility: options?.visibility ?? new VirtualAppVisibility(),
+    barcodeScanner: options?.barcodeScanner ?? new VirtualBarcodeScanner(),
   };
 }

@@ -19,6 +19,7 @@ import { whenIdle } from "../when_idle";
 import { WebUrlLauncher } from "./web_url_launcher";
 import { NoForegroundService } from "./no_foreground_service";
 import { DocumentVisibility } from "./document_visibility";
+import { WebBarcodeScanner } from "./web_barcode_scanner";
 
 /**
  * The browser's own facilities behind every port; `log` takes the adapters' own failure lines. Only the app's own
@@ -51,6 +52,7 @@ export function createWebPlatform(options?: {
     urlLauncher: new WebUrlLauncher(),
     foregroundService: new NoForegroundService(),
     visibility: new DocumentVisibility(),
+    barcodeScanner: new WebBarcodeScanner(),
   };
 }
 

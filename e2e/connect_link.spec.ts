@@ -1,0 +1,195 @@
+import { expect, test, type Page } from "@playwright/test";
+import { connectLink } from "../src/core/connect_link";
+import {
+  expectNoSeriousViolations,
+  openApp,
+  openAsParent,
+  openSimulator,
+  screenshotWhenSettled,
+  simulatorStatus,
+  topScreen,
+} from "./app_pages";
+import { addFamily } from "./family_cli";
+import { findLayoutFaults } from "./layout_faults";
+
+const words = {
+  en: {
+    unlock: "Enter parent password",
+    password: "Password",
+    unlockButton: "Unlock",
+    question: "Connect to the family server?",
+    connect: "Connect",
+    remote: "Remote monitoring",
+    server: "Server address",
+    key: "Access key",
+    sent: /Connected ✓ · \d+ records? sent at/,
+  },
+  de: {
+    unlock: "Eltern-Passwort eingeben",
+    password: "Passwort",
+    unlockButton: "Entsperren",
+    question: "Mit dem Familienserver verbinden?",
+    connect: "Verbinden",
+    remote: "Fernüberwachung",
+    server: "Serveradresse",
+    key: "Zugangsschlüssel",
+    sent: /Verbunden ✓ · \d+ Einträge? um .* gesendet/,
+  },
+};
+
+/** Shoots the page once its fades have finished. */
+function shoot(page: Page, name: string) {
+  return screenshotWhenSettled(page, `e2e-artifacts/connect_${name}.png`);
+}
+
+for (const lang of ["en", "de"] as const) {
+  test(`a phone connects by the family's link behind the parent password and uploads (${lang})`, async ({
+    context,
+    baseURL,
+    request,
+  }) => {
+    test.slow();
+    const w = words[lang];
+    const server = baseURL ?? "";
+    const key = addFamily(`Mia ${lang}`);
+    const { simulator, address } = await openSimulator(context);
+
+    const app = await context.newPage();
+    // The app's own 30 s sync period stays; the test moves the app's clock on instead of waiting for it.
+    await app.clock.install();
+    // A password left in clear text by an earlier version still guards (and is turned into a digest when used).
+    await openApp(app, "/child", {
+      "device.id": address,
+      "parent.password": "Secret 1",
+      "locale.code": lang,
+    });
+    await expect(simulatorStatus(simulator)).toHaveText("App connected", { timeout: 15_000 });
+
+    await app.goto(connectLink(`${server}/`, { serverUrl: server, key }));
+    const gate = app.getByRole("dialog", { name: w.unlock });
+    await expect(gate).toBeVisible({ timeout: 15_000 });
+    // The key is out of the address at once, and the entry that held it is gone.
+    expect(new URL(app.url()).hash).toBe("");
+    expect(await app.evaluate(() => location.href)).not.toContain(key);
+    await gate.getByLabel(w.password).fill("Secret 1");
+    await gate.getByRole("button", { name: w.unlockButton }).click();
+
+    const question = app.getByRole("dialog", { name: w.question });
+    await expect(question).toContainText(server);
+    await expect(question).toContainText(`${key.split("-")[0]}-…`);
+    await expect(question).not.toContainText(key.split("-")[1] ?? "");
+    await shoot(app, `dialog_${lang}`);
+    await expectNoSeriousViolations(app, `connect dialog (${lang})`);
+    await question.getByRole("button", { name: w.connect }).click();
+
+    const card = topScreen(app, "/settings").getByRole("region", { name: w.remote });
+    await expect(card.getByLabel(w.server)).toHaveValue(server);
+    await expect(card.getByLabel(w.key)).toHaveValue(key);
+
+    // Snapshots while the cast streams (one every 5 s), then the next sync period.
+    await app.waitForTimeout(11_000);
+    await app.clock.fastForward(30_000);
+    await expect(card.getByRole("status")).toHaveText(w.sent, { timeout: 20_000 });
+    await card.scrollIntoViewIfNeeded();
+    await shoot(app, `remote_card_${lang}`);
+    // The status after an upload is the card's longest; German's long "Sync now" must not run over it.
+    expect(await app.evaluate(findLayoutFaults)).toEqual([]);
+
+    // The server has the phone's records, under its cast.
+    await expect
+      .poll(
+        async () => {
+          const csv = await request.get("/api/v1/export.csv", {
+            headers: { Authorization: `Bearer ${key}` },
+          });
+          return (await csv.text()).split("\r\n").filter((line) => line.includes(`,sample,`)).length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    const csv = await (
+      await request.get("/api/v1/export.csv", { headers: { Authorization: `Bearer ${key}` } })
+    ).text();
+    expect(csv.split("\r\n").find((line) => line.includes(",sample,"))).toContain(`,${address},Mia,`);
+
+    await app.goBack();
+    expect(app.url()).not.toContain(key);
+  });
+}
+
+/** A link to this server with a key of the right shape that no family has (the server refuses its uploads). */
+function madeUpLink(baseURL: string | undefined) {
+  const server = baseURL ?? "";
+  const key = "abcd2345-efgh6789-jkmn2345-pqrs6789";
+  return { server, key, link: connectLink(`${server}/`, { serverUrl: server, key }) };
+}
+
+test("a connect link opened in the running app asks at once and keeps nothing of the key; Cancel changes nothing", async ({
+  page,
+  baseURL,
+}) => {
+  const { link } = madeUpLink(baseURL);
+  await openApp(page, "/child");
+  await expect(page.getByRole("heading", { level: 1, name: "Hi Mia, this is Lizzy" })).toBeVisible();
+  // As a link to the page already open: only the fragment changes, the app is not loaded again.
+  await page.evaluate((fragment) => (location.hash = fragment), link.slice(link.indexOf("#")));
+  const question = page.getByRole("dialog", { name: words.en.question });
+  await expect(question).toBeVisible();
+  expect(page.url()).not.toContain("#");
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(question).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem("calmbrace.sync.serverUrl"))).toBeNull();
+  await expect(page.getByRole("heading", { level: 1, name: "Hi Mia, this is Lizzy" })).toBeVisible();
+});
+
+test("Scan code on the remote card reads the family's code with the camera into the same question", async ({
+  page,
+  baseURL,
+}) => {
+  const { server, key, link } = madeUpLink(baseURL);
+  // This chromium has no BarcodeDetector and no camera: a detector that sees the code once the test shows it,
+  // and a camera whose picture is a canvas. The page's own Permissions-Policy is the server's, as in use.
+  await page.addInitScript((text) => {
+    const w = window as unknown as { BarcodeDetector: unknown; codeShown?: boolean };
+    w.BarcodeDetector = class {
+      static getSupportedFormats() {
+        return Promise.resolve(["qr_code"]);
+      }
+      detect() {
+        return Promise.resolve(w.codeShown ? [{ rawValue: text }] : []);
+      }
+    };
+    navigator.mediaDevices.getUserMedia = () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 480;
+      const g = canvas.getContext("2d");
+      if (g) {
+        g.fillStyle = "#3b4a5e";
+        g.fillRect(0, 0, 480, 480);
+        g.fillStyle = "#fff";
+        g.fillRect(140, 140, 200, 200);
+      }
+      return Promise.resolve(canvas.captureStream(5));
+    };
+  }, link);
+  await openAsParent(page, "/settings");
+  const card = topScreen(page, "/settings").getByRole("region", { name: "Remote monitoring" });
+  await card.getByRole("button", { name: "Scan code" }).click();
+
+  const scanner = page.getByRole("dialog", { name: "Point the camera at the connect code" });
+  await expect(scanner).toBeVisible();
+  await expect(scanner.getByRole("button", { name: "Cancel" })).toBeFocused();
+  await shoot(page, "scanner_en");
+  await page.evaluate(() => ((window as unknown as { codeShown: boolean }).codeShown = true));
+
+  const question = page.getByRole("dialog", { name: words.en.question });
+  await expect(question).toContainText(`${key.split("-")[0]}-…`);
+  await expect(scanner).toBeHidden();
+  await question.getByRole("button", { name: "Connect" }).click();
+  const filled = topScreen(page, "/settings").getByRole("region", { name: "Remote monitoring" });
+  await expect(filled.getByLabel("Server address")).toHaveValue(server);
+  await expect(filled.getByLabel("Access key")).toHaveValue(key);
+  await filled.getByRole("button", { name: "Scan code" }).scrollIntoViewIfNeeded();
+  await shoot(page, "remote_card_scan_en");
+  expect(await page.evaluate(findLayoutFaults)).toEqual([]);
+});

@@ -1,0 +1,30 @@
+import type { TextTable } from "../localized_text";
+
+/** Connecting the phone to a family server by a link or a scanned code. */
+export const connectTexts = {
+  connectTitle: {
+    en: "Connect to the family server?",
+    de: "Mit dem Familienserver verbinden?",
+    es: "¿Conectar con el servidor familiar?",
+    az: "Ailə serverinə qoşulsun?",
+  },
+  connectBadLink: {
+    en: "This connect link can't be used — nothing was changed.",
+    de: "Dieser Verbindungslink ist ungültig — nichts wurde geändert.",
+    es: "Este enlace de conexión no es válido — no se cambió nada.",
+    az: "Bu qoşulma linki yararsızdır — heç nə dəyişdirilmədi.",
+  },
+  scanCode: { en: "Scan code", de: "Code scannen", es: "Escanear código", az: "Kodu skan edin" },
+  scanTitle: {
+    en: "Point the camera at the connect code",
+    de: "Richte die Kamera auf den Verbindungscode",
+    es: "Apunta la cámara al código de conexión",
+    az: "Kameranı qoşulma koduna tutun",
+  },
+  scanFailed: {
+    en: "The camera could not be used",
+    de: "Die Kamera konnte nicht verwendet werden",
+    es: "No se pudo usar la cámara",
+    az: "Kameradan istifadə etmək mümkün olmadı",
+  },
+} as const satisfies TextTable;
