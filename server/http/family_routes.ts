@@ -68,7 +68,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
 
   const readers = admit(...READERS);
-  routes.get("/family/stream", readers, liveStream(services.live));
+  routes.get("/family/stream", readers, liveStream(services.live, services.keys));
   routes.get("/family/export.fhir.json", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
     fhirExport(c, services),
   );
