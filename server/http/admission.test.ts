@@ -228,7 +228,9 @@ describeEachEngine((open) => {
 
   it("lets a clinician read only its own cast, and needs the cast named", async () => {
     const clinicianRoutes = ROUTES.filter((r) => r.admits.includes("clinician") && r.path.includes(CAST));
-    expect(clinicianRoutes.length).toBe(2);
+    expect(clinicianRoutes.map((r) => r.path.split("?")[0])).toEqual(
+      expect.arrayContaining(["/api/v1/export.csv", "/api/v1/family/export.fhir.json"]),
+    );
     await f.s.records.ingest(f.familyId, "cast-2", "Leo", [sample(1, T0)]);
     for (const route of clinicianRoutes) {
       for (const path of [route.path.replace(CAST, "cast-2"), route.path.replace(`device=${CAST}`, "")]) {
@@ -243,7 +245,12 @@ describeEachEngine((open) => {
       const whole = route.path.replace(`?device=${CAST}`, "");
       if (whole.endsWith(".csv")) expect((await call(route, "viewer", whole)).status).toBe(200);
     }
-    const csv = await (await call(ROUTES[2]!, "clinician")).text();
+    const csv = await (
+      await call(
+        clinicianRoutes.find((r) => r.path.includes(".csv"))!,
+        "clinician",
+      )
+    ).text();
     expect(csv).toContain(CAST);
     expect(csv).not.toContain("cast-2");
   });
