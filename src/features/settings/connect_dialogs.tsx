@@ -1,7 +1,8 @@
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectRequestProvider, type ConnectRequest } from "../../data/sync/connect_request";
-import { ConfirmDialog, UnlockDialog } from "./settings_dialogs";
+import { UnlockDialog } from "../common/unlock_dialog";
+import { ConfirmDialog } from "./settings_dialogs";
 
 /** The parent password while the request is locked, then the question naming the server and the key's start. */
 export default function ConnectDialogs(props: { request: Extract<ConnectRequest, { kind: "asking" }> }) {
