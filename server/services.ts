@@ -7,6 +7,7 @@ import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure
 import { FamilyStore } from "./store/family_store";
 import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
+import { ReportStore } from "./report/report_store";
 import { DEFAULT_RETENTION_DAYS, Retention } from "./store/retention";
 import { SessionStore } from "./store/session_store";
 
@@ -51,6 +52,7 @@ export async function openServices(
     families: new FamilyStore(db),
     sessions: new SessionStore(db),
     records: new RecordStore(db, database.reader, retentionDays),
+    reports: new ReportStore(database.reader),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(
       db,

@@ -3,6 +3,7 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
 import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
+import { clinicReport } from "../report/report_route";
 import { SESSION_MS } from "../store/session_store";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { limitPerKey, requireSessionOrKey } from "./auth_middleware";
@@ -66,6 +67,8 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.get("/family/stream", liveStream(services.live));
   routes.get("/family/export.fhir.json", limitPerKey(services.exportLimiter), (c) => fhirExport(c, services));
+  // It sums up to three months of minutes: counted like an export.
+  routes.get("/family/report", limitPerKey(services.exportLimiter), (c) => clinicReport(c, services));
 
   routes.get("/family/overview", async (c) => {
     const familyId = c.get("familyId");
