@@ -29,6 +29,9 @@ export function DeviceCard(props: { device: DeviceLatest; name: string }) {
           </div>
         ))}
       </dl>
+      <a className={styles.button} href={`/family/report?device=${encodeURIComponent(device.device)}`}>
+        {t.reportTitle}
+      </a>
     </section>
   );
 }
