@@ -5,8 +5,12 @@ import { expectNoSeriousViolations } from "./app_pages";
 import { addFamily } from "./family_cli";
 import { upload } from "./family_seed";
 import { clinicTenDays, REPORT_CAST } from "./report_seed";
+import type { ClinicReport } from "../src/family/report/report_data";
 
 const ARTIFACTS = "e2e-artifacts";
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
 
 /** Why the PDF cannot be checked here, or undefined; CI installs poppler-utils, so there it is a fault. */
 function popplerMissing(): string | undefined {
@@ -22,8 +26,8 @@ function popplerMissing(): string | undefined {
 }
 
 /** Prints the page to PDF on the paper and answers its page count, the page 1 image written beside it. */
-async function printed(page: Page, format: "A4" | "Letter"): Promise<number> {
-  const pdf = `${ARTIFACTS}/clinic_report_${format.toLowerCase()}.pdf`;
+async function printed(page: Page, format: "A4" | "Letter", name = "clinic_report"): Promise<number> {
+  const pdf = `${ARTIFACTS}/${name}_${format.toLowerCase()}.pdf`;
   await page.pdf({ path: pdf, format, printBackground: true });
   const info = execFileSync("pdfinfo", [pdf], { encoding: "utf8" });
   execFileSync("pdftoppm", ["-png", "-r", "110", "-f", "1", "-l", "1", "-singlefile", pdf, pdf.slice(0, -4)]);
@@ -101,3 +105,88 @@ test("the clinic report of a cast's ten days opens from the family view and prin
   expect(await printed(page, "A4")).toBe(1);
   expect(await printed(page, "Letter")).toBe(1);
 });
+
+/**
+ * The most a report holds: 92 days, every hour banded, exercise every day, the alarms and gaps the page lists
+ * with more counted, long alarm texts, a long first name.
+ */
+function fullestReport(now: number): ClinicReport {
+  const from = new Date(now - 92 * DAY).setHours(0, 0, 0, 0);
+  const to = from + 92 * DAY;
+  const days = Array.from({ length: 92 }, (_, i) => from + i * DAY);
+  const hours = Array.from({ length: 92 * 24 }, (_, i) => from + i * HOUR);
+  const band = (mid: number, spread: number) => (hour: number, i: number) => ({
+    hour,
+    p10: mid - spread + Math.sin(i / 4),
+    p50: mid + Math.sin(i / 4),
+    p90: mid + spread + Math.sin(i / 4),
+  });
+  return {
+    device: "vr:90:ea:1c:44:7b:a1",
+    child: "Anna-Katharina",
+    from,
+    to,
+    generatedAt: now,
+    utcOffset: -new Date(now).getTimezoneOffset(),
+    days: days.map((day, i) => ({ day, hoursWithData: 14 + (i % 10), calmMinutes: 300 + i, events: i % 17 })),
+    skin: hours.map(band(33, 0.6)),
+    humidity: hours.map(band(55, 8)),
+    thresholds: { skinWarnC: 38, skinUrgentC: 39, humidityWarnPercent: 85 },
+    exercise: days.map((day, i) => ({
+      day,
+      sessions: 3,
+      reps: 10 + (i % 15),
+      goal: 20,
+      bestRom: 60 + i / 2,
+      minDeg: 10,
+      maxDeg: 70 + i / 2,
+    })),
+    alarms: Array.from({ length: 40 }, (_, i) => ({
+      rule: "skinTemp" as const,
+      level: i % 3 === 0 ? ("urgent" as const) : ("warn" as const),
+      state: "resolved" as const,
+      since: from + i * 2 * DAY + 13 * HOUR,
+      message: "Hauttemperatur am Gips von Anna-Katharina hoch: 38,6 °C seit 10 Min., bitte den Arm ansehen",
+      acknowledgedAt: from + i * 2 * DAY + 13 * HOUR + 4 * MIN,
+      resolvedAt: from + i * 2 * DAY + 14 * HOUR,
+    })),
+    moreAlarms: 25,
+    gaps: {
+      minMinutes: 15,
+      count: 140,
+      totalMinutes: 140 * 95,
+      longest: Array.from({ length: 12 }, (_, i) => ({
+        from: from + i * 7 * DAY + 2 * HOUR,
+        to: from + i * 7 * DAY + 9 * HOUR + i * MIN,
+      })),
+    },
+  };
+}
+
+// Each language's texts wrap differently: the fullest report fits one page in every one of them.
+for (const [locale, title, more] of [
+  ["de-DE", "Bericht für die Klinik", "und 60 weitere"],
+  ["az-AZ", "Klinika üçün hesabat", "və daha 60"],
+  ["es-ES", "Informe para la consulta", "y 60 más"],
+  ["en-US", "Clinic report", "and 60 more"],
+] as const) {
+  test(`the fullest report still prints on one page of A4 and of Letter (${locale})`, async ({ browser }) => {
+    const missing = popplerMissing();
+    test.skip(missing !== undefined, missing);
+    // The report comes from the test, not the server: nothing stands between the page's requests and it.
+    const context = await browser.newContext({ locale, serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.route("**/api/v1/session", (route) => route.fulfill({ json: { signedIn: true } }));
+    await page.route("**/api/v1/family/report?**", (route) =>
+      route.fulfill({ json: fullestReport(Date.now()) }),
+    );
+    await page.goto("/family/report?device=vr%3A90%3Aea%3A1c%3A44%3A7b%3Aa1");
+    await expect(page.getByRole("heading", { name: title })).toBeVisible();
+    await expect(page.getByText(more)).toBeVisible();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const name = `fullest_${locale.slice(0, 2)}`;
+    expect(await printed(page, "A4", name)).toBe(1);
+    expect(await printed(page, "Letter", name)).toBe(1);
+    await context.close();
+  });
+}

@@ -150,6 +150,23 @@ describeEachEngine((open) => {
     });
   });
 
+  it("reads the minutes a page at a time, each minute once, oldest first", async () => {
+    await upload(CAST, fixtureRecords());
+    const { s, familyId } = fixture();
+    const pages: number[][] = [];
+    for await (const page of s.reports.minutes(familyId, CAST, { from: T0, to: T0 + 3 * HOUR }, 5)) {
+      pages.push(page.map((m) => (m.minute - T0) / MIN));
+    }
+    // 10 + 12 minutes of snapshots and the minute of the lone event.
+    expect(pages.map((p) => p.length)).toEqual([5, 5, 5, 5, 3]);
+    const minutes = pages.flat();
+    expect(minutes).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => i),
+      ...Array.from({ length: 12 }, (_, i) => 60 + i),
+      90,
+    ]);
+  });
+
   it("cuts the same records at UTC midnight when asked without an offset", async () => {
     await upload(CAST, fixtureRecords());
     const res = await report(`device=${encodeURIComponent(CAST)}&from=${T0}&to=${T0 + 3 * HOUR}`);

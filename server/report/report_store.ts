@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { minutesInPages } from "../store/minute_pages";
 import type { TimeRange } from "../store/record_store";
 import type { ReportAlarm } from "../../src/family/report/report_data";
 import type { AlarmLevel, AlarmRule, AlarmState } from "../../src/family/alarm_contract";
@@ -46,16 +47,15 @@ export class ReportStore {
     return times.length === 0 ? undefined : Math.min(...times);
   }
 
-  /** The cast's minute rollups in the range, oldest first, a page at a time (each page its own query). */
+  /** The cast's minute rollups in the range, oldest first, a page at a time (see `minutesInPages`). */
   async *minutes(
     familyId: string,
     device: string,
     range: TimeRange,
     pageRows = REPORT_PAGE_MINUTES,
   ): AsyncGenerator<ReportMinute[], void, undefined> {
-    let after = range.from - 1;
-    for (;;) {
-      const rows = await this.#reader
+    const pages = minutesInPages(range, pageRows, (after, limit) =>
+      this.#reader
         .selectFrom("rollups")
         .select(["minute", "samples", "events", "calm_s", "skin_sum", "skin_n", "hum_sum", "hum_n"])
         .where("family_id", "=", familyId)
@@ -63,11 +63,10 @@ export class ReportStore {
         .where("minute", ">", after)
         .where("minute", "<", range.to)
         .orderBy("minute")
-        .limit(pageRows)
-        .execute();
-      const last = rows.at(-1);
-      if (last === undefined) return;
-      after = Number(last.minute);
+        .limit(limit)
+        .execute(),
+    );
+    for await (const rows of pages) {
       // PostgreSQL's bigint and numeric columns arrive as text.
       yield rows.map((r) => ({
         minute: Number(r.minute),
@@ -79,7 +78,6 @@ export class ReportStore {
         hum_sum: r.hum_sum === null ? null : Number(r.hum_sum),
         hum_n: Number(r.hum_n),
       }));
-      if (rows.length < pageRows) return;
     }
   }
 

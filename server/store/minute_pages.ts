@@ -17,9 +17,27 @@ export const MINUTE_PAGE_ROWS = 1_000;
 const MEASURED = ["skin", "air", "hum", "batt"] as const;
 
 /**
- * A cast's minute rollups in the range as means, oldest first, a page at a time. Each page is its own query that
- * starts after the last minute of the one before, so memory stays at one page and no connection is held between.
+ * Pages of a cast's minutes in the range, oldest first: `read` asks for up to `limit` rows after the minute
+ * `after`. Each page is its own query that starts after the last minute of the one before, so memory stays at one
+ * page and no connection is held between.
  */
+export async function* minutesInPages<R extends { readonly minute: number | string }>(
+  range: TimeRange,
+  pageRows: number,
+  read: (after: number, limit: number) => Promise<R[]>,
+): AsyncGenerator<R[], void, undefined> {
+  let after = range.from - 1;
+  for (;;) {
+    const rows = await read(after, pageRows);
+    const last = rows.at(-1);
+    if (last === undefined) return;
+    after = Number(last.minute);
+    yield rows;
+    if (rows.length < pageRows) return;
+  }
+}
+
+/** A cast's minute rollups in the range as means, oldest first, a page at a time. */
 export async function* minutePages(
   reader: Kysely<Database>,
   familyId: string,
@@ -27,9 +45,8 @@ export async function* minutePages(
   range: TimeRange,
   pageRows = MINUTE_PAGE_ROWS,
 ): AsyncGenerator<MinuteMeans[], void, undefined> {
-  let after = range.from - 1;
-  for (;;) {
-    const rows = await reader
+  const pages = minutesInPages(range, pageRows, (after, limit) =>
+    reader
       .selectFrom("rollups")
       .select(["minute", ...MEASURED.flatMap((m) => [`${m}_sum`, `${m}_n`] as const)])
       .where("family_id", "=", familyId)
@@ -38,11 +55,10 @@ export async function* minutePages(
       .where("minute", ">", after)
       .where("minute", "<", range.to)
       .orderBy("minute")
-      .limit(pageRows)
-      .execute();
-    const last = rows.at(-1);
-    if (last === undefined) return;
-    after = Number(last.minute);
+      .limit(limit)
+      .execute(),
+  );
+  for await (const rows of pages) {
     yield rows.map((r) => {
       const mean = (m: (typeof MEASURED)[number]) => {
         const n = Number(r[`${m}_n`]);
@@ -56,6 +72,5 @@ export async function* minutePages(
         batt: mean("batt"),
       };
     });
-    if (rows.length < pageRows) return;
   }
 }

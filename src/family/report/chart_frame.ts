@@ -2,7 +2,7 @@
 
 /** Every chart's drawing box: sized for half a printed page's width, and near 1:1 on a phone. */
 export const CHART_WIDTH = 340;
-export const CHART_HEIGHT = 132;
+export const CHART_HEIGHT = 120;
 const PAD = { left: 34, right: 10, top: 8, bottom: 18 } as const;
 
 export interface Frame {

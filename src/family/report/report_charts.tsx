@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { formatDecimal } from "../../core/l10n/number_format";
+import { fill } from "../family_texts";
 import { formatShortDay } from "../format";
 import { useTexts } from "../texts_context";
 import type { ReportBand, ReportDay, ReportExerciseDay } from "./report_data";
@@ -14,9 +15,14 @@ export interface TimeSpan {
   readonly to: number;
 }
 
-/** The frame's value grid with labels, and the labelled days under it. */
-function Axes(props: { frame: Frame; days: readonly number[]; unit: string }) {
-  const { frame, days, unit } = props;
+/** The frame's value grid with labels (each number with `unit`, or as `label` writes it), and the labelled days. */
+function Axes(props: {
+  frame: Frame;
+  days: readonly number[];
+  unit: string;
+  label?: (value: string) => string;
+}) {
+  const { frame, days, unit, label = (v: string) => v + unit } = props;
   const { locale } = useTexts();
   const decimals = frame.yTicks.every((v) => Number.isInteger(v)) ? 0 : 1;
   return (
@@ -31,7 +37,7 @@ function Axes(props: { frame: Frame; days: readonly number[]; unit: string }) {
             y2={frame.y(v)}
           />
           <text x={frame.left - 4} y={frame.y(v) + 3.5} textAnchor="end">
-            {formatDecimal(v, decimals, locale) + unit}
+            {label(formatDecimal(v, decimals, locale))}
           </text>
         </g>
       ))}
@@ -68,12 +74,13 @@ function slot(frame: Frame, day: number, share = 0.8) {
 
 /** Hours with data per day, the calm hours drawn inside them. */
 export function CoverageChart(props: { days: readonly ReportDay[]; range: TimeSpan; label: string }) {
+  const t = useTexts();
   // A day's 24 hours in quarters.
   const frame = frameOf(props.range, [0, 24], [0, 6, 12, 18, 24]);
   const y0 = frame.y(0);
   return (
     <Chart label={props.label}>
-      <Axes frame={frame} days={props.days.map((d) => d.day)} unit=" h" />
+      <Axes frame={frame} days={props.days.map((d) => d.day)} unit="" label={(v) => fill(t.hours, v)} />
       {props.days.map((d) => {
         const { x, w } = slot(frame, d.day);
         const data = frame.y(Math.min(24, d.hoursWithData));

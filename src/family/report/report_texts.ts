@@ -133,9 +133,6 @@ export const reportTexts = {
     es: "Un hueco son {0} min o más sin lecturas, lo que tarda el aviso de la familia por falta de datos. {1} huecos, {2} en total.",
     az: "Boşluq ölçməsiz {0} dəq və ya daha uzun müddətdir — ailənin məlumat olmaması xəbərdarlığının gözlədiyi qədər. {1} boşluq, cəmi {2}.",
   },
-  reportGapFrom: { en: "From", de: "Von", es: "Desde", az: "Başlanğıc" },
-  reportGapTo: { en: "To", de: "Bis", es: "Hasta", az: "Son" },
-  reportGapLength: { en: "Length", de: "Dauer", es: "Duración", az: "Müddət" },
   reportLongest: {
     en: "The longest {0}:",
     de: "Die {0} längsten:",

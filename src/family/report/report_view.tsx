@@ -9,6 +9,7 @@ import type { ClinicReport } from "./report_data";
 import { BandChart, CoverageChart, EventsChart, RepsChart, RomChart } from "./report_charts";
 import { ReportTables } from "./report_tables";
 import styles from "./report.module.css";
+import viewStyles from "../family_view.module.css";
 
 /** How the page names the cast: the child's first name with the cast's short id, which the clinic can quote. */
 function castName(report: ClinicReport, t: FamilyTexts): string {
@@ -58,11 +59,15 @@ export function ReportView(props: { query: URLSearchParams; onSignedOut: () => v
 
   const actions = (
     <nav className={styles.actions}>
-      <a className={styles.button} href="/family/">
+      <a className={viewStyles.button} href="/family/">
         ← {t.reportBack}
       </a>
       {report && (
-        <button type="button" className={`${styles.button} ${styles.primary}`} onClick={() => window.print()}>
+        <button
+          type="button"
+          className={`${viewStyles.button} ${viewStyles.primary}`}
+          onClick={() => window.print()}
+        >
           {t.reportPrint}
         </button>
       )}
