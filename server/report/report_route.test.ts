@@ -157,12 +157,13 @@ describeEachEngine((open) => {
     for await (const page of s.reports.minutes(familyId, CAST, { from: T0, to: T0 + 3 * HOUR }, 5)) {
       pages.push(page.map((m) => (m.minute - T0) / MIN));
     }
-    // 10 + 12 minutes of snapshots and the minute of the lone event.
-    expect(pages.map((p) => p.length)).toEqual([5, 5, 5, 5, 3]);
+    // 10 + 12 minutes of snapshots, the last exercise's minute (a row of zeros) and the lone event's.
+    expect(pages.map((p) => p.length)).toEqual([5, 5, 5, 5, 4]);
     const minutes = pages.flat();
     expect(minutes).toEqual([
       ...Array.from({ length: 10 }, (_, i) => i),
       ...Array.from({ length: 12 }, (_, i) => 60 + i),
+      80,
       90,
     ]);
   });
