@@ -60,9 +60,10 @@ function show(query: string, language = "en") {
 
 describe("ReportView", () => {
   let status = 200;
+  let body: ClinicReport = report();
   const fetchMock = vi.fn((_url: string) =>
     Promise.resolve(
-      new Response(JSON.stringify(status === 200 ? report() : { error: "x" }), {
+      new Response(JSON.stringify(status === 200 ? body : { error: "x" }), {
         status,
         headers: { "Content-Type": "application/json" },
       }),
@@ -70,6 +71,7 @@ describe("ReportView", () => {
   );
   beforeEach(() => {
     status = 200;
+    body = report();
     fetchMock.mockClear();
     vi.stubGlobal("fetch", fetchMock);
   });
@@ -104,6 +106,16 @@ describe("ReportView", () => {
     expect(screen.getByText(/20 gaps, 10\.0 h in all\. The longest 9:/)).toBeTruthy();
     expect(screen.getByText(/goal reached on 1 of 2 days with exercise/)).toBeTruthy();
     expect(screen.getByText("Mia's cast 7BA1")).toBeTruthy();
+  });
+
+  it("says so where a cast had no exercise and no readings, and draws no empty exercise charts", async () => {
+    body = { ...report(), exercise: [], skin: [], humidity: [] };
+    show("device=vr:90");
+    expect(await screen.findAllByText("No exercise sessions in this time.")).toHaveLength(2);
+    expect(screen.getAllByText("No readings in this time.")).toHaveLength(2);
+    expect(screen.queryByRole("img", { name: "Range of motion (best of each day)" })).toBeNull();
+    // The thresholds still show where the readings would be.
+    expect(screen.getByRole("img", { name: "Skin temperature" }).textContent).toContain("urgent 39.0 °C");
   });
 
   it.each([

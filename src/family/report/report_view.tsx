@@ -206,10 +206,14 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
                 )
           }
         >
-          <RepsChart exercise={ex} days={dayStarts} range={range} label={t.reportExerciseTitle} />
-          <p className={styles.key}>
-            <span className={`${styles.swatch} ${styles.goal}`} /> {t.reportGoal}
-          </p>
+          {ex.length > 0 && (
+            <>
+              <RepsChart exercise={ex} days={dayStarts} range={range} label={t.reportExerciseTitle} />
+              <p className={styles.key}>
+                <span className={`${styles.swatch} ${styles.goal}`} /> {t.reportGoal}
+              </p>
+            </>
+          )}
         </Figure>
         <Figure
           title={t.reportRomTitle}
@@ -225,7 +229,9 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
                 )
           }
         >
-          <RomChart exercise={ex} days={dayStarts} range={range} label={t.reportRomTitle} />
+          {ex.length > 0 && (
+            <RomChart exercise={ex} days={dayStarts} range={range} label={t.reportRomTitle} />
+          )}
         </Figure>
         <ReportTables report={report} />
       </div>
