@@ -56,7 +56,10 @@ test("the clinic report of a cast's ten days opens from the family view and prin
   await page.goto("/family");
   await page.getByLabel("Access key").fill(key);
   await page.getByRole("button", { name: "Sign in" }).click();
-  await page.getByRole("link", { name: "Clinic report" }).click();
+  // Each cast's card leads to its report.
+  const card = page.getByRole("region", { name: "Mia Sophie's cast" });
+  await card.screenshot({ path: `${ARTIFACTS}/clinic_report_link.png` });
+  await card.getByRole("link", { name: "Clinic report" }).click();
   await expect(page).toHaveURL(/\/family\/report\?device=vr%3A90%3Aea%3A1c%3A44%3A7b%3Aa1$/);
 
   await expect(page.getByRole("heading", { name: "Clinic report" })).toBeVisible({ timeout: 20_000 });
@@ -88,6 +91,9 @@ test("the clinic report of a cast's ten days opens from the family view and prin
   await expect(skinRow.getByRole("cell").nth(3)).toHaveText(stamp);
   await expectNoSeriousViolations(page, "clinic report");
   await page.screenshot({ path: `${ARTIFACTS}/clinic_report_phone.png`, fullPage: true });
+  await page.getByRole("heading", { name: "Alarms" }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${ARTIFACTS}/clinic_report_phone_alarms.png` });
+  await page.evaluate(() => window.scrollTo(0, 0));
 
   // The button prints; on paper it is not there.
   await page.evaluate(() => {
