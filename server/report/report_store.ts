@@ -54,16 +54,9 @@ export class ReportStore {
     range: TimeRange,
     pageRows = REPORT_PAGE_MINUTES,
   ): AsyncGenerator<ReportMinute[], void, undefined> {
-    const pages = minutesInPages(range, pageRows, (after, limit) =>
-      this.#reader
-        .selectFrom("rollups")
+    const pages = minutesInPages(this.#reader, familyId, device, range, pageRows, (page) =>
+      page
         .select(["minute", "samples", "events", "calm_s", "skin_sum", "skin_n", "hum_sum", "hum_n"])
-        .where("family_id", "=", familyId)
-        .where("device", "=", device)
-        .where("minute", ">", after)
-        .where("minute", "<", range.to)
-        .orderBy("minute")
-        .limit(limit)
         .execute(),
     );
     for await (const rows of pages) {
