@@ -10,6 +10,7 @@ import { InvitationStore } from "./store/invitation_store";
 import { KeyStore } from "./store/key_store";
 import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
+import { ReportStore } from "./report/report_store";
 import { DEFAULT_RETENTION_DAYS, Retention } from "./store/retention";
 import { SessionStore } from "./store/session_store";
 
@@ -58,6 +59,7 @@ export async function openServices(
     invitations: new InvitationStore(db, keys),
     audit: new AuditStore(db),
     records: new RecordStore(db, database.reader, retentionDays),
+    reports: new ReportStore(database.reader),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(
       db,

@@ -43,6 +43,7 @@ const ROUTES: readonly Route[] = [
   { method: "POST", path: "/api/v1/ingest", body: () => upload, ok: 200, admits: ["owner", "uploader"] },
   { method: "GET", path: `/api/v1/export.csv?device=${CAST}`, ok: 200, admits: ALL_PEOPLE },
   { method: "GET", path: `/api/v1/family/export.fhir.json?device=${CAST}`, ok: 200, admits: ALL_PEOPLE },
+  { method: "GET", path: `/api/v1/family/report?device=${CAST}`, ok: 200, admits: ALL_PEOPLE },
   { method: "GET", path: "/api/v1/family/overview", ok: 200, admits: READERS },
   { method: "GET", path: `/api/v1/family/history?device=${CAST}&hours=6`, ok: 200, admits: READERS },
   { method: "GET", path: "/api/v1/family/days", ok: 200, admits: READERS },

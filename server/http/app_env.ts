@@ -8,6 +8,7 @@ import type { AlarmServices } from "../alarms/alarm_services";
 import type { FamilyStore } from "../store/family_store";
 import type { RateLimiter } from "../store/rate_limiter";
 import type { RecordStore } from "../store/record_store";
+import type { ReportStore } from "../report/report_store";
 import type { SessionStore } from "../store/session_store";
 import type { ClientOrigin } from "./client_origin";
 
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly audit: AuditStore;
   readonly sessions: SessionStore;
   readonly records: RecordStore;
+  /** What the clinic report reads. */
+  readonly reports: ReportStore;
   /** Uploads and pings per family key. */
   readonly limiter: RateLimiter;
   /** The family view's API per family key, counted apart from uploads so a parent's view cannot stop them. */

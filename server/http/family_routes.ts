@@ -4,6 +4,7 @@ import { z } from "zod";
 import { READERS, REPORT_READERS } from "../auth/roles";
 import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
+import { clinicReport } from "../report/report_route";
 import { admit, ONLY_UPLOADS } from "./admit";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { audit } from "./audit_entry";
@@ -71,6 +72,10 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/family/stream", readers, liveStream(services.live, services.keys));
   routes.get("/family/export.fhir.json", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
     fhirExport(c, services),
+  );
+  // It sums up to three months of minutes: counted like an export.
+  routes.get("/family/report", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
+    clinicReport(c, services),
   );
 
   routes.get("/family/overview", readers, async (c) => {

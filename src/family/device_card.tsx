@@ -29,6 +29,12 @@ export function DeviceCard(props: { device: DeviceLatest; name: string }) {
           </div>
         ))}
       </dl>
+      <a
+        className={`${styles.button} ${styles.cardAction}`}
+        href={`/family/report?device=${encodeURIComponent(device.device)}`}
+      >
+        {t.reportTitle}
+      </a>
     </section>
   );
 }

@@ -1,5 +1,6 @@
 // The family view's calls to its own server; the session cookie travels with them (same origin).
 import type { DaySummary, History, Overview } from "./family_view_data";
+import type { ClinicReport } from "./report/report_data";
 
 export type {
   DaySummary,
@@ -33,6 +34,14 @@ export const familyApi = {
     getJson<{ days: DaySummary[] }>(
       `/api/v1/family/days?days=7&device=${encodeURIComponent(device)}&utcOffset=${-new Date().getTimezoneOffset()}`,
     ),
+
+  /** One cast's clinic report; `from` and `to` as the page's address gave them (ISO 8601 or ms), else the server's default. */
+  report: (device: string, from: string | null, to: string | null) => {
+    const query = new URLSearchParams({ device, utcOffset: String(-new Date().getTimezoneOffset()) });
+    if (from) query.set("from", from);
+    if (to) query.set("to", to);
+    return getJson<ClinicReport>(`/api/v1/family/report?${query.toString()}`);
+  },
 
   async signedIn(): Promise<boolean> {
     return (await getJson<{ signedIn: boolean }>("/api/v1/session")).signedIn;

@@ -25,7 +25,7 @@ if (root) {
   createRoot(root).render(
     <StrictMode>
       <TextsContext.Provider value={texts}>
-        <FamilyApp />
+        <FamilyApp address={window.location} />
       </TextsContext.Provider>
     </StrictMode>,
   );

@@ -22,3 +22,16 @@ export const formatShortDay = (ms: number) => shortDay.format(ms);
 export function reading(value: number | null, decimals: number, unit: string, locale: AppLocale): string {
   return value === null ? "—" : `${formatDecimal(value, decimals, locale)}${unit}`;
 }
+
+// A report's dates carry the year: it is read long after, by someone outside the family.
+const date = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "short", day: "numeric" });
+const dateTime = new Intl.DateTimeFormat("en-US", {
+  year: "numeric",
+  month: "short",
+  day: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hour12: false,
+});
+export const formatDate = (ms: number) => date.format(ms);
+export const formatDateTime = (ms: number) => dateTime.format(ms);

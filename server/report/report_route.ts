@@ -1,0 +1,93 @@
+import type { Context } from "hono";
+import type { AppEnv, AppServices } from "../http/app_env";
+import { DEVICE_NAME } from "../http/ingest_schema";
+import { parseTime } from "../http/query_params";
+import { nameProblem } from "../http/text_rules";
+import type { ClinicReport } from "../../src/family/report/report_data";
+import { exerciseDays, MinuteSummer } from "./report_summary";
+
+const DAY_MS = 86_400_000;
+/**
+ * The longest range one report covers: a cast is worn for weeks, rarely past three months, and 92 days of minute
+ * rollups (132,480 rows) are still summed in well under a second. A default range is cut to its last 92 days.
+ */
+export const MAX_REPORT_DAYS = 92;
+/** Offsets from UTC that exist, in minutes (UTC−12 to UTC+14). */
+const MAX_OFFSET_MIN = 840;
+
+const BAD_QUERY =
+  "device is needed; from and to must be ISO 8601 times, from before to, at most 92 days apart; utcOffset whole minutes from -840 to 840";
+
+/** The first word of the child's name: a page that leaves the family names no one in full. */
+export function firstName(child: string): string {
+  return child.trim().split(/\s+/u)[0] ?? "";
+}
+
+/**
+ * GET report?device=…&from=…&to=…&utcOffset=…: everything the one-page clinic report draws for one cast, summed
+ * from the minute rollups (readings, calm, events, coverage, gaps), the exercise sessions and the alarms. Without
+ * from, the range starts at the cast's first record; without to, it ends now.
+ */
+export async function clinicReport(c: Context<AppEnv>, services: AppServices): Promise<Response> {
+  const now = Date.now();
+  const device = c.req.query("device") ?? "";
+  const from = parseTime(c.req.query("from"), NaN);
+  const to = parseTime(c.req.query("to"), now);
+  const offsetText = c.req.query("utcOffset") ?? "0";
+  const utcOffset = /^-?\d{1,4}$/.test(offsetText) ? Number(offsetText) : NaN;
+  const bounded = (start: number, end: number) => start < end && end - start <= MAX_REPORT_DAYS * DAY_MS;
+  if (
+    nameProblem(device, DEVICE_NAME) !== undefined ||
+    from === undefined ||
+    to === undefined ||
+    !(Math.abs(utcOffset) <= MAX_OFFSET_MIN) ||
+    (!Number.isNaN(from) && !bounded(from, to))
+  ) {
+    return c.json({ error: BAD_QUERY }, 400);
+  }
+  const familyId = c.get("familyId");
+  const [casts, first] = await Promise.all([
+    services.records.latest(familyId),
+    services.reports.firstRecordAt(familyId, device),
+  ]);
+  const cast = casts.find((d) => d.device === device);
+  if (cast === undefined || first === undefined) return c.json({ error: "no records of this device" }, 404);
+  const range = { from: Number.isNaN(from) ? Math.max(first, to - MAX_REPORT_DAYS * DAY_MS) : from, to };
+  if (!bounded(range.from, range.to)) return c.json({ error: BAD_QUERY }, 400);
+
+  const settings = await services.alarms.settings.get(familyId);
+  // Gaps are looked for only while the cast existed and up to now; as long as the silence warning, they are
+  // what the family would have been warned of.
+  const watched = { from: Math.max(range.from, first), to: Math.min(range.to, now) };
+  const summer = new MinuteSummer(range, watched, utcOffset, settings.silenceWarnMinutes);
+  for await (const page of services.reports.minutes(familyId, device, range)) {
+    for (const minute of page) summer.add(minute);
+  }
+  const [sessions, alarms] = await Promise.all([
+    services.reports.exercises(familyId, device, range),
+    services.reports.alarms(familyId, device, range),
+  ]);
+  const summary = summer.finish();
+  const report: ClinicReport = {
+    device,
+    child: firstName(cast.child),
+    from: range.from,
+    to: range.to,
+    generatedAt: now,
+    utcOffset,
+    days: summary.days,
+    skin: summary.skin,
+    humidity: summary.humidity,
+    thresholds: {
+      skinWarnC: settings.skinWarnC,
+      skinUrgentC: settings.skinUrgentC,
+      humidityWarnPercent: settings.humidityWarnPercent,
+    },
+    exercise: exerciseDays(sessions, utcOffset),
+    alarms: alarms.alarms,
+    moreAlarms: alarms.more,
+    gaps: summary.gaps,
+  };
+  c.header("Cache-Control", "no-store");
+  return c.json(report, 200);
+}
