@@ -21,7 +21,7 @@ function intPref(app: Page, key: string): Promise<number> {
   }, key);
 }
 
-test("an exercise session done in the app reaches the family server's CSV with its reps, goal and range of motion", async ({
+test("an exercise session done in the app reaches the family server's CSV and the clinic report with its reps, goal and range of motion", async ({
   context,
   baseURL,
   request,
@@ -65,4 +65,25 @@ test("an exercise session done in the app reaches the family server's CSV with i
   expect(min).toBeLessThan(30);
   expect(max).toBeGreaterThan(90);
   expect(rom).toBeCloseTo(max! - min!, 0);
+
+  // The clinic report counts the session on today's row and draws it.
+  const answer = await request.get(`/api/v1/family/report?device=${encodeURIComponent(address)}`, {
+    headers: { Authorization: `Bearer ${key}` },
+  });
+  expect(answer.status()).toBe(200);
+  const report = (await answer.json()) as {
+    exercise: { sessions: number; reps: number; goal: number; bestRom: number }[];
+  };
+  expect(report.exercise).toHaveLength(1);
+  expect(report.exercise[0]).toMatchObject({ sessions: 1, reps: 2, goal: 2 });
+  expect(report.exercise[0]?.bestRom).toBeCloseTo(rom!, 0);
+  const family = await context.newPage();
+  await family.goto("/family/");
+  await family.getByLabel("Access key").fill(key);
+  await family.getByRole("button", { name: "Sign in" }).click();
+  await family.getByRole("link", { name: "Clinic report" }).click();
+  await expect(family.getByRole("img", { name: "Elbow exercise: repetitions per day" })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(family.getByRole("img", { name: "Range of motion (best of each day)" })).toBeVisible();
 });
