@@ -1,11 +1,47 @@
 import { useState, type FormEvent } from "react";
 import { familyApi } from "./family_api";
 import { fill } from "./family_texts";
+import { AcceptInvitationForm, type Accepted } from "./people/accept_invitation_form";
+import { reasonOf } from "./people/role_text";
+import { WelcomeKey } from "./people/welcome_key";
 import { useTexts } from "./texts_context";
 import styles from "./family_view.module.css";
 
-/** Signs the family in with its access key; the server answers with a session cookie. */
-export function SignInForm(props: { onSignedIn: () => void }) {
+/**
+ * Signs a person in: with an access key, or with an invitation's share code (`invite` fills it in, from a link).
+ * The server answers either with a session cookie.
+ */
+export function SignInForm(props: { onSignedIn: () => void; invite?: string }) {
+  const t = useTexts();
+  const [mode, setMode] = useState<"key" | "invitation">(props.invite === undefined ? "key" : "invitation");
+  const [accepted, setAccepted] = useState<Accepted>();
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.bar}>
+        <h1>{t.viewTitle}</h1>
+      </header>
+      {accepted !== undefined ? (
+        <WelcomeKey accepted={accepted} onContinue={props.onSignedIn} />
+      ) : mode === "key" ? (
+        <KeyForm onSignedIn={props.onSignedIn} />
+      ) : (
+        <AcceptInvitationForm code={props.invite} onAccepted={setAccepted} />
+      )}
+      {accepted === undefined && (
+        <button
+          type="button"
+          className={styles.button}
+          onClick={() => setMode(mode === "key" ? "invitation" : "key")}
+        >
+          {mode === "key" ? t.haveInvitation : t.useAccessKey}
+        </button>
+      )}
+    </main>
+  );
+}
+
+function KeyForm(props: { onSignedIn: () => void }) {
   const [key, setKey] = useState("");
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -15,43 +51,39 @@ export function SignInForm(props: { onSignedIn: () => void }) {
     e.preventDefault();
     setBusy(true);
     try {
-      if (await familyApi.signIn(key.trim())) props.onSignedIn();
-      else setError(t.unknownKey);
+      const outcome = await familyApi.signIn(key.trim());
+      if (outcome === "ok") props.onSignedIn();
+      else setError({ unknown: t.unknownKey, uploadOnly: t.uploadOnlyKey, tooMany: t.tooManyTries }[outcome]);
     } catch (err) {
-      setError(fill(t.noAnswer, err instanceof Error ? err.message : String(err)));
+      setError(fill(t.noAnswer, reasonOf(err)));
     } finally {
       setBusy(false);
     }
   };
 
   return (
-    <main className={styles.page}>
-      <header className={styles.bar}>
-        <h1>{t.viewTitle}</h1>
-      </header>
-      <form className={`${styles.card} ${styles.signIn}`} onSubmit={(e) => void submit(e)}>
-        <label htmlFor="family-key">{t.accessKey}</label>
-        <input
-          id="family-key"
-          type="password"
-          autoComplete="current-password"
-          spellCheck={false}
-          value={key}
-          onChange={(e) => setKey(e.target.value)}
-        />
-        {error !== undefined && (
-          <p className={styles.error} role="alert">
-            {error}
-          </p>
-        )}
-        <button
-          type="submit"
-          className={`${styles.button} ${styles.primary}`}
-          disabled={busy || key.trim() === ""}
-        >
-          {t.signIn}
-        </button>
-      </form>
-    </main>
+    <form className={`${styles.card} ${styles.signIn}`} onSubmit={(e) => void submit(e)}>
+      <label htmlFor="family-key">{t.accessKey}</label>
+      <input
+        id="family-key"
+        type="password"
+        autoComplete="current-password"
+        spellCheck={false}
+        value={key}
+        onChange={(e) => setKey(e.target.value)}
+      />
+      {error !== undefined && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      <button
+        type="submit"
+        className={`${styles.button} ${styles.primary}`}
+        disabled={busy || key.trim() === ""}
+      >
+        {t.signIn}
+      </button>
+    </form>
   );
 }
