@@ -59,7 +59,10 @@ export async function ingestToPushBench(
     for (let i = 0; i < casts; i++) {
       const family = await s.families.add(`Family ${i}`);
       const subscription = push.subscribe();
-      await s.alarms.subscriptions.add(family.id, { endpoint: subscription.endpoint, ...subscription.keys });
+      await s.alarms.subscriptions.add(family.id, family.keyId, {
+        endpoint: subscription.endpoint,
+        ...subscription.keys,
+      });
       keys.push(family.key);
     }
     const seqs = new Array<number>(casts).fill(0);
@@ -150,9 +153,9 @@ export async function silenceBench(
     const setupStart = performance.now();
     const lanes = s.database.engine === "postgres" ? 8 : 1;
     for (let f = 0; f < casts / perFamily; f++) {
-      const { id } = await s.families.add(`Family ${f}`);
+      const { id, keyId } = await s.families.add(`Family ${f}`);
       const subscription = push.subscribe();
-      await s.alarms.subscriptions.add(id, { endpoint: subscription.endpoint, ...subscription.keys });
+      await s.alarms.subscriptions.add(id, keyId, { endpoint: subscription.endpoint, ...subscription.keys });
       families.push(id);
       for (let c = 0; c < perFamily; c += lanes) {
         await Promise.all(

@@ -192,7 +192,7 @@ async function readRows(engine: Engine, prepare: Prepare): Promise<Row[]> {
   const prepareSeconds = (await timed(() => prepare(s))) / 1000;
   try {
     const app = createApp(s, { cspConnectSrc: [] });
-    const token = await s.sessions.create(family.id);
+    const token = await s.sessions.create((await s.keys.authenticate(family.key))!);
     const headers = { Cookie: `cb_session=${token}` };
     const get = async (path: string) => {
       const res = await app.request(path, { headers });

@@ -1,6 +1,6 @@
 import { configFrom } from "./config";
 import { openServices } from "./services";
-import type { FamilyListing } from "./store/family_store";
+import type { KeyLine } from "./store/family_store";
 
 const USAGE = 'usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX | purge';
 const COMMANDS = ["add", "list", "revoke", "purge"];
@@ -63,7 +63,7 @@ export async function runFamilyCommand(
   }
 }
 
-function listingLine(f: FamilyListing): string {
-  const state = f.revokedAt === null ? "active" : `revoked ${new Date(f.revokedAt).toISOString()}`;
-  return `${f.keyPrefix}…  ${f.name}  (added ${new Date(f.createdAt).toISOString()}, ${state})`;
+function listingLine(k: KeyLine): string {
+  const state = k.revokedAt === null ? "active" : `revoked ${new Date(k.revokedAt).toISOString()}`;
+  return `${k.keyPrefix}…  ${k.name}  ${k.role} "${k.label}"  (added ${new Date(k.createdAt).toISOString()}, ${state})`;
 }

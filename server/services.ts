@@ -4,7 +4,10 @@ import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open
 import type { AppServices } from "./http/app_env";
 import { LiveUpdates } from "./live/live_updates";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
+import { AuditStore } from "./store/audit_store";
 import { FamilyStore } from "./store/family_store";
+import { InvitationStore } from "./store/invitation_store";
+import { KeyStore } from "./store/key_store";
 import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./store/rate_limiter";
 import { RecordStore } from "./store/record_store";
 import { DEFAULT_RETENTION_DAYS, Retention } from "./store/retention";
@@ -45,11 +48,15 @@ export async function openServices(
       await opened.close();
     },
   };
+  const keys = new KeyStore(db);
   return {
     database,
     live,
-    families: new FamilyStore(db),
-    sessions: new SessionStore(db),
+    keys,
+    families: new FamilyStore(db, keys),
+    sessions: new SessionStore(db, keys),
+    invitations: new InvitationStore(db, keys),
+    audit: new AuditStore(db),
     records: new RecordStore(db, database.reader, retentionDays),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(

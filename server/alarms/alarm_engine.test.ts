@@ -31,6 +31,7 @@ describeEachIsolatedEngine((create) => {
   let now: number;
   let familyId: string;
   let familyKey: string;
+  let familyKeyId: string;
   let seq: number;
 
   async function open(): Promise<void> {
@@ -44,8 +45,13 @@ describeEachIsolatedEngine((create) => {
     senders = new FakeSenders();
     database = await create();
     await open();
-    ({ id: familyId, key: familyKey } = await s.families.add("Mia"));
-    await s.alarms.subscriptions.add(familyId, { endpoint: "https://push.example/one", ...KEYS }, now);
+    ({ id: familyId, key: familyKey, keyId: familyKeyId } = await s.families.add("Mia"));
+    await s.alarms.subscriptions.add(
+      familyId,
+      familyKeyId,
+      { endpoint: "https://push.example/one", ...KEYS },
+      now,
+    );
   });
   afterEach(async () => {
     await s.alarms.dispatcher.drain();
@@ -318,7 +324,12 @@ describeEachIsolatedEngine((create) => {
   });
 
   it("retries a push service that fails with back-off, removes a subscription it answers 410 for, and sends each message once", async () => {
-    await s.alarms.subscriptions.add(familyId, { endpoint: "https://push.example/two", ...KEYS }, now);
+    await s.alarms.subscriptions.add(
+      familyId,
+      familyKeyId,
+      { endpoint: "https://push.example/two", ...KEYS },
+      now,
+    );
     senders.results.push({ outcome: "retry", error: "HTTP 503" }, { outcome: "gone" });
     await upload([
       { seq: ++seq, ts: now, kind: "event", type: "impact", sev: "high", msg: "Impact detected" },

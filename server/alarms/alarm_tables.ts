@@ -84,6 +84,8 @@ export interface PushSubscriptionTable {
   endpoint: string;
   p256dh: string;
   auth: string;
+  /** The key of the session that subscribed; its revocation ends the subscription. */
+  key_id: string;
   created_at: number;
 }
 

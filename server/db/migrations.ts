@@ -1,5 +1,6 @@
 import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { alarmsMigration } from "../alarms/alarm_migration";
+import { peopleMigration } from "./people_migration";
 import { rollupMigration } from "./rollup_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
@@ -91,6 +92,7 @@ const migrations: Record<string, Migration> = {
         await db.schema.alterTable("records").addColumn(name, type).execute();
     },
   },
+  "006_people_and_keys": peopleMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -1,3 +1,5 @@
+import type { AuditAction } from "../store/audit_store";
+import type { InvitedRole, Role } from "../auth/roles";
 import type { Generated } from "kysely";
 import type { AlarmTables } from "../alarms/alarm_tables";
 import type { RollupTable } from "../store/rollup_table";
@@ -11,15 +13,19 @@ export interface Database extends AlarmTables {
   live_events: LiveEventTable;
   rollups: RollupTable;
   rollups_15m: RollupTable;
+  keys: KeyTable;
+  invitations: InvitationTable;
+  audit_log: AuditLogTable;
 }
 
 export interface FamilyTable {
   id: string;
   name: string;
-  /** The first group of the access key, shown by `list` and used to find the key's row. */
+  /** Unused since keys have a table of their own: the family's id, which keeps the column unique. */
   key_prefix: string;
-  /** SHA-256 of the whole key, hex; the key itself is never stored. */
+  /** Unused since keys have a table of their own: empty. */
   key_hash: string;
+  /** Set when the family's last live key is revoked: nobody uploads or reads any more. */
   created_at: number;
   revoked_at: number | null;
 }
@@ -55,7 +61,64 @@ export interface SessionTable {
   /** SHA-256 of the cookie's token, hex. */
   token_hash: string;
   family_id: string;
+  /** The key the session was signed in with; its revocation ends the session. */
+  key_id: string;
   expires_at: number;
+}
+
+/** A family's access keys: the owner's, invited people's, the phones'. */
+export interface KeyTable {
+  id: string;
+  family_id: string;
+  role: Role;
+  /** The person's name or the phone's, as the owner sees it in the list. */
+  label: string;
+  /** The first group of the key, shown by `list` and used to find the key's row. */
+  prefix: string;
+  /** SHA-256 of the whole key, hex; the key itself is never stored. */
+  hash: string;
+  /** The one cast a clinician's key may read. */
+  device: string | null;
+  created_at: number;
+  expires_at: number | null;
+  revoked_at: number | null;
+  last_used_at: number | null;
+  /** When an uploader key first stored an upload: from then on the owner's key no longer uploads. */
+  uploaded_at: number | null;
+}
+
+export interface InvitationTable {
+  id: string;
+  family_id: string;
+  /** The role the accepted key gets. */
+  role: InvitedRole;
+  label: string;
+  device: string | null;
+  /** How many days a clinician's key lasts from its acceptance. */
+  key_days: number | null;
+  /** SHA-256 of the code without its dashes, in upper case. */
+  code_hash: string;
+  /** The key that invited. */
+  created_by: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  /** The key the invitation became. */
+  key_id: string | null;
+  withdrawn_at: number | null;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  family_id: string;
+  at: number;
+  /** The label of the key that acted (or the name a person gave when accepting). */
+  actor: string;
+  role: Role | null;
+  action: AuditAction;
+  /** What it acted on, in words: never a key or a code. */
+  subject: string;
+  address: string;
 }
 
 export interface RateWindowTable {

@@ -1,12 +1,15 @@
-import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
 import { SNOOZE_RANGE } from "../../src/family/alarm_contract";
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
+import { READERS, RESPONDERS } from "../auth/roles";
 import { endpointProblem } from "../push/endpoint_policy";
+import { admit } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
-import { requireSessionOrKey } from "./auth_middleware";
-import { rejectionReason } from "./ingest_schema";
+import { requireSignIn } from "./auth_middleware";
+import { audit } from "./audit_entry";
+import { jsonBody } from "./json_body";
 
 const base64url = (bytes: number) =>
   z
@@ -22,21 +25,6 @@ const subscriptionBody = z.object({
 const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
 const snoozeBody = z.object({ minutes: z.int().min(SNOOZE_RANGE.min).max(SNOOZE_RANGE.max) });
 
-/** The JSON body of a request, or an answer that says why there is none. */
-async function jsonBody<T>(
-  c: Context<AppEnv>,
-  schema: z.ZodType<T>,
-): Promise<{ data: T } | { error: Response }> {
-  // A form on another site cannot send JSON, so it cannot change a family's alarms with the session cookie.
-  if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
-    return { error: c.json({ error: "send JSON" }, 415) };
-  }
-  const parsed = schema.safeParse(await c.req.json().catch(() => undefined));
-  return parsed.success
-    ? { data: parsed.data }
-    : { error: c.json({ error: rejectionReason(parsed.error) }, 400) };
-}
-
 /** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
 export function alarmRoutes(services: AppServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
@@ -45,52 +33,57 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.get("/push/public-key", (c) => c.json({ key: alarms.publicKey }));
 
-  // The family routes' guard may already have run for these paths; then the family is known.
-  const signedIn = requireSessionOrKey(services);
-  const guard: MiddlewareHandler<AppEnv> = (c, next) => (c.get("familyId") ? next() : signedIn(c, next));
-  routes.use("/family/*", guard);
+  routes.use("/family/*", requireSignIn(services));
 
-  routes.post("/family/push/subscriptions", small, async (c) => {
+  const readers = admit(...READERS);
+  const responders = admit(...RESPONDERS);
+  const owner = admit("owner");
+
+  routes.post("/family/push/subscriptions", responders, small, async (c) => {
     const body = await jsonBody(c, subscriptionBody);
     if ("error" in body) return body.error;
     const { endpoint, keys } = body.data;
     const problem = endpointProblem(endpoint, alarms.policy);
     if (problem !== undefined) return c.json({ error: `endpoint ${problem}` }, 400);
-    await alarms.subscriptions.add(c.get("familyId"), { endpoint, ...keys });
+    await alarms.subscriptions.add(c.get("familyId"), c.get("access").keyId, { endpoint, ...keys });
     return c.json({ ok: true }, 201);
   });
 
-  routes.delete("/family/push/subscriptions", small, async (c) => {
+  routes.delete("/family/push/subscriptions", responders, small, async (c) => {
     const body = await jsonBody(c, unsubscribeBody);
     if ("error" in body) return body.error;
     await alarms.subscriptions.remove(c.get("familyId"), body.data.endpoint);
     return c.body(null, 204);
   });
 
-  routes.get("/family/alarms", async (c) => {
+  routes.get("/family/alarms", readers, async (c) => {
     c.header("Cache-Control", "no-store");
     return c.json({ alarms: await alarms.list(c.get("familyId")) });
   });
 
-  routes.post("/family/alarms/test", async (c) => {
+  routes.post("/family/alarms/test", responders, async (c) => {
     return c.json({ alarm: await alarms.engine.sendTest(c.get("familyId")) }, 201);
   });
 
-  routes.post("/family/alarms/:id/ack", async (c) => {
+  routes.post("/family/alarms/:id/ack", responders, async (c) => {
     const alarm = await alarms.engine.acknowledge(c.get("familyId"), c.req.param("id"));
-    return alarm === undefined ? c.json({ error: "no such alarm" }, 404) : c.json({ alarm });
+    if (alarm === undefined) return c.json({ error: "no such alarm" }, 404);
+    await audit(c, services, "acknowledge", `${alarm.device}: ${alarm.message}`);
+    return c.json({ alarm });
   });
 
-  routes.post("/family/alarms/:id/snooze", small, async (c) => {
+  routes.post("/family/alarms/:id/snooze", responders, small, async (c) => {
     const body = await jsonBody(c, snoozeBody);
     if ("error" in body) return body.error;
     const alarm = await alarms.engine.snooze(c.get("familyId"), c.req.param("id"), body.data.minutes);
     return alarm === undefined ? c.json({ error: "no such alarm" }, 404) : c.json({ alarm });
   });
 
-  routes.get("/family/alarm-settings", async (c) => c.json(await alarms.settings.get(c.get("familyId"))));
+  routes.get("/family/alarm-settings", readers, async (c) =>
+    c.json(await alarms.settings.get(c.get("familyId"))),
+  );
 
-  routes.put("/family/alarm-settings", small, async (c) => {
+  routes.put("/family/alarm-settings", owner, small, async (c) => {
     const body = await jsonBody(c, alarmSettingsPatch);
     if ("error" in body) return body.error;
     const familyId = c.get("familyId");

@@ -182,7 +182,13 @@ describeEachEngine((open) => {
     expect(cookie).toContain("SameSite=Strict");
     const session = { Cookie: cookie.split(";")[0]! };
     const asked = await app.request("/api/v1/session", { headers: session });
-    expect(await asked.json()).toEqual({ signedIn: true });
+    expect(await asked.json()).toEqual({
+      signedIn: true,
+      role: "owner",
+      label: "Owner",
+      device: null,
+      expiresAt: null,
+    });
 
     const overview = await app.request("/api/v1/family/overview", { headers: session });
     expect(overview.status).toBe(200);

@@ -1,13 +1,16 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { tagged } from "../../src/core/log";
+import { REPORT_READERS } from "../auth/roles";
 import { ingestEvents } from "../live/live_event";
+import { admit, admitUploads } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { limitPerKey, requireKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { csvStream } from "./csv_export";
-import { ingestBody, rejectionReason } from "./ingest_schema";
+import { DEVICE_NAME, ingestBody, rejectionReason } from "./ingest_schema";
 import { parseRange } from "./query_params";
+import { nameProblem } from "./text_rules";
 
 const log = tagged("server");
 
@@ -27,7 +30,8 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
   api.use("/ingest", openCors);
   api.use("/ping", openCors);
 
-  api.post("/ingest", limitBody(bodyLimitBytes), requireKey(services), async (c) => {
+  const uploads = admitUploads(services);
+  api.post("/ingest", limitBody(bodyLimitBytes), requireKey(services), uploads, async (c) => {
     let json: unknown;
     try {
       json = JSON.parse(await c.req.text());
@@ -39,6 +43,9 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
     const { device, child, records } = parsed.data;
     const familyId = c.get("familyId");
     const outcome = await services.records.ingest(familyId, device, child, records);
+    const access = c.get("access");
+    // The phone's first stored upload ends the owner key's uploads.
+    if (access.role === "uploader" && outcome.accepted > 0) await services.keys.markUploaded(access.keyId);
     if (records.length > 0) await services.alarms.engine.afterIngest(familyId, device);
     // Stored is stored: a live update that cannot be sent leaves the family view to its next refresh.
     await services.live
@@ -47,16 +54,26 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
     return c.json(outcome, 200);
   });
 
-  api.get("/ping", requireKey(services), (c) => c.json({ ok: true }, 200));
+  api.get("/ping", requireKey(services), uploads, (c) => c.json({ ok: true }, 200));
 
-  api.get("/export.csv", requireSessionOrKey(services), limitPerKey(services.exportLimiter), async (c) => {
+  const exportGuard = [
+    requireSessionOrKey(services),
+    admit(...REPORT_READERS),
+    limitPerKey(services.exportLimiter),
+  ] as const;
+  api.get("/export.csv", ...exportGuard, async (c) => {
     const range = parseRange(c.req.query("from"), c.req.query("to"), {
       from: 0,
       to: Number.MAX_SAFE_INTEGER,
     });
     if (range === undefined)
       return c.json({ error: "from and to must be ISO 8601 times, from before to" }, 400);
-    const body = await csvStream(services.records.exportPages(c.get("familyId"), range));
+    // One cast's rows when the request names it (a clinician's always does), else the family's.
+    const device = c.req.query("device");
+    if (device !== undefined && nameProblem(device, DEVICE_NAME) !== undefined)
+      return c.json({ error: "device is not a name an upload could have given" }, 400);
+    const pages = services.records.exportPages(c.get("familyId"), range, undefined, device);
+    const body = await csvStream(pages);
     c.header("Content-Disposition", 'attachment; filename="calmbrace-records.csv"');
     c.header("Cache-Control", "no-store");
     return c.body(body, 200, { "Content-Type": "text/csv; charset=utf-8" });

@@ -1,4 +1,8 @@
+import type { Access } from "../auth/roles";
 import type { LiveUpdates } from "../live/live_updates";
+import type { AuditStore } from "../store/audit_store";
+import type { InvitationStore } from "../store/invitation_store";
+import type { KeyStore } from "../store/key_store";
 import type { FailureLimiter } from "../store/failure_limiter";
 import type { AlarmServices } from "../alarms/alarm_services";
 import type { FamilyStore } from "../store/family_store";
@@ -9,11 +13,14 @@ import type { ClientOrigin } from "./client_origin";
 
 /** What the routes reach through the context. */
 export interface AppEnv {
-  Variables: { familyId: string; client: ClientOrigin };
+  Variables: { familyId: string; access: Access; client: ClientOrigin };
 }
 
 export interface AppServices {
   readonly families: FamilyStore;
+  readonly keys: KeyStore;
+  readonly invitations: InvitationStore;
+  readonly audit: AuditStore;
   readonly sessions: SessionStore;
   readonly records: RecordStore;
   /** Uploads and pings per family key. */

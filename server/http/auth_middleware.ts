@@ -23,9 +23,10 @@ export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
     const check = await checkKey(c, services, token);
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return unauthorized(c);
-    const { familyId } = check;
-    if (!(await services.limiter.allow(familyId))) return tooManyRequests(c);
-    c.set("familyId", familyId);
+    const { access } = check;
+    if (!(await services.limiter.allow(access.familyId))) return tooManyRequests(c);
+    c.set("familyId", access.familyId);
+    c.set("access", access);
     await next();
   };
 }
@@ -47,15 +48,25 @@ function tooManyRequests(c: Context) {
 export function requireSessionOrKey(services: AppServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const cookie = getCookie(c, SESSION_COOKIE);
-    let familyId = cookie === undefined ? undefined : await services.sessions.familyOf(cookie);
-    const token = familyId === undefined ? bearerToken(c) : undefined;
+    let access = cookie === undefined ? undefined : await services.sessions.accessOf(cookie);
+    const token = access === undefined ? bearerToken(c) : undefined;
     if (token !== undefined) {
       const check = await checkKey(c, services, token);
       if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
-      if (check.kind === "family") familyId = check.familyId;
+      if (check.kind === "key") access = check.access;
     }
-    if (familyId === undefined) return unauthorized(c);
-    c.set("familyId", familyId);
+    if (access === undefined) return unauthorized(c);
+    c.set("familyId", access.familyId);
+    c.set("access", access);
     await next();
   };
+}
+
+/**
+ * `requireSessionOrKey` for a group of routes whose paths another group's guard may already have covered: then
+ * the key is known and is not checked twice.
+ */
+export function requireSignIn(services: AppServices): MiddlewareHandler<AppEnv> {
+  const signedIn = requireSessionOrKey(services);
+  return (c, next) => (c.get("familyId") ? next() : signedIn(c, next));
 }

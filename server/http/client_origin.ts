@@ -8,6 +8,8 @@ export interface ClientOrigin {
   readonly address: string;
   /** Whether the client spoke HTTPS: to this server directly, or to a trusted proxy in front of it. */
   readonly https: boolean;
+  /** The origin the client addressed (scheme and host), for links this server hands out. */
+  readonly origin: string;
 }
 
 /** The addresses of TRUST_PROXY: only a proxy listed there may say who the client is and which scheme it used. */
@@ -32,13 +34,25 @@ function peerAddress(c: Context): string | undefined {
 /** The client's origin as `trusted` proxies allow it to be known. */
 export function clientOrigin(c: Context, trusted: ReadonlySet<string>): ClientOrigin {
   const peer = peerAddress(c) ?? "unknown";
-  const direct = new URL(c.req.url).protocol === "https:";
-  if (!trusted.has(peer)) return { address: peer, https: direct };
+  const url = new URL(c.req.url);
+  const direct = url.protocol === "https:";
+  if (!trusted.has(peer)) return { address: peer, https: direct, origin: url.origin };
   // Each proxy appends the address it saw: from the right, the first one not a trusted proxy is the client.
   const hops = (c.req.header("X-Forwarded-For") ?? "").split(",").map((h) => plainAddress(h.trim()));
   const client = hops.reverse().find((h) => h !== "" && !trusted.has(h));
   const proto = (c.req.header("X-Forwarded-Proto") ?? "").split(",").at(-1)?.trim().toLowerCase();
-  return { address: client ?? peer, https: direct || proto === "https" };
+  const https = direct || proto === "https";
+  const host = (c.req.header("X-Forwarded-Host") ?? "").split(",").at(-1)?.trim() || url.host;
+  return { address: client ?? peer, https, origin: originOf(https, host, url) };
+}
+
+/** The origin for `host` as the proxy names it; the request's own when that is not a host. */
+function originOf(https: boolean, host: string, url: URL): string {
+  try {
+    return new URL(`${https ? "https" : "http"}://${host}`).origin;
+  } catch {
+    return url.origin;
+  }
 }
 
 /** Works out the request's origin once, for every route and header after it (`c.get("client")`). */

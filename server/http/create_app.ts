@@ -5,6 +5,7 @@ import type { AppEnv, AppServices } from "./app_env";
 import { clientOriginOf } from "./client_origin";
 import { errorAnswer } from "./error_answer";
 import { familyRoutes } from "./family_routes";
+import { peopleRoutes } from "./people_routes";
 import { securityHeaders } from "./security_headers";
 
 export interface AppOptions {
@@ -26,6 +27,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", familyRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
+  app.route("/api/v1", peopleRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError(errorAnswer);
   return app;

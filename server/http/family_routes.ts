@@ -1,14 +1,17 @@
 import { Hono } from "hono";
-import { deleteCookie, getCookie, setCookie } from "hono/cookie";
+import { deleteCookie, getCookie } from "hono/cookie";
 import { z } from "zod";
+import { PEOPLE, READERS, REPORT_READERS } from "../auth/roles";
 import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
-import { SESSION_MS } from "../store/session_store";
+import { admit, refusal } from "./admit";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+import { audit } from "./audit_entry";
 import { limitPerKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
+import { startSession } from "./session_cookie";
 import { nameProblem } from "./text_rules";
 
 const HOUR_MS = 3_600_000;
@@ -29,10 +32,13 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   // Lets the family view ask whether it is signed in without a failed request in the browser's console.
+  // Also tells the view which role it is signed in with, so that it shows only what the role may do.
   routes.get("/session", async (c) => {
     const token = getCookie(c, SESSION_COOKIE);
-    const familyId = token === undefined ? undefined : await services.sessions.familyOf(token);
-    return c.json({ signedIn: familyId !== undefined }, 200);
+    const access = token === undefined ? undefined : await services.sessions.accessOf(token);
+    if (access === undefined) return c.json({ signedIn: false }, 200);
+    const { role, label, device, expiresAt } = access;
+    return c.json({ signedIn: true, role, label, device, expiresAt }, 200);
   });
 
   routes.post("/session", limitBody(SIGN_IN_BODY_LIMIT), async (c) => {
@@ -44,14 +50,12 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
-    const token = await services.sessions.create(check.familyId);
-    setCookie(c, SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: "Strict",
-      secure: c.get("client").https,
-      path: "/",
-      maxAge: SESSION_MS / 1000,
-    });
+    const { access } = check;
+    // A phone's key only uploads: it never signs a browser in.
+    const problem = refusal(access, PEOPLE, undefined);
+    if (problem !== undefined) return c.json({ error: problem }, 403);
+    await startSession(c, services, access);
+    await audit(c, services, "sign_in", "the family view", access);
     return c.json({ ok: true }, 200);
   });
 
@@ -64,10 +68,13 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
 
-  routes.get("/family/stream", liveStream(services.live));
-  routes.get("/family/export.fhir.json", limitPerKey(services.exportLimiter), (c) => fhirExport(c, services));
+  const readers = admit(...READERS);
+  routes.get("/family/stream", readers, liveStream(services.live));
+  routes.get("/family/export.fhir.json", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
+    fhirExport(c, services),
+  );
 
-  routes.get("/family/overview", async (c) => {
+  routes.get("/family/overview", readers, async (c) => {
     const familyId = c.get("familyId");
     const [name, devices] = await Promise.all([
       services.families.nameOf(familyId),
@@ -76,7 +83,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ family: name ?? "", now: Date.now(), devices });
   });
 
-  routes.get("/family/history", async (c) => {
+  routes.get("/family/history", readers, async (c) => {
     const device = c.req.query("device") ?? "";
     const hours = Number(c.req.query("hours"));
     if (!HISTORY_HOURS.some((h) => h === hours) || nameProblem(device, DEVICE_NAME) !== undefined) {
@@ -93,7 +100,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ from: range.from, to, points, events });
   });
 
-  routes.get("/family/days", async (c) => {
+  routes.get("/family/days", readers, async (c) => {
     const days = Math.min(31, Math.max(1, Math.floor(Number(c.req.query("days") ?? 7)) || 7));
     const offset = Number(c.req.query("utcOffset") ?? 0);
     const device = c.req.query("device") || undefined;

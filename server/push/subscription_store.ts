@@ -16,9 +16,12 @@ export class SubscriptionStore {
     this.#db = db;
   }
 
-  /** Adds a subscription; the same endpoint again (new keys, or another family's sign-in) replaces the old one. */
-  async add(familyId: string, s: StoredSubscription, now = Date.now()): Promise<void> {
-    const values = { family_id: familyId, p256dh: s.p256dh, auth: s.auth, created_at: now };
+  /**
+   * Adds a subscription made with key `keyId`, which ends with that key; the same endpoint again (new keys,
+   * another key's sign-in) replaces the old one.
+   */
+  async add(familyId: string, keyId: string, s: StoredSubscription, now = Date.now()): Promise<void> {
+    const values = { family_id: familyId, key_id: keyId, p256dh: s.p256dh, auth: s.auth, created_at: now };
     await this.#db
       .insertInto("push_subscriptions")
       .values({ id: randomUUID(), endpoint: s.endpoint, ...values })

@@ -205,6 +205,7 @@ export class RecordStore {
     familyId: string,
     range: TimeRange,
     pageRows = EXPORT_PAGE_ROWS,
+    device?: string,
   ): AsyncGenerator<CsvRow[], void, undefined> {
     let after: { readonly ts: number; readonly device: string; readonly seq: number } | undefined;
     for (;;) {
@@ -213,6 +214,7 @@ export class RecordStore {
         .selectFrom("records")
         .select(CSV_COLUMNS)
         .where("family_id", "=", familyId)
+        .$if(device !== undefined, (q) => q.where("device", "=", device!))
         .where("ts", ">=", last?.ts ?? range.from)
         .where("ts", "<", range.to)
         .$if(last !== undefined, (q) =>

@@ -20,8 +20,8 @@ describeEachEngine((open) => {
   it("ends a session that a sign-in creates while its key is being revoked", async () => {
     const mia = await s.families.add("Mia");
     // The sign-in's two steps with the revoke between them, as concurrent requests can order them.
-    const checked = await s.families.authenticate(mia.key);
-    expect(checked).toBe(mia.id);
+    const checked = await s.keys.authenticate(mia.key);
+    expect(checked?.familyId).toBe(mia.id);
     expect(await s.families.revoke(mia.key)).toBe("revoked");
     const token = await s.sessions.create(checked!);
     expect(await s.sessions.familyOf(token)).toBeUndefined();
@@ -52,7 +52,7 @@ describeEachEngine((open) => {
 
   it("lists families and revokes a key by its prefix, ending its sessions", async () => {
     const mia = await s.families.add("Mia");
-    const token = await s.sessions.create(mia.id);
+    const token = await s.sessions.create((await s.keys.authenticate(mia.key))!);
     expect(await s.sessions.familyOf(token)).toBe(mia.id);
     expect((await s.families.list()).some((f) => f.name === "Mia" && f.revokedAt === null)).toBe(true);
 
@@ -254,8 +254,8 @@ describeEachEngine((open) => {
   });
 
   it("ends sessions on sign-out and at expiry", async () => {
-    const { id } = await s.families.add("Mia");
-    const token = await s.sessions.create(id, T0);
+    const { id, key } = await s.families.add("Mia");
+    const token = await s.sessions.create((await s.keys.authenticate(key))!, T0);
     expect(await s.sessions.familyOf(token, T0 + 1)).toBe(id);
     expect(await s.sessions.familyOf(token, T0 + 31 * DAY)).toBeUndefined();
     await s.sessions.end(token);

@@ -1,0 +1,35 @@
+/** Who a key belongs to, and so what it may do. */
+export type Role = "owner" | "caregiver" | "viewer" | "clinician" | "uploader";
+
+export const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinician", "uploader"];
+
+/** The roles an owner may invite; owner keys come from the command line, uploader keys from "Connect a phone". */
+export const INVITED_ROLES = ["caregiver", "viewer", "clinician"] as const;
+export type InvitedRole = (typeof INVITED_ROLES)[number];
+
+/** Every role a person's key has: all but the phone's, which never signs a browser in. */
+export const PEOPLE: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"];
+/** A person's view of the family: everything but the people and the settings. */
+export const READERS: readonly Role[] = ["owner", "caregiver", "viewer"];
+/** Those who act on alarms: acknowledge, snooze, receive them. */
+export const RESPONDERS: readonly Role[] = ["owner", "caregiver"];
+/** The report and the exports, which a clinician reads for its one cast. */
+export const REPORT_READERS: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"];
+
+/** Days a clinician's key lasts unless the invitation says otherwise, and the range it may say. */
+export const CLINICIAN_DAYS = { default: 30, min: 1, max: 365 } as const;
+
+/** The request's key, as the routes see it. */
+export interface Access {
+  readonly keyId: string;
+  readonly familyId: string;
+  readonly role: Role;
+  readonly label: string;
+  /** The one cast a clinician's key may read; null for every other role. */
+  readonly device: string | null;
+  readonly expiresAt: number | null;
+}
+
+export function isRole(text: string): text is Role {
+  return (ROLES as readonly string[]).includes(text);
+}
