@@ -7,7 +7,11 @@ const CAST = "vr:90:ea:1c:44:7b:a1";
 const SHOTS = process.env.SHOTS_DIR ?? "e2e-artifacts";
 
 /** The owner's invitation for `role`, made in the People section; answers its share code. */
-async function invite(owner: Page, role: "Caregiver" | "Viewer" | "Clinician", name: string): Promise<string> {
+async function invite(
+  owner: Page,
+  role: "Caregiver" | "Viewer" | "Clinician",
+  name: string,
+): Promise<string> {
   const people = owner.getByRole("region", { name: "People" });
   await people.getByRole("radio", { name: new RegExp(`^${role}`) }).check();
   await people.getByLabel("Name (who is it for?)").fill(name);
@@ -57,8 +61,26 @@ test("the owner invites a caregiver, a viewer and a clinician by code; each may 
     {
       device: CAST,
       records: [
-        { seq: 1, ts: now - 60_000, kind: "sample", still: 80, hr: 77, spo2: 98, skin: 33, air: 29, hum: 45, batt: 80 },
-        { seq: 2, ts: now - 5_000, kind: "event", type: "impact", sev: "high", msg: "Impact detected (2.4 g)" },
+        {
+          seq: 1,
+          ts: now - 60_000,
+          kind: "sample",
+          still: 80,
+          hr: 77,
+          spo2: 98,
+          skin: 33,
+          air: 29,
+          hum: 45,
+          batt: 80,
+        },
+        {
+          seq: 2,
+          ts: now - 5_000,
+          kind: "event",
+          type: "impact",
+          sev: "high",
+          msg: "Impact detected (2.4 g)",
+        },
       ],
     },
   ]);
@@ -79,7 +101,9 @@ test("the owner invites a caregiver, a viewer and a clinician by code; each may 
   await expect(alarms.getByRole("button", { name: "Acknowledge" })).toHaveCount(0);
   await expect(alarms.getByRole("button", { name: "Send a test alarm" })).toHaveCount(0);
   await expect(viewer.getByRole("heading", { name: "People" })).toHaveCount(0);
-  const listed = (await (await viewer.request.get("/api/v1/family/alarms")).json()) as { alarms: { id: string }[] };
+  const listed = (await (await viewer.request.get("/api/v1/family/alarms")).json()) as {
+    alarms: { id: string }[];
+  };
   const alarmId = listed.alarms[0]?.id ?? "";
   expect((await viewer.request.post(`/api/v1/family/alarms/${alarmId}/ack`)).status()).toBe(403);
 
