@@ -64,6 +64,8 @@ for (const lang of languages) {
         await page.getByLabel(t.accessKey).fill(key);
         await page.getByRole("button", { name: t.signIn, exact: true }).click();
 
+        // The casts come with the dashboard's data; a clinician's invitation names one of them.
+        await expect(page.getByRole("region", { name: t.statusNow })).toBeVisible({ timeout: 20_000 });
         const people = page.getByRole("region", { name: t.peopleTitle });
         await expect(
           people.getByRole("list", { name: t.keysTitle }).getByRole("listitem").first(),

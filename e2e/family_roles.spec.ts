@@ -44,7 +44,7 @@ async function accept(browser: Browser, code: string, name: string, by: "link" |
   await page.getByLabel("Your name").fill(name);
   await page.getByRole("button", { name: "Accept invitation" }).click();
   await expect(page.getByRole("heading", { name: `Welcome, ${name}` })).toBeVisible();
-  await expect(page.getByLabel("Your access key")).toHaveValue(/^[a-z2-9]{8}(-[a-z2-9]{8}){3}$/);
+  await expect(page.getByLabel("Your access key")).toHaveText(/^[a-z2-9]{8}(-[a-z2-9]{8}){3}$/);
   await page.getByRole("button", { name: "Continue" }).click();
   return page;
 }
@@ -89,6 +89,8 @@ test("the owner invites a caregiver, a viewer and a clinician by code; each may 
   await owner.getByLabel("Access key").fill(key);
   await owner.getByRole("button", { name: "Sign in" }).click();
   await expect(owner.getByRole("heading", { name: "People" })).toBeVisible({ timeout: 20_000 });
+  // The casts come with the dashboard's data; the clinician's invitation names one of them.
+  await expect(owner.getByRole("region", { name: "Right now" })).toBeVisible({ timeout: 20_000 });
   const caregiverCode = await invite(owner, "Caregiver", "Grandma");
   const viewerCode = await invite(owner, "Viewer", "School");
   const clinicianCode = await invite(owner, "Clinician", "Dr. Weber");

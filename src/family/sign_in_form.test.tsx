@@ -64,7 +64,7 @@ describe("SignInForm", () => {
     });
     expect(await screen.findByRole("heading", { name: "Welcome, Oma Rosi" })).toBeInTheDocument();
     expect(screen.getByText("Your role: Caregiver.")).toBeInTheDocument();
-    expect(screen.getByLabelText("Your access key")).toHaveValue(NEW_KEY);
+    expect(screen.getByLabelText("Your access key")).toHaveTextContent(NEW_KEY);
     // The session is already there: the key is for another browser, and going on needs no sign-in.
     expect(signedIn).not.toHaveBeenCalled();
     await user.click(screen.getByRole("button", { name: "Continue" }));

@@ -122,7 +122,8 @@ function KeyItem(props: { entry: KeyEntry; cast: string | undefined; onRevoke: (
   return (
     <li className={styles.item} data-revoked={revoked} aria-label={k.label}>
       <p>
-        <strong>{k.label}</strong> · {roleText(t, k.role)}
+        <strong>{k.label}</strong>
+        {k.label.toLowerCase() !== roleText(t, k.role).toLowerCase() && <> · {roleText(t, k.role)}</>}
         {k.current && <> · {t.thisBrowser}</>}
       </p>
       <p className={familyStyles.muted}>

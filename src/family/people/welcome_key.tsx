@@ -13,7 +13,7 @@ export function WelcomeKey(props: { accepted: Accepted; onContinue: () => void }
     <section className={`${familyStyles.card} ${familyStyles.signIn}`} aria-labelledby="welcome-title">
       <h2 id="welcome-title">{fill(t.welcome, accepted.name)}</h2>
       <p>{fill(t.yourRole, roleText(t, accepted.role))}</p>
-      <CopyField label={t.yourKey} value={accepted.key} mono />
+      <CopyField label={t.yourKey} value={accepted.key} whole />
       <p className={familyStyles.muted}>{t.keyShownOnce}</p>
       <button
         type="button"
