@@ -2,7 +2,7 @@ import type { AuditEntry } from "../family_api";
 import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
-import { roleText } from "./role_text";
+import { roleAfterName } from "./role_text";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
 
@@ -20,6 +20,14 @@ export function actionText(t: FamilyTexts, action: string): string {
   return texts[action] ?? action;
 }
 
+/**
+ * What an entry's subject names: the server describes it in English around a quoted name (`the caregiver key
+ * "Grandma"`), and the view, which speaks the family's language, shows the name alone; nothing without one.
+ */
+export function subjectName(subject: string): string {
+  return /"([^"]*)"/.exec(subject)?.[1] ?? "";
+}
+
 /** The owner's log: who did what, when and from where, newest first, folded away until opened. */
 export function AuditLog(props: { entries: readonly AuditEntry[] | undefined }) {
   const t = useTexts();
@@ -35,10 +43,14 @@ export function AuditLog(props: { entries: readonly AuditEntry[] | undefined }) 
             <li key={`${e.at}-${i}`} className={styles.item}>
               <p>
                 <strong>{actionText(t, e.action)}</strong>
-                {e.subject !== "" && <> · {e.subject}</>}
+                {subjectName(e.subject) !== "" && <> · {subjectName(e.subject)}</>}
               </p>
               <p className={familyStyles.muted}>
-                {e.actor} ({roleText(t, e.role)}) · {formatDayTime(e.at)}
+                {e.actor}
+                {roleAfterName(t, e.actor, e.role) !== undefined && (
+                  <> ({roleAfterName(t, e.actor, e.role)})</>
+                )}{" "}
+                · {formatDayTime(e.at)}
                 {e.address !== "" && <> · {fill(t.auditFrom, e.address)}</>}
               </p>
             </li>

@@ -70,15 +70,15 @@ describe("PeopleSection", () => {
         actor: "Grandma",
         role: "caregiver",
         action: "acknowledge",
-        subject: "",
+        subject: "alarm 12",
         address: "192.0.2.7",
       },
       {
         at: NOW - 120_000,
-        actor: "Family",
+        actor: "Owner",
         role: "owner",
         action: "invite",
-        subject: "Grandma",
+        subject: 'a caregiver invitation "Grandma"',
         address: "",
       },
     ];
@@ -200,7 +200,9 @@ describe("PeopleSection", () => {
     await user.click(await screen.findByText("Activity log"));
     const items = within(screen.getByRole("list", { name: "Activity log" })).getAllByRole("listitem");
     expect(items[0]).toHaveTextContent(/^Alarm acknowledgedGrandma \(Caregiver\) · .+ · from 192\.0\.2\.7$/);
-    expect(items[1]).toHaveTextContent(/^Invitation created · GrandmaFamily \(Owner\) · [^·]+$/);
+    // The server's English words around the name stay out of a view in another language; an owner named "Owner"
+    // is not named twice.
+    expect(items[1]).toHaveTextContent(/^Invitation created · GrandmaOwner · [^·]+$/);
   });
 
   it("says when the server refuses an invitation, and keeps the form as it was", async () => {

@@ -12,7 +12,7 @@ import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { AuditLog } from "./audit_log";
 import { InviteForm, type CastChoice } from "./invite_form";
-import { reasonOf, roleText } from "./role_text";
+import { reasonOf, roleAfterName, roleText } from "./role_text";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
 
@@ -123,7 +123,7 @@ function KeyItem(props: { entry: KeyEntry; cast: string | undefined; onRevoke: (
     <li className={styles.item} data-revoked={revoked} aria-label={k.label}>
       <p>
         <strong>{k.label}</strong>
-        {k.label.toLowerCase() !== roleText(t, k.role).toLowerCase() && <> · {roleText(t, k.role)}</>}
+        {roleAfterName(t, k.label, k.role) !== undefined && <> · {roleAfterName(t, k.label, k.role)}</>}
         {k.current && <> · {t.thisBrowser}</>}
       </p>
       <p className={familyStyles.muted}>
