@@ -20,3 +20,21 @@ it.each(["-1", "1.5", "ninety", "1e400"])("refuses RETENTION_DAYS=%j with the se
 it("still refuses a port of 0", () => {
   expect(() => configFrom({ PORT: "0" })).toThrow("PORT must be a positive whole number");
 });
+
+it.each([
+  [{}, "http://localhost:5173"],
+  [{ PORT: "8080" }, "http://localhost:8080"],
+  [{ PUBLIC_URL: "https://calm.example/" }, "https://calm.example"],
+  [{ PUBLIC_URL: "https://calm.example:8443/family-server" }, "https://calm.example:8443/family-server"],
+])("reads the public address of %j as %s", (env, url) => {
+  expect(configFrom(env).publicUrl).toBe(url);
+});
+
+it.each(["calm.example", "ftp://calm.example", "https://me:pw@calm.example", "https://calm.example/?x=1"])(
+  "refuses PUBLIC_URL=%j",
+  (text) => {
+    expect(() => configFrom({ PUBLIC_URL: text })).toThrow(
+      "PUBLIC_URL must be an http:// or https:// address",
+    );
+  },
+);

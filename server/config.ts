@@ -25,14 +25,17 @@ export interface ServerConfig {
   readonly workers: number;
   /** Days the uploaded snapshots are kept; 0 keeps them all. */
   readonly retentionDays: number;
+  /** Where phones reach this server (scheme, host, port, no trailing slash), for the connect link of the command line. */
+  readonly publicUrl: string;
 }
 
 const root = resolve(import.meta.dirname, "..");
 
 /** The settings of the README's configuration table, from the environment. */
 export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
+  const port = positiveInt(env.PORT, 5173, "PORT");
   return {
-    port: positiveInt(env.PORT, 5173, "PORT"),
+    port,
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(env.DATA_DIR || resolve(root, "data")),
     databaseUrl: env.DATABASE_URL || undefined,
@@ -52,7 +55,24 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === "1",
     workers: positiveInt(env.WORKERS, 1, "WORKERS"),
     retentionDays: wholeNumber(env.RETENTION_DAYS, DEFAULT_RETENTION_DAYS, "RETENTION_DAYS"),
+    publicUrl: publicUrl(env.PUBLIC_URL, port),
   };
+}
+
+function publicUrl(text: string | undefined, port: number): string {
+  if (text === undefined || text === "") return `http://localhost:${port}`;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const plain =
+    url !== undefined && url.username === "" && url.password === "" && url.search === "" && url.hash === "";
+  if (url === undefined || !/^https?:$/.test(url.protocol) || !plain) {
+    throw new Error("PUBLIC_URL must be an http:// or https:// address, such as https://calm.example");
+  }
+  return url.href.replace(/\/+$/, "");
 }
 
 function positiveInt(text: string | undefined, fallback: number, name: string): number {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { parseConnectLink } from "../src/core/connect_link";
 import { databaseLabel } from "./db/database_label";
 import { runFamilyCommand } from "./family_cli";
 import { openServices } from "./services";
@@ -14,8 +15,15 @@ beforeEach(() => {
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 async function run(...args: string[]): Promise<{ code: number; lines: string[] }> {
+  return runWith({}, ...args);
+}
+
+async function runWith(
+  env: NodeJS.ProcessEnv,
+  ...args: string[]
+): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const code = await runFamilyCommand(args, { DATA_DIR: dataDir }, (line) => lines.push(line));
+  const code = await runFamilyCommand(args, { DATA_DIR: dataDir, ...env }, (line) => lines.push(line));
   return { code, lines };
 }
 
@@ -35,8 +43,11 @@ it("adds a family with its key alone on the last line, lists it without the key,
   await services.database.close();
 
   const listed = await run("list");
-  expect(listed.lines).toEqual([`Families in ${file}:`, expect.any(String)]);
-  expect(listed.lines[1]).toMatch(new RegExp(`^${key.slice(0, 8)}… {2}Mia Lopez .*active\\)$`));
+  expect(listed.lines).toEqual([`Families in ${file}:`, expect.any(String), expect.any(String)]);
+  expect(listed.lines[1]).toMatch(
+    new RegExp(`^${key.slice(0, 8)}… {2}Mia Lopez {2}owner "Owner" .*active\\)$`),
+  );
+  expect(listed.lines[2]).toMatch(/^[a-z2-9]{8}… {2}Mia Lopez {2}uploader "Phone" .*active\)$/);
   expect(listed.lines.join("\n")).not.toContain(key.slice(9));
 
   expect(await run("revoke", key.slice(0, 5))).toEqual({
@@ -45,6 +56,46 @@ it("adds a family with its key alone on the last line, lists it without the key,
   });
   expect((await run("list")).lines[1]).toContain("revoked");
   expect((await run("revoke", key.slice(0, 5))).code).toBe(1);
+});
+
+it("connects the phone with a key of its own that only uploads: a link and its QR code for PUBLIC_URL", async () => {
+  for (const [env, server] of [
+    [{}, "http://localhost:5173"],
+    [{ PORT: "8080" }, "http://localhost:8080"],
+    [{ PUBLIC_URL: "https://calm.example/" }, "https://calm.example"],
+  ] as const) {
+    const { code, lines } = await runWith(env, "add", "Mia");
+    expect(code).toBe(0);
+    const link = lines.find((l) => l.includes("#connect="));
+    expect(link?.startsWith(`${server}/#connect=`)).toBe(true);
+    const target = parseConnectLink(link ?? "");
+    expect(target?.serverUrl).toBe(server);
+    // The QR code's rows, drawn in half blocks, stand between the explanation and the link.
+    const qr = lines.filter((l) => /^[█▀▄ ]+$/.test(l) && l.includes("█"));
+    expect(qr.length).toBeGreaterThan(10);
+    expect(new Set(qr.map((l) => l.length)).size).toBe(1);
+    const owner = lines.at(-1) ?? "";
+    expect(target?.key).not.toBe(owner);
+
+    const services = await openServices({ dataDir, rateLimitPerMinute: 10 });
+    expect((await services.keys.authenticate(target?.key ?? ""))?.role).toBe("uploader");
+    expect((await services.keys.authenticate(owner))?.role).toBe("owner");
+    await services.database.close();
+  }
+});
+
+it("notes a revocation from the command line in the family's log, without the key", async () => {
+  const key = (await run("add", "Mia")).lines.at(-1) ?? "";
+  expect((await run("revoke", key.slice(0, 8))).code).toBe(0);
+  const services = await openServices({ dataDir, rateLimitPerMinute: 10 });
+  const familyId = (await services.database.db.selectFrom("families").select("id").executeTakeFirstOrThrow())
+    .id;
+  const entries = await services.audit.list(familyId);
+  expect(entries.map((e) => [e.action, e.actor, e.subject, e.address])).toEqual([
+    ["revoke", "the server's command line", 'the key "Owner"', "local"],
+  ]);
+  expect(JSON.stringify(entries)).not.toContain(key.slice(0, 8));
+  await services.database.close();
 });
 
 it.each([[[]], [["add"]], [["remove", "x"]]])("answers %j with the usage and exit code 2", async (args) => {

@@ -1,3 +1,5 @@
+import { renderUnicodeCompact } from "uqr";
+import { connectLink } from "../src/core/connect_link";
 import { configFrom } from "./config";
 import { openServices } from "./services";
 import type { KeyLine } from "./store/family_store";
@@ -27,9 +29,20 @@ export async function runFamilyCommand(
         return 2;
       }
       const family = await services.families.add(name);
+      const phone = await services.keys.issue(family.id, { role: "uploader", label: "Phone" });
+      const link = connectLink(`${config.publicUrl}/`, { serverUrl: config.publicUrl, key: phone.key });
       out(`Family "${family.name}" added to ${where}.`);
-      // A server started with another DATA_DIR or DATABASE_URL would not know the key.
-      out("Its access key, shown only this once, for the server that uses this database:");
+      out("");
+      out(
+        `Connect the phone: scan this code with its camera, or open the link on it (PUBLIC_URL is ${config.publicUrl}).`,
+      );
+      for (const line of renderUnicodeCompact(link).split("\n")) out(line);
+      out(link);
+      out("");
+      // A server started with another DATA_DIR or DATABASE_URL would not know the keys.
+      out(
+        "The owner's key, for the family view, shown only this once, for the server that uses this database:",
+      );
       // The key alone on the last line, so a script can take it with `tail -n 1`.
       out(family.key);
       return 0;
@@ -49,7 +62,18 @@ export async function runFamilyCommand(
       );
       return 0;
     }
-    const outcome = await services.families.revoke(rest[0] ?? "");
+    const { outcome, key } = await services.keys.revokeByPrefix(rest[0] ?? "");
+    if (key !== undefined) {
+      // The owner's log shows it like a revocation in the family view, done by whoever runs the server.
+      await services.audit.write(key.familyId, {
+        at: Date.now(),
+        actor: "the server's command line",
+        role: null,
+        action: "revoke",
+        subject: `the key "${key.label}"`,
+        address: "local",
+      });
+    }
     out(
       outcome === "revoked"
         ? `Key ${rest[0]} revoked in ${where}.`

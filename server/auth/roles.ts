@@ -7,8 +7,6 @@ export const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinicia
 export const INVITED_ROLES = ["caregiver", "viewer", "clinician"] as const;
 export type InvitedRole = (typeof INVITED_ROLES)[number];
 
-/** Every role a person's key has: all but the phone's, which never signs a browser in. */
-export const PEOPLE: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"];
 /** A person's view of the family: everything but the people and the settings. */
 export const READERS: readonly Role[] = ["owner", "caregiver", "viewer"];
 /** Those who act on alarms: acknowledge, snooze, receive them. */

@@ -3,7 +3,7 @@ import type { Access, Role } from "../auth/roles";
 import type { AppEnv, AppServices } from "./app_env";
 import { unauthorized } from "./auth_middleware";
 
-const ONLY_UPLOADS = "this key can only upload";
+export const ONLY_UPLOADS = "this key can only upload";
 const NO_UPLOADS = "this key cannot upload";
 const NOT_ALLOWED = "not allowed for this key";
 
@@ -15,11 +15,7 @@ function accessIn(c: Context<AppEnv>): Access | undefined {
 }
 
 /** What a role may not do here, as the answer says it; undefined when it may. */
-export function refusal(
-  access: Access,
-  roles: readonly Role[],
-  device: string | undefined,
-): string | undefined {
+function refusal(access: Access, roles: readonly Role[], device: string | undefined): string | undefined {
   if (!roles.includes(access.role)) return access.role === "uploader" ? ONLY_UPLOADS : NOT_ALLOWED;
   // A clinician reads one cast: the route must name it.
   if (access.role === "clinician" && (device === undefined || device !== access.device)) return NOT_ALLOWED;

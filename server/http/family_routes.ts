@@ -1,10 +1,10 @@
 import { Hono } from "hono";
 import { deleteCookie, getCookie } from "hono/cookie";
 import { z } from "zod";
-import { PEOPLE, READERS, REPORT_READERS } from "../auth/roles";
+import { READERS, REPORT_READERS } from "../auth/roles";
 import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
-import { admit, refusal } from "./admit";
+import { admit, ONLY_UPLOADS } from "./admit";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { audit } from "./audit_entry";
 import { limitPerKey, requireSessionOrKey } from "./auth_middleware";
@@ -52,8 +52,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
     const { access } = check;
     // A phone's key only uploads: it never signs a browser in.
-    const problem = refusal(access, PEOPLE, undefined);
-    if (problem !== undefined) return c.json({ error: problem }, 403);
+    if (access.role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);
     await startSession(c, services, access);
     await audit(c, services, "sign_in", "the family view", access);
     return c.json({ ok: true }, 200);
@@ -69,7 +68,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
 
   const readers = admit(...READERS);
-  routes.get("/family/stream", readers, liveStream(services.live));
+  routes.get("/family/stream", readers, liveStream(services.live, services.keys));
   routes.get("/family/export.fhir.json", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
     fhirExport(c, services),
   );

@@ -177,6 +177,28 @@ it("keeps an idle stream open with heartbeat comments", async () => {
   }
 });
 
+it("ends a stream at the first heartbeat after its key is revoked", async () => {
+  const quick = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 100, liveHeartbeatMs: 50 });
+  const server = await startLoopbackServer(quick);
+  try {
+    const { id, key } = await quick.families.add("Mia");
+    const viewer = await quick.keys.issue(id, { role: "viewer", label: "Grandpa" });
+    const client = await openSse(`${server.url}/api/v1/family/stream`, {
+      Authorization: `Bearer ${viewer.key}`,
+    });
+    const owners = await openSse(`${server.url}/api/v1/family/stream`, { Authorization: `Bearer ${key}` });
+    await expect.poll(() => client.comments.includes("heartbeat")).toBe(true);
+    await quick.keys.revoke(id, viewer.id);
+    await client.closed;
+    const heard = owners.comments.length;
+    await expect.poll(() => owners.comments.length).toBeGreaterThan(heard);
+    owners.close();
+  } finally {
+    await server.close();
+    await quick.database.close();
+  }
+});
+
 const databaseUrl = process.env.DATABASE_URL;
 it.skipIf(!databaseUrl)(
   "on PostgreSQL, listens again after its connection is killed and delivers what was published meanwhile",

@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import { streamSSE, type SSEStreamingApi } from "hono/streaming";
 import { tagged } from "../../src/core/log";
 import type { AppEnv } from "../http/app_env";
+import type { KeyStore } from "../store/key_store";
 import type { StoredLiveEvent } from "./live_event";
 import type { LiveUpdates } from "./live_updates";
 
@@ -26,13 +27,14 @@ export function lastEventId(header: string | undefined): number | undefined {
  * carries its log id; a reconnect with Last-Event-ID first gets what it missed, or a "reset" when the log no
  * longer reaches back that far.
  */
-export function liveStream(live: LiveUpdates) {
+export function liveStream(live: LiveUpdates, keys: Pick<KeyStore, "isLive">) {
   return (c: Context<AppEnv>) => {
     const familyId = c.get("familyId");
+    const { keyId } = c.get("access");
     const after = lastEventId(c.req.header("Last-Event-ID"));
     // Proxies that buffer answers (nginx) are asked not to; Caddy flushes event streams by itself.
     c.header("X-Accel-Buffering", "no");
-    return streamSSE(c, (stream) => run(stream, live, familyId, after));
+    return streamSSE(c, (stream) => run(stream, live, familyId, () => keys.isLive(keyId), after));
   };
 }
 
@@ -40,6 +42,7 @@ async function run(
   stream: SSEStreamingApi,
   live: LiveUpdates,
   familyId: string,
+  keyIsLive: () => Promise<boolean>,
   after?: number,
 ): Promise<void> {
   const pending: StoredLiveEvent[] = [];
@@ -93,6 +96,8 @@ async function run(
         };
       });
       wake = undefined;
+      // A stream outlives no revocation or expiry of its key by more than a heartbeat.
+      if (heartbeat && !(await keyIsLive())) break;
       if (heartbeat && !ended) await stream.write(": heartbeat\n\n");
     }
   } catch (error) {

@@ -101,6 +101,17 @@ export class KeyStore {
     return accessOf(row);
   }
 
+  /** Whether the key is neither revoked nor expired. */
+  async isLive(keyId: string, now = Date.now()): Promise<boolean> {
+    const row = await this.#db
+      .selectFrom("keys")
+      .select("expires_at")
+      .where("id", "=", keyId)
+      .where("revoked_at", "is", null)
+      .executeTakeFirst();
+    return row !== undefined && (row.expires_at === null || row.expires_at > now);
+  }
+
   /** Notes that the key was used, at most once a step. */
   async touch(row: Pick<KeyTable, "id" | "last_used_at">, now = Date.now()): Promise<void> {
     if (row.last_used_at !== null && now - row.last_used_at < LAST_USED_STEP_MS) return;
