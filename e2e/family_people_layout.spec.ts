@@ -80,6 +80,12 @@ for (const lang of languages) {
         const code = (await card.getByLabel(t.shareCode).textContent()) ?? "";
         await walk.check("invitation", card);
         await card.getByRole("button", { name: t.done }).click();
+        // The open invitation with Withdraw, and the phone's key from `add` with its Revoke asking first.
+        const keys = people.getByRole("list", { name: t.keysTitle });
+        await keys.getByRole("button", { name: t.revoke }).first().click();
+        await expect(keys.getByRole("group", { name: t.revoke })).toBeVisible();
+        await walk.check("people_lists", people.getByRole("list", { name: t.keysTitle }).locator("xpath=.."));
+        await keys.getByRole("button", { name: t.cancel }).click();
         await people.getByText(t.auditTitle).click();
         await walk.check("audit", people.locator("details"));
 
