@@ -5,6 +5,7 @@ import { AcceptInvitationForm, type Accepted } from "./people/accept_invitation_
 import { reasonOf } from "./people/role_text";
 import { WelcomeKey } from "./people/welcome_key";
 import { useTexts } from "./texts_context";
+import { ErrorLine } from "./error_line";
 import styles from "./family_view.module.css";
 
 /**
@@ -72,11 +73,7 @@ function KeyForm(props: { onSignedIn: () => void }) {
         value={key}
         onChange={(e) => setKey(e.target.value)}
       />
-      {error !== undefined && (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} />
       <button
         type="submit"
         className={`${styles.button} ${styles.primary}`}

@@ -4,6 +4,7 @@ import { fill } from "../family_texts";
 import { useTexts } from "../texts_context";
 import { normalShareCode } from "./share_code";
 import { reasonOf } from "./role_text";
+import { ErrorLine } from "../error_line";
 import styles from "../family_view.module.css";
 
 /** What accepting gave: the person's name, role and new key, which the view shows once. */
@@ -66,11 +67,7 @@ export function AcceptInvitationForm(props: { code?: string; onAccepted: (accept
         value={name}
         onChange={(e) => setName(e.target.value)}
       />
-      {error !== undefined && (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} />
       <button
         type="submit"
         className={`${styles.button} ${styles.primary}`}

@@ -5,6 +5,7 @@ import { useTexts } from "../texts_context";
 import { CopyField } from "./copy_field";
 import { QrImage } from "./qr_image";
 import { reasonOf } from "./role_text";
+import { ErrorLine } from "../error_line";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
 
@@ -43,11 +44,7 @@ export function ConnectPhone(props: { onSignedOut: () => void }) {
         <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
           <label htmlFor="phone-name">{t.phoneName}</label>
           <input id="phone-name" maxLength={100} value={name} onChange={(e) => setName(e.target.value)} />
-          {problem !== undefined && (
-            <p className={familyStyles.error} role="alert">
-              {problem}
-            </p>
-          )}
+          <ErrorLine text={problem} />
           <button type="submit" className={`${familyStyles.button} ${familyStyles.primary}`} disabled={busy}>
             {t.makePhoneCode}
           </button>

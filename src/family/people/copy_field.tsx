@@ -1,4 +1,5 @@
 import { useId, useState } from "react";
+import { ErrorLine } from "../error_line";
 import { useTexts } from "../texts_context";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
@@ -41,11 +42,7 @@ export function CopyField(props: { label: string; value: string; whole?: boolean
       {copied === true ? t.copied : t.copy}
     </button>
   );
-  const failed = copied === false && (
-    <p className={familyStyles.error} role="alert">
-      {t.copyFailed}
-    </p>
-  );
+  const failed = <ErrorLine text={copied === false && t.copyFailed} />;
   if (props.whole === true) {
     return (
       <div className={styles.copyField}>

@@ -12,6 +12,7 @@ import { useTexts } from "../texts_context";
 import { CopyField } from "./copy_field";
 import { QrImage } from "./qr_image";
 import { reasonOf, roleText } from "./role_text";
+import { ErrorLine } from "../error_line";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
 
@@ -152,11 +153,7 @@ export function InviteForm(props: {
             />
           </>
         ))}
-      {problem !== undefined && (
-        <p className={familyStyles.error} role="alert">
-          {problem}
-        </p>
-      )}
+      <ErrorLine text={problem} />
       <button type="submit" className={`${familyStyles.button} ${familyStyles.primary}`} disabled={busy}>
         {t.createInvitation}
       </button>

@@ -13,6 +13,7 @@ import { useTexts } from "../texts_context";
 import { AuditLog } from "./audit_log";
 import { InviteForm, type CastChoice } from "./invite_form";
 import { reasonOf, roleAfterName, roleText } from "./role_text";
+import { ErrorLine } from "../error_line";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
 
@@ -73,11 +74,7 @@ export function PeopleSection(props: { onSignedOut: () => void; casts: readonly 
   return (
     <section className={familyStyles.card} aria-labelledby="family-people">
       <h2 id="family-people">{t.peopleTitle}</h2>
-      {failure !== undefined && (
-        <p className={familyStyles.error} role="alert">
-          {failure}
-        </p>
-      )}
+      <ErrorLine text={failure} />
       <h3 className={styles.subhead}>{t.keysTitle}</h3>
       <ul className={styles.list} aria-label={t.keysTitle}>
         {keys.map((k) => (
