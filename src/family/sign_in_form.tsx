@@ -1,9 +1,8 @@
 import { useState, type FormEvent } from "react";
 import { familyApi } from "./family_api";
-import { fill } from "./family_texts";
 import { AcceptInvitationForm, type Accepted } from "./people/accept_invitation_form";
-import { reasonOf } from "./people/role_text";
 import { WelcomeKey } from "./people/welcome_key";
+import { useSending } from "./use_sending";
 import { useTexts } from "./texts_context";
 import { ErrorLine } from "./error_line";
 import styles from "./family_view.module.css";
@@ -44,22 +43,18 @@ export function SignInForm(props: { onSignedIn: () => void; invite?: string }) {
 
 function KeyForm(props: { onSignedIn: () => void }) {
   const [key, setKey] = useState("");
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
   const t = useTexts();
+  const { busy, problem: error, send } = useSending(t.noAnswer);
 
-  const submit = async (e: FormEvent) => {
+  const submit = (e: FormEvent) => {
     e.preventDefault();
-    setBusy(true);
-    try {
+    return send(async () => {
       const outcome = await familyApi.signIn(key.trim());
-      if (outcome === "ok") props.onSignedIn();
-      else setError({ unknown: t.unknownKey, uploadOnly: t.uploadOnlyKey, tooMany: t.tooManyTries }[outcome]);
-    } catch (err) {
-      setError(fill(t.noAnswer, reasonOf(err)));
-    } finally {
-      setBusy(false);
-    }
+      if (outcome !== "ok")
+        return { unknown: t.unknownKey, uploadOnly: t.uploadOnlyKey, tooMany: t.tooManyTries }[outcome];
+      props.onSignedIn();
+      return undefined;
+    });
   };
 
   return (

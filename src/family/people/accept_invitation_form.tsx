@@ -1,9 +1,8 @@
 import { useState, type FormEvent } from "react";
 import { familyApi, type Role } from "../family_api";
-import { fill } from "../family_texts";
+import { useSending } from "../use_sending";
 import { useTexts } from "../texts_context";
 import { normalShareCode } from "./share_code";
-import { reasonOf } from "./role_text";
 import { ErrorLine } from "../error_line";
 import styles from "../family_view.module.css";
 
@@ -19,28 +18,18 @@ export function AcceptInvitationForm(props: { code?: string; onAccepted: (accept
   const t = useTexts();
   const [code, setCode] = useState(props.code ?? "");
   const [name, setName] = useState("");
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { busy, problem: error, setProblem: setError, send } = useSending(t.noAnswer);
 
-  const submit = async (e: FormEvent) => {
+  const submit = (e: FormEvent) => {
     e.preventDefault();
     const normal = normalShareCode(code);
-    if (normal === undefined) {
-      setError(t.badShareCode);
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    try {
+    if (normal === undefined) return setError(t.badShareCode);
+    return send(async () => {
       const answer = await familyApi.acceptInvitation(normal, name.trim());
-      if (answer.outcome === "ok")
-        props.onAccepted({ name: name.trim(), role: answer.role, key: answer.key });
-      else setError(answer.outcome === "tooMany" ? t.tooManyTries : t.unknownInvitation);
-    } catch (err) {
-      setError(fill(t.noAnswer, reasonOf(err)));
-    } finally {
-      setBusy(false);
-    }
+      if (answer.outcome !== "ok") return answer.outcome === "tooMany" ? t.tooManyTries : t.unknownInvitation;
+      props.onAccepted({ name: name.trim(), role: answer.role, key: answer.key });
+      return undefined;
+    });
   };
 
   return (

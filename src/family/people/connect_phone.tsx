@@ -1,10 +1,9 @@
 import { useState, type FormEvent } from "react";
-import { familyApi, SignedOut } from "../family_api";
-import { fill } from "../family_texts";
+import { familyApi } from "../family_api";
+import { useSending } from "../use_sending";
 import { useTexts } from "../texts_context";
 import { CopyField } from "./copy_field";
 import { QrImage } from "./qr_image";
-import { reasonOf } from "./role_text";
 import { ErrorLine } from "../error_line";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
@@ -17,23 +16,16 @@ export function ConnectPhone(props: { onSignedOut: () => void }) {
   const t = useTexts();
   const [name, setName] = useState(t.roleUploader);
   const [link, setLink] = useState<string>();
-  const [problem, setProblem] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { busy, problem, setProblem, send } = useSending(t.alarmActionFailed, props.onSignedOut);
 
-  const submit = async (e: FormEvent) => {
+  const submit = (e: FormEvent) => {
     e.preventDefault();
     const label = name.trim();
     if (label === "" || label.length > 100) return setProblem(t.nameNeeded);
-    setBusy(true);
-    setProblem(undefined);
-    try {
+    return send(async () => {
       setLink((await familyApi.connectPhone(label)).link);
-    } catch (error) {
-      if (error instanceof SignedOut) props.onSignedOut();
-      else setProblem(fill(t.alarmActionFailed, reasonOf(error)));
-    } finally {
-      setBusy(false);
-    }
+      return undefined;
+    });
   };
 
   return (

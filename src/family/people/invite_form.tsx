@@ -1,17 +1,12 @@
 import { useState, type FormEvent } from "react";
-import {
-  familyApi,
-  SignedOut,
-  type CreatedInvitation,
-  type InvitedRole,
-  type NewInvitation,
-} from "../family_api";
+import { familyApi, type CreatedInvitation, type InvitedRole, type NewInvitation } from "../family_api";
 import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
+import { useSending } from "../use_sending";
 import { useTexts } from "../texts_context";
 import { CopyField } from "./copy_field";
 import { QrImage } from "./qr_image";
-import { reasonOf, roleText } from "./role_text";
+import { roleText } from "./role_text";
 import { ErrorLine } from "../error_line";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
@@ -57,27 +52,20 @@ export function InviteForm(props: {
     days: String(DEFAULT_CLINIC_DAYS),
   });
   const [created, setCreated] = useState<{ label: string; invitation: CreatedInvitation }>();
-  const [problem, setProblem] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const { busy, problem, setProblem, send } = useSending(t.alarmActionFailed, props.onSignedOut);
   const device = draft.device === "" ? (props.casts[0]?.device ?? "") : draft.device;
 
-  const submit = async (e: FormEvent) => {
+  const submit = (e: FormEvent) => {
     e.preventDefault();
     const checked = invitationOf({ ...draft, device }, t);
     if ("problem" in checked) return setProblem(checked.problem);
-    setBusy(true);
-    setProblem(undefined);
-    try {
+    return send(async () => {
       const invitation = await familyApi.invite(checked.ok);
       setCreated({ label: checked.ok.label, invitation });
       setDraft({ ...draft, label: "" });
       props.onInvited();
-    } catch (error) {
-      if (error instanceof SignedOut) props.onSignedOut();
-      else setProblem(fill(t.alarmActionFailed, reasonOf(error)));
-    } finally {
-      setBusy(false);
-    }
+      return undefined;
+    });
   };
 
   if (created !== undefined) {
