@@ -1,7 +1,7 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeFamilyApi, serverAlarm, serverSettings } from "../testing/fake_family_api";
-import { FamilyApp } from "./family_app";
+import { FamilyApp, SESSION_RETRY_MS } from "./family_app";
 
 // uPlot needs a real canvas; the charts' own drawing is looked at in the browser test.
 vi.mock("./history_chart", () => ({
@@ -111,6 +111,24 @@ describe("FamilyApp by role", () => {
     expect(screen.queryByRole("region", { name: "Alarms" })).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
     expect(api.sent.map((r) => r.path)).toEqual(["/api/v1/session"]);
+  });
+
+  it("shows the least while the server cannot say who this is, and the owner's view once it can", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    const api = serve(signedIn("owner"));
+    let asked = 0;
+    api.routes["GET /api/v1/session"] = () =>
+      ++asked === 1 ? "offline" : { status: 200, body: signedIn("owner") };
+    render(<FamilyApp />);
+    expect(await screen.findByText("Cast may be wet")).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "People" })).toBeNull();
+    expect(
+      within(screen.getByRole("region", { name: "Alarms" })).queryByRole("button", { name: "Acknowledge" }),
+    ).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(SESSION_RETRY_MS));
+    expect(await screen.findByRole("heading", { name: "People" })).toBeInTheDocument();
+    expect(asked).toBe(2);
+    vi.useRealTimers();
   });
 
   it("opens an invitation link's form even over a session, without asking the server first", () => {

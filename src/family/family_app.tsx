@@ -9,8 +9,10 @@ type View =
   | { readonly kind: "signedOut" }
   | { readonly kind: "signedIn"; readonly access: Access };
 
-/** Who the view is for when the server cannot say: the dashboard shows the failure and keeps asking. */
+/** Who the view is for while the server cannot say: the least a signed-in key may see; the server decides anyway. */
 const UNKNOWN_ACCESS: Access = { role: "viewer", label: "", device: null, expiresAt: null };
+/** How soon the view asks again who it is for, after the server could not say. */
+export const SESSION_RETRY_MS = 10_000;
 
 /**
  * The family view: the sign-in until the server knows this browser, then what this browser's role may see. An
@@ -20,15 +22,25 @@ export function FamilyApp(props: { invite?: string }) {
   const [view, setView] = useState<View>(
     props.invite === undefined ? { kind: "checking" } : { kind: "signedOut" },
   );
+  const [retry, setRetry] = useState(0);
   const check = useCallback(() => {
     familyApi.session().then(
       (s) => setView(s.signedIn ? { kind: "signedIn", access: s } : { kind: "signedOut" }),
-      () => setView({ kind: "signedIn", access: UNKNOWN_ACCESS }),
+      () => {
+        // The dashboard shows the failure and keeps asking for data; the role comes once the server answers.
+        setView({ kind: "signedIn", access: UNKNOWN_ACCESS });
+        setRetry((n) => n + 1);
+      },
     );
   }, []);
   useEffect(() => {
     if (props.invite === undefined) check();
   }, [check, props.invite]);
+  useEffect(() => {
+    if (retry === 0) return;
+    const timer = setTimeout(check, SESSION_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [check, retry]);
   const signedOut = useCallback(() => setView({ kind: "signedOut" }), []);
 
   if (view.kind === "checking") return null;
