@@ -19,7 +19,7 @@ export const peopleTexts = {
     en: "Three groups of four letters and digits, e.g. K7QM-4XRT-9PWD.",
     de: "Drei Vierergruppen aus Buchstaben und Ziffern, z. B. K7QM-4XRT-9PWD.",
     es: "Tres grupos de cuatro letras y cifras, p. ej. K7QM-4XRT-9PWD.",
-    az: "Hərf və rəqəmlərdən ibarət dördlük üç qrup, məsələn K7QM-4XRT-9PWD.",
+    az: "Dörd simvollu üç qrup (hərf və rəqəm), məsələn K7QM-4XRT-9PWD.",
   },
   yourName: { en: "Your name", de: "Dein Name", es: "Tu nombre", az: "Adınız" },
   acceptInvitation: {
@@ -32,7 +32,7 @@ export const peopleTexts = {
     en: "This is not a share code: it has three groups of four letters and digits.",
     de: "Das ist kein Einladungscode: Er hat drei Vierergruppen aus Buchstaben und Ziffern.",
     es: "Esto no es un código de invitación: tiene tres grupos de cuatro letras y cifras.",
-    az: "Bu dəvət kodu deyil: kod hərf və rəqəmlərdən ibarət dördlük üç qrupdan ibarətdir.",
+    az: "Bu dəvət kodu deyil: kod dörd simvollu üç qrupdan (hərf və rəqəm) ibarətdir.",
   },
   unknownInvitation: {
     en: "This invitation is not known, was used already or has expired. Ask for a new one.",
