@@ -1,33 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { SqliteAdapter, type Kysely, type Migration } from "kysely";
+import type { Database } from "./schema";
 
-/** The tables as this migration finds them, typed for the copy of each family's key. */
-interface Before {
-  families: {
-    id: string;
-    name: string;
-    key_prefix: string;
-    key_hash: string;
-    created_at: number;
-    revoked_at: number | null;
-  };
-  keys: {
-    id: string;
-    family_id: string;
-    role: string;
-    label: string;
-    prefix: string;
-    hash: string;
-    device: string | null;
-    created_at: number;
-    expires_at: number | null;
-    revoked_at: number | null;
-    last_used_at: number | null;
-    uploaded_at: number | null;
-  };
+/** The tables this migration writes, typed for the copy of each family's key. */
+type Tables = Pick<Database, "families" | "keys"> & {
   sessions: { family_id: string; key_id: string | null };
   push_subscriptions: { family_id: string; key_id: string | null };
-}
+};
 
 /**
  * People and their keys: a family has many keys, each with a role; invitations hold only their code's hash; an
@@ -91,7 +70,7 @@ export const peopleMigration: Migration = {
     await db.schema.alterTable("sessions").addColumn("key_id", "text").execute();
     await db.schema.alterTable("push_subscriptions").addColumn("key_id", "text").execute();
 
-    const d = db as Kysely<Before>;
+    const d = db as Kysely<Tables>;
     const families = await d.selectFrom("families").selectAll().execute();
     for (const f of families) {
       const id = randomUUID();

@@ -168,35 +168,58 @@ describeEachEngine((open) => {
     await f.s.database.close();
   });
 
-  async function call(route: Route, role: Role, path?: string): Promise<Response> {
+  /** The family view's session cookie for a role's key. */
+  async function sessionOf(role: Role): Promise<string> {
+    const res = await app.request("/api/v1/session", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ key: f.keys[role] }),
+    });
+    expect(res.status).toBe(200);
+    return (res.headers.get("Set-Cookie") ?? "").split(";")[0]!;
+  }
+
+  async function call(route: Route, role: Role, path?: string, cookie?: string): Promise<Response> {
     const body = route.body === undefined ? undefined : await route.body(f);
     // Signing in sends the role's own key in the body.
     const sent = route.method === "POST" && route.path === "/api/v1/session" ? { key: f.keys[role] } : body;
     const res = await app.request(path ?? (route.at === undefined ? route.path : await route.at(f)), {
       method: route.method,
-      headers: { Authorization: `Bearer ${f.keys[role]}`, "Content-Type": "application/json" },
+      headers: {
+        ...(cookie === undefined ? { Authorization: `Bearer ${f.keys[role]}` } : { Cookie: cookie }),
+        "Content-Type": "application/json",
+      },
       body: sent === undefined ? undefined : JSON.stringify(sent),
     });
     return res;
   }
 
+  // Uploads take a bearer key only, and a phone's key signs no browser in: the session runs cover the rest.
+  const uploads = (r: Route) => r.path === "/api/v1/ingest" || r.path === "/api/v1/ping";
+  const runs = [
+    ...ROUTES.map((r) => [`${r.method} ${r.path} with a bearer key`, r, "bearer"] as const),
+    ...ROUTES.filter((r) => !uploads(r)).map(
+      (r) => [`${r.method} ${r.path} signed in`, r, "session"] as const,
+    ),
+  ];
+
   describe("each role may do exactly what its routes admit", () => {
-    it.each(ROUTES.map((r) => [`${r.method} ${r.path}`, r] as const))("%s", async (_, route) => {
+    it.each(runs)("%s", async (_, route, by) => {
       const answers: [Role, number, unknown][] = [];
       const expected: [Role, number, unknown][] = [];
-      for (const role of ROLES) {
-        const res = await call(route, role);
+      for (const role of by === "session" ? ROLES.filter((r) => r !== "uploader") : ROLES) {
+        const cookie = by === "session" ? await sessionOf(role) : undefined;
+        const res = await call(route, role, undefined, cookie);
         const body: unknown = res.headers.get("Content-Type")?.startsWith("application/json")
           ? await res.json()
           : await res.body?.cancel();
         answers.push([role, res.status, res.status === 403 ? body : undefined]);
         const admitted = route.admits.includes(role);
-        const refusal =
-          route.path === "/api/v1/ingest" || route.path === "/api/v1/ping"
-            ? "this key cannot upload"
-            : role === "uploader"
-              ? "this key can only upload"
-              : "not allowed for this key";
+        const refusal = uploads(route)
+          ? "this key cannot upload"
+          : role === "uploader"
+            ? "this key can only upload"
+            : "not allowed for this key";
         expected.push(admitted ? [role, route.ok, undefined] : [role, 403, { error: refusal }]);
       }
       expect(answers).toEqual(expected);
@@ -205,7 +228,9 @@ describeEachEngine((open) => {
 
   it("lets a clinician read only its own cast, and needs the cast named", async () => {
     const clinicianRoutes = ROUTES.filter((r) => r.admits.includes("clinician") && r.path.includes(CAST));
-    expect(clinicianRoutes.length).toBe(2);
+    expect(clinicianRoutes.map((r) => r.path.split("?")[0])).toEqual(
+      expect.arrayContaining(["/api/v1/export.csv", "/api/v1/family/export.fhir.json"]),
+    );
     await f.s.records.ingest(f.familyId, "cast-2", "Leo", [sample(1, T0)]);
     for (const route of clinicianRoutes) {
       for (const path of [route.path.replace(CAST, "cast-2"), route.path.replace(`device=${CAST}`, "")]) {
@@ -220,7 +245,12 @@ describeEachEngine((open) => {
       const whole = route.path.replace(`?device=${CAST}`, "");
       if (whole.endsWith(".csv")) expect((await call(route, "viewer", whole)).status).toBe(200);
     }
-    const csv = await (await call(ROUTES[2]!, "clinician")).text();
+    const csv = await (
+      await call(
+        clinicianRoutes.find((r) => r.path.includes(".csv"))!,
+        "clinician",
+      )
+    ).text();
     expect(csv).toContain(CAST);
     expect(csv).not.toContain("cast-2");
   });

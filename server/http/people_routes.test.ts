@@ -144,6 +144,10 @@ describeEachEngine((open) => {
     const open = await invite({ role: "viewer", label: "Open" });
     expect((await call("DELETE", `/api/v1/family/invitations/${open.id}`, leo.key)).status).toBe(404);
     expect((await accept(open.code)).status).toBe(200);
+    // Once every key of a family is revoked, its open invitations lead nowhere.
+    const pending = await invite({ role: "viewer", label: "Pending" });
+    for (const k of await s.keys.list(familyId)) await s.keys.revoke(familyId, k.id);
+    expect((await accept(pending.code)).status).toBe(404);
   });
 
   it("counts failed codes like failed keys: past the limit even the right code waits", async () => {

@@ -122,6 +122,10 @@ export class InvitationStore {
         .where("used_at", "is", null)
         .where("withdrawn_at", "is", null)
         .where("expires_at", ">", now)
+        // A family whose every key was revoked (from the command line) takes nobody new in.
+        .where("family_id", "in", (eb) =>
+          eb.selectFrom("families").select("id").where("revoked_at", "is", null),
+        )
         .returning(["id", "family_id", "role", "label", "device", "key_days"])
         .executeTakeFirst();
       if (claimed === undefined) return undefined;

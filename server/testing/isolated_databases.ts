@@ -1,14 +1,19 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { PostgresDialect, SqliteDialect, type Dialect } from "kysely";
 import pg from "pg";
 import { describe } from "vitest";
 import type { AlarmOptions } from "../alarms/alarm_services";
+import { SQLITE_FILE } from "../db/database_label";
 import { openServices, type OpenServices } from "../services";
 
 /** A database of a test's own, which it may close and open again (a restart). */
 export interface TestDatabase {
   open(options?: AlarmOptions): Promise<OpenServices>;
+  /** A bare connection to it, without migrations: for writing the tables of an older version first. */
+  dialect(): Dialect;
   /** Removes it; every services object opened on it must be closed first. */
   drop(): Promise<void>;
 }
@@ -19,6 +24,7 @@ function sqliteDatabase(): Promise<TestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), "calmbrace-alarms-"));
   return Promise.resolve({
     open: (options) => openServices({ dataDir, rateLimitPerMinute: 1000, ...options }),
+    dialect: () => new SqliteDialect({ database: new BetterSqlite3(join(dataDir, SQLITE_FILE)) }),
     drop: () => Promise.resolve(rmSync(dataDir, { recursive: true, force: true })),
   });
 }
@@ -40,6 +46,7 @@ async function postgresDatabase(url: string): Promise<TestDatabase> {
         rateLimitPerMinute: 1000,
         ...options,
       }),
+    dialect: () => new PostgresDialect({ pool: new pg.Pool({ connectionString: own.toString() }) }),
     async drop() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
