@@ -207,9 +207,11 @@ export const familyApi = {
   async acceptInvitation(
     code: string,
     name: string,
-  ): Promise<{ outcome: "ok"; role: Role; key: string } | { outcome: "unknown" | "tooMany" }> {
+  ): Promise<{ outcome: "ok"; role: Role; key: string } | { outcome: "unknown" | "tooMany" | "badName" }> {
     const res = await post("/api/v1/invitations/accept", { code, name });
     if (res.status === 404) return { outcome: "unknown" };
+    // The code is checked for its shape before it is sent, so what the server refuses is the name.
+    if (res.status === 400) return { outcome: "badName" };
     if (res.status === 429) return { outcome: "tooMany" };
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const body = (await res.json()) as { role?: unknown; key?: unknown };

@@ -71,6 +71,33 @@ describe("SignInForm", () => {
     expect(signedIn).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, Answer, string]>([
+    [
+      "a used code",
+      { status: 404, body: { error: "unknown or used invitation" } },
+      "This invitation is not known, was used already or has expired. Ask for a new one.",
+    ],
+    [
+      "a name the server refuses",
+      { status: 400, body: { error: "name: bad" } },
+      "Give a name of at most 100 characters.",
+    ],
+    [
+      "too many wrong codes",
+      { status: 429, body: { error: "too many" } },
+      "Too many wrong tries from here. Please wait a few minutes and try again.",
+    ],
+    ["no network", "offline", "The server did not answer (Failed to fetch)."],
+  ])("says why an invitation was not accepted: %s", async (_, answer, error) => {
+    serve({ "POST /api/v1/invitations/accept": answer });
+    const user = userEvent.setup();
+    render(<SignInForm onSignedIn={() => {}} invite="K7QM-4XRT-9PWD" />);
+    await user.type(screen.getByLabelText("Your name"), "Oma");
+    await user.click(screen.getByRole("button", { name: "Accept invitation" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(error);
+    expect(screen.getByLabelText("Share code")).toHaveValue("K7QM-4XRT-9PWD");
+  });
+
   it("opens at the invitation with the code from a link, and refuses what cannot be a code without asking", async () => {
     const api = serve({
       "POST /api/v1/invitations/accept": { status: 404, body: { error: "unknown or used invitation" } },

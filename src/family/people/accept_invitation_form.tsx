@@ -26,7 +26,10 @@ export function AcceptInvitationForm(props: { code?: string; onAccepted: (accept
     if (normal === undefined) return setError(t.badShareCode);
     return send(async () => {
       const answer = await familyApi.acceptInvitation(normal, name.trim());
-      if (answer.outcome !== "ok") return answer.outcome === "tooMany" ? t.tooManyTries : t.unknownInvitation;
+      if (answer.outcome !== "ok")
+        return { unknown: t.unknownInvitation, tooMany: t.tooManyTries, badName: t.nameNeeded }[
+          answer.outcome
+        ];
       props.onAccepted({ name: name.trim(), role: answer.role, key: answer.key });
       return undefined;
     });
