@@ -12,7 +12,7 @@ async function openFamily(page: Page, request: Parameters<typeof upload>[0], wid
   await page.setViewportSize({ width, height: width > 400 ? 900 : 780 });
   await page.goto("/family");
   await page.getByRole("textbox").fill(key);
-  await page.getByRole("button").last().click();
+  await page.locator("button[type=submit]").click();
 }
 
 async function box(page: Page, name: string | RegExp) {

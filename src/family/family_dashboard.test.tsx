@@ -9,6 +9,7 @@ import { TextsContext } from "./texts_context";
 // The alarm cards have tests of their own and ask the server things this stand-in does not answer.
 vi.mock("./alarms/alarm_panel", () => ({ AlarmPanel: () => null }));
 vi.mock("./alarms/alarm_settings_form", () => ({ AlarmSettingsForm: () => null }));
+vi.mock("./people/people_section", () => ({ PeopleSection: () => null }));
 // uPlot needs a real canvas; the charts' own drawing is looked at in the browser test. Each stand-in is drawn
 // `chartWidth` px wide.
 let chartWidth = 320;
@@ -21,6 +22,7 @@ vi.mock("./history_chart", () => ({
 }));
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
+const OWNER = { role: "owner", label: "Family", device: null, expiresAt: null } as const;
 
 // The server's clock minus the browser's, and when the newest record arrived by the server's clock.
 let serverAhead = 0;
@@ -101,7 +103,7 @@ describe("FamilyDashboard", () => {
   }
 
   it("shows readings, charts, the events with their icons and the days, and refreshes by itself", async () => {
-    render(<FamilyDashboard onSignedOut={() => {}} />);
+    render(<FamilyDashboard access={OWNER} onSignedOut={() => {}} />);
     await settle(10);
     expect(screen.getByRole("heading", { name: "Mia's cast" })).toBeInTheDocument();
     expect(screen.getAllByRole("definition")[0]).toHaveTextContent("61");
@@ -128,7 +130,7 @@ describe("FamilyDashboard", () => {
     "asks for the chosen cast's history in as many points as its charts are wide, on %s",
     async (_, px, points) => {
       chartWidth = px;
-      render(<FamilyDashboard onSignedOut={() => {}} />);
+      render(<FamilyDashboard access={OWNER} onSignedOut={() => {}} />);
       // The charts are measured once drawn, and their history is asked for again.
       await settle(10);
       await settle(10);
@@ -147,7 +149,7 @@ describe("FamilyDashboard", () => {
   it("measures how long ago a record arrived on the server's clock, not the browser's", async () => {
     serverAhead = -15 * 60_000;
     arrivalAt = NOW + serverAhead - 20_000;
-    render(<FamilyDashboard onSignedOut={() => {}} />);
+    render(<FamilyDashboard access={OWNER} onSignedOut={() => {}} />);
     await settle(10);
     const line = () => screen.getByRole("listitem", { name: "Mia's cast" });
     expect(within(line()).getByText("Last record 20 s ago")).toBeInTheDocument();
@@ -160,7 +162,7 @@ describe("FamilyDashboard", () => {
   it("goes back to the sign-in when the session has ended, and keeps trying when the server fails", async () => {
     const signedOut = vi.fn();
     status = 503;
-    render(<FamilyDashboard onSignedOut={signedOut} />);
+    render(<FamilyDashboard access={OWNER} onSignedOut={signedOut} />);
     await settle(10);
     expect(screen.getByRole("alert")).toHaveTextContent(
       "The server did not answer (HTTP 503); trying again.",
@@ -245,7 +247,7 @@ describe("FamilyDashboard with two casts of one child, in German", () => {
   it("puts a status line per cast on top, names them apart, marks the live one and opens on it", async () => {
     render(
       <TextsContext.Provider value={familyTextsFor("de-DE")}>
-        <FamilyDashboard onSignedOut={() => {}} />
+        <FamilyDashboard access={OWNER} onSignedOut={() => {}} />
       </TextsContext.Provider>,
     );
     await act(async () => {

@@ -6,9 +6,11 @@ import { castStatuses } from "./cast_status";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
 import { EventList } from "./event_list";
-import { familyApi } from "./family_api";
+import { familyApi, type Access } from "./family_api";
 import { fill } from "./family_texts";
 import { HistorySection } from "./history_section";
+import { ConnectPhone } from "./people/connect_phone";
+import { PeopleSection } from "./people/people_section";
 import { StatusBoard } from "./status_board";
 import { useTexts } from "./texts_context";
 import { useFamilyData } from "./use_family_data";
@@ -18,9 +20,11 @@ export { REFRESH_MS } from "./use_family_data";
 
 /**
  * Everything a signed-in family sees, most urgent first: a status line per cast, then each cast's newest readings,
- * the chosen cast's charts, its events and its days. Polls the server while open.
+ * the chosen cast's charts, its events and its days. Polls the server while open. What the role may not do is not
+ * offered: a viewer only looks, only the owner changes alarm settings, manages people and connects phones.
  */
-export function FamilyDashboard(props: { onSignedOut: () => void }) {
+export function FamilyDashboard(props: { access: Access; onSignedOut: () => void }) {
+  const { role } = props.access;
   const [device, setDevice] = useState<string>();
   const [hours, setHours] = useState<number>(6);
   // How many points the charts can show; unknown until they are first drawn.
@@ -55,9 +59,11 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
           {t.signOut}
         </button>
       </header>
+      {role === "viewer" && <p className={styles.muted}>{t.viewerNote}</p>}
       <AlarmPanel
         onSignedOut={props.onSignedOut}
         castNames={new Map(statuses.map((s) => [s.device, s.name]))}
+        mayAct={role !== "viewer"}
       />
       {failure !== undefined && (
         <p className={styles.error} role="alert">
@@ -95,7 +101,16 @@ export function FamilyDashboard(props: { onSignedOut: () => void }) {
           </div>
         </>
       )}
-      <AlarmSettingsForm onSignedOut={props.onSignedOut} />
+      {role === "owner" && (
+        <>
+          <AlarmSettingsForm onSignedOut={props.onSignedOut} />
+          <PeopleSection
+            onSignedOut={props.onSignedOut}
+            casts={statuses.map((s) => ({ device: s.device, name: s.name }))}
+          />
+          <ConnectPhone onSignedOut={props.onSignedOut} />
+        </>
+      )}
     </main>
   );
 }

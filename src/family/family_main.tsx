@@ -6,6 +6,7 @@ import "../core/theme/app_theme.css";
 import { registerFamilyWorker } from "./alarms/device_push";
 import { FamilyApp } from "./family_app";
 import { familyTextsFor } from "./family_texts";
+import { inviteInFragment } from "./people/share_code";
 import { TextsContext } from "./texts_context";
 
 // The family view wears the parent theme.
@@ -20,12 +21,16 @@ const texts = familyTextsFor(locale.code);
 // Alarms arrive through this worker, also while the view is closed.
 registerFamilyWorker();
 
+// An invitation link carries its code in the fragment; it leaves the address bar (and the history) at once.
+const invite = inviteInFragment(location.hash);
+if (invite !== undefined) history.replaceState(null, "", location.pathname + location.search);
+
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
       <TextsContext.Provider value={texts}>
-        <FamilyApp address={window.location} />
+        <FamilyApp address={window.location} invite={invite} />
       </TextsContext.Provider>
     </StrictMode>,
   );

@@ -2,6 +2,7 @@ import { AppLocale } from "../core/l10n/app_locale";
 import { pickText, type TextTable } from "../core/l10n/localized_text";
 import { alarmTexts } from "./alarms/alarm_texts";
 import { reportTexts } from "./report/report_texts";
+import { peopleTexts } from "./people/people_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -126,6 +127,7 @@ export const familyTexts = {
   calmMinutes: { en: "Calm minutes", de: "Ruhige Minuten", es: "Minutos de calma", az: "Sakit dəqiqələr" },
   ...alarmTexts,
   ...reportTexts,
+  ...peopleTexts,
   statusNow: { en: "Right now", de: "Gerade jetzt", es: "Ahora mismo", az: "Hazırda" },
   allWell: {
     en: "All well, data arriving",

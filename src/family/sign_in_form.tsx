@@ -1,57 +1,81 @@
 import { useState, type FormEvent } from "react";
 import { familyApi } from "./family_api";
-import { fill } from "./family_texts";
+import { AcceptInvitationForm, type Accepted } from "./people/accept_invitation_form";
+import { WelcomeKey } from "./people/welcome_key";
+import { useSending } from "./use_sending";
 import { useTexts } from "./texts_context";
+import { ErrorLine } from "./error_line";
 import styles from "./family_view.module.css";
 
-/** Signs the family in with its access key; the server answers with a session cookie. */
-export function SignInForm(props: { onSignedIn: () => void }) {
-  const [key, setKey] = useState("");
-  const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
+/**
+ * Signs a person in: with an access key, or with an invitation's share code (`invite` fills it in, from a link).
+ * The server answers either with a session cookie.
+ */
+export function SignInForm(props: { onSignedIn: () => void; invite?: string }) {
   const t = useTexts();
-
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    setBusy(true);
-    try {
-      if (await familyApi.signIn(key.trim())) props.onSignedIn();
-      else setError(t.unknownKey);
-    } catch (err) {
-      setError(fill(t.noAnswer, err instanceof Error ? err.message : String(err)));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const [mode, setMode] = useState<"key" | "invitation">(props.invite === undefined ? "key" : "invitation");
+  const [accepted, setAccepted] = useState<Accepted>();
 
   return (
     <main className={styles.page}>
       <header className={styles.bar}>
         <h1>{t.viewTitle}</h1>
       </header>
-      <form className={`${styles.card} ${styles.signIn}`} onSubmit={(e) => void submit(e)}>
-        <label htmlFor="family-key">{t.accessKey}</label>
-        <input
-          id="family-key"
-          type="password"
-          autoComplete="current-password"
-          spellCheck={false}
-          value={key}
-          onChange={(e) => setKey(e.target.value)}
-        />
-        {error !== undefined && (
-          <p className={styles.error} role="alert">
-            {error}
-          </p>
-        )}
+      {accepted !== undefined ? (
+        <WelcomeKey accepted={accepted} onContinue={props.onSignedIn} />
+      ) : mode === "key" ? (
+        <KeyForm onSignedIn={props.onSignedIn} />
+      ) : (
+        <AcceptInvitationForm code={props.invite} onAccepted={setAccepted} />
+      )}
+      {accepted === undefined && (
         <button
-          type="submit"
-          className={`${styles.button} ${styles.primary}`}
-          disabled={busy || key.trim() === ""}
+          type="button"
+          className={styles.button}
+          onClick={() => setMode(mode === "key" ? "invitation" : "key")}
         >
-          {t.signIn}
+          {mode === "key" ? t.haveInvitation : t.useAccessKey}
         </button>
-      </form>
+      )}
     </main>
+  );
+}
+
+function KeyForm(props: { onSignedIn: () => void }) {
+  const [key, setKey] = useState("");
+  const t = useTexts();
+  const { busy, problem: error, send } = useSending(t.noAnswer);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    return send(async () => {
+      const outcome = await familyApi.signIn(key.trim());
+      if (outcome !== "ok")
+        return { unknown: t.unknownKey, uploadOnly: t.uploadOnlyKey, tooMany: t.tooManyTries }[outcome];
+      props.onSignedIn();
+      return undefined;
+    });
+  };
+
+  return (
+    <form className={`${styles.card} ${styles.signIn}`} onSubmit={(e) => void submit(e)}>
+      <label htmlFor="family-key">{t.accessKey}</label>
+      <input
+        id="family-key"
+        type="password"
+        autoComplete="current-password"
+        spellCheck={false}
+        value={key}
+        onChange={(e) => setKey(e.target.value)}
+      />
+      <ErrorLine text={error} />
+      <button
+        type="submit"
+        className={`${styles.button} ${styles.primary}`}
+        disabled={busy || key.trim() === ""}
+      >
+        {t.signIn}
+      </button>
+    </form>
   );
 }

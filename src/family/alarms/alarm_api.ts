@@ -1,34 +1,13 @@
 // The family view's calls about alarms; like the rest of the family view, same origin with the session cookie.
 import type { Alarm, AlarmLevel, AlarmRule, AlarmSettings, AlarmState } from "../alarm_contract";
-import { getJson, SignedOut } from "../family_api";
+import { getJson, send } from "../family_api";
+
+export { Rejected } from "../family_api";
 
 /** The browser's push subscription as `PushSubscription.toJSON()` gives it. */
 export interface PushSubscriptionBody {
   readonly endpoint: string;
   readonly keys: { readonly p256dh: string; readonly auth: string };
-}
-
-/** The server refused a request it understood (400 or 422), with its reason when it gave one. */
-export class Rejected extends Error {
-  override readonly name = "Rejected";
-}
-
-async function send(method: "POST" | "PUT" | "DELETE", path: string, body?: unknown): Promise<Response> {
-  const res = await fetch(path, {
-    method,
-    credentials: "same-origin",
-    ...(body === undefined
-      ? {}
-      : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
-  });
-  if (res.status === 401) throw new SignedOut("signed out");
-  if (res.status === 400 || res.status === 422) {
-    const reason = (await res.json().catch(() => undefined)) as { error?: unknown } | undefined;
-    throw new Rejected(typeof reason?.error === "string" ? reason.error : `HTTP ${res.status}`);
-  }
-  // What the server no longer knows is deleted already.
-  if (!res.ok && !(method === "DELETE" && res.status === 404)) throw new Error(`HTTP ${res.status}`);
-  return res;
 }
 
 const alarmPath = (id: string, action: string) => `/api/v1/family/alarms/${encodeURIComponent(id)}/${action}`;

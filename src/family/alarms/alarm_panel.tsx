@@ -20,15 +20,18 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
 
 /**
  * The family's alarms, shown above everything else: the active ones with Acknowledge and Snooze, alarms on this
- * device, a test alarm, and the history of earlier alarms.
+ * device, a test alarm, and the history of earlier alarms. Without `mayAct` (a viewer's key) it only shows them.
  */
 export function AlarmPanel(props: {
   onSignedOut: () => void;
   push?: DevicePush;
   /** The casts' names as the rest of the view shows them, by identifier. */
   castNames?: ReadonlyMap<string, string>;
+  /** Whether this key may acknowledge, snooze, send a test alarm and receive alarms; true unless said. */
+  mayAct?: boolean;
 }) {
   const { onSignedOut } = props;
+  const mayAct = props.mayAct ?? true;
   const push = props.push ?? browserPush;
   const t = useTexts();
   const [alarms, setAlarms] = useState<readonly Alarm[]>();
@@ -102,22 +105,25 @@ export function AlarmPanel(props: {
               key={a.id}
               alarm={a}
               listedAt={listedAt}
+              mayAct={mayAct}
               onAcknowledge={() => void act(() => alarmApi.acknowledge(a.id))}
               onSnooze={(minutes) => void act(() => alarmApi.snooze(a.id, minutes))}
             />
           ))}
         </ul>
       )}
-      <div className={styles.actions}>
-        <AlarmPushSwitch push={push} />
-        <button
-          type="button"
-          className={familyStyles.button}
-          onClick={() => void act(alarmApi.sendTest, t.testAlarmSent)}
-        >
-          {t.sendTestAlarm}
-        </button>
-      </div>
+      {mayAct && (
+        <div className={styles.actions}>
+          <AlarmPushSwitch push={push} />
+          <button
+            type="button"
+            className={familyStyles.button}
+            onClick={() => void act(alarmApi.sendTest, t.testAlarmSent)}
+          >
+            {t.sendTestAlarm}
+          </button>
+        </div>
+      )}
       {note !== undefined && (
         <p className={familyStyles.muted} role="status">
           {note}
@@ -141,6 +147,7 @@ function levelText(t: FamilyTexts, alarm: Alarm): string {
 function ActiveAlarm(props: {
   alarm: Alarm;
   listedAt: number;
+  mayAct: boolean;
   onAcknowledge: () => void;
   onSnooze: (minutes: number) => void;
 }) {
@@ -158,24 +165,26 @@ function ActiveAlarm(props: {
           <> · {fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil))}</>
         )}
       </p>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={`${familyStyles.button} ${familyStyles.primary}`}
-          onClick={props.onAcknowledge}
-        >
-          {t.acknowledge}
-        </button>
-        <button
-          type="button"
-          className={familyStyles.button}
-          aria-expanded={choosing}
-          onClick={() => setChoosing(!choosing)}
-        >
-          {t.snooze}
-        </button>
-      </div>
-      {choosing && (
+      {props.mayAct && (
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={`${familyStyles.button} ${familyStyles.primary}`}
+            onClick={props.onAcknowledge}
+          >
+            {t.acknowledge}
+          </button>
+          <button
+            type="button"
+            className={familyStyles.button}
+            aria-expanded={choosing}
+            onClick={() => setChoosing(!choosing)}
+          >
+            {t.snooze}
+          </button>
+        </div>
+      )}
+      {props.mayAct && choosing && (
         <div className={styles.actions} role="group" aria-label={t.snoozeFor}>
           {SNOOZE_MINUTES.map((m) => (
             <button
