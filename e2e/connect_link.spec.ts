@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { connectLink } from "../src/core/connect_link";
+import { connectLink, parseConnectLink } from "../src/core/connect_link";
 import {
   expectNoSeriousViolations,
   openApp,
@@ -9,7 +9,7 @@ import {
   simulatorStatus,
   topScreen,
 } from "./app_pages";
-import { addFamily } from "./family_cli";
+import { addFamilyWithPhone } from "./family_cli";
 import { findLayoutFaults } from "./layout_faults";
 
 const words = {
@@ -43,7 +43,9 @@ function shoot(page: Page, name: string) {
 }
 
 for (const lang of ["en", "de"] as const) {
-  test(`a phone connects by the family's link behind the parent password and uploads (${lang})`, async ({
+  // In English the link comes from the family view's "Connect a phone", in German from `npm run family -- add`.
+  const from = lang === "en" ? "the family view" : "the command line";
+  test(`a phone connects by a link from ${from} behind the parent password and uploads with a key of its own (${lang})`, async ({
     context,
     baseURL,
     request,
@@ -51,7 +53,23 @@ for (const lang of ["en", "de"] as const) {
     test.slow();
     const w = words[lang];
     const server = baseURL ?? "";
-    const key = addFamily(`Mia ${lang}`);
+    const family = addFamilyWithPhone(`Mia ${lang}`, server);
+    const owner = { Authorization: `Bearer ${family.key}` };
+    let link = family.phoneLink;
+    if (lang === "en") {
+      const view = await context.newPage();
+      await view.goto("/family/");
+      await view.getByLabel("Access key").fill(family.key);
+      await view.getByRole("button", { name: "Sign in" }).click();
+      const panel = view.getByRole("region", { name: "Connect a phone" });
+      await panel.getByRole("button", { name: "Make the code" }).click();
+      await expect(panel.getByRole("img", { name: "QR code that connects the phone" })).toBeVisible();
+      link = await panel.getByLabel("Link").inputValue();
+      await view.close();
+    }
+    const key = parseConnectLink(link)?.key ?? "";
+    expect(key).not.toBe("");
+    expect(key).not.toBe(family.key);
     const { simulator, address } = await openSimulator(context);
 
     const app = await context.newPage();
@@ -65,7 +83,7 @@ for (const lang of ["en", "de"] as const) {
     });
     await expect(simulatorStatus(simulator)).toHaveText("App connected", { timeout: 15_000 });
 
-    await app.goto(connectLink(`${server}/`, { serverUrl: server, key }));
+    await app.goto(link);
     const gate = app.getByRole("dialog", { name: w.unlock });
     await expect(gate).toBeVisible({ timeout: 15_000 });
     // The key is out of the address at once, and the entry that held it is gone.
@@ -99,18 +117,23 @@ for (const lang of ["en", "de"] as const) {
     await expect
       .poll(
         async () => {
-          const csv = await request.get("/api/v1/export.csv", {
-            headers: { Authorization: `Bearer ${key}` },
-          });
+          const csv = await request.get("/api/v1/export.csv", { headers: owner });
           return (await csv.text()).split("\r\n").filter((line) => line.includes(`,sample,`)).length;
         },
         { timeout: 20_000 },
       )
       .toBeGreaterThan(0);
-    const csv = await (
-      await request.get("/api/v1/export.csv", { headers: { Authorization: `Bearer ${key}` } })
-    ).text();
+    const csv = await (await request.get("/api/v1/export.csv", { headers: owner })).text();
     expect(csv.split("\r\n").find((line) => line.includes(",sample,"))).toContain(`,${address},Mia,`);
+    // The phone's key only uploads, and now that the phone has uploaded the owner's key no longer does.
+    expect(
+      (await request.get("/api/v1/export.csv", { headers: { Authorization: `Bearer ${key}` } })).status(),
+    ).toBe(403);
+    expect(
+      (
+        await request.post("/api/v1/ingest", { headers: owner, data: { device: address, records: [] } })
+      ).status(),
+    ).toBe(403);
 
     await app.goBack();
     expect(app.url()).not.toContain(key);
