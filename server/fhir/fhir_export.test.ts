@@ -10,6 +10,7 @@ import { exercise, sample } from "../testing/records";
 import { bundleStream } from "./fhir_export";
 import type { MinuteMeans } from "../store/minute_pages";
 import { rangeOfMotionObservation, type BundleContext } from "./fhir_resources";
+import { oneWindow } from "../testing/one_window";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const MINUTE = 60_000;
@@ -54,7 +55,10 @@ function observationRows(bundle: Bundle) {
 
 describeEachEngine((open) => {
   const fixture = familyFixture(open, (s) =>
-    createApp({ ...s, exportLimiter: new RateLimiter(s.database.db, 3, "export") }, { cspConnectSrc: [] }),
+    createApp(
+      { ...s, exportLimiter: new RateLimiter(s.database.db, 3, "export", oneWindow) },
+      { cspConnectSrc: [] },
+    ),
   );
   let s: OpenServices, app: FamilyFixture["app"], key: string, familyId: string;
   beforeEach(() => {

@@ -7,6 +7,7 @@ import { describeEachEngine } from "../testing/engines";
 import { familyFixture, type FamilyFixture } from "../testing/family_fixture";
 import { event, exercise, sample, samples } from "../testing/records";
 import { createApp } from "./create_app";
+import { oneWindow } from "../testing/one_window";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
@@ -102,7 +103,10 @@ describeEachEngine((open) => {
   });
 
   it("answers 429 past the family's rate limit, other families unaffected", async () => {
-    const limited = createApp({ ...s, limiter: new RateLimiter(s.database.db, 3) }, { cspConnectSrc: [] });
+    const limited = createApp(
+      { ...s, limiter: new RateLimiter(s.database.db, 3, "", oneWindow) },
+      { cspConnectSrc: [] },
+    );
     const ping = (k: string) => limited.request("/api/v1/ping", { headers: auth(k) });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await ping(key)).status);

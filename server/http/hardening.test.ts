@@ -7,6 +7,7 @@ import { FailureLimiter } from "../store/failure_limiter";
 import { describeEachEngine } from "../testing/engines";
 import { parseTrustedProxies } from "./client_origin";
 import { createApp } from "./create_app";
+import { oneWindow } from "../testing/one_window";
 
 /** The env a request has when it arrives on a socket from `address`. */
 const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
@@ -39,7 +40,7 @@ describeEachEngine((open) => {
 
   const limitedApp = (perMinute: number, trustProxy: string[] = []) =>
     createApp(
-      { ...s, failures: new FailureLimiter(s.database.db, perMinute) },
+      { ...s, failures: new FailureLimiter(s.database.db, perMinute, oneWindow) },
       { cspConnectSrc: [], trustProxy },
     );
   const signIn = (app: ReturnType<typeof createApp>, k: string, address: string, headers = {}) =>

@@ -8,6 +8,7 @@ import { describeEachEngine } from "../testing/engines";
 import { sample } from "../testing/records";
 import { SESSION_COOKIE } from "./app_env";
 import { createApp } from "./create_app";
+import { oneWindow } from "../testing/one_window";
 
 const DAY = 86_400_000;
 const CODE =
@@ -152,7 +153,7 @@ describeEachEngine((open) => {
 
   it("counts failed codes like failed keys: past the limit even the right code waits", async () => {
     const limited = createApp(
-      { ...s, failures: new FailureLimiter(s.database.db, 3) },
+      { ...s, failures: new FailureLimiter(s.database.db, 3, oneWindow) },
       { cspConnectSrc: [] },
     );
     const { code } = await invite({ role: "viewer", label: "School" });

@@ -4,6 +4,7 @@ import type { OpenServices } from "../services";
 import { RateLimiter } from "../store/rate_limiter";
 import { describeEachEngine } from "../testing/engines";
 import { createApp } from "./create_app";
+import { oneWindow } from "../testing/one_window";
 
 describeEachEngine((open) => {
   let s: OpenServices;
@@ -14,9 +15,9 @@ describeEachEngine((open) => {
     app = createApp(
       {
         ...s,
-        limiter: new RateLimiter(db, 100),
-        familyApiLimiter: new RateLimiter(db, 3, "family api"),
-        exportLimiter: new RateLimiter(db, 2, "export"),
+        limiter: new RateLimiter(db, 100, "", oneWindow),
+        familyApiLimiter: new RateLimiter(db, 3, "family api", oneWindow),
+        exportLimiter: new RateLimiter(db, 2, "export", oneWindow),
       },
       { cspConnectSrc: [] },
     );

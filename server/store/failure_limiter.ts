@@ -14,14 +14,17 @@ const MARK = "failed key: ";
 export class FailureLimiter {
   readonly #db: Kysely<Database>;
   readonly #perMinute: number;
+  readonly #clock: () => number;
 
-  constructor(db: Kysely<Database>, perMinute: number) {
+  /** `clock` is the time the windows are cut by; tests pin it so that their tries share one window. */
+  constructor(db: Kysely<Database>, perMinute: number, clock: () => number = Date.now) {
     this.#db = db;
     this.#perMinute = perMinute;
+    this.#clock = clock;
   }
 
   /** Seconds until the window ends when one of the subjects has used up its failures in it, else undefined. */
-  async blockedFor(subjects: readonly string[], now = Date.now()): Promise<number | undefined> {
+  async blockedFor(subjects: readonly string[], now = this.#clock()): Promise<number | undefined> {
     const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
     const row = await this.#db
       .selectFrom("rate_windows")
@@ -40,7 +43,7 @@ export class FailureLimiter {
   }
 
   /** Counts one failure against each subject; returns those that used up their failures with it. */
-  async record(subjects: readonly string[], now = Date.now()): Promise<string[]> {
+  async record(subjects: readonly string[], now = this.#clock()): Promise<string[]> {
     const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
     const reached: string[] = [];
     for (const subject of subjects) {

@@ -14,15 +14,18 @@ export class RateLimiter {
   readonly #db: Kysely<Database>;
   readonly #perMinute: number;
   readonly #scope: string;
+  readonly #clock: () => number;
 
-  constructor(db: Kysely<Database>, perMinute: number, scope = "") {
+  /** `clock` is the time the windows are cut by; tests pin it so that their requests share one window. */
+  constructor(db: Kysely<Database>, perMinute: number, scope = "", clock: () => number = Date.now) {
     this.#db = db;
     this.#perMinute = perMinute;
     this.#scope = scope === "" ? "" : `${scope}: `;
+    this.#clock = clock;
   }
 
   /** Counts one request; false when the family is past its limit in this window. */
-  async allow(family: string, now = Date.now()): Promise<boolean> {
+  async allow(family: string, now = this.#clock()): Promise<boolean> {
     const familyId = this.#scope + family;
     const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
     const row = await this.#db
