@@ -75,8 +75,9 @@ export async function runWorkers(config: ServerConfig, startWorker: () => Promis
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
     setTimeout(() => process.exit(code), STOP_GRACE_MS).unref();
   };
-  process.once("SIGINT", () => stop());
-  process.once("SIGTERM", () => stop());
+  // Repeated signals are one stop (see server/main.ts).
+  process.on("SIGINT", () => stop());
+  process.on("SIGTERM", () => stop());
   for (let i = 0; i < config.workers; i++) fork();
   log(`${config.workers} worker processes share port ${config.port}`);
 }

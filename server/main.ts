@@ -20,7 +20,10 @@ async function startServer(config: ServerConfig): Promise<void> {
   });
   services.alarms.engine.start();
   const stopPurge = services.retention.startDaily();
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     stopPurge();
     // Open live streams would hold the server open for ever: they end first, and their clients reconnect elsewhere.
     services.live.endStreams();
@@ -31,8 +34,10 @@ async function startServer(config: ServerConfig): Promise<void> {
       STOP_GRACE_MS,
     ).unref();
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  // A second signal while stopping must not kill the process half-way: tsx, for one, sends it again when the
+  // process is slow to report the first.
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 async function main(): Promise<void> {

@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..", "..");
-const tsx = join(root, "node_modules", ".bin", "tsx");
 
 export interface ServerProcess {
   readonly url: string;
@@ -26,7 +25,9 @@ export function stubDist(): { dir: string; remove(): void } {
 
 /** `npm start`'s server (server/main.ts) as a process of its own on 127.0.0.1 with `env` added. */
 export function spawnServer(port: number, env: Record<string, string>): ServerProcess {
-  const child = spawn(tsx, ["server/main.ts"], {
+  // Node with tsx as its loader, as `npm start` runs it: the tsx command would stand between the test and the
+  // server, and under load it kills a server that is slow to report a signal instead of letting it stop.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), ...env },
     stdio: ["ignore", "pipe", "pipe"],
