@@ -180,6 +180,32 @@ describeEachEngine((open) => {
     expect(r.exercise.map((d) => [d.day, d.reps])).toEqual([[T0 - 22 * HOUR, 23]]);
   });
 
+  it("keeps each day at its own local midnight across a daylight-saving change when given the zone", async () => {
+    // Berlin moves from UTC+1 to UTC+2 at 01:00 UTC on 29 March 2026; the browser asks in April, at +120.
+    const lateOn28th = Date.UTC(2026, 2, 28, 22, 30); // 23:30 local, winter time
+    await upload(CAST, [
+      ...Array.from({ length: 12 }, (_, i) => snapshot(i + 1, lateOn28th + i * MIN, 80, 33, 40)),
+      session(13, lateOn28th + 5_000, 10, 10, 100, 20, 120),
+    ]);
+    const from = Date.UTC(2026, 2, 26, 23); // 27 March, 00:00 winter time
+    const to = Date.UTC(2026, 2, 30, 22); // 31 March, 00:00 summer time
+    const res = await report(
+      `device=${encodeURIComponent(CAST)}&from=${from}&to=${to}&utcOffset=120&tz=Europe/Berlin`,
+    );
+    expect(res.status).toBe(200);
+    const r = (await res.json()) as ClinicReport;
+    const march28 = Date.UTC(2026, 2, 27, 23);
+    expect(r.days.map((d) => d.day)).toEqual([
+      from,
+      march28,
+      Date.UTC(2026, 2, 28, 23),
+      Date.UTC(2026, 2, 29, 22),
+    ]);
+    expect(r.days.find((d) => d.hoursWithData > 0)?.day).toBe(march28);
+    expect(r.exercise.map((d) => d.day)).toEqual([march28]);
+    expect(r.skin.map((b) => b.hour)).toEqual([Date.UTC(2026, 2, 28, 22)]);
+  });
+
   it("starts at the cast's first record when no range is given, and ends now", async () => {
     const first = Math.floor(Date.now() / MIN) * MIN - 2 * HOUR;
     await upload(CAST, [snapshot(1, first, 80, 33, 40), snapshot(2, first + 5_000, 80, 33, 40)]);
@@ -206,6 +232,8 @@ describeEachEngine((open) => {
     ["93 days", `device=${CAST}&from=2026-01-01T00:00:00Z&to=2026-04-04T00:00:00Z`, 400],
     ["an offset past UTC+14", `device=${CAST}&utcOffset=900`, 400],
     ["an offset that is no number", `device=${CAST}&utcOffset=1e3`, 400],
+    ["a zone no one knows", `device=${CAST}&utcOffset=0&tz=Mars/Olympus_Mons`, 400],
+    ["a zone name that is a path", `device=${CAST}&utcOffset=0&tz=../../etc/passwd`, 400],
     ["a cast with no records", "device=vr:00:00:00:00:00:00", 404],
   ])("answers %s (%s) with %i", async (_, query, status) => {
     await upload(CAST, fixtureRecords());
