@@ -150,6 +150,72 @@ describeEachEngine((open) => {
     });
   });
 
+  it("shows per day what the CSV of the same cast and range holds", async () => {
+    await upload(CAST, fixtureRecords());
+    await upload("vr:00:00:00:00:00:01", fixtureRecords());
+    const query = `device=${encodeURIComponent(CAST)}&from=${T0}&to=${T0 + 3 * HOUR}`;
+    const r = (await (await report(`${query}&utcOffset=60`)).json()) as ClinicReport;
+    const csv = await (
+      await fixture().app.request(`/api/v1/export.csv?${query}`, { headers: auth() })
+    ).text();
+    // No field of this fixture holds a comma or a quote.
+    const [header, ...lines] = csv.trim().split("\r\n");
+    const names = (header ?? "").split(",");
+    const rows = lines.map((l): Record<string, string> =>
+      Object.fromEntries(l.split(",").map((v, i) => [names[i] ?? "", v])),
+    );
+    const dayOf = (iso: string) => Math.floor((Date.parse(iso) + HOUR) / (24 * HOUR)) * 24 * HOUR - HOUR;
+    const days = new Map<number, { minutes: Set<number>; calm: number; events: number }>();
+    const exercise = new Map<
+      number,
+      { sessions: number; reps: number; rom: number; min: number; max: number }
+    >();
+    for (const row of rows) {
+      const ts = row.ts ?? "";
+      const day = days.get(dayOf(ts)) ?? { minutes: new Set(), calm: 0, events: 0 };
+      days.set(dayOf(ts), day);
+      if (row.kind === "sample") {
+        day.minutes.add(Math.floor(Date.parse(ts) / MIN));
+        if (Number(row.still) >= 70) day.calm += 5 / 60;
+      } else if (row.kind === "event") day.events += 1;
+      else {
+        const held = exercise.get(dayOf(ts)) ?? {
+          sessions: 0,
+          reps: 0,
+          rom: 0,
+          min: Infinity,
+          max: -Infinity,
+        };
+        exercise.set(dayOf(ts), {
+          sessions: held.sessions + 1,
+          reps: held.reps + Number(row.reps),
+          rom: Math.max(held.rom, Number(row.rom)),
+          min: Math.min(held.min, Number(row.min_deg)),
+          max: Math.max(held.max, Number(row.max_deg)),
+        });
+      }
+    }
+    expect(rows).toHaveLength(fixtureRecords().length);
+    expect(r.days.filter((d) => d.hoursWithData > 0 || d.events > 0)).toEqual(
+      [...days].map(([day, d]) => ({
+        day,
+        hoursWithData: Math.round((d.minutes.size / 60) * 10) / 10,
+        calmMinutes: Math.round(d.calm * 10) / 10,
+        events: d.events,
+      })),
+    );
+    expect(
+      r.exercise.map((d) => ({
+        day: d.day,
+        sessions: d.sessions,
+        reps: d.reps,
+        rom: d.bestRom,
+        min: d.minDeg,
+        max: d.maxDeg,
+      })),
+    ).toEqual([...exercise].map(([day, e]) => ({ day, ...e })));
+  });
+
   it("reads the minutes a page at a time, each minute once, oldest first", async () => {
     await upload(CAST, fixtureRecords());
     const { s, familyId } = fixture();
