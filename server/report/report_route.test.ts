@@ -284,6 +284,17 @@ describeEachEngine((open) => {
     expect(r.gaps.longest[0]?.from).toBe(first + MIN);
   });
 
+  it("answers a cast whose first record is ahead of the server's clock with the day before now", async () => {
+    // A phone whose clock runs two hours fast: the server takes records up to a day ahead.
+    const ahead = Date.now() + 2 * HOUR;
+    await upload(CAST, [snapshot(1, ahead, 80, 33, 40)]);
+    const res = await report(`device=${encodeURIComponent(CAST)}`);
+    expect(res.status).toBe(200);
+    const r = (await res.json()) as ClinicReport;
+    expect(r.to - r.from).toBe(24 * HOUR);
+    expect(r.to).toBeLessThan(ahead);
+  });
+
   it("reaches back at most 92 days when no range is given", async () => {
     await upload(CAST, fixtureRecords());
     const r = (await (await report(`device=${encodeURIComponent(CAST)}`)).json()) as ClinicReport;

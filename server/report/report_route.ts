@@ -56,7 +56,9 @@ export async function clinicReport(c: Context<AppEnv>, services: AppServices): P
   ]);
   const cast = casts.find((d) => d.device === device);
   if (cast === undefined || first === undefined) return c.json({ error: "no records of this device" }, 404);
-  const range = { from: Number.isNaN(from) ? Math.max(first, to - MAX_REPORT_DAYS * DAY_MS) : from, to };
+  // A first record at or after the end (a phone whose clock runs fast) leaves the day before the end.
+  const since = Math.max(first, to - MAX_REPORT_DAYS * DAY_MS);
+  const range = { from: Number.isNaN(from) ? (since < to ? since : to - DAY_MS) : from, to };
   if (!bounded(range.from, range.to)) return c.json({ error: BAD_QUERY }, 400);
 
   const settings = await services.alarms.settings.get(familyId);
