@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { expectNoSeriousViolations } from "./app_pages";
+import { findLayoutFaults } from "./layout_faults";
 import { addFamily } from "./family_cli";
 import { upload } from "./family_seed";
 import { clinicTenDays, REPORT_CAST } from "./report_seed";
@@ -193,6 +194,34 @@ for (const [locale, title, more] of [
     const name = `fullest_${locale.slice(0, 2)}`;
     expect(await printed(page, "A4", name)).toBe(1);
     expect(await printed(page, "Letter", name)).toBe(1);
+    await context.close();
+  });
+}
+
+// On a phone the fullest report reads without sideways scrolling, spilled text or split words in every language.
+for (const locale of ["en-US", "de-DE", "es-ES", "az-AZ"]) {
+  test(`the fullest report fits a 320 and a 360 px phone (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale, serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.route("**/api/v1/session", (route) => route.fulfill({ json: { signedIn: true } }));
+    await page.route("**/api/v1/family/report?**", (route) =>
+      route.fulfill({ json: fullestReport(Date.now()) }),
+    );
+    mkdirSync(ARTIFACTS, { recursive: true });
+    for (const width of [320, 360]) {
+      await page.setViewportSize({ width, height: 780 });
+      await page.goto("/family/report?device=vr%3A90%3Aea%3A1c%3A44%3A7b%3Aa1");
+      await expect(page.getByRole("table").first()).toBeVisible();
+      await page.screenshot({
+        path: `${ARTIFACTS}/report_phone_${width}_${locale.slice(0, 2)}.png`,
+        fullPage: true,
+      });
+      await page
+        .getByRole("table")
+        .first()
+        .screenshot({ path: `${ARTIFACTS}/report_phone_${width}_${locale.slice(0, 2)}_alarms.png` });
+      expect(await page.evaluate(findLayoutFaults), `${width} px`).toEqual([]);
+    }
     await context.close();
   });
 }

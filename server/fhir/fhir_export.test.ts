@@ -205,6 +205,31 @@ describeEachEngine((open) => {
     expect(await res.json()).toHaveProperty("error");
   });
 
+  it.each([
+    ["a range with no data", "cast-1", [sample(1, T0)], T0 + 10 * MINUTE, 0],
+    ["exercise sessions only", "cast-1", [exercise(1, T0), exercise(2, T0 + MINUTE)], T0, 2],
+    ["a cast name with quotes, <&> and a backslash", 'Mias "Gips" <&> \\ 🦒', [exercise(1, T0)], T0, 1],
+  ])(
+    "gives %s as a valid bundle whose references resolve, naming the child by first name",
+    async (_, cast, records, from, observed) => {
+      await upload(cast, "Mia Sophie Example", records);
+      const to = new Date(from + 5 * MINUTE).toISOString();
+      const query = `device=${encodeURIComponent(cast)}&from=${new Date(from).toISOString()}&to=${to}`;
+      const res = await exportOf(query);
+      expect(res.status).toBe(200);
+      const bundle = (await res.json()) as Bundle;
+      expect(fhirErrors(bundle)).toEqual([]);
+      const [patient, device, ...observations] = bundle.entry;
+      expect(patient?.resource).toEqual({ resourceType: "Patient", name: [{ given: ["Mia"] }] });
+      expect(device?.resource).toMatchObject({ deviceName: [{ name: cast }] });
+      expect(observations).toHaveLength(observed);
+      const urls = new Set(bundle.entry.map((e) => e.fullUrl));
+      const references = JSON.stringify(bundle).match(/"reference":"[^"]*"/g) ?? [];
+      for (const r of references) expect(urls).toContain(r.slice('"reference":"'.length, -1));
+      expect(references).toHaveLength(1 + 2 * observed);
+    },
+  );
+
   it("asks for a key like the CSV export, keeps families apart and counts exports against the export limit", async () => {
     await upload("cast-1", "Mia", [sample(1, T0)]);
     const leo = await s.families.add("Leo");

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { MinuteMeans } from "../store/minute_pages";
+import { firstName } from "../report/report_route";
 
 /** A finished elbow exercise session: when it ended and the least and greatest elbow angle reached. */
 export interface ExerciseSession {
@@ -45,8 +46,8 @@ export function newEntryUrl(): string {
 }
 
 export function patientResource(childName: string): Json {
-  const name = childName.trim();
-  // First name only: the child's name as the phone uploaded it, and nothing else about the child.
+  // First name only: the first word of the child's name as the phone uploaded it, and nothing else about the child.
+  const name = firstName(childName);
   return { resourceType: "Patient", ...(name === "" ? {} : { name: [{ given: [name] }] }) };
 }
 

@@ -95,7 +95,7 @@ describeEachEngine((open) => {
     ]);
   });
 
-  it("a server from before exercise sessions gets their batch again without them and none after; today's takes them", async () => {
+  it("a server from before exercise sessions gets each batch with them again without them; today's takes them", async () => {
     const { id, key } = await services.families.add("Mia");
     const older = await startLoopbackServer(services, { withoutExercise: true });
     try {
@@ -112,7 +112,9 @@ describeEachEngine((open) => {
       await recorder.flushed();
       await sync.syncNow();
       expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
-      expect(older.ingestMs).toHaveLength(2);
+      // Offered, refused for its kind, and acknowledged: that server can never take it.
+      expect(older.ingestMs).toHaveLength(3);
+      expect(await services.records.count(id)).toBe(4);
 
       // The parent points the app at an up-to-date server: the next session goes up.
       sync.setServerUrl(server.url, false);

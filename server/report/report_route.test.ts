@@ -150,6 +150,72 @@ describeEachEngine((open) => {
     });
   });
 
+  it("shows per day what the CSV of the same cast and range holds", async () => {
+    await upload(CAST, fixtureRecords());
+    await upload("vr:00:00:00:00:00:01", fixtureRecords());
+    const query = `device=${encodeURIComponent(CAST)}&from=${T0}&to=${T0 + 3 * HOUR}`;
+    const r = (await (await report(`${query}&utcOffset=60`)).json()) as ClinicReport;
+    const csv = await (
+      await fixture().app.request(`/api/v1/export.csv?${query}`, { headers: auth() })
+    ).text();
+    // No field of this fixture holds a comma or a quote.
+    const [header, ...lines] = csv.trim().split("\r\n");
+    const names = (header ?? "").split(",");
+    const rows = lines.map((l): Record<string, string> =>
+      Object.fromEntries(l.split(",").map((v, i) => [names[i] ?? "", v])),
+    );
+    const dayOf = (iso: string) => Math.floor((Date.parse(iso) + HOUR) / (24 * HOUR)) * 24 * HOUR - HOUR;
+    const days = new Map<number, { minutes: Set<number>; calm: number; events: number }>();
+    const exercise = new Map<
+      number,
+      { sessions: number; reps: number; rom: number; min: number; max: number }
+    >();
+    for (const row of rows) {
+      const ts = row.ts ?? "";
+      const day = days.get(dayOf(ts)) ?? { minutes: new Set(), calm: 0, events: 0 };
+      days.set(dayOf(ts), day);
+      if (row.kind === "sample") {
+        day.minutes.add(Math.floor(Date.parse(ts) / MIN));
+        if (Number(row.still) >= 70) day.calm += 5 / 60;
+      } else if (row.kind === "event") day.events += 1;
+      else {
+        const held = exercise.get(dayOf(ts)) ?? {
+          sessions: 0,
+          reps: 0,
+          rom: 0,
+          min: Infinity,
+          max: -Infinity,
+        };
+        exercise.set(dayOf(ts), {
+          sessions: held.sessions + 1,
+          reps: held.reps + Number(row.reps),
+          rom: Math.max(held.rom, Number(row.rom)),
+          min: Math.min(held.min, Number(row.min_deg)),
+          max: Math.max(held.max, Number(row.max_deg)),
+        });
+      }
+    }
+    expect(rows).toHaveLength(fixtureRecords().length);
+    expect(r.days.filter((d) => d.hoursWithData > 0 || d.events > 0)).toEqual(
+      [...days].map(([day, d]) => ({
+        day,
+        hoursWithData: Math.round((d.minutes.size / 60) * 10) / 10,
+        calmMinutes: Math.round(d.calm * 10) / 10,
+        events: d.events,
+      })),
+    );
+    expect(
+      r.exercise.map((d) => ({
+        day: d.day,
+        sessions: d.sessions,
+        reps: d.reps,
+        rom: d.bestRom,
+        min: d.minDeg,
+        max: d.maxDeg,
+      })),
+    ).toEqual([...exercise].map(([day, e]) => ({ day, ...e })));
+  });
+
   it("reads the minutes a page at a time, each minute once, oldest first", async () => {
     await upload(CAST, fixtureRecords());
     const { s, familyId } = fixture();
@@ -180,6 +246,32 @@ describeEachEngine((open) => {
     expect(r.exercise.map((d) => [d.day, d.reps])).toEqual([[T0 - 22 * HOUR, 23]]);
   });
 
+  it("keeps each day at its own local midnight across a daylight-saving change when given the zone", async () => {
+    // Berlin moves from UTC+1 to UTC+2 at 01:00 UTC on 29 March 2026; the browser asks in April, at +120.
+    const lateOn28th = Date.UTC(2026, 2, 28, 22, 30); // 23:30 local, winter time
+    await upload(CAST, [
+      ...Array.from({ length: 12 }, (_, i) => snapshot(i + 1, lateOn28th + i * MIN, 80, 33, 40)),
+      session(13, lateOn28th + 5_000, 10, 10, 100, 20, 120),
+    ]);
+    const from = Date.UTC(2026, 2, 26, 23); // 27 March, 00:00 winter time
+    const to = Date.UTC(2026, 2, 30, 22); // 31 March, 00:00 summer time
+    const res = await report(
+      `device=${encodeURIComponent(CAST)}&from=${from}&to=${to}&utcOffset=120&tz=Europe/Berlin`,
+    );
+    expect(res.status).toBe(200);
+    const r = (await res.json()) as ClinicReport;
+    const march28 = Date.UTC(2026, 2, 27, 23);
+    expect(r.days.map((d) => d.day)).toEqual([
+      from,
+      march28,
+      Date.UTC(2026, 2, 28, 23),
+      Date.UTC(2026, 2, 29, 22),
+    ]);
+    expect(r.days.find((d) => d.hoursWithData > 0)?.day).toBe(march28);
+    expect(r.exercise.map((d) => d.day)).toEqual([march28]);
+    expect(r.skin.map((b) => b.hour)).toEqual([Date.UTC(2026, 2, 28, 22)]);
+  });
+
   it("starts at the cast's first record when no range is given, and ends now", async () => {
     const first = Math.floor(Date.now() / MIN) * MIN - 2 * HOUR;
     await upload(CAST, [snapshot(1, first, 80, 33, 40), snapshot(2, first + 5_000, 80, 33, 40)]);
@@ -190,6 +282,17 @@ describeEachEngine((open) => {
     // From the first minute's end to now, nothing came.
     expect(r.gaps.count).toBe(1);
     expect(r.gaps.longest[0]?.from).toBe(first + MIN);
+  });
+
+  it("answers a cast whose first record is ahead of the server's clock with the day before now", async () => {
+    // A phone whose clock runs two hours fast: the server takes records up to a day ahead.
+    const ahead = Date.now() + 2 * HOUR;
+    await upload(CAST, [snapshot(1, ahead, 80, 33, 40)]);
+    const res = await report(`device=${encodeURIComponent(CAST)}`);
+    expect(res.status).toBe(200);
+    const r = (await res.json()) as ClinicReport;
+    expect(r.to - r.from).toBe(24 * HOUR);
+    expect(r.to).toBeLessThan(ahead);
   });
 
   it("reaches back at most 92 days when no range is given", async () => {
@@ -206,6 +309,8 @@ describeEachEngine((open) => {
     ["93 days", `device=${CAST}&from=2026-01-01T00:00:00Z&to=2026-04-04T00:00:00Z`, 400],
     ["an offset past UTC+14", `device=${CAST}&utcOffset=900`, 400],
     ["an offset that is no number", `device=${CAST}&utcOffset=1e3`, 400],
+    ["a zone no one knows", `device=${CAST}&utcOffset=0&tz=Mars/Olympus_Mons`, 400],
+    ["a zone name that is a path", `device=${CAST}&utcOffset=0&tz=../../etc/passwd`, 400],
     ["a cast with no records", "device=vr:00:00:00:00:00:00", 404],
   ])("answers %s (%s) with %i", async (_, query, status) => {
     await upload(CAST, fixtureRecords());

@@ -4,6 +4,7 @@ import { DEVICE_NAME } from "../http/ingest_schema";
 import { parseTime } from "../http/query_params";
 import { nameProblem } from "../http/text_rules";
 import type { ClinicReport } from "../../src/family/report/report_data";
+import { LocalClock } from "./local_clock";
 import { exerciseDays, MinuteSummer } from "./report_summary";
 
 const DAY_MS = 86_400_000;
@@ -16,7 +17,7 @@ export const MAX_REPORT_DAYS = 92;
 const MAX_OFFSET_MIN = 840;
 
 const BAD_QUERY =
-  "device is needed; from and to must be ISO 8601 times, from before to, at most 92 days apart; utcOffset whole minutes from -840 to 840";
+  "device is needed; from and to must be ISO 8601 times, from before to, at most 92 days apart; utcOffset whole minutes from -840 to 840; tz a time zone name";
 
 /** The first word of the child's name: a page that leaves the family names no one in full. */
 export function firstName(child: string): string {
@@ -26,7 +27,8 @@ export function firstName(child: string): string {
 /**
  * GET report?device=…&from=…&to=…&utcOffset=…: everything the one-page clinic report draws for one cast, summed
  * from the minute rollups (readings, calm, events, coverage, gaps), the exercise sessions and the alarms. Without
- * from, the range starts at the cast's first record; without to, it ends now.
+ * from, the range starts at the cast's first record; without to, it ends now. Days and hours are cut in the zone
+ * `tz` when given (the browser's), else at the fixed `utcOffset`.
  */
 export async function clinicReport(c: Context<AppEnv>, services: AppServices): Promise<Response> {
   const now = Date.now();
@@ -35,12 +37,14 @@ export async function clinicReport(c: Context<AppEnv>, services: AppServices): P
   const to = parseTime(c.req.query("to"), now);
   const offsetText = c.req.query("utcOffset") ?? "0";
   const utcOffset = /^-?\d{1,4}$/.test(offsetText) ? Number(offsetText) : NaN;
+  const timeZone = c.req.query("tz");
   const bounded = (start: number, end: number) => start < end && end - start <= MAX_REPORT_DAYS * DAY_MS;
   if (
     nameProblem(device, DEVICE_NAME) !== undefined ||
     from === undefined ||
     to === undefined ||
     !(Math.abs(utcOffset) <= MAX_OFFSET_MIN) ||
+    (timeZone !== undefined && !LocalClock.knows(timeZone)) ||
     (!Number.isNaN(from) && !bounded(from, to))
   ) {
     return c.json({ error: BAD_QUERY }, 400);
@@ -52,14 +56,17 @@ export async function clinicReport(c: Context<AppEnv>, services: AppServices): P
   ]);
   const cast = casts.find((d) => d.device === device);
   if (cast === undefined || first === undefined) return c.json({ error: "no records of this device" }, 404);
-  const range = { from: Number.isNaN(from) ? Math.max(first, to - MAX_REPORT_DAYS * DAY_MS) : from, to };
+  // A first record at or after the end (a phone whose clock runs fast) leaves the day before the end.
+  const since = Math.max(first, to - MAX_REPORT_DAYS * DAY_MS);
+  const range = { from: Number.isNaN(from) ? (since < to ? since : to - DAY_MS) : from, to };
   if (!bounded(range.from, range.to)) return c.json({ error: BAD_QUERY }, 400);
 
   const settings = await services.alarms.settings.get(familyId);
   // Gaps are looked for only while the cast existed and up to now; as long as the silence warning, they are
   // what the family would have been warned of.
   const watched = { from: Math.max(range.from, first), to: Math.min(range.to, now) };
-  const summer = new MinuteSummer(range, watched, utcOffset, settings.silenceWarnMinutes);
+  const clock = new LocalClock(utcOffset, timeZone);
+  const summer = new MinuteSummer(range, watched, clock, settings.silenceWarnMinutes);
   for await (const page of services.reports.minutes(familyId, device, range)) {
     for (const minute of page) summer.add(minute);
   }
@@ -83,7 +90,7 @@ export async function clinicReport(c: Context<AppEnv>, services: AppServices): P
       skinUrgentC: settings.skinUrgentC,
       humidityWarnPercent: settings.humidityWarnPercent,
     },
-    exercise: exerciseDays(sessions, utcOffset),
+    exercise: exerciseDays(sessions, clock),
     alarms: alarms.alarms,
     moreAlarms: alarms.more,
     gaps: summary.gaps,

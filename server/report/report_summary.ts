@@ -5,10 +5,9 @@ import type {
   ReportGap,
 } from "../../src/family/report/report_data";
 import type { TimeRange } from "../store/record_store";
+import type { LocalClock } from "./local_clock";
 
 const MINUTE_MS = 60_000;
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 /** Gaps the report names one by one; the rest are counted. */
 export const LISTED_GAPS = 12;
 
@@ -48,11 +47,6 @@ export function quantile(sorted: readonly number[], q: number): number {
 }
 
 const round = (value: number, decimals: number) => Math.round(value * 10 ** decimals) / 10 ** decimals;
-
-/** Start of the local period (`spanMs`: an hour or a day) that `ms` falls in, for a zone `offsetMs` from UTC. */
-function localStart(ms: number, offsetMs: number, spanMs: number): number {
-  return Math.floor((ms + offsetMs) / spanMs) * spanMs - offsetMs;
-}
 
 /** One reading's minute means of the current hour, turned into a band when the hour is over. */
 class HourBands {
@@ -117,7 +111,7 @@ export interface MinuteSummary {
  * the cast's first record) to `watched.to` (the range, not after now).
  */
 export class MinuteSummer {
-  readonly #offsetMs: number;
+  readonly #clock: LocalClock;
   readonly #days = new Map<number, { minutes: number; calmS: number; events: number }>();
   readonly #skin = new HourBands();
   readonly #hum = new HourBands();
@@ -125,19 +119,19 @@ export class MinuteSummer {
   readonly #watched: TimeRange;
   #dataFrom: number;
 
-  constructor(range: TimeRange, watched: TimeRange, utcOffsetMin: number, gapMinutes: number) {
-    this.#offsetMs = utcOffsetMin * MINUTE_MS;
+  constructor(range: TimeRange, watched: TimeRange, clock: LocalClock, gapMinutes: number) {
+    this.#clock = clock;
     this.#gaps = new Gaps(gapMinutes * MINUTE_MS);
     this.#watched = watched;
     this.#dataFrom = watched.from;
-    const last = localStart(Math.max(range.from, range.to - 1), this.#offsetMs, DAY_MS);
-    for (let day = localStart(range.from, this.#offsetMs, DAY_MS); day <= last; day += DAY_MS) {
+    const last = clock.dayStart(Math.max(range.from, range.to - 1));
+    for (let day = clock.dayStart(range.from); day <= last; day = clock.nextDay(day)) {
       this.#days.set(day, { minutes: 0, calmS: 0, events: 0 });
     }
   }
 
   add(m: ReportMinute): void {
-    const day = this.#days.get(localStart(m.minute, this.#offsetMs, DAY_MS));
+    const day = this.#days.get(this.#clock.dayStart(m.minute));
     if (day !== undefined) {
       day.events += m.events;
       day.calmS += m.calm_s;
@@ -145,7 +139,7 @@ export class MinuteSummer {
     }
     // A minute of events only is no reading: it neither ends a gap nor adds to a band.
     if (m.samples === 0) return;
-    const hour = localStart(m.minute, this.#offsetMs, HOUR_MS);
+    const hour = this.#clock.hourStart(m.minute);
     this.#skin.add(hour, m.skin_n > 0 && m.skin_sum !== null ? m.skin_sum / m.skin_n : null);
     this.#hum.add(hour, m.hum_n > 0 && m.hum_sum !== null ? m.hum_sum / m.hum_n : null);
     if (m.minute >= this.#dataFrom) this.#gaps.add(this.#dataFrom, m.minute);
@@ -176,10 +170,10 @@ export class MinuteSummer {
 }
 
 /** The exercise sessions (in time order) summed per local day. */
-export function exerciseDays(rows: readonly ReportExerciseRow[], utcOffsetMin: number): ReportExerciseDay[] {
+export function exerciseDays(rows: readonly ReportExerciseRow[], clock: LocalClock): ReportExerciseDay[] {
   const days = new Map<number, ReportExerciseDay>();
   for (const r of rows) {
-    const day = localStart(r.ts, utcOffsetMin * MINUTE_MS, DAY_MS);
+    const day = clock.dayStart(r.ts);
     const held = days.get(day);
     days.set(day, {
       day,

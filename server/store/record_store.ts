@@ -123,9 +123,20 @@ export class RecordStore {
           .orderBy("seq", "desc")
           .limit(1)
           .executeTakeFirst();
+        // A cast that has sent only events or exercise sessions is named by its latest record of any kind.
+        const named =
+          sample ??
+          (await this.#reader
+            .selectFrom("records")
+            .select("child")
+            .where("family_id", "=", familyId)
+            .where("device", "=", device)
+            .orderBy("seq", "desc")
+            .limit(1)
+            .executeTakeFirst());
         return {
           device,
-          child: sample?.child ?? "",
+          child: named?.child ?? "",
           lastArrivalAt: Number(last_arrival),
           lastSampleAt: sample === undefined ? null : Number(sample.ts),
           still: sample?.still ?? null,

@@ -200,7 +200,8 @@ describeEachEngine((open) => {
       },
       {
         device: "cast-3",
-        child: "",
+        // Named by the event, though it brought no readings.
+        child: "Mia",
         lastArrivalAt: T0 + 2_000,
         lastSampleAt: null,
         still: null,

@@ -195,6 +195,9 @@ export const familyApi = {
   /** One cast's clinic report; `from` and `to` as the page's address gave them (ISO 8601 or ms), else the server's default. */
   report: (device: string, from: string | null, to: string | null) => {
     const query = new URLSearchParams({ device, utcOffset: String(-new Date().getTimezoneOffset()) });
+    // The zone too: a range across a daylight-saving change has two offsets, and each day its own midnight.
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (zone) query.set("tz", zone);
     if (from) query.set("from", from);
     if (to) query.set("to", to);
     return getJson<ClinicReport>(`/api/v1/family/report?${query.toString()}`);

@@ -30,6 +30,7 @@ export class SyncTestServer {
   readonly #faults: { after: number; answer: Answer }[] = [];
   #always: Answer | undefined;
   #refusedKind: string | undefined;
+  #refusedSeq: { seq: number; field: string } | undefined;
   #url = "";
   /** Every request, in arrival order. */
   readonly requests: ReceivedRequest[] = [];
@@ -72,9 +73,29 @@ export class SyncTestServer {
     this.#always = answer;
   }
 
-  /** From now on, an upload holding a record of `kind` is answered 400, as a server that does not know it. */
+  /**
+   * From now on, an upload holding a record of `kind` is answered 400, as a server that does not know it: the
+   * reason names that record's kind, as the family server names the first problem of a body.
+   */
   refuseKind(kind: string | undefined): void {
     this.#refusedKind = kind;
+  }
+
+  /** From now on, an upload holding the record `seq` is answered 400 with a reason that names its `field`. */
+  refuseRecord(refused: { seq: number; field: string } | undefined): void {
+    this.#refusedSeq = refused;
+  }
+
+  /** The reason a 400 gives, as `records.<index>.<field>: …`, or undefined when nothing in the upload is refused. */
+  #refusal(records: readonly Record<string, unknown>[]): string | undefined {
+    const kind = this.#refusedKind;
+    const byKind = kind === undefined ? -1 : records.findIndex((r) => r.kind === kind);
+    if (byKind >= 0)
+      return `records.${byKind}.kind: Invalid discriminator value. Expected 'sample' | 'event'`;
+    const refused = this.#refusedSeq;
+    const bySeq = refused === undefined ? -1 : records.findIndex((r) => r.seq === refused.seq);
+    if (bySeq >= 0) return `records.${bySeq}.${refused?.field}: Too big`;
+    return undefined;
   }
 
   close(): Promise<void> {
@@ -106,9 +127,8 @@ export class SyncTestServer {
       const { device, child, records } = path === "/api/v1/ingest" ? parseIngest(body) : EMPTY;
       const seqs = records.map((r) => r.seq as number);
       const fault = this.#takeFault();
-      const refusedKind = this.#refusedKind;
-      const refused = refusedKind !== undefined && records.some((r) => r.kind === refusedKind);
-      const answer = this.#answer(req, path, fault, refused);
+      const refusal = this.#refusal(records);
+      const answer = this.#answer(req, path, fault, refusal !== undefined);
       const received = {
         method: req.method ?? "",
         path,
@@ -130,7 +150,8 @@ export class SyncTestServer {
         }
       }
       res.writeHead(answer, { "content-type": "application/json" });
-      res.end(answer === 200 ? '{"ok":true}' : '{"ok":false}');
+      const error = fault === undefined && refusal !== undefined ? { error: refusal } : { ok: false };
+      res.end(JSON.stringify(answer === 200 ? { ok: true } : error));
     });
   }
 

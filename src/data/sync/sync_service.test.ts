@@ -209,7 +209,7 @@ describe("a server that does not take exercise sessions", () => {
   }
   const posts = (server: SyncTestServer) => server.requests.map((r) => `${r.seqs.join(",")} ${r.answer}`);
 
-  it("gets the batch again without them, and none from then on, until the address changes", async () => {
+  it("gets the batch again without them, and offers each later session again, which an updated server takes", async () => {
     const setup = await start({ records: 3 });
     const { h, server, sync } = setup;
     server.refuseKind("exercise");
@@ -220,20 +220,18 @@ describe("a server that does not take exercise sessions", () => {
     expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined, lastSent: 4 });
     expect(h.store.entries.get("sync.lastSeq")).toEqual({ type: "int", value: 5 });
     expect(h.logs).toContain(
-      `[sync] ${server.url} does not take exercise sessions: sending it the other records without them`,
+      `[sync] ${server.url} refused exercise sessions: sending the batch again without 1`,
     );
 
     await sessionThenEvent(setup);
     await sync.syncNow();
-    expect(posts(server).slice(2)).toEqual(["7 200"]);
+    expect(posts(server).slice(2)).toEqual(["6,7 400", "7 200"]);
 
-    // Another address, then this one again (as after the server was updated): sessions are offered once more.
-    sync.setServerUrl("https://elsewhere.example", false);
-    sync.setServerUrl(server.url, false);
+    // The same address, updated while the app runs: the next session goes.
     server.refuseKind(undefined);
     await sessionThenEvent(setup);
     await sync.syncNow();
-    expect(posts(server).slice(3)).toEqual(["8,9 200"]);
+    expect(posts(server).slice(4)).toEqual(["8,9 200"]);
     expect(server.records.find((r) => r.seq === 8)).toEqual({
       seq: 8,
       ts: NOW,
@@ -247,22 +245,47 @@ describe("a server that does not take exercise sessions", () => {
     });
   });
 
-  it("a batch of sessions only is acknowledged without a POST once the server is known not to take them", async () => {
+  it("a batch of sessions only that the server does not know is acknowledged, and the exchange pings", async () => {
     const setup = await start();
-    const { server, recorder, sync } = setup;
+    const { h, server, recorder, sync } = setup;
     server.refuseKind("exercise");
-    await sessionThenEvent(setup);
-    await sync.syncNow();
     recorder.recordExercise({ seconds: 30, reps: 2, goal: 20, minDeg: 20, maxDeg: 100 });
     await recorder.flushed();
     await sync.syncNow();
-    // The second exchange had nothing to send, so it pinged.
     expect(server.requests.map((r) => `${r.method} ${r.seqs.join(",")} ${r.answer}`)).toEqual([
-      "POST 1,2 400",
-      "POST 2 200",
+      "POST 1 400",
       "GET  200",
     ]);
     expect(sync.state).toMatchObject({ online: true, pending: 0, lastSent: 0 });
+    expect(h.store.entries.get("sync.lastSeq")).toEqual({ type: "int", value: 1 });
+  });
+
+  it("a server that refuses one session for its values takes the others, and the next session too", async () => {
+    const setup = await start({ records: 3 });
+    const { server, recorder, sync } = setup;
+    recorder.recordExercise({ seconds: 90_000, reps: 4, goal: 20, minDeg: 15, maxDeg: 110 });
+    recorder.recordExercise({ seconds: 40, reps: 6, goal: 20, minDeg: 10, maxDeg: 120 });
+    await recorder.flushed();
+    server.refuseRecord({ seq: 4, field: "secs" });
+    await sync.syncNow();
+    expect(posts(server)).toEqual(["1,2,3,4,5 400", "1,2,3,5 200"]);
+    await sessionThenEvent(setup);
+    await sync.syncNow();
+    expect(posts(server).slice(2)).toEqual(["6,7 200"]);
+    expect(server.records.filter((r) => r.kind === "exercise").map((r) => r.seq)).toEqual([5, 6]);
+  });
+
+  it("a 400 that names a snapshot is no reason to leave sessions out", async () => {
+    const setup = await start({ records: 3 });
+    const { server, sync } = setup;
+    await sessionThenEvent(setup);
+    server.refuseRecord({ seq: 2, field: "still" });
+    await sync.syncNow();
+    expect(posts(server)).toEqual(["1,2,3,4,5 400"]);
+    expect(sync.state).toMatchObject({ online: false, lastError: "HTTP 400" });
+    server.refuseRecord(undefined);
+    await sync.syncNow();
+    expect(posts(server).slice(1)).toEqual(["1,2,3,4,5 200"]);
   });
 
   it.each([

@@ -38,10 +38,6 @@ export class SyncController extends StateNotifier<SyncStatus> {
   // Until the protected store has answered, ticks send nothing rather than an empty or default key.
   #keyReady = false;
   #reportedAhead: string | undefined;
-  // The address of a server that refused a batch for its exercise sessions (a family server from before them
-  // answers 400 to the whole batch): until the address changes or the app restarts, they are left out for it, so
-  // that the snapshots and events behind them are not held back for good.
-  #noExerciseAt: string | undefined;
   /** Settles when the access key has been read (or found unreadable). */
   readonly keyLoaded: Promise<void>;
 
@@ -86,7 +82,6 @@ export class SyncController extends StateNotifier<SyncStatus> {
     const normalised = normaliseServerUrl(url);
     if (normalised === this.state.serverUrl && !check) return;
     void this.#prefs.setString("sync.serverUrl", normalised);
-    if (normalised !== this.state.serverUrl) this.#noExerciseAt = undefined;
     this.state = this.state.copyWith({ serverUrl: normalised, clearError: true });
     this.#failures = 0;
     this.#skip = 0;
@@ -174,33 +169,32 @@ export class SyncController extends StateNotifier<SyncStatus> {
   }
 
   /**
-   * Sends one batch and returns how many records went. A 400 to a batch with exercise sessions is answered by
-   * sending it once more without them; when that is taken, the server is one that does not know them, and it is
-   * sent none from then on. Those sessions count as acknowledged with their batch: that server can never take
-   * them. A 400 that the resend gets as well is the server's answer to something else, and fails as before.
+   * Sends one batch and returns how many records went. A 400 whose reason names an exercise session is answered
+   * by sending the batch again without it, or without every session when the reason is their kind (a family
+   * server from before them), so that the snapshots and events behind them are not held back for good; a 400 that
+   * names nothing readable leaves out every session once. Sessions left out count as acknowledged with their
+   * batch: that server can never take them. Nothing is remembered between batches, so a server that is updated
+   * takes the next session. A 400 that leaves nothing to leave out fails as before.
    */
   async #upload(
     base: string,
     headers: Record<string, string>,
     batch: readonly SyncRecord[],
   ): Promise<number> {
-    const leaveOut = this.#noExerciseAt === base;
-    const records = leaveOut ? withoutExercise(batch) : batch;
-    if (records.length === 0) return 0;
-    let response = await this.#post(base, headers, records);
-    if (response.status === 400 && !leaveOut) {
-      const rest = withoutExercise(records);
-      if (rest.length < records.length) {
-        response = await this.#post(base, headers, rest);
-        if (response.status === 200) {
-          this.#noExerciseAt = base;
-          log(`${base} does not take exercise sessions: sending it the other records without them`);
-          return rest.length;
-        }
+    let records = batch;
+    for (;;) {
+      if (records.length === 0) return 0;
+      const response = await this.#post(base, headers, records);
+      const rest = response.status === 400 ? withoutRefused(records, response.body) : records;
+      if (rest.length === records.length) {
+        expectOk(response);
+        return records.length;
       }
+      log(
+        `${base} refused exercise sessions: sending the batch again without ${records.length - rest.length}`,
+      );
+      records = rest;
     }
-    expectOk(response);
-    return records.length;
   }
 
   #post(
@@ -264,8 +258,34 @@ export function normaliseServerUrl(url: string): string {
   return trimmed;
 }
 
-function withoutExercise(records: readonly SyncRecord[]): readonly SyncRecord[] {
-  return records.filter((r) => r.kind !== "exercise");
+const isExercise = (r: SyncRecord) => r.kind === "exercise";
+
+/**
+ * The records a 400 leaves to send again: without the exercise session its reason names (`records.<i>.<field>`,
+ * as the family server gives the first problem), without every session when it names a session's kind or nothing
+ * readable, and all of them when it names another record.
+ */
+function withoutRefused(records: readonly SyncRecord[], body: string): readonly SyncRecord[] {
+  let reason = "";
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (
+      typeof parsed === "object" &&
+      parsed !== null &&
+      "error" in parsed &&
+      typeof parsed.error === "string"
+    ) {
+      reason = parsed.error;
+    }
+  } catch {
+    // An answer that is no JSON names nothing.
+  }
+  const named = /^records\.(\d+)\.(\w+)/u.exec(reason);
+  if (named === null) return records.filter((r) => !isExercise(r));
+  const refused = records[Number(named[1])];
+  if (refused === undefined || !isExercise(refused)) return records;
+  if (named[2] === "kind") return records.filter((r) => !isExercise(r));
+  return records.filter((r) => r !== refused);
 }
 
 function expectOk(response: HttpResponse): void {

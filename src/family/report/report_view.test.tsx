@@ -79,7 +79,7 @@ describe("ReportView", () => {
     vi.unstubAllGlobals();
   });
 
-  it("asks for the cast and range of its address, in the browser's offset from UTC", async () => {
+  it("asks for the cast and range of its address, in the browser's offset from UTC and zone", async () => {
     show("device=vr:90&from=2026-01-10T00:00:00Z&to=2026-01-12T00:00:00Z");
     await screen.findByRole("img", { name: "Skin temperature" });
     const url = new URL(String(fetchMock.mock.calls[0]?.[0]), "http://x");
@@ -89,6 +89,7 @@ describe("ReportView", () => {
       from: "2026-01-10T00:00:00Z",
       to: "2026-01-12T00:00:00Z",
       utcOffset: String(-new Date().getTimezoneOffset()),
+      tz: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
   });
 
