@@ -150,6 +150,32 @@ describeEachEngine((open) => {
     expect((await accept(pending.code)).status).toBe(404);
   });
 
+  it("voids the open invitations of an owner key when it is revoked, and keeps the keys they already gave", async () => {
+    // A second owner key, say a stolen one, invites before the owner revokes it.
+    const other = await s.keys.issue(familyId, { role: "owner", label: "Old laptop" });
+    const asOther = (body: Record<string, unknown>) =>
+      call("POST", "/api/v1/family/invitations", other.key, body).then(
+        async (r) => (await r.json()) as { code: string },
+      );
+    const taken = await asOther({ role: "caregiver", label: "Taken" });
+    const open = await asOther({ role: "caregiver", label: "Open" });
+    const racing = await asOther({ role: "viewer", label: "Racing" });
+    const given = (await (await accept(taken.code)).json()) as { key: string };
+    expect((await call("DELETE", `/api/v1/family/keys/${other.id}`, owner)).status).toBe(200);
+    const people = (await (await call("GET", "/api/v1/family/people", owner)).json()) as {
+      invitations: { label: string }[];
+    };
+    expect(people.invitations.map((i) => i.label)).toEqual(["Taken"]);
+    // As if made at the moment of the revoke, after its invitations were voided: void as well.
+    await s.database.db
+      .updateTable("invitations")
+      .set({ withdrawn_at: null })
+      .where("label", "=", "Racing")
+      .execute();
+    expect([(await accept(open.code)).status, (await accept(racing.code)).status]).toEqual([404, 404]);
+    expect((await call("GET", "/api/v1/family/overview", given.key)).status).toBe(200);
+  });
+
   it("counts failed codes like failed keys: past the limit even the right code waits", async () => {
     const limited = createApp(
       { ...s, failures: new FailureLimiter(s.database.db, 3) },

@@ -167,8 +167,8 @@ export class KeyStore {
   }
 
   /**
-   * Revokes one of the family's live keys: its sessions end and its push subscriptions stop. Undefined when the
-   * family has no such live key.
+   * Revokes one of the family's live keys: its sessions end, its push subscriptions stop and its unused
+   * invitations are withdrawn. Undefined when the family has no such live key.
    */
   async revoke(
     familyId: string,
@@ -209,6 +209,13 @@ export class KeyStore {
       await tx.updateTable("keys").set({ revoked_at: now }).where("id", "=", keyId).execute();
       await tx.deleteFrom("sessions").where("key_id", "=", keyId).execute();
       await tx.deleteFrom("push_subscriptions").where("key_id", "=", keyId).execute();
+      await tx
+        .updateTable("invitations")
+        .set({ withdrawn_at: now })
+        .where("created_by", "=", keyId)
+        .where("used_at", "is", null)
+        .where("withdrawn_at", "is", null)
+        .execute();
       const live = await tx
         .selectFrom("keys")
         .select("id")
