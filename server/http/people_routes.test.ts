@@ -277,6 +277,17 @@ describeEachEngine((open) => {
       .execute();
     expect(endpoints).toEqual([{ endpoint: "https://push.example/owner" }]);
     expect((await call("DELETE", `/api/v1/family/keys/${dadKey}`, owner)).status).toBe(404);
+    // A subscription stored just after the revoke (its request was admitted just before) receives nothing.
+    const late = { endpoint: "https://push.example/late", ...KEYS };
+    await s.alarms.subscriptions.add(familyId, dadKey, late);
+    const { id: alarmId } = await s.alarms.engine.sendTest(familyId);
+    const targets = await s.database.db
+      .selectFrom("alarm_outbox")
+      .innerJoin("push_subscriptions", "push_subscriptions.id", "alarm_outbox.target")
+      .select("push_subscriptions.endpoint")
+      .where("alarm_outbox.alarm_id", "=", alarmId)
+      .execute();
+    expect(targets).toEqual([{ endpoint: "https://push.example/owner" }]);
   });
 
   it("lets the owner's key upload until a phone connected with a key of its own has uploaded", async () => {
