@@ -42,7 +42,12 @@ export type RevokeOutcome = "revoked" | "unknown" | "ambiguous";
 /** A key revoked by its prefix, for the log. */
 export interface RevokedKey {
   readonly outcome: RevokeOutcome;
-  readonly key?: { readonly id: string; readonly familyId: string; readonly label: string };
+  readonly key?: {
+    readonly id: string;
+    readonly familyId: string;
+    readonly label: string;
+    readonly role: Role;
+  };
 }
 
 const PREFIX_INPUT = /^[a-km-z2-9]{4,8}/;
@@ -193,7 +198,7 @@ export class KeyStore {
     // The pattern admits no LIKE wildcards, so the text can stand in the pattern as it is.
     const matches = await this.#db
       .selectFrom("keys")
-      .select(["id", "family_id", "label"])
+      .select(["id", "family_id", "label", "role"])
       .where("prefix", "like", `${start}%`)
       .where("revoked_at", "is", null)
       .execute();
@@ -201,7 +206,10 @@ export class KeyStore {
     if (only === undefined) return { outcome: "unknown" };
     if (more.length > 0) return { outcome: "ambiguous" };
     await this.#revoke(only.family_id, only.id, now);
-    return { outcome: "revoked", key: { id: only.id, familyId: only.family_id, label: only.label } };
+    return {
+      outcome: "revoked",
+      key: { id: only.id, familyId: only.family_id, label: only.label, role: only.role },
+    };
   }
 
   async #revoke(familyId: string, keyId: string, now: number): Promise<void> {
