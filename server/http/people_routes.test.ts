@@ -153,10 +153,8 @@ describeEachEngine((open) => {
   it("voids the open invitations of an owner key when it is revoked, and keeps the keys they already gave", async () => {
     // A second owner key, say a stolen one, invites before the owner revokes it.
     const other = await s.keys.issue(familyId, { role: "owner", label: "Old laptop" });
-    const asOther = (body: Record<string, unknown>) =>
-      call("POST", "/api/v1/family/invitations", other.key, body).then(
-        async (r) => (await r.json()) as { code: string },
-      );
+    const asOther = async (body: Record<string, unknown>) =>
+      (await (await call("POST", "/api/v1/family/invitations", other.key, body)).json()) as { code: string };
     const taken = await asOther({ role: "caregiver", label: "Taken" });
     const open = await asOther({ role: "caregiver", label: "Open" });
     const racing = await asOther({ role: "viewer", label: "Racing" });

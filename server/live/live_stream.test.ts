@@ -213,7 +213,7 @@ it("ends a revoked key's stream within a heartbeat even while events keep it bus
     // A cast uploading steadily: an event more often than a heartbeat.
     const busy = (async () => {
       while (publishing) {
-        await quick.live.publish(id, { type: "sample", data: { n: 1 } });
+        await quick.live.publish(id, { type: "status", data: { n: 1 } });
         await new Promise((r) => setTimeout(r, 10));
       }
     })();
