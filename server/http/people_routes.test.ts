@@ -288,6 +288,18 @@ describeEachEngine((open) => {
     expect(targets).toEqual([{ endpoint: "https://push.example/owner" }]);
   });
 
+  it("lets only one of two owners revoking each other at the same moment succeed: the family keeps an owner", async () => {
+    const dad = await s.keys.issue(familyId, { role: "owner", label: "Dad" });
+    const mine = (await s.keys.authenticate(owner))!.keyId;
+    const answers = await Promise.all([
+      call("DELETE", `/api/v1/family/keys/${dad.id}`, owner),
+      call("DELETE", `/api/v1/family/keys/${mine}`, dad.key),
+    ]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 401]);
+    const owners = (await s.keys.list(familyId)).filter((k) => k.role === "owner" && k.revokedAt === null);
+    expect(owners).toHaveLength(1);
+  });
+
   it("lets the owner's key upload until a phone connected with a key of its own has uploaded", async () => {
     const upload = (key: string, seq: number) =>
       call("POST", "/api/v1/ingest", key, {
