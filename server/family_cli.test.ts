@@ -8,6 +8,9 @@ import { databaseLabel } from "./db/database_label";
 import { runFamilyCommand } from "./family_cli";
 import { openServices } from "./services";
 
+const LAST_OWNER =
+  "That was the family's last owner key: nobody can invite people, revoke keys or connect a phone for it any more; its other keys keep working.";
+
 let dataDir: string;
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), "calmbrace-cli-"));
@@ -52,10 +55,33 @@ it("adds a family with its key alone on the last line, lists it without the key,
 
   expect(await run("revoke", key.slice(0, 5))).toEqual({
     code: 0,
-    lines: [`Key ${key.slice(0, 5)} revoked in ${file}.`],
+    lines: [`Key ${key.slice(0, 5)} revoked in ${file}.`, LAST_OWNER],
   });
   expect((await run("list")).lines[1]).toContain("revoked");
   expect((await run("revoke", key.slice(0, 5))).code).toBe(1);
+});
+
+it("says when a revoke took the family's last owner key, and lists a key past its time as expired", async () => {
+  const first = (await run("add", "Mia")).lines.at(-1) ?? "";
+  const services = await openServices({ dataDir, rateLimitPerMinute: 10 });
+  const familyId = (await services.families.authenticate(first)) ?? "";
+  const second = await services.keys.issue(familyId, { role: "owner", label: "Dad" });
+  const clinician = await services.keys.issue(familyId, {
+    role: "clinician",
+    label: "Dr. Chen",
+    device: "cast-1",
+    expiresAt: Date.UTC(2026, 0, 1),
+  });
+  await services.database.close();
+  const line = (await run("list")).lines.find((l) => l.includes("Dr. Chen")) ?? "";
+  expect([line.startsWith(clinician.key.slice(0, 8)), line]).toEqual([
+    true,
+    expect.stringMatching(/expired 2026-01-01T00:00:00\.000Z\)$/),
+  ]);
+  // Only the revoke that leaves no owner key says so.
+  expect((await run("revoke", clinician.key.slice(0, 8))).lines).toHaveLength(1);
+  expect((await run("revoke", first.slice(0, 8))).lines).toHaveLength(1);
+  expect((await run("revoke", second.key.slice(0, 8))).lines.at(-1)).toBe(LAST_OWNER);
 });
 
 it("connects the phone with a key of its own that only uploads: a link and its QR code for PUBLIC_URL", async () => {

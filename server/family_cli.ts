@@ -1,7 +1,7 @@
 import { renderUnicodeCompact } from "uqr";
 import { connectLink } from "../src/core/connect_link";
 import { configFrom } from "./config";
-import { openServices } from "./services";
+import { openServices, type OpenServices } from "./services";
 import type { KeyLine } from "./store/family_store";
 
 const USAGE = 'usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX | purge';
@@ -50,7 +50,8 @@ export async function runFamilyCommand(
     if (command === "list") {
       const families = await services.families.list();
       out(families.length === 0 ? `No families yet in ${where}.` : `Families in ${where}:`);
-      for (const f of families) out(listingLine(f));
+      const now = Date.now();
+      for (const f of families) out(listingLine(f, now));
       return 0;
     }
     if (command === "purge") {
@@ -74,6 +75,7 @@ export async function runFamilyCommand(
         address: "local",
       });
     }
+    const lastOwner = key?.role === "owner" && !(await hasLiveOwner(services, key.familyId));
     out(
       outcome === "revoked"
         ? `Key ${rest[0]} revoked in ${where}.`
@@ -81,13 +83,30 @@ export async function runFamilyCommand(
           ? `More than one key starts with ${rest[0]}; give more of it.`
           : `No live key starts with ${rest[0] ?? "(nothing)"} in ${where}.`,
     );
+    // Only an owner key invites, revokes and connects phones, and nothing here makes a new one for the family.
+    if (lastOwner)
+      out(
+        `That was the family's last owner key: nobody can invite people, revoke keys or connect a phone for it any more; its other keys keep working.`,
+      );
     return outcome === "revoked" ? 0 : 1;
   } finally {
     await services.database.close();
   }
 }
 
-function listingLine(k: KeyLine): string {
-  const state = k.revokedAt === null ? "active" : `revoked ${new Date(k.revokedAt).toISOString()}`;
+async function hasLiveOwner(services: OpenServices, familyId: string): Promise<boolean> {
+  const now = Date.now();
+  return (await services.keys.list(familyId)).some(
+    (k) => k.role === "owner" && k.revokedAt === null && (k.expiresAt === null || k.expiresAt > now),
+  );
+}
+
+function listingLine(k: KeyLine, now: number): string {
+  const state =
+    k.revokedAt !== null
+      ? `revoked ${new Date(k.revokedAt).toISOString()}`
+      : k.expiresAt !== null && k.expiresAt <= now
+        ? `expired ${new Date(k.expiresAt).toISOString()}`
+        : "active";
   return `${k.keyPrefix}…  ${k.name}  ${k.role} "${k.label}"  (added ${new Date(k.createdAt).toISOString()}, ${state})`;
 }

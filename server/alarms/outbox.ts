@@ -40,10 +40,15 @@ export async function enqueueMessage(
   webhook: WebhookTarget | null,
   now: number,
 ): Promise<number> {
+  // Only browsers whose key is still live: a subscription stored just after its key was revoked, or kept from
+  // a key revoked before keys had roles, receives nothing.
   const subscriptions = await tx
     .selectFrom("push_subscriptions")
-    .select("id")
-    .where("family_id", "=", familyId)
+    .innerJoin("keys", "keys.id", "push_subscriptions.key_id")
+    .select("push_subscriptions.id")
+    .where("push_subscriptions.family_id", "=", familyId)
+    .where("keys.revoked_at", "is", null)
+    .where((eb) => eb.or([eb("keys.expires_at", "is", null), eb("keys.expires_at", ">", now)]))
     .execute();
   const payload = JSON.stringify(message);
   const base = {

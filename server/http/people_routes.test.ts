@@ -151,6 +151,30 @@ describeEachEngine((open) => {
     expect((await accept(pending.code)).status).toBe(404);
   });
 
+  it("voids the open invitations of an owner key when it is revoked, and keeps the keys they already gave", async () => {
+    // A second owner key, say a stolen one, invites before the owner revokes it.
+    const other = await s.keys.issue(familyId, { role: "owner", label: "Old laptop" });
+    const asOther = async (body: Record<string, unknown>) =>
+      (await (await call("POST", "/api/v1/family/invitations", other.key, body)).json()) as { code: string };
+    const taken = await asOther({ role: "caregiver", label: "Taken" });
+    const open = await asOther({ role: "caregiver", label: "Open" });
+    const racing = await asOther({ role: "viewer", label: "Racing" });
+    const given = (await (await accept(taken.code)).json()) as { key: string };
+    expect((await call("DELETE", `/api/v1/family/keys/${other.id}`, owner)).status).toBe(200);
+    const people = (await (await call("GET", "/api/v1/family/people", owner)).json()) as {
+      invitations: { label: string }[];
+    };
+    expect(people.invitations.map((i) => i.label)).toEqual(["Taken"]);
+    // As if made at the moment of the revoke, after its invitations were voided: void as well.
+    await s.database.db
+      .updateTable("invitations")
+      .set({ withdrawn_at: null })
+      .where("label", "=", "Racing")
+      .execute();
+    expect([(await accept(open.code)).status, (await accept(racing.code)).status]).toEqual([404, 404]);
+    expect((await call("GET", "/api/v1/family/overview", given.key)).status).toBe(200);
+  });
+
   it("counts failed codes like failed keys: past the limit even the right code waits", async () => {
     const limited = createApp(
       { ...s, failures: new FailureLimiter(s.database.db, 3, oneWindow) },
@@ -252,6 +276,29 @@ describeEachEngine((open) => {
       .execute();
     expect(endpoints).toEqual([{ endpoint: "https://push.example/owner" }]);
     expect((await call("DELETE", `/api/v1/family/keys/${dadKey}`, owner)).status).toBe(404);
+    // A subscription stored just after the revoke (its request was admitted just before) receives nothing.
+    const late = { endpoint: "https://push.example/late", ...KEYS };
+    await s.alarms.subscriptions.add(familyId, dadKey, late);
+    const { id: alarmId } = await s.alarms.engine.sendTest(familyId);
+    const targets = await s.database.db
+      .selectFrom("alarm_outbox")
+      .innerJoin("push_subscriptions", "push_subscriptions.id", "alarm_outbox.target")
+      .select("push_subscriptions.endpoint")
+      .where("alarm_outbox.alarm_id", "=", alarmId)
+      .execute();
+    expect(targets).toEqual([{ endpoint: "https://push.example/owner" }]);
+  });
+
+  it("lets only one of two owners revoking each other at the same moment succeed: the family keeps an owner", async () => {
+    const dad = await s.keys.issue(familyId, { role: "owner", label: "Dad" });
+    const mine = (await s.keys.authenticate(owner))!.keyId;
+    const answers = await Promise.all([
+      call("DELETE", `/api/v1/family/keys/${dad.id}`, owner),
+      call("DELETE", `/api/v1/family/keys/${mine}`, dad.key),
+    ]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 401]);
+    const owners = (await s.keys.list(familyId)).filter((k) => k.role === "owner" && k.revokedAt === null);
+    expect(owners).toHaveLength(1);
   });
 
   it("lets the owner's key upload until a phone connected with a key of its own has uploaded", async () => {

@@ -7,7 +7,7 @@ import { AUDIT_LIMIT } from "../store/audit_store";
 import { admit } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { audit } from "./audit_entry";
-import { requireSignIn } from "./auth_middleware";
+import { requireSignIn, unauthorized } from "./auth_middleware";
 import { DEVICE_NAME } from "./ingest_schema";
 import { jsonBody } from "./json_body";
 import { recordFailure, tooManyFailures } from "./key_check";
@@ -97,8 +97,12 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     const access = c.get("access");
     const id = c.req.param("id");
     if (id === access.keyId) return c.json({ error: "this is the key you are signed in with" }, 400);
-    const revoked = await services.keys.revoke(access.familyId, id);
-    if (revoked === undefined) return c.json({ error: "no such live key" }, 404);
+    const revoked = await services.keys.revoke(access.familyId, id, Date.now(), access.keyId);
+    if (revoked === undefined) {
+      // This key itself was revoked a moment ago, by a request that came first.
+      if (!(await services.keys.isLive(access.keyId))) return unauthorized(c);
+      return c.json({ error: "no such live key" }, 404);
+    }
     await audit(c, services, "revoke", `the ${revoked.role} key "${revoked.label}"`);
     return c.json({ ok: true });
   });

@@ -199,6 +199,52 @@ it("ends a stream at the first heartbeat after its key is revoked", async () => 
   }
 });
 
+it.each([
+  ["SQLite", undefined],
+  ["PostgreSQL", process.env.DATABASE_URL],
+])(
+  "on %s, ends a revoked key's stream within a heartbeat even while events keep it busy",
+  async (engine, url) => {
+    if (engine === "PostgreSQL" && url === undefined) return;
+    const quick = await openServices({
+      dataDir: ":memory:",
+      rateLimitPerMinute: 100,
+      liveHeartbeatMs: 50,
+      ...(url === undefined ? {} : { databaseUrl: url }),
+    });
+    const server = await startLoopbackServer(quick);
+    let publishing = true;
+    try {
+      const { id } = await quick.families.add("Mia");
+      const viewer = await quick.keys.issue(id, { role: "viewer", label: "Grandpa" });
+      const client = await openSse(`${server.url}/api/v1/family/stream`, {
+        Authorization: `Bearer ${viewer.key}`,
+      });
+      await expect.poll(() => client.comments.includes("heartbeat")).toBe(true);
+      // A cast uploading steadily: an event more often than a heartbeat.
+      const busy = (async () => {
+        while (publishing) {
+          await quick.live.publish(id, { type: "status", data: { n: 1 } });
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      })();
+      await quick.keys.revoke(id, viewer.id);
+      const outcome = await Promise.race([
+        client.closed.then(() => "closed"),
+        new Promise((r) => setTimeout(() => r("still open"), 1_000)),
+      ]);
+      publishing = false;
+      await busy;
+      client.close();
+      expect(outcome).toBe("closed");
+    } finally {
+      publishing = false;
+      await server.close();
+      await quick.database.close();
+    }
+  },
+);
+
 const databaseUrl = process.env.DATABASE_URL;
 it.skipIf(!databaseUrl)(
   "on PostgreSQL, listens again after its connection is killed and delivers what was published meanwhile",

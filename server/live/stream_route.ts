@@ -82,7 +82,14 @@ async function run(
       pending.push(...buffered);
     }
     ready = true;
+    let checkedAt = Date.now();
+    const keyStillLive = async () => {
+      checkedAt = Date.now();
+      return keyIsLive();
+    };
     while (!ended) {
+      // A stream outlives no revocation or expiry of its key by more than a heartbeat, however busy the family.
+      if (Date.now() - checkedAt >= live.heartbeatMs && !(await keyStillLive())) break;
       const event = pending.shift();
       if (event !== undefined) {
         await send(stream, event);
@@ -96,8 +103,7 @@ async function run(
         };
       });
       wake = undefined;
-      // A stream outlives no revocation or expiry of its key by more than a heartbeat.
-      if (heartbeat && !(await keyIsLive())) break;
+      if (heartbeat && !(await keyStillLive())) break;
       if (heartbeat && !ended) await stream.write(": heartbeat\n\n");
     }
   } catch (error) {

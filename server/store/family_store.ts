@@ -18,6 +18,7 @@ export interface KeyLine {
   readonly label: string;
   readonly keyPrefix: string;
   readonly createdAt: number;
+  readonly expiresAt: number | null;
   readonly revokedAt: number | null;
 }
 
@@ -53,6 +54,7 @@ export class FamilyStore {
       label: k.label,
       keyPrefix: k.prefix,
       createdAt: k.createdAt,
+      expiresAt: k.expiresAt,
       revokedAt: k.revokedAt,
     }));
   }

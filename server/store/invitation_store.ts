@@ -126,6 +126,8 @@ export class InvitationStore {
         .where("family_id", "in", (eb) =>
           eb.selectFrom("families").select("id").where("revoked_at", "is", null),
         )
+        // Nor does an invitation whose owner key was revoked: a lost key's invitations go with it.
+        .where("created_by", "in", (eb) => eb.selectFrom("keys").select("id").where("revoked_at", "is", null))
         .returning(["id", "family_id", "role", "label", "device", "key_days"])
         .executeTakeFirst();
       if (claimed === undefined) return undefined;

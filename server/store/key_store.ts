@@ -42,7 +42,12 @@ export type RevokeOutcome = "revoked" | "unknown" | "ambiguous";
 /** A key revoked by its prefix, for the log. */
 export interface RevokedKey {
   readonly outcome: RevokeOutcome;
-  readonly key?: { readonly id: string; readonly familyId: string; readonly label: string };
+  readonly key?: {
+    readonly id: string;
+    readonly familyId: string;
+    readonly label: string;
+    readonly role: Role;
+  };
 }
 
 const PREFIX_INPUT = /^[a-km-z2-9]{4,8}/;
@@ -103,13 +108,7 @@ export class KeyStore {
 
   /** Whether the key is neither revoked nor expired. */
   async isLive(keyId: string, now = Date.now()): Promise<boolean> {
-    const row = await this.#db
-      .selectFrom("keys")
-      .select("expires_at")
-      .where("id", "=", keyId)
-      .where("revoked_at", "is", null)
-      .executeTakeFirst();
-    return row !== undefined && (row.expires_at === null || row.expires_at > now);
+    return isLiveIn(this.#db, keyId, now);
   }
 
   /** Notes that the key was used, at most once a step. */
@@ -167,23 +166,29 @@ export class KeyStore {
   }
 
   /**
-   * Revokes one of the family's live keys: its sessions end and its push subscriptions stop. Undefined when the
-   * family has no such live key.
+   * Revokes one of the family's live keys: its sessions end, its push subscriptions stop and its unused
+   * invitations are withdrawn. Undefined when the family has no such live key, or when `by`, the key asking, is
+   * no longer live itself (revoked by a request of a moment before).
    */
   async revoke(
     familyId: string,
     keyId: string,
     now = Date.now(),
+    by?: string,
   ): Promise<{ readonly role: Role; readonly label: string } | undefined> {
-    const row = await this.#db
-      .selectFrom("keys")
-      .select(["role", "label"])
-      .where("id", "=", keyId)
-      .where("family_id", "=", familyId)
-      .where("revoked_at", "is", null)
-      .executeTakeFirst();
-    if (row !== undefined) await this.#revoke(familyId, keyId, now);
-    return row;
+    return this.#db.transaction().execute(async (tx) => {
+      await takeTurn(tx, familyId);
+      if (by !== undefined && !(await isLiveIn(tx, by, now))) return undefined;
+      const row = await tx
+        .selectFrom("keys")
+        .select(["role", "label"])
+        .where("id", "=", keyId)
+        .where("family_id", "=", familyId)
+        .where("revoked_at", "is", null)
+        .executeTakeFirst();
+      if (row !== undefined) await revokeIn(tx, familyId, keyId, now);
+      return row;
+    });
   }
 
   /** Revokes the one live key of any family that starts with `prefix` (4 to 8 characters, or the whole key). */
@@ -193,7 +198,7 @@ export class KeyStore {
     // The pattern admits no LIKE wildcards, so the text can stand in the pattern as it is.
     const matches = await this.#db
       .selectFrom("keys")
-      .select(["id", "family_id", "label"])
+      .select(["id", "family_id", "label", "role"])
       .where("prefix", "like", `${start}%`)
       .where("revoked_at", "is", null)
       .execute();
@@ -201,25 +206,67 @@ export class KeyStore {
     if (only === undefined) return { outcome: "unknown" };
     if (more.length > 0) return { outcome: "ambiguous" };
     await this.#revoke(only.family_id, only.id, now);
-    return { outcome: "revoked", key: { id: only.id, familyId: only.family_id, label: only.label } };
+    return {
+      outcome: "revoked",
+      key: { id: only.id, familyId: only.family_id, label: only.label, role: only.role },
+    };
   }
 
   async #revoke(familyId: string, keyId: string, now: number): Promise<void> {
     await this.#db.transaction().execute(async (tx) => {
-      await tx.updateTable("keys").set({ revoked_at: now }).where("id", "=", keyId).execute();
-      await tx.deleteFrom("sessions").where("key_id", "=", keyId).execute();
-      await tx.deleteFrom("push_subscriptions").where("key_id", "=", keyId).execute();
-      const live = await tx
-        .selectFrom("keys")
-        .select("id")
-        .where("family_id", "=", familyId)
-        .where("revoked_at", "is", null)
-        .executeTakeFirst();
-      // With no live key left nobody uploads or reads: the alarm timer stops watching the family.
-      if (live === undefined)
-        await tx.updateTable("families").set({ revoked_at: now }).where("id", "=", familyId).execute();
+      await takeTurn(tx, familyId);
+      await revokeIn(tx, familyId, keyId, now);
     });
   }
+}
+
+/**
+ * Makes a family's revokes take turns (a write to its row, which PostgreSQL locks until the transaction ends), so
+ * that two owners revoking each other at the same moment cannot both succeed and leave the family without one.
+ */
+async function takeTurn(tx: Transaction<Database>, familyId: string): Promise<void> {
+  await tx
+    .updateTable("families")
+    .set((eb) => ({ revoked_at: eb.ref("revoked_at") }))
+    .where("id", "=", familyId)
+    .execute();
+}
+
+async function isLiveIn(db: Db, keyId: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("keys")
+    .select("expires_at")
+    .where("id", "=", keyId)
+    .where("revoked_at", "is", null)
+    .executeTakeFirst();
+  return row !== undefined && (row.expires_at === null || row.expires_at > now);
+}
+
+async function revokeIn(
+  tx: Transaction<Database>,
+  familyId: string,
+  keyId: string,
+  now: number,
+): Promise<void> {
+  await tx.updateTable("keys").set({ revoked_at: now }).where("id", "=", keyId).execute();
+  await tx.deleteFrom("sessions").where("key_id", "=", keyId).execute();
+  await tx.deleteFrom("push_subscriptions").where("key_id", "=", keyId).execute();
+  await tx
+    .updateTable("invitations")
+    .set({ withdrawn_at: now })
+    .where("created_by", "=", keyId)
+    .where("used_at", "is", null)
+    .where("withdrawn_at", "is", null)
+    .execute();
+  const live = await tx
+    .selectFrom("keys")
+    .select("id")
+    .where("family_id", "=", familyId)
+    .where("revoked_at", "is", null)
+    .executeTakeFirst();
+  // With no live key left nobody uploads or reads: the alarm timer stops watching the family.
+  if (live === undefined)
+    await tx.updateTable("families").set({ revoked_at: now }).where("id", "=", familyId).execute();
 }
 
 /** The request context of a key's row. */
