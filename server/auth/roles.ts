@@ -1,11 +1,6 @@
-/** Who a key belongs to, and so what it may do. */
-export type Role = "owner" | "caregiver" | "viewer" | "clinician" | "uploader";
+import type { Role } from "../../src/family/people_contract";
 
-export const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinician", "uploader"];
-
-/** The roles an owner may invite; owner keys come from the command line, uploader keys from "Connect a phone". */
-export const INVITED_ROLES = ["caregiver", "viewer", "clinician"] as const;
-export type InvitedRole = (typeof INVITED_ROLES)[number];
+export { INVITED_ROLES, isRole, ROLES, type InvitedRole, type Role } from "../../src/family/people_contract";
 
 /** A person's view of the family: everything but the people and the settings. */
 export const READERS: readonly Role[] = ["owner", "caregiver", "viewer"];
@@ -26,8 +21,4 @@ export interface Access {
   /** The one cast a clinician's key may read; null for every other role. */
   readonly device: string | null;
   readonly expiresAt: number | null;
-}
-
-export function isRole(text: string): text is Role {
-  return (ROLES as readonly string[]).includes(text);
 }

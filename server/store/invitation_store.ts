@@ -5,6 +5,7 @@ import type { InvitedRole } from "../auth/roles";
 import { canonicalShareCode, newShareCode } from "../auth/share_code";
 import type { Database } from "../db/schema";
 import type { IssuedKey, KeyStore } from "./key_store";
+import type { InvitationListing } from "../../src/family/people_contract";
 
 export const INVITATION_MS = 7 * 24 * 3600_000;
 const DAY_MS = 24 * 3600_000;
@@ -17,15 +18,7 @@ export interface NewInvitation {
   readonly days: number | null;
 }
 
-export interface InvitationListing {
-  readonly id: string;
-  readonly role: InvitedRole;
-  readonly label: string;
-  readonly device: string | null;
-  readonly createdAt: number;
-  readonly expiresAt: number;
-  readonly usedAt: number | null;
-}
+export type { InvitationListing };
 
 export interface Accepted extends IssuedKey {
   /** The label the owner gave the invitation. */

@@ -10,6 +10,7 @@ import {
 } from "../auth/access_key";
 import type { Access, Role } from "../auth/roles";
 import type { Database, KeyTable } from "../db/schema";
+import type { KeyListing } from "../../src/family/people_contract";
 
 export interface NewKey {
   readonly role: Role;
@@ -25,17 +26,7 @@ export interface IssuedKey {
   readonly access: Access;
 }
 
-export interface KeyListing {
-  readonly id: string;
-  readonly role: Role;
-  readonly label: string;
-  readonly prefix: string;
-  readonly device: string | null;
-  readonly createdAt: number;
-  readonly expiresAt: number | null;
-  readonly revokedAt: number | null;
-  readonly lastUsedAt: number | null;
-}
+export type { KeyListing };
 
 export type RevokeOutcome = "revoked" | "unknown" | "ambiguous";
 

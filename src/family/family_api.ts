@@ -1,5 +1,12 @@
 // The family view's calls to its own server; the session cookie travels with them (same origin).
 import type { DaySummary, History, Overview } from "./family_view_data";
+import {
+  isRole,
+  type InvitationListing,
+  type InvitedRole,
+  type KeyListing,
+  type Role,
+} from "./people_contract";
 import type { ClinicReport } from "./report/report_data";
 
 export type {
@@ -66,10 +73,7 @@ export async function send(
   return res;
 }
 
-/** What a key may do; `uploader` is the phone's key, which never signs in. */
-export type Role = "owner" | "caregiver" | "viewer" | "clinician" | "uploader";
-/** The roles an invitation can give. */
-export type InvitedRole = "caregiver" | "viewer" | "clinician";
+export type { InvitedRole, Role } from "./people_contract";
 
 /** Who this browser is signed in as. */
 export interface Access {
@@ -83,29 +87,12 @@ export interface Access {
 
 export type Session = { readonly signedIn: false } | ({ readonly signedIn: true } & Access);
 
-export interface KeyEntry {
-  readonly id: string;
-  readonly role: Role;
-  readonly label: string;
-  readonly prefix: string;
-  readonly device: string | null;
-  readonly createdAt: number;
-  readonly expiresAt: number | null;
-  readonly revokedAt: number | null;
-  readonly lastUsedAt: number | null;
+export interface KeyEntry extends KeyListing {
   /** The key this browser is signed in with. */
   readonly current: boolean;
 }
 
-export interface InvitationEntry {
-  readonly id: string;
-  readonly role: InvitedRole;
-  readonly label: string;
-  readonly device: string | null;
-  readonly createdAt: number;
-  readonly expiresAt: number;
-  readonly usedAt: number | null;
-}
+export type InvitationEntry = InvitationListing;
 
 export interface People {
   readonly keys: readonly KeyEntry[];
@@ -139,7 +126,6 @@ export interface AuditEntry {
   readonly address: string;
 }
 
-const ROLES: readonly string[] = ["owner", "caregiver", "viewer", "clinician", "uploader"] satisfies Role[];
 const timeOrNull = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /**
@@ -151,7 +137,7 @@ export function sessionOf(value: unknown): Session {
   if (s.signedIn !== true) return { signedIn: false };
   return {
     signedIn: true,
-    role: typeof s.role === "string" && ROLES.includes(s.role) ? (s.role as Role) : "owner",
+    role: typeof s.role === "string" && isRole(s.role) ? s.role : "owner",
     label: typeof s.label === "string" ? s.label : "",
     device: typeof s.device === "string" ? s.device : null,
     expiresAt: timeOrNull(s.expiresAt),
@@ -228,7 +214,7 @@ export const familyApi = {
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const body = (await res.json()) as { role?: unknown; key?: unknown };
     if (typeof body.key !== "string") throw new Error("the server sent no key");
-    const role = typeof body.role === "string" && ROLES.includes(body.role) ? (body.role as Role) : "viewer";
+    const role = typeof body.role === "string" && isRole(body.role) ? body.role : "viewer";
     return { outcome: "ok", role, key: body.key };
   },
 

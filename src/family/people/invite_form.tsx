@@ -8,6 +8,7 @@ import { CopyField } from "./copy_field";
 import { QrImage } from "./qr_image";
 import { roleText } from "./role_text";
 import { ErrorLine } from "../error_line";
+import { INVITED_ROLES } from "../people_contract";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
 
@@ -18,7 +19,6 @@ export interface CastChoice {
 }
 
 export const DEFAULT_CLINIC_DAYS = 30;
-const ROLES: readonly InvitedRole[] = ["caregiver", "viewer", "clinician"];
 
 interface Draft {
   readonly role: InvitedRole;
@@ -89,7 +89,7 @@ export function InviteForm(props: {
       </h3>
       <fieldset className={styles.roles}>
         <legend>{t.role}</legend>
-        {ROLES.map((role) => (
+        {INVITED_ROLES.map((role) => (
           <label key={role} className={styles.roleChoice}>
             <input
               type="radio"
