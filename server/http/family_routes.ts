@@ -5,6 +5,7 @@ import { READERS, REPORT_READERS } from "../auth/roles";
 import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
 import { clinicReport } from "../report/report_route";
+import { LocalClock } from "../store/local_clock";
 import { admit, ONLY_UPLOADS } from "./admit";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { audit } from "./audit_entry";
@@ -107,15 +108,23 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/family/days", readers, async (c) => {
     const days = Math.min(31, Math.max(1, Math.floor(Number(c.req.query("days") ?? 7)) || 7));
     const offset = Number(c.req.query("utcOffset") ?? 0);
+    const timeZone = c.req.query("tz") || undefined;
     const device = c.req.query("device") || undefined;
     if (device !== undefined && nameProblem(device, DEVICE_NAME) !== undefined) {
       return c.json({ error: "device is not a name an upload could have given" }, 400);
+    }
+    if (timeZone !== undefined && !LocalClock.knows(timeZone)) {
+      return c.json({ error: "tz is not a time zone this server knows" }, 400);
     }
     const to = Date.now() + HOUR_MS;
     const summary = await services.records.days(
       c.get("familyId"),
       { from: to - (days + 1) * 24 * HOUR_MS, to },
-      Number.isFinite(offset) ? offset : 0,
+      // Offsets beyond the widest zone's are none a browser gives.
+      new LocalClock(
+        Number.isFinite(offset) ? Math.round(Math.max(-840, Math.min(840, offset))) : 0,
+        timeZone,
+      ),
       device,
     );
     return c.json({ days: summary.slice(-days) });

@@ -4,7 +4,7 @@ import { DEVICE_NAME } from "../http/ingest_schema";
 import { parseTime } from "../http/query_params";
 import { nameProblem } from "../http/text_rules";
 import type { ClinicReport } from "../../src/family/report/report_data";
-import { LocalClock } from "./local_clock";
+import { LocalClock } from "../store/local_clock";
 import { exerciseDays, MinuteSummer } from "./report_summary";
 
 const DAY_MS = 86_400_000;

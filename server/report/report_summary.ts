@@ -5,7 +5,7 @@ import type {
   ReportGap,
 } from "../../src/family/report/report_data";
 import type { TimeRange } from "../store/record_store";
-import type { LocalClock } from "./local_clock";
+import type { LocalClock } from "../store/local_clock";
 
 const MINUTE_MS = 60_000;
 /** Gaps the report names one by one; the rest are counted. */

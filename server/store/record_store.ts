@@ -3,6 +3,7 @@ import { CSV_COLUMNS, isoTime, spreadsheetSafe, type CsvRow } from "../csv";
 import type { Database, RecordTable } from "../db/schema";
 import { MAX_BATCH_RECORDS, type UploadedRecord } from "../http/ingest_schema";
 import { StatementCache } from "../db/statement_cache";
+import type { LocalClock } from "./local_clock";
 import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
@@ -211,10 +212,10 @@ export class RecordStore {
 
   /**
    * Minutes of calm (snapshots with stillness at least 70) and events per local day, of one device when given,
-   * from the minute rollups. `utcOffsetMin` is the family's offset from UTC, as the browser that asks knows it.
+   * from the minute rollups, with days cut by `clock` (the zone of the browser that asks).
    */
-  days(familyId: string, range: TimeRange, utcOffsetMin: number, device?: string): Promise<DaySummary[]> {
-    return this.#rollups.days(familyId, range, utcOffsetMin, device);
+  days(familyId: string, range: TimeRange, clock: LocalClock, device?: string): Promise<DaySummary[]> {
+    return this.#rollups.days(familyId, range, clock, device);
   }
 
   /**

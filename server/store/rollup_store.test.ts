@@ -9,6 +9,7 @@ import { describeEachEngine } from "../testing/engines";
 import { servicesFixture } from "../testing/family_fixture";
 import { event, exercise, sample } from "../testing/records";
 import type { UploadedRecord } from "../http/ingest_schema";
+import { LocalClock } from "./local_clock";
 import { RecordStore } from "./record_store";
 import { Retention } from "./retention";
 
@@ -70,6 +71,31 @@ describeEachEngine((open) => {
     s = services();
   });
 
+  it("cuts the family view's days at each day's own local midnight across a daylight-saving change", async () => {
+    const { id } = await s.families.add("Mia");
+    // Berlin moved from +1 h to +2 h at 02:00 on 25 March 2001. One event at 00:30 local on each of three days.
+    const local = [
+      Date.UTC(2001, 2, 23, 23, 30),
+      Date.UTC(2001, 2, 24, 23, 30),
+      Date.UTC(2001, 2, 25, 22, 30),
+    ];
+    await s.records.ingest(
+      id,
+      "cast-1",
+      "Mia",
+      local.map((ts, i) => event(i + 1, ts)),
+    );
+    const range = { from: Date.UTC(2001, 2, 22), to: Date.UTC(2001, 2, 27) };
+    const days = (clock: LocalClock) => s.records.days(id, range, clock, "cast-1");
+    expect(await days(new LocalClock(60, "Europe/Berlin"))).toEqual([
+      { day: Date.UTC(2001, 2, 23, 23), calmMinutes: 0, events: 1 },
+      { day: Date.UTC(2001, 2, 24, 23), calmMinutes: 0, events: 1 },
+      { day: Date.UTC(2001, 2, 25, 22), calmMinutes: 0, events: 1 },
+    ]);
+    // Without the zone, the browser's one offset is used throughout: the summer night falls on the day before.
+    expect((await days(new LocalClock(60))).map((d) => d.events)).toEqual([1, 2]);
+  });
+
   it("rolls up only the records it stores: a batch sent again, in part or whole, changes nothing", async () => {
     const { id } = await s.families.add("Mia");
     const records = twoMinutes();
@@ -111,7 +137,7 @@ describeEachEngine((open) => {
     expect((await s.records.history(id, "cast-1", week, 14 * MINUTE)).map((p) => [p.ts, p.still])).toEqual([
       [T0, 70],
     ]);
-    expect(await s.records.days(id, day, 0, "cast-1")).toEqual([
+    expect(await s.records.days(id, day, new LocalClock(0), "cast-1")).toEqual([
       { day: Date.UTC(2001, 2, 5), calmMinutes: 0.5, events: 1 },
     ]);
     expect(await s.records.events(id, day, 10)).toHaveLength(1);

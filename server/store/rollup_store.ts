@@ -3,6 +3,7 @@ import type { Database } from "../db/schema";
 import { StatementCache } from "../db/statement_cache";
 import type { DaySummary, HistoryPoint } from "../../src/family/family_view_data";
 import { MEASURES, type Measure, type RollupTable } from "./rollup_table";
+import type { LocalClock } from "./local_clock";
 import type { TimeRange } from "./record_store";
 
 const MINUTE_MS = 60_000;
@@ -260,21 +261,35 @@ export class RollupStore {
   }
 
   /**
-   * Minutes of calm and events per local day, of one cast when given. `utcOffsetMin` is the family's offset
-   * from UTC, as the browser that asks knows it; offsets are whole minutes, so a span never straddles a day.
+   * Minutes of calm and events per local day, of one cast when given, with days cut by `clock` (the browser's
+   * zone, so that a daylight-saving change inside the range leaves each day at its own midnight).
    */
-  async days(
-    familyId: string,
-    range: TimeRange,
-    utcOffsetMin: number,
-    device?: string,
-  ): Promise<DaySummary[]> {
-    const offset = Math.round(Math.max(-840, Math.min(840, utcOffsetMin))) * MINUTE_MS;
+  async days(familyId: string, range: TimeRange, clock: LocalClock, device?: string): Promise<DaySummary[]> {
+    const byDay = new Map<number, { calm_s: number; events: number }>();
+    for (const part of constantOffsetParts(range, clock)) {
+      for (const r of await this.#daysAt(familyId, part, part.offset, device)) {
+        // A day that a change splits comes in two parts, each named by its own offset's midnight.
+        const day = clock.dayStart(Number(r.day) * DAY_MS - part.offset + DAY_MS / 2);
+        const sum = byDay.get(day) ?? { calm_s: 0, events: 0 };
+        byDay.set(day, { calm_s: sum.calm_s + Number(r.calm_s), events: sum.events + Number(r.events) });
+      }
+    }
+    return [...byDay]
+      .sort(([a], [b]) => a - b)
+      .map(([day, sum]) => ({
+        day,
+        calmMinutes: Math.round(sum.calm_s / 6) / 10,
+        events: sum.events,
+      }));
+  }
+
+  /** Calm seconds and events per day of a range whose offset from UTC is `offset` throughout. */
+  async #daysAt(familyId: string, range: TimeRange, offset: number, device?: string) {
     // Every zone's offset is whole quarter hours; any other offset is summed from the minutes.
     const table: RollupTableName = offset % ROLLUP_TABLES.rollups_15m === 0 ? "rollups_15m" : "rollups";
     let query = this.#db.selectFrom(table).where("family_id", "=", familyId);
     if (device !== undefined) query = query.where("device", "=", device);
-    const rows = await query
+    return query
       .select((eb) => [
         sql<number>`(minute + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`.as("day"),
         eb.fn.sum<number>("calm_s").as("calm_s"),
@@ -285,10 +300,22 @@ export class RollupStore {
       .groupBy(sql`(minute + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`)
       .orderBy("day")
       .execute();
-    return rows.map((r) => ({
-      day: Number(r.day) * DAY_MS - offset,
-      calmMinutes: Math.round(Number(r.calm_s) / 6) / 10,
-      events: Number(r.events),
-    }));
   }
+}
+
+/** The range cut where the clock's offset from UTC changes (zones change on a quarter hour at the finest). */
+function constantOffsetParts(range: TimeRange, clock: LocalClock): (TimeRange & { offset: number })[] {
+  const parts: (TimeRange & { offset: number })[] = [];
+  let from = range.from;
+  let offset = clock.offsetAt(from);
+  const step = ROLLUP_TABLES.rollups_15m;
+  for (let t = Math.floor(from / step) * step + step; t < range.to; t += step) {
+    const next = clock.offsetAt(t);
+    if (next === offset) continue;
+    parts.push({ from, to: t, offset });
+    from = t;
+    offset = next;
+  }
+  parts.push({ from, to: range.to, offset });
+  return parts;
 }

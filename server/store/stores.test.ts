@@ -4,6 +4,7 @@ import { describeEachEngine } from "../testing/engines";
 import { servicesFixture } from "../testing/family_fixture";
 import { event, exercise, sample, samples } from "../testing/records";
 import type { OpenServices } from "../services";
+import { LocalClock } from "./local_clock";
 import { RateLimiter } from "./rate_limiter";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
@@ -119,7 +120,7 @@ describeEachEngine((open) => {
     // The newest readings are the newest snapshot's; the days count two calm snapshots and no events.
     const [latest] = await s.records.latest(id);
     expect(latest?.still).toBe(75);
-    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + DAY }, 0);
+    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + DAY }, new LocalClock(0));
     expect(days).toEqual([{ day: Date.UTC(2026, 0, 10), calmMinutes: 0.2, events: 0 }]);
   });
 
@@ -245,14 +246,14 @@ describeEachEngine((open) => {
       event(50, T0 + DAY + 1),
     ]);
     await s.records.ingest(id, "cast-2", "Mia", [event(1, T0)]);
-    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, 60, "cast-1");
+    const days = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, new LocalClock(60), "cast-1");
     const midnight = Date.UTC(2026, 0, 10) - 3_600_000;
     expect(days).toEqual([
       { day: midnight, calmMinutes: 2, events: 0 },
       { day: midnight + DAY, calmMinutes: 1, events: 2 },
     ]);
     // The whole family: the other cast's event counts too.
-    const all = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, 60);
+    const all = await s.records.days(id, { from: T0 - DAY, to: T0 + 2 * DAY }, new LocalClock(60));
     expect(all.map((d) => d.events)).toEqual([1, 2]);
   });
 

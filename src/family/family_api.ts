@@ -166,6 +166,17 @@ const query = (params: Record<string, string | undefined>) => {
 const iso = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms).toISOString());
 const path = (base: string, id: string) => `${base}/${encodeURIComponent(id)}`;
 
+/**
+ * `params` with this browser's offset from UTC and its zone: a range across a daylight-saving change has two
+ * offsets, and the server cuts each day at its own midnight.
+ */
+function localDays(params: Record<string, string>): URLSearchParams {
+  const query = new URLSearchParams({ ...params, utcOffset: String(-new Date().getTimezoneOffset()) });
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (zone) query.set("tz", zone);
+  return query;
+}
+
 export const familyApi = {
   overview: () => getJson<Overview>("/api/v1/family/overview"),
   /** `points`: the chart's width; the server's default (720) when not given, at most 2,000. */
@@ -174,16 +185,11 @@ export const familyApi = {
       `/api/v1/family/history?device=${encodeURIComponent(device)}&hours=${hours}${points === undefined ? "" : `&points=${Math.round(points)}`}`,
     ),
   days: (device: string) =>
-    getJson<{ days: DaySummary[] }>(
-      `/api/v1/family/days?days=7&device=${encodeURIComponent(device)}&utcOffset=${-new Date().getTimezoneOffset()}`,
-    ),
+    getJson<{ days: DaySummary[] }>(`/api/v1/family/days?${localDays({ days: "7", device })}`),
 
   /** One cast's clinic report; `from` and `to` as the page's address gave them (ISO 8601 or ms), else the server's default. */
   report: (device: string, from: string | null, to: string | null) => {
-    const query = new URLSearchParams({ device, utcOffset: String(-new Date().getTimezoneOffset()) });
-    // The zone too: a range across a daylight-saving change has two offsets, and each day its own midnight.
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    if (zone) query.set("tz", zone);
+    const query = localDays({ device });
     if (from) query.set("from", from);
     if (to) query.set("to", to);
     return getJson<ClinicReport>(`/api/v1/family/report?${query.toString()}`);

@@ -25,7 +25,7 @@ function offsetMinutes(name: string): number {
 }
 
 /**
- * Local days and hours for the report. With the browser's zone name, a range that crosses a daylight-saving
+ * Local days and hours for the report and the family view's days. With the browser's zone name, a range that crosses a daylight-saving
  * change keeps every day at its own local midnight; without it (or with a name the server does not know), the one
  * fixed offset the browser gave is used throughout.
  */
