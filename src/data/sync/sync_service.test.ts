@@ -149,6 +149,25 @@ describe("exchanges with the server", () => {
     expect(sync.state.online).toBe(false);
   });
 
+  it('a key the server knows but that may not upload gives "refused", keeps the records and backs off', async () => {
+    // The family's own key on the old phone, once a new phone has been connected with an upload key.
+    const { h, server, sync } = await start({ records: 3 });
+    server.failNext(403);
+    await sync.syncNow();
+    expect(sync.state.lastError).toBe("refused");
+    expect(sync.state.online).toBe(false);
+    expect(sync.state.pending).toBe(3);
+    expect(h.store.entries.get("sync.lastSeq")).toBeUndefined();
+    expect(h.logs).toContain("[sync] failed (retry in 30s): refused");
+    await tick(sync);
+    expect(server.requests).toHaveLength(1);
+    // Connected again: the records kept meanwhile all go.
+    sync.setAccessKey(server.key);
+    await sync.syncNow();
+    expect(sync.state.lastError).toBeUndefined();
+    expect(server.records).toHaveLength(3);
+  });
+
   it('a failure that only mentions "auth" keeps its own text', async () => {
     const source = new FakeTelemetrySource();
     const h = createHarness({

@@ -270,6 +270,9 @@ function withoutExercise(records: readonly SyncRecord[]): readonly SyncRecord[] 
 
 function expectOk(response: HttpResponse): void {
   if (response.status === 401) throw new Error("auth");
+  // A key the server knows but that may not upload: the family's own key once a phone has been connected with
+  // a key of its own. The records wait for this phone to be connected anew.
+  if (response.status === 403) throw new Error("refused");
   if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
 }
 

@@ -343,6 +343,11 @@ describe("RemoteCard", () => {
       text: "Wrong access key — server rejected it",
     },
     {
+      label: "a key that may no longer upload, even with records waiting",
+      change: { lastError: "refused", pending: 3 },
+      text: "This key can no longer upload — connect this phone again from the web dashboard",
+    },
+    {
       label: "any other failure",
       change: { lastError: "timeout", pending: 3 },
       text: "Server unreachable — will keep retrying",

@@ -27,4 +27,11 @@ export const connectTexts = {
     es: "No se pudo usar la cámara",
     az: "Kameradan istifadə etmək mümkün olmadı",
   },
+  // The remote card's status when the server knows the key but takes no uploads with it.
+  remoteKeyRefused: {
+    en: "This key can no longer upload — connect this phone again from the web dashboard",
+    de: "Mit diesem Schlüssel geht kein Hochladen mehr — verbinde dieses Telefon neu über das Web-Dashboard",
+    es: "Esta clave ya no puede subir datos — vuelve a conectar este teléfono desde el panel web",
+    az: "Bu açarla artıq yükləmək olmur — bu telefonu veb paneldən yenidən qoşun",
+  },
 } as const satisfies TextTable;
