@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CastEventType, EventSeverity } from "../models/telemetry";
 import { telemetrySourceProvider } from "../providers";
+import { InsecureAddressError } from "../../platform/http_client";
 import type { FakeHttp } from "../../platform/virtual/fake_http";
 import { MemoryDocumentsDirectory } from "../../platform/virtual/memory_documents_directory";
 import { createHarness, type Harness } from "../../testing/harness";
@@ -168,21 +169,33 @@ describe("exchanges with the server", () => {
     expect(server.records).toHaveLength(3);
   });
 
-  it('a failure that only mentions "auth" keeps its own text', async () => {
+  it.each([
+    {
+      label: 'a failure that only mentions "auth" keeps its own text',
+      url: "https://oauth.example.test",
+      failure: new Error("Could not resolve oauth.example.test (system DNS and DoH)"),
+      lastError: "Could not resolve oauth.example.test (system DNS and DoH)",
+    },
+    {
+      label: 'an http address the platform will not send to from its https page is "insecure"',
+      url: "http://192.168.1.5:5173",
+      failure: new InsecureAddressError("http://192.168.1.5:5173/api/v1/ping"),
+      lastError: "insecure",
+    },
+  ])("$label", async ({ url, failure, lastError }) => {
     const source = new FakeTelemetrySource();
     const h = createHarness({
-      prefs: { "sync.enabled": true, "sync.serverUrl": "https://oauth.example.test" },
+      prefs: { "sync.enabled": true, "sync.serverUrl": url },
       overrides: [telemetrySourceProvider.overrideWithValue(source)],
     });
     open.push(h);
-    const failure = "Could not resolve oauth.example.test (system DNS and DoH)";
-    (h.platform.http as FakeHttp).handler = () => Promise.reject(new Error(failure));
+    (h.platform.http as FakeHttp).handler = () => Promise.reject(failure);
     await h.container.read(telemetryRecorderProvider).started;
     const sync = h.container.read(syncProvider.notifier);
     await sync.keyLoaded;
     await sync.syncNow();
-    expect(sync.state.lastError).toBe(failure);
-    expect(h.logs).toContain(`[sync] failed (retry in 30s): ${failure}`);
+    expect(sync.state.lastError).toBe(lastError);
+    expect(h.logs).toContain(`[sync] failed (retry in 30s): ${failure.message}`);
   });
 
   it("backs off 1, 2, … 8 ticks after consecutive failures", async () => {

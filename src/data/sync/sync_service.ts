@@ -3,7 +3,7 @@ import { prefsProvider, type PreferencesStore } from "../../core/persistence/pre
 import { sharedPrefs } from "../../core/persistence/shared_keys";
 import { platformProvider } from "../../core/platform_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../../core/state";
-import type { HttpClient, HttpResponse } from "../../platform/http_client";
+import { InsecureAddressError, type HttpClient, type HttpResponse } from "../../platform/http_client";
 import type { SecureStore } from "../../platform/secure_store";
 import { defaultAccessKey } from "./default_access_key";
 import { buildSyncHttpClient } from "./doh_client";
@@ -167,7 +167,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         online: false,
         // Only a rejected key is "auth": a failure text that merely contains the word (a host named
         // "auth.example.org" that did not resolve) keeps its own text.
-        lastError: text === "auth" ? "auth" : text,
+        lastError: error instanceof InsecureAddressError ? "insecure" : text === "auth" ? "auth" : text,
       });
     }
     this.#refreshPending();

@@ -12,7 +12,8 @@ export class SyncStatus {
     readonly lastSyncAt: Date | undefined,
     /**
      * "auth" when the server rejected the key, "refused" when it knows the key but will not take uploads with it,
-     * else the text of the last failure.
+     * "insecure" when the platform will not send to an http address from this https page, else the text of the
+     * last failure.
      */
     readonly lastError: string | undefined,
     /** Records the last successful exchange uploaded; 0 when it was a ping. */

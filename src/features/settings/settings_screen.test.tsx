@@ -348,6 +348,11 @@ describe("RemoteCard", () => {
       text: "This key can no longer upload — connect this phone again from the web dashboard",
     },
     {
+      label: "an http server for an app served over https",
+      change: { lastError: "insecure", pending: 3 },
+      text: "The app can't reach an http:// server from here — use the server's https:// address",
+    },
+    {
       label: "any other failure",
       change: { lastError: "timeout", pending: 3 },
       text: "Server unreachable — will keep retrying",

@@ -34,4 +34,11 @@ export const connectTexts = {
     es: "Esta clave ya no puede subir datos — vuelve a conectar este teléfono desde el panel web",
     az: "Bu açarla artıq yükləmək olmur — bu telefonu veb paneldən yenidən qoşun",
   },
+  // The remote card's status when the app, served over https, is given an http server the browser will not reach.
+  remoteInsecure: {
+    en: "The app can't reach an http:// server from here — use the server's https:// address",
+    de: "Die App erreicht von hier keinen http://-Server — nutze die https://-Adresse des Servers",
+    es: "Desde aquí la app no llega a un servidor http:// — usa la dirección https:// del servidor",
+    az: "Tətbiq buradan http:// serverə çata bilmir — serverin https:// ünvanını istifadə edin",
+  },
 } as const satisfies TextTable;
