@@ -187,6 +187,8 @@ function ScanCodeButton(props: { strings: AppStrings }) {
       .barcodeScanner.scanQr({ title: strings.scanTitle, cancel: strings.cancel });
     setScanning(false);
     if (outcome.status === "scanned") container.read(connectRequestProvider.notifier).offer(outcome.text);
+    else if (outcome.status === "preparing")
+      container.read(snackBarProvider.notifier).show(strings.scanPreparing);
     else if (outcome.status === "failed") {
       log(`[connect] scan failed: ${outcome.reason}`);
       container.read(snackBarProvider.notifier).show(strings.scanFailed);

@@ -23,12 +23,12 @@ describe("CapacitorBarcodeScanner", () => {
     expect(await s.isAvailable()).toBe(available);
   });
 
-  it("on Android fetches Google's scanner module when it is missing, and a scan meanwhile fails soft", async () => {
+  it("on Android fetches Google's scanner module when it is missing, and a scan meanwhile says it is preparing", async () => {
     const { plugin, scanner: s } = scanner("android", (p) => (p.moduleAvailable = false));
     expect(await s.isAvailable()).toBe(true);
     await Promise.resolve();
     expect(plugin.calls).toContain("installModule");
-    expect(await s.scanQr(texts)).toEqual({ status: "failed", reason: "scanner module not installed yet" });
+    expect(await s.scanQr(texts)).toEqual({ status: "preparing" });
     expect(plugin.calls).not.toContain("scan");
   });
 

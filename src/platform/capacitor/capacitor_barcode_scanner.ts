@@ -10,7 +10,7 @@ export type MlKitScanner = Pick<
 /**
  * The ML Kit plugin's ready-made scanner. On Android it is Google's code scanner module, which needs no camera
  * permission but may still have to be downloaded: the first ask starts that download, and a scan before it has
- * finished fails soft. On iOS the plugin is not part of the app (see the port), so its calls reject and the
+ * finished ends as `preparing`. On iOS the plugin is not part of the app (see the port), so its calls reject and the
  * scanner reports itself unavailable.
  */
 export class CapacitorBarcodeScanner implements BarcodeScanner {
@@ -38,7 +38,7 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
   async scanQr(): Promise<ScanOutcome> {
     try {
       if (this.#platform === "android" && !(await this.#moduleReady())) {
-        return { status: "failed", reason: "scanner module not installed yet" };
+        return { status: "preparing" };
       }
       const { barcodes } = await this.#plugin.scan({ formats: [BarcodeFormat.QrCode] });
       const text = barcodes.find((b) => b.rawValue !== "")?.rawValue;

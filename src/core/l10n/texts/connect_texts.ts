@@ -27,6 +27,12 @@ export const connectTexts = {
     es: "No se pudo usar la cámara",
     az: "Kameradan istifadə etmək mümkün olmadı",
   },
+  scanPreparing: {
+    en: "The scanner is being installed — try again in a minute",
+    de: "Der Scanner wird gerade installiert — versuche es in einer Minute noch einmal",
+    es: "Se está instalando el escáner — vuelve a intentarlo en un minuto",
+    az: "Skaner quraşdırılır — bir dəqiqədən sonra yenidən cəhd edin",
+  },
   // The remote card's status when the server knows the key but takes no uploads with it.
   remoteKeyRefused: {
     en: "This key can no longer upload — connect this phone again from the web dashboard",
