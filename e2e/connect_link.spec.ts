@@ -216,3 +216,67 @@ test("Scan code on the remote card reads the family's code with the camera into 
   await shoot(page, "remote_card_scan_en");
   expect(await page.evaluate(findLayoutFaults)).toEqual([]);
 });
+
+// The remote card's status for a phone still set up with the family's own key once another phone has been
+// connected with a key of its own: the server refuses that key's uploads, the card says what to do.
+const refused = {
+  en: {
+    remote: "Remote monitoring",
+    syncNow: "Sync now",
+    text: "This key can no longer upload — connect this phone again from the web dashboard",
+  },
+  de: {
+    remote: "Fernüberwachung",
+    syncNow: "Jetzt synchronisieren",
+    text: "Mit diesem Schlüssel geht kein Hochladen mehr — verbinde dieses Telefon neu über das Web-Dashboard",
+  },
+  es: {
+    remote: "Supervisión remota",
+    syncNow: "Sincronizar ahora",
+    text: "Esta clave ya no puede subir datos — vuelve a conectar este teléfono desde el panel web",
+  },
+  az: {
+    remote: "Uzaqdan izləmə",
+    syncNow: "İndi sinxronlaşdırın",
+    text: "Bu açarla artıq yükləmək olmur — bu telefonu veb paneldən yenidən qoşun",
+  },
+};
+
+test("a phone left with the family's own key after a new phone was connected says why in every language, and keeps its records", async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const server = baseURL ?? "";
+  const family = addFamilyWithPhone("Mia old phone", server);
+  const phoneKey = parseConnectLink(family.phoneLink)?.key ?? "";
+  const stored = await request.post("/api/v1/ingest", {
+    headers: { Authorization: `Bearer ${phoneKey}` },
+    data: {
+      device: "cast-new",
+      child: "Mia",
+      records: [{ seq: 1, ts: Date.now(), kind: "sample", still: 50 }],
+    },
+  });
+  expect(stored.status()).toBe(200);
+  for (const [lang, w] of Object.entries(refused)) {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openAsParent(page, "/settings", {
+      "locale.code": lang,
+      "sync.enabled": true,
+      "sync.serverUrl": server,
+      // As an earlier version left it; the app moves it into its protected store.
+      "sync.accessKey": family.key,
+    });
+    const card = topScreen(page, "/settings").getByRole("region", { name: w.remote });
+    const syncNow = card.getByRole("button", { name: w.syncNow });
+    await syncNow.scrollIntoViewIfNeeded();
+    await syncNow.click();
+    await expect(card.getByRole("status")).toHaveText(w.text);
+    await shoot(page, `refused_key_${lang}`);
+    await page.setViewportSize({ width: 320, height: 780 });
+    expect(await page.evaluate(findLayoutFaults), lang).toEqual([]);
+  }
+  // Nothing was taken as sent: the records wait for the phone to be connected anew.
+  expect(await page.evaluate(() => localStorage.getItem("calmbrace.sync.lastSeq"))).toBeNull();
+});
