@@ -32,6 +32,20 @@ describe("CapacitorBarcodeScanner", () => {
     expect(plugin.calls).not.toContain("scan");
   });
 
+  it("on an Android phone that cannot get the module (no Play services) a scan fails rather than waits for it", async () => {
+    const {
+      plugin,
+      scanner: s,
+      logs,
+    } = scanner("android", (p) => {
+      p.moduleAvailable = false;
+      p.installFails = new Error("Google Play services not available");
+    });
+    expect(await s.scanQr(texts)).toEqual({ status: "failed", reason: "no code scanner module" });
+    expect(plugin.calls).not.toContain("scan");
+    expect(logs).toContain("[scan] code scanner module: Google Play services not available");
+  });
+
   it.each<[string, FakeMlKitScanner["nextScan"], unknown]>([
     [
       "a QR code read",

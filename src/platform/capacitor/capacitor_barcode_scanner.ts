@@ -37,8 +37,10 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
 
   async scanQr(): Promise<ScanOutcome> {
     try {
-      if (this.#platform === "android" && !(await this.#moduleReady())) {
-        return { status: "preparing" };
+      if (this.#platform === "android") {
+        const module = await this.#moduleReady();
+        if (module === "installing") return { status: "preparing" };
+        if (module === "unavailable") return { status: "failed", reason: "no code scanner module" };
       }
       const { barcodes } = await this.#plugin.scan({ formats: [BarcodeFormat.QrCode] });
       const text = barcodes.find((b) => b.rawValue !== "")?.rawValue;
@@ -52,18 +54,18 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  // Whether Google's scanner module is on the phone; starts its download when it is not.
-  async #moduleReady(): Promise<boolean> {
+  // Whether Google's scanner module is on the phone; starts its download when it is not. A phone that cannot
+  // get it (no Play services) is told apart from one that is still fetching it.
+  async #moduleReady(): Promise<"ready" | "installing" | "unavailable"> {
     try {
       const { available } = await this.#plugin.isGoogleBarcodeScannerModuleAvailable();
-      if (!available) {
-        this.#log("[scan] installing the code scanner module");
-        await this.#plugin.installGoogleBarcodeScannerModule();
-      }
-      return available;
+      if (available) return "ready";
+      this.#log("[scan] installing the code scanner module");
+      await this.#plugin.installGoogleBarcodeScannerModule();
+      return "installing";
     } catch (error) {
       this.#log(`[scan] code scanner module: ${errorText(error)}`);
-      return false;
+      return "unavailable";
     }
   }
 }
