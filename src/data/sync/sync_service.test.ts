@@ -198,6 +198,38 @@ describe("exchanges with the server", () => {
     expect(h.logs).toContain(`[sync] failed (retry in 30s): ${failure.message}`);
   });
 
+  it("an exchange still running with the old key when the phone is connected anew neither shows its refusal nor backs off the new key", async () => {
+    const source = new FakeTelemetrySource();
+    const h = createHarness({
+      prefs: { "sync.enabled": true, "sync.serverUrl": "https://family.example" },
+      overrides: [telemetrySourceProvider.overrideWithValue(source)],
+    });
+    open.push(h);
+    await h.platform.secureStore.write("sync.accessKey", "old-family-key");
+    const http = h.platform.http as FakeHttp;
+    let answerOld: (status: number) => void = () => {};
+    http.handler = (request) =>
+      request.headers.Authorization === "Bearer old-family-key"
+        ? new Promise((resolve) => (answerOld = (status) => resolve({ status, body: "" })))
+        : Promise.resolve({ status: 200, body: "" });
+    await h.container.read(telemetryRecorderProvider).started;
+    const sync = h.container.read(syncProvider.notifier);
+    await sync.keyLoaded;
+    const old = sync.syncNow();
+    // The connect link's yes while that ping waits.
+    sync.setAccessKey("new-phone-key");
+    sync.setEnabled(true);
+    answerOld(403);
+    await old;
+    await idle(sync);
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([
+      "Bearer old-family-key",
+      "Bearer new-phone-key",
+    ]);
+    expect(sync.state.lastError).toBeUndefined();
+    expect(sync.state.online).toBe(true);
+  });
+
   it("backs off 1, 2, … 8 ticks after consecutive failures", async () => {
     const { server, sync } = await start();
     server.failAlways(503);

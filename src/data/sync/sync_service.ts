@@ -159,6 +159,14 @@ export class SyncController extends StateNotifier<SyncStatus> {
     } catch (error) {
       if (!this.mounted) return;
       const text = errorText(error);
+      // The address or key changed while this exchange ran (a connect link said yes meanwhile): its failure
+      // speaks of the old ones, so it neither shows nor backs off, and the new ones are tried at once.
+      if (this.state.serverUrl !== base || this.state.accessKey !== start.accessKey) {
+        log(`an exchange with the earlier address or key failed: ${text}`);
+        this.state = this.state.copyWith({ syncing: false });
+        void this.#tick();
+        return;
+      }
       this.#failures += 1;
       this.#skip = Math.min(this.#failures, MAX_SKIP);
       log(`failed (retry in ${this.#skip * 30}s): ${text}`);
