@@ -11,6 +11,7 @@ import {
 } from "./app_pages";
 import { addFamilyWithPhone } from "./family_cli";
 import { findLayoutFaults } from "./layout_faults";
+import { findSmallTargets } from "./touch_targets";
 
 const words = {
   en: {
@@ -140,6 +141,37 @@ for (const lang of ["en", "de"] as const) {
   });
 }
 
+/**
+ * This chromium has no BarcodeDetector and no camera: a detector that sees `text` once the test sets
+ * `window.codeShown`, and a camera whose picture is a canvas. The page's own Permissions-Policy is the server's,
+ * as in use.
+ */
+function fakeCamera(page: Page, text: string) {
+  return page.addInitScript((text) => {
+    const w = window as unknown as { BarcodeDetector: unknown; codeShown?: boolean };
+    w.BarcodeDetector = class {
+      static getSupportedFormats() {
+        return Promise.resolve(["qr_code"]);
+      }
+      detect() {
+        return Promise.resolve(w.codeShown ? [{ rawValue: text }] : []);
+      }
+    };
+    navigator.mediaDevices.getUserMedia = () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 480;
+      const g = canvas.getContext("2d");
+      if (g) {
+        g.fillStyle = "#3b4a5e";
+        g.fillRect(0, 0, 480, 480);
+        g.fillStyle = "#fff";
+        g.fillRect(140, 140, 200, 200);
+      }
+      return Promise.resolve(canvas.captureStream(5));
+    };
+  }, text);
+}
+
 /** A link to this server with a key of the right shape that no family has (the server refuses its uploads). */
 function madeUpLink(baseURL: string | undefined) {
   const server = baseURL ?? "";
@@ -170,31 +202,7 @@ test("Scan code on the remote card reads the family's code with the camera into 
   baseURL,
 }) => {
   const { server, key, link } = madeUpLink(baseURL);
-  // This chromium has no BarcodeDetector and no camera: a detector that sees the code once the test shows it,
-  // and a camera whose picture is a canvas. The page's own Permissions-Policy is the server's, as in use.
-  await page.addInitScript((text) => {
-    const w = window as unknown as { BarcodeDetector: unknown; codeShown?: boolean };
-    w.BarcodeDetector = class {
-      static getSupportedFormats() {
-        return Promise.resolve(["qr_code"]);
-      }
-      detect() {
-        return Promise.resolve(w.codeShown ? [{ rawValue: text }] : []);
-      }
-    };
-    navigator.mediaDevices.getUserMedia = () => {
-      const canvas = document.createElement("canvas");
-      canvas.width = canvas.height = 480;
-      const g = canvas.getContext("2d");
-      if (g) {
-        g.fillStyle = "#3b4a5e";
-        g.fillRect(0, 0, 480, 480);
-        g.fillStyle = "#fff";
-        g.fillRect(140, 140, 200, 200);
-      }
-      return Promise.resolve(canvas.captureStream(5));
-    };
-  }, link);
+  await fakeCamera(page, link);
   await openAsParent(page, "/settings");
   const card = topScreen(page, "/settings").getByRole("region", { name: "Remote monitoring" });
   await card.getByRole("button", { name: "Scan code" }).click();
@@ -215,4 +223,117 @@ test("Scan code on the remote card reads the family's code with the camera into 
   await filled.getByRole("button", { name: "Scan code" }).scrollIntoViewIfNeeded();
   await shoot(page, "remote_card_scan_en");
   expect(await page.evaluate(findLayoutFaults)).toEqual([]);
+});
+
+// The remote card's status for a phone still set up with the family's own key once another phone has been
+// connected with a key of its own: the server refuses that key's uploads, the card says what to do.
+const refused = {
+  en: {
+    remote: "Remote monitoring",
+    syncNow: "Sync now",
+    text: "This key can no longer upload — connect this phone again from the web dashboard",
+  },
+  de: {
+    remote: "Fernüberwachung",
+    syncNow: "Jetzt synchronisieren",
+    text: "Mit diesem Schlüssel geht kein Hochladen mehr — verbinde dieses Telefon neu über das Web-Dashboard",
+  },
+  es: {
+    remote: "Supervisión remota",
+    syncNow: "Sincronizar ahora",
+    text: "Esta clave ya no puede subir datos — vuelve a conectar este teléfono desde el panel web",
+  },
+  az: {
+    remote: "Uzaqdan izləmə",
+    syncNow: "İndi sinxronlaşdırın",
+    text: "Bu açarla artıq yükləmək olmur — bu telefonu veb paneldən yenidən qoşun",
+  },
+};
+
+test("a phone left with the family's own key after a new phone was connected says why in every language, and keeps its records", async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const server = baseURL ?? "";
+  const family = addFamilyWithPhone("Mia old phone", server);
+  const phoneKey = parseConnectLink(family.phoneLink)?.key ?? "";
+  const stored = await request.post("/api/v1/ingest", {
+    headers: { Authorization: `Bearer ${phoneKey}` },
+    data: {
+      device: "cast-new",
+      child: "Mia",
+      records: [{ seq: 1, ts: Date.now(), kind: "sample", still: 50 }],
+    },
+  });
+  expect(stored.status()).toBe(200);
+  for (const [lang, w] of Object.entries(refused)) {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openAsParent(page, "/settings", {
+      "locale.code": lang,
+      "sync.enabled": true,
+      "sync.serverUrl": server,
+      // As an earlier version left it; the app moves it into its protected store.
+      "sync.accessKey": family.key,
+    });
+    const card = topScreen(page, "/settings").getByRole("region", { name: w.remote });
+    const syncNow = card.getByRole("button", { name: w.syncNow });
+    await syncNow.scrollIntoViewIfNeeded();
+    await syncNow.click();
+    await expect(card.getByRole("status")).toHaveText(w.text);
+    await shoot(page, `refused_key_${lang}`);
+    await page.setViewportSize({ width: 320, height: 780 });
+    expect(await page.evaluate(findLayoutFaults), lang).toEqual([]);
+  }
+  // Nothing was taken as sent: the records wait for the phone to be connected anew.
+  expect(await page.evaluate(() => localStorage.getItem("calmbrace.sync.lastSeq"))).toBeNull();
+});
+
+const scanCode = { en: "Scan code", de: "Code scannen", es: "Escanear código", az: "Kodu skan edin" };
+
+test("the connect link's password, question and the scanner view fit 320 px with 48 px targets in every language", async ({
+  context,
+  baseURL,
+}) => {
+  const { link } = madeUpLink(baseURL);
+  // A family server's address as long as a real one may be, for the question to hold.
+  const longLink = connectLink(`${baseURL}/`, {
+    serverUrl: "https://calmbrace-family-server.example.org:8443/calm",
+    key: "abcd2345-efgh6789-jkmn2345-pqrs6789",
+  });
+  const check = async (page: Page, what: string) => {
+    expect(await page.evaluate(findLayoutFaults), what).toEqual([]);
+    expect(await page.evaluate(findSmallTargets), what).toEqual([]);
+  };
+  for (const [lang, scanWord] of Object.entries(scanCode)) {
+    // A page of its own: the parent's role of the language before stays in that page's session.
+    const page = await context.newPage();
+    await fakeCamera(page, link);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp(page, "/child", { "locale.code": lang, "parent.password": "Secret 1" });
+    await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+    await page.evaluate((fragment) => (location.hash = fragment), longLink.slice(longLink.indexOf("#")));
+    const gate = page.getByRole("dialog");
+    const password = gate.locator("input");
+    await expect(password).toBeFocused();
+    await check(page, `password (${lang})`);
+    await password.fill("Secret 1");
+    await page.keyboard.press("Enter");
+    const question = page.getByRole("dialog");
+    await expect(question).toContainText("abcd2345-…");
+    await check(page, `question (${lang})`);
+    await screenshotWhenSettled(page, `e2e-artifacts/connect_question_320_${lang}.png`);
+    // Connect goes to the remote card, whose Scan code opens the camera's view.
+    await question.getByRole("button").last().click();
+    const scan = topScreen(page, "/settings").getByRole("button", { name: scanWord });
+    await scan.scrollIntoViewIfNeeded();
+    await scan.click();
+    const view = page.locator("[data-scanner]");
+    await expect(view.getByRole("button")).toBeFocused();
+    await check(page, `scanner (${lang})`);
+    await screenshotWhenSettled(page, `e2e-artifacts/connect_scanner_320_${lang}.png`);
+    await page.keyboard.press("Escape");
+    await expect(view).toBeHidden();
+    await page.close();
+  }
 });

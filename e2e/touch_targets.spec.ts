@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
+import { findSmallTargets } from "./touch_targets";
 
-// Every control a finger has to hit is at least 48 × 48 CSS pixels (react-aria's visually hidden inputs excluded).
+// Every control a finger has to hit is at least 48 × 48 CSS pixels.
 const routes = [
   "/onboarding",
   "/child",
@@ -22,24 +23,7 @@ for (const route of routes) {
     }, route);
     await page.goto(route);
     await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
-    const small = await page.evaluate(() =>
-      [
-        ...document.querySelectorAll<HTMLElement>(
-          "button, a[href], [role=button], [role=switch], [role=radio], [role=tab]",
-        ),
-      ]
-        .filter((e) => e.offsetParent !== null && !e.closest("[aria-hidden=true]"))
-        .map((e) => {
-          // A switch or radio's input is hidden inside its label, which is what the finger hits.
-          const r = (e.closest("label") ?? e).getBoundingClientRect();
-          return {
-            name: (e.getAttribute("aria-label") ?? e.textContent ?? "").trim(),
-            w: r.width,
-            h: r.height,
-          };
-        })
-        .filter((t) => t.w < 47.5 || t.h < 47.5),
-    );
+    const small = await page.evaluate(findSmallTargets);
     expect(small).toEqual([]);
   });
 }

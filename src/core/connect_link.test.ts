@@ -17,8 +17,22 @@ describe("connect link", () => {
   it.each([
     ["a key typed in upper case", `#connect=https%3A%2F%2Fh.example&key=${KEY.toUpperCase()}`, KEY],
     ["the fragment without #", `connect=http%3A%2F%2F192.168.1.5%3A8080&key=${KEY}`, KEY],
+    ["a key with spaces around it", `#connect=https%3A%2F%2Fh.example&key=%20${KEY}%20`, KEY],
   ])("reads %s", (_, text, key) => {
     expect(parseConnectLink(text)?.key).toBe(key);
+  });
+
+  // The question shows the address as the remote card will store and use it.
+  it.each([
+    ["a trailing slash", "https://h.example/", "https://h.example"],
+    ["a path with trailing slashes", "https://h.example/calm//", "https://h.example/calm"],
+    ["spaces and capitals", " HTTPS://H.Example:8443/cb ", "https://h.example:8443/cb"],
+    ["the scheme's own port", "https://h.example:443", "https://h.example"],
+  ])("gives the server's address without %s", (_, server, serverUrl) => {
+    expect(parseConnectLink(connectLink("https://app.example/", { serverUrl: server, key: KEY }))).toEqual({
+      serverUrl,
+      key: KEY,
+    });
   });
 
   it.each([
@@ -30,6 +44,9 @@ describe("connect link", () => {
     ["a file address", `#connect=file%3A%2F%2F%2Fetc&key=${KEY}`],
     ["credentials in the address", `#connect=https%3A%2F%2Fu%3Ap%40h.example&key=${KEY}`],
     ["not an address", `#connect=home&key=${KEY}`],
+    // Uploads go to the address followed by "/api/v1/ingest": after a query or a fragment that is no address.
+    ["an address with a query", `#connect=${encodeURIComponent("https://h.example/?x=1")}&key=${KEY}`],
+    ["an address with a fragment", `#connect=${encodeURIComponent("https://h.example/#top")}&key=${KEY}`],
   ])("refuses %s", (_, text) => {
     expect(parseConnectLink(text)).toBeUndefined();
   });

@@ -21,7 +21,7 @@ export function connectLink(appUrl: string, target: ConnectTarget): string {
 
 /**
  * What a connect link (the whole link, or only its fragment with or without `#`) names; undefined for anything
- * else: another fragment, a server that is not http(s), a key of the wrong shape.
+ * else: another fragment, a server that is not http(s) or has a query or fragment, a key of the wrong shape.
  */
 export function parseConnectLink(text: string): ConnectTarget | undefined {
   const hashAt = text.indexOf("#");
@@ -38,5 +38,8 @@ export function parseConnectLink(text: string): ConnectTarget | undefined {
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") return undefined;
   if (url.username !== "" || url.password !== "") return undefined;
-  return { serverUrl: server, key };
+  // Uploads go to the address followed by "/api/v1/…": after a query or a fragment that would be no address.
+  if (url.search !== "" || url.hash !== "") return undefined;
+  // The address in the form the remote card stores, so that the question shows what will be used.
+  return { serverUrl: url.origin + url.pathname.replace(/\/+$/, ""), key };
 }

@@ -1,7 +1,12 @@
-/** How one scan ended. `failed` carries a short reason for the log ("denied", "no camera", ...), never shown as is. */
+/**
+ * How one scan ended. `preparing`: the scanner itself is still being put on the phone (Android fetches Google's
+ * module on first use), so a try a little later can work. `failed` carries a short reason for the log ("denied",
+ * "no camera", ...), never shown as is.
+ */
 export type ScanOutcome =
   | { readonly status: "scanned"; readonly text: string }
   | { readonly status: "cancelled" }
+  | { readonly status: "preparing" }
   | { readonly status: "failed"; readonly reason: string };
 
 /** The words of a scanner view the adapter draws itself, in the app's language. */

@@ -31,6 +31,18 @@ export interface HttpClientOptions {
   readonly resolveHost?: (host: string) => Promise<string>;
 }
 
+/**
+ * The rejection of a request the platform will never send, whatever the server does: an http address asked
+ * from a page served over https (the browser, and the Android app's web view, block it as mixed content), other
+ * than the phone's own loopback.
+ */
+export class InsecureAddressError extends Error {
+  constructor(url: string) {
+    super(`an http address is blocked on this https page: ${url}`);
+    this.name = "InsecureAddressError";
+  }
+}
+
 /** Makes HTTP clients. A platform without network access rejects every request with an error saying so. */
 export interface HttpPort {
   createClient(options: HttpClientOptions): HttpClient;

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CastEventType, EventSeverity } from "../models/telemetry";
 import { telemetrySourceProvider } from "../providers";
+import { InsecureAddressError } from "../../platform/http_client";
 import type { FakeHttp } from "../../platform/virtual/fake_http";
 import { MemoryDocumentsDirectory } from "../../platform/virtual/memory_documents_directory";
 import { createHarness, type Harness } from "../../testing/harness";
@@ -149,21 +150,84 @@ describe("exchanges with the server", () => {
     expect(sync.state.online).toBe(false);
   });
 
-  it('a failure that only mentions "auth" keeps its own text', async () => {
+  it('a key the server knows but that may not upload gives "refused", keeps the records and backs off', async () => {
+    // The family's own key on the old phone, once a new phone has been connected with an upload key.
+    const { h, server, sync } = await start({ records: 3 });
+    server.failNext(403);
+    await sync.syncNow();
+    expect(sync.state.lastError).toBe("refused");
+    expect(sync.state.online).toBe(false);
+    expect(sync.state.pending).toBe(3);
+    expect(h.store.entries.get("sync.lastSeq")).toBeUndefined();
+    expect(h.logs).toContain("[sync] failed (retry in 30s): refused");
+    await tick(sync);
+    expect(server.requests).toHaveLength(1);
+    // Connected again: the records kept meanwhile all go.
+    sync.setAccessKey(server.key);
+    await sync.syncNow();
+    expect(sync.state.lastError).toBeUndefined();
+    expect(server.records).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      label: 'a failure that only mentions "auth" keeps its own text',
+      url: "https://oauth.example.test",
+      failure: new Error("Could not resolve oauth.example.test (system DNS and DoH)"),
+      lastError: "Could not resolve oauth.example.test (system DNS and DoH)",
+    },
+    {
+      label: 'an http address the platform will not send to from its https page is "insecure"',
+      url: "http://192.168.1.5:5173",
+      failure: new InsecureAddressError("http://192.168.1.5:5173/api/v1/ping"),
+      lastError: "insecure",
+    },
+  ])("$label", async ({ url, failure, lastError }) => {
     const source = new FakeTelemetrySource();
     const h = createHarness({
-      prefs: { "sync.enabled": true, "sync.serverUrl": "https://oauth.example.test" },
+      prefs: { "sync.enabled": true, "sync.serverUrl": url },
       overrides: [telemetrySourceProvider.overrideWithValue(source)],
     });
     open.push(h);
-    const failure = "Could not resolve oauth.example.test (system DNS and DoH)";
-    (h.platform.http as FakeHttp).handler = () => Promise.reject(new Error(failure));
+    (h.platform.http as FakeHttp).handler = () => Promise.reject(failure);
     await h.container.read(telemetryRecorderProvider).started;
     const sync = h.container.read(syncProvider.notifier);
     await sync.keyLoaded;
     await sync.syncNow();
-    expect(sync.state.lastError).toBe(failure);
-    expect(h.logs).toContain(`[sync] failed (retry in 30s): ${failure}`);
+    expect(sync.state.lastError).toBe(lastError);
+    expect(h.logs).toContain(`[sync] failed (retry in 30s): ${failure.message}`);
+  });
+
+  it("an exchange still running with the old key when the phone is connected anew neither shows its refusal nor backs off the new key", async () => {
+    const source = new FakeTelemetrySource();
+    const h = createHarness({
+      prefs: { "sync.enabled": true, "sync.serverUrl": "https://family.example" },
+      overrides: [telemetrySourceProvider.overrideWithValue(source)],
+    });
+    open.push(h);
+    await h.platform.secureStore.write("sync.accessKey", "old-family-key");
+    const http = h.platform.http as FakeHttp;
+    let answerOld: (status: number) => void = () => {};
+    http.handler = (request) =>
+      request.headers.Authorization === "Bearer old-family-key"
+        ? new Promise((resolve) => (answerOld = (status) => resolve({ status, body: "" })))
+        : Promise.resolve({ status: 200, body: "" });
+    await h.container.read(telemetryRecorderProvider).started;
+    const sync = h.container.read(syncProvider.notifier);
+    await sync.keyLoaded;
+    const old = sync.syncNow();
+    // The connect link's yes while that ping waits.
+    sync.setAccessKey("new-phone-key");
+    sync.setEnabled(true);
+    answerOld(403);
+    await old;
+    await idle(sync);
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([
+      "Bearer old-family-key",
+      "Bearer new-phone-key",
+    ]);
+    expect(sync.state.lastError).toBeUndefined();
+    expect(sync.state.online).toBe(true);
   });
 
   it("backs off 1, 2, … 8 ticks after consecutive failures", async () => {

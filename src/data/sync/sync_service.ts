@@ -3,7 +3,7 @@ import { prefsProvider, type PreferencesStore } from "../../core/persistence/pre
 import { sharedPrefs } from "../../core/persistence/shared_keys";
 import { platformProvider } from "../../core/platform_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../../core/state";
-import type { HttpClient, HttpResponse } from "../../platform/http_client";
+import { InsecureAddressError, type HttpClient, type HttpResponse } from "../../platform/http_client";
 import type { SecureStore } from "../../platform/secure_store";
 import { defaultAccessKey } from "./default_access_key";
 import { buildSyncHttpClient } from "./doh_client";
@@ -154,6 +154,14 @@ export class SyncController extends StateNotifier<SyncStatus> {
     } catch (error) {
       if (!this.mounted) return;
       const text = errorText(error);
+      // The address or key changed while this exchange ran (a connect link said yes meanwhile): its failure
+      // speaks of the old ones, so it neither shows nor backs off, and the new ones are tried at once.
+      if (this.state.serverUrl !== base || this.state.accessKey !== start.accessKey) {
+        log(`an exchange with the earlier address or key failed: ${text}`);
+        this.state = this.state.copyWith({ syncing: false });
+        void this.#tick();
+        return;
+      }
       this.#failures += 1;
       this.#skip = Math.min(this.#failures, MAX_SKIP);
       log(`failed (retry in ${this.#skip * 30}s): ${text}`);
@@ -162,7 +170,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         online: false,
         // Only a rejected key is "auth": a failure text that merely contains the word (a host named
         // "auth.example.org" that did not resolve) keeps its own text.
-        lastError: text === "auth" ? "auth" : text,
+        lastError: error instanceof InsecureAddressError ? "insecure" : text === "auth" ? "auth" : text,
       });
     }
     this.#refreshPending();
@@ -290,6 +298,9 @@ function withoutRefused(records: readonly SyncRecord[], body: string): readonly 
 
 function expectOk(response: HttpResponse): void {
   if (response.status === 401) throw new Error("auth");
+  // A key the server knows but that may not upload: the family's own key once a phone has been connected with
+  // a key of its own. The records wait for this phone to be connected anew.
+  if (response.status === 403) throw new Error("refused");
   if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
 }
 

@@ -10,7 +10,11 @@ export class SyncStatus {
     readonly online: boolean,
     readonly pending: number,
     readonly lastSyncAt: Date | undefined,
-    /** "auth" when the server rejected the key, else the text of the last failure. */
+    /**
+     * "auth" when the server rejected the key, "refused" when it knows the key but will not take uploads with it,
+     * "insecure" when the platform will not send to an http address from this https page, else the text of the
+     * last failure.
+     */
     readonly lastError: string | undefined,
     /** Records the last successful exchange uploaded; 0 when it was a ping. */
     readonly lastSent: number = 0,

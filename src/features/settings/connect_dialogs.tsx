@@ -1,3 +1,4 @@
+import { Fragment } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { useContainer, useWatch } from "../../core/state/react";
 import { connectRequestProvider, type ConnectRequest } from "../../data/sync/connect_request";
@@ -22,16 +23,43 @@ export default function ConnectDialogs(props: { request: Extract<ConnectRequest,
     );
   }
   const { serverUrl, key } = request.target;
+  const body = strings.connectBody(serverUrl, key.split("-")[0] ?? "");
+  const at = body.indexOf(serverUrl);
   return (
     <ConfirmDialog
       strings={strings}
       title={strings.connectTitle}
-      body={strings.connectBody(serverUrl, key.split("-")[0] ?? "")}
+      body={
+        at < 0 ? (
+          body
+        ) : (
+          <>
+            {body.slice(0, at)}
+            <Address url={serverUrl} />
+            {body.slice(at + serverUrl.length)}
+          </>
+        )
+      }
       confirmLabel={strings.pairConnect}
       onAnswer={(yes) => {
         if (yes) void controller().confirm();
         else controller().dismiss();
       }}
     />
+  );
+}
+
+// A server's address is one long word to the browser; it may break after each "/", as addresses are written.
+function Address(props: { url: string }) {
+  const parts = props.url.split(/(?<=\/)/);
+  return (
+    <span>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {part}
+          {i < parts.length - 1 && <wbr />}
+        </Fragment>
+      ))}
+    </span>
   );
 }

@@ -126,6 +126,11 @@ describe("Scan code on the remote card", () => {
   it.each([
     ["a camera that fails", { status: "failed", reason: "denied" } as const, "The camera could not be used"],
     [
+      "a scanner still being installed",
+      { status: "preparing" } as const,
+      "The scanner is being installed — try again in a minute",
+    ],
+    [
       "a code that is no connect link",
       { status: "scanned", text: "https://example.org" } as const,
       /can't be used/,

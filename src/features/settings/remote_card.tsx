@@ -21,11 +21,13 @@ import styles from "./settings_screen.module.css";
 export const serverUrlHint = "https://calmbrace.family.example";
 
 /**
- * The status line: a rejected key first, then any failure, waiting records, the last exchange (with how many
- * records it uploaded), else a dash.
+ * The status line: a rejected key first, then a key that may not upload or an address the app may not reach,
+ * then any failure, waiting records, the last exchange (with how many records it uploaded), else a dash.
  */
 export function remoteStatusText(status: SyncStatus, strings: AppStrings): string {
   if (status.lastError === "auth") return strings.remoteWrongKey;
+  if (status.lastError === "refused") return strings.remoteKeyRefused;
+  if (status.lastError === "insecure") return strings.remoteInsecure;
   if (status.lastError !== undefined) return strings.remoteOffline;
   if (status.pending >= 1) return strings.remotePending(status.pending);
   if (status.lastSyncAt && status.lastSent > 0) {
@@ -185,6 +187,8 @@ function ScanCodeButton(props: { strings: AppStrings }) {
       .barcodeScanner.scanQr({ title: strings.scanTitle, cancel: strings.cancel });
     setScanning(false);
     if (outcome.status === "scanned") container.read(connectRequestProvider.notifier).offer(outcome.text);
+    else if (outcome.status === "preparing")
+      container.read(snackBarProvider.notifier).show(strings.scanPreparing);
     else if (outcome.status === "failed") {
       log(`[connect] scan failed: ${outcome.reason}`);
       container.read(snackBarProvider.notifier).show(strings.scanFailed);

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Button, Heading } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { ParentDialog } from "../common/parent_dialog";
@@ -10,7 +11,7 @@ import styles from "../common/parent_dialog.module.css";
 export function ConfirmDialog(props: {
   strings: AppStrings;
   title: string;
-  body: string;
+  body: ReactNode;
   confirmLabel: string;
   destructive?: boolean;
   onAnswer: (yes: boolean) => void;

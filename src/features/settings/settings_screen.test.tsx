@@ -343,6 +343,16 @@ describe("RemoteCard", () => {
       text: "Wrong access key — server rejected it",
     },
     {
+      label: "a key that may no longer upload, even with records waiting",
+      change: { lastError: "refused", pending: 3 },
+      text: "This key can no longer upload — connect this phone again from the web dashboard",
+    },
+    {
+      label: "an http server for an app served over https",
+      change: { lastError: "insecure", pending: 3 },
+      text: "The app can't reach an http:// server from here — use the server's https:// address",
+    },
+    {
       label: "any other failure",
       change: { lastError: "timeout", pending: 3 },
       text: "Server unreachable — will keep retrying",

@@ -23,13 +23,27 @@ describe("CapacitorBarcodeScanner", () => {
     expect(await s.isAvailable()).toBe(available);
   });
 
-  it("on Android fetches Google's scanner module when it is missing, and a scan meanwhile fails soft", async () => {
+  it("on Android fetches Google's scanner module when it is missing, and a scan meanwhile says it is preparing", async () => {
     const { plugin, scanner: s } = scanner("android", (p) => (p.moduleAvailable = false));
     expect(await s.isAvailable()).toBe(true);
     await Promise.resolve();
     expect(plugin.calls).toContain("installModule");
-    expect(await s.scanQr(texts)).toEqual({ status: "failed", reason: "scanner module not installed yet" });
+    expect(await s.scanQr(texts)).toEqual({ status: "preparing" });
     expect(plugin.calls).not.toContain("scan");
+  });
+
+  it("on an Android phone that cannot get the module (no Play services) a scan fails rather than waits for it", async () => {
+    const {
+      plugin,
+      scanner: s,
+      logs,
+    } = scanner("android", (p) => {
+      p.moduleAvailable = false;
+      p.installFails = new Error("Google Play services not available");
+    });
+    expect(await s.scanQr(texts)).toEqual({ status: "failed", reason: "no code scanner module" });
+    expect(plugin.calls).not.toContain("scan");
+    expect(logs).toContain("[scan] code scanner module: Google Play services not available");
   });
 
   it.each<[string, FakeMlKitScanner["nextScan"], unknown]>([

@@ -10,7 +10,7 @@ export type MlKitScanner = Pick<
 /**
  * The ML Kit plugin's ready-made scanner. On Android it is Google's code scanner module, which needs no camera
  * permission but may still have to be downloaded: the first ask starts that download, and a scan before it has
- * finished fails soft. On iOS the plugin is not part of the app (see the port), so its calls reject and the
+ * finished ends as `preparing`. On iOS the plugin is not part of the app (see the port), so its calls reject and the
  * scanner reports itself unavailable.
  */
 export class CapacitorBarcodeScanner implements BarcodeScanner {
@@ -37,8 +37,10 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
 
   async scanQr(): Promise<ScanOutcome> {
     try {
-      if (this.#platform === "android" && !(await this.#moduleReady())) {
-        return { status: "failed", reason: "scanner module not installed yet" };
+      if (this.#platform === "android") {
+        const module = await this.#moduleReady();
+        if (module === "installing") return { status: "preparing" };
+        if (module === "unavailable") return { status: "failed", reason: "no code scanner module" };
       }
       const { barcodes } = await this.#plugin.scan({ formats: [BarcodeFormat.QrCode] });
       const text = barcodes.find((b) => b.rawValue !== "")?.rawValue;
@@ -52,18 +54,18 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  // Whether Google's scanner module is on the phone; starts its download when it is not.
-  async #moduleReady(): Promise<boolean> {
+  // Whether Google's scanner module is on the phone; starts its download when it is not. A phone that cannot
+  // get it (no Play services) is told apart from one that is still fetching it.
+  async #moduleReady(): Promise<"ready" | "installing" | "unavailable"> {
     try {
       const { available } = await this.#plugin.isGoogleBarcodeScannerModuleAvailable();
-      if (!available) {
-        this.#log("[scan] installing the code scanner module");
-        await this.#plugin.installGoogleBarcodeScannerModule();
-      }
-      return available;
+      if (available) return "ready";
+      this.#log("[scan] installing the code scanner module");
+      await this.#plugin.installGoogleBarcodeScannerModule();
+      return "installing";
     } catch (error) {
       this.#log(`[scan] code scanner module: ${errorText(error)}`);
-      return false;
+      return "unavailable";
     }
   }
 }

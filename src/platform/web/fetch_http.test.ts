@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { InsecureAddressError } from "../http_client";
 import { FetchHttp } from "./fetch_http";
 
 let server: Server;
@@ -54,4 +55,21 @@ it("close aborts a request in flight", async () => {
   const pending = c.request({ method: "GET", url: `${base}/hang`, headers: {}, timeoutMs: 10_000 });
   c.close();
   await expect(pending).rejects.toThrow("HTTP client closed");
+});
+
+describe("on a page served over https", () => {
+  const https = () => new FetchHttp("https:").createClient({ connectTimeoutMs: 10_000 });
+  const get = (url: string) => https().request({ method: "GET", url, headers: {}, timeoutMs: 1_000 });
+
+  // Mixed content the browser would block with the "Failed to fetch" of a server that is down.
+  it.each(["http://192.168.1.5:5173/api/v1/ping", "http://calm.example/api/v1/ping"])(
+    "refuses %s before sending it",
+    async (url) => {
+      await expect(get(url)).rejects.toBeInstanceOf(InsecureAddressError);
+    },
+  );
+
+  it("still reaches the phone's own loopback over http", async () => {
+    expect((await get(`${base}/api/v1/ping`)).status).toBe(401);
+  });
 });

@@ -5,6 +5,8 @@ import type { MlKitScanner } from "../../platform/capacitor/capacitor_barcode_sc
 export class FakeMlKitScanner implements MlKitScanner {
   supported: boolean | Error = true;
   moduleAvailable = true;
+  /** The rejection of a module install (no Play services, no network), or none. */
+  installFails: Error | undefined;
   /** What the next scan answers: the codes read, or the plugin's rejection. */
   nextScan: { rawValue: string }[] | Error = [];
   readonly calls: string[] = [];
@@ -24,7 +26,7 @@ export class FakeMlKitScanner implements MlKitScanner {
 
   installGoogleBarcodeScannerModule() {
     this.calls.push("installModule");
-    return Promise.resolve();
+    return this.installFails ? Promise.reject(this.installFails) : Promise.resolve();
   }
 
   scan(options?: { formats?: unknown[] }) {

@@ -27,4 +27,24 @@ export const connectTexts = {
     es: "No se pudo usar la cámara",
     az: "Kameradan istifadə etmək mümkün olmadı",
   },
+  scanPreparing: {
+    en: "The scanner is being installed — try again in a minute",
+    de: "Der Scanner wird gerade installiert — versuche es in einer Minute noch einmal",
+    es: "Se está instalando el escáner — vuelve a intentarlo en un minuto",
+    az: "Skaner quraşdırılır — bir dəqiqədən sonra yenidən cəhd edin",
+  },
+  // The remote card's status when the server knows the key but takes no uploads with it.
+  remoteKeyRefused: {
+    en: "This key can no longer upload — connect this phone again from the web dashboard",
+    de: "Mit diesem Schlüssel geht kein Hochladen mehr — verbinde dieses Telefon neu über das Web-Dashboard",
+    es: "Esta clave ya no puede subir datos — vuelve a conectar este teléfono desde el panel web",
+    az: "Bu açarla artıq yükləmək olmur — bu telefonu veb paneldən yenidən qoşun",
+  },
+  // The remote card's status when the app, served over https, is given an http server the browser will not reach.
+  remoteInsecure: {
+    en: "The app can't reach an http:// server from here — use the server's https:// address",
+    de: "Die App erreicht von hier keinen http://-Server — nutze die https://-Adresse des Servers",
+    es: "Desde aquí la app no llega a un servidor http:// — usa la dirección https:// del servidor",
+    az: "Tətbiq buradan http:// serverə çata bilmir — serverin https:// ünvanını istifadə edin",
+  },
 } as const satisfies TextTable;
