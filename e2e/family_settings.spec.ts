@@ -22,10 +22,12 @@ test("the remote-monitoring card connects to the family server with a family's k
   await app.getByLabel("Access key").fill(key);
   await app.getByRole("button", { name: "Sync now" }).click();
   const remote = app.locator('[data-section="remote"]');
-  // The snapshots went up, and the card says how many.
-  await expect(remote.getByRole("status")).toHaveText(/^Connected ✓ · \d+ records? sent at \d\d:\d\d$/, {
-    timeout: 15_000,
-  });
+  // The card says how many records went up; or, when an exchange set off by the typing took them a moment
+  // before, that "Sync now" found nothing left to send. The family view below shows that they landed.
+  await expect(remote.getByRole("status")).toHaveText(
+    /^Connected ✓ · (\d+ records? sent at|checked) \d\d:\d\d$/,
+    { timeout: 15_000 },
+  );
   await remote.scrollIntoViewIfNeeded();
   await app.screenshot({ path: "e2e-artifacts/family_settings_connected.png" });
 
