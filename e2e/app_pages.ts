@@ -92,3 +92,33 @@ export async function screenshotWhenSettled(page: Page, path: string): Promise<v
   );
   await page.screenshot({ path });
 }
+
+const now = Date.now();
+const localIso = (ms: number) => {
+  const d = new Date(ms - new Date(ms).getTimezoneOffset() * 60_000);
+  return d.toISOString().replace("Z", "");
+};
+const request = (id: string, emoji: string, title: string, cost: number, status: string, ago: number) => ({
+  id,
+  rewardId: id,
+  emoji,
+  title,
+  cost,
+  ts: localIso(now - ago),
+  status,
+});
+
+/** A family some days in: coins, calm time, two open requests and two answered ones. */
+export const familyDaysIn: Record<string, SeedValue> = {
+  ...setUp,
+  "rewards.coins": 150,
+  "xp.xpToday": 80,
+  "xp.calmSecondsToday": 555,
+  "xp.dateStamp": localIso(now).slice(0, 10),
+  "rewards.redemptions": JSON.stringify([
+    request("rd-1", "🎮", "Extra game time", 200, "pending", 60_000),
+    request("rd-2", "🛝", "Trip to the park", 400, "pending", 120_000),
+    request("rd-3", "📺", "Cartoon time", 30, "approved", 3_600_000),
+    request("rd-4", "🍦", "Ice cream", 120, "declined", 7_200_000),
+  ]),
+};

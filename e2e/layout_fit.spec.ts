@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { childTexts } from "../src/core/l10n/texts/child_texts";
 import { commonTexts } from "../src/core/l10n/texts/common_texts";
 import { settingsTexts } from "../src/core/l10n/texts/settings_texts";
-import { seed, setUp, type SeedValue } from "./app_pages";
+import { familyDaysIn as family, seed } from "./app_pages";
 import { eyesFromStageTop } from "../src/features/child_home/pet_clearance";
 import { findLayoutFaults, linesOf, petEyesAndBubble } from "./layout_faults";
 
@@ -13,36 +13,6 @@ import { findLayoutFaults, linesOf, petEyesAndBubble } from "./layout_faults";
 const languages = ["en", "de", "es", "az"] as const;
 const widths = [320, 360, 412] as const;
 type Lang = (typeof languages)[number];
-
-const now = Date.now();
-const localIso = (ms: number) => {
-  const d = new Date(ms - new Date(ms).getTimezoneOffset() * 60_000);
-  return d.toISOString().replace("Z", "");
-};
-const request = (id: string, emoji: string, title: string, cost: number, status: string, ago: number) => ({
-  id,
-  rewardId: id,
-  emoji,
-  title,
-  cost,
-  ts: localIso(now - ago),
-  status,
-});
-
-/** A family some days in: coins, calm time, two open requests and two answered ones. */
-const family: Record<string, SeedValue> = {
-  ...setUp,
-  "rewards.coins": 150,
-  "xp.xpToday": 80,
-  "xp.calmSecondsToday": 555,
-  "xp.dateStamp": localIso(now).slice(0, 10),
-  "rewards.redemptions": JSON.stringify([
-    request("rd-1", "🎮", "Extra game time", 200, "pending", 60_000),
-    request("rd-2", "🛝", "Trip to the park", 400, "pending", 120_000),
-    request("rd-3", "📺", "Cartoon time", 30, "approved", 3_600_000),
-    request("rd-4", "🍦", "Ice cream", 120, "declined", 7_200_000),
-  ]),
-};
 
 /** Waits until the screen has settled: fonts in, fades and slides done (endless ones aside). */
 async function settled(page: Page): Promise<void> {

@@ -64,9 +64,9 @@ export function ChildHomeScreen() {
   const petAreaRef = useRef<HTMLDivElement>(null);
   const petRef = useRef<HTMLDivElement>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
-  const petScale = usePetClearOfBubble(petAreaRef, bubbleRef, petRef);
-
   const line = speech.line;
+  const petScale = usePetClearOfBubble(petAreaRef, bubbleRef, petRef, line?.text);
+
   const mood = line?.mood ?? DialogMood.neutral;
   const talking = line !== undefined;
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { bubbleClearancePx, eyesFromStageTop, minPetScale, petScaleClearOf } from "./pet_clearance";
+import {
+  bubbleClearancePx,
+  eyesFromStageTop,
+  lowestBubbleBottom,
+  minPetScale,
+  petScaleClearOf,
+} from "./pet_clearance";
 
 describe("petScaleClearOf", () => {
   // A 360 × 360 pet area on a common phone: the box fills it, the stage is 324 square from y = 18, and the eyes
@@ -26,5 +32,21 @@ describe("petScaleClearOf", () => {
     expect(petScaleClearOf(360, 360, 340)).toBe(minPetScale);
     expect(petScaleClearOf(360, 0, 190)).toBe(1);
     expect(petScaleClearOf(0, 360, 190)).toBe(1);
+  });
+});
+
+describe("lowestBubbleBottom", () => {
+  it("is where a bubble still leaves the eyes of the pet at its floor clear, and no lower", () => {
+    const lowest = lowestBubbleBottom(360, 360);
+    expect(petScaleClearOf(360, 360, lowest)).toBeCloseTo(minPetScale, 6);
+    // One pixel lower, the floor no longer keeps the eyes clear: the scale the eyes would need is below it.
+    const eyesTop = 18 + eyesFromStageTop * 324;
+    const eyesAfter = 360 - minPetScale * (360 - eyesTop);
+    expect(eyesAfter).toBeCloseTo(lowest + bubbleClearancePx, 6);
+  });
+
+  it("sets no limit for an area or box not laid out yet", () => {
+    expect(lowestBubbleBottom(0, 360)).toBe(Number.POSITIVE_INFINITY);
+    expect(lowestBubbleBottom(360, 0)).toBe(Number.POSITIVE_INFINITY);
   });
 });
