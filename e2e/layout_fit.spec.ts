@@ -24,6 +24,27 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Pet ducking under a new line: its 250 ms ease and the frames before it start, with room to spare. */
+const duckMs = 1_000;
+
+/**
+ * How the bubble covers the pet's eyes, or undefined when they are clear. A line that came after the screen
+ * settled (the greeting at start, a tap's line after a slow touch sound) is given the time the pet takes to duck
+ * under it; every line's fit at rest is walked in pet_bubble_fit.spec.ts.
+ */
+async function eyesCoveredAfterDuck(page: Page): Promise<string | undefined> {
+  const deadline = Date.now() + duckMs;
+  for (;;) {
+    await settled(page);
+    const { eyes, bubble } = await page.evaluate(petEyesAndBubble, eyesFromStageTop);
+    if (bubble === undefined || bubble <= eyes) return undefined;
+    if (Date.now() >= deadline) {
+      return `the bubble reaches ${Math.round(bubble)}, the eyes begin at ${Math.round(eyes)}`;
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
 class Walk {
   readonly faults: string[] = [];
   constructor(
@@ -96,13 +117,8 @@ for (const lang of languages) {
         if (label?.lines !== 1) walk.faults.push(`/child: "${label?.text}" takes ${label?.lines} lines`);
         const pet = page.getByTestId("pet-area");
         for (let tap = 0; tap < 4; tap++) {
-          await settled(page);
-          const { eyes, bubble } = await page.evaluate(petEyesAndBubble, eyesFromStageTop);
-          if (bubble !== undefined && bubble > eyes) {
-            walk.faults.push(
-              `/child: the bubble reaches ${Math.round(bubble)}, the eyes begin at ${Math.round(eyes)}`,
-            );
-          }
+          const covered = await eyesCoveredAfterDuck(page);
+          if (covered) walk.faults.push(`/child: ${covered}`);
           const box = await pet.boundingBox();
           if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
           // The line follows the touch sound's answer; the pet ducks once the new bubble has its size.
