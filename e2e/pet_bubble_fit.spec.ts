@@ -17,10 +17,11 @@ const linesByLanguage = {
   es: spanishLines,
   az: azerbaijaniLines,
 } as const;
+// On the common phone heights every line shows whole; on a short screen the longest ones may scroll.
 const screens = [
-  { width: 320, height: 780 },
-  { width: 360, height: 780 },
-  { width: 320, height: 640 },
+  { width: 320, height: 780, mayScroll: false },
+  { width: 360, height: 780, mayScroll: false },
+  { width: 320, height: 640, mayScroll: true },
 ] as const;
 
 /** A bubble on screen, from a long press of the pet (a trick, said every time) when the last one has gone. */
@@ -35,19 +36,23 @@ async function bubbleShown(page: Page): Promise<void> {
   await expect(page.locator('[data-mood] > button[aria-hidden="true"]')).toHaveCount(0);
 }
 
-/** Puts `text` into the bubble and waits until the screen has answered its new size. */
-function say(text: string): Promise<void> {
+/**
+ * Puts `text` into the bubble and waits until the screen has answered its new size; then how many pixels of
+ * the text are scrolled out of sight.
+ */
+function say(text: string): Promise<number> {
   const box = document.querySelector('[data-mood] > button:not([aria-hidden="true"])');
   if (box) box.textContent = text;
   // The size observer, the render it asks for and the layout after it: a few frames.
   return new Promise((done) => {
     let frames = 4;
-    const next = () => (--frames > 0 ? requestAnimationFrame(next) : done());
+    const next = () =>
+      --frames > 0 ? requestAnimationFrame(next) : done(box ? box.scrollHeight - box.clientHeight : 0);
     requestAnimationFrame(next);
   });
 }
 
-for (const { width, height } of screens) {
+for (const { width, height, mayScroll } of screens) {
   test.describe(`${width} × ${height}`, () => {
     // Without the pet's easing, its size is final as soon as the screen has rendered.
     test.use({ viewport: { width, height }, reducedMotion: "reduce" });
@@ -59,10 +64,11 @@ for (const { width, height } of screens) {
         const faults: string[] = [];
         for (const { text } of Object.values(lines).flat()) {
           let measured = { eyes: Number.NaN, bubble: undefined as number | undefined };
+          let hidden = 0;
           // A bubble whose time ran out while it was measured is brought back and measured again.
           for (let attempt = 0; attempt < 3 && measured.bubble === undefined; attempt++) {
             await bubbleShown(page);
-            await page.evaluate(say, text);
+            hidden = await page.evaluate(say, text);
             measured = await page.evaluate(petEyesAndBubble, eyesFromStageTop);
           }
           const { eyes, bubble } = measured;
@@ -72,6 +78,7 @@ for (const { width, height } of screens) {
               `"${text}": the bubble reaches ${Math.round(bubble!)}, the eyes begin at ${Math.round(eyes)}`,
             );
           }
+          if (!mayScroll && hidden > 0) faults.push(`"${text}": ${hidden} px of it scrolled out of sight`);
         }
         expect(faults).toEqual([]);
       });
