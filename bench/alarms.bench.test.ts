@@ -1,7 +1,8 @@
 import { afterAll, it } from "vitest";
 import { setConsoleLogging } from "../src/core/log";
 import { describeEachIsolatedEngine } from "../server/testing/isolated_databases";
-import { ingestToPushBench, silenceBench, type BenchRow } from "./alarms_bench";
+import { ingestToPushBench, silenceBench } from "./alarms_bench";
+import type { BenchRow } from "./bench_row";
 
 // Run by bench/alarms.bench.mjs only, which sets ALARMS_BENCH; prints its figures as JSON.
 const rows: BenchRow[] = [];

@@ -3,12 +3,7 @@ import type { OpenServices } from "../server/services";
 import { startLoopbackServer } from "../server/testing/loopback_server";
 import type { TestDatabase } from "../server/testing/isolated_databases";
 import { startTestPushService, type TestPushService } from "../server/testing/test_push_service";
-
-export interface BenchRow {
-  readonly measure: string;
-  readonly value: number;
-  readonly unit: string;
-}
+import type { BenchRow } from "./bench_row";
 
 const MIN_MS = 60_000;
 

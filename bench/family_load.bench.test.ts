@@ -1,6 +1,6 @@
 import { it } from "vitest";
 import { setConsoleLogging } from "../src/core/log";
-import type { BenchRow } from "./family_server_bench";
+import type { BenchRow } from "./bench_row";
 import { runFamilyLoadBench } from "./family_load_bench";
 
 // Run by bench/family_load.bench.mjs only, which sets FAMILY_LOAD_BENCH; prints its figures as JSON.

@@ -7,7 +7,7 @@ import BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 import { SQLITE_FILE } from "../server/db/database_label";
 import { openServices } from "../server/services";
-import type { BenchRow } from "./family_server_bench";
+import type { BenchRow } from "./bench_row";
 
 // The family of the issue: 4 casts × 7 days, one record every 5 s (every 100th an event).
 const CASTS = 4;

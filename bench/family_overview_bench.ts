@@ -4,7 +4,8 @@
 import { sql } from "kysely";
 import type { OpenServices } from "../server/services";
 import type { UploadedRecord } from "../server/http/ingest_schema";
-import { batchesOf, castRows, onEachEngine, timed, type Engine, type Row } from "./family_scale_bench";
+import type { BenchRow } from "./bench_row";
+import { batchesOf, castRows, onEachEngine, timed, type Engine } from "./family_scale_bench";
 import { median } from "./median";
 
 const CASTS = 4;
@@ -34,7 +35,7 @@ function checkAnswer(shown: Awaited<ReturnType<OpenServices["records"]["latest"]
   if (!right) throw new Error(`a wrong overview: ${JSON.stringify(shown)}`);
 }
 
-async function engineRows(engine: Engine): Promise<Row[]> {
+async function engineRows(engine: Engine): Promise<BenchRow[]> {
   const end = Date.now();
   let s = await engine.open();
   const short = await s.families.add("One day");
@@ -105,6 +106,6 @@ async function engineRows(engine: Engine): Promise<Row[]> {
   }
 }
 
-export function runFamilyOverviewBench(databaseUrl: string | undefined): Promise<Row[]> {
+export function runFamilyOverviewBench(databaseUrl: string | undefined): Promise<BenchRow[]> {
   return onEachEngine(databaseUrl, [engineRows]);
 }

@@ -16,13 +16,7 @@ import { openServices, type OpenServices } from "../server/services";
 import { RECORD_COLUMNS } from "../server/store/record_store";
 import { startLoopbackServer } from "../server/testing/loopback_server";
 import { median } from "./median";
-
-export interface Row {
-  readonly measure: string;
-  readonly value: number;
-  readonly unit: string;
-  readonly digits?: number;
-}
+import type { BenchRow } from "./bench_row";
 
 const DAY_MS = 86_400_000;
 const BATCH = 500;
@@ -174,7 +168,7 @@ export async function timed(run: () => Promise<unknown>): Promise<number> {
 /** Rows the server's stores need to read what the plain insert wrote (the rollups, where there are any). */
 type Prepare = (s: OpenServices) => Promise<void>;
 
-async function readRows(engine: Engine, prepare: Prepare): Promise<Row[]> {
+async function readRows(engine: Engine, prepare: Prepare): Promise<BenchRow[]> {
   const now = Date.now();
   let s = await engine.open();
   const family = await s.families.add("Scale");
@@ -310,7 +304,7 @@ function uploadBodies(prefix: string, clients: number, batches: number, end: num
   });
 }
 
-async function ingestRows(engine: Engine): Promise<Row[]> {
+async function ingestRows(engine: Engine): Promise<BenchRow[]> {
   const s = await engine.open();
   const server = await startLoopbackServer(s);
   try {
@@ -342,7 +336,7 @@ async function ingestRows(engine: Engine): Promise<Row[]> {
         ratios[clients].push((rate / plainRate) * 100);
       }
     }
-    const rows: Row[] = [
+    const rows: BenchRow[] = [
       {
         measure: `${n}: plain prepared insert, batches of ${BATCH}`,
         value: median(plainRates) / 1000,
@@ -377,9 +371,9 @@ async function ingestRows(engine: Engine): Promise<Row[]> {
 /** Each part's rows on SQLite and, when `databaseUrl` is given, PostgreSQL, each part on a fresh database. */
 export async function onEachEngine(
   databaseUrl: string | undefined,
-  parts: readonly ((engine: Engine) => Promise<Row[]>)[],
-): Promise<Row[]> {
-  const rows: Row[] = [];
+  parts: readonly ((engine: Engine) => Promise<BenchRow[]>)[],
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const makers: (() => Promise<Engine>)[] = [() => Promise.resolve(sqliteEngine())];
   if (databaseUrl) makers.push(() => postgresEngine(databaseUrl));
   for (const make of makers) {
@@ -397,6 +391,6 @@ export async function onEachEngine(
   return rows;
 }
 
-export function runFamilyScaleBench(databaseUrl: string | undefined, prepare: Prepare): Promise<Row[]> {
+export function runFamilyScaleBench(databaseUrl: string | undefined, prepare: Prepare): Promise<BenchRow[]> {
   return onEachEngine(databaseUrl, [(e) => readRows(e, prepare), ingestRows]);
 }

@@ -1,6 +1,7 @@
 import { it } from "vitest";
 import { setConsoleLogging } from "../src/core/log";
-import { runFamilyServerBench, type BenchRow } from "./family_server_bench";
+import type { BenchRow } from "./bench_row";
+import { runFamilyServerBench } from "./family_server_bench";
 
 // Run by bench/family_server.bench.mjs only, which sets FAMILY_SERVER_BENCH; prints its figures as JSON.
 it.skipIf(!process.env.FAMILY_SERVER_BENCH)(

@@ -4,16 +4,11 @@ import { join } from "node:path";
 import { openServices, type OpenServices } from "../server/services";
 import { startLoopbackServer, type LoopbackServer } from "../server/testing/loopback_server";
 import { syncingApp, type SyncingApp } from "../server/testing/syncing_app";
+import type { BenchRow } from "./bench_row";
 
 /** A day of snapshots, one every 5 s. */
 export const DAY_RECORDS = 17_280;
 const BATCH = 500;
-
-export interface BenchRow {
-  readonly measure: string;
-  readonly value: number;
-  readonly unit: string;
-}
 
 function dayLog(start: number): string {
   let text = "";

@@ -2,7 +2,8 @@ import { loadavg } from "node:os";
 import { it } from "vitest";
 import { setConsoleLogging } from "../src/core/log";
 import { postgresBinaries, startThrowawayPostgres } from "../server/testing/throwaway_postgres";
-import { ingestScaling, streamFanOut, type BenchRow } from "./live_cluster_bench";
+import type { BenchRow } from "./bench_row";
+import { ingestScaling, streamFanOut } from "./live_cluster_bench";
 
 // Run by bench/live_cluster.bench.mjs only, which sets LIVE_CLUSTER_BENCH; prints its figures as JSON.
 it.skipIf(!process.env.LIVE_CLUSTER_BENCH)(

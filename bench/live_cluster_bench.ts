@@ -6,13 +6,7 @@ import { freePort } from "../server/testing/throwaway_postgres";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
-export interface BenchRow {
-  readonly measure: string;
-  readonly value: number;
-  readonly unit: string;
-  readonly digits?: number;
-}
+import type { BenchRow } from "./bench_row";
 
 const STREAMS = 200;
 const ROUNDS = 25;

@@ -16,13 +16,7 @@ import { xpProvider } from "../src/data/xp_provider";
 import type { BleRemoteCharacteristic } from "../src/platform/ble_central";
 import { createHarness, type Harness } from "../src/testing/harness";
 import { median } from "./median";
-
-export interface Row {
-  readonly measure: string;
-  readonly value: number;
-  readonly unit: string;
-  readonly digits?: number;
-}
+import type { BenchRow } from "./bench_row";
 
 /** Packets per round of the graph figures. */
 const packetCount = 100_000;
@@ -170,7 +164,7 @@ function bareLoopMs(views: readonly DataView[]): number {
   return (wallMs() - t0) / 3;
 }
 
-async function graphRows(views: readonly DataView[], tenMs = true): Promise<Row[]> {
+async function graphRows(views: readonly DataView[], tenMs = true): Promise<BenchRow[]> {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.stubGlobal("Date", BenchDate);
   const { h, live } = await connectedGraph();
@@ -200,7 +194,7 @@ async function graphRows(views: readonly DataView[], tenMs = true): Promise<Row[
     const bareRate = perSecond(views.length, median(bare));
     const rate100ms = perSecond(views.length, median(ms100));
     const rate10ms = perSecond(views.length, median(ms10));
-    const tenMsRows: Row[] = [
+    const tenMsRows: BenchRow[] = [
       { measure: "full graph, packets 10 ms apart", value: rate10ms / 1e6, unit: "M packets/s", digits: 3 },
       {
         measure: "full graph 10 ms / 100 ms apart",
@@ -229,7 +223,7 @@ async function graphRows(views: readonly DataView[], tenMs = true): Promise<Row[
 }
 
 /** The recognizer alone over the same samples at 10, 50 and 100 Hz: its cost per sample should not grow. */
-function recognizerRows(): Row[] {
+function recognizerRows(): BenchRow[] {
   const rates = [10, 50, 100] as const;
   const n = 100_000;
   const start = Date.UTC(2026, 0, 1);
@@ -292,7 +286,7 @@ function arrayBufferBytes(): number {
 }
 
 /** 8 hours of the simulated cast at 10 Hz through the virtual radio: heap growth and what is left running. */
-async function soakRows(): Promise<Row[]> {
+async function soakRows(): Promise<BenchRow[]> {
   const hours = 8;
   const h = createHarness({ castPaired: true });
   try {
@@ -353,14 +347,14 @@ async function soakRows(): Promise<Row[]> {
 }
 
 /** The graph's figure at packets 100 ms apart, and its ratio to the bare loop; the rest of `graphRows` skipped. */
-export async function graphFigureRows(): Promise<Row[]> {
+export async function graphFigureRows(): Promise<BenchRow[]> {
   setConsoleLogging(false);
   Tuning.reset();
   const rows = await graphRows(packets(packetCount), false);
   return rows.filter((r) => r.measure.startsWith("full graph"));
 }
 
-export async function runPipelineBench(): Promise<Row[]> {
+export async function runPipelineBench(): Promise<BenchRow[]> {
   setConsoleLogging(false);
   Tuning.reset();
   const graph = await graphRows(packets(packetCount));

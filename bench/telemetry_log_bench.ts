@@ -5,12 +5,7 @@ import type { DocumentsDirectory } from "../src/platform/documents_directory";
 import { MemoryKeyValueStore } from "../src/platform/virtual/memory_key_value_store";
 import { FakeTelemetrySource } from "../src/testing/fake_telemetry_source";
 import { median } from "./median";
-
-export interface BenchRow {
-  readonly measure: string;
-  readonly value: number;
-  readonly unit: string;
-}
+import type { BenchRow } from "./bench_row";
 
 const APPENDS = 300;
 const ROUNDS = 5;

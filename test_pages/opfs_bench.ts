@@ -1,4 +1,5 @@
-import { runTelemetryLogBench, type BenchRow } from "../bench/telemetry_log_bench";
+import type { BenchRow } from "../bench/bench_row";
+import { runTelemetryLogBench } from "../bench/telemetry_log_bench";
 import { OpfsDocumentsDirectory } from "../src/platform/web/opfs_documents_directory";
 
 // The telemetry log benchmark on the real browser adapter; `npm run bench` reads `window.benchResult`.
