@@ -65,6 +65,8 @@ test("the app uploads to the family server, and the family view shows the stilln
 
   // Signing out ends the session: a reload asks for the key again.
   await family.getByRole("button", { name: "Sign out" }).click();
+  // The view asks for the key once the server has ended the session; only then can a reload tell.
+  await expect(family.getByLabel("Access key")).toBeVisible();
   await family.reload();
   await expect(family.getByLabel("Access key")).toBeVisible();
 });

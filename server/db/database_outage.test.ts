@@ -114,7 +114,10 @@ describe.skipIf(!databaseUrl)(
       try {
         const { key } = await s.families.add("Mia");
         const app = createApp(s, { cspConnectSrc: [] });
-        const ping = () => app.request("/api/v1/ping", { headers: { Authorization: `Bearer ${key}` } });
+        // An address of its own: other tests' wrong keys from the shared "unknown" count in the same database.
+        const peer = { incoming: { socket: { remoteAddress: `2001:db8::${process.pid.toString(16)}` } } };
+        const ping = () =>
+          app.request("/api/v1/ping", { headers: { Authorization: `Bearer ${key}` } }, peer);
         expect((await ping()).status).toBe(200);
         const ended = await admin.query(
           `select pg_terminate_backend(pid) from pg_stat_activity

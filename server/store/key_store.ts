@@ -135,7 +135,9 @@ export class KeyStore {
       .selectFrom("keys")
       .selectAll()
       .where("family_id", "=", familyId)
+      // Keys made in the same millisecond (the owner's and the phone's) keep a stable order by label.
       .orderBy("created_at")
+      .orderBy("label")
       .orderBy("id")
       .execute();
     return rows.map(listingOf);
@@ -151,6 +153,7 @@ export class KeyStore {
       .orderBy("families.created_at")
       .orderBy("families.name")
       .orderBy("keys.created_at")
+      .orderBy("keys.label")
       .orderBy("keys.id")
       .execute();
     return rows.map((r) => ({ ...listingOf(r), family: r.family }));

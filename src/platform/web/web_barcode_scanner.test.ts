@@ -7,15 +7,20 @@ import {
 
 const texts = { title: "Point the camera at the connect code", cancel: "Cancel" };
 
-/** A `BarcodeDetector` that finds nothing for `emptyLooks` looks (failing on the first), then `text`. */
+/**
+ * A `BarcodeDetector` that finds nothing for `emptyLooks` looks (failing on the first), then `text`; with
+ * `held`, nothing either until `release()`, so a test can look at the view while the scan still runs.
+ */
 function fakeDetector(options: {
   formats?: string[];
   text?: string;
   emptyLooks?: number;
   formatsFail?: true;
+  held?: true;
 }) {
   const looks: unknown[] = [];
   let created: { formats: string[] } | undefined;
+  let held = options.held === true;
   const Detector = class {
     constructor(o: { formats: string[] }) {
       created = o;
@@ -28,11 +33,20 @@ function fakeDetector(options: {
     detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> {
       looks.push(source);
       if (looks.length === 1) return Promise.reject(new DOMException("no picture yet", "InvalidStateError"));
-      if (looks.length <= (options.emptyLooks ?? 0) || options.text === undefined) return Promise.resolve([]);
+      if (held || looks.length <= (options.emptyLooks ?? 0) || options.text === undefined) {
+        return Promise.resolve([]);
+      }
       return Promise.resolve([{ rawValue: "" }, { rawValue: options.text }]);
     }
   } satisfies BarcodeDetectorClass;
-  return { Detector, looks, created: () => created };
+  return {
+    Detector,
+    looks,
+    created: () => created,
+    release: (): void => {
+      held = false;
+    },
+  };
 }
 
 function fakeCamera(refuse?: string) {
@@ -93,10 +107,14 @@ describe("WebBarcodeScanner", () => {
   });
 
   it("shows the back camera in its view until a QR code is read, then stops the camera and closes", async () => {
-    const { detector, camera, scanner } = quickScanner({ text: "https://x/#connect=a", emptyLooks: 3 });
+    const { detector, camera, scanner } = quickScanner({
+      text: "https://x/#connect=a",
+      emptyLooks: 3,
+      held: true,
+    });
     const page = document.body.appendChild(document.createElement("main"));
     const scanning = scanner.scanQr(texts);
-    await vi.waitFor(() => expect(view()).not.toBeNull());
+    await vi.waitFor(() => expect(detector.looks.length).toBeGreaterThan(3));
     const shown = view();
     expect(shown?.getAttribute("role")).toBe("dialog");
     expect(shown?.getAttribute("aria-label")).toBe(texts.title);
@@ -104,8 +122,10 @@ describe("WebBarcodeScanner", () => {
     expect(document.activeElement?.textContent).toBe("Cancel");
     expect(page.inert).toBe(true);
 
+    const looksBefore = detector.looks.length;
+    detector.release();
     expect(await scanning).toEqual({ status: "scanned", text: "https://x/#connect=a" });
-    expect(detector.looks.length).toBe(4);
+    expect(detector.looks.length).toBe(looksBefore + 1);
     expect(detector.created()).toEqual({ formats: ["qr_code"] });
     expect(camera.mediaDevices.getUserMedia).toHaveBeenCalledWith({
       video: { facingMode: "environment" },
