@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { freePort } from "../server/testing/throwaway_postgres";
 
 /** Why Caddy cannot run here, or undefined. */
 export function caddyMissing(): string | undefined {
@@ -25,7 +26,20 @@ export interface CaddyProxy {
  * internal" for every site), high ports for HTTPS and for the HTTP it never serves, no admin endpoint, and its
  * state in a folder of its own rather than the machine's trust store or home.
  */
-export async function startCaddy(httpsPort: number, httpPort: number, upstream: string): Promise<CaddyProxy> {
+export async function startCaddy(upstream: string): Promise<CaddyProxy> {
+  // Its ports were free a moment ago; another process may take one before Caddy binds it: then again, on others.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchCaddy(await freePort(), await freePort(), upstream);
+    } catch (error) {
+      if (attempt >= 3 || !(error instanceof Error) || !error.message.includes("address already in use")) {
+        throw error;
+      }
+    }
+  }
+}
+
+async function launchCaddy(httpsPort: number, httpPort: number, upstream: string): Promise<CaddyProxy> {
   const dir = mkdtempSync(join(tmpdir(), "calmbrace-caddy-"));
   const config = join(dir, "Caddyfile");
   writeFileSync(

@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { spawnServer, untilAnswering, type ServerProcess } from "../server/testing/server_process";
-import { freePort } from "../server/testing/throwaway_postgres";
+import { startServerOnFreePort, type ServerProcess } from "../server/testing/server_process";
 import { caddyMissing, startCaddy, type CaddyProxy } from "./caddy_proxy";
 
 // Once through HTTPS as a deployment runs it: Caddy with deploy/Caddyfile in front, the family server behind it
@@ -19,10 +18,8 @@ test("through Caddy over HTTPS the family view signs in with a Secure cookie and
   let server: ServerProcess | undefined;
   let caddy: CaddyProxy | undefined;
   try {
-    const port = await freePort();
-    server = spawnServer(port, { DATA_DIR: dataDir, DATABASE_URL: "", TRUST_PROXY: "127.0.0.1" });
-    await untilAnswering(server);
-    caddy = await startCaddy(await freePort(), await freePort(), `127.0.0.1:${port}`);
+    server = await startServerOnFreePort({ DATA_DIR: dataDir, DATABASE_URL: "", TRUST_PROXY: "127.0.0.1" });
+    caddy = await startCaddy(new URL(server.url).host);
     const out = execFileSync("npx", ["tsx", "server/family_main.ts", "add", "Mia"], {
       env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "" },
       encoding: "utf8",

@@ -106,7 +106,7 @@ test("the family view always comes from the server, never from the app's cache",
 
 test("a new version waits for the user: Update available, then Reload switches to it", async ({ page }) => {
   // Its own server, so publishing a new version does not reach the pages of other tests.
-  const server = new VersionedAppServer(Number(process.env.E2E_PORT ?? 4317) + 1);
+  const server = new VersionedAppServer();
   await server.start();
   try {
     await page.goto(`${server.origin}/`);

@@ -23,10 +23,11 @@ export class VersionedAppServer {
   #server: Server | undefined;
   #version = 1;
 
-  constructor(readonly port: number) {}
+  #port = 0;
 
+  /** Where it serves, once started (on a port the system chose). */
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://127.0.0.1:${this.#port}`;
   }
 
   /** From now on the worker script differs, as after a deploy. */
@@ -60,7 +61,11 @@ export class VersionedAppServer {
         res.end();
       });
     });
-    await new Promise<void>((ok) => this.#server?.listen(this.port, "127.0.0.1", ok));
+    const server = this.#server;
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    const address = server.address();
+    if (typeof address !== "object" || address === null) throw new Error("the app server has no port");
+    this.#port = address.port;
   }
 
   async stop(): Promise<void> {

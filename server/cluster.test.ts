@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { expect, it } from "vitest";
 import { workersProblem } from "./cluster";
-import { spawnServer, stubDist, untilAnswering } from "./testing/server_process";
+import { spawnServer, startServerOnFreePort, stubDist } from "./testing/server_process";
 import { freePort } from "./testing/throwaway_postgres";
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -33,12 +33,11 @@ it.skipIf(!databaseUrl)(
   async () => {
     const dist = stubDist();
     try {
-      const server = spawnServer(await freePort(), {
+      const server = await startServerOnFreePort({
         DATABASE_URL: databaseUrl ?? "",
         WORKERS: "2",
         DIST_DIR: dist.dir,
       });
-      await untilAnswering(server);
       await expect
         .poll(() => server.output().match(/Calmbrace family server on/g)?.length ?? 0, { timeout: 20_000 })
         .toBe(2);

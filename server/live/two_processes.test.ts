@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setConsoleLogging } from "../../src/core/log";
 import { openServices, type OpenServices } from "../services";
 import { sample } from "../testing/records";
-import { spawnServer, stubDist, untilAnswering, type ServerProcess } from "../testing/server_process";
+import { startServerOnFreePort, stubDist, type ServerProcess } from "../testing/server_process";
 import { openSse } from "../testing/sse_client";
-import { freePort } from "../testing/throwaway_postgres";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const databaseUrl = process.env.DATABASE_URL;
@@ -32,8 +31,7 @@ describe.skipIf(!databaseUrl)(
         // The records' fixed dates lie further back than the default retention would take.
         RETENTION_DAYS: "0",
       };
-      [a, b] = [spawnServer(await freePort(), env), spawnServer(await freePort(), env)];
-      await Promise.all([untilAnswering(a), untilAnswering(b)]);
+      [a, b] = await Promise.all([startServerOnFreePort(env), startServerOnFreePort(env)]);
     }, 60_000);
     afterAll(async () => {
       await Promise.all([a?.stop(), b?.stop()]);

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { freePort } from "./throwaway_postgres";
 
 const root = resolve(import.meta.dirname, "..", "..");
 
@@ -62,4 +63,21 @@ export async function untilAnswering(server: ServerProcess, timeoutMs = 30_000):
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the server at ${server.url} did not answer:\n${server.output()}`);
+}
+
+/**
+ * `spawnServer` on a port that was free a moment ago, answering: another process may take the port between that
+ * look and the server's bind, so a server that could not bind it starts again on another (a few times at most).
+ */
+export async function startServerOnFreePort(env: Record<string, string>): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt++) {
+    const server = spawnServer(await freePort(), env);
+    try {
+      await untilAnswering(server);
+      return server;
+    } catch (error) {
+      await server.stop();
+      if (attempt >= 3 || !server.output().includes("EADDRINUSE")) throw error;
+    }
+  }
 }
