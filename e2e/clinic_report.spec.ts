@@ -155,6 +155,7 @@ function fullestReport(now: number): ClinicReport {
       since: from + i * 2 * DAY + 13 * HOUR,
       message: "Hauttemperatur am Gips von Anna-Katharina hoch: 38,6 °C seit 10 Min., bitte den Arm ansehen",
       acknowledgedAt: from + i * 2 * DAY + 13 * HOUR + 4 * MIN,
+      acknowledgedBy: "Großmutter Anna-Katharina",
       resolvedAt: from + i * 2 * DAY + 14 * HOUR,
     })),
     moreAlarms: 25,

@@ -47,6 +47,7 @@ export function serverAlarm(changes: Partial<Alarm> & Pick<Alarm, "id" | "since"
     message: "",
     snoozedUntil: null,
     acknowledgedAt: null,
+    acknowledgedBy: null,
     resolvedAt: null,
     ...changes,
   };

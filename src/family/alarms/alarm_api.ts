@@ -73,6 +73,7 @@ export function alarmOf(value: unknown): Alarm | undefined {
     message: typeof a.message === "string" ? a.message : "",
     snoozedUntil: timeOrNull(a.snoozedUntil),
     acknowledgedAt: timeOrNull(a.acknowledgedAt),
+    acknowledgedBy: typeof a.acknowledgedBy === "string" && a.acknowledgedBy !== "" ? a.acknowledgedBy : null,
     resolvedAt: timeOrNull(a.resolvedAt),
   };
 }

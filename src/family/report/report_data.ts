@@ -43,6 +43,8 @@ export interface ReportAlarm {
   readonly since: number;
   readonly message: string;
   readonly acknowledgedAt: number | null;
+  /** The label of the key that acknowledged it; null while nobody has. */
+  readonly acknowledgedBy: string | null;
   readonly resolvedAt: number | null;
 }
 
