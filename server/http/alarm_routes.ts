@@ -67,11 +67,20 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   routes.post("/family/alarms/:id/ack", responders, async (c) => {
-    const alarm = await alarms.engine.acknowledge(c.get("familyId"), c.req.param("id"), c.get("access").label);
+    const alarm = await alarms.engine.acknowledge(
+      c.get("familyId"),
+      c.req.param("id"),
+      c.get("access").label,
+    );
     if (alarm === undefined) return c.json({ error: "no such alarm" }, 404);
     // The log names the alarm as the view quotes it: its message, in the family's language.
     const named = alarm.message.replaceAll('"', "'");
-    await audit(c, services, "acknowledge", `the ${alarm.rule} alarm "${named}" of ${alarm.device || "no cast"}`);
+    await audit(
+      c,
+      services,
+      "acknowledge",
+      `the ${alarm.rule} alarm "${named}" of ${alarm.device || "no cast"}`,
+    );
     return c.json({ alarm });
   });
 

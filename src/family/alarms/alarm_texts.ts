@@ -57,6 +57,43 @@ export const alarmTexts = {
     es: "Alarma de prueba enviada: debería llegar a cada dispositivo con las alarmas activadas.",
     az: "Sınaq siqnalı göndərildi: həyəcan siqnalları açıq olan hər cihaza çatmalıdır.",
   },
+  testSentNoDevice: {
+    en: 'Test alarm made, but no device has alarms on: press "Turn on alarms on this device" on each phone first.',
+    de: 'Testalarm erstellt, aber kein Gerät hat Alarme eingeschaltet: Drücke zuerst auf jedem Telefon "Alarme auf diesem Gerät einschalten".',
+    es: 'Alarma de prueba creada, pero ningún dispositivo tiene las alarmas activadas: pulsa primero "Activar alarmas en este dispositivo" en cada teléfono.',
+    az: 'Sınaq siqnalı yaradıldı, lakin heç bir cihazda həyəcan siqnalları açıq deyil: əvvəlcə hər telefonda "Bu cihazda həyəcan siqnallarını aç" düyməsini basın.',
+  },
+  testSentOneDevice: {
+    en: "Test alarm sent to 1 device.",
+    de: "Testalarm an 1 Gerät gesendet.",
+    es: "Alarma de prueba enviada a 1 dispositivo.",
+    az: "Sınaq siqnalı 1 cihaza göndərildi.",
+  },
+  testSentDevices: {
+    en: "Test alarm sent to {0} devices.",
+    de: "Testalarm an {0} Geräte gesendet.",
+    es: "Alarma de prueba enviada a {0} dispositivos.",
+    az: "Sınaq siqnalı {0} cihaza göndərildi.",
+  },
+  testSentWebhook: {
+    en: "It went to the webhook too.",
+    de: "Er ging auch an den Webhook.",
+    es: "También se envió al webhook.",
+    az: "O, webhook-a da göndərildi.",
+  },
+  testAlarmName: { en: "Test alarm", de: "Testalarm", es: "Alarma de prueba", az: "Sınaq siqnalı" },
+  acknowledgedBy: {
+    en: "Acknowledged by {0}, {1}",
+    de: "Bestätigt von {0}, {1}",
+    es: "Confirmada por {0}, {1}",
+    az: "Təsdiqləyən: {0}, {1}",
+  },
+  alarmRepeats: {
+    en: "{0} times, latest {1}",
+    de: "{0}-mal, zuletzt {1}",
+    es: "{0} veces, la última {1}",
+    az: "{0} dəfə, sonuncu {1}",
+  },
   alarmActionFailed: {
     en: "That did not work ({0}). Please try again.",
     de: "Das hat nicht geklappt ({0}). Bitte versuche es noch einmal.",
