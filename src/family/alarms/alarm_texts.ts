@@ -119,10 +119,34 @@ export const alarmTexts = {
     az: "Həyəcan siqnalları bu cihaza ailə görünüşü bağlı olanda da gəlir.",
   },
   pushDenied: {
-    en: "Notifications are blocked for this site. Allow them in the browser's settings.",
-    de: "Benachrichtigungen sind für diese Seite gesperrt. Erlaube sie in den Einstellungen des Browsers.",
-    es: "Las notificaciones están bloqueadas para este sitio. Permítelas en los ajustes del navegador.",
-    az: "Bu sayt üçün bildirişlər bloklanıb. Brauzerin ayarlarında icazə verin.",
+    en: "Notifications are blocked for this site. To allow them, open the site settings (the lock or settings icon beside the address), set Notifications to Allow, then reload this page.",
+    de: "Benachrichtigungen sind für diese Seite gesperrt. Um sie zu erlauben, öffne die Website-Einstellungen (das Schloss- oder Einstellungssymbol neben der Adresse), stelle Benachrichtigungen auf Zulassen und lade diese Seite neu.",
+    es: "Las notificaciones están bloqueadas para este sitio. Para permitirlas, abre la configuración del sitio (el candado o el icono de ajustes junto a la dirección), pon Notificaciones en Permitir y vuelve a cargar esta página.",
+    az: "Bu sayt üçün bildirişlər bloklanıb. İcazə vermək üçün sayt ayarlarını açın (ünvanın yanındakı kilid və ya ayarlar nişanı), Bildirişləri İcazə ver vəziyyətinə keçirin və bu səhifəni yenidən yükləyin.",
+  },
+  pushDismissed: {
+    en: "Notifications were not allowed. Press the button again and choose Allow.",
+    de: "Benachrichtigungen wurden nicht erlaubt. Drücke die Schaltfläche noch einmal und wähle Zulassen.",
+    es: "No se permitieron las notificaciones. Pulsa el botón otra vez y elige Permitir.",
+    az: "Bildirişlərə icazə verilmədi. Düyməni yenidən basın və İcazə ver seçin.",
+  },
+  pushNoWorker: {
+    en: "The family view is not ready for alarms yet (its service worker is still being set up). Please try again in a moment.",
+    de: "Die Familienansicht ist noch nicht bereit für Alarme (ihr Service Worker wird noch eingerichtet). Bitte versuche es gleich noch einmal.",
+    es: "La vista familiar aún no está lista para las alarmas (su service worker todavía se está configurando). Inténtalo de nuevo en un momento.",
+    az: "Ailə görünüşü hələ həyəcan siqnallarına hazır deyil (onun service worker-i hələ qurulur). Bir azdan yenidən cəhd edin.",
+  },
+  pushServiceDown: {
+    en: "The browser's push service could not be reached. Check the internet connection and try again.",
+    de: "Der Push-Dienst des Browsers war nicht erreichbar. Prüfe die Internetverbindung und versuche es noch einmal.",
+    es: "No se pudo contactar con el servicio push del navegador. Comprueba la conexión a internet e inténtalo de nuevo.",
+    az: "Brauzerin push xidmətinə qoşulmaq alınmadı. İnternet bağlantısını yoxlayın və yenidən cəhd edin.",
+  },
+  pushSlow: {
+    en: "The browser has not answered yet. If it asks whether to allow notifications, answer it; otherwise try again.",
+    de: "Der Browser hat noch nicht geantwortet. Wenn er fragt, ob Benachrichtigungen erlaubt sind, beantworte die Frage; sonst versuche es noch einmal.",
+    es: "El navegador aún no ha respondido. Si pregunta si permitir notificaciones, respóndele; si no, inténtalo de nuevo.",
+    az: "Brauzer hələ cavab verməyib. Bildirişlərə icazə verilməsini soruşursa, cavab verin; əks halda yenidən cəhd edin.",
   },
   pushUnsupported: {
     en: "This browser cannot receive alarms. On an iPhone, add the family view to the home screen first.",
