@@ -37,9 +37,10 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
   const alarmList = useAlarmList(browserPush, props.onSignedOut);
 
   const now = data === undefined ? clock : clock - data.skew;
+  const alarms = alarmList.alarms;
   const statuses = useMemo(
-    () => (data ? castStatuses(data.overview.devices, data.recent, now, t) : []),
-    [data, now, t],
+    () => (data ? castStatuses(data.overview.devices, data.recent, now, t, alarms) : []),
+    [data, now, t, alarms],
   );
 
   const signOut = async () => {

@@ -5,8 +5,9 @@ import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { alarmApi } from "./alarm_api";
-import type { Alarm, AlarmLevel } from "../alarm_contract";
+import type { Alarm } from "../alarm_contract";
 import { groupAlarms, type AlarmGroup } from "./alarm_groups";
+import { acknowledgedText, levelText } from "./alarm_words";
 import { AlarmPushSwitch } from "./alarm_push_switch";
 import { browserPush, type DevicePush } from "./device_push";
 import type { AlarmList } from "./use_alarm_list";
@@ -132,17 +133,6 @@ function castName(t: FamilyTexts, alarm: Alarm, names?: ReadonlyMap<string, stri
   const { device } = alarm;
   if (device === "") return "";
   return names?.get(device) ?? fill(t.castUnnamed, shortIds([device]).get(device) ?? device);
-}
-
-export function levelText(t: FamilyTexts, level: AlarmLevel): string {
-  return level === "urgent" ? t.levelUrgent : t.levelWarn;
-}
-
-/** "Acknowledged by Rosa, Jan 10, 12:03"; without a name (an older alarm) just when. */
-export function acknowledgedText(t: FamilyTexts, alarm: Alarm): string {
-  const at = alarm.acknowledgedAt === null ? "" : formatDayTime(alarm.acknowledgedAt);
-  if (alarm.acknowledgedBy !== null) return fill(t.acknowledgedBy, alarm.acknowledgedBy, at);
-  return at === "" ? t.stateAcknowledged : `${t.stateAcknowledged}, ${at}`;
 }
 
 /** The parts of a line that have something to say, with " · " between them. */
