@@ -160,7 +160,10 @@ describeEachEngine((open) => {
   });
 
   it("says how many devices a test alarm went to, and who acknowledged an alarm, in the list and the log", async () => {
-    const first = (await (await call("POST", "/api/v1/family/alarms/test")).json()) as Record<string, unknown>;
+    const first = (await (await call("POST", "/api/v1/family/alarms/test")).json()) as Record<
+      string,
+      unknown
+    >;
     expect(first).toMatchObject({ devices: 0, webhook: false, alarm: { rule: "test", level: "warn" } });
     const subscribe = await call("POST", "/api/v1/family/push/subscriptions", {
       endpoint: "https://push.example/mia-phone",

@@ -116,7 +116,16 @@ export class ReportStore {
       .where((w) => w.or([w("resolved_at", "is", null), w("resolved_at", ">=", range.from)]));
     const [rows, total] = await Promise.all([
       inRange
-        .select(["rule", "level", "state", "since", "message", "acknowledged_at", "acknowledged_by", "resolved_at"])
+        .select([
+          "rule",
+          "level",
+          "state",
+          "since",
+          "message",
+          "acknowledged_at",
+          "acknowledged_by",
+          "resolved_at",
+        ])
         .orderBy("since")
         .orderBy("id")
         .limit(REPORT_ALARMS)
