@@ -57,7 +57,12 @@ export function ReportTables(props: { report: ClinicReport }) {
                   </td>
                   <td className={styles.time}>
                     {when(a.acknowledgedAt)}
-                    {a.acknowledgedBy !== null && <div>{fill(t.reportAcknowledgedBy, a.acknowledgedBy)}</div>}
+                    {a.acknowledgedBy !== null && (
+                      <>
+                        {" "}
+                        <span className={styles.by}>{fill(t.reportAcknowledgedBy, a.acknowledgedBy)}</span>
+                      </>
+                    )}
                   </td>
                   <td className={styles.time}>{when(a.resolvedAt)}</td>
                 </tr>
