@@ -85,7 +85,8 @@ test("the clinic report of a cast's ten days opens from the family view and prin
   ).toBeVisible();
   const stamp = /^[A-Z][a-z]{2} \d+, \d\d:\d\d$/;
   const wetRow = page.getByRole("row").filter({ hasText: /wet/i });
-  await expect(wetRow.getByRole("cell").nth(2)).toHaveText(stamp);
+  // Acknowledged, and by whom: the seed acknowledges with the family's own key.
+  await expect(wetRow.getByRole("cell").nth(2)).toHaveText(/^[A-Z][a-z]{2} \d+, \d\d:\d\d by Owner$/);
   await expect(wetRow.getByRole("cell").nth(3)).toHaveText("—");
   const skinRow = page.getByRole("row").filter({ hasText: /skin/i });
   await expect(skinRow.getByRole("cell").nth(2)).toHaveText("—");
@@ -155,6 +156,7 @@ function fullestReport(now: number): ClinicReport {
       since: from + i * 2 * DAY + 13 * HOUR,
       message: "Hauttemperatur am Gips von Anna-Katharina hoch: 38,6 °C seit 10 Min., bitte den Arm ansehen",
       acknowledgedAt: from + i * 2 * DAY + 13 * HOUR + 4 * MIN,
+      acknowledgedBy: "Großmutter Anna-Katharina",
       resolvedAt: from + i * 2 * DAY + 14 * HOUR,
     })),
     moreAlarms: 25,

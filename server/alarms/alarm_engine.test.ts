@@ -234,7 +234,7 @@ describeEachIsolatedEngine((create) => {
       "urgent: Skin temperature 39.3 °C for 10 min",
       "urgent: Skin temperature 39.3 °C for 10 min",
     ]);
-    expect(await s.alarms.engine.acknowledge(familyId, alarm?.id ?? "")).toMatchObject({
+    expect(await s.alarms.engine.acknowledge(familyId, alarm?.id ?? "", "Grandma")).toMatchObject({
       state: "acknowledged",
     });
     await s.alarms.dispatcher.drain();
@@ -246,7 +246,7 @@ describeEachIsolatedEngine((create) => {
     expect(await alarms()).toEqual(["skinTemp urgent resolved"]);
     // Another family's key cannot acknowledge it.
     const other = await s.families.add("Leo");
-    expect(await s.alarms.engine.acknowledge(other.id, alarm?.id ?? "")).toBeUndefined();
+    expect(await s.alarms.engine.acknowledge(other.id, alarm?.id ?? "", "Grandma")).toBeUndefined();
   });
 
   it("silence: a warning after the warn time, urgent after the urgent time, and the all-clear when records come again", async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import { tagged } from "../../src/core/log";
-import type { Alarm, AlarmLevel, AlarmRule } from "../../src/family/alarm_contract";
+import type { Alarm, AlarmLevel, AlarmRule, TestAlarmAnswer } from "../../src/family/alarm_contract";
 import type { Database } from "../db/schema";
 import { applyRules } from "./alarm_rules";
 import type { AlarmSettings, AlarmSettingsStore } from "./alarm_settings";
@@ -165,12 +165,18 @@ export class AlarmEngine {
   }
 
   /** Acknowledged by a caregiver: cleared for everyone (their notifications are replaced); undefined when unknown. */
-  async acknowledge(familyId: string, id: string): Promise<Alarm | undefined> {
+  async acknowledge(familyId: string, id: string, by: string): Promise<Alarm | undefined> {
     const now = this.now();
     const row = await this.#db.transaction().execute(async (tx) => {
       const alarm = await this.#lockAlarm(tx, familyId, id);
       if (alarm === undefined || alarm.state !== "active") return alarm;
-      const changes = { state: "acknowledged", acknowledged_at: now, notify_at: null, snoozed_until: null };
+      const changes = {
+        state: "acknowledged",
+        acknowledged_at: now,
+        acknowledged_by: by,
+        notify_at: null,
+        snoozed_until: null,
+      };
       await tx.updateTable("alarms").set(changes).where("id", "=", id).execute();
       this.#changed.add(familyId);
       const acknowledged = { ...alarm, ...changes };
@@ -200,22 +206,25 @@ export class AlarmEngine {
     return row && toAlarm(row);
   }
 
-  /** "Send a test alarm": a warning that goes out at once, quiet hours or not, until acknowledged. */
-  async sendTest(familyId: string): Promise<Alarm> {
+  /**
+   * "Send a test alarm": a warning that goes out at once, quiet hours or not, until acknowledged; with the number
+   * of browsers it was queued for.
+   */
+  async sendTest(familyId: string): Promise<TestAlarmAnswer> {
     const now = this.now();
-    const row = await this.#db.transaction().execute(async (tx) => {
+    const { alarm, delivered } = await this.#db.transaction().execute(async (tx) => {
       const settings = await this.#settings.get(familyId, tx);
       const alarm = newAlarm(familyId, "", "test", "warn", now, alarmText("test", settings.language), now);
       alarm.label = "Calmbrace";
       alarm.notified_at = now;
       await tx.insertInto("alarms").values(alarm).execute();
-      await sendNotice(tx, alarm, "alarm", settings, now);
+      const delivered = await sendNotice(tx, alarm, "alarm", settings, now);
       this.#changed.add(familyId);
-      return alarm;
+      return { alarm, delivered };
     });
     this.#announce();
     void this.#dispatcher.drain();
-    return toAlarm(row);
+    return { alarm: toAlarm(alarm), ...delivered };
   }
 
   /**
@@ -576,6 +585,7 @@ function newAlarm(
     notified_at: null,
     snoozed_until: null,
     acknowledged_at: null,
+    acknowledged_by: null,
     resolved_at: null,
   };
 }

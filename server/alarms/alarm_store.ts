@@ -4,7 +4,7 @@ import type { Database } from "../db/schema";
 import type { AlarmSettings } from "./alarm_settings";
 import type { AlarmTable } from "./alarm_tables";
 import { alarmText } from "./alarm_texts";
-import { enqueueMessage } from "./outbox";
+import { enqueueMessage, type Delivered } from "./outbox";
 import { quietUntil } from "./quiet_hours";
 
 export type AlarmRow = Selectable<AlarmTable>;
@@ -35,6 +35,7 @@ export function toAlarm(r: AlarmRow): Alarm {
     message: r.message,
     snoozedUntil: r.snoozed_until,
     acknowledgedAt: r.acknowledged_at,
+    acknowledgedBy: r.acknowledged_by,
     resolvedAt: r.resolved_at,
   };
 }
@@ -63,10 +64,10 @@ export async function sendNotice(
   notice: Notice,
   settings: AlarmSettings,
   now: number,
-): Promise<void> {
+): Promise<Delivered> {
   const webhook =
     settings.webhookUrl === null ? null : { url: settings.webhookUrl, format: settings.webhookFormat };
-  await enqueueMessage(tx, alarm.family_id, pushMessage(alarm, notice, settings.language), webhook, now);
+  return enqueueMessage(tx, alarm.family_id, pushMessage(alarm, notice, settings.language), webhook, now);
 }
 
 /**

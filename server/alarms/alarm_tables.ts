@@ -54,6 +54,8 @@ export interface AlarmTable {
   notified_at: number | null;
   snoozed_until: number | null;
   acknowledged_at: number | null;
+  /** The label of the key that acknowledged it ("Grandma"); null while nobody has. */
+  acknowledged_by: string | null;
   resolved_at: number | null;
 }
 

@@ -29,6 +29,12 @@ export interface WebhookTarget {
   readonly format: "json" | "text";
 }
 
+/** Where a message was queued for: how many browsers, and whether the webhook. */
+export interface Delivered {
+  readonly devices: number;
+  readonly webhook: boolean;
+}
+
 /**
  * Puts a message into the outbox once per receiver: each of the family's push subscriptions and its webhook.
  * Runs inside the caller's transaction, so an alarm and its delivery are stored together or not at all.
@@ -39,7 +45,7 @@ export async function enqueueMessage(
   message: AlarmPush,
   webhook: WebhookTarget | null,
   now: number,
-): Promise<number> {
+): Promise<Delivered> {
   // Only browsers whose key is still live: a subscription stored just after its key was revoked, or kept from
   // a key revoked before keys had roles, receives nothing.
   const subscriptions = await tx
@@ -69,7 +75,7 @@ export async function enqueueMessage(
   if (webhook !== null)
     rows.push({ ...base, id: randomUUID(), channel: "webhook", target: webhook.url, format: webhook.format });
   if (rows.length > 0) await tx.insertInto("alarm_outbox").values(rows).execute();
-  return rows.length;
+  return { devices: subscriptions.length, webhook: webhook !== null };
 }
 
 /** Claiming and settling outbox rows. */

@@ -104,6 +104,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "008_alarm_acknowledged_by": {
+    async up(db: Kysely<unknown>) {
+      // Who acknowledged an alarm (the key's label), for the history and the clinic report.
+      await db.schema.alterTable("alarms").addColumn("acknowledged_by", "text").execute();
+    },
+  },
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -35,7 +35,7 @@ const ALL_PEOPLE: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"
 const READERS: readonly Role[] = ["owner", "caregiver", "viewer"];
 const RESPONDERS: readonly Role[] = ["owner", "caregiver"];
 const upload = { device: CAST, child: "Mia", records: [sample(1, T0)] };
-const testAlarm = async (f: Family) => (await f.s.alarms.engine.sendTest(f.familyId)).id;
+const testAlarm = async (f: Family) => (await f.s.alarms.engine.sendTest(f.familyId)).alarm.id;
 
 // Every route with the roles it admits; the last test checks that no route of the app is missing here.
 const ROUTES: readonly Route[] = [

@@ -158,4 +158,38 @@ describeEachEngine((open) => {
     expect(((await ack.json()) as { alarm: { state: string } }).alarm.state).toBe("acknowledged");
     expect((await call("POST", "/api/v1/family/alarms/unknown/ack")).status).toBe(404);
   });
+
+  it("says how many devices a test alarm went to, and who acknowledged an alarm, in the list and the log", async () => {
+    const first = (await (await call("POST", "/api/v1/family/alarms/test")).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(first).toMatchObject({ devices: 0, webhook: false, alarm: { rule: "test", level: "warn" } });
+    const subscribe = await call("POST", "/api/v1/family/push/subscriptions", {
+      endpoint: "https://push.example/mia-phone",
+      keys: KEYS,
+    });
+    expect(subscribe.status).toBe(201);
+    const second = (await (await call("POST", "/api/v1/family/alarms/test")).json()) as {
+      alarm: { id: string; message: string };
+      devices: number;
+    };
+    expect(second.devices).toBe(1);
+
+    expect((await call("POST", `/api/v1/family/alarms/${second.alarm.id}/ack`)).status).toBe(200);
+    const { alarms } = (await (await call("GET", "/api/v1/family/alarms")).json()) as {
+      alarms: { id: string; state: string; acknowledgedBy: string | null; acknowledgedAt: number | null }[];
+    };
+    expect(alarms.map((a) => [a.id === second.alarm.id, a.state, a.acknowledgedBy])).toEqual([
+      [true, "acknowledged", "Owner"],
+      [false, "active", null],
+    ]);
+    const log = (await (await call("GET", "/api/v1/family/audit")).json()) as {
+      entries: { action: string; subject: string }[];
+    };
+    const acknowledged = log.entries.find((e) => e.action === "acknowledge");
+    // The view shows the quoted part of a subject: here the alarm's own message.
+    expect(/"([^"]*)"/.exec(acknowledged?.subject ?? "")?.[1]).toBe(second.alarm.message);
+    expect(second.alarm.message).toMatch(/test alarm/);
+  });
 });

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import { SNOOZE_RANGE } from "../../src/family/alarm_contract";
+import { SNOOZE_RANGE, type TestAlarmAnswer } from "../../src/family/alarm_contract";
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
 import { READERS, RESPONDERS } from "../auth/roles";
 import { endpointProblem } from "../push/endpoint_policy";
@@ -62,13 +62,25 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   routes.post("/family/alarms/test", responders, async (c) => {
-    return c.json({ alarm: await alarms.engine.sendTest(c.get("familyId")) }, 201);
+    const answer: TestAlarmAnswer = await alarms.engine.sendTest(c.get("familyId"));
+    return c.json(answer, 201);
   });
 
   routes.post("/family/alarms/:id/ack", responders, async (c) => {
-    const alarm = await alarms.engine.acknowledge(c.get("familyId"), c.req.param("id"));
+    const alarm = await alarms.engine.acknowledge(
+      c.get("familyId"),
+      c.req.param("id"),
+      c.get("access").label,
+    );
     if (alarm === undefined) return c.json({ error: "no such alarm" }, 404);
-    await audit(c, services, "acknowledge", `${alarm.device}: ${alarm.message}`);
+    // The log names the alarm as the view quotes it: its message, in the family's language.
+    const named = alarm.message.replaceAll('"', "'");
+    await audit(
+      c,
+      services,
+      "acknowledge",
+      `the ${alarm.rule} alarm "${named}" of ${alarm.device || "no cast"}`,
+    );
     return c.json({ alarm });
   });
 

@@ -279,7 +279,7 @@ describeEachEngine((open) => {
     // A subscription stored just after the revoke (its request was admitted just before) receives nothing.
     const late = { endpoint: "https://push.example/late", ...KEYS };
     await s.alarms.subscriptions.add(familyId, dadKey, late);
-    const { id: alarmId } = await s.alarms.engine.sendTest(familyId);
+    const { id: alarmId } = (await s.alarms.engine.sendTest(familyId)).alarm;
     const targets = await s.database.db
       .selectFrom("alarm_outbox")
       .innerJoin("push_subscriptions", "push_subscriptions.id", "alarm_outbox.target")
@@ -338,7 +338,7 @@ describeEachEngine((open) => {
     const withdrawn = await invite({ role: "viewer", label: "School" });
     await call("DELETE", `/api/v1/family/invitations/${withdrawn.id}`, session);
     const accepted = (await (await accept(invitation.code, "Rosa")).json()) as { key: string };
-    const alarm = await s.alarms.engine.sendTest(familyId);
+    const { alarm } = await s.alarms.engine.sendTest(familyId);
     expect((await call("POST", `/api/v1/family/alarms/${alarm.id}/ack`, accepted.key)).status).toBe(200);
     const phone = (await (
       await call("POST", "/api/v1/family/phones", session, { label: "Phone" })

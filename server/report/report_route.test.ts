@@ -137,6 +137,7 @@ describeEachEngine((open) => {
     expect(r.alarms).toHaveLength(1);
     expect(r.alarms[0]).toMatchObject({ rule: "skinTemp", level: "warn", state: "acknowledged", since: T1 });
     expect(r.alarms[0]?.acknowledgedAt).toBeGreaterThan(T1);
+    expect(r.alarms[0]?.acknowledgedBy).toBe("Owner");
     expect(r.moreAlarms).toBe(0);
     // 23:10 to 00:00 between the days, and 00:12 to the end of the range (the lone event does not end it).
     expect(r.gaps).toEqual({

@@ -3,7 +3,7 @@ import type { AppEnv, AppServices } from "../http/app_env";
 import { DEVICE_NAME } from "../http/ingest_schema";
 import { parseTime } from "../http/query_params";
 import { nameProblem } from "../http/text_rules";
-import type { ClinicReport } from "../../src/family/report/report_data";
+import { REPORT_MAX_DAYS, type ClinicReport } from "../../src/family/report/report_data";
 import { LocalClock } from "../store/local_clock";
 import { exerciseDays, MinuteSummer } from "./report_summary";
 
@@ -12,7 +12,7 @@ const DAY_MS = 86_400_000;
  * The longest range one report covers: a cast is worn for weeks, rarely past three months, and 92 days of minute
  * rollups (132,480 rows) are still summed in well under a second. A default range is cut to its last 92 days.
  */
-export const MAX_REPORT_DAYS = 92;
+export const MAX_REPORT_DAYS = REPORT_MAX_DAYS;
 /** Offsets from UTC that exist, in minutes (UTC−12 to UTC+14). */
 const MAX_OFFSET_MIN = 840;
 

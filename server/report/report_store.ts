@@ -116,7 +116,16 @@ export class ReportStore {
       .where((w) => w.or([w("resolved_at", "is", null), w("resolved_at", ">=", range.from)]));
     const [rows, total] = await Promise.all([
       inRange
-        .select(["rule", "level", "state", "since", "message", "acknowledged_at", "resolved_at"])
+        .select([
+          "rule",
+          "level",
+          "state",
+          "since",
+          "message",
+          "acknowledged_at",
+          "acknowledged_by",
+          "resolved_at",
+        ])
         .orderBy("since")
         .orderBy("id")
         .limit(REPORT_ALARMS)
@@ -130,6 +139,7 @@ export class ReportStore {
       since: Number(r.since),
       message: r.message,
       acknowledgedAt: r.acknowledged_at === null ? null : Number(r.acknowledged_at),
+      acknowledgedBy: r.acknowledged_by,
       resolvedAt: r.resolved_at === null ? null : Number(r.resolved_at),
     }));
     return { alarms, more: Math.max(0, Number(total.n) - alarms.length) };

@@ -18,7 +18,18 @@ export interface Alarm {
   readonly message: string;
   readonly snoozedUntil: number | null;
   readonly acknowledgedAt: number | null;
+  /** Who acknowledged it: the label of their key ("Grandma"); null while nobody has. */
+  readonly acknowledgedBy: string | null;
   readonly resolvedAt: number | null;
+}
+
+/** What POST /api/v1/family/alarms/test answers: the test alarm, and how many browsers it was sent to. */
+export interface TestAlarmAnswer {
+  readonly alarm: Alarm;
+  /** Browsers with alarms on that the push went to; 0 when none has them on. */
+  readonly devices: number;
+  /** Whether it went to the family's webhook too. */
+  readonly webhook: boolean;
 }
 
 /**

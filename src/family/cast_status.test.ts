@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { shortIds } from "./cast_names";
 import { castStatuses, type RecentRecords } from "./cast_status";
 import type { DeviceLatest, FamilyEvent, HistoryPoint } from "./family_view_data";
+import type { Alarm } from "./alarm_contract";
+import { serverAlarm } from "../testing/fake_family_api";
 import { familyTextsFor } from "./family_texts";
 
 const en = familyTextsFor("en");
@@ -52,10 +54,110 @@ const feverPoints = [
   point(at(10, 55), { skin: 38.4 }),
 ];
 
-function statusOf(d: DeviceLatest, recent: Partial<RecentRecords> = {}, t = en) {
-  const [s] = castStatuses([d], new Map([[d.device, { points: [], events: [], ...recent }]]), NOW, t);
+function statusOf(d: DeviceLatest, recent: Partial<RecentRecords> = {}, t = en, alarms: Alarm[] = []) {
+  const records = new Map([[d.device, { points: [], events: [], ...recent }]]);
+  const [s] = castStatuses([d], records, NOW, t, alarms);
   return s;
 }
+
+/** An alarm of the live cast as the server lists it. */
+const alarmOf = (changes: Partial<Alarm> & Pick<Alarm, "rule" | "since">): Alarm =>
+  serverAlarm({ id: `${changes.rule}-${changes.since}`, device: LIVE, ...changes });
+const acknowledged = { state: "acknowledged", acknowledgedAt: at(10, 52), acknowledgedBy: "Rosa" } as const;
+
+describe("a cast's status line beside the alarms", () => {
+  it.each<[string, DeviceLatest, Partial<RecentRecords>, Alarm[], boolean, string, string[]]>([
+    [
+      // A family may warn after one minute without data; the line's own amber comes only after two.
+      "a silence alarm while the last record is 90 s old: not live, and the alarm is in the line",
+      cast({ lastArrivalAt: NOW - 90_000 }),
+      {},
+      [alarmOf({ rule: "silence", since: NOW - 90_000, message: "No data from the cast for 1 min" })],
+      false,
+      "warn",
+      ["No data from the cast for 1 min · Alarm (Warning) since 10:58"],
+    ],
+    [
+      "silent for 20 min with an urgent silence alarm: how long, and the alarm",
+      cast({ lastArrivalAt: NOW - 20 * MIN }),
+      {},
+      [alarmOf({ rule: "silence", level: "urgent", since: NOW - 20 * MIN, message: "No data for 15 min" })],
+      false,
+      "alert",
+      ["No data for 20 min: check the phone and the cast. · Alarm (Urgent) since 10:40"],
+    ],
+    [
+      "a battery-low event 10 min ago beside a charged battery: over",
+      cast({ batt: 80 }),
+      { events: [event(at(10, 50), "lowBattery", "warn", "Battery low (15 %)")] },
+      [],
+      true,
+      "good",
+      ["All well, data arriving"],
+    ],
+    [
+      "an impact someone acknowledged: told as acknowledged, and the line is not red for it",
+      cast(),
+      { events: [event(at(10, 50), "impact", "high", "Impact detected (2.4 g)")] },
+      [
+        alarmOf({
+          rule: "castEvent",
+          level: "urgent",
+          since: at(10, 50),
+          message: "Impact detected",
+          ...acknowledged,
+        }),
+      ],
+      true,
+      "good",
+      ["All well, data arriving", "Impact detected (2.4 g) at 10:50 · Acknowledged by Rosa, Jan 10, 10:52"],
+    ],
+    [
+      "a fall 40 min ago nobody acknowledged: still in the line, as in the panel",
+      cast(),
+      { events: [event(at(10, 20), "fall", "high", "Possible fall detected")] },
+      [
+        alarmOf({ rule: "castEvent", level: "urgent", since: at(10, 20), message: "Possible fall detected" }),
+        alarmOf({ rule: "castEvent", level: "urgent", since: at(10, 15), message: "Possible fall detected" }),
+      ],
+      true,
+      "alert",
+      ["Possible fall detected at 10:20 · Alarm (Urgent) since 10:20"],
+    ],
+    [
+      "skin high with its alarm acknowledged: still high, and who knows of it",
+      cast({ skin: 38.4 }),
+      { points: feverPoints },
+      [
+        alarmOf({
+          rule: "skinTemp",
+          since: at(10, 42),
+          message: "Skin temperature 38.4 °C for 10 min",
+          ...acknowledged,
+        }),
+      ],
+      true,
+      "alert",
+      ["Skin temperature high since 10:42 · Acknowledged by Rosa, Jan 10, 10:52"],
+    ],
+    [
+      "a resolved alarm and another cast's alarm leave the line alone",
+      cast(),
+      {},
+      [
+        alarmOf({ rule: "battery", since: at(9, 0), state: "resolved", resolvedAt: at(9, 30) }),
+        { ...alarmOf({ rule: "humidity", since: at(10, 0) }), device: OLD },
+      ],
+      true,
+      "good",
+      ["All well, data arriving"],
+    ],
+  ])("%s", (_what, d, recent, alarms, live, level, reasons) => {
+    const s = statusOf(d, recent, en, alarms);
+    expect([s?.live, s?.level]).toEqual([live, level]);
+    expect(s?.reasons).toEqual(reasons);
+  });
+});
 
 describe("a cast's status line", () => {
   it.each([
@@ -156,10 +258,12 @@ describe("two casts of one child", () => {
   const both = castStatuses([old, cast()], new Map(), NOW, en);
 
   it("are told apart by a short id, the live one first and marked, the earlier one grey with its last record", () => {
-    expect(both.map((s) => [s.name, s.live, s.level])).toEqual([
-      ["Mia's cast 7BA1", true, "good"],
-      ["Mia's cast D317", false, "neutral"],
+    expect(both.map((s) => [s.name, s.live, s.inUse, s.level])).toEqual([
+      ["Mia's cast 7BA1", true, true, "good"],
+      ["Mia's cast D317", false, false, "neutral"],
     ]);
+    // One cast alone is not "in use" beside anything.
+    expect(statusOf(cast())?.inUse).toBe(false);
     // An earlier cast's old readings raise nothing.
     expect(both[1]?.reasons).toEqual(["Earlier cast, last record Jan 7, 10:00"]);
     expect(both[1]?.lastRecord).toBe("");

@@ -49,6 +49,8 @@ describe("FamilyDashboard", () => {
   let still = 61;
   let status = 200;
   const fetchMock = vi.fn((url: string) => {
+    // The alarm list has tests of its own; here the family has no alarms.
+    if (url === "/api/v1/family/alarms") return Promise.resolve(answer(200, { alarms: [] }));
     if (status !== 200) return Promise.resolve(answer(status, { error: "x" }));
     if (url.startsWith("/api/v1/family/overview")) {
       return Promise.resolve(

@@ -2,6 +2,8 @@ import { useMemo, useState } from "react";
 import { AlarmPanel } from "./alarms/alarm_panel";
 import { endDevicePush } from "./alarms/alarm_push_switch";
 import { AlarmSettingsForm } from "./alarms/alarm_settings_form";
+import { browserPush } from "./alarms/device_push";
+import { useAlarmList } from "./alarms/use_alarm_list";
 import { castStatuses } from "./cast_status";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
@@ -31,11 +33,14 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
   const [points, setPoints] = useState<number>();
   const { data, failure, clock } = useFamilyData(device, hours, points, props.onSignedOut);
   const t = useTexts();
+  // One list for the alarm panel and the status line, so that both tell of the same alarms.
+  const alarmList = useAlarmList(browserPush, props.onSignedOut);
 
   const now = data === undefined ? clock : clock - data.skew;
+  const alarms = alarmList.alarms;
   const statuses = useMemo(
-    () => (data ? castStatuses(data.overview.devices, data.recent, now, t) : []),
-    [data, now, t],
+    () => (data ? castStatuses(data.overview.devices, data.recent, now, t, alarms) : []),
+    [data, now, t, alarms],
   );
 
   const signOut = async () => {
@@ -61,6 +66,7 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
       </header>
       {role === "viewer" && <p className={styles.muted}>{t.viewerNote}</p>}
       <AlarmPanel
+        list={alarmList}
         onSignedOut={props.onSignedOut}
         castNames={new Map(statuses.map((s) => [s.device, s.name]))}
         mayAct={role !== "viewer"}

@@ -136,6 +136,13 @@ export const familyTexts = {
     az: "Hər şey qaydasındadır, məlumat gəlir",
   },
   live: { en: "Live", de: "Live", es: "En directo", az: "Canlı" },
+  inUse: { en: "In use", de: "In Gebrauch", es: "En uso", az: "İstifadədə" },
+  alarmInLine: {
+    en: "Alarm ({0}) since {1}",
+    de: "Alarm ({0}) seit {1}",
+    es: "Alarma ({0}) desde las {1}",
+    az: "Həyəcan siqnalı ({0}), başlanğıc {1}",
+  },
   earlierCast: {
     en: "Earlier cast, last record {0}",
     de: "Früherer Gips, letzte Daten {0}",

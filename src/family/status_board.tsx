@@ -2,7 +2,10 @@ import type { CastStatus } from "./cast_status";
 import { useTexts } from "./texts_context";
 import styles from "./status_board.module.css";
 
-/** One line per cast at the top of the view: green, amber, red or grey, the reasons in words, the record's age. */
+/**
+ * One line per cast at the top of the view: green, amber, red or grey, the reasons in words (with their alarms),
+ * the record's age. "Live" while records arrive; "In use" marks a child's newest cast beside an earlier one.
+ */
 export function StatusBoard(props: { statuses: readonly CastStatus[] }) {
   const t = useTexts();
   return (
@@ -18,6 +21,7 @@ export function StatusBoard(props: { statuses: readonly CastStatus[] }) {
               <span className={styles.title}>
                 <strong>{s.name}</strong>
                 {s.live && <span className={styles.live}>{t.live}</span>}
+                {s.inUse && <span className={styles.inUse}>{t.inUse}</span>}
               </span>
               {/* Read out when it changes, so a parent with a screen reader hears a new problem. */}
               <span className={styles.reasons} role="status">

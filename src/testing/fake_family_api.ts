@@ -47,6 +47,7 @@ export function serverAlarm(changes: Partial<Alarm> & Pick<Alarm, "id" | "since"
     message: "",
     snoozedUntil: null,
     acknowledgedAt: null,
+    acknowledgedBy: null,
     resolvedAt: null,
     ...changes,
   };
@@ -58,7 +59,14 @@ export function serverSettings(changes: Partial<AlarmSettings> = {}): AlarmSetti
 }
 
 /** This device's push as a browser would give it: a permission answer, one subscription, the worker's messages. */
-export function fakeDevicePush(options: { state?: PushState; permission?: "granted" | "denied" } = {}) {
+export function fakeDevicePush(
+  options: {
+    state?: PushState;
+    permission?: "granted" | "denied";
+    /** What subscribing does instead of succeeding: throws this, or never answers. */
+    subscribe?: Error | "hang";
+  } = {},
+) {
   let state: PushState = options.state ?? "off";
   let changed: (() => void) | undefined;
   const subscription: PushSubscriptionBody = {
@@ -70,6 +78,8 @@ export function fakeDevicePush(options: { state?: PushState; permission?: "grant
     state: () => Promise.resolve(state),
     async subscribe(serverKey) {
       if (options.permission === "denied") return "denied";
+      if (options.subscribe === "hang") return new Promise<never>(() => undefined);
+      if (options.subscribe !== undefined) throw options.subscribe;
       keys.push(await serverKey());
       state = "on";
       return subscription;

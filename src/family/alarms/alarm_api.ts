@@ -20,7 +20,14 @@ export const alarmApi = {
   acknowledge: async (id: string) => void (await send("POST", alarmPath(id, "ack"))),
   snooze: async (id: string, minutes: number) =>
     void (await send("POST", alarmPath(id, "snooze"), { minutes })),
-  sendTest: async () => void (await send("POST", "/api/v1/family/alarms/test")),
+  /** Sends a test alarm; how many browsers it went to (undefined when the server did not say), and whether the webhook. */
+  async sendTest(): Promise<{ devices: number | undefined; webhook: boolean }> {
+    const res = await send("POST", "/api/v1/family/alarms/test");
+    const answer = (await res.json().catch(() => ({}))) as { devices?: unknown; webhook?: unknown };
+    const { devices } = answer;
+    const counted = typeof devices === "number" && Number.isInteger(devices) && devices >= 0;
+    return { devices: counted ? devices : undefined, webhook: answer.webhook === true };
+  },
 
   settings: () => getJson<AlarmSettings>("/api/v1/family/alarm-settings"),
   /** Sends the changed fields; the server answers with the whole settings as it stored them. */
@@ -73,6 +80,7 @@ export function alarmOf(value: unknown): Alarm | undefined {
     message: typeof a.message === "string" ? a.message : "",
     snoozedUntil: timeOrNull(a.snoozedUntil),
     acknowledgedAt: timeOrNull(a.acknowledgedAt),
+    acknowledgedBy: typeof a.acknowledgedBy === "string" && a.acknowledgedBy !== "" ? a.acknowledgedBy : null,
     resolvedAt: timeOrNull(a.resolvedAt),
   };
 }

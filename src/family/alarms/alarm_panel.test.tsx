@@ -5,7 +5,8 @@ import type { Alarm, AlarmLevel, AlarmState } from "../alarm_contract";
 import { fakeDevicePush, fakeFamilyApi, serverAlarm } from "../../testing/fake_family_api";
 import { familyTextsFor } from "../family_texts";
 import { TextsContext } from "../texts_context";
-import { ALARM_REFRESH_MS, AlarmPanel } from "./alarm_panel";
+import { FollowedAlarmPanel } from "../../testing/alarm_panel_harness";
+import { ALARM_REFRESH_MS } from "./alarm_panel";
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 
@@ -18,6 +19,7 @@ function alarm(id: number, level: AlarmLevel, state: AlarmState, message: string
     since,
     message,
     acknowledgedAt: state === "acknowledged" ? since + 60_000 : null,
+    acknowledgedBy: state === "acknowledged" ? "Grandma" : null,
     resolvedAt: state === "resolved" ? since + 60_000 : null,
   });
 }
@@ -73,7 +75,7 @@ describe("AlarmPanel", () => {
   function show(push = fakeDevicePush(), onSignedOut = () => {}, language = "en") {
     render(
       <TextsContext.Provider value={familyTextsFor(language)}>
-        <AlarmPanel
+        <FollowedAlarmPanel
           onSignedOut={onSignedOut}
           push={push.push}
           castNames={new Map([["cast-1", "Mia's cast"]])}
@@ -99,8 +101,72 @@ describe("AlarmPanel", () => {
         .map((li) => li.textContent),
     ).toEqual([
       "Cast may be wetWarning · All clear · Mia's cast · Jan 10, 10:30",
-      "Cast battery lowWarning · Acknowledged · Cast D317 · Jan 10, 07:00",
+      "Cast battery lowWarning · Acknowledged by Grandma, Jan 10, 07:01 · Cast D317 · Jan 10, 07:00",
     ]);
+  });
+
+  it("puts urgent alarms first, then warnings, each newest first, and repeats of one rule on one cast as one entry", async () => {
+    const on = (device: string, changes: Partial<Alarm> & Pick<Alarm, "id" | "since">) =>
+      serverAlarm({ device, ...changes });
+    const ago = (minutes: number) => NOW - minutes * 60_000;
+    alarms = [
+      on("cast-1", { id: "b", rule: "battery", since: ago(10), message: "Cast battery at 18 %" }),
+      ...[30, 20, 5].map((m) =>
+        on("cast-1", { id: `i${m}`, level: "urgent", since: ago(m), message: "Impact detected" }),
+      ),
+      on("cast-1", { id: "r", level: "urgent", since: ago(40), message: "The cast may have been removed" }),
+      on("cast-2", { id: "f", level: "urgent", since: ago(50), message: "Impact detected" }),
+      on("cast-1", { id: "h", rule: "humidity", since: ago(2), message: "The cast may be wet" }),
+      on("", { id: "t", rule: "test", since: ago(1), message: "This is a test alarm." }),
+      // Three battery warnings in the history, one of them acknowledged last by Rosa.
+      ...[300, 200, 100].map((m) =>
+        on("cast-1", {
+          id: `old${m}`,
+          rule: "battery",
+          state: m === 100 ? "acknowledged" : "resolved",
+          since: ago(m),
+          message: "Cast battery at 19 %",
+          acknowledgedAt: m === 100 ? ago(95) : null,
+          acknowledgedBy: m === 100 ? "Rosa" : null,
+          resolvedAt: m === 100 ? null : ago(m - 30),
+        }),
+      ),
+    ];
+    for (const m of [30, 20, 5])
+      api.routes[`POST /api/v1/family/alarms/i${m}/ack`] = () => {
+        alarms = alarms.map((a) => (a.id === `i${m}` ? { ...a, state: "acknowledged" } : a));
+        return { status: 200, body: {} };
+      };
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    show();
+    await settle();
+    const entries = () =>
+      within(screen.getByRole("list", { name: "Alarms" }))
+        .getAllByRole("listitem")
+        .map((li) => li.querySelector("p:nth-child(2)")?.textContent);
+    expect(entries()).toEqual([
+      "Urgent · Mia's cast · 3 times, latest Jan 10, 11:55",
+      "Urgent · Mia's cast · since Jan 10, 11:20",
+      "Urgent · Cast AST2 · since Jan 10, 11:10",
+      "Warning · Test alarm · since Jan 10, 11:59",
+      "Warning · Mia's cast · since Jan 10, 11:58",
+      "Warning · Mia's cast · since Jan 10, 11:50",
+    ]);
+    const history = screen.getByText("Alarm history").closest("details")!;
+    expect(
+      within(history)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual([
+      "Cast battery at 19 %Warning · Acknowledged by Rosa, Jan 10, 10:25 · Mia's cast · 3 times, latest Jan 10, 10:20",
+    ]);
+
+    const impacts = within(screen.getByRole("list", { name: "Alarms" })).getAllByRole("listitem")[0]!;
+    await user.click(within(impacts).getByRole("button", { name: "Acknowledge" }));
+    await settle();
+    const acks = api.sent.filter((r) => r.path.endsWith("/ack")).map((r) => r.path);
+    expect(acks.sort()).toEqual(["i20", "i30", "i5"].map((id) => `/api/v1/family/alarms/${id}/ack`));
+    expect(entries()[0]).toBe("Urgent · Mia's cast · since Jan 10, 11:20");
   });
 
   it("acknowledges an alarm and shows the list as the server then has it", async () => {
@@ -152,6 +218,12 @@ describe("AlarmPanel", () => {
     expect(api.sent.at(-2)).toMatchObject({ method: "POST", path: "/api/v1/family/alarms/test" });
     expect(screen.getByRole("status")).toHaveTextContent("Test alarm sent");
     expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("Test alarm");
+    api.routes["POST /api/v1/family/alarms/test"] = { status: 201, body: { devices: 2, webhook: true } };
+    await user.click(screen.getByRole("button", { name: "Send a test alarm" }));
+    await settle();
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Test alarm sent to 2 devices. It went to the webhook too.",
+    );
 
     api.routes["POST /api/v1/family/alarms/7/ack"] = "offline";
     const fall = screen.getByText("Possible fall — Mia's cast").closest("li")!;

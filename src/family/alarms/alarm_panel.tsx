@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useState } from "react";
 import { SignedOut } from "../family_api";
 import { shortIds } from "../cast_names";
 import { fill, type FamilyTexts } from "../family_texts";
@@ -6,23 +6,28 @@ import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { alarmApi } from "./alarm_api";
 import type { Alarm } from "../alarm_contract";
+import { groupAlarms, type AlarmGroup } from "./alarm_groups";
+import { acknowledgedText, levelText } from "./alarm_words";
 import { AlarmPushSwitch } from "./alarm_push_switch";
 import { browserPush, type DevicePush } from "./device_push";
+import type { AlarmList } from "./use_alarm_list";
 import familyStyles from "../family_view.module.css";
 import styles from "./alarms.module.css";
 
-/** How often the panel asks for alarms while open; a push makes it ask at once. */
-export const ALARM_REFRESH_MS = 15_000;
+export { ALARM_REFRESH_MS } from "./use_alarm_list";
 /** The snooze choices, in minutes. */
 export const SNOOZE_MINUTES = [15, 30, 60, 120] as const;
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * The family's alarms, shown above everything else: the active ones with Acknowledge and Snooze, alarms on this
- * device, a test alarm, and the history of earlier alarms. Without `mayAct` (a viewer's key) it only shows them.
+ * The family's alarms, shown above everything else: the active ones with Acknowledge and Snooze (repeats of one
+ * rule on one cast as one entry), alarms on this device, a test alarm, and the history of earlier alarms.
+ * Without `mayAct` (a viewer's key) it only shows them. The list is the dashboard's, so that the status line
+ * tells of the same alarms.
  */
 export function AlarmPanel(props: {
+  list: AlarmList;
   onSignedOut: () => void;
   push?: DevicePush;
   /** The casts' names as the rest of the view shows them, by identifier. */
@@ -30,59 +35,48 @@ export function AlarmPanel(props: {
   /** Whether this key may acknowledge, snooze, send a test alarm and receive alarms; true unless said. */
   mayAct?: boolean;
 }) {
-  const { onSignedOut } = props;
+  const { onSignedOut, list } = props;
   const mayAct = props.mayAct ?? true;
   const push = props.push ?? browserPush;
   const t = useTexts();
-  const [alarms, setAlarms] = useState<readonly Alarm[]>();
-  // When the list came, to tell a snooze still running from one that has ended.
-  const [listedAt, setListedAt] = useState(0);
-  const [failure, setFailure] = useState<string>();
+  const [actionFailure, setActionFailure] = useState<string>();
   const [note, setNote] = useState<string>();
 
-  const failed = useCallback(
-    (error: unknown, text: string) => {
-      if (error instanceof SignedOut) onSignedOut();
-      else setFailure(fill(text, reason(error)));
-    },
-    [onSignedOut],
-  );
-
-  const refresh = useCallback(async () => {
-    try {
-      setAlarms(await alarmApi.alarms());
-      setListedAt(Date.now());
-      setFailure(undefined);
-    } catch (error) {
-      failed(error, t.alarmsUnavailable);
-    }
-  }, [failed, t]);
-
-  useEffect(() => {
-    const first = setTimeout(() => void refresh(), 0);
-    const timer = setInterval(() => void refresh(), ALARM_REFRESH_MS);
-    const unlisten = push.onAlarmsChanged(() => void refresh());
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-      unlisten();
-    };
-  }, [refresh, push]);
-
-  const act = async (action: () => Promise<void>, done?: string) => {
+  const act = async (action: () => Promise<string | undefined>) => {
     setNote(undefined);
+    setActionFailure(undefined);
     try {
-      await action();
-      setNote(done);
-      await refresh();
+      setNote(await action());
+      await list.refresh();
     } catch (error) {
-      failed(error, t.alarmActionFailed);
+      if (error instanceof SignedOut) onSignedOut();
+      else setActionFailure(fill(t.alarmActionFailed, reason(error)));
     }
   };
+  const onEach = (group: AlarmGroup, action: (id: string) => Promise<void>) =>
+    act(async () => {
+      await Promise.all(group.alarms.map((a) => action(a.id)));
+      return undefined;
+    });
+  const sendTest = () =>
+    act(async () => {
+      const { devices, webhook } = await alarmApi.sendTest();
+      const sent =
+        devices === undefined
+          ? t.testAlarmSent
+          : devices === 0
+            ? t.testSentNoDevice
+            : devices === 1
+              ? t.testSentOneDevice
+              : fill(t.testSentDevices, devices);
+      return webhook ? `${sent} ${t.testSentWebhook}` : sent;
+    });
 
-  const named = (a: Alarm): Alarm => ({ ...a, device: castName(t, a.device, props.castNames) });
-  const active = alarms?.map(named).filter((a) => a.state === "active") ?? [];
-  const earlier = alarms?.map(named).filter((a) => a.state !== "active") ?? [];
+  const named = (a: Alarm): Alarm => ({ ...a, device: castName(t, a, props.castNames) });
+  const alarms = list.alarms?.map(named);
+  const active = groupAlarms(alarms?.filter((a) => a.state === "active") ?? []);
+  const earlier = groupAlarms(alarms?.filter((a) => a.state !== "active") ?? []);
+  const failure = actionFailure ?? list.failure;
   return (
     <section
       className={familyStyles.card}
@@ -100,14 +94,14 @@ export function AlarmPanel(props: {
       )}
       {active.length > 0 && (
         <ul className={styles.alarms} aria-label={t.alarmsTitle}>
-          {active.map((a) => (
+          {active.map((g) => (
             <ActiveAlarm
-              key={a.id}
-              alarm={a}
-              listedAt={listedAt}
+              key={g.key}
+              group={g}
+              listedAt={list.listedAt}
               mayAct={mayAct}
-              onAcknowledge={() => void act(() => alarmApi.acknowledge(a.id))}
-              onSnooze={(minutes) => void act(() => alarmApi.snooze(a.id, minutes))}
+              onAcknowledge={() => void onEach(g, alarmApi.acknowledge)}
+              onSnooze={(minutes) => void onEach(g, (id) => alarmApi.snooze(id, minutes))}
             />
           ))}
         </ul>
@@ -115,11 +109,7 @@ export function AlarmPanel(props: {
       {mayAct && (
         <div className={styles.actions}>
           <AlarmPushSwitch push={push} />
-          <button
-            type="button"
-            className={familyStyles.button}
-            onClick={() => void act(alarmApi.sendTest, t.testAlarmSent)}
-          >
+          <button type="button" className={familyStyles.button} onClick={() => void sendTest()}>
             {t.sendTestAlarm}
           </button>
         </div>
@@ -129,40 +119,55 @@ export function AlarmPanel(props: {
           {note}
         </p>
       )}
-      <AlarmHistory alarms={earlier} />
+      <AlarmHistory groups={earlier} />
     </section>
   );
 }
 
-/** The cast's name as the view shows it; a cast the view has no records of goes by its short id. */
-function castName(t: FamilyTexts, device: string, names?: ReadonlyMap<string, string>): string {
+/**
+ * What the alarm is about: the cast's name as the view shows it (a cast the view has no records of goes by its
+ * short id), or for a test alarm that it is one.
+ */
+function castName(t: FamilyTexts, alarm: Alarm, names?: ReadonlyMap<string, string>): string {
+  if (alarm.rule === "test") return t.testAlarmName;
+  const { device } = alarm;
   if (device === "") return "";
   return names?.get(device) ?? fill(t.castUnnamed, shortIds([device]).get(device) ?? device);
 }
 
-function levelText(t: FamilyTexts, alarm: Alarm): string {
-  return alarm.level === "urgent" ? t.levelUrgent : t.levelWarn;
+/** The parts of a line that have something to say, with " · " between them. */
+const line = (...parts: readonly (string | false | undefined)[]) =>
+  parts.filter((p): p is string => typeof p === "string" && p !== "").join(" · ");
+
+/** When the group's newest began; for repeats, how many and that it is the latest. */
+function whenText(t: FamilyTexts, group: AlarmGroup, single: string): string {
+  const at = formatDayTime(group.latest.since);
+  return group.alarms.length > 1 ? fill(t.alarmRepeats, group.alarms.length, at) : fill(single, at);
 }
 
 function ActiveAlarm(props: {
-  alarm: Alarm;
+  group: AlarmGroup;
   listedAt: number;
   mayAct: boolean;
   onAcknowledge: () => void;
   onSnooze: (minutes: number) => void;
 }) {
-  const { alarm } = props;
+  const { group } = props;
+  const alarm = group.latest;
   const t = useTexts();
   const [choosing, setChoosing] = useState(false);
+  const snoozed = alarm.snoozedUntil !== null && alarm.snoozedUntil > props.listedAt;
   return (
-    <li className={styles.alarm} data-level={alarm.level}>
+    <li className={styles.alarm} data-level={group.level}>
       <p>
         <strong>{alarm.message}</strong>
       </p>
       <p className={familyStyles.muted}>
-        {levelText(t, alarm)} · {alarm.device} · {fill(t.alarmSince, formatDayTime(alarm.since))}
-        {alarm.snoozedUntil !== null && alarm.snoozedUntil > props.listedAt && (
-          <> · {fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil))}</>
+        {line(
+          levelText(t, group.level),
+          alarm.device,
+          whenText(t, group, t.alarmSince),
+          snoozed && alarm.snoozedUntil !== null && fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil)),
         )}
       </p>
       {props.mayAct && (
@@ -205,23 +210,25 @@ function ActiveAlarm(props: {
   );
 }
 
-/** Alarms that were acknowledged or have ended, newest first. */
-function AlarmHistory(props: { alarms: readonly Alarm[] }) {
+/** Alarms that were acknowledged or have ended, urgent ones first, each newest first, with who acknowledged. */
+function AlarmHistory(props: { groups: readonly AlarmGroup[] }) {
   const t = useTexts();
-  const sorted = [...props.alarms].sort((a, b) => b.since - a.since);
-  const stateText = { active: t.stateActive, acknowledged: t.stateAcknowledged, resolved: t.stateResolved };
+  const stateText = (a: Alarm) =>
+    a.state === "acknowledged"
+      ? acknowledgedText(t, a)
+      : line(t.stateResolved, a.acknowledgedAt !== null && acknowledgedText(t, a));
   return (
     <details className={styles.history}>
       <summary>{t.alarmHistory}</summary>
-      {sorted.length === 0 ? (
+      {props.groups.length === 0 ? (
         <p className={familyStyles.muted}>{t.noAlarmHistory}</p>
       ) : (
         <ul className={styles.alarms}>
-          {sorted.map((a) => (
-            <li key={a.id} className={styles.alarm}>
-              <p>{a.message}</p>
+          {props.groups.map((g) => (
+            <li key={g.key} className={styles.alarm}>
+              <p>{g.latest.message}</p>
               <p className={familyStyles.muted}>
-                {levelText(t, a)} · {stateText[a.state]} · {a.device} · {formatDayTime(a.since)}
+                {line(levelText(t, g.level), stateText(g.latest), g.latest.device, whenText(t, g, "{0}"))}
               </p>
             </li>
           ))}

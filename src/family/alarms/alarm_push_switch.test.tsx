@@ -1,9 +1,11 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDevicePush, fakeFamilyApi } from "../../testing/fake_family_api";
-import { AlarmPushSwitch } from "./alarm_push_switch";
-import type { PushState } from "./device_push";
+import { familyTextsFor } from "../family_texts";
+import { TextsContext } from "../texts_context";
+import { AlarmPushSwitch, PUSH_BUSY_MS } from "./alarm_push_switch";
+import { PushProblem, subscribeProblem, type PushProblemKind, type PushState } from "./device_push";
 
 describe("AlarmPushSwitch", () => {
   let api: ReturnType<typeof fakeFamilyApi>;
@@ -67,6 +69,65 @@ describe("AlarmPushSwitch", () => {
     await user.click(await screen.findByRole("button", { name: "Turn on alarms on this device" }));
     expect(await screen.findByText(/Notifications are blocked for this site/)).toBeInTheDocument();
     expect(api.sent.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  it.each<[string, Error, RegExp]>([
+    [
+      "blocked in the browser's settings, with how to allow it",
+      subscribeProblem(new DOMException("Registration failed - permission denied", "NotAllowedError")),
+      /blocked for this site\. To allow them, open the site settings/,
+    ],
+    [
+      "the push service out of reach",
+      subscribeProblem(new DOMException("Registration failed - push service error", "AbortError")),
+      /push service could not be reached/,
+    ],
+    [
+      "no service worker yet",
+      new PushProblem("noWorker", "not active"),
+      /not ready for alarms yet.+try again/,
+    ],
+    ["the prompt closed unanswered", new PushProblem("dismissed", "default"), /Press the button again/],
+    ["no push in this browser", new PushProblem("unsupported", "none"), /This browser cannot receive alarms/],
+  ])("says in its own words when subscribing fails: %s", async (_, error, text) => {
+    const user = userEvent.setup();
+    const device = fakeDevicePush({ subscribe: error });
+    render(<AlarmPushSwitch push={device.push} />);
+    await user.click(await screen.findByRole("button", { name: "Turn on alarms on this device" }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/Registration failed|DOMException|not active|default/);
+    expect(api.sent.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  it.each<[PushProblemKind, string]>([
+    ["blocked", "Benachrichtigungen sind für diese Seite gesperrt"],
+    ["pushService", "Push-Dienst des Browsers war nicht erreichbar"],
+    ["noWorker", "noch nicht bereit für Alarme"],
+  ])("speaks German for %s", async (kind, text) => {
+    const user = userEvent.setup();
+    render(
+      <TextsContext.Provider value={familyTextsFor("de")}>
+        <AlarmPushSwitch push={fakeDevicePush({ subscribe: new PushProblem(kind, "x") }).push} />
+      </TextsContext.Provider>,
+    );
+    await user.click(await screen.findByRole("button", { name: "Alarme auf diesem Gerät einschalten" }));
+    expect(await screen.findByText(new RegExp(text))).toBeInTheDocument();
+  });
+
+  it("never stays busy for more than a few seconds when the browser does not answer", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      render(<AlarmPushSwitch push={fakeDevicePush({ subscribe: "hang" }).push} />);
+      const button = await screen.findByRole("button", { name: "Turn on alarms on this device" });
+      await user.click(button);
+      expect(button).toBeDisabled();
+      await act(() => vi.advanceTimersByTimeAsync(PUSH_BUSY_MS));
+      expect(button).toBeEnabled();
+      expect(screen.getByRole("alert")).toHaveTextContent("The browser has not answered yet.");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[PushState, RegExp, string | undefined]>([

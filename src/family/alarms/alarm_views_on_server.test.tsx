@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { engines } from "../../../server/testing/engines";
 import { familyFixture } from "../../../server/testing/family_fixture";
 import { fakeDevicePush } from "../../testing/fake_family_api";
-import { AlarmPanel } from "./alarm_panel";
+import { FollowedAlarmPanel } from "../../testing/alarm_panel_harness";
 import { AlarmSettingsForm } from "./alarm_settings_form";
 
 // The alarm panel and the settings form against the family server's own app (SQLite in memory): the shapes they
@@ -27,15 +27,22 @@ describe("the alarm views against the family server", () => {
 
   it("shows a test alarm the server raised, and acknowledges it there", async () => {
     const user = userEvent.setup();
-    render(<AlarmPanel onSignedOut={() => {}} push={fakeDevicePush().push} />);
+    render(<FollowedAlarmPanel onSignedOut={() => {}} push={fakeDevicePush().push} />);
     expect(await screen.findByText("No active alarms.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Send a test alarm" }));
     const active = await screen.findByRole("list", { name: "Alarms" });
     expect(within(active).getAllByRole("listitem")).toHaveLength(1);
+    // No browser of this family has alarms on, and the entry says what it is, its level and since when.
+    expect(screen.getByRole("status")).toHaveTextContent("no device has alarms on");
+    expect(within(active).getByRole("listitem")).toHaveTextContent(
+      /Warning · Test alarm · since \w+ \d+, \d\d:\d\d/,
+    );
     await user.click(within(active).getByRole("button", { name: "Acknowledge" }));
     expect(await screen.findByText("No active alarms.")).toBeInTheDocument();
     const [alarm] = await family().s.alarms.list(family().familyId);
-    expect(alarm).toMatchObject({ rule: "test", state: "acknowledged" });
+    expect(alarm).toMatchObject({ rule: "test", state: "acknowledged", acknowledgedBy: "Owner" });
+    const history = screen.getByText("Alarm history").closest("details")!;
+    expect(within(history).getByRole("listitem")).toHaveTextContent("Acknowledged by Owner");
   });
 
   it("saves the settings the server then keeps", async () => {

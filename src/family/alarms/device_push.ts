@@ -2,6 +2,56 @@ import type { PushSubscriptionBody } from "./alarm_api";
 
 export type PushState = "unsupported" | "denied" | "off" | "on";
 
+/** Why this browser could not subscribe, each with its own advice in the view. */
+export type PushProblemKind =
+  /** No service workers, Push API or notifications here. */
+  | "unsupported"
+  /** Notifications are blocked for the site (the browser's settings, or it refused the subscription). */
+  | "blocked"
+  /** The prompt was closed without an answer. */
+  | "dismissed"
+  /** The family view's service worker is not registered or not active yet. */
+  | "noWorker"
+  /** The browser's push service did not answer, or refused. */
+  | "pushService";
+
+export class PushProblem extends Error {
+  readonly kind: PushProblemKind;
+  constructor(kind: PushProblemKind, detail: string) {
+    super(detail);
+    this.name = "PushProblem";
+    this.kind = kind;
+  }
+}
+
+/** How long the worker may take to become active, and the push service to subscribe, before we give up. */
+export const WORKER_WAIT_MS = 5_000;
+export const SUBSCRIBE_WAIT_MS = 6_000;
+
+/** `promise`, or a PushProblem of `kind` when it has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number, kind: PushProblemKind, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PushProblem(kind, `${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** A failed `pushManager.subscribe` in words the view can advise on. */
+export function subscribeProblem(error: unknown): PushProblem {
+  if (error instanceof PushProblem) return error;
+  // A DOMException is not an Error in every engine: read its name as a field.
+  const { name, message } = (typeof error === "object" && error !== null ? error : {}) as {
+    name?: unknown;
+    message?: unknown;
+  };
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+  const detail = `${text(name)}: ${text(message) || String(error)}`;
+  // Chrome says "Registration failed - permission denied" (NotAllowedError) when notifications are blocked
+  // for the site or the whole browser; AbortError and the rest come from a push service it cannot reach.
+  return new PushProblem(name === "NotAllowedError" ? "blocked" : "pushService", detail);
+}
+
 /**
  * Alarms on this device: the notification permission and the browser's push subscription for the family view's
  * service worker (scope /family/). Browsers without service workers, the Push API or notifications (an iPhone's
@@ -38,18 +88,25 @@ function supported(): boolean {
 }
 
 async function registration(): Promise<ServiceWorkerRegistration> {
-  const reg =
-    (await navigator.serviceWorker.getRegistration(WORKER_SCOPE)) ??
-    (await navigator.serviceWorker.register(WORKER_URL, { scope: WORKER_SCOPE }));
+  let reg: ServiceWorkerRegistration;
+  try {
+    reg =
+      (await navigator.serviceWorker.getRegistration(WORKER_SCOPE)) ??
+      (await navigator.serviceWorker.register(WORKER_URL, { scope: WORKER_SCOPE }));
+  } catch (error) {
+    throw new PushProblem("noWorker", `registering the worker failed: ${String(error)}`);
+  }
   // Subscribing needs an active worker; a first visit may still be installing it.
   const pending = reg.installing ?? reg.waiting;
   if (!reg.active && pending) {
-    await new Promise<void>((resolve) => {
+    const activated = new Promise<void>((resolve) => {
       pending.addEventListener("statechange", () => {
         if (pending.state === "activated" || pending.state === "redundant") resolve();
       });
     });
+    await within(activated, WORKER_WAIT_MS, "noWorker", "activating the worker");
   }
+  if (!reg.active) throw new PushProblem("noWorker", "the worker is not active");
   return reg;
 }
 
@@ -84,14 +141,21 @@ export const browserPush: DevicePush = {
   },
 
   async subscribe(serverKey) {
-    if (!supported()) throw new Error("this browser has no push");
-    if ((await Notification.requestPermission()) !== "granted") return "denied";
+    if (!supported()) throw new PushProblem("unsupported", "no service worker, Push API or notifications");
+    const permission = await Notification.requestPermission();
+    if (permission === "denied") return "denied";
+    if (permission !== "granted") throw new PushProblem("dismissed", `permission ${permission}`);
     const [reg, key] = await Promise.all([registration(), serverKey().then(base64UrlBytes)]);
     const existing = await reg.pushManager.getSubscription();
     // A subscription made with another key (the server's keys were made anew) cannot be reused.
     if (existing && !sameBytes(existing.options.applicationServerKey, key)) await existing.unsubscribe();
     else if (existing) return bodyOf(existing);
-    return bodyOf(await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+    try {
+      const made = reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      return bodyOf(await within(made, SUBSCRIBE_WAIT_MS, "pushService", "subscribing"));
+    } catch (error) {
+      throw subscribeProblem(error);
+    }
   },
 
   async current() {

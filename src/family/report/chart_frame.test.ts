@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CHART_HEIGHT, frameOf, hourRuns, labelledDays, niceTicks } from "./chart_frame";
+import { CHART_HEIGHT, frameOf, hourRuns, labelledDays, niceTicks, ROM_MIN_SPAN } from "./chart_frame";
 
 const HOUR = 3_600_000;
 
@@ -32,6 +32,16 @@ describe("the report charts' geometry", () => {
     const f = frameOf({ from: 0, to: HOUR }, values);
     expect(f.yTicks).toEqual(ticks);
     expect(Number.isFinite(f.y(values[0] ?? 0))).toBe(true);
+  });
+
+  it.each([
+    ["one value", [126], [110, 120, 130, 140, 150]],
+    ["two close values", [125, 127], [110, 120, 130, 140, 150]],
+    ["values wider than the span", [40, 110], [40, 60, 80, 100, 120]],
+  ])("gives the range of motion at least its least span for %s", (_, values, ticks) => {
+    const f = frameOf({ from: 0, to: HOUR }, values, undefined, ROM_MIN_SPAN);
+    expect(f.yTicks).toEqual(ticks);
+    expect((f.yTicks.at(-1) ?? 0) - (f.yTicks[0] ?? 0)).toBeGreaterThanOrEqual(ROM_MIN_SPAN);
   });
 
   it("breaks the hourly bands where an hour had no reading", () => {

@@ -31,19 +31,24 @@ export function niceTicks(min: number, max: number, count = 4): number[] {
   return ticks;
 }
 
+/** The least the range-of-motion axis spans, in degrees: a few degrees apart are no change worth a steep line. */
+export const ROM_MIN_SPAN = 30;
+
 /**
- * A frame over the time range and the values, widened to whole ticks (a flat set gets room around it), or
- * to the `ticks` given.
+ * A frame over the time range and the values, widened to whole ticks (a flat set gets room around it, and the
+ * values at least `minSpan` around their middle), or to the `ticks` given.
  */
 export function frameOf(
   range: { from: number; to: number },
   values: readonly number[],
   ticks?: readonly number[],
+  minSpan = 0,
 ): Frame {
   let lo = Math.min(...values);
   let hi = Math.max(...values);
   if (!Number.isFinite(lo) || !Number.isFinite(hi)) [lo, hi] = [0, 1];
   if (hi - lo < 1e-9) [lo, hi] = [lo - 1, hi + 1];
+  if (hi - lo < minSpan) [lo, hi] = [(lo + hi - minSpan) / 2, (lo + hi + minSpan) / 2];
   const yTicks = ticks ?? niceTicks(lo, hi);
   const y0 = yTicks[0] ?? lo;
   const y1 = yTicks.at(-1) ?? hi;

@@ -4,7 +4,15 @@ import { fill } from "../family_texts";
 import { formatShortDay } from "../format";
 import { useTexts } from "../texts_context";
 import type { ReportBand, ReportDay, ReportExerciseDay } from "./report_data";
-import { CHART_HEIGHT, CHART_WIDTH, frameOf, hourRuns, labelledDays, type Frame } from "./chart_frame";
+import {
+  CHART_HEIGHT,
+  CHART_WIDTH,
+  frameOf,
+  hourRuns,
+  labelledDays,
+  ROM_MIN_SPAN,
+  type Frame,
+} from "./chart_frame";
 import styles from "./report.module.css";
 
 const HOUR_MS = 3_600_000;
@@ -202,6 +210,8 @@ export function RomChart(props: {
   const frame = frameOf(
     props.range,
     props.exercise.map((d) => d.bestRom),
+    undefined,
+    ROM_MIN_SPAN,
   );
   const points = props.exercise.map((d) => ({
     x: slot(frame, d.day).mid,

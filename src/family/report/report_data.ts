@@ -1,6 +1,9 @@
 // What GET /api/v1/family/report answers: shared by the server and the report page, so neither drifts.
 import type { AlarmLevel, AlarmRule, AlarmState } from "../alarm_contract";
 
+/** The longest range one report covers, in days. */
+export const REPORT_MAX_DAYS = 92;
+
 /** One local day of the range; days without any record are listed too, with zeros. */
 export interface ReportDay {
   /** Local midnight, ms since the epoch. */
@@ -43,6 +46,8 @@ export interface ReportAlarm {
   readonly since: number;
   readonly message: string;
   readonly acknowledgedAt: number | null;
+  /** The label of the key that acknowledged it; null while nobody has. */
+  readonly acknowledgedBy: string | null;
   readonly resolvedAt: number | null;
 }
 

@@ -55,7 +55,15 @@ export function ReportTables(props: { report: ClinicReport }) {
                       <strong>{a.level === "urgent" ? t.levelUrgent : t.levelWarn}</strong> {a.message}
                     </div>
                   </td>
-                  <td className={styles.time}>{when(a.acknowledgedAt)}</td>
+                  <td className={styles.time}>
+                    {when(a.acknowledgedAt)}
+                    {a.acknowledgedBy !== null && (
+                      <>
+                        {" "}
+                        <span className={styles.by}>{fill(t.reportAcknowledgedBy, a.acknowledgedBy)}</span>
+                      </>
+                    )}
+                  </td>
                   <td className={styles.time}>{when(a.resolvedAt)}</td>
                 </tr>
               ))}

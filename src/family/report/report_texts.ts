@@ -22,6 +22,16 @@ export const reportTexts = {
   },
   reportChild: { en: "Child", de: "Kind", es: "Niño/a", az: "Uşaq" },
   reportPeriod: { en: "Period", de: "Zeitraum", es: "Periodo", az: "Dövr" },
+  reportAcknowledgedBy: { en: "by {0}", de: "von {0}", es: "por {0}", az: "{0} tərəfindən" },
+  reportFrom: { en: "From", de: "Von", es: "Desde", az: "Başlanğıc" },
+  reportTo: { en: "To", de: "Bis", es: "Hasta", az: "Son" },
+  reportShow: { en: "Show", de: "Anzeigen", es: "Mostrar", az: "Göstər" },
+  reportPeriodInvalid: {
+    en: "Choose a first day before the last one, at most {0} days apart.",
+    de: "Wähle einen ersten Tag vor dem letzten, höchstens {0} Tage auseinander.",
+    es: "Elige un primer día anterior al último, con {0} días como máximo entre ellos.",
+    az: "Birinci günü sonuncudan əvvəl seçin, aralarında ən çox {0} gün olsun.",
+  },
   reportMade: { en: "Made", de: "Erstellt", es: "Generado", az: "Hazırlanıb" },
   reportNoDevice: {
     en: "Open the report from a cast in the family view.",

@@ -1,8 +1,9 @@
-import { render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { familyTextsFor } from "../family_texts";
 import { TextsContext } from "../texts_context";
 import type { ClinicReport } from "./report_data";
+import { dayField } from "./report_period";
 import { ReportView } from "./report_view";
 
 const DAY = 86_400_000;
@@ -34,7 +35,8 @@ function report(): ClinicReport {
       state: "resolved" as const,
       since: T0 + i * 3_600_000,
       message: `Skin warm ${i}`,
-      acknowledgedAt: null,
+      acknowledgedAt: i === 0 ? T0 + 300_000 : null,
+      acknowledgedBy: i === 0 ? "Grandma" : null,
       resolvedAt: T0 + i * 3_600_000 + 600_000,
     })),
     moreAlarms: 2,
@@ -91,6 +93,42 @@ describe("ReportView", () => {
       utcOffset: String(-new Date().getTimezoneOffset()),
       tz: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
+  });
+
+  it("keeps the server's default period until one is chosen, then asks for whole local days of it", async () => {
+    show("device=vr:90");
+    const from = await screen.findByLabelText("From");
+    const to = screen.getByLabelText("To");
+    const asked = () => fetchMock.mock.calls.map((c) => new URL(String(c[0]), "http://x").searchParams);
+    expect(asked()[0]?.has("from")).toBe(false);
+    expect([(from as HTMLInputElement).value, (to as HTMLInputElement).value]).toEqual([
+      dayField(T0),
+      dayField(T0 + 2 * DAY - 1),
+    ]);
+
+    // A last day before the first is refused, and nothing is asked.
+    fireEvent.change(from, { target: { value: "2026-01-11" } });
+    fireEvent.change(to, { target: { value: "2026-01-09" } });
+    fireEvent.click(screen.getByRole("button", { name: "Show" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("at most 92 days apart");
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    fireEvent.change(to, { target: { value: "2026-01-13" } });
+    fireEvent.click(screen.getByRole("button", { name: "Show" }));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    const chosen = { from: new Date(2026, 0, 11).toISOString(), to: new Date(2026, 0, 14).toISOString() };
+    expect({ from: asked()[1]?.get("from"), to: asked()[1]?.get("to") }).toEqual(chosen);
+    expect(Object.fromEntries(new URLSearchParams(window.location.search))).toEqual({
+      device: "vr:90",
+      ...chosen,
+    });
+  });
+
+  it("says who acknowledged an alarm", async () => {
+    show("device=vr:90");
+    const rows = within(await screen.findByRole("table")).getAllByRole("row");
+    expect(rows[1]).toHaveTextContent("by Grandma");
+    expect(rows[2]).not.toHaveTextContent("by");
   });
 
   it("lists the first five alarms and counts the rest, and the longest nine gaps in time order", async () => {

@@ -7,6 +7,7 @@ import { formatDate, formatDateTime } from "../format";
 import { useTexts } from "../texts_context";
 import type { ClinicReport } from "./report_data";
 import { BandChart, CoverageChart, EventsChart, RepsChart, RomChart } from "./report_charts";
+import { ReportPeriod } from "./report_period";
 import { ReportTables } from "./report_tables";
 import styles from "./report.module.css";
 import viewStyles from "../family_view.module.css";
@@ -31,8 +32,9 @@ function Figure(props: { title: string; summary?: string; children: ReactNode })
 export function ReportView(props: { query: URLSearchParams; onSignedOut: () => void }) {
   const t = useTexts();
   const device = props.query.get("device");
-  const from = props.query.get("from");
-  const to = props.query.get("to");
+  // The period of the address, until one is chosen on the page; none means the server's default.
+  const [period, setPeriod] = useState(() => ({ from: props.query.get("from"), to: props.query.get("to") }));
+  const { from, to } = period;
   const { onSignedOut } = props;
   const [report, setReport] = useState<ClinicReport>();
   const [failure, setFailure] = useState<string>();
@@ -56,6 +58,16 @@ export function ReportView(props: { query: URLSearchParams; onSignedOut: () => v
   useEffect(() => {
     if (report) document.title = `${t.reportTitle} · ${castName(report, t)} · ${formatDate(report.from)}`;
   }, [report, t]);
+
+  const choose = (range: { from: number; to: number }) => {
+    const chosen = { from: new Date(range.from).toISOString(), to: new Date(range.to).toISOString() };
+    // The address keeps the period, so that a reload or a shared link shows the same report.
+    const query = new URLSearchParams({ device: device ?? "", ...chosen });
+    window.history.replaceState(null, "", `${window.location.pathname}?${query.toString()}`);
+    setReport(undefined);
+    setFailure(undefined);
+    setPeriod(chosen);
+  };
 
   const actions = (
     <nav className={styles.actions}>
@@ -88,7 +100,20 @@ export function ReportView(props: { query: URLSearchParams; onSignedOut: () => v
       </main>
     );
   }
-  return <ReportPage report={report} actions={actions} />;
+  const picker = (
+    <ReportPeriod key={`${report.from}-${report.to}`} from={report.from} to={report.to} onChoose={choose} />
+  );
+  return (
+    <ReportPage
+      report={report}
+      actions={
+        <>
+          {actions}
+          {picker}
+        </>
+      }
+    />
+  );
 }
 
 function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
