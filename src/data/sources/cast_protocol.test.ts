@@ -180,7 +180,12 @@ describe("slow packet", () => {
     ["flag set, one reading infinite", 0x100, Infinity, 97, { spo2: 97 }],
   ])("%s", (_case, flags, hr, spo2, vitals) => {
     const bytes = floatsLE(2, flags, 32, 24, 45, 10, 120, 60, hr, spo2);
-    expect(slowVitalsSample(viewOf(bytes), flags)).toEqual({ ...vitals, skinTemp: 32, airTemp: 24, humidity: 45 });
+    expect(slowVitalsSample(viewOf(bytes), flags)).toEqual({
+      ...vitals,
+      skinTemp: 32,
+      airTemp: 24,
+      humidity: 45,
+    });
   });
 });
 

@@ -36,6 +36,24 @@ export const parentTexts = {
     az: "Hələ xəbərdarlıq yoxdur",
   },
   linkConnected: { en: "Connected", de: "Verbunden", es: "Conectado", az: "Qoşulub" },
+  // Parent dashboard: readings the cast does not take, readings past their limits, the urgent-alert banner
+  vitalNotMeasured: {
+    en: "Not measured by this cast",
+    de: "Misst dieser Gips nicht",
+    es: "Este yeso no lo mide",
+    az: "Bu gips bunu ölçmür",
+  },
+  readingHigh: { en: "High", de: "Hoch", es: "Alta", az: "Yüksək" },
+  readingVeryHigh: { en: "Very high", de: "Sehr hoch", es: "Muy alta", az: "Çox yüksək" },
+  readingLow: { en: "Low", de: "Niedrig", es: "Baja", az: "Aşağı" },
+  readingVeryLow: { en: "Very low", de: "Sehr niedrig", es: "Muy baja", az: "Çox aşağı" },
+  urgentAlertBanner: {
+    en: "Needs your attention",
+    de: "Braucht deine Aufmerksamkeit",
+    es: "Requiere tu atención",
+    az: "Diqqətinizi tələb edir",
+  },
+  urgentAlertSeen: { en: "Seen", de: "Gesehen", es: "Visto", az: "Gördüm" },
   linkOffline: { en: "Offline", de: "Getrennt", es: "Sin conexión", az: "Oflayn" },
   parentChecking: {
     en: "Checking password…",
