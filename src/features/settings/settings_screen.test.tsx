@@ -256,6 +256,32 @@ describe("SettingsScreen in the parent role", () => {
     },
   );
 
+  it("leaves reminders off and says so when asking for the permission fails", async () => {
+    const { h, user } = open({ role: UserRole.parent });
+    await h.container.read(postureRemindersProvider).init();
+    vi.spyOn(h.platform.permissions, "request").mockRejectedValueOnce(new Error("plugin gone"));
+    await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
+    await waitFor(() =>
+      expect(h.container.read(snackBarProvider).current?.message).toBe(
+        "Couldn't ask for the notification permission, so reminders stay off. Switch them on again to retry.",
+      ),
+    );
+    expect(screen.getByRole("switch", { name: /Remind during the day/ })).not.toBeChecked();
+  });
+
+  it("says so when some reminder could not be scheduled", async () => {
+    const { h, user } = open({ role: UserRole.parent });
+    h.platform.notifications.failSchedule = (id) => id === 9002;
+    await h.container.read(postureRemindersProvider).init();
+    await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
+    await waitFor(() =>
+      expect(h.container.read(snackBarProvider).current?.message).toBe(
+        "Some reminders couldn't be set on this phone. Switch reminders off and on again to retry.",
+      ),
+    );
+    expect(screen.getByRole("switch", { name: /Remind during the day/ })).toBeChecked();
+  });
+
   it("offers the cadence while reminders are on and stores the choice", async () => {
     const { h, user } = open({ role: UserRole.parent, prefs: { "reminder.enabled": true } });
     const chips = within(screen.getByRole("radiogroup", { name: "Remind me every" }));

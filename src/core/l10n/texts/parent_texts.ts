@@ -85,6 +85,18 @@ export const parentTexts = {
     es: "Este navegador no puede mostrar notificaciones, así que los recordatorios siguen apagados.",
     az: "Bu brauzer bildiriş göstərə bilmir, ona görə xatırlatmalar söndürülü qalır.",
   },
+  reminderAskFailed: {
+    en: "Couldn't ask for the notification permission, so reminders stay off. Switch them on again to retry.",
+    de: "Die Erlaubnis für Benachrichtigungen konnte nicht abgefragt werden, daher bleiben Erinnerungen aus. Schalte sie wieder ein, um es erneut zu versuchen.",
+    es: "No se pudo pedir el permiso de notificaciones, así que los recordatorios siguen apagados. Actívalos de nuevo para reintentarlo.",
+    az: "Bildiriş icazəsi soruşula bilmədi, ona görə xatırlatmalar söndürülü qalır. Yenidən cəhd etmək üçün onları yenidən yandırın.",
+  },
+  reminderScheduleFailed: {
+    en: "Some reminders couldn't be set on this phone. Switch reminders off and on again to retry.",
+    de: "Einige Erinnerungen konnten auf diesem Telefon nicht eingerichtet werden. Schalte die Erinnerungen aus und wieder ein, um es erneut zu versuchen.",
+    es: "Algunos recordatorios no se pudieron programar en este teléfono. Apaga y vuelve a encender los recordatorios para reintentarlo.",
+    az: "Bəzi xatırlatmalar bu telefonda qurula bilmədi. Yenidən cəhd etmək üçün xatırlatmaları söndürüb yenidən yandırın.",
+  },
   learnVideoWithParent: {
     en: "A grown-up opens it with the parent password",
     de: "Ein Erwachsener öffnet es mit dem Eltern-Passwort",
