@@ -79,5 +79,6 @@ export interface DeviceStatus {
 export interface BleFoundDevice {
   readonly id: string;
   readonly name: string;
-  readonly rssi: number;
+  /** dBm of the latest advertisement seen; absent where the platform does not measure it. */
+  readonly rssi?: number;
 }
