@@ -13,6 +13,7 @@ import { watchTexts } from "./texts/watch_texts";
 import { touchPhoneTexts } from "./texts/touch_phone_texts";
 import { connectTexts } from "./texts/connect_texts";
 import { exerciseTexts } from "./texts/exercise_texts";
+import { passwordTexts } from "./texts/password_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -26,6 +27,7 @@ const plainTexts = {
   ...touchPhoneTexts,
   ...connectTexts,
   ...exerciseTexts,
+  ...passwordTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */

@@ -105,6 +105,16 @@ describe("SettingsScreen in the child role", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("still opens for a one-character password set before the length rule, and gives no connect link's reason", async () => {
+    const { h, user } = open();
+    await h.container.read(parentGateProvider).setPassword("7");
+    await user.click(button(/Parent area/));
+    const dialog = screen.getByRole("dialog", { name: "Enter parent password" });
+    expect(dialog).not.toHaveTextContent("connect link");
+    await user.type(within(dialog).getByLabelText("Password"), "7{Enter}");
+    await waitFor(() => expect(h.container.read(roleProvider)).toBe(UserRole.parent));
+  });
+
   it("shows the check running, takes no second press meanwhile, and leaves the role alone on Cancel", async () => {
     const { h, router, user } = open({ gate: "slow" });
     const gate = h.container.read(parentGateProvider) as SlowGate;
