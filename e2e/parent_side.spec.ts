@@ -115,11 +115,20 @@ test("a parent unlocks the parent area, pairs the simulated cast and watches it 
   // "Still" is the simulator's 0.02: 100 − 0.02 × 120 = 97.6.
   await expect(gauge).toHaveAttribute("aria-valuenow", "98");
   await expect(gauge).toHaveAttribute("data-colour", "#2db17a");
-  await expect(app.getByRole("group", { name: "Heart rate" })).toHaveText(/^Heart rate7\d bpm$/);
+  // The cast's own pulse-oximeter readings: the simulator's 78 and 98 while its pulse-ox flag is set.
+  await expect(app.getByRole("group", { name: "Heart rate" })).toHaveText("Heart rate78 bpm");
   await expect(app.getByRole("group", { name: "SpO₂" })).toHaveText("SpO₂98 %");
   await expect(app.getByText("No alerts yet")).toBeVisible();
   await shoot(app, "7_dashboard_live");
   await expectNoSeriousViolations(app, "dashboard (live)");
+  // A cast without a pulse oximeter: no number stands in for what it does not measure.
+  await simulator.getByRole("button", { name: "pulse-ox" }).click();
+  await expect(app.getByRole("group", { name: "Heart rate" })).toHaveText(
+    "Heart rateNot measured by this cast",
+  );
+  await expect(app.getByRole("group", { name: "SpO₂" })).toHaveText("SpO₂Not measured by this cast");
+  await simulator.getByRole("button", { name: "pulse-ox" }).click();
+  await expect(app.getByRole("group", { name: "Heart rate" })).toHaveText("Heart rate78 bpm");
 
   await simulator.getByRole("button", { name: "💥 Impact" }).click();
   const row = app.locator('li[data-type="impact"]');
@@ -127,6 +136,13 @@ test("a parent unlocks the parent area, pairs the simulated cast and watches it 
   await expect(row).toHaveAttribute("data-severity", "high");
   await expect(row.getByText(/^\d\d:\d\d$/)).toBeVisible();
   await expect(app.getByText("No alerts yet")).toHaveCount(0);
+  // The urgent impact also waits at the top of the dashboard until the parent has seen it.
+  const banner = app.getByRole("alert").filter({ hasText: "Needs your attention" });
+  await expect(banner).toBeInViewport();
+  await shoot(app, "7_dashboard_urgent");
+  await expectNoSeriousViolations(app, "dashboard (urgent alert)");
+  await banner.getByRole("button", { name: "Seen" }).click();
+  await expect(banner).toHaveCount(0);
 
   await simulator.getByRole("button", { name: "Moving" }).click();
   await expect(gauge).toHaveAttribute("aria-valuenow", "28");
@@ -170,7 +186,7 @@ test("a parent unlocks the parent area, pairs the simulated cast and watches it 
 });
 
 test("the whole app switches language at once, and the document's language follows", async ({ page }) => {
-  await setUp(page, "pw");
+  await setUp(page, "pw 7");
   await page.getByRole("button", { name: "Settings", exact: true }).click();
   await page.getByText("Azərbaycan", { exact: true }).click();
   await expect(page.getByRole("heading", { level: 1, name: "Ayarlar" })).toBeVisible();

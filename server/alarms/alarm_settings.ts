@@ -8,7 +8,10 @@ import {
   type AlarmNumberSetting,
   type AlarmSettings as ContractSettings,
 } from "../../src/family/alarm_contract";
+import { tagged } from "../../src/core/log";
 import { endpointProblem, type EndpointPolicy } from "../push/endpoint_policy";
+
+const log = tagged("alarms");
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -75,21 +78,39 @@ export const DEFAULT_ALARM_SETTINGS: Readonly<AlarmSettings> = Object.freeze({
 /** A PUT body: any of the settings; those left out keep their values. */
 export const alarmSettingsPatch = z.strictObject(fields).partial();
 
-/** The settings as stored, each field read on its own: one that does not parse falls back to its default. */
-function lenient(json: string): AlarmSettings {
-  let stored: Record<string, unknown> = {};
+/** Stored settings as read: the values in force, and those whose stored value was unreadable (default instead). */
+export interface ReadSettings {
+  readonly settings: AlarmSettings;
+  readonly restoredDefaults: readonly (keyof AlarmSettings)[];
+}
+
+const settingNames = Object.keys(fields) as (keyof AlarmSettings)[];
+
+/**
+ * The settings as stored, each field read on its own: one that does not parse falls back to its default and is
+ * named in `restoredDefaults`. A field the record lacks (stored before that setting existed) simply takes its
+ * default; an unreadable record restores every setting.
+ */
+export function readStoredSettings(json: string): ReadSettings {
+  let stored: Record<string, unknown> | undefined;
   try {
     const parsed: unknown = JSON.parse(json);
-    if (typeof parsed === "object" && parsed !== null) stored = parsed as Record<string, unknown>;
+    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed))
+      stored = parsed as Record<string, unknown>;
   } catch {
-    // unreadable: all defaults
+    // unreadable: all defaults, all named below
   }
+  if (stored === undefined)
+    return { settings: { ...DEFAULT_ALARM_SETTINGS }, restoredDefaults: settingNames };
   const out: Record<string, unknown> = { ...DEFAULT_ALARM_SETTINGS };
-  for (const [name, schema] of Object.entries(fields)) {
-    const field = schema.safeParse(stored[name]);
+  const restoredDefaults: (keyof AlarmSettings)[] = [];
+  for (const name of settingNames) {
+    if (!(name in stored)) continue;
+    const field = fields[name].safeParse(stored[name]);
     if (field.success) out[name] = field.data;
+    else restoredDefaults.push(name);
   }
-  return out as AlarmSettings;
+  return { settings: out as AlarmSettings, restoredDefaults };
 }
 
 /** What is wrong with a whole set of settings (the pairs that must be in order, the webhook), or undefined. */
@@ -109,18 +130,36 @@ export function settingsProblem(s: AlarmSettings, policy: EndpointPolicy): strin
 /** Each family's alarm settings. */
 export class AlarmSettingsStore {
   readonly #db: Kysely<Database>;
+  /** Families whose unreadable settings this process has logged. */
+  readonly #told = new Set<string>();
 
   constructor(db: Kysely<Database>) {
     this.#db = db;
   }
 
   async get(familyId: string, db: Kysely<Database> = this.#db): Promise<AlarmSettings> {
+    return (await this.read(familyId, db)).settings;
+  }
+
+  /**
+   * The settings with the names of those whose stored value was unreadable. That is logged with the family (never
+   * the values) the first time this process reads them, since every upload reads them, and again once saved.
+   */
+  async read(familyId: string, db: Kysely<Database> = this.#db): Promise<ReadSettings> {
     const row = await db
       .selectFrom("alarm_settings")
       .select("settings")
       .where("family_id", "=", familyId)
       .executeTakeFirst();
-    return row === undefined ? { ...DEFAULT_ALARM_SETTINGS } : lenient(row.settings);
+    if (row === undefined) return { settings: { ...DEFAULT_ALARM_SETTINGS }, restoredDefaults: [] };
+    const read = readStoredSettings(row.settings);
+    if (read.restoredDefaults.length > 0 && !this.#told.has(familyId)) {
+      this.#told.add(familyId);
+      log(
+        `family ${familyId}: stored alarm settings unreadable, defaults in force for ${read.restoredDefaults.join(", ")}`,
+      );
+    }
+    return read;
   }
 
   async put(familyId: string, settings: AlarmSettings, now: number): Promise<void> {
@@ -130,5 +169,6 @@ export class AlarmSettingsStore {
       .values({ family_id: familyId, settings: text, updated_at: now })
       .onConflict((oc) => oc.column("family_id").doUpdateSet({ settings: text, updated_at: now }))
       .execute();
+    this.#told.delete(familyId);
   }
 }

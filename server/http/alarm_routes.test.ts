@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { addLogSink } from "../../src/core/log";
 import { DEFAULT_ALARM_SETTINGS } from "../alarms/alarm_settings";
 import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
@@ -15,11 +16,12 @@ describeEachEngine((open) => {
   let s: OpenServices;
   let app: ReturnType<typeof createApp>;
   let key: string;
+  let familyId: string;
 
   beforeEach(async () => {
     s = await open();
     app = createApp(s, { cspConnectSrc: [] });
-    ({ key } = await s.families.add("Mia"));
+    ({ key, id: familyId } = await s.families.add("Mia"));
   });
   afterEach(async () => {
     await s.alarms.dispatcher.drain();
@@ -54,6 +56,36 @@ describeEachEngine((open) => {
     const res = await app.request("/api/v1/push/public-key");
     expect(await res.json()).toEqual({ key: s.alarms.publicKey });
     expect((await call("GET", "/api/v1/family/alarm-settings")).status).toBe(200);
+  });
+
+  it("names stored settings it could not read, logs it once with the family, and forgets it once saved", async () => {
+    expect((await call("PUT", "/api/v1/family/alarm-settings", { skinWarnC: 37.5 })).status).toBe(200);
+    const stored = { ...DEFAULT_ALARM_SETTINGS, skinWarnC: 37.5, humidityWarnPercent: "lots", timeZone: 7 };
+    await s.database.db
+      .updateTable("alarm_settings")
+      .set({ settings: JSON.stringify(stored) })
+      .where("family_id", "=", familyId)
+      .execute();
+    const logs: string[] = [];
+    const removeSink = addLogSink((l) => logs.push(l));
+    try {
+      const first: unknown = await (await call("GET", "/api/v1/family/alarm-settings")).json();
+      expect(first).toEqual({
+        ...DEFAULT_ALARM_SETTINGS,
+        skinWarnC: 37.5,
+        restoredDefaults: ["timeZone", "humidityWarnPercent"],
+      });
+      await call("GET", "/api/v1/family/alarm-settings");
+      expect(logs.filter((l) => l.includes(familyId))).toEqual([
+        `[alarms] family ${familyId}: stored alarm settings unreadable, defaults in force for timeZone, humidityWarnPercent`,
+      ]);
+      expect((await call("PUT", "/api/v1/family/alarm-settings", { language: "de" })).status).toBe(200);
+      const saved = (await (await call("GET", "/api/v1/family/alarm-settings")).json()) as object;
+      expect(saved).not.toHaveProperty("restoredDefaults");
+      expect(saved).toMatchObject({ language: "de", skinWarnC: 37.5, humidityWarnPercent: 85 });
+    } finally {
+      removeSink();
+    }
   });
 
   it("keeps the VAPID key pair across restarts of the server", async () => {

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import { SNOOZE_RANGE, type TestAlarmAnswer } from "../../src/family/alarm_contract";
+import { SNOOZE_RANGE, type AlarmSettingsAnswer, type TestAlarmAnswer } from "../../src/family/alarm_contract";
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
 import { READERS, RESPONDERS } from "../auth/roles";
 import { endpointProblem } from "../push/endpoint_policy";
@@ -91,9 +91,12 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     return alarm === undefined ? c.json({ error: "no such alarm" }, 404) : c.json({ alarm });
   });
 
-  routes.get("/family/alarm-settings", readers, async (c) =>
-    c.json(await alarms.settings.get(c.get("familyId"))),
-  );
+  routes.get("/family/alarm-settings", readers, async (c) => {
+    const { settings, restoredDefaults } = await alarms.settings.read(c.get("familyId"));
+    const answer: AlarmSettingsAnswer =
+      restoredDefaults.length > 0 ? { ...settings, restoredDefaults } : settings;
+    return c.json(answer);
+  });
 
   routes.put("/family/alarm-settings", owner, small, async (c) => {
     const body = await jsonBody(c, alarmSettingsPatch);

@@ -1,9 +1,8 @@
 import type { AppStrings } from "../core/l10n/app_strings";
 import { stringsProvider } from "../core/l10n/locale_provider";
-import { postureRemindersProvider } from "../core/notifications/posture_reminders";
+import { postureRemindersProvider, type PermissionAnswer } from "../core/notifications/posture_reminders";
 import { prefsProvider } from "../core/persistence/prefs_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
-import type { PermissionStatus } from "../platform/permissions";
 
 interface ReminderFields {
   readonly enabled: boolean;
@@ -33,7 +32,8 @@ const keys = { enabled: "reminder.enabled", everyHours: "reminder.everyHours" } 
  */
 export class ReminderController extends StateNotifier<ReminderSettings> {
   readonly #ref: Ref;
-  #lastRefusal: PermissionStatus | undefined;
+  #lastRefusal: PermissionAnswer | undefined;
+  #scheduleFailed = false;
 
   constructor(_ref: Ref) {
     const store = _ref.read(prefsProvider);
@@ -52,8 +52,13 @@ export class ReminderController extends StateNotifier<ReminderSettings> {
   }
 
   /** The permission's answer when switching on last failed (see `PostureReminders.permissionAnswer`). */
-  get lastRefusal(): PermissionStatus | undefined {
+  get lastRefusal(): PermissionAnswer | undefined {
     return this.#lastRefusal;
+  }
+
+  /** Whether the last rescheduling left some reminder unscheduled (switching on again retries it). */
+  get scheduleFailed(): boolean {
+    return this.#scheduleFailed;
   }
 
   /** Switches reminders on or off; false when the permission was refused (the stored value stays as it was). */
@@ -81,12 +86,12 @@ export class ReminderController extends StateNotifier<ReminderSettings> {
 
   async #apply(strings: AppStrings = this.#ref.read(stringsProvider)): Promise<void> {
     const { enabled, everyHours } = this.state;
-    await this.#reminders().reschedule(
+    this.#scheduleFailed = !(await this.#reminders().reschedule(
       enabled,
       everyHours,
       strings.reminderNotifTitle,
       strings.reminderNotifBody,
-    );
+    ));
   }
 
   #reminders() {

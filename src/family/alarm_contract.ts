@@ -70,6 +70,14 @@ export interface AlarmSettings {
   webhookFormat: "json" | "text";
 }
 
+/**
+ * What GET /api/v1/family/alarm-settings answers: the settings, and, when some stored value could not be read
+ * and its default is in force instead, the names of those settings, so the owner can check them and save.
+ */
+export type AlarmSettingsAnswer = AlarmSettings & {
+  readonly restoredDefaults?: readonly (keyof AlarmSettings)[];
+};
+
 export type AlarmNumberSetting = {
   [K in keyof AlarmSettings]: AlarmSettings[K] extends number ? K : never;
 }[keyof AlarmSettings];

@@ -28,7 +28,8 @@ export interface BleScanResult {
   readonly platformName?: string;
   /** Service UUIDs listed in the advertisement. */
   readonly serviceUuids: readonly string[];
-  readonly rssi: number;
+  /** Signal strength of the advertisement in dBm; absent where the platform does not measure it (Web Bluetooth's chooser). */
+  readonly rssi?: number;
 }
 
 export interface BleCharacteristicProperties {

@@ -13,6 +13,8 @@ import { castSimulatorTexts } from "./texts/cast_simulator_texts";
 import { watchTexts } from "./texts/watch_texts";
 import { touchPhoneTexts } from "./texts/touch_phone_texts";
 import { connectTexts } from "./texts/connect_texts";
+import { exerciseTexts } from "./texts/exercise_texts";
+import { passwordTexts } from "./texts/password_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -168,6 +170,8 @@ describe("AppStrings plain texts", () => {
       watchTexts,
       touchPhoneTexts,
       connectTexts,
+      exerciseTexts,
+      passwordTexts,
     ];
     const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
     expect(plainKeys.length).toBe(173 + added);

@@ -12,6 +12,8 @@ import { castSimulatorTexts } from "./texts/cast_simulator_texts";
 import { watchTexts } from "./texts/watch_texts";
 import { touchPhoneTexts } from "./texts/touch_phone_texts";
 import { connectTexts } from "./texts/connect_texts";
+import { exerciseTexts } from "./texts/exercise_texts";
+import { passwordTexts } from "./texts/password_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -24,6 +26,8 @@ const plainTexts = {
   ...watchTexts,
   ...touchPhoneTexts,
   ...connectTexts,
+  ...exerciseTexts,
+  ...passwordTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */

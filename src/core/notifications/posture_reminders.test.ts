@@ -135,11 +135,22 @@ describe("PostureReminders permission and readiness", () => {
     expect(h.platform.permissions.requests).toEqual([["notifications"]]);
   });
 
-  it("counts a failing permission request as granted and logs it", async () => {
+  it("does not count a failing permission request as granted: it answers failed and logs it", async () => {
     const r = await start();
-    vi.spyOn(h.platform.permissions, "request").mockRejectedValue(new Error("boom"));
-    expect(await r.requestPermission()).toBe(true);
+    vi.spyOn(h.platform.permissions, "request").mockRejectedValueOnce(new Error("boom"));
+    expect(await r.permissionAnswer()).toBe("failed");
     expect(h.logs).toContain("[reminders] permission request failed: Error: boom");
+    // Asking again asks the platform again.
+    expect(await r.requestPermission()).toBe(true);
+  });
+
+  it("reports a reschedule that left some hour unscheduled", async () => {
+    const r = await start((p) => (p.failSchedule = (id) => id === 9001));
+    expect(await r.reschedule(true, 6, "t", "b")).toBe(false);
+    expect(hours()).toEqual([9]);
+    plugin.failSchedule = () => false;
+    expect(await r.reschedule(true, 6, "t", "b")).toBe(true);
+    expect(hours()).toEqual([9, 15]);
   });
 
   it("does nothing after a failed initialisation, and refuses the permission", async () => {

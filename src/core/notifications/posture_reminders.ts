@@ -8,6 +8,9 @@ import { isKnownTimeZone, todayAtHour } from "./zoned_time";
 
 const log = tagged("reminders");
 
+/** What asking for the notification permission came to: the platform's answer, or "failed" when asking failed. */
+export type PermissionAnswer = PermissionStatus | "failed";
+
 export const reminderChannel: NotificationChannel = Object.freeze({
   id: "posture_reminders",
   name: "Posture & sling reminders",
@@ -69,24 +72,29 @@ export class PostureReminders {
 
   /**
    * The answer behind `requestPermission`, for saying why reminders stay off: "denied" for a prompt dismissed or
-   * answered no that may be asked again, "permanentlyDenied" when only the system settings can allow it.
+   * answered no that may be asked again, "permanentlyDenied" when only the system settings can allow it,
+   * "failed" when the request itself failed (nothing was allowed; asking again may work).
    */
-  async permissionAnswer(): Promise<PermissionStatus> {
+  async permissionAnswer(): Promise<PermissionAnswer> {
     if (!this.#ready) return "unavailable";
     try {
       const answer = await this.#permissions.request(["notifications"]);
       return answer.get("notifications") ?? "unavailable";
     } catch (error) {
       log(`permission request failed: ${String(error)}`);
-      return "granted";
+      return "failed";
     }
   }
 
-  /** Replaces the whole scheduled set: cancels every reminder, then schedules the day's hours when enabled. */
-  async reschedule(enabled: boolean, everyHours: number, title: string, body: string): Promise<void> {
-    if (!this.#ready) return;
+  /**
+   * Replaces the whole scheduled set: cancels every reminder, then schedules the day's hours when enabled.
+   * Resolves false when some hour could not be scheduled (each is logged).
+   */
+  async reschedule(enabled: boolean, everyHours: number, title: string, body: string): Promise<boolean> {
+    if (!this.#ready) return true;
     await this.cancelAll();
-    if (!enabled) return;
+    if (!enabled) return true;
+    let allScheduled = true;
     const step = everyHours >= 1 ? everyHours : 1;
     for (let hour = firstHour, id = firstId; hour <= lastHour && id < firstId + idCount; hour += step, id++) {
       try {
@@ -99,8 +107,10 @@ export class PostureReminders {
         });
       } catch (error) {
         log(`schedule h=${hour} failed: ${String(error)}`);
+        allScheduled = false;
       }
     }
+    return allScheduled;
   }
 
   async cancelAll(): Promise<void> {

@@ -42,10 +42,12 @@ export interface MotionSample {
   readonly gyroMagnitude: number;
 }
 
-/** One per slow packet. */
+/** One per slow packet; a reading the cast does not measure (or sent as NaN) is absent. */
 export interface VitalsSample {
-  readonly heartRate: number;
-  readonly spo2: number;
+  /** Whole beats per minute, from the cast's pulse oximeter. */
+  readonly heartRate?: number;
+  /** Whole percent, from the cast's pulse oximeter. */
+  readonly spo2?: number;
   readonly skinTemp?: number;
   readonly airTemp?: number;
   readonly humidity?: number;
@@ -77,5 +79,6 @@ export interface DeviceStatus {
 export interface BleFoundDevice {
   readonly id: string;
   readonly name: string;
-  readonly rssi: number;
+  /** dBm of the latest advertisement seen; absent where the platform does not measure it. */
+  readonly rssi?: number;
 }

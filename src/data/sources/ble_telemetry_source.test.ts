@@ -265,20 +265,19 @@ describe("live, slow, event and battery packets", () => {
     await rig.cast.send(CastUuid.live, live());
     await settle();
     expect(r.vitals).toHaveLength(1);
-    expect(r.vitals[0]).toMatchObject({ spo2: 98, skinTemp: 32, airTemp: 24 });
-    expect("humidity" in r.vitals[0]!).toBe(false);
+    expect(r.vitals[0]).toEqual({ skinTemp: 32, airTemp: 24 });
     expect(r.elbow[0]).toMatchObject({ romMin: 5, romMax: 120 });
   });
 
-  it("walks the heart rate within 75..80 by less than a beat per packet, ignoring the cast's value", async () => {
+  it("takes heart rate and SpO2 from the cast while it reports a pulse oximeter, else has none", async () => {
     const r = await connected();
-    for (let i = 0; i < 300; i++) await rig.cast.send(CastUuid.slow, slow({ heartRate: 150 }));
+    await rig.cast.send(CastUuid.slow, slow({ heartRate: 150.4, spo2: 80 }));
+    await rig.cast.send(CastUuid.slow, slow({ flags: 0x07f, heartRate: 150, spo2: 80 }));
     await settle();
-    const rates = r.vitals.map((v) => v.heartRate);
-    expect(rates).toHaveLength(300);
-    expect(rates.every((h) => Number.isInteger(h) && h >= 75 && h <= 80)).toBe(true);
-    expect(rates.slice(1).every((h, i) => Math.abs(h - rates[i]!) <= 1)).toBe(true);
-    expect(new Set(rates).size).toBeGreaterThan(1);
+    expect(r.vitals.map((v) => [v.heartRate, v.spo2])).toEqual([
+      [150, 80],
+      [undefined, undefined],
+    ]);
   });
 
   it("emits flags only when they change", async () => {
@@ -642,7 +641,7 @@ describe("against the cast simulator", () => {
     await settle(1000);
     expect(r.motion.length).toBeGreaterThanOrEqual(10);
     expect(r.motion.at(-1)!.stillness).toBeCloseTo(97.6, 4);
-    expect(r.vitals.at(-1)).toMatchObject({ spo2: 98, skinTemp: 32, airTemp: 24, humidity: 45 });
+    expect(r.vitals.at(-1)).toEqual({ heartRate: 78, spo2: 98, skinTemp: 32, airTemp: 24, humidity: 45 });
     expect(r.status.at(-1)).toEqual({ battery: 90, connected: true });
 
     const axisFlags = () => r.elbow.at(-1)!.flags & (StatusFlag.axisSet | StatusFlag.axisCalibrating);

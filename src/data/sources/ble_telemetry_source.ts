@@ -369,7 +369,11 @@ export class BleTelemetrySource implements TelemetrySource {
       const name = r.advertisedName || r.platformName || "";
       if (!isCastAdvertisement(r.serviceUuids, name)) continue;
       // Map.set keeps an existing key in its place: the list stays in order of first sighting.
-      this.#found.set(r.id, { id: r.id, name: name || "Calmbrace", rssi: r.rssi });
+      this.#found.set(r.id, {
+        id: r.id,
+        name: name || "Calmbrace",
+        ...(r.rssi === undefined ? {} : { rssi: r.rssi }),
+      });
       stored = true;
     }
     if (stored) this.scanDevicesStream.add([...this.#found.values()]);

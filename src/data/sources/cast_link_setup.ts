@@ -11,6 +11,8 @@ const CONNECT_TIMEOUT_MS = 20_000;
 const SUBSCRIBE_SETTLE_MS = 150;
 const NOTIFY_ATTEMPTS = 4;
 const NOTIFY_BACKOFF_MS = 250;
+/** A handler that fails on every packet (ten a second) is told once, then at most once per this while. */
+const HANDLER_FAULT_LOG_EVERY_MS = 10_000;
 
 /** What one attempt's set-up needs from the source running it. */
 export interface LinkSetUpSteps {
@@ -63,8 +65,9 @@ async function setUpCharacteristic(c: BleRemoteCharacteristic, steps: LinkSetUpS
     try {
       const text = decodeUtf8(await steps.central.read(c));
       if (text !== undefined) steps.foundFirmware(text);
-    } catch {
-      // The firmware text only decorates a log line.
+    } catch (error) {
+      // The firmware text only decorates a log line; the link goes on without it.
+      log(`read firmware revision failed: ${String(error)}`);
     }
   }
 }
@@ -75,13 +78,7 @@ async function subscribe(
   steps: LinkSetUpSteps,
 ): Promise<void> {
   const { central, stale } = steps;
-  const safe: PacketHandler = (v) => {
-    try {
-      handler(v);
-    } catch {
-      // A handler fault loses one packet, never the link.
-    }
-  };
+  const safe = guarded(c.uuid, handler);
   for (let n = 1; ; n++) {
     // Listening first: a value notified the moment notifications are on is not lost.
     const unsubscribe = central.listenValues(c, safe);
@@ -110,7 +107,29 @@ async function subscribe(
   try {
     const value = await central.read(c);
     if (!stale()) safe(value);
-  } catch {
+  } catch (error) {
     // The next notification brings the value anyway.
+    log(`read ${c.uuid} failed: ${String(error)}`);
   }
+}
+
+/**
+ * `handler` with its faults caught: a fault loses one packet, never the link, and is logged with the
+ * characteristic and how many packets were lost since the last line.
+ */
+export function guarded(uuid: string, handler: PacketHandler): PacketHandler {
+  let lost = 0;
+  let toldAt: number | undefined;
+  return (v) => {
+    try {
+      handler(v);
+    } catch (error) {
+      lost++;
+      const now = Date.now();
+      if (toldAt !== undefined && now - toldAt < HANDLER_FAULT_LOG_EVERY_MS) return;
+      log(`${uuid}: ${lost} packet${lost === 1 ? "" : "s"} dropped, handler failed: ${String(error)}`);
+      toldAt = now;
+      lost = 0;
+    }
+  };
 }

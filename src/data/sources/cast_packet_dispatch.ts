@@ -35,7 +35,6 @@ export class CastPacketDispatch {
   #romMin = NaN;
   #romMax = NaN;
   #battery = 0;
-  #walk = 77.0;
   #lastEventSeq: number | undefined;
 
   constructor(sinks: PacketSinks) {
@@ -86,9 +85,7 @@ export class CastPacketDispatch {
     this.#updateFlags(flags);
     this.#romMin = slowRomMin(view);
     this.#romMax = slowRomMax(view);
-    this.#walk = Math.min(80, Math.max(75, this.#walk + (Math.random() - 0.5) * 1.2));
-    // Halves away from zero; the walk is always positive.
-    this.#sinks.vitalsStream.add(slowVitalsSample(view, Math.round(this.#walk)));
+    this.#sinks.vitalsStream.add(slowVitalsSample(view, flags));
   }
 
   #onEvent(view: DataView): void {

@@ -155,25 +155,37 @@ describe("slow packet", () => {
     );
   });
 
-  it("accepts 32 bytes and decodes range and vitals", () => {
+  it("accepts 32 bytes and decodes range and environment; too short for the oximeter's readings", () => {
     const view = viewOf(buildSlowPacket(fields).subarray(0, 32));
     expect(isSlowPacket(view)).toBe(true);
     expect(isSlowPacket(viewOf(new Uint8Array(31)))).toBe(false);
     expect([slowRomMin(view), slowRomMax(view)]).toEqual([10, 120]);
-    expect(slowVitalsSample(view, 77)).toEqual({
-      heartRate: 77,
-      spo2: 98,
-      skinTemp: 32,
-      airTemp: 24,
-      humidity: 45,
-    });
+    expect(slowVitalsSample(view, 0x17f)).toEqual({ skinTemp: 32, airTemp: 24, humidity: 45 });
   });
 
   it("leaves out an environment value that is NaN or infinite", () => {
     const view = viewOf(buildSlowPacket({ ...fields, humidity: NaN, airTemp: Infinity }));
-    const v = slowVitalsSample(view, 80);
-    expect(v).toEqual({ heartRate: 80, spo2: 98, skinTemp: 32 });
+    const v = slowVitalsSample(view, 0x17f);
+    expect(v).toEqual({ heartRate: 78, spo2: 98, skinTemp: 32 });
     expect("humidity" in v).toBe(false);
+  });
+
+  // The cast's own heart rate and SpO2 count only under the pulse-oximeter flag (0x100), whatever the bytes say.
+  it.each([
+    ["oximeter flag set", 0x17f, 78, 98, { heartRate: 78, spo2: 98 }],
+    ["flag set, readings rounded to whole numbers", 0x100, 77.5, 96.4, { heartRate: 78, spo2: 96 }],
+    ["flag clear, readings in the bytes", 0x07f, 150, 80, {}],
+    ["flag set, readings NaN", 0x100, NaN, NaN, {}],
+    ["flag set, readings out of range", 0x100, 301, 100.6, {}],
+    ["flag set, one reading infinite", 0x100, Infinity, 97, { spo2: 97 }],
+  ])("%s", (_case, flags, hr, spo2, vitals) => {
+    const bytes = floatsLE(2, flags, 32, 24, 45, 10, 120, 60, hr, spo2);
+    expect(slowVitalsSample(viewOf(bytes), flags)).toEqual({
+      ...vitals,
+      skinTemp: 32,
+      airTemp: 24,
+      humidity: 45,
+    });
   });
 });
 

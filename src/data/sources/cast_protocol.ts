@@ -89,6 +89,8 @@ const Range = {
   humidity: [0, 100],
   percent: [0, 100],
   impact: [0, 1000],
+  // What the upload takes: a heart rate of 0..300 beats per minute, a saturation in percent.
+  heartRate: [0, 300],
 } as const satisfies Record<string, readonly [number, number]>;
 
 // Indexed, not destructured: a destructured parameter costs as much as the rest of a packet's decoding.
@@ -154,14 +156,33 @@ export function slowRomMax(view: DataView): number {
   return within(f32(view, 24), Range.angle);
 }
 
-/** The vitals of a slow packet; the heart rate comes from the phone, SpO2 is a constant 98. */
-export function slowVitalsSample(view: DataView, heartRate: number): VitalsSample {
+/** Offsets of the pulse oximeter's readings in a full slow packet. */
+const HEART_RATE_OFFSET = 32;
+const SPO2_OFFSET = 36;
+
+/**
+ * A pulse-oximeter reading of a slow packet, rounded to a whole number (halves away from zero; both are never
+ * negative), or NaN when the packet is too short to hold it or the value is out of range.
+ */
+function oximeterReading(view: DataView, offset: number, range: readonly [number, number]): number {
+  if (view.byteLength < offset + 4) return NaN;
+  return Math.round(within(f32(view, offset), range));
+}
+
+/**
+ * The vitals of a slow packet. Heart rate and SpO2 are the cast's own readings, present only while it reports a
+ * pulse oximeter (flag 0x100); a cast without one measures neither, and nothing stands in for them.
+ */
+export function slowVitalsSample(view: DataView, flags: number): VitalsSample {
+  const oximeter = (flags & StatusFlag.pulseOximeter) !== 0;
+  const heartRate = oximeter ? oximeterReading(view, HEART_RATE_OFFSET, Range.heartRate) : NaN;
+  const spo2 = oximeter ? oximeterReading(view, SPO2_OFFSET, Range.percent) : NaN;
   const skinTemp = within(f32(view, 8), Range.temperature);
   const airTemp = within(f32(view, 12), Range.temperature);
   const humidity = within(f32(view, 16), Range.humidity);
   return {
-    heartRate,
-    spo2: 98,
+    ...(Number.isNaN(heartRate) ? {} : { heartRate }),
+    ...(Number.isNaN(spo2) ? {} : { spo2 }),
     ...(Number.isNaN(skinTemp) ? {} : { skinTemp }),
     ...(Number.isNaN(airTemp) ? {} : { airTemp }),
     ...(Number.isNaN(humidity) ? {} : { humidity }),

@@ -209,6 +209,28 @@ describe("records", () => {
     expect(files.peek(LOG_FILE)).toContain('"still":50.0,"hr":76,"spo2":98}');
   });
 
+  // The whole road from the cast's slow packet: heart rate and SpO2 are uploaded only when the cast measured them.
+  it.each([
+    ["with a pulse oximeter", 0x17f, '"hr":91,"spo2":95,'],
+    ["without a pulse oximeter", 0x07f, ""],
+  ])("a sample from a simulated cast %s", async (_case, flags, oximeter) => {
+    const files = new MemoryDocumentsDirectory();
+    const h = createHarness({ castPaired: true, files });
+    open.push(h);
+    h.cast.set((v) => {
+      v.flags = flags;
+      v.heartRate = 91.4;
+      v.spo2 = 95;
+    });
+    const recorder = h.container.read(telemetryRecorderProvider);
+    await h.ready;
+    await recorder.started;
+    await vi.advanceTimersByTimeAsync(8_000);
+    await settle(recorder);
+    const [first] = (files.peek(LOG_FILE) ?? "").split("\n");
+    expect(first).toMatch(new RegExp(`"still":[\\d.]+,${oximeter}"skin":32\\.0,"air":24\\.0,"hum":45\\.0,`));
+  });
+
   it("a failed append keeps the record and the next line starts fresh", async () => {
     const { h, files, source, recorder } = start();
     await recorder.started;

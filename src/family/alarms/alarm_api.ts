@@ -1,5 +1,12 @@
 // The family view's calls about alarms; like the rest of the family view, same origin with the session cookie.
-import type { Alarm, AlarmLevel, AlarmRule, AlarmSettings, AlarmState } from "../alarm_contract";
+import type {
+  Alarm,
+  AlarmLevel,
+  AlarmRule,
+  AlarmSettings,
+  AlarmSettingsAnswer,
+  AlarmState,
+} from "../alarm_contract";
 import { getJson, send } from "../family_api";
 
 export { Rejected } from "../family_api";
@@ -29,7 +36,7 @@ export const alarmApi = {
     return { devices: counted ? devices : undefined, webhook: answer.webhook === true };
   },
 
-  settings: () => getJson<AlarmSettings>("/api/v1/family/alarm-settings"),
+  settings: () => getJson<AlarmSettingsAnswer>("/api/v1/family/alarm-settings"),
   /** Sends the changed fields; the server answers with the whole settings as it stored them. */
   async saveSettings(changes: Partial<AlarmSettings>): Promise<AlarmSettings> {
     const res = await send("PUT", "/api/v1/family/alarm-settings", changes);

@@ -107,6 +107,21 @@ describe("AlarmSettingsForm", () => {
     expect(api.sent.filter((r) => r.method === "PUT")).toEqual([]);
   });
 
+  it("tells the owner when the server fell back to defaults for settings it could not read, and saves without that note", async () => {
+    api.routes["GET /api/v1/family/alarm-settings"] = {
+      status: 200,
+      body: { ...stored, restoredDefaults: ["humidityWarnPercent"] },
+    };
+    const user = userEvent.setup();
+    await open();
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Some saved alarm settings could not be read, so their defaults are in force. Check the settings below and save them.",
+    );
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("Saved.");
+    expect(api.sent.at(-1)?.body).not.toHaveProperty("restoredDefaults");
+  });
+
   it("shows the server's reason when it refuses the settings", async () => {
     api.routes["PUT /api/v1/family/alarm-settings"] = {
       status: 400,

@@ -127,7 +127,11 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
     let live = true;
     alarmApi.settings().then(
       (s) => {
-        if (live) setDraft(draftOf(s));
+        if (!live) return;
+        setDraft(draftOf(s));
+        // Settings the server could not read run on their defaults until the owner checks and saves them.
+        if (s.restoredDefaults !== undefined && s.restoredDefaults.length > 0)
+          setMessage({ text: t.settingsRestored, problem: true });
       },
       (error: unknown) => {
         if (!live) return;

@@ -305,6 +305,12 @@ export const alarmTexts = {
     es: "La dirección del webhook debe empezar por https://.",
     az: "Webhook ünvanı https:// ilə başlamalıdır.",
   },
+  settingsRestored: {
+    en: "Some saved alarm settings could not be read, so their defaults are in force. Check the settings below and save them.",
+    de: "Einige gespeicherte Alarmeinstellungen konnten nicht gelesen werden, daher gelten ihre Standardwerte. Prüfe die Einstellungen unten und speichere sie.",
+    es: "No se pudieron leer algunos ajustes de alarma guardados, así que rigen sus valores predeterminados. Revisa los ajustes de abajo y guárdalos.",
+    az: "Yadda saxlanmış bəzi həyəcan ayarlarını oxumaq mümkün olmadı, ona görə onların standart dəyərləri qüvvədədir. Aşağıdakı ayarları yoxlayın və yadda saxlayın.",
+  },
   settingsRejected: {
     en: "The server did not take these settings ({0}).",
     de: "Der Server hat diese Einstellungen nicht übernommen ({0}).",

@@ -12,12 +12,14 @@ import styles from "./parent_dialog.module.css";
  * "Enter parent password": Unlock asks `verify`; a wrong password keeps the dialog open with an error. The
  * check takes a noticeable moment, so Unlock shows it is busy and a second press or Enter is ignored meanwhile;
  * Cancel, Escape and a tap outside still close it then, and the late answer is dropped. The field sits in no
- * form and asks no password manager to save or fill it.
+ * form and asks no password manager to save or fill it. `reason` says why it asks when the parent did not open
+ * it themselves (a connect link).
  */
 export function UnlockDialog(props: {
   strings: AppStrings;
   verify: (input: string) => Promise<boolean>;
   onClose: (unlocked: boolean) => void;
+  reason?: string;
 }) {
   const { strings, verify, onClose } = props;
   const [text, setText] = useState("");
@@ -46,6 +48,7 @@ export function UnlockDialog(props: {
       <Heading slot="title" className={styles.title}>
         {strings.parentUnlock}
       </Heading>
+      {props.reason !== undefined && <p className={styles.body}>{props.reason}</p>}
       <div className={styles.form}>
         <TextField
           className={styles.field}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { Button, Dialog, Heading } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
+import { tagged } from "../../core/log";
 import { AppIcon } from "../common/app_icons";
 import { ModalFrame } from "../common/modal_frame";
 import styles from "./exercise_howto_dialog.module.css";
@@ -9,6 +10,8 @@ import styles from "./exercise_howto_dialog.module.css";
 export const exerciseDemoAsset = "assets/images/exercise_demo.png";
 
 export const howToSeconds = 10;
+
+const log = tagged("exercise");
 
 /**
  * How to do the exercise, with a countdown from ten that closes the dialog by itself; "Start" closes it at once.
@@ -43,13 +46,16 @@ export function ExerciseHowToDialog(props: { strings: AppStrings; onClose: () =>
           {strings.exerciseHowTo}
         </Heading>
         {imageFailed ? (
-          <DemoPlaceholder />
+          <DemoPlaceholder text={strings.exercisePictureMissing} />
         ) : (
           <img
             className={styles.picture}
             src={`${import.meta.env.BASE_URL}${exerciseDemoAsset}`}
             alt=""
-            onError={() => setImageFailed(true)}
+            onError={() => {
+              log(`how-to picture ${exerciseDemoAsset} failed to load`);
+              setImageFailed(true);
+            }}
           />
         )}
         <p className={styles.step}>{strings.exerciseHowToStep}</p>
@@ -62,12 +68,12 @@ export function ExerciseHowToDialog(props: { strings: AppStrings; onClose: () =>
   );
 }
 
-function DemoPlaceholder() {
+/** In the picture's place when it cannot load: the child is told so in their language; the path goes to the log. */
+function DemoPlaceholder(props: { text: string }) {
   return (
     <div className={styles.placeholder} data-testid="demo-placeholder">
       <AppIcon name="image" size={40} />
-      <span>Add a photo at</span>
-      <span>{exerciseDemoAsset}</span>
+      <span>{props.text}</span>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { addLogSink } from "../../core/log";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Tuning } from "../../core/tuning";
 import type { ElbowSample } from "../../data/models/telemetry";
@@ -141,10 +142,15 @@ describe("ExerciseScreen: the how-to dialog", () => {
     await atCounter();
     const picture = (dialog() as HTMLElement).querySelector("img") as HTMLImageElement;
     expect(picture.getAttribute("src")).toMatch(/assets\/images\/exercise_demo\.png$/);
+    const logs: string[] = [];
+    const removeSink = addLogSink((l) => logs.push(l));
     fireEvent.error(picture);
-    expect(screen.getByTestId("demo-placeholder")).toHaveTextContent(
-      "Add a photo atassets/images/exercise_demo.png",
-    );
+    removeSink();
+    // The child reads why there is no picture; the file's path is for the developer's log only.
+    const placeholder = screen.getByTestId("demo-placeholder");
+    expect(placeholder).toHaveTextContent("The picture can't be shown right now. Follow the steps below.");
+    expect(placeholder).not.toHaveTextContent("assets/");
+    expect(logs).toContain("[exercise] how-to picture assets/images/exercise_demo.png failed to load");
   });
 });
 

@@ -179,13 +179,40 @@ describe("OnboardingScreen", () => {
   it("Enter in the confirmation finishes when the passwords match, and says why not when they differ", async () => {
     const { router, user } = renderOnboarding();
     await toParentStep(user);
-    await user.type(passwordField("Password"), "pw");
-    await user.type(passwordField("Confirm password"), "p{Enter}");
+    await user.type(passwordField("Password"), "tree");
+    await user.type(passwordField("Confirm password"), "tre{Enter}");
     expect(screen.getByRole("alert")).toHaveTextContent("Passwords don't match");
     expect(h.container.read(setupDoneProvider)).toBe(false);
-    await user.type(passwordField("Confirm password"), "w{Enter}");
+    await user.type(passwordField("Confirm password"), "e{Enter}");
     await waitFor(() => expect(router.location).toBe("/child"));
-    expect(await h.container.read(parentGateProvider).verify("pw")).toBe(true);
+    expect(await h.container.read(parentGateProvider).verify("tree")).toBe(true);
+  });
+
+  // Characters as a reader counts them: an emoji is one, though it is two UTF-16 units.
+  it.each([
+    ["x", false],
+    ["abc", false],
+    ["ab😀", false],
+    ["abcd", true],
+    ["ñ é😀", true],
+  ])("asks for at least 4 characters: %j may be set: %s", async (password, allowed) => {
+    const { user } = renderOnboarding();
+    await toParentStep(user);
+    expect(passwordField("Password")).toHaveAccessibleDescription("At least 4 characters");
+    await user.type(passwordField("Password"), password);
+    // While the password is typed, only the hint says it.
+    expect(screen.queryByRole("alert")).toBeNull();
+    await user.type(passwordField("Confirm password"), password);
+    if (allowed) {
+      expect(mainButton("Finish")).toBeEnabled();
+      expect(screen.queryByRole("alert")).toBeNull();
+    } else {
+      expect(mainButton("Finish")).toBeDisabled();
+      expect(screen.getByRole("alert")).toHaveTextContent("The password needs at least 4 characters");
+      expect(passwordField("Password")).toHaveAttribute("aria-invalid", "true");
+      await user.type(passwordField("Confirm password"), "{Enter}");
+      expect(h.container.read(setupDoneProvider)).toBe(false);
+    }
   });
 
   it("masks both password fields and keeps them out of password managers", async () => {
@@ -227,8 +254,8 @@ describe("OnboardingScreen", () => {
   it("stays on the password step and says so while the password cannot be stored; a retry completes", async () => {
     const { router, user } = renderOnboarding();
     await toParentStep(user);
-    await user.type(passwordField("Password"), "pw");
-    await user.type(passwordField("Confirm password"), "pw");
+    await user.type(passwordField("Password"), "pw12");
+    await user.type(passwordField("Confirm password"), "pw12");
     h.store.failWrites = new Error("quota exceeded");
     await user.click(mainButton("Finish"));
     expect(await screen.findByRole("alert")).toHaveTextContent(
@@ -242,7 +269,7 @@ describe("OnboardingScreen", () => {
     h.store.failWrites = undefined;
     await user.click(mainButton("Finish"));
     await waitFor(() => expect(router.location).toBe("/child"));
-    expect(await h.container.read(parentGateProvider).verify("pw")).toBe(true);
+    expect(await h.container.read(parentGateProvider).verify("pw12")).toBe(true);
     expect(await h.container.read(parentGateProvider).verify("")).toBe(false);
   });
 
@@ -254,8 +281,8 @@ describe("OnboardingScreen", () => {
     await user.click(screen.getByText("Darcy"));
     await user.type(field("Name your buddy"), " Rex ");
     await user.click(mainButton("Next"));
-    await user.type(passwordField("Password"), "pw");
-    await user.type(passwordField("Confirm password"), "pw");
+    await user.type(passwordField("Password"), "pw12");
+    await user.type(passwordField("Confirm password"), "pw12");
     await user.click(mainButton("Finish"));
     await waitFor(() => expect(h.container.read(setupDoneProvider)).toBe(true));
     expect(h.container.read(petProvider)).toBe(PetType.dog);

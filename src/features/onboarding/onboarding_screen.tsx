@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from "react";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { routerProvider } from "../../core/router/app_router";
+import { isPasswordLongEnough } from "../../core/session/password_rule";
 import {
   childProfileProvider,
   parentGateProvider,
@@ -51,7 +52,7 @@ const initialEntries: OnboardingEntries = {
 
 function canAdvance(step: number, e: OnboardingEntries): boolean {
   if (step === 1) return e.childName.trim() !== "";
-  if (step === 3) return e.password !== "" && e.password === e.confirm;
+  if (step === 3) return isPasswordLongEnough(e.password) && e.password === e.confirm;
   return true;
 }
 
@@ -129,6 +130,10 @@ export function OnboardingScreen() {
     if (saving) return;
     setError(undefined);
     if (step === lastStep) {
+      if (!isPasswordLongEnough(entries.password)) {
+        setError(strings.onbPasswordTooShort);
+        return;
+      }
       if (entries.password !== entries.confirm) {
         setError(strings.onbMismatch);
         return;
@@ -143,6 +148,8 @@ export function OnboardingScreen() {
   const submit = () => {
     setConfirmDone(true);
     if (canAdvance(step, entries)) next();
+    else if (step === lastStep && entries.password !== "" && !isPasswordLongEnough(entries.password))
+      setError(strings.onbPasswordTooShort);
   };
 
   const back = () => {
@@ -167,6 +174,7 @@ export function OnboardingScreen() {
             onChange={change}
             onSubmit={submit}
             mismatch={mismatch}
+            tooShort={tooShort}
             onConfirmDone={() => setConfirmDone(true)}
           />
         );
@@ -174,7 +182,14 @@ export function OnboardingScreen() {
   };
 
   const mismatch = step === lastStep && mismatchKnown(entries, confirmDone);
-  const message = error ?? (mismatch ? strings.onbMismatch : undefined);
+  // Said once the parent has moved on to the confirmation with a short password; while typing it, only the hint.
+  const tooShort =
+    step === lastStep &&
+    (confirmDone || entries.confirm !== "") &&
+    entries.password !== "" &&
+    !isPasswordLongEnough(entries.password);
+  const message =
+    error ?? (tooShort ? strings.onbPasswordTooShort : mismatch ? strings.onbMismatch : undefined);
   const mainLabel = step === 0 ? strings.onbStart : step === lastStep ? strings.onbFinish : strings.onbNext;
 
   return (

@@ -6,6 +6,7 @@ import {
   SliderOutput,
   SliderThumb,
   SliderTrack,
+  Text,
   TextField,
 } from "react-aria-components";
 import { stringsProvider } from "../../core/l10n/locale_provider";
@@ -26,6 +27,8 @@ interface StepProps {
   readonly mismatch?: boolean;
   /** The keyboard focus left the password confirmation. */
   readonly onConfirmDone?: () => void;
+  /** The password is known to be too short (the password step marks its field). */
+  readonly tooShort?: boolean;
 }
 
 export function ChildStep({ entries, onChange }: StepProps) {
@@ -94,7 +97,7 @@ export function PetStep({ entries, onChange }: StepProps) {
   );
 }
 
-export function ParentStep({ entries, onChange, onSubmit, mismatch, onConfirmDone }: StepProps) {
+export function ParentStep({ entries, onChange, onSubmit, mismatch, onConfirmDone, tooShort }: StepProps) {
   const strings = useWatch(stringsProvider);
   return (
     <div className={styles.step}>
@@ -108,6 +111,8 @@ export function ParentStep({ entries, onChange, onSubmit, mismatch, onConfirmDon
         value={entries.password}
         onChange={(password) => onChange({ password })}
         type="password"
+        description={strings.onbPasswordRule}
+        invalid={tooShort}
       />
       <Field
         label={strings.onbConfirm}
@@ -129,7 +134,9 @@ function Field(props: {
   type?: "password";
   autoCapitalize?: "words";
   placeholder?: string;
-  invalid?: boolean;
+  invalid?: boolean | undefined;
+  /** A hint under the field, read with it. */
+  description?: string;
   onBlur?: () => void;
   onEnter?: () => void;
 }) {
@@ -162,6 +169,11 @@ function Field(props: {
         placeholder={props.placeholder}
         {...(password ? keepOutOfPasswordManagers : {})}
       />
+      {props.description !== undefined && (
+        <Text slot="description" className={styles.fieldHint}>
+          {props.description}
+        </Text>
+      )}
     </TextField>
   );
 }

@@ -188,7 +188,7 @@ function DeviceCard(props: { name: string; device?: BleFoundDevice; children?: R
       </span>
       <span className={styles.deviceTexts}>
         <span className={styles.deviceName}>{props.name}</span>
-        {props.device && <span className={styles.rssi}>{props.device.rssi} dBm</span>}
+        {props.device?.rssi !== undefined && <span className={styles.rssi}>{props.device.rssi} dBm</span>}
       </span>
       {props.children}
     </div>

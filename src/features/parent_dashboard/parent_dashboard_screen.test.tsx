@@ -127,6 +127,79 @@ describe("ParentDashboardScreen with a paired cast", () => {
     expect(tile("Air temperature")).toHaveTextContent("— °C");
   });
 
+  it("says the cast does not measure heart rate and SpO2 once vitals arrive without them, showing no number", async () => {
+    const { source, send } = open();
+    await send(() => source.vitalsStream.add({ skinTemp: 33, humidity: 41 }));
+    for (const label of ["Heart rate", "SpO₂"]) {
+      expect(tile(label)).toHaveTextContent("Not measured by this cast");
+      expect(tile(label).textContent).not.toMatch(/\d/);
+    }
+    expect(tile("Skin temperature")).toHaveTextContent("33.0 °C");
+  });
+
+  // Past its limit a reading is marked in colour and in a word; within it, neither.
+  it.each([
+    { label: "Skin temperature", vitals: { skinTemp: 37.9 }, level: undefined, word: undefined },
+    { label: "Skin temperature", vitals: { skinTemp: 38.5 }, level: "warn", word: "High" },
+    { label: "Skin temperature", vitals: { skinTemp: 39.2 }, level: "urgent", word: "Very high" },
+    { label: "Humidity", vitals: { humidity: 84 }, level: undefined, word: undefined },
+    { label: "Humidity", vitals: { humidity: 90 }, level: "warn", word: "High" },
+  ])("$label at $vitals is marked $level", async ({ label, vitals, level, word }) => {
+    const { source, send } = open();
+    await send(() => source.vitalsStream.add(vitals));
+    const marked = tile(label);
+    if (level === undefined) {
+      expect(marked).not.toHaveAttribute("data-level");
+      expect(marked).not.toHaveTextContent(/High/);
+    } else {
+      expect(marked).toHaveAttribute("data-level", level);
+      expect(within(marked).getByText(word)).toBeInTheDocument();
+    }
+  });
+
+  it.each([
+    { battery: 20, word: undefined },
+    { battery: 15, word: "Low" },
+    { battery: 10, word: "Very low" },
+  ])("battery $battery says $word", async ({ battery, word }) => {
+    const { source, send } = open();
+    await send(() => source.statusStream.add({ battery, connected: true }));
+    const chip = screen.getByText(`${battery}%`).closest("[data-chip]")!;
+    if (word === undefined) expect(chip).toHaveTextContent(/^20%$/);
+    else expect(within(chip as HTMLElement).getByText(word)).toBeInTheDocument();
+  });
+
+  it("puts an unseen urgent alert in a banner at the top until it is seen, and a later one brings it back", async () => {
+    const { h, source, send } = open();
+    const event = (type: CastEvent["type"], severity: CastEvent["severity"], minute: number): CastEvent => ({
+      at: new Date(2026, 11, 20, 14, minute),
+      type,
+      severity,
+      message: type,
+    });
+    await send(() => source.eventStream.add(event("wet", "warn", 1)));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await send(() => source.eventStream.add(event("fall", "high", 2)));
+    const banner = screen.getByRole("alert");
+    expect(banner).toHaveTextContent("Needs your attention");
+    expect(banner).toHaveTextContent("Possible fall detected");
+    expect(banner).toHaveTextContent("14:02");
+    // Above the gauge, not below the fold with the list.
+    expect(banner.compareDocumentPosition(gauge()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await userEvent.setup().click(within(banner).getByRole("button", { name: "Seen" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(h.prefs.getInt("alerts.urgentSeenAt")).toBe(new Date(2026, 11, 20, 14, 2).getTime());
+    await send(() => source.eventStream.add(event("impact", "high", 3)));
+    expect(screen.getByRole("alert")).toHaveTextContent("Impact detected");
+  });
+
+  it("keeps an alert seen before a restart out of the banner", async () => {
+    const seen = new Date(2026, 11, 20, 14, 2);
+    const { source, send } = open({ ...paired, "alerts.urgentSeenAt": seen.getTime() });
+    await send(() => source.eventStream.add({ at: seen, type: "fall", severity: "high", message: "fall" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("lists events newest first with the icon of their type, the colour of their severity and the time", async () => {
     const { source, send } = open();
     const event = (type: CastEvent["type"], severity: CastEvent["severity"], minute: number): CastEvent => ({

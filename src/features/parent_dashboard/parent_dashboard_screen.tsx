@@ -10,6 +10,7 @@ import { useContainer, useWatch } from "../../core/state/react";
 import { StatusColors } from "../../core/theme/app_theme";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import type { RewardsState } from "../../data/models/reward";
+import { humidityLevel, skinTempLevel, type ReadingLevel } from "../../data/models/reading_limits";
 import type { VitalsSample } from "../../data/models/telemetry";
 import { motionStreamProvider, statusStreamProvider, vitalsStreamProvider } from "../../data/providers";
 import { rewardsProvider } from "../../data/rewards_provider";
@@ -20,7 +21,8 @@ import styles from "./parent_dashboard_screen.module.css";
 import { EventList } from "./widgets/event_list";
 import { StatusStrip } from "./widgets/status_strip";
 import { StillnessGauge } from "./widgets/stillness_gauge";
-import { VitalsTile } from "./widgets/vitals_tile";
+import { UrgentAlertBanner } from "./widgets/urgent_alert_banner";
+import { VitalsTile, type VitalMark } from "./widgets/vitals_tile";
 
 const pendingOf = (s: RewardsState) => s.pendingCount;
 const dash = "—";
@@ -91,6 +93,7 @@ function PairedBody(props: { strings: AppStrings }) {
   const { strings } = props;
   return (
     <>
+      <UrgentAlertBanner strings={strings} />
       <div className={styles.banner}>
         <ConnectionBanner />
       </div>
@@ -132,6 +135,21 @@ interface VitalSpec {
   readonly unit: string;
   readonly icon: ParentIconName;
   readonly colour: number;
+  /** A reading of the pulse oximeter, which a cast may not have: once vitals arrive without it, it says so. */
+  readonly oximeter?: true;
+  /** How far past its limits a value is, for readings that have limits. */
+  readonly level?: (value: number | undefined) => ReadingLevel | undefined;
+}
+
+const levelColours: Readonly<Record<ReadingLevel, number>> = {
+  warn: StatusColors.warning,
+  urgent: StatusColors.alert,
+};
+
+function highMark(level: ReadingLevel | undefined, strings: AppStrings): VitalMark | undefined {
+  if (level === undefined) return undefined;
+  const word = level === "urgent" ? strings.readingVeryHigh : strings.readingHigh;
+  return { level, word, colour: levelColours[level] };
 }
 
 // Rows of the vitals grid, top to bottom.
@@ -144,6 +162,7 @@ const vitalRows: readonly (readonly VitalSpec[])[] = [
       unit: "bpm",
       icon: "heart",
       colour: StatusColors.alert,
+      oximeter: true,
     },
     {
       label: () => "SpO₂",
@@ -152,6 +171,7 @@ const vitalRows: readonly (readonly VitalSpec[])[] = [
       unit: "%",
       icon: "air",
       colour: StatusColors.good,
+      oximeter: true,
     },
   ],
   [
@@ -162,6 +182,7 @@ const vitalRows: readonly (readonly VitalSpec[])[] = [
       unit: "°C",
       icon: "thermometer",
       colour: StatusColors.warning,
+      level: skinTempLevel,
     },
     {
       label: (s) => s.humidity,
@@ -170,6 +191,7 @@ const vitalRows: readonly (readonly VitalSpec[])[] = [
       unit: "%",
       icon: "waterDrop",
       colour: StatusColors.good,
+      level: humidityLevel,
     },
   ],
   [
@@ -190,16 +212,24 @@ function LiveVitals(props: { strings: AppStrings }) {
   const v = latest.status === "data" ? latest.value : undefined;
   return vitalRows.map((row, i) => (
     <div key={i} className={styles.row}>
-      {row.map((t, j) => (
-        <VitalsTile
-          key={j}
-          label={t.label(strings)}
-          value={fixed(t.value(v), t.decimals, strings.locale)}
-          unit={t.unit}
-          icon={t.icon}
-          colour={t.colour}
-        />
-      ))}
+      {row.map((t, j) => {
+        const value = t.value(v);
+        // Before the first sample every reading is a dash; after it, an oximeter reading that is missing is one
+        // this cast does not take, and no number stands in for it.
+        const unmeasured = t.oximeter === true && v !== undefined && value === undefined;
+        return (
+          <VitalsTile
+            key={j}
+            label={t.label(strings)}
+            value={fixed(value, t.decimals, strings.locale)}
+            unit={t.unit}
+            icon={t.icon}
+            colour={t.colour}
+            note={unmeasured ? strings.vitalNotMeasured : undefined}
+            mark={highMark(t.level?.(value), strings)}
+          />
+        );
+      })}
     </div>
   ));
 }

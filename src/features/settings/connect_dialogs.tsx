@@ -15,6 +15,7 @@ export default function ConnectDialogs(props: { request: Extract<ConnectRequest,
     return (
       <UnlockDialog
         strings={strings}
+        reason={strings.connectUnlockReason}
         verify={(input) => controller().unlock(input)}
         onClose={(unlocked) => {
           if (!unlocked) controller().dismiss();

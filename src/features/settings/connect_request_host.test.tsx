@@ -52,6 +52,10 @@ describe("a connect link opened with the app", () => {
   it("asks for the parent password, then names the server and only the key's first group; Connect fills the remote card", async () => {
     const { h, user } = await renderApp({ fragment: FRAGMENT, password: "Secret 1" });
     const gate = await dialog("Enter parent password");
+    // Opened by a link, not by the parent: it says why it asks.
+    expect(gate).toHaveTextContent(
+      "A connect link wants this phone to send its data to a family server. Enter the parent password to see which one and decide.",
+    );
     await user.type(within(gate).getByLabelText("Password"), "wrong");
     await user.click(within(gate).getByRole("button", { name: "Unlock" }));
     expect(await within(gate).findByText("Wrong password")).toBeInTheDocument();

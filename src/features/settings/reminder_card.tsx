@@ -2,16 +2,20 @@ import { ToggleButton, ToggleButtonGroup, type Key } from "react-aria-components
 import type { AppStrings } from "../../core/l10n/app_strings";
 import { useContainer, useWatch } from "../../core/state/react";
 import { reminderProvider } from "../../data/reminder_provider";
-import type { PermissionStatus } from "../../platform/permissions";
+import type { PermissionAnswer } from "../../core/notifications/posture_reminders";
 import { useSnackBar } from "../common/snack_bar";
 import { Card, SwitchRow } from "./settings_rows";
 import styles from "./settings_screen.module.css";
 
 const cadences = [1, 2, 3, 4] as const;
 
-/** Why reminders stayed off: a prompt that may come again, no notifications at all here, or a refusal for good. */
-function refusalText(answer: PermissionStatus | undefined, strings: AppStrings): string {
+/**
+ * Why reminders stayed off: a prompt that may come again, no notifications at all here, a request that failed,
+ * or a refusal for good.
+ */
+function refusalText(answer: PermissionAnswer | undefined, strings: AppStrings): string {
   if (answer === "denied") return strings.reminderNotAllowed;
+  if (answer === "failed") return strings.reminderAskFailed;
   if (answer === "unavailable") return strings.reminderUnavailable;
   return strings.reminderDenied;
 }
@@ -26,12 +30,17 @@ export function ReminderCard(props: { strings: AppStrings; isShown: () => boolea
   const toggle = async (on: boolean) => {
     const controller = container.read(reminderProvider.notifier);
     const result = await controller.setEnabled(on);
-    if (on && !result && props.isShown()) snack(refusalText(controller.lastRefusal, strings));
+    if (!on || !props.isShown()) return;
+    if (!result) snack(refusalText(controller.lastRefusal, strings));
+    else if (controller.scheduleFailed) snack(strings.reminderScheduleFailed);
   };
 
-  const choose = (keys: Set<Key>) => {
+  const choose = async (keys: Set<Key>) => {
     const [hours] = [...keys];
-    if (typeof hours === "number") void container.read(reminderProvider.notifier).setEveryHours(hours);
+    if (typeof hours !== "number") return;
+    const controller = container.read(reminderProvider.notifier);
+    await controller.setEveryHours(hours);
+    if (controller.scheduleFailed && props.isShown()) snack(strings.reminderScheduleFailed);
   };
 
   return (
@@ -54,7 +63,7 @@ export function ReminderCard(props: { strings: AppStrings; isShown: () => boolea
             selectionMode="single"
             disallowEmptySelection
             selectedKeys={[reminders.everyHours]}
-            onSelectionChange={choose}
+            onSelectionChange={(keys) => void choose(keys)}
           >
             {cadences.map((h) => (
               <ToggleButton key={h} id={h} className={styles.chip}>

@@ -105,6 +105,16 @@ describe("SettingsScreen in the child role", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("still opens for a one-character password set before the length rule, and gives no connect link's reason", async () => {
+    const { h, user } = open();
+    await h.container.read(parentGateProvider).setPassword("7");
+    await user.click(button(/Parent area/));
+    const dialog = screen.getByRole("dialog", { name: "Enter parent password" });
+    expect(dialog).not.toHaveTextContent("connect link");
+    await user.type(within(dialog).getByLabelText("Password"), "7{Enter}");
+    await waitFor(() => expect(h.container.read(roleProvider)).toBe(UserRole.parent));
+  });
+
   it("shows the check running, takes no second press meanwhile, and leaves the role alone on Cancel", async () => {
     const { h, router, user } = open({ gate: "slow" });
     const gate = h.container.read(parentGateProvider) as SlowGate;
@@ -255,6 +265,32 @@ describe("SettingsScreen in the parent role", () => {
       expect(screen.queryByRole("radio", { name: "2 h" })).toBeNull();
     },
   );
+
+  it("leaves reminders off and says so when asking for the permission fails", async () => {
+    const { h, user } = open({ role: UserRole.parent });
+    await h.container.read(postureRemindersProvider).init();
+    vi.spyOn(h.platform.permissions, "request").mockRejectedValueOnce(new Error("plugin gone"));
+    await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
+    await waitFor(() =>
+      expect(h.container.read(snackBarProvider).current?.message).toBe(
+        "Couldn't ask for the notification permission, so reminders stay off. Switch them on again to retry.",
+      ),
+    );
+    expect(screen.getByRole("switch", { name: /Remind during the day/ })).not.toBeChecked();
+  });
+
+  it("says so when some reminder could not be scheduled", async () => {
+    const { h, user } = open({ role: UserRole.parent });
+    h.platform.notifications.failSchedule = (id) => id === 9002;
+    await h.container.read(postureRemindersProvider).init();
+    await user.click(screen.getByRole("switch", { name: /Remind during the day/ }));
+    await waitFor(() =>
+      expect(h.container.read(snackBarProvider).current?.message).toBe(
+        "Some reminders couldn't be set on this phone. Switch reminders off and on again to retry.",
+      ),
+    );
+    expect(screen.getByRole("switch", { name: /Remind during the day/ })).toBeChecked();
+  });
 
   it("offers the cadence while reminders are on and stores the choice", async () => {
     const { h, user } = open({ role: UserRole.parent, prefs: { "reminder.enabled": true } });

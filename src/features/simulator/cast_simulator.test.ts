@@ -243,9 +243,15 @@ describe("CastSimulator notifications", () => {
     expect(float(without, 1)).toBe(0x07f);
     expect(float(without, 8)).toBeNaN();
     expect(float(without, 9)).toBeNaN();
-    // The app makes its own heart rate whatever the cast sends.
-    expect(slowVitalsSample(viewOf(without ?? new Uint8Array()), 77)).toMatchObject({
-      heartRate: 77,
+    // The app reads them only under the flag.
+    expect(slowVitalsSample(viewOf(withOximeter ?? new Uint8Array()), 383)).toEqual({
+      heartRate: 78,
+      spo2: 98,
+      skinTemp: 32,
+      airTemp: 24,
+      humidity: 45,
+    });
+    expect(slowVitalsSample(viewOf(without ?? new Uint8Array()), 0x07f)).toEqual({
       skinTemp: 32,
       airTemp: 24,
       humidity: 45,

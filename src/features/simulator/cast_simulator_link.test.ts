@@ -65,22 +65,22 @@ describe("the simulated cast seen by the app", () => {
     expect(reps).toBeLessThanOrEqual(3);
   });
 
-  it("keeps the app's heart rate on its own walk whether or not the cast sends one", async () => {
+  it("follows the simulator's heart-rate and SpO2 sliders while its pulse-ox flag is set, and has neither without", async () => {
     await linked();
     const vitals: VitalsSample[] = [];
     source().vitalsStream.listen((v) => vitals.push(v));
     h.cast.set((s) => {
-      s.heartRate = 150;
+      s.heartRate = 150.4;
+      s.spo2 = 91;
     });
     await vi.advanceTimersByTimeAsync(5000);
     h.cast.toggleFlag(0x100);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(vitals.length).toBeGreaterThanOrEqual(9);
-    for (const v of vitals) {
-      expect(v.heartRate).toBeGreaterThanOrEqual(75);
-      expect(v.heartRate).toBeLessThanOrEqual(80);
-      expect(v.spo2).toBe(98);
-    }
+    const readings = vitals.map((v) => [v.heartRate, v.spo2]);
+    expect(readings.length).toBeGreaterThanOrEqual(9);
+    // One slow packet may have been on its way while the flag changed.
+    expect(readings.slice(0, 4)).toEqual(Array(4).fill([150, 91]));
+    expect(readings.slice(-4)).toEqual(Array(4).fill([undefined, undefined]));
   });
 
   it("hands over an event fired before the app connected when the app reads the events characteristic", async () => {

@@ -238,7 +238,7 @@ export class CapacitorBleCentral implements BleCentral {
       ...(result.localName ? { advertisedName: result.localName } : {}),
       ...(platformName ? { platformName } : {}),
       serviceUuids: (result.uuids ?? []).map((u) => canonicalUuid(u) ?? u),
-      rssi: result.rssi ?? 0,
+      ...(result.rssi === undefined ? {} : { rssi: result.rssi }),
     };
     for (const cb of [...this.#scanListeners]) cb([scan]);
   }

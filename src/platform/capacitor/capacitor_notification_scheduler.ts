@@ -15,16 +15,20 @@ export const NOTIFICATION_SMALL_ICON = "ic_stat_calmbrace";
  * Daily notifications kept by the phone's system, so they fire while the app is closed and survive restarts
  * (Android reschedules them after a reboot). Each repeats at the local hour and minute of its first occurrence
  * (the caller passes the next such time), inexact and allowed while the phone idles. The web path given to
- * `initialize` means nothing here: the small icon is the app's own resource. Channels exist on Android only;
- * elsewhere creating one is skipped.
+ * `initialize` means nothing here: the small icon is the app's own resource. Channels exist on Android only
+ * (iOS answers that it has none, and its notifications need none). Android drops a notification whose channel
+ * does not exist, so a channel that could not be made fails the notification and is tried again with the next.
  */
 export class CapacitorNotificationScheduler implements NotificationScheduler {
+  /** Channels made, or not needed on this platform. */
   readonly #channels = new Set<string>();
 
   readonly #notifications: LocalNotificationsApi;
+  readonly #log: (line: string) => void;
 
-  constructor(notifications: LocalNotificationsApi) {
+  constructor(notifications: LocalNotificationsApi, log: (line: string) => void = () => undefined) {
     this.#notifications = notifications;
+    this.#log = log;
   }
 
   initialize(): Promise<void> {
@@ -53,7 +57,8 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
       // Without a schedule the system shows it at once.
       await this.#schedule(n, undefined);
       return true;
-    } catch {
+    } catch (error) {
+      this.#log(`[notifications] ${n.channel.id} ${n.id} not shown: ${String(error)}`);
       return false;
     }
   }
@@ -84,9 +89,18 @@ export class CapacitorNotificationScheduler implements NotificationScheduler {
         // Android's IMPORTANCE_HIGH: heads-up and sound; the default importance otherwise.
         ...(n.channel.importance === "high" ? { importance: 4 as const } : {}),
       });
-    } catch {
+    } catch (error) {
+      if (!isUnimplemented(error)) {
+        this.#log(`[notifications] channel ${n.channel.id} could not be made: ${String(error)}`);
+        throw new Error(`notification channel ${n.channel.id} could not be made`, { cause: error });
+      }
       // iOS has no channels; the notification is scheduled all the same.
     }
     this.#channels.add(n.channel.id);
   }
+}
+
+/** Capacitor's answer for a method a platform does not have (its error code "UNIMPLEMENTED"). */
+function isUnimplemented(error: unknown): boolean {
+  return typeof error === "object" && error !== null && "code" in error && error.code === "UNIMPLEMENTED";
 }

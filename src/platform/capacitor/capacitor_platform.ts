@@ -60,7 +60,7 @@ export function createCapacitorPlatform(options?: { log?: (line: string) => void
     tts: new CapacitorTextToSpeech(TextToSpeech, log),
     audio: new WebAudioOutput(base),
     assets,
-    notifications: new CapacitorNotificationScheduler(LocalNotifications),
+    notifications: new CapacitorNotificationScheduler(LocalNotifications, log),
     appUpdates: new NoAppUpdates(),
     urlLauncher: new CapacitorUrlLauncher(Browser),
     foregroundService: new CapacitorForegroundService(ForegroundService, Capacitor.getPlatform(), log),

@@ -109,7 +109,7 @@ bleCentralContract("CapacitorBleCentral", () => {
 describe("CapacitorBleCentral", () => {
   it("reports the RSSI of each advertisement and asks for the permissions without location", async () => {
     const { client, central } = nativeSubject();
-    const seen: number[] = [];
+    const seen: (number | undefined)[] = [];
     central.listenScanResults((batch) => seen.push(...batch.map((r) => r.rssi)));
     await central.startScan({ serviceUuids: ["fff0"] });
     expect(seen).toEqual([-61]);

@@ -66,6 +66,31 @@ describe("CapacitorNotificationScheduler", () => {
     expect([...plugin.pending.keys()]).toEqual([9000]);
   });
 
+  it("does not count a channel that could not be made: the notification fails, is logged, and the channel is tried again", async () => {
+    const plugin = new FakeLocalNotifications();
+    plugin.failChannels = 1;
+    const logs: string[] = [];
+    const scheduler = new CapacitorNotificationScheduler(plugin, (l) => logs.push(l));
+    expect(await scheduler.showNow(urgent)).toBe(false);
+    expect(plugin.pending.size).toBe(0);
+    expect(logs).toEqual([
+      "[notifications] channel cast_alerts could not be made: Error: channel refused",
+      "[notifications] cast_alerts 9105 not shown: Error: notification channel cast_alerts could not be made",
+    ]);
+    expect(await scheduler.showNow(urgent)).toBe(true);
+    expect(plugin.channels.map((c) => c.id)).toEqual(["cast_alerts"]);
+    expect([...plugin.pending.keys()]).toEqual([9105]);
+  });
+
+  it("rejects a daily reminder whose channel could not be made, so the caller logs the hour", async () => {
+    const plugin = new FakeLocalNotifications();
+    plugin.failChannels = 1;
+    await expect(
+      new CapacitorNotificationScheduler(plugin).scheduleDaily(reminderAt(9000, 9)),
+    ).rejects.toThrow("notification channel posture_reminders could not be made");
+    expect(plugin.pending.size).toBe(0);
+  });
+
   it("rejects when the system refuses to schedule, so the caller logs the hour", async () => {
     const plugin = new FakeLocalNotifications();
     plugin.failSchedule = true;

@@ -156,9 +156,10 @@ describe("WebBluetoothCentral", () => {
         advertisedName: "Calmbrace",
         platformName: "Calmbrace",
         serviceUuids: [CastUuid.sensorService],
-        rssi: 0,
       },
     ]);
+    // The chooser tells no signal strength, so none is made up.
+    expect(results[0]).not.toHaveProperty("rssi");
     bt.chosen = undefined;
     await expect(central.startScan({ serviceUuids: ["fff0"] })).rejects.toThrow("cancelled");
   });

@@ -130,9 +130,8 @@ export class WebBluetoothCentral implements BleCentral {
     const result: BleScanResult = {
       id: device.id,
       ...(name ? { advertisedName: name, platformName: name } : {}),
-      // The chooser only offered devices that passed the filter.
+      // The chooser only offered devices that passed the filter; it tells no signal strength.
       serviceUuids: services,
-      rssi: 0,
     };
     for (const cb of [...this.#scanListeners]) cb([result]);
   }

@@ -10,17 +10,24 @@ import type { LocalNotificationsApi } from "../../platform/capacitor/capacitor_n
 
 /**
  * `@capacitor/local-notifications` in memory: the system's pending set by id (scheduling an id again replaces
- * it), the channels created, and the answer to the permission prompt. `channelsUnsupported` plays iOS.
+ * it), the channels created, and the answer to the permission prompt. `channelsUnsupported` plays iOS (which
+ * answers with Capacitor's "UNIMPLEMENTED"); `failChannels` makes that many channel creations fail on Android.
  */
 export class FakeLocalNotifications implements LocalNotificationsApi {
   readonly pending = new Map<number, LocalNotificationSchema>();
   readonly channels: Channel[] = [];
   channelsUnsupported = false;
+  failChannels = 0;
   permission: PermissionStatus["display"] = "granted";
   failSchedule = false;
 
   createChannel(channel: Channel): Promise<void> {
-    if (this.channelsUnsupported) return Promise.reject(new Error("Not implemented on iOS."));
+    if (this.channelsUnsupported)
+      return Promise.reject(Object.assign(new Error("not implemented"), { code: "UNIMPLEMENTED" }));
+    if (this.failChannels > 0) {
+      this.failChannels--;
+      return Promise.reject(new Error("channel refused"));
+    }
     this.channels.push(channel);
     return Promise.resolve();
   }

@@ -2,6 +2,12 @@ import type { TextTable } from "../localized_text";
 
 /** Connecting the phone to a family server by a link or a scanned code. */
 export const connectTexts = {
+  connectUnlockReason: {
+    en: "A connect link wants this phone to send its data to a family server. Enter the parent password to see which one and decide.",
+    de: "Ein Verbindungslink möchte, dass dieses Telefon seine Daten an einen Familienserver sendet. Gib das Eltern-Passwort ein, um zu sehen, an welchen, und zu entscheiden.",
+    es: "Un enlace de conexión quiere que este teléfono envíe sus datos a un servidor familiar. Introduce la contraseña de padres para ver cuál y decidir.",
+    az: "Qoşulma linki bu telefonun məlumatlarını ailə serverinə göndərməsini istəyir. Hansı server olduğunu görmək və qərar vermək üçün valideyn parolunu daxil edin.",
+  },
   connectTitle: {
     en: "Connect to the family server?",
     de: "Mit dem Familienserver verbinden?",

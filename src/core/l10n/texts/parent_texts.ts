@@ -36,6 +36,24 @@ export const parentTexts = {
     az: "Hələ xəbərdarlıq yoxdur",
   },
   linkConnected: { en: "Connected", de: "Verbunden", es: "Conectado", az: "Qoşulub" },
+  // Parent dashboard: readings the cast does not take, readings past their limits, the urgent-alert banner
+  vitalNotMeasured: {
+    en: "Not measured by this cast",
+    de: "Misst dieser Gips nicht",
+    es: "Este yeso no lo mide",
+    az: "Bu gips bunu ölçmür",
+  },
+  readingHigh: { en: "High", de: "Hoch", es: "Alta", az: "Yüksək" },
+  readingVeryHigh: { en: "Very high", de: "Sehr hoch", es: "Muy alta", az: "Çox yüksək" },
+  readingLow: { en: "Low", de: "Niedrig", es: "Baja", az: "Aşağı" },
+  readingVeryLow: { en: "Very low", de: "Sehr niedrig", es: "Muy baja", az: "Çox aşağı" },
+  urgentAlertBanner: {
+    en: "Needs your attention",
+    de: "Braucht deine Aufmerksamkeit",
+    es: "Requiere tu atención",
+    az: "Diqqətinizi tələb edir",
+  },
+  urgentAlertSeen: { en: "Seen", de: "Gesehen", es: "Visto", az: "Gördüm" },
   linkOffline: { en: "Offline", de: "Getrennt", es: "Sin conexión", az: "Oflayn" },
   parentChecking: {
     en: "Checking password…",
@@ -66,6 +84,18 @@ export const parentTexts = {
     de: "Dieser Browser kann keine Benachrichtigungen zeigen, daher bleiben Erinnerungen aus.",
     es: "Este navegador no puede mostrar notificaciones, así que los recordatorios siguen apagados.",
     az: "Bu brauzer bildiriş göstərə bilmir, ona görə xatırlatmalar söndürülü qalır.",
+  },
+  reminderAskFailed: {
+    en: "Couldn't ask for the notification permission, so reminders stay off. Switch them on again to retry.",
+    de: "Die Erlaubnis für Benachrichtigungen konnte nicht abgefragt werden, daher bleiben Erinnerungen aus. Schalte sie wieder ein, um es erneut zu versuchen.",
+    es: "No se pudo pedir el permiso de notificaciones, así que los recordatorios siguen apagados. Actívalos de nuevo para reintentarlo.",
+    az: "Bildiriş icazəsi soruşula bilmədi, ona görə xatırlatmalar söndürülü qalır. Yenidən cəhd etmək üçün onları yenidən yandırın.",
+  },
+  reminderScheduleFailed: {
+    en: "Some reminders couldn't be set on this phone. Switch reminders off and on again to retry.",
+    de: "Einige Erinnerungen konnten auf diesem Telefon nicht eingerichtet werden. Schalte die Erinnerungen aus und wieder ein, um es erneut zu versuchen.",
+    es: "Algunos recordatorios no se pudieron programar en este teléfono. Apaga y vuelve a encender los recordatorios para reintentarlo.",
+    az: "Bəzi xatırlatmalar bu telefonda qurula bilmədi. Yenidən cəhd etmək üçün xatırlatmaları söndürüb yenidən yandırın.",
   },
   learnVideoWithParent: {
     en: "A grown-up opens it with the parent password",
