@@ -4,7 +4,7 @@ import { z } from "zod";
 import { connectLink } from "../../src/core/connect_link";
 import { CLINICIAN_DAYS, INVITED_ROLES } from "../auth/roles";
 import { AUDIT_LIMIT } from "../store/audit_store";
-import { admit } from "./admit";
+import { admitCounted } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { audit } from "./audit_entry";
 import { requireSignIn, unauthorized } from "./auth_middleware";
@@ -57,7 +57,7 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   routes.use("/family/*", requireSignIn(services));
-  const owner = admit("owner");
+  const owner = admitCounted([services.familyApiLimiter], "owner");
 
   routes.get("/family/people", owner, async (c) => {
     const { familyId, keyId } = c.get("access");
