@@ -11,6 +11,7 @@ import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { audit } from "./audit_entry";
 import { requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
+import { FULL_RETRY_SECONDS } from "./error_answer";
 import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
 import { startSession } from "./session_cookie";
@@ -55,7 +56,14 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     const { access } = check;
     // A phone's key only uploads: it never signs a browser in.
     if (access.role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);
-    await startSession(c, services, access);
+    if (!(await startSession(c, services, access))) {
+      // Bearer-key reads still answer; a browser needs its session row.
+      c.header("Retry-After", String(FULL_RETRY_SECONDS));
+      return c.json(
+        { error: "the server's storage is full, so it cannot sign you in now; try again later" },
+        507,
+      );
+    }
     await audit(c, services, "sign_in", "the family view", access);
     return c.json({ ok: true }, 200);
   });

@@ -55,6 +55,7 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     if (typeof accepted === "number") return tooManyFailures(c, accepted);
     if (accepted === undefined) return c.json({ error: "unknown or used invitation" }, 404);
     const { access, key } = accepted;
+    // The key is made and shown either way: without room for a session the person signs in with it later.
     await startSession(c, services, access);
     await audit(c, services, "accept", `the ${access.role} invitation "${accepted.invitationLabel}"`, access);
     return c.json({ role: access.role, key }, 200);
