@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addLogSink } from "../../src/core/log";

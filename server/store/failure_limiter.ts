@@ -41,10 +41,12 @@ export class FailureLimiter {
   async begin(subjects: readonly string[], now = this.#clock()): Promise<SecretTry> {
     const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
     const retryAfter = Math.max(1, Math.ceil((windowStart + WINDOW_MS - now) / 1000));
-    const counts = await this.#windows.run(
-      () => Promise.all(subjects.map((s) => this.#count(MARK + s, windowStart))),
-      undefined,
-    );
+    const counts = await this.#windows.run(async () => {
+      // One after the other: a request holds one connection of the pool at a time.
+      const counted: number[] = [];
+      for (const s of subjects) counted.push(await this.#count(MARK + s, windowStart));
+      return counted;
+    }, undefined);
     // With the disk full no try can be counted: the failures counted so far still hold.
     if (counts === undefined) {
       const blocked = await this.#blockedFor(subjects, windowStart);
