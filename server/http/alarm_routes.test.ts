@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { DEFAULT_ALARM_SETTINGS } from "../alarms/alarm_settings";
 import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
+import { describeEachIsolatedEngine } from "../testing/isolated_databases";
 import { createApp } from "./create_app";
 
 const KEYS = {
@@ -54,18 +55,6 @@ describeEachEngine((open) => {
     const res = await app.request("/api/v1/push/public-key");
     expect(await res.json()).toEqual({ key: s.alarms.publicKey });
     expect((await call("GET", "/api/v1/family/alarm-settings")).status).toBe(200);
-  });
-
-  it("keeps the VAPID key pair across restarts of the server", async () => {
-    const again = await open();
-    try {
-      // A PostgreSQL test database is shared and keeps its pair; an in-memory SQLite one makes a new one.
-      if (s.database.engine === "postgres") expect(again.alarms.publicKey).toBe(s.alarms.publicKey);
-      const rows = await s.database.db.selectFrom("server_keys").selectAll().execute();
-      expect(rows).toHaveLength(1);
-    } finally {
-      await again.database.close();
-    }
   });
 
   it("gives the defaults, takes a partial change, and refuses what cannot work", async () => {
@@ -157,5 +146,26 @@ describeEachEngine((open) => {
     const ack = await call("POST", `/api/v1/family/alarms/${alarm.id}/ack`);
     expect(((await ack.json()) as { alarm: { state: string } }).alarm.state).toBe("acknowledged");
     expect((await call("POST", "/api/v1/family/alarms/unknown/ack")).status).toBe(404);
+  });
+});
+
+// A restart on a database of its own: an SQLite file, or a PostgreSQL database no other test writes keys to.
+describeEachIsolatedEngine((create) => {
+  it("keeps the VAPID key pair across restarts of the server", async () => {
+    const database = await create();
+    try {
+      const first = await database.open();
+      const before = first.alarms.publicKey;
+      await first.database.close();
+      const again = await database.open();
+      try {
+        expect(again.alarms.publicKey).toBe(before);
+        expect(await again.database.db.selectFrom("server_keys").selectAll().execute()).toHaveLength(1);
+      } finally {
+        await again.database.close();
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });
