@@ -73,7 +73,8 @@ export class AlarmEngine {
 
   /**
    * Starts the timer (the server process does; tests call `tick` themselves): a round at once, then every 30 s,
-   * and sooner when a silence time or a notice falls due before then, so a silence is caught when it begins.
+   * and sooner when a silence time, a notice or a delivery falls due before then, so a silence is caught when it
+   * begins and a dead process's deliveries go out once its claim runs out.
    */
   start(periodMs = TICK_MS): void {
     this.#stopTimer();
@@ -103,7 +104,7 @@ export class AlarmEngine {
   async #untilNextDue(periodMs: number): Promise<number> {
     const now = this.now();
     try {
-      const [silence, notice] = await Promise.all([
+      const [silence, notice, delivery] = await Promise.all([
         this.#db
           .selectFrom("alarm_devices")
           .select((eb) => eb.fn.min("silence_due_at").as("at"))
@@ -113,10 +114,12 @@ export class AlarmEngine {
           .select((eb) => eb.fn.min("notify_at").as("at"))
           .where("state", "=", "active")
           .executeTakeFirst(),
+        // A retry falling due, or the claim of a process that died mid-send running out.
+        this.#outbox.nextDue(),
       ]);
       const next = Math.min(
         now + periodMs,
-        ...[silence?.at, notice?.at].filter((t) => t != null).map(Number),
+        ...[silence?.at, notice?.at, delivery].filter((t) => t != null).map(Number),
       );
       return Math.max(MIN_WAIT_MS, Math.min(periodMs, next - now));
     } catch {

@@ -4,7 +4,7 @@ import type { SendResult } from "../push/send_result";
 import type { SubscriptionStore } from "../push/subscription_store";
 import type { StoredSubscription } from "../push/web_push_sender";
 import type { WebhookFormat } from "../push/webhook_sender";
-import type { Outbox, OutboxRow } from "./outbox";
+import { HEARTBEAT_MS, type Outbox, type OutboxRow } from "./outbox";
 
 const log = tagged("alarms");
 const BATCH = 100;
@@ -53,10 +53,46 @@ export class Dispatcher {
 
   async #sendBatch(): Promise<number> {
     const rows = await this.#outbox.claim(this.#clock(), BATCH);
-    await Promise.all(
-      rows.map(async (row) => this.#outbox.settle(row, await this.#send(row), this.#clock())),
-    );
+    const inFlight = new Set(rows.map((r) => r.id));
+    const stopHeartbeat = this.#heartbeat(inFlight, rows[0]?.claimed_until ?? 0);
+    try {
+      await Promise.all(
+        rows.map(async (row) => {
+          const result = await this.#send(row);
+          await this.#outbox.settle(row, result, this.#clock());
+          inFlight.delete(row.id);
+        }),
+      );
+    } finally {
+      stopHeartbeat();
+    }
     return rows.length;
+  }
+
+  /**
+   * Renews the claim on the rows still being sent every few seconds, so that a slow push service keeps them with
+   * this process while a dead process's claims run out in seconds. Returns the function that stops it.
+   */
+  #heartbeat(inFlight: ReadonlySet<string>, claimedUntil: number): () => void {
+    let until = claimedUntil;
+    let renewing: Promise<void> | undefined;
+    const timer = setInterval(() => {
+      if (renewing !== undefined || inFlight.size === 0) return;
+      renewing = this.#outbox
+        .renew([...inFlight], until, this.#clock())
+        .then((next) => {
+          until = next;
+        })
+        .catch((error: unknown) => {
+          // The lease may run out: then another process sends these again, which replaces the first on the phone.
+          log(`renewing a delivery claim failed: ${error instanceof Error ? error.message : String(error)}`);
+        })
+        .finally(() => {
+          renewing = undefined;
+        });
+    }, HEARTBEAT_MS);
+    timer.unref();
+    return () => clearInterval(timer);
   }
 
   async #send(row: OutboxRow): Promise<SendResult> {

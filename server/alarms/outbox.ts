@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely, Selectable } from "kysely";
+import { sql, type Kysely, type Selectable } from "kysely";
 import { tagged } from "../../src/core/log";
 import type { AlarmPush } from "../../src/family/alarm_contract";
 import type { Database } from "../db/schema";
@@ -10,8 +10,12 @@ const log = tagged("alarms");
 
 export type OutboxRow = Selectable<AlarmOutboxTable>;
 
-/** A sender that crashed mid-send frees its rows after this long; then another process takes them. */
-export const LEASE_MS = 60_000;
+/**
+ * A claim lasts this long unless its sender renews it: a process that died mid-send frees its rows within seconds,
+ * and another process takes them. A send that takes longer keeps its rows by renewing every `HEARTBEAT_MS`.
+ */
+export const LEASE_MS = 10_000;
+export const HEARTBEAT_MS = 3_000;
 /** A message not out after a day is dropped: the push services would not keep it longer either. */
 export const GIVE_UP_MS = 86_400_000;
 const FIRST_RETRY_MS = 5_000;
@@ -109,6 +113,36 @@ export class Outbox {
       )
       .returningAll()
       .execute();
+  }
+
+  /**
+   * Renews this sender's claim on `rows` (all claimed together, so with one `claimed_until`) while it still holds
+   * them; returns the new end of the claim. A row whose claim ran out and was taken by another process (which set
+   * a later `claimed_until`) or that is settled is left alone.
+   */
+  async renew(ids: readonly string[], claimedUntil: number, now: number): Promise<number> {
+    const until = Math.max(claimedUntil, now + LEASE_MS);
+    if (ids.length === 0) return until;
+    await this.#db
+      .updateTable("alarm_outbox")
+      .set({ claimed_until: until })
+      .where("id", "in", ids)
+      .where("claimed_until", "=", claimedUntil)
+      .where("done_at", "is", null)
+      .execute();
+    return until;
+  }
+
+  /** When the next row falls due: a retry's time, or the end of a claim, for a sender that died, to run out. */
+  async nextDue(): Promise<number | undefined> {
+    const row = await this.#db
+      .selectFrom("alarm_outbox")
+      .select(
+        sql<number | null>`min(case when claimed_until > due_at then claimed_until else due_at end)`.as("at"),
+      )
+      .where("done_at", "is", null)
+      .executeTakeFirst();
+    return row?.at == null ? undefined : Number(row.at);
   }
 
   /** Records how the attempt ended: done, or due again after the back-off. */

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { sql } from "kysely";
 import pg from "pg";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addLogSink } from "../../src/core/log";
 import { createApp } from "../http/create_app";
 import { openServices, type OpenServices } from "../services";
+import { fillDisk } from "../testing/full_disk";
 import { samples } from "../testing/records";
 import {
   postgresBinaries,
@@ -60,23 +60,78 @@ describe("which database errors are outside failures", () => {
 
 describe("SQLite with its disk full", () => {
   let s: OpenServices;
-  afterEach(async () => s.database.close());
+  let key: string;
+  let app: ReturnType<typeof createApp>;
+  let cookie: string;
+  let lines: string[];
+  let removeSink: () => void;
+  const ownAddress = { incoming: { socket: { remoteAddress: "2001:db8::507" } } };
+  const signIn = () =>
+    app.request(
+      "/api/v1/session",
+      { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ key }) },
+      ownAddress,
+    );
+
+  beforeEach(async () => {
+    s = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 1000, retentionDays: 0 });
+    ({ key } = await s.families.add("Mia"));
+    app = createApp(s, { cspConnectSrc: [] });
+    const family = (await s.families.authenticate(key))!;
+    await s.records.ingest(family, "cast-1", "Mia", samples(10, T0));
+    cookie = (await signIn()).headers.get("Set-Cookie")!.split(";")[0]!;
+    await fillDisk(s.database.db);
+    lines = [];
+    removeSink = addLogSink((line) => lines.push(line));
+  });
+  afterEach(async () => {
+    removeSink();
+    await s.database.close();
+  });
 
   it("answers an upload 507 and keeps answering", async () => {
-    s = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 1000, retentionDays: 0 });
-    const { key } = await s.families.add("Mia");
-    const app = createApp(s, { cspConnectSrc: [] });
-    // The database may not grow by a page more: what a full disk does to SQLite.
-    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(s.database.db);
-    await sql.raw(`PRAGMA max_page_count = ${rows[0]!.page_count}`).execute(s.database.db);
     const res = await app.request("/api/v1/ingest", {
       method: "POST",
       headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
-      body: JSON.stringify({ device: "cast-1", child: "Mia", records: samples(500, T0) }),
+      body: JSON.stringify({ device: "cast-2", child: "Mia", records: samples(500, T0) }),
     });
     expect(res.status).toBe(507);
     expect(res.headers.get("retry-after")).toMatch(/^\d+$/);
-    expect(await s.records.count((await s.families.authenticate(key))!)).toBe(0);
+    expect(await s.records.count((await s.families.authenticate(key))!)).toBe(10);
+  });
+
+  it("still answers reads, by key and by session, logging each bookkeeping write it skips once", async () => {
+    const reads = ["/api/v1/family/overview", "/api/v1/family/alarms", "/api/v1/family/days?days=7"];
+    for (let round = 0; round < 2; round++) {
+      for (const path of reads) {
+        for (const auth of [
+          ["Authorization", `Bearer ${key}`],
+          ["Cookie", cookie],
+        ] as const) {
+          const headers = { [auth[0]]: auth[1] };
+          const res = await app.request(path, { headers }, ownAddress);
+          expect(res.status, path).toBe(200);
+        }
+      }
+    }
+    const overview = await app.request(
+      "/api/v1/family/overview",
+      { headers: { Cookie: cookie } },
+      ownAddress,
+    );
+    expect(((await overview.json()) as { devices: unknown[] }).devices).toHaveLength(1);
+    const skipped = lines.filter((l) => l.includes("the disk is full"));
+    expect(skipped.length).toBeGreaterThan(0);
+    // Once per kind of write, however many requests skipped it.
+    expect(new Set(skipped).size).toBe(skipped.length);
+    expect(lines.filter((l) => / failed: |database (unavailable|disk full)/.test(l))).toEqual([]);
+  });
+
+  it("refuses a sign-in it has no room to keep with 507 and says why", async () => {
+    const res = await signIn();
+    expect(res.status).toBe(507);
+    expect(res.headers.get("Set-Cookie")).toBeNull();
+    expect(((await res.json()) as { error: string }).error).toMatch(/storage is full.*sign/i);
   });
 });
 

@@ -1,7 +1,9 @@
 import type { Context, MiddlewareHandler } from "hono";
+import { every } from "hono/combine";
 import type { Access, Role } from "../auth/roles";
+import type { RateLimiter } from "../store/rate_limiter";
 import type { AppEnv, AppServices } from "./app_env";
-import { unauthorized } from "./auth_middleware";
+import { limitPerKey, unauthorized } from "./auth_middleware";
 
 export const ONLY_UPLOADS = "this key can only upload";
 const NO_UPLOADS = "this key cannot upload";
@@ -34,6 +36,14 @@ export function admit(...roles: Role[]): MiddlewareHandler<AppEnv> {
     if (problem !== undefined) return c.json({ error: problem }, 403);
     await next();
   };
+}
+
+/**
+ * `admit(...roles)`, then the request counted against its key in each of `limiters`: a request its role may not
+ * make is refused before it is counted.
+ */
+export function admitCounted(limiters: readonly RateLimiter[], ...roles: Role[]): MiddlewareHandler<AppEnv> {
+  return every(admit(...roles), ...limiters.map(limitPerKey));
 }
 
 /**

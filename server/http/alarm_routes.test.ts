@@ -4,6 +4,7 @@ import { addLogSink } from "../../src/core/log";
 import { DEFAULT_ALARM_SETTINGS } from "../alarms/alarm_settings";
 import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
+import { describeEachIsolatedEngine } from "../testing/isolated_databases";
 import { createApp } from "./create_app";
 
 const KEYS = {
@@ -85,18 +86,6 @@ describeEachEngine((open) => {
       expect(saved).toMatchObject({ language: "de", skinWarnC: 37.5, humidityWarnPercent: 85 });
     } finally {
       removeSink();
-    }
-  });
-
-  it("keeps the VAPID key pair across restarts of the server", async () => {
-    const again = await open();
-    try {
-      // A PostgreSQL test database is shared and keeps its pair; an in-memory SQLite one makes a new one.
-      if (s.database.engine === "postgres") expect(again.alarms.publicKey).toBe(s.alarms.publicKey);
-      const rows = await s.database.db.selectFrom("server_keys").selectAll().execute();
-      expect(rows).toHaveLength(1);
-    } finally {
-      await again.database.close();
     }
   });
 
@@ -223,5 +212,26 @@ describeEachEngine((open) => {
     // The view shows the quoted part of a subject: here the alarm's own message.
     expect(/"([^"]*)"/.exec(acknowledged?.subject ?? "")?.[1]).toBe(second.alarm.message);
     expect(second.alarm.message).toMatch(/test alarm/);
+  });
+});
+
+// A restart on a database of its own: an SQLite file, or a PostgreSQL database no other test writes keys to.
+describeEachIsolatedEngine((create) => {
+  it("keeps the VAPID key pair across restarts of the server", async () => {
+    const database = await create();
+    try {
+      const first = await database.open();
+      const before = first.alarms.publicKey;
+      await first.database.close();
+      const again = await database.open();
+      try {
+        expect(again.alarms.publicKey).toBe(before);
+        expect(await again.database.db.selectFrom("server_keys").selectAll().execute()).toHaveLength(1);
+      } finally {
+        await again.database.close();
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { SNOOZE_RANGE, type AlarmSettingsAnswer, type TestAlarmAnswer } from "..
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
 import { READERS, RESPONDERS } from "../auth/roles";
 import { endpointProblem } from "../push/endpoint_policy";
-import { admit } from "./admit";
+import { admitCounted } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { requireSignIn } from "./auth_middleware";
 import { audit } from "./audit_entry";
@@ -35,9 +35,10 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.use("/family/*", requireSignIn(services));
 
-  const readers = admit(...READERS);
-  const responders = admit(...RESPONDERS);
-  const owner = admit("owner");
+  const limits = [services.familyApiLimiter];
+  const readers = admitCounted(limits, ...READERS);
+  const responders = admitCounted(limits, ...RESPONDERS);
+  const owner = admitCounted(limits, "owner");
 
   routes.post("/family/push/subscriptions", responders, small, async (c) => {
     const body = await jsonBody(c, subscriptionBody);

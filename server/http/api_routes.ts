@@ -3,7 +3,7 @@ import { cors } from "hono/cors";
 import { tagged } from "../../src/core/log";
 import { REPORT_READERS } from "../auth/roles";
 import { ingestEvents } from "../live/live_event";
-import { admit, admitUploads } from "./admit";
+import { admitCounted, admitUploads } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { limitPerKey, requireKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
@@ -31,7 +31,8 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
   api.use("/ping", openCors);
 
   const uploads = admitUploads(services);
-  api.post("/ingest", limitBody(bodyLimitBytes), requireKey(services), uploads, async (c) => {
+  const counted = limitPerKey(services.limiter);
+  api.post("/ingest", limitBody(bodyLimitBytes), requireKey(services), uploads, counted, async (c) => {
     let json: unknown;
     try {
       json = JSON.parse(await c.req.text());
@@ -54,12 +55,11 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
     return c.json(outcome, 200);
   });
 
-  api.get("/ping", requireKey(services), uploads, (c) => c.json({ ok: true }, 200));
+  api.get("/ping", requireKey(services), uploads, counted, (c) => c.json({ ok: true }, 200));
 
   const exportGuard = [
     requireSessionOrKey(services),
-    admit(...REPORT_READERS),
-    limitPerKey(services.exportLimiter),
+    admitCounted([services.exportLimiter], ...REPORT_READERS),
   ] as const;
   api.get("/export.csv", ...exportGuard, async (c) => {
     const range = parseRange(c.req.query("from"), c.req.query("to"), {

@@ -15,7 +15,7 @@ export function unauthorized(c: Context) {
   return c.json({ error: "unauthorized" }, 401);
 }
 
-/** Bearer key only (the app's uploads), then the family's rate limit. */
+/** Bearer key only (the app's uploads); `limitPerKey` counts the request once its role is admitted. */
 export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c);
@@ -24,17 +24,20 @@ export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return unauthorized(c);
     const { access } = check;
-    if (!(await services.limiter.allow(access.familyId))) return tooManyRequests(c);
     c.set("familyId", access.familyId);
     c.set("access", access);
     await next();
   };
 }
 
-/** After `requireSessionOrKey`: counts the request against the family's key in `limiter`; 429 past its limit. */
+/**
+ * After a sign-in guard and the role check: counts the request against its own key in `limiter`; 429 past its
+ * limit. Each key has its own count, so one key's requests (a clinician's refused ones, a script's) never use up
+ * the quota of the family's other keys, the phone's uploads among them.
+ */
 export function limitPerKey(limiter: RateLimiter): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!(await limiter.allow(c.get("familyId")))) return tooManyRequests(c);
+    if (!(await limiter.allow(`key ${c.get("access").keyId}`))) return tooManyRequests(c);
     await next();
   };
 }

@@ -8,7 +8,7 @@ const log = tagged("server");
 /** Seconds a client should wait before it tries again while the database is out of reach. */
 export const UNAVAILABLE_RETRY_SECONDS = 5;
 /** A full disk is freed by a person, not in seconds. */
-const FULL_RETRY_SECONDS = 300;
+export const FULL_RETRY_SECONDS = 300;
 
 /**
  * The answer to an error no route handled: a middleware's own status as it is (a body over the limit: 413), 503

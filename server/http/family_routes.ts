@@ -6,11 +6,12 @@ import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
 import { clinicReport } from "../report/report_route";
 import { LocalClock } from "../store/local_clock";
-import { admit, ONLY_UPLOADS } from "./admit";
+import { admitCounted, ONLY_UPLOADS } from "./admit";
 import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
 import { audit } from "./audit_entry";
-import { limitPerKey, requireSessionOrKey } from "./auth_middleware";
+import { requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
+import { FULL_RETRY_SECONDS } from "./error_answer";
 import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
 import { startSession } from "./session_cookie";
@@ -55,7 +56,14 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     const { access } = check;
     // A phone's key only uploads: it never signs a browser in.
     if (access.role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);
-    await startSession(c, services, access);
+    if (!(await startSession(c, services, access))) {
+      // Bearer-key reads still answer; a browser needs its session row.
+      c.header("Retry-After", String(FULL_RETRY_SECONDS));
+      return c.json(
+        { error: "the server's storage is full, so it cannot sign you in now; try again later" },
+        507,
+      );
+    }
     await audit(c, services, "sign_in", "the family view", access);
     return c.json({ ok: true }, 200);
   });
@@ -67,17 +75,16 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     return c.json({ ok: true }, 200);
   });
 
-  routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
+  // Each route then admits its roles and counts the request against the key's own limit.
+  routes.use("/family/*", requireSessionOrKey(services));
 
-  const readers = admit(...READERS);
+  const { familyApiLimiter, exportLimiter } = services;
+  const readers = admitCounted([familyApiLimiter], ...READERS);
+  // These read up to three months: counted as exports too.
+  const reportReaders = admitCounted([familyApiLimiter, exportLimiter], ...REPORT_READERS);
   routes.get("/family/stream", readers, liveStream(services.live, services.keys));
-  routes.get("/family/export.fhir.json", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
-    fhirExport(c, services),
-  );
-  // It sums up to three months of minutes: counted like an export.
-  routes.get("/family/report", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
-    clinicReport(c, services),
-  );
+  routes.get("/family/export.fhir.json", reportReaders, (c) => fhirExport(c, services));
+  routes.get("/family/report", reportReaders, (c) => clinicReport(c, services));
 
   routes.get("/family/overview", readers, async (c) => {
     const familyId = c.get("familyId");

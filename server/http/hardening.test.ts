@@ -91,6 +91,54 @@ describeEachEngine((open) => {
     expect((await signIn(app, other.key, anAddress())).status).toBe(200);
   });
 
+  type Guess = (app: ReturnType<typeof createApp>, address: string, i: number) => Promise<Response>;
+  it.each<[string, number, Guess]>([
+    [
+      "wrong keys",
+      400,
+      async (app, address, i) =>
+        app.request(
+          "/api/v1/ping",
+          { headers: bearer(`zzzzzzzz-${String(i).padStart(26, "0")}`) },
+          from(address),
+        ),
+    ],
+    [
+      "wrong invitation codes",
+      1000,
+      async (app, address, i) =>
+        app.request(
+          "/api/v1/invitations/accept",
+          {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({ code: `ABCD-EFGH-${String(i).padStart(4, "2")}`, name: "X" }),
+          },
+          from(address),
+        ),
+    ],
+  ])("checks no more of %s sent all at once than the limit allows", async (_name, tries, guess) => {
+    const app = limitedApp(10);
+    const attacker = anAddress();
+    const statuses = await Promise.all(Array.from({ length: tries }, (_, i) => guess(app, attacker, i)));
+    const checked = statuses.filter((r) => r.status !== 429).length;
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(statuses.filter((r) => r.status === 429)).toHaveLength(tries - checked);
+    expect((await app.request("/api/v1/ping", { headers: bearer(key) }, from(attacker))).status).toBe(429);
+  });
+
+  it("gives a right key's try back: many uses from one address, at once and one by one, stay allowed", async () => {
+    const app = limitedApp(3);
+    const address = anAddress();
+    const ping = () => app.request("/api/v1/ping", { headers: bearer(key) }, from(address));
+    for (let i = 0; i < 10; i++) expect((await ping()).status).toBe(200);
+    expect((await app.request("/api/v1/ping", { headers: bearer("notakey") }, from(address))).status).toBe(
+      401,
+    );
+    expect((await Promise.all([ping(), ping()])).map((r) => r.status)).toEqual([200, 200]);
+    expect((await ping()).status).toBe(200);
+  });
+
   it("reads keys in lower case everywhere: a capitalised first letter signs in, uploads and revokes", async () => {
     const app = createApp(s, { cspConnectSrc: [] });
     const capitalised = key[0]!.toUpperCase() + key.slice(1);

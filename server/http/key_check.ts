@@ -12,9 +12,10 @@ export type KeyCheck =
   | { readonly kind: "blocked"; readonly retryAfterSeconds: number };
 
 /**
- * Checks a presented key (a bearer key, a sign-in). Failures count against the client's address and the key's
- * prefix; past the limit the key is not even checked until the minute is over, so guessing runs at a few tries
- * a minute. Failures are logged with the address and never with any part of the key.
+ * Checks a presented key (a bearer key, a sign-in). Tries count against the client's address and the key's
+ * prefix before the key is checked, and only failures keep counting; past the limit the key is not even checked
+ * until the minute is over, so guessing runs at a few tries a minute however many are sent at once. Failures are
+ * logged with the address and never with any part of the key.
  */
 export async function checkKey(
   c: Context<AppEnv>,
@@ -22,35 +23,47 @@ export async function checkKey(
   presented: string,
 ): Promise<KeyCheck> {
   const key = normalizeKey(presented);
-  const address = c.get("client").address;
-  const subjects = [`address ${address}`];
+  const subjects = [`address ${c.get("client").address}`];
   if (isWellFormedKey(key)) subjects.push(`key ${keyPrefix(key)}`);
-  const retryAfterSeconds = await services.failures.blockedFor(subjects);
-  if (retryAfterSeconds !== undefined) return { kind: "blocked", retryAfterSeconds };
-  const access = await services.keys.authenticate(key);
-  if (access !== undefined) return { kind: "key", access };
-  await recordFailure(c, services, subjects, "key");
-  return { kind: "unknown" };
+  const access = await checkedSecret(c, services, subjects, "key", (k) => services.keys.authenticate(k), key);
+  if (typeof access === "number") return { kind: "blocked", retryAfterSeconds: access };
+  return access === undefined ? { kind: "unknown" } : { kind: "key", access };
 }
 
 /**
- * Counts a failed secret (a key, an invitation code) against `subjects` and logs it with the address only: even a
- * prefix is a part of someone's key.
+ * Checks a secret (a key, an invitation code) with `check` once a try of `subjects` is counted: the seconds to
+ * wait when they have used up their failures (the secret is then not checked), else what `check` found. A
+ * failure stays counted and is logged with the address only: even a prefix is a part of someone's key.
  */
-export async function recordFailure(
+export async function checkedSecret<T>(
   c: Context<AppEnv>,
   services: AppServices,
   subjects: readonly string[],
   what: "key" | "invitation code",
-): Promise<void> {
+  check: (secret: string) => Promise<T | undefined>,
+  secret: string,
+): Promise<T | number | undefined> {
+  const attempt = await services.failures.begin(subjects);
+  if (attempt.retryAfterSeconds !== undefined) return attempt.retryAfterSeconds;
+  let found: T | undefined;
+  try {
+    found = await check(secret);
+  } catch (error) {
+    await attempt.release().catch((e: unknown) => log(`a failed check's try not given back: ${String(e)}`));
+    throw error;
+  }
+  if (found !== undefined) {
+    await attempt.release();
+    return found;
+  }
   const address = c.get("client").address;
-  const reached = await services.failures.record(subjects);
   log(`${c.req.method} ${c.req.path}: ${what} refused from ${address}`);
   // Name the kind of limit only: a prefix is a part of someone's key.
-  for (const subject of reached) {
+  for (const subject of attempt.failed()) {
     const which = subject.startsWith("address ") ? `address ${address}` : "one key prefix";
     log(`failed keys from ${which} reached the limit: refused for the rest of the minute`);
   }
+  return undefined;
 }
 
 /** The answer while a client has used up its failed tries. */

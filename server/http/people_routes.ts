@@ -4,13 +4,13 @@ import { z } from "zod";
 import { connectLink } from "../../src/core/connect_link";
 import { CLINICIAN_DAYS, INVITED_ROLES } from "../auth/roles";
 import { AUDIT_LIMIT } from "../store/audit_store";
-import { admit } from "./admit";
+import { admitCounted } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { audit } from "./audit_entry";
 import { requireSignIn, unauthorized } from "./auth_middleware";
 import { DEVICE_NAME } from "./ingest_schema";
 import { jsonBody } from "./json_body";
-import { recordFailure, tooManyFailures } from "./key_check";
+import { checkedSecret, tooManyFailures } from "./key_check";
 import { startSession } from "./session_cookie";
 import { nameText } from "./text_rules";
 
@@ -40,24 +40,29 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
   const small = bodyLimit({ maxSize: 4096, onError: (c) => c.json({ error: "body too large" }, 413) });
 
   routes.post("/invitations/accept", small, async (c) => {
-    const subjects = [`address ${c.get("client").address}`];
-    const retryAfterSeconds = await services.failures.blockedFor(subjects);
-    if (retryAfterSeconds !== undefined) return tooManyFailures(c, retryAfterSeconds);
     const body = await jsonBody(c, acceptBody);
     if ("error" in body) return body.error;
-    const accepted = await services.invitations.accept(body.data.code, body.data.name);
-    if (accepted === undefined) {
-      await recordFailure(c, services, subjects, "invitation code");
-      return c.json({ error: "unknown or used invitation" }, 404);
-    }
+    const { name } = body.data;
+    const subjects = [`address ${c.get("client").address}`];
+    const accepted = await checkedSecret(
+      c,
+      services,
+      subjects,
+      "invitation code",
+      (code) => services.invitations.accept(code, name),
+      body.data.code,
+    );
+    if (typeof accepted === "number") return tooManyFailures(c, accepted);
+    if (accepted === undefined) return c.json({ error: "unknown or used invitation" }, 404);
     const { access, key } = accepted;
+    // The key is made and shown either way: without room for a session the person signs in with it later.
     await startSession(c, services, access);
     await audit(c, services, "accept", `the ${access.role} invitation "${accepted.invitationLabel}"`, access);
     return c.json({ role: access.role, key }, 200);
   });
 
   routes.use("/family/*", requireSignIn(services));
-  const owner = admit("owner");
+  const owner = admitCounted([services.familyApiLimiter], "owner");
 
   routes.get("/family/people", owner, async (c) => {
     const { familyId, keyId } = c.get("access");

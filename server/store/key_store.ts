@@ -10,6 +10,7 @@ import {
 } from "../auth/access_key";
 import type { Access, Role } from "../auth/roles";
 import type { Database, KeyTable } from "../db/schema";
+import { SoftWrite } from "../db/soft_write";
 import type { KeyListing } from "../../src/family/people_contract";
 
 export interface NewKey {
@@ -50,6 +51,8 @@ type Db = Kysely<Database> | Transaction<Database>;
 /** A family's access keys, each with a role. */
 export class KeyStore {
   readonly #db: Kysely<Database>;
+  // A key's last use is shown to the owner only; reading must not wait on it.
+  readonly #lastUse = new SoftWrite("a key's last use");
 
   constructor(db: Kysely<Database>) {
     this.#db = db;
@@ -105,7 +108,9 @@ export class KeyStore {
   /** Notes that the key was used, at most once a step. */
   async touch(row: Pick<KeyTable, "id" | "last_used_at">, now = Date.now()): Promise<void> {
     if (row.last_used_at !== null && now - row.last_used_at < LAST_USED_STEP_MS) return;
-    await this.#db.updateTable("keys").set({ last_used_at: now }).where("id", "=", row.id).execute();
+    await this.#lastUse.run(async () => {
+      await this.#db.updateTable("keys").set({ last_used_at: now }).where("id", "=", row.id).execute();
+    }, undefined);
   }
 
   /** Whether a phone of the family has uploaded with a key of its own: then the owner's key no longer uploads. */
