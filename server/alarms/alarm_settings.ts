@@ -8,7 +8,7 @@ import {
   type AlarmNumberSetting,
   type AlarmSettings as ContractSettings,
 } from "../../src/family/alarm_contract";
-import { endpointProblem, type EndpointPolicy } from "../push/endpoint_policy";
+import type { EndpointGuard } from "../push/endpoint_guard";
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -93,14 +93,14 @@ function lenient(json: string): AlarmSettings {
 }
 
 /** What is wrong with a whole set of settings (the pairs that must be in order, the webhook), or undefined. */
-export function settingsProblem(s: AlarmSettings, policy: EndpointPolicy): string | undefined {
+export async function settingsProblem(s: AlarmSettings, guard: EndpointGuard): Promise<string | undefined> {
   if (s.skinUrgentC <= s.skinWarnC) return "skinUrgentC must be above skinWarnC";
   if (s.batteryUrgentPercent >= s.batteryWarnPercent)
     return "batteryUrgentPercent must be below batteryWarnPercent";
   if (s.silenceUrgentMinutes <= s.silenceWarnMinutes)
     return "silenceUrgentMinutes must be above silenceWarnMinutes";
   if (s.webhookUrl !== null) {
-    const problem = endpointProblem(s.webhookUrl, policy);
+    const problem = await guard.problemForSave(s.webhookUrl, "webhook");
     if (problem !== undefined) return `webhookUrl: ${problem}`;
   }
   return undefined;

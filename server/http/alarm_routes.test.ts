@@ -89,6 +89,15 @@ describeEachEngine((open) => {
       [{ webhookUrl: "http://hooks.example/x" }, "webhookUrl: must be an https:// address"],
       [{ webhookUrl: "http://127.0.0.1:9/x" }, "webhookUrl: must be an https:// address"],
       [
+        { webhookUrl: "https://127.0.0.1:6333/internal-admin?action=delete" },
+        "webhookUrl: 127.0.0.1 is not a public address (loopback)",
+      ],
+      [
+        { webhookUrl: "https://169.254.169.254/latest/" },
+        "webhookUrl: 169.254.169.254 is not a public address",
+      ],
+      [{ webhookUrl: "https://[fd00::1]/x" }, "webhookUrl: fd00::1 is not a public address (private)"],
+      [
         { webhookUrl: "https://user:pw@hooks.example/x" },
         "webhookUrl: must not carry a user name or password",
       ],
@@ -110,6 +119,7 @@ describeEachEngine((open) => {
     expect(await (await call("GET", "/api/v1/family/alarm-settings")).json()).toMatchObject({
       silenceWarnMinutes: 5,
       language: "en",
+      webhookUrl: null,
     });
   });
 
@@ -117,6 +127,8 @@ describeEachEngine((open) => {
     const bad: unknown[] = [
       { endpoint: "http://push.example/1", keys: KEYS },
       { endpoint: "http://127.0.0.1:9/push", keys: KEYS },
+      { endpoint: "https://192.168.1.1/push", keys: KEYS },
+      { endpoint: "https://localhost/push", keys: KEYS },
       { endpoint: "not a url", keys: KEYS },
       { endpoint: "https://push.example/1", keys: { ...KEYS, p256dh: "AAAA" } },
       { endpoint: "https://push.example/1", keys: { p256dh: KEYS.p256dh } },

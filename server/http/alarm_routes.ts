@@ -4,7 +4,6 @@ import { z } from "zod";
 import { SNOOZE_RANGE } from "../../src/family/alarm_contract";
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
 import { READERS, RESPONDERS } from "../auth/roles";
-import { endpointProblem } from "../push/endpoint_policy";
 import { admit } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { requireSignIn } from "./auth_middleware";
@@ -43,7 +42,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     const body = await jsonBody(c, subscriptionBody);
     if ("error" in body) return body.error;
     const { endpoint, keys } = body.data;
-    const problem = endpointProblem(endpoint, alarms.policy);
+    const problem = await alarms.guard.problemForSave(endpoint, "push");
     if (problem !== undefined) return c.json({ error: `endpoint ${problem}` }, 400);
     await alarms.subscriptions.add(c.get("familyId"), c.get("access").keyId, { endpoint, ...keys });
     return c.json({ ok: true }, 201);
@@ -88,7 +87,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     if ("error" in body) return body.error;
     const familyId = c.get("familyId");
     const merged = { ...(await alarms.settings.get(familyId)), ...body.data };
-    const problem = settingsProblem(merged, alarms.policy);
+    const problem = await settingsProblem(merged, alarms.guard);
     if (problem !== undefined) return c.json({ error: problem }, 400);
     await alarms.settings.put(familyId, merged, alarms.engine.now());
     await alarms.engine.settingsChanged(familyId, merged);
