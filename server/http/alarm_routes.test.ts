@@ -147,6 +147,37 @@ describeEachEngine((open) => {
     expect(await s.alarms.subscriptions.count(familyId)).toBe(1);
   });
 
+  it("keeps one browser's subscription in each family it signed into: another family neither takes it nor removes it", async () => {
+    const other = await s.families.add("Leo");
+    const asLeo = { Authorization: `Bearer ${other.key}` };
+    const browser = { endpoint: "https://push.example/shared", keys: KEYS };
+    const leosKeys = { p256dh: Buffer.alloc(65, 7).toString("base64url"), auth: KEYS.auth };
+    expect((await call("POST", "/api/v1/family/push/subscriptions", browser)).status).toBe(201);
+    expect(
+      (await call("POST", "/api/v1/family/push/subscriptions", { ...browser, keys: leosKeys }, asLeo)).status,
+    ).toBe(201);
+    const mia = (await s.families.authenticate(key)) ?? "";
+    const leo = (await s.families.authenticate(other.key)) ?? "";
+    const rows = () =>
+      s.database.db
+        .selectFrom("push_subscriptions")
+        .select(["family_id", "p256dh"])
+        .where("endpoint", "=", browser.endpoint)
+        .orderBy("family_id")
+        .execute();
+    expect(await rows()).toEqual(
+      [
+        { family_id: mia, p256dh: KEYS.p256dh },
+        { family_id: leo, p256dh: leosKeys.p256dh },
+      ].sort((a, b) => a.family_id.localeCompare(b.family_id)),
+    );
+    expect(
+      (await call("DELETE", "/api/v1/family/push/subscriptions", { endpoint: browser.endpoint }, asLeo))
+        .status,
+    ).toBe(204);
+    expect(await rows()).toEqual([{ family_id: mia, p256dh: KEYS.p256dh }]);
+  });
+
   it("acknowledges and snoozes the family's own alarms only, and sends a test alarm", async () => {
     const test = await call("POST", "/api/v1/family/alarms/test");
     expect(test.status).toBe(201);
