@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { DEFAULT_ALARM_SETTINGS } from "../alarms/alarm_settings";
 import type { OpenServices } from "../services";
@@ -150,7 +151,8 @@ describeEachEngine((open) => {
   it("keeps one browser's subscription in each family it signed into: another family neither takes it nor removes it", async () => {
     const other = await s.families.add("Leo");
     const asLeo = { Authorization: `Bearer ${other.key}` };
-    const browser = { endpoint: "https://push.example/shared", keys: KEYS };
+    // Its own endpoint: a PostgreSQL test database is shared by runs.
+    const browser = { endpoint: `https://push.example/${randomUUID()}`, keys: KEYS };
     const leosKeys = { p256dh: Buffer.alloc(65, 7).toString("base64url"), auth: KEYS.auth };
     expect((await call("POST", "/api/v1/family/push/subscriptions", browser)).status).toBe(201);
     expect(

@@ -1,5 +1,4 @@
 import { Hono } from "hono";
-import { deleteCookie, getCookie } from "hono/cookie";
 import { z } from "zod";
 import { READERS, REPORT_READERS } from "../auth/roles";
 import { fhirExport } from "../fhir/fhir_export";
@@ -7,13 +6,13 @@ import { liveStream } from "../live/stream_route";
 import { clinicReport } from "../report/report_route";
 import { LocalClock } from "../store/local_clock";
 import { admit, ONLY_UPLOADS } from "./admit";
-import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+import type { AppEnv, AppServices } from "./app_env";
 import { audit } from "./audit_entry";
 import { limitPerKey, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
-import { startSession } from "./session_cookie";
+import { forgetSessionCookie, sessionToken, startSession } from "./session_cookie";
 import { nameProblem } from "./text_rules";
 
 const HOUR_MS = 3_600_000;
@@ -36,7 +35,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   // Lets the family view ask whether it is signed in without a failed request in the browser's console.
   // Also tells the view which role it is signed in with, so that it shows only what the role may do.
   routes.get("/session", async (c) => {
-    const token = getCookie(c, SESSION_COOKIE);
+    const token = sessionToken(c);
     const access = token === undefined ? undefined : await services.sessions.accessOf(token);
     if (access === undefined) return c.json({ signedIn: false }, 200);
     const { role, label, device, expiresAt } = access;
@@ -61,9 +60,9 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   routes.delete("/session", async (c) => {
-    const token = getCookie(c, SESSION_COOKIE);
+    const token = sessionToken(c);
     if (token !== undefined) await services.sessions.end(token);
-    deleteCookie(c, SESSION_COOKIE, { path: "/" });
+    forgetSessionCookie(c);
     return c.json({ ok: true }, 200);
   });
 

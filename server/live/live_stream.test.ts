@@ -7,6 +7,7 @@ import { describeEachEngine } from "../testing/engines";
 import { startLoopbackServer, type LoopbackServer } from "../testing/loopback_server";
 import { event, sample } from "../testing/records";
 import { openSse, type SseClient } from "../testing/sse_client";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
@@ -101,7 +102,7 @@ describeEachEngine((open) => {
   it("admits the family view's session and a bearer key, and refuses anyone else", async () => {
     const signIn = await fetch(`${server.url}/api/v1/session`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
       body: JSON.stringify({ key }),
     });
     const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";

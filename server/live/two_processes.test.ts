@@ -6,6 +6,7 @@ import { sample } from "../testing/records";
 import { spawnServer, stubDist, untilAnswering, type ServerProcess } from "../testing/server_process";
 import { openSse } from "../testing/sse_client";
 import { freePort } from "../testing/throwaway_postgres";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const databaseUrl = process.env.DATABASE_URL;
@@ -53,14 +54,17 @@ describe.skipIf(!databaseUrl)(
       const { key } = await s.families.add("Mia");
       const signIn = await fetch(`${a.url}/api/v1/session`, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
         body: JSON.stringify({ key }),
       });
       const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
       const overviewOn = (server: ServerProcess) =>
         fetch(`${server.url}/api/v1/family/overview`, { headers: { Cookie: cookie } });
       expect((await overviewOn(b)).status).toBe(200);
-      await fetch(`${b.url}/api/v1/session`, { method: "DELETE", headers: { Cookie: cookie } });
+      await fetch(`${b.url}/api/v1/session`, {
+        method: "DELETE",
+        headers: { Cookie: cookie, ...SAME_ORIGIN },
+      });
       expect((await overviewOn(a)).status).toBe(401);
 
       // Requests alternate between the processes; each process alone would allow all of them.
