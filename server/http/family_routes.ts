@@ -1,5 +1,7 @@
 import { Hono } from "hono";
 import { z } from "zod";
+import { tagged } from "../../src/core/log";
+import { secretHash } from "../auth/access_key";
 import { READERS, REPORT_READERS } from "../auth/roles";
 import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
@@ -14,6 +16,8 @@ import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
 import { forgetSessionCookie, sessionToken, startSession } from "./session_cookie";
 import { nameProblem } from "./text_rules";
+
+const log = tagged("server");
 
 const HOUR_MS = 3_600_000;
 /** The history ranges the family view offers, in hours. */
@@ -61,7 +65,13 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.delete("/session", async (c) => {
     const token = sessionToken(c);
-    if (token !== undefined) await services.sessions.end(token);
+    if (token !== undefined) {
+      await services.sessions.end(token);
+      // The browser's open live stream ends with its session, in whichever process it runs.
+      await services.live
+        .endStreamsOf({ session: secretHash(token) })
+        .catch((error: unknown) => log(`ending the signed-out session's streams failed: ${String(error)}`));
+    }
     forgetSessionCookie(c);
     return c.json({ ok: true }, 200);
   });
@@ -69,7 +79,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.use("/family/*", requireSessionOrKey(services), limitPerKey(services.familyApiLimiter));
 
   const readers = admit(...READERS);
-  routes.get("/family/stream", readers, liveStream(services.live, services.keys));
+  routes.get("/family/stream", readers, liveStream(services.live, services.keys, services.sessions));
   routes.get("/family/export.fhir.json", admit(...REPORT_READERS), limitPerKey(services.exportLimiter), (c) =>
     fhirExport(c, services),
   );

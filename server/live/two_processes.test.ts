@@ -85,6 +85,38 @@ describe.skipIf(!databaseUrl)(
       }
     });
 
+    it("ends a stream on one process as its browser signs out on the other, and a revoked key's too", async () => {
+      const { key, id } = await s.families.add("Mia");
+      const viewer = await s.keys.issue(id, { role: "viewer", label: "Grandpa" });
+      const signIn = await fetch(`${a.url}/api/v1/session`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
+        body: JSON.stringify({ key }),
+      });
+      const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+      const browser = await openSse(`${b.url}/api/v1/family/stream`, { Cookie: cookie });
+      const grandpa = await openSse(`${b.url}/api/v1/family/stream`, {
+        Authorization: `Bearer ${viewer.key}`,
+      });
+      try {
+        expect([browser.status, grandpa.status]).toEqual([200, 200]);
+        await fetch(`${a.url}/api/v1/session`, {
+          method: "DELETE",
+          headers: { Cookie: cookie, ...SAME_ORIGIN },
+        });
+        await browser.closed;
+        const revoked = await fetch(`${a.url}/api/v1/family/keys/${viewer.id}`, {
+          method: "DELETE",
+          headers: { Authorization: `Bearer ${key}` },
+        });
+        expect(revoked.status).toBe(200);
+        await grandpa.closed;
+      } finally {
+        browser.close();
+        grandpa.close();
+      }
+    });
+
     it("sends a record stored by one process to the streams of both, and resumes on the other", async () => {
       const { key } = await s.families.add("Mia");
       const auth = { Authorization: `Bearer ${key}` };
