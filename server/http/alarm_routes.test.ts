@@ -124,6 +124,26 @@ describeEachEngine((open) => {
     });
   });
 
+  it("shows the webhook's address, which may hold its secret, to the owner only", async () => {
+    const hook = "https://ntfy.example/mia-secret-topic";
+    expect((await call("PUT", "/api/v1/family/alarm-settings", { webhookUrl: hook })).status).toBe(200);
+    const familyId = (await s.families.authenticate(key)) ?? "";
+    for (const role of ["caregiver", "viewer"] as const) {
+      const other = await s.keys.issue(familyId, { role, label: role });
+      const res = await call("GET", "/api/v1/family/alarm-settings", undefined, {
+        Authorization: `Bearer ${other.key}`,
+      });
+      expect([role, res.status, JSON.stringify(await res.json()).includes("secret")]).toEqual([
+        role,
+        200,
+        false,
+      ]);
+    }
+    expect(await (await call("GET", "/api/v1/family/alarm-settings")).json()).toMatchObject({
+      webhookUrl: hook,
+    });
+  });
+
   it("takes only https push endpoints (plain loopback only when allowed) with well-formed keys", async () => {
     const bad: unknown[] = [
       { endpoint: "http://push.example/1", keys: KEYS },

@@ -78,9 +78,11 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     return alarm === undefined ? c.json({ error: "no such alarm" }, 404) : c.json({ alarm });
   });
 
-  routes.get("/family/alarm-settings", readers, async (c) =>
-    c.json(await alarms.settings.get(c.get("familyId"))),
-  );
+  routes.get("/family/alarm-settings", readers, async (c) => {
+    const settings = await alarms.settings.get(c.get("familyId"));
+    // A webhook's address may hold its secret (an ntfy topic, a token): only the owner, who sets it, reads it.
+    return c.json(c.get("access").role === "owner" ? settings : { ...settings, webhookUrl: null });
+  });
 
   routes.put("/family/alarm-settings", owner, small, async (c) => {
     const body = await jsonBody(c, alarmSettingsPatch);
