@@ -107,7 +107,10 @@ test("the owner invites a caregiver, a viewer and a clinician by code; each may 
     alarms: { id: string }[];
   };
   const alarmId = listed.alarms[0]?.id ?? "";
-  expect((await viewer.request.post(`/api/v1/family/alarms/${alarmId}/ack`)).status()).toBe(403);
+  // As the page itself would send it: the role, not the origin, is what the server refuses here.
+  const fromPage = { headers: { Origin: new URL(viewer.url()).origin } };
+  const refused = await viewer.request.post(`/api/v1/family/alarms/${alarmId}/ack`, fromPage);
+  expect([refused.status(), await refused.json()]).toEqual([403, { error: "not allowed for this key" }]);
 
   // The caregiver acknowledges it; people, phones and alarm settings stay the owner's.
   const caregiver = await accept(browser, caregiverCode, "Grandma Rosi", "link");

@@ -37,7 +37,8 @@ test("through Caddy over HTTPS the family view signs in with a Secure cookie and
     const stream = await streamOpened;
     expect(stream.status()).toBe(200);
     expect(stream.headers()["content-type"]).toContain("text/event-stream");
-    const cookie = (await context.cookies()).find((c) => c.name === "cb_session");
+    // Over HTTPS the cookie is __Host-: only this host may set it, so a sibling subdomain cannot plant one.
+    const cookie = (await context.cookies()).find((c) => c.name === "__Host-cb_session");
     expect(cookie).toMatchObject({ secure: true, httpOnly: true, sameSite: "Strict" });
     await expect(family.getByRole("heading", { name: "No records yet" })).toBeVisible();
     // The refresh that follows the stream's opening is over by then, so only an event can bring the news below.

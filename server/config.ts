@@ -21,6 +21,7 @@ export interface ServerConfig {
   readonly trustProxy: readonly string[];
   readonly vapidSubject: string | undefined;
   readonly pushAllowLoopback: boolean;
+  readonly webhookAllowPrivate: boolean;
   /** Processes sharing the port (PostgreSQL only). */
   readonly workers: number;
   /** Days the uploaded snapshots are kept; 0 keeps them all. */
@@ -53,6 +54,7 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === "1",
+    webhookAllowPrivate: env.WEBHOOK_ALLOW_PRIVATE === "1",
     workers: positiveInt(env.WORKERS, 1, "WORKERS"),
     retentionDays: wholeNumber(env.RETENTION_DAYS, DEFAULT_RETENTION_DAYS, "RETENTION_DAYS"),
     publicUrl: publicUrl(env.PUBLIC_URL, port),

@@ -65,6 +65,12 @@ export async function runFamilyCommand(
     }
     const { outcome, key } = await services.keys.revokeByPrefix(rest[0] ?? "");
     if (key !== undefined) {
+      // On PostgreSQL the running servers end the key's open live streams now; on SQLite, at their next heartbeat.
+      await services.live
+        .endStreamsOf({ keyId: key.id })
+        .catch((error: unknown) =>
+          out(`The key's open live streams end at their next heartbeat (${String(error)}).`),
+        );
       // The owner's log shows it like a revocation in the family view, done by whoever runs the server.
       await services.audit.write(key.familyId, {
         at: Date.now(),

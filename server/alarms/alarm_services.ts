@@ -1,5 +1,5 @@
 import type { OpenDatabase } from "../db/open_database";
-import type { EndpointPolicy } from "../push/endpoint_policy";
+import { EndpointGuard, type ResolveHost } from "../push/endpoint_guard";
 import { SubscriptionStore } from "../push/subscription_store";
 import { loadVapidKeys } from "../push/vapid_keys";
 import { WebhookSender } from "../push/webhook_sender";
@@ -19,6 +19,10 @@ export interface AlarmOptions {
   readonly vapidSubject?: string;
   /** PUSH_ALLOW_LOOPBACK=1: plain-HTTP push endpoints and webhooks on this machine (tests). */
   readonly pushAllowLoopback?: boolean;
+  /** WEBHOOK_ALLOW_PRIVATE=1: a webhook may be a service on the family's own network. */
+  readonly webhookAllowPrivate?: boolean;
+  /** Looks up the names of push endpoints and webhooks; tests pass one of their own. */
+  readonly resolveHost?: ResolveHost;
   /** The server's clock; tests pass a fake one. */
   readonly clock?: () => number;
   /** Replaces the real senders (tests). */
@@ -33,7 +37,8 @@ export interface AlarmServices {
   readonly subscriptions: SubscriptionStore;
   readonly outbox: Outbox;
   readonly dispatcher: Dispatcher;
-  readonly policy: EndpointPolicy;
+  /** Which push endpoints and webhooks may be saved and sent to. */
+  readonly guard: EndpointGuard;
   /** The VAPID public key, base64url. */
   readonly publicKey: string;
   list(familyId: string): Promise<Alarm[]>;
@@ -46,12 +51,15 @@ export async function openAlarmServices(
 ): Promise<AlarmServices> {
   const { db, engine: kind } = database;
   const clock = options.clock ?? Date.now;
-  const policy: EndpointPolicy = { allowLoopback: options.pushAllowLoopback ?? false };
+  const guard = new EndpointGuard(
+    { allowLoopback: options.pushAllowLoopback ?? false, allowPrivate: options.webhookAllowPrivate ?? false },
+    options.resolveHost,
+  );
   const keys = await loadVapidKeys(db);
   const subject = options.vapidSubject ?? DEFAULT_VAPID_SUBJECT;
   const senders = options.senders ?? {
-    push: new WebPushSender({ keys, subject, policy }),
-    webhook: new WebhookSender(policy),
+    push: new WebPushSender({ keys, subject, guard }),
+    webhook: new WebhookSender(guard),
   };
   const settings = new AlarmSettingsStore(db);
   const subscriptions = new SubscriptionStore(db);
@@ -72,7 +80,7 @@ export async function openAlarmServices(
     subscriptions,
     outbox,
     dispatcher,
-    policy,
+    guard,
     publicKey: keys.publicKey,
     list: (familyId) => listAlarms(db, familyId, clock()),
   };

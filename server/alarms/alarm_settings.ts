@@ -9,7 +9,7 @@ import {
   type AlarmSettings as ContractSettings,
 } from "../../src/family/alarm_contract";
 import { tagged } from "../../src/core/log";
-import { endpointProblem, type EndpointPolicy } from "../push/endpoint_policy";
+import type { EndpointGuard } from "../push/endpoint_guard";
 
 const log = tagged("alarms");
 
@@ -114,14 +114,14 @@ export function readStoredSettings(json: string): ReadSettings {
 }
 
 /** What is wrong with a whole set of settings (the pairs that must be in order, the webhook), or undefined. */
-export function settingsProblem(s: AlarmSettings, policy: EndpointPolicy): string | undefined {
+export async function settingsProblem(s: AlarmSettings, guard: EndpointGuard): Promise<string | undefined> {
   if (s.skinUrgentC <= s.skinWarnC) return "skinUrgentC must be above skinWarnC";
   if (s.batteryUrgentPercent >= s.batteryWarnPercent)
     return "batteryUrgentPercent must be below batteryWarnPercent";
   if (s.silenceUrgentMinutes <= s.silenceWarnMinutes)
     return "silenceUrgentMinutes must be above silenceWarnMinutes";
   if (s.webhookUrl !== null) {
-    const problem = endpointProblem(s.webhookUrl, policy);
+    const problem = await guard.problemForSave(s.webhookUrl, "webhook");
     if (problem !== undefined) return `webhookUrl: ${problem}`;
   }
   return undefined;

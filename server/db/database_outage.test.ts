@@ -5,6 +5,7 @@ import { addLogSink } from "../../src/core/log";
 import { createApp } from "../http/create_app";
 import { openServices, type OpenServices } from "../services";
 import { fillDisk } from "../testing/full_disk";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 import { samples } from "../testing/records";
 import {
   postgresBinaries,
@@ -69,7 +70,11 @@ describe("SQLite with its disk full", () => {
   const signIn = () =>
     app.request(
       "/api/v1/session",
-      { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ key }) },
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
+        body: JSON.stringify({ key }),
+      },
       ownAddress,
     );
 

@@ -1,5 +1,6 @@
 import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { alarmsMigration } from "../alarms/alarm_migration";
+import { subscriptionsPerFamilyMigration } from "../push/subscription_migration";
 import { peopleMigration } from "./people_migration";
 import { rollupMigration } from "./rollup_migration";
 
@@ -110,6 +111,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("alarms").addColumn("acknowledged_by", "text").execute();
     },
   },
+  "009_push_subscriptions_per_family": subscriptionsPerFamilyMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

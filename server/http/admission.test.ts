@@ -5,6 +5,7 @@ import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
 import { sample } from "../testing/records";
 import { createApp } from "./create_app";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 const KEYS = {
   p256dh: Buffer.alloc(65, 4).toString("base64url"),
@@ -173,7 +174,7 @@ describeEachEngine((open) => {
   async function sessionOf(role: Role): Promise<string> {
     const res = await app.request("/api/v1/session", {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
       body: JSON.stringify({ key: f.keys[role] }),
     });
     expect(res.status).toBe(200);
@@ -187,7 +188,13 @@ describeEachEngine((open) => {
     const res = await app.request(path ?? (route.at === undefined ? route.path : await route.at(f)), {
       method: route.method,
       headers: {
-        ...(cookie === undefined ? { Authorization: `Bearer ${f.keys[role]}` } : { Cookie: cookie }),
+        ...(cookie === undefined
+          ? { Authorization: `Bearer ${f.keys[role]}` }
+          : { Cookie: cookie, ...SAME_ORIGIN }),
+        // A sign-in comes from the family view's page, whatever else the request carries.
+        ...(route.path === "/api/v1/session" || route.path === "/api/v1/invitations/accept"
+          ? SAME_ORIGIN
+          : {}),
         "Content-Type": "application/json",
       },
       body: sent === undefined ? undefined : JSON.stringify(sent),

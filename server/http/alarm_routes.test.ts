@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { addLogSink } from "../../src/core/log";
 import { DEFAULT_ALARM_SETTINGS } from "../alarms/alarm_settings";
@@ -110,6 +111,15 @@ describeEachEngine((open) => {
       [{ webhookUrl: "http://hooks.example/x" }, "webhookUrl: must be an https:// address"],
       [{ webhookUrl: "http://127.0.0.1:9/x" }, "webhookUrl: must be an https:// address"],
       [
+        { webhookUrl: "https://127.0.0.1:6333/internal-admin?action=delete" },
+        "webhookUrl: 127.0.0.1 is not a public address (loopback)",
+      ],
+      [
+        { webhookUrl: "https://169.254.169.254/latest/" },
+        "webhookUrl: 169.254.169.254 is not a public address",
+      ],
+      [{ webhookUrl: "https://[fd00::1]/x" }, "webhookUrl: fd00::1 is not a public address (private)"],
+      [
         { webhookUrl: "https://user:pw@hooks.example/x" },
         "webhookUrl: must not carry a user name or password",
       ],
@@ -131,6 +141,27 @@ describeEachEngine((open) => {
     expect(await (await call("GET", "/api/v1/family/alarm-settings")).json()).toMatchObject({
       silenceWarnMinutes: 5,
       language: "en",
+      webhookUrl: null,
+    });
+  });
+
+  it("shows the webhook's address, which may hold its secret, to the owner only", async () => {
+    const hook = "https://ntfy.example/mia-secret-topic";
+    expect((await call("PUT", "/api/v1/family/alarm-settings", { webhookUrl: hook })).status).toBe(200);
+    const familyId = (await s.families.authenticate(key)) ?? "";
+    for (const role of ["caregiver", "viewer"] as const) {
+      const other = await s.keys.issue(familyId, { role, label: role });
+      const res = await call("GET", "/api/v1/family/alarm-settings", undefined, {
+        Authorization: `Bearer ${other.key}`,
+      });
+      expect([role, res.status, JSON.stringify(await res.json()).includes("secret")]).toEqual([
+        role,
+        200,
+        false,
+      ]);
+    }
+    expect(await (await call("GET", "/api/v1/family/alarm-settings")).json()).toMatchObject({
+      webhookUrl: hook,
     });
   });
 
@@ -138,6 +169,8 @@ describeEachEngine((open) => {
     const bad: unknown[] = [
       { endpoint: "http://push.example/1", keys: KEYS },
       { endpoint: "http://127.0.0.1:9/push", keys: KEYS },
+      { endpoint: "https://192.168.1.1/push", keys: KEYS },
+      { endpoint: "https://localhost/push", keys: KEYS },
       { endpoint: "not a url", keys: KEYS },
       { endpoint: "https://push.example/1", keys: { ...KEYS, p256dh: "AAAA" } },
       { endpoint: "https://push.example/1", keys: { p256dh: KEYS.p256dh } },
@@ -154,6 +187,38 @@ describeEachEngine((open) => {
     expect((await call("POST", "/api/v1/family/push/subscriptions", good)).status).toBe(201);
     const familyId = (await s.families.authenticate(key)) ?? "";
     expect(await s.alarms.subscriptions.count(familyId)).toBe(1);
+  });
+
+  it("keeps one browser's subscription in each family it signed into: another family neither takes it nor removes it", async () => {
+    const other = await s.families.add("Leo");
+    const asLeo = { Authorization: `Bearer ${other.key}` };
+    // Its own endpoint: a PostgreSQL test database is shared by runs.
+    const browser = { endpoint: `https://push.example/${randomUUID()}`, keys: KEYS };
+    const leosKeys = { p256dh: Buffer.alloc(65, 7).toString("base64url"), auth: KEYS.auth };
+    expect((await call("POST", "/api/v1/family/push/subscriptions", browser)).status).toBe(201);
+    expect(
+      (await call("POST", "/api/v1/family/push/subscriptions", { ...browser, keys: leosKeys }, asLeo)).status,
+    ).toBe(201);
+    const mia = (await s.families.authenticate(key)) ?? "";
+    const leo = (await s.families.authenticate(other.key)) ?? "";
+    const rows = () =>
+      s.database.db
+        .selectFrom("push_subscriptions")
+        .select(["family_id", "p256dh"])
+        .where("endpoint", "=", browser.endpoint)
+        .orderBy("family_id")
+        .execute();
+    expect(await rows()).toEqual(
+      [
+        { family_id: mia, p256dh: KEYS.p256dh },
+        { family_id: leo, p256dh: leosKeys.p256dh },
+      ].sort((a, b) => a.family_id.localeCompare(b.family_id)),
+    );
+    expect(
+      (await call("DELETE", "/api/v1/family/push/subscriptions", { endpoint: browser.endpoint }, asLeo))
+        .status,
+    ).toBe(204);
+    expect(await rows()).toEqual([{ family_id: mia, p256dh: KEYS.p256dh }]);
   });
 
   it("acknowledges and snoozes the family's own alarms only, and sends a test alarm", async () => {

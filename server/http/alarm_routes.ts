@@ -4,7 +4,6 @@ import { z } from "zod";
 import { SNOOZE_RANGE, type AlarmSettingsAnswer, type TestAlarmAnswer } from "../../src/family/alarm_contract";
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
 import { READERS, RESPONDERS } from "../auth/roles";
-import { endpointProblem } from "../push/endpoint_policy";
 import { admitCounted } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { requireSignIn } from "./auth_middleware";
@@ -44,7 +43,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     const body = await jsonBody(c, subscriptionBody);
     if ("error" in body) return body.error;
     const { endpoint, keys } = body.data;
-    const problem = endpointProblem(endpoint, alarms.policy);
+    const problem = await alarms.guard.problemForSave(endpoint, "push");
     if (problem !== undefined) return c.json({ error: `endpoint ${problem}` }, 400);
     await alarms.subscriptions.add(c.get("familyId"), c.get("access").keyId, { endpoint, ...keys });
     return c.json({ ok: true }, 201);
@@ -94,8 +93,9 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.get("/family/alarm-settings", readers, async (c) => {
     const { settings, restoredDefaults } = await alarms.settings.read(c.get("familyId"));
-    const answer: AlarmSettingsAnswer =
-      restoredDefaults.length > 0 ? { ...settings, restoredDefaults } : settings;
+    // A webhook's address may hold its secret (an ntfy topic, a token): only the owner, who sets it, reads it.
+    const shown = c.get("access").role === "owner" ? settings : { ...settings, webhookUrl: null };
+    const answer: AlarmSettingsAnswer = restoredDefaults.length > 0 ? { ...shown, restoredDefaults } : shown;
     return c.json(answer);
   });
 
@@ -104,7 +104,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     if ("error" in body) return body.error;
     const familyId = c.get("familyId");
     const merged = { ...(await alarms.settings.get(familyId)), ...body.data };
-    const problem = settingsProblem(merged, alarms.policy);
+    const problem = await settingsProblem(merged, alarms.guard);
     if (problem !== undefined) return c.json({ error: problem }, 400);
     await alarms.settings.put(familyId, merged, alarms.engine.now());
     await alarms.engine.settingsChanged(familyId, merged);

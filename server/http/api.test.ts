@@ -8,6 +8,7 @@ import { familyFixture, type FamilyFixture } from "../testing/family_fixture";
 import { event, exercise, sample, samples } from "../testing/records";
 import { createApp } from "./create_app";
 import { oneWindow } from "../testing/one_window";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
@@ -164,14 +165,18 @@ describeEachEngine((open) => {
   it("signs the family view in with a strict HttpOnly cookie and out again", async () => {
     await ingest(body([sample(1, Date.now() - 60_000)]));
     const signInWith = (text: string, type = "application/json") =>
-      app.request("/api/v1/session", { method: "POST", headers: { "Content-Type": type }, body: text });
+      app.request("/api/v1/session", {
+        method: "POST",
+        headers: { "Content-Type": type, ...SAME_ORIGIN },
+        body: text,
+      });
     expect((await signInWith(JSON.stringify({ key: "nope" }))).status).toBe(401);
     expect((await signInWith("not json")).status).toBe(401);
     // What a form on another site could send.
     expect((await signInWith(`{"key":"${key}","x":"="}`, "text/plain")).status).toBe(415);
     const signIn = await app.request("/api/v1/session", {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
       body: JSON.stringify({ key }),
     });
     expect(signIn.status).toBe(200);
@@ -179,7 +184,7 @@ describeEachEngine((open) => {
     expect(cookie).toMatch(/^cb_session=[\w-]{40,};/);
     expect(cookie).toContain("HttpOnly");
     expect(cookie).toContain("SameSite=Strict");
-    const session = { Cookie: cookie.split(";")[0]! };
+    const session = { Cookie: cookie.split(";")[0]!, ...SAME_ORIGIN };
     const asked = await app.request("/api/v1/session", { headers: session });
     expect(await asked.json()).toEqual({
       signedIn: true,

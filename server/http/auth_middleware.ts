@@ -1,8 +1,8 @@
 import type { Context, MiddlewareHandler } from "hono";
-import { getCookie } from "hono/cookie";
 import type { RateLimiter } from "../store/rate_limiter";
-import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+import type { AppEnv, AppServices } from "./app_env";
 import { checkKey, tooManyFailures } from "./key_check";
+import { sessionToken } from "./session_cookie";
 
 /** The token of an "Authorization: Bearer …" header, or undefined. */
 export function bearerToken(c: Context): string | undefined {
@@ -50,7 +50,7 @@ function tooManyRequests(c: Context) {
 /** The family view's session cookie, or else a bearer key (for scripts fetching the export). */
 export function requireSessionOrKey(services: AppServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const cookie = getCookie(c, SESSION_COOKIE);
+    const cookie = sessionToken(c);
     let access = cookie === undefined ? undefined : await services.sessions.accessOf(cookie);
     const token = access === undefined ? bearerToken(c) : undefined;
     if (token !== undefined) {

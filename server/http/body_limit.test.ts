@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openServices, type OpenServices } from "../services";
 import { startLoopbackServer, type LoopbackServer } from "../testing/loopback_server";
 import { DEFAULT_BODY_LIMIT } from "./api_routes";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 interface Answer {
   readonly status: number;
@@ -58,7 +59,7 @@ describe("bodies over the limit, over a kept-alive connection", () => {
     async (_what, path, size) => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       try {
-        const json = { "Content-Type": "application/json", Authorization: `Bearer ${key}` };
+        const json = { "Content-Type": "application/json", Authorization: `Bearer ${key}`, ...SAME_ORIGIN };
         const big = JSON.stringify({ key: "x".repeat(size) });
         const refused = await send(agent, server.url + path, "POST", json, big);
         expect(refused.status).toBe(413);

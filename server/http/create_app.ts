@@ -6,6 +6,7 @@ import { clientOriginOf } from "./client_origin";
 import { errorAnswer } from "./error_answer";
 import { familyRoutes } from "./family_routes";
 import { peopleRoutes } from "./people_routes";
+import { sameOriginOnly } from "./same_origin";
 import { securityHeaders } from "./security_headers";
 
 export interface AppOptions {
@@ -24,6 +25,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   const app = new Hono<AppEnv>();
   app.use("*", clientOriginOf(options.trustProxy ?? []));
   app.use("*", securityHeaders(options.cspConnectSrc));
+  app.use("/api/*", sameOriginOnly());
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", familyRoutes(services));
   app.route("/api/v1", alarmRoutes(services));

@@ -1,21 +1,24 @@
 import { Hono } from "hono";
-import { deleteCookie, getCookie } from "hono/cookie";
 import { z } from "zod";
+import { tagged } from "../../src/core/log";
+import { secretHash } from "../auth/access_key";
 import { READERS, REPORT_READERS } from "../auth/roles";
 import { fhirExport } from "../fhir/fhir_export";
 import { liveStream } from "../live/stream_route";
 import { clinicReport } from "../report/report_route";
 import { LocalClock } from "../store/local_clock";
 import { admitCounted, ONLY_UPLOADS } from "./admit";
-import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+import type { AppEnv, AppServices } from "./app_env";
 import { audit } from "./audit_entry";
 import { requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { FULL_RETRY_SECONDS } from "./error_answer";
 import { checkKey, tooManyFailures } from "./key_check";
 import { DEVICE_NAME } from "./ingest_schema";
-import { startSession } from "./session_cookie";
+import { forgetSessionCookie, sessionToken, startSession } from "./session_cookie";
 import { nameProblem } from "./text_rules";
+
+const log = tagged("server");
 
 const HOUR_MS = 3_600_000;
 /** The history ranges the family view offers, in hours. */
@@ -37,7 +40,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   // Lets the family view ask whether it is signed in without a failed request in the browser's console.
   // Also tells the view which role it is signed in with, so that it shows only what the role may do.
   routes.get("/session", async (c) => {
-    const token = getCookie(c, SESSION_COOKIE);
+    const token = sessionToken(c);
     const access = token === undefined ? undefined : await services.sessions.accessOf(token);
     if (access === undefined) return c.json({ signedIn: false }, 200);
     const { role, label, device, expiresAt } = access;
@@ -69,9 +72,15 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   });
 
   routes.delete("/session", async (c) => {
-    const token = getCookie(c, SESSION_COOKIE);
-    if (token !== undefined) await services.sessions.end(token);
-    deleteCookie(c, SESSION_COOKIE, { path: "/" });
+    const token = sessionToken(c);
+    if (token !== undefined) {
+      await services.sessions.end(token);
+      // The browser's open live stream ends with its session, in whichever process it runs.
+      await services.live
+        .endStreamsOf({ session: secretHash(token) })
+        .catch((error: unknown) => log(`ending the signed-out session's streams failed: ${String(error)}`));
+    }
+    forgetSessionCookie(c);
     return c.json({ ok: true }, 200);
   });
 
@@ -82,7 +91,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   const readers = admitCounted([familyApiLimiter], ...READERS);
   // These read up to three months: counted as exports too.
   const reportReaders = admitCounted([familyApiLimiter, exportLimiter], ...REPORT_READERS);
-  routes.get("/family/stream", readers, liveStream(services.live, services.keys));
+  routes.get("/family/stream", readers, liveStream(services.live, services.keys, services.sessions));
   routes.get("/family/export.fhir.json", reportReaders, (c) => fhirExport(c, services));
   routes.get("/family/report", reportReaders, (c) => clinicReport(c, services));
 

@@ -8,6 +8,7 @@ import { describeEachEngine } from "../testing/engines";
 import { parseTrustedProxies } from "./client_origin";
 import { createApp } from "./create_app";
 import { oneWindow } from "../testing/one_window";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 /** The env a request has when it arrives on a socket from `address`. */
 const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
@@ -48,7 +49,7 @@ describeEachEngine((open) => {
       "/api/v1/session",
       {
         method: "POST",
-        headers: { "Content-Type": "application/json", ...headers },
+        headers: { "Content-Type": "application/json", ...SAME_ORIGIN, ...headers },
         body: JSON.stringify({ key: k }),
       },
       from(address),
@@ -111,7 +112,7 @@ describeEachEngine((open) => {
           "/api/v1/invitations/accept",
           {
             method: "POST",
-            headers: { "Content-Type": "application/json" },
+            headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
             body: JSON.stringify({ code: `ABCD-EFGH-${String(i).padStart(4, "2")}`, name: "X" }),
           },
           from(address),

@@ -9,6 +9,7 @@ import { sample } from "../testing/records";
 import { SESSION_COOKIE } from "./app_env";
 import { createApp } from "./create_app";
 import { oneWindow } from "../testing/one_window";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 const DAY = 86_400_000;
 const CODE =
@@ -46,10 +47,11 @@ describeEachEngine((open) => {
         method,
         headers: {
           "Content-Type": "application/json",
+          // As the family view's own pages send them; a bearer key's scripts add nothing.
           ...(as === undefined
-            ? {}
+            ? SAME_ORIGIN
             : as.startsWith(`${SESSION_COOKIE}=`)
-              ? { Cookie: as }
+              ? { Cookie: as, ...SAME_ORIGIN }
               : { Authorization: `Bearer ${as}` }),
         },
         body: body === undefined ? undefined : JSON.stringify(body),

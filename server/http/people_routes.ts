@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
 import { connectLink } from "../../src/core/connect_link";
+import { tagged } from "../../src/core/log";
 import { CLINICIAN_DAYS, INVITED_ROLES } from "../auth/roles";
 import { AUDIT_LIMIT } from "../store/audit_store";
 import { admitCounted } from "./admit";
@@ -13,6 +14,8 @@ import { jsonBody } from "./json_body";
 import { checkedSecret, tooManyFailures } from "./key_check";
 import { startSession } from "./session_cookie";
 import { nameText } from "./text_rules";
+
+const log = tagged("server");
 
 const LABEL = { min: 1, max: 100 } as const;
 const label = z.string().trim().pipe(nameText(LABEL));
@@ -108,6 +111,10 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
       if (!(await services.keys.isLive(access.keyId))) return unauthorized(c);
       return c.json({ error: "no such live key" }, 404);
     }
+    // Its open live streams end now, in whichever process they run, not at their next heartbeat.
+    await services.live
+      .endStreamsOf({ keyId: id })
+      .catch((error: unknown) => log(`ending the revoked key's streams failed: ${String(error)}`));
     await audit(c, services, "revoke", `the ${revoked.role} key "${revoked.label}"`);
     return c.json({ ok: true });
   });

@@ -7,6 +7,7 @@ import { describeEachEngine } from "../testing/engines";
 import { startLoopbackServer, type LoopbackServer } from "../testing/loopback_server";
 import { event, sample } from "../testing/records";
 import { openSse, type SseClient } from "../testing/sse_client";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
@@ -63,6 +64,49 @@ describeEachEngine((open) => {
     await mine.next(ofType("alarm"), 5_000, 1);
   });
 
+  const signIn = async (k = key) => {
+    const res = await fetch(`${server.url}/api/v1/session`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
+      body: JSON.stringify({ key: k }),
+    });
+    expect(res.status).toBe(200);
+    return (res.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+  };
+
+  // The heartbeat's check comes only after 20 s; these streams must end on the signal, well before it.
+  it("ends a browser's stream as it signs out, and no other stream", async () => {
+    const cookie = await signIn();
+    const browser = await stream({ Cookie: cookie });
+    const other = await stream({ Cookie: await signIn() });
+    const script = await stream();
+    expect(browser.comments).toContain("connected");
+    const out = await fetch(`${server.url}/api/v1/session`, {
+      method: "DELETE",
+      headers: { Cookie: cookie, ...SAME_ORIGIN },
+    });
+    expect(out.status).toBe(200);
+    await browser.closed;
+    await s.live.publish(familyId, { type: "alarm", data: {} });
+    await Promise.all([other.next(ofType("alarm")), script.next(ofType("alarm"))]);
+  });
+
+  it("ends every stream of a key as the owner revokes it, by its session or by the key itself", async () => {
+    const viewer = await s.keys.issue(familyId, { role: "viewer", label: "Grandpa" });
+    const byKey = await stream(bearer(viewer.key));
+    const bySession = await stream({ Cookie: await signIn(viewer.key) });
+    const owners = await stream();
+    expect(bySession.comments).toContain("connected");
+    const revoked = await fetch(`${server.url}/api/v1/family/keys/${viewer.id}`, {
+      method: "DELETE",
+      headers: bearer(),
+    });
+    expect(revoked.status).toBe(200);
+    await Promise.all([byKey.closed, bySession.closed]);
+    await s.live.publish(familyId, { type: "alarm", data: {} });
+    await owners.next(ofType("alarm"));
+  });
+
   it("sends a batch's summary and the cast's status to the family's streams only, and nothing for duplicates", async () => {
     const other = await s.families.add("Leo");
     const mine = await stream();
@@ -101,7 +145,7 @@ describeEachEngine((open) => {
   it("admits the family view's session and a bearer key, and refuses anyone else", async () => {
     const signIn = await fetch(`${server.url}/api/v1/session`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
       body: JSON.stringify({ key }),
     });
     const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";

@@ -3,8 +3,8 @@ import { tagged } from "../../src/core/log";
 import type { Database } from "../db/schema";
 import { LiveEventLog, type Replay } from "./event_log";
 import type { LiveEvent, StoredLiveEvent } from "./live_event";
-import { LocalBus, type LiveListener } from "./local_bus";
-import { LIVE_CHANNEL, notifyPayload, PgRelay } from "./pg_relay";
+import { LocalBus, type EndSignal, type LiveListener, type StreamHolder } from "./local_bus";
+import { END_CHANNEL, LIVE_CHANNEL, notifyPayload, PgRelay } from "./pg_relay";
 
 const log = tagged("live");
 
@@ -47,6 +47,7 @@ export class LiveUpdates {
             this.#log,
             (e) => this.#bus.deliver(e),
             (f) => this.#bus.has(f),
+            (signal) => this.#bus.endWhere(signal),
           );
     this.#pruneTimer = setInterval(() => {
       this.#log.prune().catch((error: unknown) => log(`pruning the live log failed: ${String(error)}`));
@@ -77,8 +78,21 @@ export class LiveUpdates {
   }
 
   /** Listens to the family's events; returns the function that stops it. */
-  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void): () => void {
-    return this.#bus.subscribe(familyId, listener, onEnd);
+  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void, holder?: StreamHolder): () => void {
+    return this.#bus.subscribe(familyId, listener, onEnd, holder);
+  }
+
+  /**
+   * Ends at once, in every process, the open streams of a session that was signed out or of a key that was
+   * revoked (after the change is committed). Should the signal be lost, a stream still finds out by its next
+   * heartbeat's check.
+   */
+  async endStreamsOf(signal: EndSignal): Promise<void> {
+    if (this.#relay === undefined) {
+      this.#bus.endWhere(signal);
+      return;
+    }
+    await sql`select pg_notify(${END_CHANNEL}, ${JSON.stringify(signal)})`.execute(this.#db);
   }
 
   /** Ends this process's open streams (the server is stopping; their clients reconnect, to another process). */
@@ -112,4 +126,4 @@ export class LiveUpdates {
   }
 }
 
-export type { StoredLiveEvent };
+export type { EndSignal, StoredLiveEvent, StreamHolder };

@@ -2,14 +2,29 @@ import type { StoredLiveEvent } from "./live_event";
 
 export type LiveListener = (event: StoredLiveEvent) => void;
 
+/** Whose stream it is: the key it was opened with and, when a browser opened it, the session's token hash. */
+export interface StreamHolder {
+  readonly keyId: string;
+  readonly session?: string | undefined;
+}
+
+/** Ends the streams of a session that was signed out, or of a key that was revoked. */
+export type EndSignal = { readonly session: string } | { readonly keyId: string };
+
+function holds(holder: StreamHolder, signal: EndSignal): boolean {
+  return "session" in signal ? holder.session === signal.session : holder.keyId === signal.keyId;
+}
+
 /** This process's open streams, by family: each delivered event reaches the listeners of its family. */
 export class LocalBus {
   readonly #listeners = new Map<string, Set<LiveListener>>();
   readonly #enders = new Map<LiveListener, () => void>();
+  readonly #holders = new Map<LiveListener, StreamHolder>();
 
-  /** `onEnd` is called when the server stops and ends every stream. */
-  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void): () => void {
+  /** `onEnd` is called when the server stops and ends every stream, or when a signal names its `holder`. */
+  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void, holder?: StreamHolder): () => void {
     if (onEnd !== undefined) this.#enders.set(listener, onEnd);
+    if (holder !== undefined) this.#holders.set(listener, holder);
     let set = this.#listeners.get(familyId);
     if (set === undefined) {
       set = new Set();
@@ -18,6 +33,7 @@ export class LocalBus {
     set.add(listener);
     return () => {
       this.#enders.delete(listener);
+      this.#holders.delete(listener);
       set.delete(listener);
       if (set.size === 0 && this.#listeners.get(familyId) === set) this.#listeners.delete(familyId);
     };
@@ -25,6 +41,12 @@ export class LocalBus {
 
   endAll(): void {
     for (const end of [...this.#enders.values()]) end();
+  }
+
+  /** Ends the streams whose holder the signal names. */
+  endWhere(signal: EndSignal): void {
+    for (const [listener, holder] of [...this.#holders])
+      if (holds(holder, signal)) this.#enders.get(listener)?.();
   }
 
   deliver(event: StoredLiveEvent): void {

@@ -2,11 +2,14 @@ import pg from "pg";
 import { tagged } from "../../src/core/log";
 import type { LiveEventLog } from "./event_log";
 import type { StoredLiveEvent } from "./live_event";
+import type { EndSignal } from "./local_bus";
 
 const log = tagged("live");
 
 /** The channel every server process listens on. */
 export const LIVE_CHANNEL = "calmbrace_live";
+/** Sessions signed out and keys revoked, whose open streams end in every process. */
+export const END_CHANNEL = "calmbrace_live_end";
 /** NOTIFY takes payloads under 8000 bytes; a larger event travels as its id and is read from the log. */
 const PAYLOAD_LIMIT = 7_500;
 const RETRY_FIRST_MS = 250;
@@ -38,6 +41,7 @@ export class PgRelay {
   readonly #eventLog: LiveEventLog;
   readonly #deliver: (event: StoredLiveEvent) => void;
   readonly #wanted: (familyId: string) => boolean;
+  readonly #end: (signal: EndSignal) => void;
   #client: pg.Client | undefined;
   #closed = false;
   #retryMs = RETRY_FIRST_MS;
@@ -52,11 +56,13 @@ export class PgRelay {
     eventLog: LiveEventLog,
     deliver: (event: StoredLiveEvent) => void,
     wanted: (familyId: string) => boolean,
+    end: (signal: EndSignal) => void,
   ) {
     this.#url = url;
     this.#eventLog = eventLog;
     this.#deliver = deliver;
     this.#wanted = wanted;
+    this.#end = end;
   }
 
   /** Listens from now on; a failed first connection is retried in the background, like a dropped one. */
@@ -89,11 +95,14 @@ export class PgRelay {
     client.on("error", (error) => lost(error.message));
     client.on("end", () => lost("connection ended"));
     client.on("notification", (message) => {
-      if (message.channel === LIVE_CHANNEL && message.payload !== undefined) this.#received(message.payload);
+      if (message.payload === undefined) return;
+      if (message.channel === LIVE_CHANNEL) this.#received(message.payload);
+      else if (message.channel === END_CHANNEL) this.#ended(message.payload);
     });
     try {
       await client.connect();
       await client.query(`LISTEN ${LIVE_CHANNEL}`);
+      await client.query(`LISTEN ${END_CHANNEL}`);
     } catch (error) {
       lost(error instanceof Error ? error.message : String(error));
       return;
@@ -152,6 +161,19 @@ export class PgRelay {
         (error: unknown) => log(`reading live update ${payload.id} failed: ${String(error)}`),
       );
     }
+  }
+
+  #ended(text: string): void {
+    let signal: unknown;
+    try {
+      signal = JSON.parse(text);
+    } catch {
+      signal = undefined;
+    }
+    const s = signal as Partial<Record<"session" | "keyId", unknown>> | undefined;
+    if (typeof s?.session === "string") this.#end({ session: s.session });
+    else if (typeof s?.keyId === "string") this.#end({ keyId: s.keyId });
+    else log("ignored a stream-ending signal that names no session or key");
   }
 
   #hand(event: StoredLiveEvent): void {

@@ -1,10 +1,13 @@
 import type { Context } from "hono";
 import { streamSSE, type SSEStreamingApi } from "hono/streaming";
 import { tagged } from "../../src/core/log";
+import { secretHash } from "../auth/access_key";
 import type { AppEnv } from "../http/app_env";
+import { sessionToken } from "../http/session_cookie";
 import type { KeyStore } from "../store/key_store";
+import type { SessionStore } from "../store/session_store";
 import type { StoredLiveEvent } from "./live_event";
-import type { LiveUpdates } from "./live_updates";
+import type { LiveUpdates, StreamHolder } from "./live_updates";
 
 const log = tagged("live");
 
@@ -25,16 +28,27 @@ export function lastEventId(header: string | undefined): number | undefined {
 /**
  * GET /api/v1/family/stream: Server-Sent Events of the signed-in family (after its auth middleware). Each event
  * carries its log id; a reconnect with Last-Event-ID first gets what it missed, or a "reset" when the log no
- * longer reaches back that far.
+ * longer reaches back that far. A browser's stream ends with its session (signed out), a script's with its key
+ * (revoked, expired): at once when the server says so, else at the next heartbeat's check.
  */
-export function liveStream(live: LiveUpdates, keys: Pick<KeyStore, "isLive">) {
-  return (c: Context<AppEnv>) => {
+export function liveStream(
+  live: LiveUpdates,
+  keys: Pick<KeyStore, "isLive">,
+  sessions: Pick<SessionStore, "accessOf">,
+) {
+  return async (c: Context<AppEnv>) => {
     const familyId = c.get("familyId");
     const { keyId } = c.get("access");
+    const token = sessionToken(c);
+    const bySession = token !== undefined && (await sessions.accessOf(token))?.keyId === keyId;
+    const holder: StreamHolder = { keyId, session: bySession ? secretHash(token) : undefined };
+    const allowed = bySession
+      ? async () => (await sessions.accessOf(token)) !== undefined
+      : () => keys.isLive(keyId);
     const after = lastEventId(c.req.header("Last-Event-ID"));
     // Proxies that buffer answers (nginx) are asked not to; Caddy flushes event streams by itself.
     c.header("X-Accel-Buffering", "no");
-    return streamSSE(c, (stream) => run(stream, live, familyId, () => keys.isLive(keyId), after));
+    return streamSSE(c, (stream) => run(stream, live, familyId, holder, allowed, after));
   };
 }
 
@@ -42,6 +56,7 @@ async function run(
   stream: SSEStreamingApi,
   live: LiveUpdates,
   familyId: string,
+  holder: StreamHolder,
   keyIsLive: () => Promise<boolean>,
   after?: number,
 ): Promise<void> {
@@ -67,8 +82,11 @@ async function run(
       }
     },
     end,
+    holder,
   );
   try {
+    // A sign-out or revoke between the sign-in check and the subscription above sent its signal to nobody.
+    if (!(await keyIsLive())) return;
     await stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
     if (after !== undefined) {
       const replay = await live.replay(familyId, after);

@@ -5,6 +5,7 @@ import { openServices, type OpenServices } from "../services";
 import { sample } from "../testing/records";
 import { startServerOnFreePort, stubDist, type ServerProcess } from "../testing/server_process";
 import { openSse } from "../testing/sse_client";
+import { SAME_ORIGIN } from "../testing/browser_headers";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const databaseUrl = process.env.DATABASE_URL;
@@ -51,14 +52,17 @@ describe.skipIf(!databaseUrl)(
       const { key } = await s.families.add("Mia");
       const signIn = await fetch(`${a.url}/api/v1/session`, {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
         body: JSON.stringify({ key }),
       });
       const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
       const overviewOn = (server: ServerProcess) =>
         fetch(`${server.url}/api/v1/family/overview`, { headers: { Cookie: cookie } });
       expect((await overviewOn(b)).status).toBe(200);
-      await fetch(`${b.url}/api/v1/session`, { method: "DELETE", headers: { Cookie: cookie } });
+      await fetch(`${b.url}/api/v1/session`, {
+        method: "DELETE",
+        headers: { Cookie: cookie, ...SAME_ORIGIN },
+      });
       expect((await overviewOn(a)).status).toBe(401);
 
       // Requests alternate between the processes; each process alone would allow all of them.
@@ -76,6 +80,38 @@ describe.skipIf(!databaseUrl)(
         if (Math.floor(Date.now() / 60_000) !== minute && attempt === 0) continue;
         expect(statuses).toEqual([...Array<number>(RATE_LIMIT).fill(200), 429]);
         break;
+      }
+    });
+
+    it("ends a stream on one process as its browser signs out on the other, and a revoked key's too", async () => {
+      const { key, id } = await s.families.add("Mia");
+      const viewer = await s.keys.issue(id, { role: "viewer", label: "Grandpa" });
+      const signIn = await fetch(`${a.url}/api/v1/session`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
+        body: JSON.stringify({ key }),
+      });
+      const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+      const browser = await openSse(`${b.url}/api/v1/family/stream`, { Cookie: cookie });
+      const grandpa = await openSse(`${b.url}/api/v1/family/stream`, {
+        Authorization: `Bearer ${viewer.key}`,
+      });
+      try {
+        expect([browser.status, grandpa.status]).toEqual([200, 200]);
+        await fetch(`${a.url}/api/v1/session`, {
+          method: "DELETE",
+          headers: { Cookie: cookie, ...SAME_ORIGIN },
+        });
+        await browser.closed;
+        const revoked = await fetch(`${a.url}/api/v1/family/keys/${viewer.id}`, {
+          method: "DELETE",
+          headers: { Authorization: `Bearer ${key}` },
+        });
+        expect(revoked.status).toBe(200);
+        await grandpa.closed;
+      } finally {
+        browser.close();
+        grandpa.close();
       }
     });
 

@@ -17,15 +17,16 @@ export class SubscriptionStore {
   }
 
   /**
-   * Adds a subscription made with key `keyId`, which ends with that key; the same endpoint again (new keys,
-   * another key's sign-in) replaces the old one.
+   * Adds a subscription of the family made with key `keyId`, which ends with that key; the same endpoint again
+   * in the family (new keys, another key's sign-in) replaces the old one. Another family's subscription of the
+   * same browser is its own and stays as it is.
    */
   async add(familyId: string, keyId: string, s: StoredSubscription, now = Date.now()): Promise<void> {
     const values = { family_id: familyId, key_id: keyId, p256dh: s.p256dh, auth: s.auth, created_at: now };
     await this.#db
       .insertInto("push_subscriptions")
       .values({ id: randomUUID(), endpoint: s.endpoint, ...values })
-      .onConflict((oc) => oc.column("endpoint").doUpdateSet(values))
+      .onConflict((oc) => oc.columns(["family_id", "endpoint"]).doUpdateSet(values))
       .execute();
   }
 

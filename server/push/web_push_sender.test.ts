@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { createECDH, randomBytes } from "node:crypto";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import webPush from "web-push";
 import { expect, it } from "vitest";
 import type { AlarmPush } from "../../src/family/alarm_contract";
+import { resolvesNothing } from "../testing/fake_resolver";
+import { EndpointGuard } from "./endpoint_guard";
 import { WebPushSender } from "./web_push_sender";
 
 const message = (level: AlarmPush["level"]): AlarmPush => ({
@@ -15,20 +19,24 @@ const message = (level: AlarmPush["level"]): AlarmPush => ({
 });
 
 it("sends every message about one alarm under one Topic, so a repeat or its all-clear replaces the first", async () => {
-  const topics: (string | null)[] = [];
-  const fetchSpy: typeof fetch = (_url, init) => {
-    topics.push(new Headers(init?.headers).get("Topic"));
-    return Promise.resolve(new Response(null, { status: 201 }));
-  };
+  const topics: (string | undefined)[] = [];
+  // A push service on this machine that only notes each request's Topic.
+  const service = createServer((req, res) => {
+    topics.push(req.headers.topic as string | undefined);
+    req.resume();
+    req.on("end", () => res.writeHead(201).end());
+  });
+  const { port } = await new Promise<AddressInfo>((ok) =>
+    service.listen(0, "127.0.0.1", () => ok(service.address() as AddressInfo)),
+  );
   const sender = new WebPushSender({
     keys: webPush.generateVAPIDKeys(),
     subject: "mailto:ops@family.example",
-    policy: { allowLoopback: false },
-    fetch: fetchSpy,
+    guard: new EndpointGuard({ allowLoopback: true, allowPrivate: false }, resolvesNothing),
   });
   const browser = createECDH("prime256v1");
   const subscription = {
-    endpoint: "https://push.example/send/abc",
+    endpoint: `http://127.0.0.1:${port}/send/abc`,
     p256dh: browser.generateKeys().toString("base64url"),
     auth: randomBytes(16).toString("base64url"),
   };
@@ -38,4 +46,5 @@ it("sends every message about one alarm under one Topic, so a repeat or its all-
   // RFC 8030: at most 32 characters of the URL-safe base64 alphabet.
   expect(topics[0]).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
   expect(new Set(topics)).toEqual(new Set([topics[0]]));
+  await new Promise((ok) => service.close(ok));
 });

@@ -1,7 +1,7 @@
 import webPush from "web-push";
 import type { AlarmPush } from "../../src/family/alarm_contract";
-import { endpointProblem, type EndpointPolicy } from "./endpoint_policy";
-import { postOnce, type SendResult } from "./send_result";
+import type { EndpointGuard } from "./endpoint_guard";
+import { postTo, type SendResult } from "./send_result";
 import type { VapidKeys } from "./vapid_keys";
 
 export interface StoredSubscription {
@@ -14,8 +14,8 @@ export interface WebPushOptions {
   readonly keys: VapidKeys;
   /** The contact push services see in the VAPID token (VAPID_SUBJECT): a mailto: or https: address. */
   readonly subject: string;
-  readonly policy: EndpointPolicy;
-  readonly fetch?: typeof fetch;
+  /** Decides, at each send, whether and where the endpoint may be reached. */
+  readonly guard: EndpointGuard;
   readonly timeoutMs?: number;
 }
 
@@ -24,21 +24,20 @@ const TTL_SECONDS = 86_400;
 
 /**
  * Web Push (RFC 8030) of one message, encrypted for the subscription (RFC 8291, aes128gcm) and signed with the
- * server's VAPID key (RFC 8292) by `web-push`; sent with fetch, so a time-out and plain-HTTP loopback endpoints
- * (tests only) work the same way.
+ * server's VAPID key (RFC 8292) by `web-push`; posted by us to the address the guard checked, so that the push
+ * service's name cannot resolve elsewhere between the check and the connection.
  */
 export class WebPushSender {
   readonly #options: WebPushOptions;
-  readonly #fetch: typeof fetch;
 
   constructor(options: WebPushOptions) {
     this.#options = options;
-    this.#fetch = options.fetch ?? fetch;
   }
 
   async send(subscription: StoredSubscription, message: AlarmPush): Promise<SendResult> {
-    const problem = endpointProblem(subscription.endpoint, this.#options.policy);
-    if (problem !== undefined) return { outcome: "gone" };
+    const checked = await this.#options.guard.destination(subscription.endpoint, "push");
+    if (!checked.ok)
+      return { outcome: checked.retry ? "retry" : "failed", error: `push endpoint ${checked.error}` };
     let details: ReturnType<typeof webPush.generateRequestDetails>;
     try {
       details = webPush.generateRequestDetails(
@@ -58,12 +57,6 @@ export class WebPushSender {
     }
     const headers = Object.fromEntries(Object.entries(details.headers).map(([k, v]) => [k, String(v)]));
     const body = details.body === null ? null : new Uint8Array(details.body);
-    return postOnce(
-      this.#fetch,
-      details.endpoint,
-      { headers, body },
-      this.#options.timeoutMs ?? 10_000,
-      [404, 410],
-    );
+    return postTo(checked.destination, { headers, body }, this.#options.timeoutMs ?? 10_000, [404, 410]);
   }
 }

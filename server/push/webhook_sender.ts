@@ -1,6 +1,6 @@
 import type { AlarmPush } from "../../src/family/alarm_contract";
-import { endpointProblem, type EndpointPolicy } from "./endpoint_policy";
-import { postOnce, type SendResult } from "./send_result";
+import type { EndpointGuard } from "./endpoint_guard";
+import { postTo, type PostBody, type SendResult } from "./send_result";
 
 export type WebhookFormat = "json" | "text";
 
@@ -18,20 +18,20 @@ function headerText(text: string): string {
  * headers, which ntfy-style servers turn into a notification.
  */
 export class WebhookSender {
-  readonly #policy: EndpointPolicy;
-  readonly #fetch: typeof fetch;
+  readonly #guard: EndpointGuard;
   readonly #timeoutMs: number;
 
-  constructor(policy: EndpointPolicy, fetchFn: typeof fetch = fetch, timeoutMs = 10_000) {
-    this.#policy = policy;
-    this.#fetch = fetchFn;
+  constructor(guard: EndpointGuard, timeoutMs = 10_000) {
+    this.#guard = guard;
     this.#timeoutMs = timeoutMs;
   }
 
   async send(url: string, format: WebhookFormat, message: AlarmPush): Promise<SendResult> {
-    const problem = endpointProblem(url, this.#policy);
-    if (problem !== undefined) return { outcome: "failed", error: `webhook ${problem}` };
-    const init: RequestInit =
+    // Checked again now: what the name resolves to may have changed since the owner saved it.
+    const checked = await this.#guard.destination(url, "webhook");
+    if (!checked.ok)
+      return { outcome: checked.retry ? "retry" : "failed", error: `webhook ${checked.error}` };
+    const post: PostBody =
       format === "json"
         ? { headers: { "Content-Type": "application/json" }, body: JSON.stringify(message) }
         : {
@@ -43,6 +43,6 @@ export class WebhookSender {
             },
             body: message.body,
           };
-    return postOnce(this.#fetch, url, init, this.#timeoutMs, []);
+    return postTo(checked.destination, post, this.#timeoutMs, []);
   }
 }

@@ -1,5 +1,6 @@
 import { describe } from "vitest";
 import { openServices, type OpenServices } from "../services";
+import { resolvesNothing } from "./fake_resolver";
 
 export interface Engine {
   readonly name: string;
@@ -10,8 +11,14 @@ export interface Engine {
 const databaseUrl = process.env.DATABASE_URL;
 
 // Tests share one address ("unknown": no socket) and, on PostgreSQL, one database: their limits must not meet.
-// Their records are of fixed dates, many older than a retention would keep: they keep them all.
-const roomyLimits = { rateLimitPerMinute: 1000, keyFailuresPerMinute: 1000, retentionDays: 0 };
+// Their records are of fixed dates, many older than a retention would keep: they keep them all. The names of
+// their push endpoints and webhooks resolve to nothing, so no test looks anything up outside.
+const roomyLimits = {
+  rateLimitPerMinute: 1000,
+  keyFailuresPerMinute: 1000,
+  retentionDays: 0,
+  resolveHost: resolvesNothing,
+};
 
 /** SQLite always (in memory); PostgreSQL when DATABASE_URL names one, as CI does. */
 export const engines: readonly Engine[] = [

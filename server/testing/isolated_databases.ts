@@ -8,6 +8,7 @@ import { describe } from "vitest";
 import type { AlarmOptions } from "../alarms/alarm_services";
 import { SQLITE_FILE } from "../db/database_label";
 import { openServices, type OpenServices } from "../services";
+import { resolvesNothing } from "./fake_resolver";
 
 /** A database of a test's own, which it may close and open again (a restart). */
 export interface TestDatabase {
@@ -23,7 +24,8 @@ const databaseUrl = process.env.DATABASE_URL;
 function sqliteDatabase(): Promise<TestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), "calmbrace-alarms-"));
   return Promise.resolve({
-    open: (options) => openServices({ dataDir, rateLimitPerMinute: 1000, ...options }),
+    open: (options) =>
+      openServices({ dataDir, rateLimitPerMinute: 1000, resolveHost: resolvesNothing, ...options }),
     dialect: () => new SqliteDialect({ database: new BetterSqlite3(join(dataDir, SQLITE_FILE)) }),
     drop: () => Promise.resolve(rmSync(dataDir, { recursive: true, force: true })),
   });
@@ -44,6 +46,7 @@ async function postgresDatabase(url: string): Promise<TestDatabase> {
         dataDir: ":memory:",
         databaseUrl: own.toString(),
         rateLimitPerMinute: 1000,
+        resolveHost: resolvesNothing,
         ...options,
       }),
     dialect: () => new PostgresDialect({ pool: new pg.Pool({ connectionString: own.toString() }) }),
