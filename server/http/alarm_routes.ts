@@ -1,7 +1,11 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import { SNOOZE_RANGE, type AlarmSettingsAnswer, type TestAlarmAnswer } from "../../src/family/alarm_contract";
+import {
+  SNOOZE_RANGE,
+  type AlarmSettingsAnswer,
+  type TestAlarmAnswer,
+} from "../../src/family/alarm_contract";
 import { alarmSettingsPatch, settingsProblem } from "../alarms/alarm_settings";
 import { READERS, RESPONDERS } from "../auth/roles";
 import { admitCounted } from "./admit";
