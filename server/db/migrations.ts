@@ -1,5 +1,6 @@
 import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { alarmsMigration } from "../alarms/alarm_migration";
+import { liveOrderMigration } from "../live/live_order_migration";
 import { peopleMigration } from "./people_migration";
 import { rollupMigration } from "./rollup_migration";
 
@@ -104,6 +105,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "008_live_event_order": liveOrderMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -28,7 +28,6 @@ export interface LiveUpdatesOptions {
  */
 export class LiveUpdates {
   readonly heartbeatMs: number;
-  readonly #db: Kysely<Database>;
   readonly #log: LiveEventLog;
   readonly #bus = new LocalBus();
   readonly #relay: PgRelay | undefined;
@@ -37,7 +36,6 @@ export class LiveUpdates {
   /** Use `LiveUpdates.open`, which also starts listening. */
   constructor(options: LiveUpdatesOptions) {
     this.heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
-    this.#db = options.db;
     this.#log = new LiveEventLog(options.db);
     this.#relay =
       options.databaseUrl === undefined
@@ -47,6 +45,7 @@ export class LiveUpdates {
             this.#log,
             (e) => this.#bus.deliver(e),
             (f) => this.#bus.has(f),
+            () => this.#bus.missedSome(),
           );
     this.#pruneTimer = setInterval(() => {
       this.#log.prune().catch((error: unknown) => log(`pruning the live log failed: ${String(error)}`));
@@ -66,19 +65,28 @@ export class LiveUpdates {
    */
   async publish(familyId: string, events: LiveEvent | readonly LiveEvent[]): Promise<void> {
     const list = Array.isArray(events) ? (events as readonly LiveEvent[]) : [events as LiveEvent];
-    const stored = await this.#log.append(familyId, list);
     if (this.#relay === undefined) {
-      for (const e of stored) this.#bus.deliver(e);
+      for (const e of await this.#log.append(familyId, list)) this.#bus.deliver(e);
       return;
     }
-    if (stored.length === 0) return;
-    const notifies = stored.map((e) => sql`pg_notify(${LIVE_CHANNEL}, ${notifyPayload(e)})`);
-    await sql`select ${sql.join(notifies)}`.execute(this.#db);
+    // Announced in the logging transaction: NOTIFY goes out at commit, in commit order, which is the family's order.
+    await this.#log.append(familyId, list, Date.now(), async (trx, stored) => {
+      const notifies = stored.map((e) => sql`pg_notify(${LIVE_CHANNEL}, ${notifyPayload(e)})`);
+      await sql`select ${sql.join(notifies)}`.execute(trx);
+    });
   }
 
-  /** Listens to the family's events; returns the function that stops it. */
-  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void): () => void {
-    return this.#bus.subscribe(familyId, listener, onEnd);
+  /**
+   * Listens to the family's events; returns the function that stops it. `onMissed`: events may have passed this
+   * process by, and the listener should read the log after the last one it has.
+   */
+  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void, onMissed?: () => void): () => void {
+    return this.#bus.subscribe(familyId, listener, onEnd, onMissed);
+  }
+
+  /** The family's newest event id, 0 before its first: a new stream sends what comes after it. */
+  head(familyId: string): Promise<number> {
+    return this.#log.head(familyId);
   }
 
   /** Ends this process's open streams (the server is stopping; their clients reconnect, to another process). */
@@ -86,7 +94,7 @@ export class LiveUpdates {
     this.#bus.endAll();
   }
 
-  /** The family's logged events after `afterId`, for a client that reconnects. */
+  /** The family's logged events after `afterId`, for a client that reconnects or a stream that saw a gap. */
   replay(familyId: string, afterId: number): Promise<Replay> {
     return this.#log.since(familyId, afterId);
   }

@@ -6,10 +6,15 @@ export type LiveListener = (event: StoredLiveEvent) => void;
 export class LocalBus {
   readonly #listeners = new Map<string, Set<LiveListener>>();
   readonly #enders = new Map<LiveListener, () => void>();
+  readonly #missers = new Map<LiveListener, () => void>();
 
-  /** `onEnd` is called when the server stops and ends every stream. */
-  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void): () => void {
+  /**
+   * `onEnd` is called when the server stops and ends every stream; `onMissed` when events may have passed this
+   * process by (its cross-process relay was away), so the listener reads the log for what it has not seen.
+   */
+  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void, onMissed?: () => void): () => void {
     if (onEnd !== undefined) this.#enders.set(listener, onEnd);
+    if (onMissed !== undefined) this.#missers.set(listener, onMissed);
     let set = this.#listeners.get(familyId);
     if (set === undefined) {
       set = new Set();
@@ -18,6 +23,7 @@ export class LocalBus {
     set.add(listener);
     return () => {
       this.#enders.delete(listener);
+      this.#missers.delete(listener);
       set.delete(listener);
       if (set.size === 0 && this.#listeners.get(familyId) === set) this.#listeners.delete(familyId);
     };
@@ -25,6 +31,10 @@ export class LocalBus {
 
   endAll(): void {
     for (const end of [...this.#enders.values()]) end();
+  }
+
+  missedSome(): void {
+    for (const missed of [...this.#missers.values()]) missed();
   }
 
   deliver(event: StoredLiveEvent): void {
