@@ -116,8 +116,7 @@ describe.skipIf(!databaseUrl)(
         const app = createApp(s, { cspConnectSrc: [] });
         // An address of its own: other tests' wrong keys from the shared "unknown" count in the same database.
         const peer = { incoming: { socket: { remoteAddress: `2001:db8::${process.pid.toString(16)}` } } };
-        const ping = () =>
-          app.request("/api/v1/ping", { headers: { Authorization: `Bearer ${key}` } }, peer);
+        const ping = () => app.request("/api/v1/ping", { headers: { Authorization: `Bearer ${key}` } }, peer);
         expect((await ping()).status).toBe(200);
         const ended = await admin.query(
           `select pg_terminate_backend(pid) from pg_stat_activity
