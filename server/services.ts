@@ -2,6 +2,7 @@ import { tagged } from "../src/core/log";
 import { openAlarmServices, type AlarmOptions } from "./alarms/alarm_services";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
 import type { AppServices } from "./http/app_env";
+import { IngestQueue, POSTGRES_INGEST, SQLITE_INGEST, type IngestQueueOptions } from "./http/ingest_queue";
 import { LiveUpdates } from "./live/live_updates";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
 import { AuditStore } from "./store/audit_store";
@@ -31,6 +32,8 @@ export async function openServices(
       readonly retentionDays?: number;
       readonly familyApiPerMinute?: number;
       readonly exportsPerMinute?: number;
+      /** How many uploads are stored at once and may wait; the engine's defaults suit a server. */
+      readonly ingestQueue?: IngestQueueOptions;
     },
 ): Promise<OpenServices> {
   const opened = await openDatabase(options);
@@ -78,5 +81,8 @@ export async function openServices(
       },
     }),
     retention: new Retention(db, retentionDays),
+    ingestQueue: new IngestQueue(
+      options.ingestQueue ?? (opened.engine === "postgres" ? POSTGRES_INGEST : SQLITE_INGEST),
+    ),
   };
 }

@@ -1,6 +1,7 @@
 import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { alarmsMigration } from "../alarms/alarm_migration";
 import { subscriptionsPerFamilyMigration } from "../push/subscription_migration";
+import { liveOrderMigration } from "../live/live_order_migration";
 import { peopleMigration } from "./people_migration";
 import { rollupMigration } from "./rollup_migration";
 
@@ -112,6 +113,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   "009_push_subscriptions_per_family": subscriptionsPerFamilyMigration,
+  "010_live_event_order": liveOrderMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -11,6 +11,7 @@ export interface Database extends AlarmTables {
   sessions: SessionTable;
   rate_windows: RateWindowTable;
   live_events: LiveEventTable;
+  live_heads: LiveHeadTable;
   rollups: RollupTable;
   rollups_15m: RollupTable;
   keys: KeyTable;
@@ -128,11 +129,18 @@ export interface RateWindowTable {
 }
 
 export interface LiveEventTable {
-  id: Generated<number>;
   family_id: string;
+  /** The event's place in its family's log: 1, 2, 3 … with no gaps, in commit order. */
+  seq: number;
   /** The SSE event name: "record", "status" or "alarm". */
   type: string;
   /** The event's JSON. */
   data: string;
   created_at: number;
+}
+
+/** Each family's newest live event number. */
+export interface LiveHeadTable {
+  family_id: string;
+  seq: number;
 }

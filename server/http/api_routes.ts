@@ -32,6 +32,7 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
 
   const uploads = admitUploads(services);
   const counted = limitPerKey(services.limiter);
+  const refusals = refusalLog();
   api.post("/ingest", limitBody(bodyLimitBytes), requireKey(services), uploads, counted, async (c) => {
     let json: unknown;
     try {
@@ -39,20 +40,30 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
     } catch {
       return c.json({ error: "malformed JSON" }, 400);
     }
-    const parsed = ingestBody.safeParse(json);
-    if (!parsed.success) return c.json({ error: rejectionReason(parsed.error) }, 400);
-    const { device, child, records } = parsed.data;
     const familyId = c.get("familyId");
-    const outcome = await services.records.ingest(familyId, device, child, records);
     const access = c.get("access");
-    // The phone's first stored upload ends the owner key's uploads.
-    if (access.role === "uploader" && outcome.accepted > 0) await services.keys.markUploaded(access.keyId);
-    if (records.length > 0) await services.alarms.engine.afterIngest(familyId, device);
-    // Stored is stored: a live update that cannot be sent leaves the family view to its next refresh.
-    await services.live
-      .publish(familyId, ingestEvents(device, child, records, outcome.accepted, Date.now()))
-      .catch((error: unknown) => log(`live update after an ingest failed: ${String(error)}`));
-    return c.json(outcome, 200);
+    // Checking and storing a batch is the main thread's heaviest work: it waits for its turn before either.
+    const turn = await services.ingestQueue.run(carriesHighSeverity(json), async () => {
+      const parsed = ingestBody.safeParse(json);
+      if (!parsed.success) return { rejected: rejectionReason(parsed.error) };
+      const { device, child, records } = parsed.data;
+      const outcome = await services.records.ingest(familyId, device, child, records);
+      // The phone's first stored upload ends the owner key's uploads.
+      if (access.role === "uploader" && outcome.accepted > 0) await services.keys.markUploaded(access.keyId);
+      if (records.length > 0) await services.alarms.engine.afterIngest(familyId, device);
+      // Stored is stored: a live update that cannot be sent leaves the family view to its next refresh.
+      await services.live
+        .publish(familyId, ingestEvents(device, child, records, outcome.accepted, Date.now()))
+        .catch((error: unknown) => log(`live update after an ingest failed: ${String(error)}`));
+      return { outcome };
+    });
+    if (turn.kind === "refused") {
+      refusals.note(services.ingestQueue.waiting);
+      c.header("Retry-After", String(turn.retryAfterSeconds));
+      return c.json({ error: "the server is busy, try again later" }, 503);
+    }
+    if ("rejected" in turn.value) return c.json({ error: turn.value.rejected }, 400);
+    return c.json(turn.value.outcome, 200);
   });
 
   api.get("/ping", requireKey(services), uploads, counted, (c) => c.json({ ok: true }, 200));
@@ -80,4 +91,37 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
   });
 
   return api;
+}
+
+/**
+ * Whether an upload, as sent and not yet checked, carries a high-severity event: such a batch goes ahead of the
+ * others and is never refused for load. A body that only claims to is checked like any other in its turn.
+ */
+export function carriesHighSeverity(body: unknown): boolean {
+  if (typeof body !== "object" || body === null || !("records" in body) || !Array.isArray(body.records))
+    return false;
+  return (body.records as unknown[]).some(
+    (r) =>
+      typeof r === "object" &&
+      r !== null &&
+      "kind" in r &&
+      r.kind === "event" &&
+      "sev" in r &&
+      r.sev === "high",
+  );
+}
+
+/** One line per 10 s at most, however many uploads a storm has refused. */
+function refusalLog(everyMs = 10_000): { note(waiting: number): void } {
+  let refused = 0;
+  let loggedAt = Number.NEGATIVE_INFINITY;
+  return {
+    note(waiting) {
+      refused++;
+      if (Date.now() - loggedAt < everyMs) return;
+      log(`busy: refused ${refused} upload(s) with 503 since the last report, ${waiting} waiting`);
+      loggedAt = Date.now();
+      refused = 0;
+    },
+  };
 }

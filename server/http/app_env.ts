@@ -11,6 +11,7 @@ import type { RecordStore } from "../store/record_store";
 import type { ReportStore } from "../report/report_store";
 import type { SessionStore } from "../store/session_store";
 import type { ClientOrigin } from "./client_origin";
+import type { IngestQueue } from "./ingest_queue";
 
 /** What the routes reach through the context. */
 export interface AppEnv {
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly alarms: AlarmServices;
   /** The family's live stream: `publish` reaches every open stream of a family, in any server process. */
   readonly live: LiveUpdates;
+  /** Uploads' turns to be stored, so that a storm of them leaves room for reads. */
+  readonly ingestQueue: IngestQueue;
 }
 
 export const SESSION_COOKIE = "cb_session";

@@ -9,6 +9,7 @@ export interface LiveEvent {
 
 /** An event as the log holds it: its id orders it and lets a reconnecting client resume after it. */
 export interface StoredLiveEvent {
+  /** Its place in its family's log: the family's events are numbered 1, 2, 3 … without gaps. */
   readonly id: number;
   readonly familyId: string;
   readonly type: string;

@@ -166,7 +166,10 @@ describeEachEngine((open) => {
     expect(JSON.parse(alarm.data)).toEqual({ rule: "skin-hot", state: "raised" });
   });
 
-  it("resumes after Last-Event-ID with what was missed, and says reset once the log no longer reaches back", async () => {
+  it("resumes after Last-Event-ID with what was missed, and says reset once the family's log no longer reaches back", async () => {
+    // Another family's older event stays in the log: it says nothing about what this family's log still holds.
+    const other = await s.families.add("Leo");
+    await s.live.publish(other.id, { type: "alarm", data: { n: 0 } });
     const first = await stream();
     await ingest([sample(1, T0)]);
     const seen = await first.next(ofType("status"));
@@ -187,11 +190,18 @@ describeEachEngine((open) => {
     await ingest([sample(3, T0 + 10_000)]);
     await resumed.next((m) => m.event === "record" && m.data.includes(String(T0 + 10_000)));
 
-    await s.database.db.deleteFrom("live_events").execute();
+    // Only this family's rows: other tests may be replaying theirs from the same database.
+    await s.database.db.deleteFrom("live_events").where("family_id", "=", familyId).execute();
     await s.live.publish(familyId, { type: "alarm", data: { n: 2 } });
     const late = await stream({ ...bearer(), "Last-Event-ID": seen.id ?? "" });
+    await late.next(ofType("reset"));
+    // What the log still held is read afresh after the reset; what comes next follows it.
+    await s.live.publish(familyId, { type: "alarm", data: { n: 3 } });
     await late.next(ofType("alarm"));
-    expect(late.messages.map((m) => m.event)).toEqual(["reset", "alarm"]);
+    expect(late.messages.map((m) => [m.event, m.data])).toEqual([
+      ["reset", JSON.stringify({ reason: "missed events" })],
+      ["alarm", JSON.stringify({ n: 3 })],
+    ]);
   });
 
   it("forgets a stream its client closed", async () => {

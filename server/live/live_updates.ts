@@ -3,7 +3,13 @@ import { tagged } from "../../src/core/log";
 import type { Database } from "../db/schema";
 import { LiveEventLog, type Replay } from "./event_log";
 import type { LiveEvent, StoredLiveEvent } from "./live_event";
-import { LocalBus, type EndSignal, type LiveListener, type StreamHolder } from "./local_bus";
+import {
+  LocalBus,
+  type EndSignal,
+  type LiveListener,
+  type StreamHolder,
+  type SubscriberHooks,
+} from "./local_bus";
 import { END_CHANNEL, LIVE_CHANNEL, notifyPayload, PgRelay } from "./pg_relay";
 
 const log = tagged("live");
@@ -48,6 +54,7 @@ export class LiveUpdates {
             (e) => this.#bus.deliver(e),
             (f) => this.#bus.has(f),
             (signal) => this.#bus.endWhere(signal),
+            () => this.#bus.missedSome(),
           );
     this.#pruneTimer = setInterval(() => {
       this.#log.prune().catch((error: unknown) => log(`pruning the live log failed: ${String(error)}`));
@@ -67,19 +74,28 @@ export class LiveUpdates {
    */
   async publish(familyId: string, events: LiveEvent | readonly LiveEvent[]): Promise<void> {
     const list = Array.isArray(events) ? (events as readonly LiveEvent[]) : [events as LiveEvent];
-    const stored = await this.#log.append(familyId, list);
     if (this.#relay === undefined) {
-      for (const e of stored) this.#bus.deliver(e);
+      for (const e of await this.#log.append(familyId, list)) this.#bus.deliver(e);
       return;
     }
-    if (stored.length === 0) return;
-    const notifies = stored.map((e) => sql`pg_notify(${LIVE_CHANNEL}, ${notifyPayload(e)})`);
-    await sql`select ${sql.join(notifies)}`.execute(this.#db);
+    // Announced in the logging transaction: NOTIFY goes out at commit, in commit order, which is the family's order.
+    await this.#log.append(familyId, list, Date.now(), async (trx, stored) => {
+      const notifies = stored.map((e) => sql`pg_notify(${LIVE_CHANNEL}, ${notifyPayload(e)})`);
+      await sql`select ${sql.join(notifies)}`.execute(trx);
+    });
   }
 
-  /** Listens to the family's events; returns the function that stops it. */
-  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void, holder?: StreamHolder): () => void {
-    return this.#bus.subscribe(familyId, listener, onEnd, holder);
+  /**
+   * Listens to the family's events; returns the function that stops it. `hooks.onMissed`: events may have passed
+   * this process by, and the listener should read the log after the last one it has.
+   */
+  subscribe(familyId: string, listener: LiveListener, hooks?: SubscriberHooks): () => void {
+    return this.#bus.subscribe(familyId, listener, hooks);
+  }
+
+  /** The family's newest event id, 0 before its first: a new stream sends what comes after it. */
+  head(familyId: string): Promise<number> {
+    return this.#log.head(familyId);
   }
 
   /**
@@ -100,7 +116,7 @@ export class LiveUpdates {
     this.#bus.endAll();
   }
 
-  /** The family's logged events after `afterId`, for a client that reconnects. */
+  /** The family's logged events after `afterId`, for a client that reconnects or a stream that saw a gap. */
   replay(familyId: string, afterId: number): Promise<Replay> {
     return this.#log.since(familyId, afterId);
   }

@@ -15,16 +15,30 @@ function holds(holder: StreamHolder, signal: EndSignal): boolean {
   return "session" in signal ? holder.session === signal.session : holder.keyId === signal.keyId;
 }
 
+/** What a stream's listener hears besides its family's events. */
+export interface SubscriberHooks {
+  readonly onEnd?: (() => void) | undefined;
+  readonly onMissed?: (() => void) | undefined;
+  readonly holder?: StreamHolder | undefined;
+}
+
 /** This process's open streams, by family: each delivered event reaches the listeners of its family. */
 export class LocalBus {
   readonly #listeners = new Map<string, Set<LiveListener>>();
   readonly #enders = new Map<LiveListener, () => void>();
   readonly #holders = new Map<LiveListener, StreamHolder>();
+  readonly #missers = new Map<LiveListener, () => void>();
 
-  /** `onEnd` is called when the server stops and ends every stream, or when a signal names its `holder`. */
-  subscribe(familyId: string, listener: LiveListener, onEnd?: () => void, holder?: StreamHolder): () => void {
+  /**
+   * `onEnd` is called when the server stops and ends every stream, or when a signal names its `holder`;
+   * `onMissed` when events may have passed this process by (its cross-process relay was away), so the listener
+   * reads the log for what it has not seen.
+   */
+  subscribe(familyId: string, listener: LiveListener, hooks: SubscriberHooks = {}): () => void {
+    const { onEnd, onMissed, holder } = hooks;
     if (onEnd !== undefined) this.#enders.set(listener, onEnd);
     if (holder !== undefined) this.#holders.set(listener, holder);
+    if (onMissed !== undefined) this.#missers.set(listener, onMissed);
     let set = this.#listeners.get(familyId);
     if (set === undefined) {
       set = new Set();
@@ -34,6 +48,7 @@ export class LocalBus {
     return () => {
       this.#enders.delete(listener);
       this.#holders.delete(listener);
+      this.#missers.delete(listener);
       set.delete(listener);
       if (set.size === 0 && this.#listeners.get(familyId) === set) this.#listeners.delete(familyId);
     };
@@ -47,6 +62,10 @@ export class LocalBus {
   endWhere(signal: EndSignal): void {
     for (const [listener, holder] of [...this.#holders])
       if (holds(holder, signal)) this.#enders.get(listener)?.();
+  }
+
+  missedSome(): void {
+    for (const missed of [...this.#missers.values()]) missed();
   }
 
   deliver(event: StoredLiveEvent): void {

@@ -14,8 +14,6 @@ export const END_CHANNEL = "calmbrace_live_end";
 const PAYLOAD_LIMIT = 7_500;
 const RETRY_FIRST_MS = 250;
 const RETRY_MAX_MS = 10_000;
-/** Ids already delivered, so that catching up after a reconnect sends nothing twice. */
-const REMEMBERED_IDS = 5_000;
 
 interface Payload {
   readonly id: number;
@@ -33,8 +31,9 @@ export function notifyPayload(event: StoredLiveEvent): string {
 
 /**
  * Carries live events between server processes: one dedicated connection LISTENs on the channel (a pooled one
- * would be handed to other queries). When that connection drops (a restart, a failover, a killed backend) it
- * reconnects with back-off and then reads from the log what it missed while it was away.
+ * would be handed to other queries). Events are announced in the transaction that logs them, so each family's
+ * arrive in the order they were numbered. When the connection drops (a restart, a failover, a killed backend) it
+ * reconnects with back-off and then has the open streams read from the log what they missed meanwhile.
  */
 export class PgRelay {
   readonly #url: string;
@@ -42,12 +41,11 @@ export class PgRelay {
   readonly #deliver: (event: StoredLiveEvent) => void;
   readonly #wanted: (familyId: string) => boolean;
   readonly #end: (signal: EndSignal) => void;
+  readonly #missedSome: () => void;
   #client: pg.Client | undefined;
   #closed = false;
   #retryMs = RETRY_FIRST_MS;
   #retryTimer: NodeJS.Timeout | undefined;
-  #newestSeen = 0;
-  readonly #seen = new Set<number>();
   /** Names the listening connection in pg_stat_activity: which process it belongs to. */
   readonly applicationName = `calmbrace-live ${process.pid} ${Math.random().toString(36).slice(2, 10)}`;
 
@@ -57,17 +55,18 @@ export class PgRelay {
     deliver: (event: StoredLiveEvent) => void,
     wanted: (familyId: string) => boolean,
     end: (signal: EndSignal) => void,
+    missedSome: () => void,
   ) {
     this.#url = url;
     this.#eventLog = eventLog;
     this.#deliver = deliver;
     this.#wanted = wanted;
     this.#end = end;
+    this.#missedSome = missedSome;
   }
 
   /** Listens from now on; a failed first connection is retried in the background, like a dropped one. */
   async start(): Promise<void> {
-    this.#newestSeen = await this.#eventLog.newestId().catch(() => 0);
     await this.#connect(false);
   }
 
@@ -115,7 +114,7 @@ export class PgRelay {
     this.#retryMs = RETRY_FIRST_MS;
     if (catchUp) {
       log("listening again for live updates");
-      await this.#catchUp();
+      this.#missedSome();
     }
   }
 
@@ -132,17 +131,6 @@ export class PgRelay {
     this.#retryMs = Math.min(RETRY_MAX_MS, this.#retryMs * 2);
   }
 
-  /** What was published while this process was not listening. */
-  async #catchUp(): Promise<void> {
-    try {
-      // A little before the newest seen: ids are handed out before their transactions commit, out of order.
-      const missed = await this.#eventLog.allSince(Math.max(0, this.#newestSeen - 100));
-      for (const event of missed) this.#hand(event);
-    } catch (error) {
-      log(`catching up on live updates failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
-
   #received(text: string): void {
     let payload: Payload;
     try {
@@ -151,13 +139,16 @@ export class PgRelay {
       log("ignored a live update that is not JSON");
       return;
     }
-    if (typeof payload.id !== "number" || typeof payload.f !== "string" || typeof payload.t !== "string")
+    if (typeof payload.id !== "number" || typeof payload.f !== "string" || typeof payload.t !== "string") {
+      log("ignored a live update without id, family or type");
       return;
+    }
     if (payload.d !== undefined) {
-      this.#hand({ id: payload.id, familyId: payload.f, type: payload.t, data: payload.d });
+      this.#deliver({ id: payload.id, familyId: payload.f, type: payload.t, data: payload.d });
     } else if (this.#wanted(payload.f)) {
-      void this.#eventLog.byId(payload.id).then(
-        (event) => event && this.#hand(event),
+      // Read from the log; a stream that meanwhile got the family's next event fetches this one itself.
+      void this.#eventLog.event(payload.f, payload.id).then(
+        (event) => event && this.#deliver(event),
         (error: unknown) => log(`reading live update ${payload.id} failed: ${String(error)}`),
       );
     }
@@ -174,16 +165,5 @@ export class PgRelay {
     if (typeof s?.session === "string") this.#end({ session: s.session });
     else if (typeof s?.keyId === "string") this.#end({ keyId: s.keyId });
     else log("ignored a stream-ending signal that names no session or key");
-  }
-
-  #hand(event: StoredLiveEvent): void {
-    if (this.#seen.has(event.id)) return;
-    this.#seen.add(event.id);
-    if (this.#seen.size > REMEMBERED_IDS) {
-      const oldest = this.#seen.values().next().value;
-      if (oldest !== undefined) this.#seen.delete(oldest);
-    }
-    this.#newestSeen = Math.max(this.#newestSeen, event.id);
-    this.#deliver(event);
   }
 }

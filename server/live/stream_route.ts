@@ -27,9 +27,10 @@ export function lastEventId(header: string | undefined): number | undefined {
 
 /**
  * GET /api/v1/family/stream: Server-Sent Events of the signed-in family (after its auth middleware). Each event
- * carries its log id; a reconnect with Last-Event-ID first gets what it missed, or a "reset" when the log no
- * longer reaches back that far. A browser's stream ends with its session (signed out), a script's with its key
- * (revoked, expired): at once when the server says so, else at the next heartbeat's check.
+ * carries its id in the family's log; a reconnect with Last-Event-ID first gets what it missed, or a "reset" when
+ * the log no longer reaches back that far. A stream sends each id once and in order, whichever process logged it.
+ * A browser's stream ends with its session (signed out), a script's with its key (revoked, expired): at once when
+ * the server says so, else at the next heartbeat's check.
  */
 export function liveStream(
   live: LiveUpdates,
@@ -45,7 +46,9 @@ export function liveStream(
     const allowed = bySession
       ? async () => (await sessions.accessOf(token)) !== undefined
       : () => keys.isLive(keyId);
-    const after = lastEventId(c.req.header("Last-Event-ID"));
+    // A new stream starts after the family's newest event, read before the client sees the answer: whatever
+    // it causes once connected comes after.
+    const after = lastEventId(c.req.header("Last-Event-ID")) ?? (await live.head(familyId));
     // Proxies that buffer answers (nginx) are asked not to; Caddy flushes event streams by itself.
     c.header("X-Accel-Buffering", "no");
     return streamSSE(c, (stream) => run(stream, live, familyId, holder, allowed, after));
@@ -58,7 +61,7 @@ async function run(
   familyId: string,
   holder: StreamHolder,
   keyIsLive: () => Promise<boolean>,
-  after?: number,
+  after: number,
 ): Promise<void> {
   const pending: StoredLiveEvent[] = [];
   let wake: (() => void) | undefined;
@@ -68,38 +71,48 @@ async function run(
     wake?.();
   };
   stream.onAbort(end);
-  // Listen before reading the log, so nothing published in between is lost; the replay's ids are skipped after.
-  let ready = false;
-  const buffered: StoredLiveEvent[] = [];
+  // The newest id the client has. Events come live, and from the log whenever the live ones leave a gap
+  // (logged before this stream listened, or while the relay was away): each id once, in order.
+  let sent = after;
+  // Listening starts before the log is read, so nothing logged in between is lost.
+  let fromLog = true;
   const unsubscribe = live.subscribe(
     familyId,
     (event) => {
-      if (!ready) buffered.push(event);
-      else if (pending.length >= MAX_PENDING) end();
+      if (pending.length >= MAX_PENDING) end();
       else {
         pending.push(event);
         wake?.();
       }
     },
-    end,
-    holder,
+    {
+      onEnd: end,
+      holder,
+      onMissed: () => {
+        fromLog = true;
+        wake?.();
+      },
+    },
   );
+  const readLog = async () => {
+    fromLog = false;
+    const replay = await live.replay(familyId, sent);
+    if (!replay.complete) {
+      // The client reads everything afresh, so it carries on after the family's newest event.
+      await stream.writeSSE({ event: "reset", data: JSON.stringify({ reason: "missed events" }) });
+      sent = replay.head;
+      return;
+    }
+    for (const event of replay.events) {
+      if (event.id <= sent) continue;
+      await send(stream, event);
+      sent = event.id;
+    }
+  };
   try {
     // A sign-out or revoke between the sign-in check and the subscription above sent its signal to nobody.
     if (!(await keyIsLive())) return;
     await stream.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-    if (after !== undefined) {
-      const replay = await live.replay(familyId, after);
-      if (!replay.complete) {
-        await stream.writeSSE({ event: "reset", data: JSON.stringify({ reason: "missed events" }) });
-      }
-      for (const event of replay.events) await send(stream, event);
-      const replayed = new Set(replay.events.map((e) => e.id));
-      pending.push(...buffered.filter((e) => !replayed.has(e.id)));
-    } else {
-      pending.push(...buffered);
-    }
-    ready = true;
     let checkedAt = Date.now();
     const keyStillLive = async () => {
       checkedAt = Date.now();
@@ -108,9 +121,28 @@ async function run(
     while (!ended) {
       // A stream outlives no revocation or expiry of its key by more than a heartbeat, however busy the family.
       if (Date.now() - checkedAt >= live.heartbeatMs && !(await keyStillLive())) break;
+      if (fromLog) {
+        await readLog();
+        continue;
+      }
       const event = pending.shift();
       if (event !== undefined) {
-        await send(stream, event);
+        if (event.id <= sent) continue;
+        if (event.id === sent + 1) {
+          await send(stream, event);
+          sent = event.id;
+        } else {
+          // Those before it are committed, so the log has them.
+          pending.unshift(event);
+          await readLog();
+          if (pending[0]?.id === event.id && event.id > sent + 1) {
+            log(`live event ${event.id} of a family came without those before it, even in the log`);
+            pending.shift();
+            await stream.writeSSE({ event: "reset", data: JSON.stringify({ reason: "missed events" }) });
+            await send(stream, event);
+            sent = event.id;
+          }
+        }
         continue;
       }
       const heartbeat = await new Promise<boolean>((resolve) => {
