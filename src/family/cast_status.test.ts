@@ -76,7 +76,7 @@ describe("a cast's status line", () => {
         events: [event(at(10, 43), "fever", "high", "Skin temperature high (38.1 °C)")],
       },
       "alert",
-      ["Skin temperature high since 10:42"],
+      ["Skin temperature high since 10:42 AM"],
     ],
     ["skin high without history", cast({ skin: 38.4 }), {}, "alert", ["Skin temperature high (38.4 °C)"]],
     [
@@ -90,7 +90,7 @@ describe("a cast's status line", () => {
         ],
       },
       "warn",
-      ["Cast may be wet since 10:20"],
+      ["Cast may be wet since 10:20 AM"],
     ],
     ["battery low", cast({ batt: 15 }), {}, "warn", ["Cast battery low (15 %)"]],
     [
@@ -98,7 +98,7 @@ describe("a cast's status line", () => {
       cast(),
       { events: [event(at(10, 50), "fall", "high", "Possible fall detected")] },
       "alert",
-      ["Possible fall detected at 10:50"],
+      ["Possible fall detected at 10:50 AM"],
     ],
     [
       "a fall 40 min ago, jumping 20 min ago, walking just now",
@@ -118,7 +118,7 @@ describe("a cast's status line", () => {
       cast({ lastArrivalAt: NOW - 3 * MIN, lastSampleAt: NOW - 3 * MIN, skin: 38.2 }),
       { events: [event(at(10, 52), "jumping", "warn", "Jumping detected")] },
       "alert",
-      ["Skin temperature high (38.2 °C)", "No new data for 3 min.", "Jumping detected at 10:52"],
+      ["Skin temperature high (38.2 °C)", "No new data for 3 min.", "Jumping detected at 10:52 AM"],
     ],
     [
       // The phone's clock runs an hour behind the server's: event times are judged on the phone's.
@@ -126,7 +126,7 @@ describe("a cast's status line", () => {
       cast({ lastSampleAt: NOW - 60 * MIN - 25_000 }),
       { events: [event(at(9, 50), "impact", "high", "Impact detected (2.4 g)")] },
       "alert",
-      ["Impact detected (2.4 g) at 09:50"],
+      ["Impact detected (2.4 g) at 9:50 AM"],
     ],
   ])("%s", (_what, d, recent, level, reasons) => {
     const s = statusOf(d, recent);
@@ -161,7 +161,7 @@ describe("two casts of one child", () => {
       ["Mia's cast D317", false, "neutral"],
     ]);
     // An earlier cast's old readings raise nothing.
-    expect(both[1]?.reasons).toEqual(["Earlier cast, last record Jan 7, 10:00"]);
+    expect(both[1]?.reasons).toEqual(["Earlier cast, last record Jan 7, 10:00 AM"]);
     expect(both[1]?.lastRecord).toBe("");
   });
 

@@ -70,7 +70,7 @@ export function castStatuses(
     const lastRecord = fill(t.lastRecord, agoText(d.lastArrivalAt, now, t));
     const newest = newestOfChild.get(d.child);
     if (d.child !== "" && at !== null && newest !== undefined && newest - at > REPLACED_AFTER_MS) {
-      const reasons = [fill(t.earlierCast, formatDayTime(at))];
+      const reasons = [fill(t.earlierCast, formatDayTime(at, t.locale))];
       return { device: d.device, name, level: "neutral", live: false, reasons, lastRecord: "", at };
     }
     const reasons = reasonsOf(d, recent.get(d.device) ?? { points: [], events: [] }, now, t);
@@ -106,7 +106,7 @@ function reasonsOf(d: DeviceLatest, recent: RecentRecords, now: number, t: Famil
     );
     return since === undefined
       ? fill(nowText, `${formatDecimal(latest, decimals, t.locale)}${unit}`)
-      : fill(sinceText, formatTime(since));
+      : fill(sinceText, formatTime(since, t.locale));
   };
   const skin = high("skin", SKIN_HIGH_C, [1, " °C"], [t.skinHighSince, t.skinHighNow]);
   if (skin !== undefined) out.push({ level: "alert", text: skin, covers: "fever" });
@@ -127,7 +127,7 @@ function reasonsOf(d: DeviceLatest, recent: RecentRecords, now: number, t: Famil
     const window = e.sev === "high" ? HIGH_EVENT_MS : e.sev === "warn" ? WARN_EVENT_MS : 0;
     if (phoneNow - e.ts > window || covered.has(e.type) || told.has(e.type)) continue;
     told.add(e.type);
-    const text = fill(t.eventAt, storedEventText(e.type, e.msg, t.locale), formatTime(e.ts));
+    const text = fill(t.eventAt, storedEventText(e.type, e.msg, t.locale), formatTime(e.ts, t.locale));
     out.push({ level: e.sev === "high" ? "alert" : "warn", text });
   }
   return out.sort((a, b) => (a.level === b.level ? 0 : a.level === "alert" ? -1 : 1));

@@ -81,14 +81,15 @@ function eventMarks(events: readonly FamilyEvent[]): uPlot.Plugin {
   };
 }
 
-/** Time labels in the one form the app uses everywhere: "14:00", and the day at midnight or for whole days. */
-function timeLabels(_u: uPlot, splits: number[], _axis: number, _space: number, incr: number): string[] {
-  return splits.map((s) => {
-    const ms = s * 1000;
-    const d = new Date(ms);
-    const midnight = d.getHours() === 0 && d.getMinutes() === 0;
-    return incr >= 86_400 || midnight ? formatShortDay(ms) : formatTime(ms);
-  });
+/** Time labels in the reader's form ("14:00", "2:00 PM"), and the day at midnight or for whole days. */
+function timeLabels(locale: AppLocale) {
+  return (_u: uPlot, splits: number[], _axis: number, _space: number, incr: number): string[] =>
+    splits.map((s) => {
+      const ms = s * 1000;
+      const d = new Date(ms);
+      const midnight = d.getHours() === 0 && d.getMinutes() === 0;
+      return incr >= 86_400 || midnight ? formatShortDay(ms, locale) : formatTime(ms, locale);
+    });
 }
 
 function valueLabels(unit: string, locale: AppLocale) {
@@ -115,9 +116,9 @@ function readoutAt(u: uPlot, props: HistoryChartProps, locale: AppLocale): strin
     .sort((a, b) => a.d - b.d);
   const told = near
     .slice(0, NEAR_EVENTS)
-    .map(({ e }) => `${storedEventText(e.type, e.msg, locale)} (${formatDayTime(e.ts)})`);
+    .map(({ e }) => `${storedEventText(e.type, e.msg, locale)} (${formatDayTime(e.ts, locale)})`);
   const more = near.length > NEAR_EVENTS ? [`+${near.length - NEAR_EVENTS}`] : [];
-  return [formatDayTime(ts), ...values, ...told, ...more].join(" · ");
+  return [formatDayTime(ts, locale), ...values, ...told, ...more].join(" · ");
 }
 
 function plotWidth(el: HTMLElement): number {
@@ -162,7 +163,7 @@ export function HistoryChart(props: HistoryChartProps) {
           y: props.yRange ? { range: [props.yRange[0], props.yRange[1]] } : {},
         },
         axes: [
-          { space: 90, values: timeLabels },
+          { space: 90, values: timeLabels(locale) },
           { size: 64, space: 36, values: valueLabels(props.axisUnit, locale) },
         ],
         series: [

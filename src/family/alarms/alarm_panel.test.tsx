@@ -98,8 +98,8 @@ describe("AlarmPanel", () => {
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual([
-      "Cast may be wetWarning · All clear · Mia's cast · Jan 10, 10:30",
-      "Cast battery lowWarning · Acknowledged · Cast D317 · Jan 10, 07:00",
+      "Cast may be wetWarning · All clear · Mia's cast · Jan 10, 10:30 AM",
+      "Cast battery lowWarning · Acknowledged · Cast D317 · Jan 10, 7:00 AM",
     ]);
   });
 
@@ -140,7 +140,7 @@ describe("AlarmPanel", () => {
       }),
     );
     expect(screen.queryByRole("group", { name: "Snooze for how long?" })).toBeNull();
-    expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("snoozed until Jan 10, 13:00");
+    expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("snoozed until Jan 10, 1:00 PM");
   });
 
   it("sends a test alarm and says so; a failed action says why and keeps the alarm", async () => {

@@ -160,9 +160,9 @@ function ActiveAlarm(props: {
         <strong>{alarm.message}</strong>
       </p>
       <p className={familyStyles.muted}>
-        {levelText(t, alarm)} · {alarm.device} · {fill(t.alarmSince, formatDayTime(alarm.since))}
+        {levelText(t, alarm)} · {alarm.device} · {fill(t.alarmSince, formatDayTime(alarm.since, t.locale))}
         {alarm.snoozedUntil !== null && alarm.snoozedUntil > props.listedAt && (
-          <> · {fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil))}</>
+          <> · {fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil, t.locale))}</>
         )}
       </p>
       {props.mayAct && (
@@ -221,7 +221,7 @@ function AlarmHistory(props: { alarms: readonly Alarm[] }) {
             <li key={a.id} className={styles.alarm}>
               <p>{a.message}</p>
               <p className={familyStyles.muted}>
-                {levelText(t, a)} · {stateText[a.state]} · {a.device} · {formatDayTime(a.since)}
+                {levelText(t, a)} · {stateText[a.state]} · {a.device} · {formatDayTime(a.since, t.locale)}
               </p>
             </li>
           ))}

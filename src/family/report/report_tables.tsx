@@ -1,5 +1,5 @@
 import { formatDecimal } from "../../core/l10n/number_format";
-import { fill, type FamilyTexts } from "../family_texts";
+import { fill, fillCounts, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import type { ClinicReport } from "./report_data";
@@ -10,7 +10,7 @@ export const ALARM_ROWS = 5;
 export const GAP_ROWS = 9;
 
 // The year is in the page's period; without it a time fits its narrow column on one line.
-const when = (ms: number | null) => (ms === null ? "—" : formatDayTime(ms));
+const when = (ms: number | null, t: FamilyTexts) => (ms === null ? "—" : formatDayTime(ms, t.locale));
 
 /** A length of time as the family view writes it: minutes below an hour, else hours with one decimal. */
 export function duration(minutes: number, t: FamilyTexts): string {
@@ -49,14 +49,14 @@ export function ReportTables(props: { report: ClinicReport }) {
             <tbody>
               {alarms.map((a) => (
                 <tr key={`${a.since}-${a.rule}`} data-level={a.level}>
-                  <td className={styles.time}>{when(a.since)}</td>
+                  <td className={styles.time}>{when(a.since, t)}</td>
                   <td>
                     <div className={styles.message}>
                       <strong>{a.level === "urgent" ? t.levelUrgent : t.levelWarn}</strong> {a.message}
                     </div>
                   </td>
-                  <td className={styles.time}>{when(a.acknowledgedAt)}</td>
-                  <td className={styles.time}>{when(a.resolvedAt)}</td>
+                  <td className={styles.time}>{when(a.acknowledgedAt, t)}</td>
+                  <td className={styles.time}>{when(a.resolvedAt, t)}</td>
                 </tr>
               ))}
             </tbody>
@@ -67,14 +67,14 @@ export function ReportTables(props: { report: ClinicReport }) {
       <section className={`${styles.figure} ${styles.wide}`}>
         <h2>{t.reportGapsTitle}</h2>
         <p className={styles.summary}>
-          {fill(t.reportGapsRule, gaps.minMinutes, gaps.count, duration(gaps.totalMinutes, t))}
+          {fillCounts(t, t.reportGapsRule, gaps.minMinutes, gaps.count, duration(gaps.totalMinutes, t))}
           {gaps.count > longest.length && ` ${fill(t.reportLongest, longest.length)}`}
         </p>
         {longest.length > 0 && (
           <ul className={styles.gapList}>
             {longest.map((g) => (
               <li key={g.from} className={styles.time}>
-                {when(g.from)} – {when(g.to)} · {duration((g.to - g.from) / 60_000, t)}
+                {when(g.from, t)} – {when(g.to, t)} · {duration((g.to - g.from) / 60_000, t)}
               </li>
             ))}
           </ul>
