@@ -154,6 +154,8 @@ function fullestReport(now: number): ClinicReport {
       state: "resolved" as const,
       since: from + i * 2 * DAY + 13 * HOUR,
       message: "Hauttemperatur am Gips von Anna-Katharina hoch: 38,6 °C seit 10 Min., bitte den Arm ansehen",
+      code: null,
+      values: null,
       acknowledgedAt: from + i * 2 * DAY + 13 * HOUR + 4 * MIN,
       resolvedAt: from + i * 2 * DAY + 14 * HOUR,
     })),

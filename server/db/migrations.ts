@@ -104,6 +104,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "008_alarm_codes": {
+    async up(db: Kysely<unknown>) {
+      // What an alarm says as a code and values, so that each reader gets it in their own language; older rows
+      // keep only their message.
+      await db.schema.alterTable("alarms").addColumn("code", "text").execute();
+      await db.schema.alterTable("alarms").addColumn("code_values", "text").execute();
+    },
+  },
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import { isAlarmCode } from "../../src/family/alarms/alarm_message";
+import { valuesOf } from "../alarms/alarm_store";
 import type { Database } from "../db/schema";
 import { minutesInPages } from "../store/minute_pages";
 import type { TimeRange } from "../store/record_store";
@@ -116,7 +118,18 @@ export class ReportStore {
       .where((w) => w.or([w("resolved_at", "is", null), w("resolved_at", ">=", range.from)]));
     const [rows, total] = await Promise.all([
       inRange
-        .select(["rule", "level", "state", "since", "message", "acknowledged_at", "resolved_at"])
+        .select([
+          "id",
+          "rule",
+          "level",
+          "state",
+          "since",
+          "message",
+          "code",
+          "code_values",
+          "acknowledged_at",
+          "resolved_at",
+        ])
         .orderBy("since")
         .orderBy("id")
         .limit(REPORT_ALARMS)
@@ -129,6 +142,8 @@ export class ReportStore {
       state: r.state as AlarmState,
       since: Number(r.since),
       message: r.message,
+      code: isAlarmCode(r.code) ? r.code : null,
+      values: valuesOf(r),
       acknowledgedAt: r.acknowledged_at === null ? null : Number(r.acknowledged_at),
       resolvedAt: r.resolved_at === null ? null : Number(r.resolved_at),
     }));

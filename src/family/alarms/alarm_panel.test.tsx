@@ -198,4 +198,37 @@ describe("AlarmPanel", () => {
     expect(screen.getByRole("button", { name: "Bestätigen" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Alarme auf diesem Gerät einschalten" })).toBeInTheDocument();
   });
+
+  it.each([
+    ["en", "Skin temperature 38.5 °C for 12 min", "Cast battery at 15 %", "The cast reports: Cast is hot"],
+    ["de-DE", "Hauttemperatur 38,5 °C seit 12 Min.", "Gipsakku bei 15 %", "Der Gips meldet: Cast is hot"],
+    ["az", "Dəri temperaturu 12 dəq ərzində 38,5 °C", "Gipsin batareyası 15 %", "Gips bildirir: Cast is hot"],
+  ])(
+    "tells each alarm from its code and values in the reader's language (%s)",
+    async (language, ...expected) => {
+      // Each of its own rule and newest first, so that no grouping or ordering of the panel changes the list.
+      const said = (id: number, rule: Alarm["rule"], code: Alarm["code"], values: Alarm["values"]) => ({
+        ...alarm(id, "warn", "active", "English message from the server", id),
+        rule,
+        code,
+        values,
+      });
+      alarms = [
+        said(1, "skinTemp", "skinTemp", { celsius: 38.5, minutes: 12 }),
+        said(2, "battery", "battery", { percent: 15 }),
+        said(3, "castEvent", "castEvent", { text: "Cast is hot" }),
+        // Raised before alarms had codes, or without the values its code needs: the stored message speaks.
+        { ...said(4, "humidity", null, null), message: "Gipsakku bei 9 %" },
+        said(5, "silence", "silence", null),
+      ];
+      show(fakeDevicePush(), () => {}, language);
+      await settle();
+      const items = within(screen.getByRole("list", { name: /./ })).getAllByRole("listitem");
+      expect(items.map((li) => li.querySelector("strong")?.textContent)).toEqual([
+        ...expected,
+        "Gipsakku bei 9 %",
+        "English message from the server",
+      ]);
+    },
+  );
 });

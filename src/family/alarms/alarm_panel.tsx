@@ -5,6 +5,7 @@ import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { alarmApi } from "./alarm_api";
+import { alarmTextIn } from "./alarm_message";
 import type { Alarm } from "../alarm_contract";
 import { AlarmPushSwitch } from "./alarm_push_switch";
 import { browserPush, type DevicePush } from "./device_push";
@@ -157,7 +158,7 @@ function ActiveAlarm(props: {
   return (
     <li className={styles.alarm} data-level={alarm.level}>
       <p>
-        <strong>{alarm.message}</strong>
+        <strong>{alarmTextIn(alarm, t.locale)}</strong>
       </p>
       <p className={familyStyles.muted}>
         {levelText(t, alarm)} · {alarm.device} · {fill(t.alarmSince, formatDayTime(alarm.since, t.locale))}
@@ -219,7 +220,7 @@ function AlarmHistory(props: { alarms: readonly Alarm[] }) {
         <ul className={styles.alarms}>
           {sorted.map((a) => (
             <li key={a.id} className={styles.alarm}>
-              <p>{a.message}</p>
+              <p>{alarmTextIn(a, t.locale)}</p>
               <p className={familyStyles.muted}>
                 {levelText(t, a)} · {stateText[a.state]} · {a.device} · {formatDayTime(a.since, t.locale)}
               </p>

@@ -1,5 +1,6 @@
 // What GET /api/v1/family/report answers: shared by the server and the report page, so neither drifts.
 import type { AlarmLevel, AlarmRule, AlarmState } from "../alarm_contract";
+import type { AlarmCode, AlarmValues } from "../alarms/alarm_message";
 
 /** One local day of the range; days without any record are listed too, with zeros. */
 export interface ReportDay {
@@ -41,7 +42,10 @@ export interface ReportAlarm {
   readonly level: AlarmLevel;
   readonly state: AlarmState;
   readonly since: number;
+  /** In English (or the family's language, raised before codes); `code` and `values` say it in the reader's. */
   readonly message: string;
+  readonly code: AlarmCode | null;
+  readonly values: AlarmValues | null;
   readonly acknowledgedAt: number | null;
   readonly resolvedAt: number | null;
 }

@@ -1,3 +1,4 @@
+import { alarmTextIn } from "../alarms/alarm_message";
 import { formatDecimal } from "../../core/l10n/number_format";
 import { fill, fillCounts, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
@@ -52,7 +53,8 @@ export function ReportTables(props: { report: ClinicReport }) {
                   <td className={styles.time}>{when(a.since, t)}</td>
                   <td>
                     <div className={styles.message}>
-                      <strong>{a.level === "urgent" ? t.levelUrgent : t.levelWarn}</strong> {a.message}
+                      <strong>{a.level === "urgent" ? t.levelUrgent : t.levelWarn}</strong>{" "}
+                      {alarmTextIn(a, t.locale)}
                     </div>
                   </td>
                   <td className={styles.time}>{when(a.acknowledgedAt, t)}</td>

@@ -34,6 +34,8 @@ function report(): ClinicReport {
       state: "resolved" as const,
       since: T0 + i * 3_600_000,
       message: `Skin warm ${i}`,
+      code: null,
+      values: null,
       acknowledgedAt: null,
       resolvedAt: T0 + i * 3_600_000 + 600_000,
     })),
