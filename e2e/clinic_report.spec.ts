@@ -83,7 +83,7 @@ test("the clinic report of a cast's ten days opens from the family view and prin
   await expect(
     page.getByText(/^A gap is 15 min or more without a reading.*\b5 gaps, 20\.0 h in all/),
   ).toBeVisible();
-  const stamp = /^[A-Z][a-z]{2} \d+, \d\d:\d\d$/;
+  const stamp = /^[A-Z][a-z]{2} \d+, \d{1,2}:\d\d [AP]M$/;
   const wetRow = page.getByRole("row").filter({ hasText: /wet/i });
   await expect(wetRow.getByRole("cell").nth(2)).toHaveText(stamp);
   await expect(wetRow.getByRole("cell").nth(3)).toHaveText("—");

@@ -149,7 +149,10 @@ export function formatWhen(
   if (sourceFor(locale, options.source) === "kept" && kept !== undefined) {
     return keptWhen(ms, style, kept, options.timeZone);
   }
-  return runtimeFormat(locale.languageTag, style, options.timeZone).format(ms);
+  // Some engines put a narrow no-break space before "AM"; one plain space reads and searches the same everywhere.
+  return runtimeFormat(locale.languageTag, style, options.timeZone)
+    .format(ms)
+    .replace(/\u202f/g, " ");
 }
 
 const numbers = new Map<string, Intl.NumberFormat>();
