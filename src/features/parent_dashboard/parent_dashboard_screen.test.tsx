@@ -143,7 +143,7 @@ describe("ParentDashboardScreen with a paired cast", () => {
     const fall = rows[1]!;
     // The row is built from the type, not from the stored English text.
     expect(fall).toHaveTextContent("Possible fall detected");
-    expect(within(fall).getByText("14:07")).toBeInTheDocument();
+    expect(within(fall).getByText("2:07 PM")).toBeInTheDocument();
     expect(fall.querySelector("svg")).toHaveAttribute("data-icon", "injured");
     expect(fall.querySelector("[data-colour]")).toHaveAttribute("data-colour", toCss(StatusColors.alert));
     expect(rows[0]!.querySelector("[data-colour]")).toHaveAttribute(
