@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { addFamily } from "./family_cli";
 import { upload } from "./family_seed";
 
@@ -20,10 +20,7 @@ function quarterHour(start: number, firstSeq: number, peak: number): Record<stri
   }));
 }
 
-test("the week's chart draws each quarter hour's range as a band, and the readout tells a spike its mean hides", async ({
-  page,
-  request,
-}) => {
+async function openSpikeWeek(page: Page, request: APIRequestContext, week: string) {
   const key = addFamily("Mia");
   const spikeAt = Math.floor((Date.now() - 3 * DAY) / QUARTER) * QUARTER;
   const laterAt = Math.floor((Date.now() - DAY) / QUARTER) * QUARTER;
@@ -34,7 +31,21 @@ test("the week's chart draws each quarter hour's range as a band, and the readou
   await page.goto("/family");
   await page.getByRole("textbox").fill(key);
   await page.locator("button[type=submit]").click();
-  await page.getByRole("button", { name: "7 days" }).click();
+  await page.getByRole("button", { name: week }).click();
+}
+
+/** Taps the temperatures chart at the spike's quarter hour (the cursor snaps to the nearest point). */
+async function tapSpike(page: Page, name: string) {
+  const seen = await page.getByRole("img", { name }).boundingBox();
+  if (seen === null) throw new Error("no box for the chart");
+  await page.touchscreen.tap(seen.x + 64 + (seen.width - 92) * (3.5 / 7), seen.y + seen.height / 2);
+}
+
+test("the week's chart draws each quarter hour's range as a band, and the readout tells a spike its mean hides", async ({
+  page,
+  request,
+}) => {
+  await openSpikeWeek(page, request, "7 days");
   const chart = page.getByRole("img", { name: "Temperatures chart" });
   await chart.scrollIntoViewIfNeeded();
 
@@ -61,8 +72,23 @@ test("the week's chart draws each quarter hour's range as a band, and the readou
     .toBeGreaterThan(20);
 
   // The cursor snaps to the spike's quarter hour: its mean and the range it held.
-  const seen = await chart.boundingBox();
-  if (seen === null) throw new Error("no box for the chart");
-  await page.touchscreen.tap(seen.x + 64 + (seen.width - 92) * (3.5 / 7), seen.y + seen.height / 2);
-  await expect(page.getByTestId("chart-readout").nth(1)).toContainText("Skin 35.0 °C (35.0–38.5 °C)");
+  await tapSpike(page, "Temperatures chart");
+  await expect(page.getByTestId("chart-readout").nth(1)).toContainText(
+    /^[A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d [AP]M · Skin 35\.0 °C \(35\.0–38\.5 °C\)/,
+  );
+});
+
+test.describe("in Azerbaijani", () => {
+  test.use({ locale: "az-AZ" });
+  test("the readout writes the day, the time and the decimals in Azerbaijani, also where the browser lacks its data", async ({
+    page,
+    request,
+  }) => {
+    await openSpikeWeek(page, request, "7 gün");
+    await page.getByRole("img", { name: "Temperaturlar qrafiki" }).scrollIntoViewIfNeeded();
+    await tapSpike(page, "Temperaturlar qrafiki");
+    await expect(page.getByTestId("chart-readout").nth(1)).toContainText(
+      /^\d{1,2} (yan|fev|mar|apr|may|iyn|iyl|avq|sen|okt|noy|dek), \d\d:\d\d · Dəri 35,0 °C \(35,0–38,5 °C\)/,
+    );
+  });
 });
