@@ -83,7 +83,7 @@ test("the clinic report of a cast's ten days opens from the family view and prin
   await expect(
     page.getByText(/^A gap is 15 min or more without a reading.*\b5 gaps, 20\.0 h in all/),
   ).toBeVisible();
-  const stamp = /^[A-Z][a-z]{2} \d+, \d\d:\d\d$/;
+  const stamp = /^[A-Z][a-z]{2} \d+, \d{1,2}:\d\d [AP]M$/;
   const wetRow = page.getByRole("row").filter({ hasText: /wet/i });
   // Acknowledged, and by whom: the seed acknowledges with the family's own key.
   await expect(wetRow.getByRole("cell").nth(2)).toHaveText(/^[A-Z][a-z]{2} \d+, \d\d:\d\d by Owner$/);
@@ -155,6 +155,8 @@ function fullestReport(now: number): ClinicReport {
       state: "resolved" as const,
       since: from + i * 2 * DAY + 13 * HOUR,
       message: "Hauttemperatur am Gips von Anna-Katharina hoch: 38,6 °C seit 10 Min., bitte den Arm ansehen",
+      code: null,
+      values: null,
       acknowledgedAt: from + i * 2 * DAY + 13 * HOUR + 4 * MIN,
       acknowledgedBy: "Großmutter Anna-Katharina",
       resolvedAt: from + i * 2 * DAY + 14 * HOUR,

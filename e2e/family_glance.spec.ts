@@ -31,7 +31,7 @@ for (const width of [360, 1280]) {
     await expect(status).toBeVisible({ timeout: 20_000 });
     const live = status.getByRole("listitem", { name: "Mia's cast 7BA1" });
     await expect(live).toHaveAttribute("data-level", "alert");
-    await expect(live).toContainText(/Skin temperature high since \d\d:\d\d/);
+    await expect(live).toContainText(/Skin temperature high since \d{1,2}:\d\d [AP]M/);
     await expect(live).toContainText("Live");
     await expect(live).toContainText(/Last record (just now|\d+ s ago)/);
     const earlier = status.getByRole("listitem", { name: "Mia's cast D317" });
@@ -64,7 +64,7 @@ for (const width of [360, 1280]) {
     const at = { x: seen.x + seen.width - 60, y: seen.y + seen.height / 2 };
     if (width > 900) await page.mouse.move(at.x, at.y);
     else await page.touchscreen.tap(at.x, at.y);
-    await expect(readout).toContainText(/Skin \d+\.\d °C · Air \d+\.\d °C/);
+    await expect(readout).toContainText(/Skin \d+\.\d °C( \(\d+\.\d–\d+\.\d °C\))? · Air \d+\.\d °C/);
 
     await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SHOTS}/family_${width}_readout.png` });

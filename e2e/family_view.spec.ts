@@ -45,7 +45,7 @@ test("the app uploads to the family server, and the family view shows the stilln
     .getByRole("listitem", { name: "Mia's cast" });
   await expect(line).toHaveAttribute("data-level", "alert");
   // The simulator's impact carries the activity's reading (never the 0 it once sent), so it varies from run to run.
-  await expect(line).toContainText(/Impact detected \((?!0\.0 )\d+\.\d g\) at \d\d:\d\d/);
+  await expect(line).toContainText(/Impact detected \((?!0\.0 )\d+\.\d g\) at \d{1,2}:\d\d [AP]M/);
   await expect(family.getByRole("heading", { name: "Mia's cast" })).toBeVisible();
   await family.screenshot({ path: "e2e-artifacts/family_view.png", fullPage: true });
   await expectNoSeriousViolations(family, "family view");

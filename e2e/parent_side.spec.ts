@@ -134,7 +134,7 @@ test("a parent unlocks the parent area, pairs the simulated cast and watches it 
   const row = app.locator('li[data-type="impact"]');
   await expect(row).toBeVisible();
   await expect(row).toHaveAttribute("data-severity", "high");
-  await expect(row.getByText(/^\d\d:\d\d$/)).toBeVisible();
+  await expect(row.getByText(/^\d{1,2}:\d\d [AP]M$/)).toBeVisible();
   await expect(app.getByText("No alerts yet")).toHaveCount(0);
   // The urgent impact also waits at the top of the dashboard until the parent has seen it.
   const banner = app.getByRole("alert").filter({ hasText: "Needs your attention" });
@@ -228,7 +228,7 @@ test("Sync now in the parent's settings reaches the family server with the key t
   await expect(status).toHaveText("Wrong access key — server rejected it");
   await page.getByLabel("Access key").fill(key);
   await page.getByRole("button", { name: "Sync now" }).click();
-  await expect(status).toHaveText(/^Connected ✓ · checked \d\d:\d\d$/);
+  await expect(status).toHaveText(/^Connected ✓ · checked \d{1,2}:\d\d [AP]M$/);
   await page.getByRole("button", { name: "Sync now" }).scrollIntoViewIfNeeded();
   await shoot(page, "13_settings_synced");
   // The key is kept out of the plain preferences.

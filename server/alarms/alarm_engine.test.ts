@@ -142,6 +142,9 @@ describeEachIsolatedEngine((create) => {
           alarmId: alarm?.id,
           device: "cast-1",
           url: `/family/?alarm=${alarm?.id}`,
+          code: "impact",
+          values: {},
+          message: "Impact detected",
         },
       },
     ]);
@@ -385,6 +388,38 @@ describeEachIsolatedEngine((create) => {
       ["https://push.example/one", "Dringend: Gips von Mia", "Gipsakku bei 5 %"],
       ["webhook text https://hooks.example/mia", "Dringend: Gips von Mia", "Gipsakku bei 5 %"],
     ]);
+  });
+
+  it("keeps what an alarm says as a code and values beside its English message, and pushes it in the family's language", async () => {
+    await settings({ language: "de" });
+    await stream(10.5, { skin: 38.5 });
+    expect(senders.take()).toEqual(["warn: Hauttemperatur 38,5 °C seit 10 Min."]);
+    const [alarm] = await s.alarms.list(familyId);
+    expect(alarm).toMatchObject({
+      rule: "skinTemp",
+      message: "Skin temperature 38.5 °C for 10 min",
+      code: "skinTemp",
+      values: { celsius: 38.5, minutes: 10 },
+    });
+
+    await settings({ language: "az" });
+    await upload([sample(now, { batt: 15, skin: 38.5 })]);
+    expect(senders.take()).toEqual(["warn: Gipsin batareyası 15 %"]);
+
+    // An alarm stored before alarms had codes: its message, in the language it was made in, is all it says.
+    await s.database.db
+      .updateTable("alarms")
+      .set({ code: null, code_values: null, message: "Hauttemperatur 38,5 °C seit 10 Min." })
+      .where("id", "=", alarm?.id ?? "")
+      .execute();
+    expect((await s.alarms.list(familyId)).find((a) => a.id === alarm?.id)).toMatchObject({
+      message: "Hauttemperatur 38,5 °C seit 10 Min.",
+      code: null,
+      values: null,
+    });
+    await s.alarms.engine.acknowledge(familyId, alarm?.id ?? "", "Owner");
+    await s.alarms.dispatcher.drain();
+    expect(senders.take()).toEqual(["clear: Təsdiqləndi: Hauttemperatur 38,5 °C seit 10 Min."]);
   });
 
   it("a restart in the middle loses nothing and doubles nothing", async () => {

@@ -7,7 +7,9 @@ import { applyRules } from "./alarm_rules";
 import type { AlarmSettings, AlarmSettingsStore } from "./alarm_settings";
 import { conditionOf, notifyPerPlan, openKey, sendNotice, toAlarm, type AlarmRow } from "./alarm_store";
 import type { AlarmDeviceTable } from "./alarm_tables";
-import { alarmText, castName } from "./alarm_texts";
+import { AppLocale } from "../../src/core/l10n/app_locale";
+import { alarmMessage, type AlarmCode, type AlarmValues } from "../../src/family/alarms/alarm_message";
+import { castName } from "./alarm_texts";
 import type { Dispatcher } from "./dispatcher";
 import type { Outbox } from "./outbox";
 
@@ -217,7 +219,7 @@ export class AlarmEngine {
     const now = this.now();
     const { alarm, delivered } = await this.#db.transaction().execute(async (tx) => {
       const settings = await this.#settings.get(familyId, tx);
-      const alarm = newAlarm(familyId, "", "test", "warn", now, alarmText("test", settings.language), now);
+      const alarm = newAlarm(familyId, "", "test", "warn", now, { code: "test", values: {} }, now);
       alarm.label = "Calmbrace";
       alarm.notified_at = now;
       await tx.insertInto("alarms").values(alarm).execute();
@@ -332,11 +334,11 @@ export class AlarmEngine {
       const label = castName(child, device, settings.language);
       for (const action of outcome.actions) {
         if (action.kind === "raise") {
-          const { condition, rule, level, since, message } = action;
+          const { condition, rule, level, since, code, values } = action;
           await this.#raise(
             tx,
             open,
-            { familyId, device, condition, rule, level, since, message, label },
+            { familyId, device, condition, rule, level, since, said: { code, values }, label },
             settings,
             now,
           );
@@ -388,7 +390,7 @@ export class AlarmEngine {
     const current = open.get(a.condition);
     if (current === undefined) {
       // Stamped when it is written, which in a long round comes after the round's start.
-      const alarm = newAlarm(a.familyId, a.device, a.rule, a.level, a.since, a.message, this.now());
+      const alarm = newAlarm(a.familyId, a.device, a.rule, a.level, a.since, a.said, this.now());
       alarm.open_key = openKey(a.familyId, a.device, a.condition);
       alarm.label = a.label;
       Object.assign(alarm, await notifyPerPlan(tx, alarm, settings, now));
@@ -402,14 +404,14 @@ export class AlarmEngine {
       ...current,
       level: "urgent",
       state: "active",
-      message: a.message,
+      ...saidColumns(a.said),
       snoozed_until: null,
     };
     Object.assign(grown, await notifyPerPlan(tx, grown, settings, now));
-    const { level, state, message, snoozed_until, notify_at, notified_at } = grown;
+    const { level, state, message, code, code_values, snoozed_until, notify_at, notified_at } = grown;
     await tx
       .updateTable("alarms")
-      .set({ level, state, message, snoozed_until, notify_at, notified_at })
+      .set({ level, state, message, code, code_values, snoozed_until, notify_at, notified_at })
       .where("id", "=", current.id)
       .execute();
     this.#changed.add(a.familyId);
@@ -496,13 +498,13 @@ export class AlarmEngine {
     if (quietFor >= warnMs) {
       const level: AlarmLevel = quietFor >= urgentMs ? "urgent" : "warn";
       const open = await this.#openAlarms(tx, familyId, device);
-      const message = alarmText("silence", settings.language, Math.floor(quietFor / MINUTE_MS));
+      const said: Said = { code: "silence", values: { minutes: Math.floor(quietFor / MINUTE_MS) } };
       const label = castName(state.child, device, settings.language);
       const since = lastArrival;
       await this.#raise(
         tx,
         open,
-        { familyId, device, condition: "silence", rule: "silence", level, since, message, label },
+        { familyId, device, condition: "silence", rule: "silence", level, since, said, label },
         settings,
         now,
       );
@@ -559,8 +561,23 @@ interface Raise {
   readonly rule: AlarmRule;
   readonly level: AlarmLevel;
   readonly since: number;
-  readonly message: string;
+  readonly said: Said;
   readonly label: string;
+}
+
+/** What an alarm says: its code and values. */
+interface Said {
+  readonly code: AlarmCode;
+  readonly values: AlarmValues;
+}
+
+/** The columns that hold what an alarm says: the code, its values and the English message. */
+function saidColumns(said: Said): Pick<AlarmRow, "message" | "code" | "code_values"> {
+  return {
+    message: alarmMessage(said.code, said.values, AppLocale.en) ?? said.code,
+    code: said.code,
+    code_values: JSON.stringify(said.values),
+  };
 }
 
 function newAlarm(
@@ -569,7 +586,7 @@ function newAlarm(
   rule: AlarmRule,
   level: AlarmLevel,
   since: number,
-  message: string,
+  said: Said,
   now: number,
 ): AlarmRow {
   return {
@@ -580,7 +597,7 @@ function newAlarm(
     level,
     state: "active",
     since,
-    message,
+    ...saidColumns(said),
     label: "",
     open_key: null,
     created_at: now,

@@ -1,6 +1,6 @@
 import type { AlarmLevel, AlarmRule } from "../../src/family/alarm_contract";
 import type { AlarmSettings } from "./alarm_settings";
-import { alarmText, eventMessage } from "./alarm_texts";
+import { eventCode, type AlarmCode, type AlarmValues } from "../../src/family/alarms/alarm_message";
 
 const MINUTE_MS = 60_000;
 /**
@@ -38,7 +38,8 @@ export type RuleAction =
       readonly rule: AlarmRule;
       readonly level: AlarmLevel;
       readonly since: number;
-      readonly message: string;
+      readonly code: AlarmCode;
+      readonly values: AlarmValues;
     }
   | { readonly kind: "resolve"; readonly condition: string };
 
@@ -64,13 +65,19 @@ export function applyRules(
   const levels = new Map(open);
   const actions: RuleAction[] = [];
   let { skinWarnSince, skinUrgentSince, humiditySince } = runs;
-  const lang = settings.language;
 
-  const raise = (condition: string, rule: AlarmRule, level: AlarmLevel, since: number, message: string) => {
+  const raise = (
+    condition: string,
+    rule: AlarmRule,
+    level: AlarmLevel,
+    since: number,
+    code: AlarmCode,
+    values: AlarmValues,
+  ) => {
     const current = levels.get(condition);
     if (current !== undefined && rank[current] >= rank[level]) return;
     levels.set(condition, level);
-    actions.push({ kind: "raise", condition, rule, level, since, message });
+    actions.push({ kind: "raise", condition, rule, level, since, code, values });
   };
   const resolve = (condition: string) => {
     if (!levels.has(condition)) return;
@@ -82,8 +89,15 @@ export function applyRules(
   for (const r of records) {
     if (r.kind === "event") {
       if (r.sev === "high" && r.ts >= now - EVENT_ALARM_HORIZON_MS) {
-        const message = eventMessage(r.type ?? "", r.msg ?? "", lang);
-        raise(`event:${r.seq}`, "castEvent", "urgent", r.ts, message);
+        const code = eventCode(r.type ?? "");
+        raise(
+          `event:${r.seq}`,
+          "castEvent",
+          "urgent",
+          r.ts,
+          code,
+          code === "castEvent" ? { text: r.msg ?? "" } : {},
+        );
       }
       continue;
     }
@@ -94,13 +108,14 @@ export function applyRules(
         skinWarnSince ??= r.ts;
         skinUrgentSince = r.skin >= settings.skinUrgentC ? (skinUrgentSince ?? r.ts) : null;
         const sustain = settings.skinSustainMinutes * MINUTE_MS;
-        const value = r.skin.toFixed(1);
+        // Rounded as it is written, so that every language tells the same figure.
+        const celsius = Math.round(r.skin * 10) / 10;
         if (skinUrgentSince !== null && r.ts - skinUrgentSince >= sustain) {
-          const text = alarmText("skinTemp", lang, value, minutes(r.ts - skinUrgentSince));
-          raise("skinTemp", "skinTemp", "urgent", skinWarnSince, text);
+          const values = { celsius, minutes: minutes(r.ts - skinUrgentSince) };
+          raise("skinTemp", "skinTemp", "urgent", skinWarnSince, "skinTemp", values);
         } else if (r.ts - skinWarnSince >= sustain) {
-          const text = alarmText("skinTemp", lang, value, minutes(r.ts - skinWarnSince));
-          raise("skinTemp", "skinTemp", "warn", skinWarnSince, text);
+          const values = { celsius, minutes: minutes(r.ts - skinWarnSince) };
+          raise("skinTemp", "skinTemp", "warn", skinWarnSince, "skinTemp", values);
         }
       } else {
         skinWarnSince = skinUrgentSince = null;
@@ -111,8 +126,8 @@ export function applyRules(
       if (r.hum >= settings.humidityWarnPercent) {
         humiditySince ??= r.ts;
         if (r.ts - humiditySince >= settings.humiditySustainMinutes * MINUTE_MS) {
-          const text = alarmText("humidity", lang, Math.round(r.hum), minutes(r.ts - humiditySince));
-          raise("humidity", "humidity", "warn", humiditySince, text);
+          const values = { percent: Math.round(r.hum), minutes: minutes(r.ts - humiditySince) };
+          raise("humidity", "humidity", "warn", humiditySince, "humidity", values);
         }
       } else {
         humiditySince = null;
@@ -120,9 +135,11 @@ export function applyRules(
       }
     }
     if (r.batt !== null) {
-      const text = alarmText("battery", lang, r.batt);
-      if (r.batt <= settings.batteryUrgentPercent) raise("battery", "battery", "urgent", r.ts, text);
-      else if (r.batt <= settings.batteryWarnPercent) raise("battery", "battery", "warn", r.ts, text);
+      const values = { percent: r.batt };
+      if (r.batt <= settings.batteryUrgentPercent)
+        raise("battery", "battery", "urgent", r.ts, "battery", values);
+      else if (r.batt <= settings.batteryWarnPercent)
+        raise("battery", "battery", "warn", r.ts, "battery", values);
       else resolve("battery");
     }
   }

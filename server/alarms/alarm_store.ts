@@ -3,11 +3,16 @@ import type { Alarm, AlarmLevel, AlarmPush, AlarmRule, AlarmState } from "../../
 import type { Database } from "../db/schema";
 import type { AlarmSettings } from "./alarm_settings";
 import type { AlarmTable } from "./alarm_tables";
+import { AppLocale } from "../../src/core/l10n/app_locale";
+import { tagged } from "../../src/core/log";
+import { alarmMessage, isAlarmCode, type AlarmValues } from "../../src/family/alarms/alarm_message";
 import { alarmText } from "./alarm_texts";
 import { enqueueMessage, type Delivered } from "./outbox";
 import { quietUntil } from "./quiet_hours";
 
 export type AlarmRow = Selectable<AlarmTable>;
+
+const log = tagged("alarms");
 
 const MINUTE_MS = 60_000;
 /** How far back the alarm list reaches for alarms that are over. */
@@ -24,7 +29,32 @@ export function conditionOf(key: string): string {
   return Array.isArray(parsed) && typeof parsed[2] === "string" ? parsed[2] : "";
 }
 
+/** An alarm's stored values: an object of numbers and texts, or null (the stored message then stands). */
+export function valuesOf(r: Pick<AlarmRow, "id" | "code_values">): AlarmValues | null {
+  if (r.code_values === null) return null;
+  try {
+    const parsed = JSON.parse(r.code_values) as unknown;
+    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+      const entries = Object.entries(parsed).filter(
+        (e): e is [string, number | string] => typeof e[1] === "number" || typeof e[1] === "string",
+      );
+      return Object.fromEntries(entries);
+    }
+  } catch {
+    // Logged below with the alarm it belongs to.
+  }
+  log(`alarm ${r.id} has unreadable values; its stored message stands in`);
+  return null;
+}
+
+/** What an alarm says in `language`: from its code and values, or its stored message for an older row. */
+export function messageIn(r: AlarmRow, language: string): string {
+  const code = isAlarmCode(r.code) ? r.code : null;
+  return alarmMessage(code, valuesOf(r), AppLocale.fromCode(language)) ?? r.message;
+}
+
 export function toAlarm(r: AlarmRow): Alarm {
+  const values = valuesOf(r);
   return {
     id: r.id,
     device: r.device,
@@ -33,6 +63,8 @@ export function toAlarm(r: AlarmRow): Alarm {
     state: r.state as AlarmState,
     since: r.since,
     message: r.message,
+    code: isAlarmCode(r.code) && values !== null ? r.code : null,
+    values: isAlarmCode(r.code) ? values : null,
     snoozedUntil: r.snoozed_until,
     acknowledgedAt: r.acknowledged_at,
     acknowledgedBy: r.acknowledged_by,
@@ -46,7 +78,9 @@ export type Notice = "alarm" | "acknowledged" | "resolved";
 export function pushMessage(alarm: AlarmRow, notice: Notice, language: string): AlarmPush {
   const level = notice === "alarm" ? (alarm.level as AlarmLevel) : "clear";
   const titleKey = level === "urgent" ? "urgentTitle" : level === "warn" ? "warnTitle" : "clearTitle";
-  const body = notice === "alarm" ? alarm.message : alarmText(notice, language, alarm.message);
+  const said = messageIn(alarm, language);
+  const body = notice === "alarm" ? said : alarmText(notice, language, said);
+  const values = valuesOf(alarm);
   return {
     title: alarmText(titleKey, language, alarm.label),
     body,
@@ -54,6 +88,9 @@ export function pushMessage(alarm: AlarmRow, notice: Notice, language: string): 
     alarmId: alarm.id,
     device: alarm.device,
     url: `/family/?alarm=${encodeURIComponent(alarm.id)}`,
+    code: isAlarmCode(alarm.code) ? alarm.code : null,
+    values,
+    message: alarm.message,
   };
 }
 

@@ -42,7 +42,12 @@ export interface AlarmTable {
   state: string;
   /** When the condition began (a record's time, or the last arrival for silence). */
   since: number;
+  /** In English, for the CSV, the logs and the webhooks; in the family's language on rows made before codes. */
   message: string;
+  /** What the message says, for each reader's own words: an `AlarmCode`; null on rows made before codes. */
+  code: string | null;
+  /** The code's values as JSON (`AlarmValues`); null on rows made before codes. */
+  code_values: string | null;
   /** How the texts name the cast ("Mia's cast"), in the family's language. */
   label: string;
   /** family, device and rule while the alarm is open: one open alarm per condition, even across processes. */

@@ -2,7 +2,7 @@ import { AppLocale } from "../../src/core/l10n/app_locale";
 import { pickText, type TextTable } from "../../src/core/l10n/localized_text";
 import { familyTexts } from "../../src/family/family_texts";
 
-/** The alarms' own texts; "{0}" and "{1}" stand for the values filled in. */
+/** The push titles and notices; "{0}" stands for the value filled in. What an alarm says is in `alarm_message`. */
 const texts = {
   urgentTitle: {
     en: "Urgent: {0}",
@@ -20,61 +20,6 @@ const texts = {
   // The family view's own words for a cast.
   castOf: familyTexts.castOf,
   cast: { en: "Cast {0}", de: "Gips {0}", es: "Yeso {0}", az: "Gips {0}" },
-  impact: { en: "Impact detected", de: "Stoß erkannt", es: "Impacto detectado", az: "Zərbə aşkarlandı" },
-  fall: {
-    en: "Possible fall detected",
-    de: "Möglicher Sturz erkannt",
-    es: "Posible caída detectada",
-    az: "Mümkün yıxılma aşkarlandı",
-  },
-  fever: {
-    en: "Skin temperature high",
-    de: "Hauttemperatur hoch",
-    es: "Temperatura de la piel alta",
-    az: "Dəri temperaturu yüksəkdir",
-  },
-  castRemoved: {
-    en: "The cast may have been removed",
-    de: "Der Gips wurde vielleicht abgenommen",
-    es: "Puede que se haya quitado el yeso",
-    az: "Gips çıxarılmış ola bilər",
-  },
-  castEvent: {
-    en: "The cast reports: {0}",
-    de: "Der Gips meldet: {0}",
-    es: "El yeso informa: {0}",
-    az: "Gips bildirir: {0}",
-  },
-  skinTemp: {
-    en: "Skin temperature {0} °C for {1} min",
-    de: "Hauttemperatur {0} °C seit {1} Min.",
-    es: "Temperatura de la piel {0} °C durante {1} min",
-    az: "Dəri temperaturu {1} dəq ərzində {0} °C",
-  },
-  humidity: {
-    en: "The cast may be wet: humidity {0} % for {1} min",
-    de: "Der Gips ist vielleicht nass: Feuchte {0} % seit {1} Min.",
-    es: "El yeso puede estar mojado: humedad {0} % durante {1} min",
-    az: "Gips yaş ola bilər: {1} dəq ərzində rütubət {0} %",
-  },
-  battery: {
-    en: "Cast battery at {0} %",
-    de: "Gipsakku bei {0} %",
-    es: "Batería del yeso al {0} %",
-    az: "Gipsin batareyası {0} %",
-  },
-  silence: {
-    en: "No data from the cast for {0} min",
-    de: "Seit {0} Min. keine Daten vom Gips",
-    es: "Sin datos del yeso desde hace {0} min",
-    az: "{0} dəq ərzində gipsdən məlumat yoxdur",
-  },
-  test: {
-    en: "This is a test alarm. Alarms reach this device.",
-    de: "Dies ist ein Testalarm. Alarme erreichen dieses Gerät.",
-    es: "Esta es una alarma de prueba. Las alarmas llegan a este dispositivo.",
-    az: "Bu sınaq həyəcan siqnalıdır. Siqnallar bu cihaza çatır.",
-  },
   resolved: { en: "Over: {0}", de: "Vorbei: {0}", es: "Terminado: {0}", az: "Bitdi: {0}" },
   acknowledged: {
     en: "Acknowledged: {0}",
@@ -101,17 +46,4 @@ export function castName(child: string, device: string, language: string): strin
   return child.trim() === ""
     ? alarmText("cast", language, device)
     : alarmText("castOf", language, child.trim());
-}
-
-const EVENT_TEXTS: Partial<Record<string, AlarmTextKey>> = {
-  impact: "impact",
-  fall: "fall",
-  fever: "fever",
-  castRemoved: "castRemoved",
-};
-
-/** The alarm message for a cast event: our own words for the known ones, the cast's English text otherwise. */
-export function eventMessage(type: string, msg: string, language: string): string {
-  const key = EVENT_TEXTS[type];
-  return key === undefined ? alarmText("castEvent", language, msg) : alarmText(key, language);
 }

@@ -114,6 +114,14 @@ const migrations: Record<string, Migration> = {
   },
   "009_push_subscriptions_per_family": subscriptionsPerFamilyMigration,
   "010_live_event_order": liveOrderMigration,
+  "011_alarm_codes": {
+    async up(db: Kysely<unknown>) {
+      // What an alarm says as a code and values, so that each reader gets it in their own language; older rows
+      // keep only their message.
+      await db.schema.alterTable("alarms").addColumn("code", "text").execute();
+      await db.schema.alterTable("alarms").addColumn("code_values", "text").execute();
+    },
+  },
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -33,4 +33,29 @@ describeEachEngine((open) => {
     expect(answer.points.length).toBeLessThanOrEqual(most);
     expect(answer.points.every((p) => p.still === 80)).toBe(true);
   });
+
+  it.each([
+    ["6", "&points=60"], // from the snapshots, 6 minutes a point
+    ["24", "&points=24"], // from the minute rollups
+    ["168", ""], // from the quarter hours
+  ])("keeps a short spike in each point's maximum on the %s-hour chart%s", async (hours, points) => {
+    const { s, app, key, familyId } = fixture();
+    // A quarter hour of 35 °C, with one snapshot of 38.5 °C and one of 34 °C in its middle.
+    const start = Math.floor(Date.now() / (15 * 60_000)) * 15 * 60_000 - HOUR;
+    const records = Array.from({ length: 180 }, (_, i) => ({
+      ...sample(i + 1, start + i * 5_000),
+      skin: i === 90 ? 38.5 : i === 91 ? 34 : 35,
+    }));
+    await s.records.ingest(familyId, "cast-1", "Mia", records);
+    const res = await app.request(`/api/v1/family/history?device=cast-1&hours=${hours}${points}`, {
+      headers: { Authorization: `Bearer ${key}` },
+    });
+    const answer = (await res.json()) as History;
+    const spike = answer.points.find((p) => (p.skinMax ?? 0) > 38);
+    expect(spike?.skinMax).toBe(38.5);
+    expect(spike?.skin).toBeLessThan(36.5);
+    expect(Math.max(...answer.points.map((p) => p.skin ?? 0))).toBeLessThan(38.5);
+    expect(Math.min(...answer.points.map((p) => p.skinMin ?? 99))).toBe(34);
+    expect(answer.points.every((p) => p.battMin === 87 && p.battMax === 87)).toBe(true);
+  });
 });

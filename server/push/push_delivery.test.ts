@@ -101,10 +101,23 @@ describeEachIsolatedEngine((create) => {
       rule: "castEvent",
       level: "urgent",
       state: "active",
-      message: "Impacto detectado",
+      // The API answers what the alarm says as its code beside the English message; the push is in Spanish.
+      message: "Impact detected",
+      code: "impact",
+      values: {},
     });
     expect(Object.keys(alarm ?? {})).toEqual(
-      expect.arrayContaining(["id", "device", "rule", "level", "state", "since", "message"]),
+      expect.arrayContaining([
+        "id",
+        "device",
+        "rule",
+        "level",
+        "state",
+        "since",
+        "message",
+        "code",
+        "values",
+      ]),
     );
     expect(urgent).toMatchObject({
       endpoint: browser.endpoint,

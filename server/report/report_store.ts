@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import { isAlarmCode } from "../../src/family/alarms/alarm_message";
+import { valuesOf } from "../alarms/alarm_store";
 import type { Database } from "../db/schema";
 import { minutesInPages } from "../store/minute_pages";
 import type { TimeRange } from "../store/record_store";
@@ -117,11 +119,14 @@ export class ReportStore {
     const [rows, total] = await Promise.all([
       inRange
         .select([
+          "id",
           "rule",
           "level",
           "state",
           "since",
           "message",
+          "code",
+          "code_values",
           "acknowledged_at",
           "acknowledged_by",
           "resolved_at",
@@ -138,6 +143,8 @@ export class ReportStore {
       state: r.state as AlarmState,
       since: Number(r.since),
       message: r.message,
+      code: isAlarmCode(r.code) ? r.code : null,
+      values: valuesOf(r),
       acknowledgedAt: r.acknowledged_at === null ? null : Number(r.acknowledged_at),
       acknowledgedBy: r.acknowledged_by,
       resolvedAt: r.resolved_at === null ? null : Number(r.resolved_at),

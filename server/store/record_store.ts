@@ -7,6 +7,7 @@ import type { LocalClock } from "./local_clock";
 import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
+import { CHARTED_READINGS } from "../../src/family/family_view_data";
 import type {
   DaySummary,
   DeviceLatest,
@@ -168,11 +169,11 @@ export class RecordStore {
       .selectFrom("records")
       .select((eb) => [
         sql<number>`ts / ${sql.lit(bucket)}`.as("bucket"),
-        eb.fn.avg<number>("still").as("still"),
-        eb.fn.avg<number>("skin").as("skin"),
-        eb.fn.avg<number>("air").as("air"),
-        eb.fn.avg<number>("hum").as("hum"),
-        eb.fn.avg<number>("batt").as("batt"),
+        ...CHARTED_READINGS.flatMap((m) => [
+          eb.fn.avg<number | string | null>(m).as(m),
+          eb.fn.min<number | string | null>(m).as(`${m}Min`),
+          eb.fn.max<number | string | null>(m).as(`${m}Max`),
+        ]),
       ])
       .where("family_id", "=", familyId)
       .where("device", "=", device)
@@ -182,14 +183,15 @@ export class RecordStore {
       .groupBy(sql`ts / ${sql.lit(bucket)}`)
       .orderBy("bucket")
       .execute();
-    return rows.map((r) => ({
-      ts: Number(r.bucket) * bucket,
-      still: numberOrNull(r.still),
-      skin: numberOrNull(r.skin),
-      air: numberOrNull(r.air),
-      hum: numberOrNull(r.hum),
-      batt: numberOrNull(r.batt),
-    }));
+    return rows.map((r) => {
+      const point: Record<string, number | null> = { ts: Number(r.bucket) * bucket };
+      for (const m of CHARTED_READINGS) {
+        point[m] = numberOrNull(r[m]);
+        point[`${m}Min`] = numberOrNull(r[`${m}Min`]);
+        point[`${m}Max`] = numberOrNull(r[`${m}Max`]);
+      }
+      return point as HistoryPoint;
+    });
   }
 
   /** Events in the range (of one device, when given), newest first, at most `limit`. */

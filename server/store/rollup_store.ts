@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "../db/schema";
 import { StatementCache } from "../db/statement_cache";
-import type { DaySummary, HistoryPoint } from "../../src/family/family_view_data";
+import { CHARTED_READINGS, type DaySummary, type HistoryPoint } from "../../src/family/family_view_data";
 import { MEASURES, type Measure, type RollupTable } from "./rollup_table";
 import type { LocalClock } from "./local_clock";
 import type { TimeRange } from "./record_store";
@@ -173,7 +173,7 @@ const ROLLUP_COLUMNS = [
   ...MEASURES.flatMap((m) => [`${m}_n`, `${m}_sum`, `${m}_min`, `${m}_max`] as const),
 ];
 
-const CHARTED = ["still", "skin", "air", "hum", "batt"] as const satisfies readonly Measure[];
+const CHARTED = CHARTED_READINGS satisfies readonly Measure[];
 
 /** The rollups: kept up by the ingest, read by the longer charts and the per-day summaries. */
 export class RollupStore {
@@ -233,6 +233,8 @@ export class RollupStore {
         ...CHARTED.flatMap((m) => [
           eb.fn.sum<number | null>(`${m}_sum`).as(`${m}_sum`),
           eb.fn.sum<number>(`${m}_n`).as(`${m}_n`),
+          eb.fn.min<number | null>(`${m}_min`).as(`${m}_min`),
+          eb.fn.max<number | null>(`${m}_max`).as(`${m}_max`),
         ]),
       ])
       .where("family_id", "=", familyId)
@@ -249,14 +251,13 @@ export class RollupStore {
         const n = Number(r[`${m}_n`]);
         return n > 0 ? Number(r[`${m}_sum`]) / n : null;
       };
-      return {
-        ts: Number(r.bucket) * bucket,
-        still: mean("still"),
-        skin: mean("skin"),
-        air: mean("air"),
-        hum: mean("hum"),
-        batt: mean("batt"),
-      };
+      const point: Record<string, number | null> = { ts: Number(r.bucket) * bucket };
+      for (const m of CHARTED) {
+        point[m] = mean(m);
+        point[`${m}Min`] = numberOrNull(r[`${m}_min`]);
+        point[`${m}Max`] = numberOrNull(r[`${m}_max`]);
+      }
+      return point as HistoryPoint;
     });
   }
 
@@ -301,6 +302,11 @@ export class RollupStore {
       .orderBy("day")
       .execute();
   }
+}
+
+// PostgreSQL may answer an aggregate as text.
+function numberOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : Number(value);
 }
 
 /** The range cut where the clock's offset from UTC changes (zones change on a quarter hour at the finest). */

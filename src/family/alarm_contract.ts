@@ -1,5 +1,7 @@
 // What the family server's alarm API answers and what its pushes carry: shared by the server and the family view.
 
+import type { AlarmCode, AlarmValues } from "./alarms/alarm_message";
+
 export type AlarmLevel = "warn" | "urgent";
 export type AlarmState = "active" | "acknowledged" | "resolved";
 /** What raised an alarm. */
@@ -14,8 +16,11 @@ export interface Alarm {
   readonly state: AlarmState;
   /** When its condition began. */
   readonly since: number;
-  /** In the family's language. */
+  /** In English; in the family's language for alarms raised before codes. */
   readonly message: string;
+  /** What the message says, for the reader's own words; null for alarms raised before codes. */
+  readonly code: AlarmCode | null;
+  readonly values: AlarmValues | null;
   readonly snoozedUntil: number | null;
   readonly acknowledgedAt: number | null;
   /** Who acknowledged it: the label of their key ("Grandma"); null while nobody has. */
@@ -44,6 +49,10 @@ export interface AlarmPush {
   readonly device: string;
   /** Where the notification's "Open" leads, relative to the server. */
   readonly url: string;
+  /** The alarm's code, values and English message, for a webhook's program; absent from older outbox rows. */
+  readonly code?: AlarmCode | null;
+  readonly values?: AlarmValues | null;
+  readonly message?: string;
 }
 
 export type AlarmLanguage = "en" | "de" | "es" | "az";

@@ -75,7 +75,7 @@ describe("a cast's status line beside the alarms", () => {
       [alarmOf({ rule: "silence", since: NOW - 90_000, message: "No data from the cast for 1 min" })],
       false,
       "warn",
-      ["No data from the cast for 1 min · Alarm (Warning) since 10:58"],
+      ["No data from the cast for 1 min · Alarm (Warning) since 10:58 AM"],
     ],
     [
       "silent for 20 min with an urgent silence alarm: how long, and the alarm",
@@ -84,7 +84,7 @@ describe("a cast's status line beside the alarms", () => {
       [alarmOf({ rule: "silence", level: "urgent", since: NOW - 20 * MIN, message: "No data for 15 min" })],
       false,
       "alert",
-      ["No data for 20 min: check the phone and the cast. · Alarm (Urgent) since 10:40"],
+      ["No data for 20 min: check the phone and the cast. · Alarm (Urgent) since 10:40 AM"],
     ],
     [
       "a battery-low event 10 min ago beside a charged battery: over",
@@ -110,7 +110,10 @@ describe("a cast's status line beside the alarms", () => {
       ],
       true,
       "good",
-      ["All well, data arriving", "Impact detected (2.4 g) at 10:50 · Acknowledged by Rosa, Jan 10, 10:52"],
+      [
+        "All well, data arriving",
+        "Impact detected (2.4 g) at 10:50 AM · Acknowledged by Rosa, Jan 10, 10:52 AM",
+      ],
     ],
     [
       "a fall 40 min ago nobody acknowledged: still in the line, as in the panel",
@@ -122,7 +125,7 @@ describe("a cast's status line beside the alarms", () => {
       ],
       true,
       "alert",
-      ["Possible fall detected at 10:20 · Alarm (Urgent) since 10:20"],
+      ["Possible fall detected at 10:20 AM · Alarm (Urgent) since 10:20 AM"],
     ],
     [
       "skin high with its alarm acknowledged: still high, and who knows of it",
@@ -138,7 +141,7 @@ describe("a cast's status line beside the alarms", () => {
       ],
       true,
       "alert",
-      ["Skin temperature high since 10:42 · Acknowledged by Rosa, Jan 10, 10:52"],
+      ["Skin temperature high since 10:42 AM · Acknowledged by Rosa, Jan 10, 10:52 AM"],
     ],
     [
       "a resolved alarm and another cast's alarm leave the line alone",
@@ -178,7 +181,7 @@ describe("a cast's status line", () => {
         events: [event(at(10, 43), "fever", "high", "Skin temperature high (38.1 °C)")],
       },
       "alert",
-      ["Skin temperature high since 10:42"],
+      ["Skin temperature high since 10:42 AM"],
     ],
     ["skin high without history", cast({ skin: 38.4 }), {}, "alert", ["Skin temperature high (38.4 °C)"]],
     [
@@ -192,7 +195,7 @@ describe("a cast's status line", () => {
         ],
       },
       "warn",
-      ["Cast may be wet since 10:20"],
+      ["Cast may be wet since 10:20 AM"],
     ],
     ["battery low", cast({ batt: 15 }), {}, "warn", ["Cast battery low (15 %)"]],
     [
@@ -200,7 +203,7 @@ describe("a cast's status line", () => {
       cast(),
       { events: [event(at(10, 50), "fall", "high", "Possible fall detected")] },
       "alert",
-      ["Possible fall detected at 10:50"],
+      ["Possible fall detected at 10:50 AM"],
     ],
     [
       "a fall 40 min ago, jumping 20 min ago, walking just now",
@@ -220,7 +223,7 @@ describe("a cast's status line", () => {
       cast({ lastArrivalAt: NOW - 3 * MIN, lastSampleAt: NOW - 3 * MIN, skin: 38.2 }),
       { events: [event(at(10, 52), "jumping", "warn", "Jumping detected")] },
       "alert",
-      ["Skin temperature high (38.2 °C)", "No new data for 3 min.", "Jumping detected at 10:52"],
+      ["Skin temperature high (38.2 °C)", "No new data for 3 min.", "Jumping detected at 10:52 AM"],
     ],
     [
       // The phone's clock runs an hour behind the server's: event times are judged on the phone's.
@@ -228,7 +231,7 @@ describe("a cast's status line", () => {
       cast({ lastSampleAt: NOW - 60 * MIN - 25_000 }),
       { events: [event(at(9, 50), "impact", "high", "Impact detected (2.4 g)")] },
       "alert",
-      ["Impact detected (2.4 g) at 09:50"],
+      ["Impact detected (2.4 g) at 9:50 AM"],
     ],
   ])("%s", (_what, d, recent, level, reasons) => {
     const s = statusOf(d, recent);
@@ -265,7 +268,7 @@ describe("two casts of one child", () => {
     // One cast alone is not "in use" beside anything.
     expect(statusOf(cast())?.inUse).toBe(false);
     // An earlier cast's old readings raise nothing.
-    expect(both[1]?.reasons).toEqual(["Earlier cast, last record Jan 7, 10:00"]);
+    expect(both[1]?.reasons).toEqual(["Earlier cast, last record Jan 7, 10:00 AM"]);
     expect(both[1]?.lastRecord).toBe("");
   });
 

@@ -99,7 +99,7 @@ export function castStatuses(
     if (d.child !== "" && at !== null && newest !== undefined && newest - at > REPLACED_AFTER_MS) {
       // Its open alarms stay in the line, as the panel lists them; its old readings raise nothing.
       const reasons = withAlarms([], own, t);
-      const texts = [fill(t.earlierCast, formatDayTime(at)), ...reasons.map((r) => r.text)];
+      const texts = [fill(t.earlierCast, formatDayTime(at, t.locale)), ...reasons.map((r) => r.text)];
       const level = reasons.length > 0 ? levelOf(reasons) : "neutral";
       return { device: d.device, name, level, live: false, inUse: false, reasons: texts, lastRecord: "", at };
     }
@@ -128,7 +128,7 @@ function levelOf(reasons: readonly Reason[]): StatusLevel {
 function alarmPart(a: Alarm, t: FamilyTexts): string {
   return a.state === "acknowledged"
     ? acknowledgedText(t, a)
-    : fill(t.alarmInLine, levelText(t, a.level), formatTime(a.since));
+    : fill(t.alarmInLine, levelText(t, a.level), formatTime(a.since, t.locale));
 }
 
 /**
@@ -145,7 +145,7 @@ function withAlarms(reasons: Reason[], open: readonly Alarm[], t: FamilyTexts): 
       // Repeats of one event are one entry in the panel, and one reason here.
       if (a.state !== "active" || toldEvents.has(a.message)) continue;
       toldEvents.add(a.message);
-      const text = `${fill(t.eventAt, a.message, formatTime(a.since))} · ${alarmPart(a, t)}`;
+      const text = `${fill(t.eventAt, a.message, formatTime(a.since, t.locale))} · ${alarmPart(a, t)}`;
       out.push({ level: a.level === "urgent" ? "alert" : "warn", text, alarmId: a.id });
       continue;
     }
@@ -190,7 +190,7 @@ function reasonsOf(
     );
     return since === undefined
       ? fill(nowText, `${formatDecimal(latest, decimals, t.locale)}${unit}`)
-      : fill(sinceText, formatTime(since));
+      : fill(sinceText, formatTime(since, t.locale));
   };
   const skin = high("skin", SKIN_HIGH_C, [1, " °C"], [t.skinHighSince, t.skinHighNow]);
   if (skin !== undefined) out.push({ level: "alert", text: skin, covers: "fever", rule: "skinTemp" });
@@ -214,7 +214,7 @@ function reasonsOf(
     // The newest snapshot's reading says whether the condition the event told of still holds.
     if (READING_EVENTS[e.type]?.(d) === false) continue;
     told.add(e.type);
-    const text = fill(t.eventAt, storedEventText(e.type, e.msg, t.locale), formatTime(e.ts));
+    const text = fill(t.eventAt, storedEventText(e.type, e.msg, t.locale), formatTime(e.ts, t.locale));
     // The server raised its alarm at the event's own time; once someone acknowledged it, it only informs.
     const alarm = open.find((a) => a.rule === "castEvent" && a.since === e.ts);
     if (alarm === undefined) out.push({ level: e.sev === "high" ? "alert" : "warn", text });

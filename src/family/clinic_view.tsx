@@ -24,7 +24,7 @@ export function ClinicView(props: { access: Access; onSignedOut: () => void }) {
         <h2 id="clinic-title">{props.access.label === "" ? t.clinicTitle : props.access.label}</h2>
         <p>{t.clinicIntro}</p>
         {expiresAt !== null && (
-          <p className={styles.muted}>{fill(t.accessUntil, formatDayTime(expiresAt))}</p>
+          <p className={styles.muted}>{fill(t.accessUntil, formatDayTime(expiresAt, t.locale))}</p>
         )}
         {device !== null && (
           <>

@@ -24,7 +24,7 @@ export function DaySummaries(props: { days: readonly DaySummary[] }) {
           <tbody>
             {rows.map((d) => (
               <tr key={d.day}>
-                <td>{formatDay(d.day)}</td>
+                <td>{formatDay(d.day, t.locale)}</td>
                 <td>{Math.round(d.calmMinutes)}</td>
                 <td>{d.events}</td>
               </tr>

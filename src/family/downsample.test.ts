@@ -22,6 +22,28 @@ describe("downsample", () => {
     ]);
   });
 
+  it("keeps each slice's extremes in the series that edge a band", () => {
+    const out = downsample(
+      {
+        times: [0, 10, 20, 30],
+        series: [
+          [35, 35, 35, 35],
+          [35, 34, 35, 35],
+          [35, 38.5, 35, null],
+        ],
+        reduce: ["mean", "min", "max"],
+      },
+      0,
+      40,
+      2,
+    );
+    expect(out.series).toEqual([
+      [35, 35],
+      [34, 35],
+      [38.5, 35],
+    ]);
+  });
+
   it("leaves out empty slices and keeps few points as they are", () => {
     const few = { times: [0, 1], series: [[1, 2]] };
     expect(downsample(few, 0, 100, 10)).toBe(few);

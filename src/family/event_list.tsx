@@ -33,7 +33,7 @@ export function EventList(props: { events: readonly FamilyEvent[] }) {
                   <strong>{storedEventText(e.type, e.msg, t.locale)}</strong>
                   <br />
                   <span className={styles.muted}>
-                    {severity[e.sev] ?? e.sev} · {formatDayTime(e.ts)}
+                    {severity[e.sev] ?? e.sev} · {formatDayTime(e.ts, t.locale)}
                   </span>
                 </span>
               </li>

@@ -1,4 +1,5 @@
 import { AppLocale } from "../core/l10n/app_locale";
+import { pluralOf } from "../core/l10n/locale_format";
 import { pickText, type TextTable } from "../core/l10n/localized_text";
 import { alarmTexts } from "./alarms/alarm_texts";
 import { reportTexts } from "./report/report_texts";
@@ -72,7 +73,7 @@ export const familyTexts = {
   seconds: { en: "{0} s", de: "{0} s", es: "{0} s", az: "{0} san" },
   minutes: { en: "{0} min", de: "{0} Min.", es: "{0} min", az: "{0} dəq" },
   hours: { en: "{0} h", de: "{0} Std.", es: "{0} h", az: "{0} saat" },
-  days: { en: "{0} days", de: "{0} Tagen", es: "{0} días", az: "{0} gün" },
+  days: { en: "{0} {0?day|days}", de: "{0} {0?Tag|Tagen}", es: "{0} {0?día|días}", az: "{0} gün" },
   stillness: { en: "Stillness", de: "Ruhe", es: "Quietud", az: "Sakitlik" },
   // The parent dashboard's words, kept here: the app's own tables ship their other languages in chunks that only
   // the app loads, so on this page they would read English.
@@ -218,7 +219,26 @@ export function familyTextsFor(languageTag: string): FamilyTexts {
   return { ...(Object.fromEntries(entries) as Record<FamilyTextKey, string>), locale };
 }
 
-/** Fills "{0}", "{1}" … with the values in order. */
+/** Fills "{0}", "{1}" … with the values in order; a count's "{0?one|other}" takes the form English gives it. */
 export function fill(text: string, ...values: readonly (string | number)[]): string {
-  return values.reduce<string>((out, value, i) => out.replace(`{${i}}`, String(value)), text);
+  return fillIn(AppLocale.en, text, values);
+}
+
+/**
+ * Fills "{0}", "{1}" … with the values in order, and "{0?one|other}" with the form the language's plural rules
+ * give value 0's count: the first for "one", the second for any other.
+ */
+export function fillCounts(t: FamilyTexts, text: string, ...values: readonly (string | number)[]): string {
+  return fillIn(t.locale, text, values);
+}
+
+function fillIn(locale: AppLocale, text: string, values: readonly (string | number)[]): string {
+  const forms = text.replace(
+    /\{(\d)\?([^|}]*)\|([^}]*)\}/g,
+    (_whole, i: string, one: string, other: string) => {
+      const count = Number(String(values[Number(i)] ?? "").replace(",", "."));
+      return Number.isFinite(count) && pluralOf(count, locale) === "one" ? one : other;
+    },
+  );
+  return values.reduce<string>((out, value, i) => out.replace(`{${i}}`, String(value)), forms);
 }

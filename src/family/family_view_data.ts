@@ -20,14 +20,17 @@ export interface Overview {
   readonly devices: readonly DeviceLatest[];
 }
 
-export interface HistoryPoint {
-  readonly ts: number;
-  readonly still: number | null;
-  readonly skin: number | null;
-  readonly air: number | null;
-  readonly hum: number | null;
-  readonly batt: number | null;
-}
+/** The readings a history point holds, each as the span's mean, minimum and maximum. */
+export const CHARTED_READINGS = ["still", "skin", "air", "hum", "batt"] as const;
+export type ChartedReading = (typeof CHARTED_READINGS)[number];
+
+/**
+ * One span of a cast's history: each reading's mean, and its lowest and highest value in the span (`skinMin`,
+ * `skinMax` …), so that a short peak the mean flattens still shows. An older server sends only the means.
+ */
+export type HistoryPoint = { readonly ts: number } & {
+  readonly [K in ChartedReading]: number | null;
+} & { readonly [K in `${ChartedReading}${"Min" | "Max"}`]?: number | null };
 
 export interface FamilyEvent {
   readonly device: string;

@@ -4,7 +4,7 @@ import "uplot/dist/uPlot.min.css";
 import type { AppLocale } from "../core/l10n/app_locale";
 import { formatDecimal } from "../core/l10n/number_format";
 import { storedEventText } from "../data/models/cast_event_text";
-import { downsample } from "./downsample";
+import { downsample, type Reduce } from "./downsample";
 import type { FamilyEvent } from "./family_api";
 import { severityColour } from "./event_icons";
 import { formatDayTime, formatShortDay, formatTime } from "./format";
@@ -18,6 +18,36 @@ export interface ChartSeries {
   readonly decimals: number;
   /** Written after a value: " °C", " %". */
   readonly unit: string;
+  /** Each point's lowest and highest value, drawn as a band around the line so that no peak hides in a mean. */
+  readonly band?: { readonly lows: readonly (number | null)[]; readonly highs: readonly (number | null)[] };
+}
+
+/** Where a series' columns sit in the plotted data (1 is the first after the times). */
+interface SeriesColumns {
+  readonly mean: number;
+  readonly band?: { readonly low: number; readonly high: number };
+}
+
+/** The plotted columns: each series' means, then its band's lows and highs when it has one. */
+function columnsOf(series: readonly ChartSeries[]) {
+  const values: (readonly (number | null)[])[] = [];
+  const reduce: Reduce[] = [];
+  const add = (v: readonly (number | null)[], how: Reduce) => {
+    values.push(v);
+    reduce.push(how);
+    return values.length;
+  };
+  const layout: SeriesColumns[] = series.map((s) => {
+    const mean = add(s.values, "mean");
+    if (s.band === undefined) return { mean };
+    return { mean, band: { low: add(s.band.lows, "min"), high: add(s.band.highs, "max") } };
+  });
+  return { values, reduce, layout };
+}
+
+/** A colour of the form "#rrggbb" made see-through, for a band's fill; any other form as it is. */
+function faint(colour: string, alpha: string): string {
+  return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}${alpha}` : colour;
 }
 
 export interface HistoryChartProps {
@@ -81,14 +111,15 @@ function eventMarks(events: readonly FamilyEvent[]): uPlot.Plugin {
   };
 }
 
-/** Time labels in the one form the app uses everywhere: "14:00", and the day at midnight or for whole days. */
-function timeLabels(_u: uPlot, splits: number[], _axis: number, _space: number, incr: number): string[] {
-  return splits.map((s) => {
-    const ms = s * 1000;
-    const d = new Date(ms);
-    const midnight = d.getHours() === 0 && d.getMinutes() === 0;
-    return incr >= 86_400 || midnight ? formatShortDay(ms) : formatTime(ms);
-  });
+/** Time labels in the reader's form ("14:00", "2:00 PM"), and the day at midnight or for whole days. */
+function timeLabels(locale: AppLocale) {
+  return (_u: uPlot, splits: number[], _axis: number, _space: number, incr: number): string[] =>
+    splits.map((s) => {
+      const ms = s * 1000;
+      const d = new Date(ms);
+      const midnight = d.getHours() === 0 && d.getMinutes() === 0;
+      return incr >= 86_400 || midnight ? formatShortDay(ms, locale) : formatTime(ms, locale);
+    });
 }
 
 function valueLabels(unit: string, locale: AppLocale) {
@@ -98,15 +129,30 @@ function valueLabels(unit: string, locale: AppLocale) {
   };
 }
 
-/** The values at the cursor, and the events within a mark's width of it. */
-function readoutAt(u: uPlot, props: HistoryChartProps, locale: AppLocale): string {
+/** The values at the cursor (with the span's lowest and highest where they differ), and the events near it. */
+function readoutAt(
+  u: uPlot,
+  props: HistoryChartProps,
+  layout: readonly SeriesColumns[],
+  locale: AppLocale,
+): string {
   const idx = u.cursor.idx;
   const left = u.cursor.left ?? -1;
   if (idx === null || idx === undefined || left < 0) return "";
   const ts = (u.data[0][idx] ?? 0) * 1000;
+  const at = (column: number | undefined) => (column === undefined ? undefined : u.data[column]?.[idx]);
   const values = props.series.map((s, i) => {
-    const v = u.data[i + 1]?.[idx];
-    return `${s.label} ${v === null || v === undefined ? "—" : formatDecimal(v, s.decimals, locale) + s.unit}`;
+    const columns = layout[i];
+    const v = at(columns?.mean);
+    if (v === null || v === undefined) return `${s.label} —`;
+    const text = `${s.label} ${formatDecimal(v, s.decimals, locale)}${s.unit}`;
+    const [low, high] = [at(columns?.band?.low), at(columns?.band?.high)];
+    if (low === null || low === undefined || high === null || high === undefined) return text;
+    const [lowText, highText] = [
+      formatDecimal(low, s.decimals, locale),
+      formatDecimal(high, s.decimals, locale),
+    ];
+    return lowText === highText ? text : `${text} (${lowText}–${highText}${s.unit})`;
   });
   // The few events nearest the cursor, within a mark's width; on a week's range one mark can hold several.
   const near = props.events
@@ -115,9 +161,9 @@ function readoutAt(u: uPlot, props: HistoryChartProps, locale: AppLocale): strin
     .sort((a, b) => a.d - b.d);
   const told = near
     .slice(0, NEAR_EVENTS)
-    .map(({ e }) => `${storedEventText(e.type, e.msg, locale)} (${formatDayTime(e.ts)})`);
+    .map(({ e }) => `${storedEventText(e.type, e.msg, locale)} (${formatDayTime(e.ts, locale)})`);
   const more = near.length > NEAR_EVENTS ? [`+${near.length - NEAR_EVENTS}`] : [];
-  return [formatDayTime(ts), ...values, ...told, ...more].join(" · ");
+  return [formatDayTime(ts, locale), ...values, ...told, ...more].join(" · ");
 }
 
 function plotWidth(el: HTMLElement): number {
@@ -135,9 +181,10 @@ export function HistoryChart(props: HistoryChartProps) {
     // New data, a new range: what was read out before no longer belongs to this chart.
     if (readout.current) readout.current.textContent = "";
     const width = () => plotWidth(el);
+    const { values, reduce, layout } = columnsOf(props.series);
     const dataFor = (w: number): uPlot.AlignedData => {
       const cols = downsample(
-        { times: props.times, series: props.series.map((s) => s.values) },
+        { times: props.times, series: values, reduce },
         props.range.from,
         props.range.to,
         w,
@@ -146,7 +193,7 @@ export function HistoryChart(props: HistoryChartProps) {
     };
     // The last values read stay when the cursor leaves: a phone's browser ends every tap with a mouse leaving.
     const show = (u: uPlot) => {
-      const text = readoutAt(u, props, locale);
+      const text = readoutAt(u, props, layout, locale);
       if (readout.current && text !== "") readout.current.textContent = text;
     };
     const plot = new uPlot(
@@ -156,19 +203,40 @@ export function HistoryChart(props: HistoryChartProps) {
         // Room on the right for the last time label, which is centred on the plot's edge.
         padding: [props.events.length > 0 ? MARK_STRIP + 4 : 8, 28, 0, 0],
         legend: { show: false },
-        cursor: { drag: { x: false, y: false }, points: { size: 8 } },
+        // The line under the finger (or pointer) marks the time the readout tells.
+        cursor: { x: true, y: false, drag: { x: false, y: false }, points: { size: 8 } },
         scales: {
           x: { time: true, min: props.range.from / 1000, max: props.range.to / 1000 },
           y: props.yRange ? { range: [props.yRange[0], props.yRange[1]] } : {},
         },
         axes: [
-          { space: 90, values: timeLabels },
+          { space: 90, values: timeLabels(locale) },
           { size: 64, space: 36, values: valueLabels(props.axisUnit, locale) },
         ],
         series: [
           {},
-          ...props.series.map((s) => ({ label: s.label, stroke: s.colour, width: 2, spanGaps: false })),
+          ...props.series.flatMap((s) => {
+            const line = { label: s.label, stroke: s.colour, width: 2, spanGaps: false };
+            if (s.band === undefined) return [line];
+            const edge = {
+              stroke: faint(s.colour, "66"),
+              width: 1,
+              spanGaps: false,
+              points: { show: false },
+            };
+            return [line, { ...edge, label: `${s.label} min` }, { ...edge, label: `${s.label} max` }];
+          }),
         ],
+        bands: layout.flatMap((c, i) =>
+          c.band === undefined
+            ? []
+            : [
+                {
+                  series: [c.band.high, c.band.low] as uPlot.Band.Bounds,
+                  fill: faint(props.series[i]?.colour ?? "", "33"),
+                },
+              ],
+        ),
         hooks: { setCursor: [show] },
         plugins: [eventMarks(props.events)],
       },

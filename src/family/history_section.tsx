@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from "react";
 import { StatusColors, toCss } from "../core/theme/app_theme";
 import type { History } from "./family_api";
+import type { ChartedReading } from "./family_view_data";
 import { fill, type FamilyTexts } from "./family_texts";
 import { HistoryChart, type ChartSeries } from "./history_chart";
 import { useTexts } from "./texts_context";
@@ -133,7 +134,15 @@ interface ChartSpec {
 // Heart rate and SpO2 are made up on the phone, so they are stored but never charted.
 function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
   const times = history.points.map((p) => p.ts);
-  const col = (key: "still" | "skin" | "air" | "hum" | "batt") => history.points.map((p) => p[key]);
+  const col = (key: ChartedReading) => history.points.map((p) => p[key]);
+  // The band of each point's lowest and highest reading; an older server sends none, and then none is drawn.
+  const band = (key: ChartedReading) =>
+    history.points.some((p) => p[`${key}Max`] !== undefined)
+      ? {
+          lows: history.points.map((p) => p[`${key}Min`] ?? p[key]),
+          highs: history.points.map((p) => p[`${key}Max`] ?? p[key]),
+        }
+      : undefined;
   return [
     {
       title: t.stillness,
@@ -144,6 +153,7 @@ function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
           label: t.stillness,
           colour: toCss(StatusColors.good),
           values: col("still"),
+          band: band("still"),
           decimals: 0,
           unit: " / 100",
         },
@@ -159,6 +169,7 @@ function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
           label: t.skinShort,
           colour: toCss(StatusColors.warning),
           values: col("skin"),
+          band: band("skin"),
           decimals: 1,
           unit: " °C",
         },
@@ -166,6 +177,7 @@ function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
           label: t.airShort,
           colour: toCss(StatusColors.neutral),
           values: col("air"),
+          band: band("air"),
           decimals: 1,
           unit: " °C",
         },
@@ -175,7 +187,16 @@ function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
       title: t.humidity,
       axisUnit: " %",
       times,
-      series: [{ label: t.humidity, colour: "#2e7af6", values: col("hum"), decimals: 0, unit: " %" }],
+      series: [
+        {
+          label: t.humidity,
+          colour: "#2e7af6",
+          values: col("hum"),
+          band: band("hum"),
+          decimals: 0,
+          unit: " %",
+        },
+      ],
       yRange: PERCENT_RANGE,
     },
     {
@@ -183,7 +204,14 @@ function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
       axisUnit: " %",
       times,
       series: [
-        { label: t.battery, colour: toCss(StatusColors.alert), values: col("batt"), decimals: 0, unit: " %" },
+        {
+          label: t.battery,
+          colour: toCss(StatusColors.alert),
+          values: col("batt"),
+          band: band("batt"),
+          decimals: 0,
+          unit: " %",
+        },
       ],
       yRange: PERCENT_RANGE,
     },

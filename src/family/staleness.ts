@@ -1,4 +1,4 @@
-import { fill, type FamilyTexts } from "./family_texts";
+import { fill, fillCounts, type FamilyTexts } from "./family_texts";
 
 /** How old the newest record may get before the view warns (2 min) and alarms (10 min). */
 export const AMBER_AFTER_MS = 2 * 60_000;
@@ -21,7 +21,7 @@ export function durationText(ms: number, t: FamilyTexts): string {
   if (min < 60) return fill(t.minutes, min);
   const h = Math.floor(min / 60);
   if (h < 48) return fill(t.hours, h);
-  return fill(t.days, Math.floor(h / 24));
+  return fillCounts(t, t.days, Math.floor(h / 24));
 }
 
 /** "just now" under 5 s, else "42 s ago", "5 min ago" … */

@@ -45,6 +45,8 @@ export function serverAlarm(changes: Partial<Alarm> & Pick<Alarm, "id" | "since"
     level: "warn",
     state: "active",
     message: "",
+    code: null,
+    values: null,
     snoozedUntil: null,
     acknowledgedAt: null,
     acknowledgedBy: null,

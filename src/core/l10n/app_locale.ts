@@ -47,7 +47,7 @@ export const AppLocale = Object.freeze({
 });
 
 /**
- * The one locale given to the UI toolkit (its date pickers, tooltips and the like) and to date formatting: US
- * English whatever the UI language.
+ * The one locale given to the UI toolkit's own texts (its date pickers, tooltips and the like): US English
+ * whatever the UI language. Dates and times on screens follow the UI language (see `locale_format`).
  */
 export const toolkitLocale = "en-US";

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppLocale } from "./app_locale";
 import { AppStrings, plainKeys, plainTextOf, type PlainKey } from "./app_strings";
-import { formatDateTimeShort, formatHm } from "./date_format";
 import type { LocaleName } from "./localized_text";
 import { castTexts } from "./texts/cast_texts";
 import { childTexts } from "./texts/child_texts";
@@ -150,11 +149,17 @@ describe("AppStrings parameterised texts", () => {
     ]);
   });
 
-  it("formats a date given to pairedSince in US English under German", () => {
-    expect(de.pairedSince(formatDateTimeShort(evening))).toBe("Verbunden Dec 19, 2026 8:07 PM");
-    expect(de.pairedSince(evening)).toBe("Verbunden Dec 19, 2026 8:07 PM");
-    expect(de.calibratedAt(new Date(2026, 2, 1, 0, 5))).toBe("Kalibriert Mar 1, 2026 12:05 AM");
-    expect(es.remoteConnected(evening)).toBe(`Conectado ✓ · comprobado ${formatHm(evening)}`);
+  it("formats a date given to a text in the text's language, with its clock", () => {
+    expect(de.pairedSince("19.12.2026")).toBe("Verbunden 19.12.2026");
+    expect([en, de, es, az].map((s) => s.pairedSince(evening))).toEqual([
+      "Paired Dec 19, 2026, 8:07 PM",
+      "Verbunden 19. Dez. 2026, 20:07",
+      "Vinculado 19 dic 2026, 20:07",
+      "Qoşulub: 19 dek 2026, 20:07",
+    ]);
+    expect(de.calibratedAt(new Date(2026, 2, 1, 0, 5))).toBe("Kalibriert 1. März 2026, 00:05");
+    expect(en.remoteConnected(evening)).toBe("Connected ✓ · checked 8:07 PM");
+    expect(es.remoteConnected(evening)).toBe("Conectado ✓ · comprobado 20:07");
   });
 });
 

@@ -1,6 +1,6 @@
 import type { AppLocale } from "./app_locale";
 import { azGenitive } from "./az_genitive";
-import { formatDateTimeShort, formatHm } from "./date_format";
+import { formatWhen } from "./locale_format";
 import { pickText, type LocaleName } from "./localized_text";
 import { castTexts } from "./texts/cast_texts";
 import { childTexts } from "./texts/child_texts";
@@ -147,9 +147,9 @@ class Strings {
     });
   }
 
-  /** `time` is a formatted "Hm" time; a `Date` is formatted so. */
+  /** `time` is a formatted time; a `Date` is formatted in the language's own form. */
   remoteConnected(time: string | Date): string {
-    const t = typeof time === "string" ? time : formatHm(time);
+    const t = typeof time === "string" ? time : formatWhen(time.getTime(), "time", this.locale);
     return this._t({
       en: `Connected ✓ · checked ${t}`,
       de: `Verbunden ✓ · geprüft ${t}`,
@@ -160,7 +160,7 @@ class Strings {
 
   /** The last exchange uploaded `n` records (at least 1) at `time`. */
   remoteUploaded(n: number, time: string | Date): string {
-    const t = typeof time === "string" ? time : formatHm(time);
+    const t = typeof time === "string" ? time : formatWhen(time.getTime(), "time", this.locale);
     const c = digits(n);
     const one = n === 1;
     return this._t({
@@ -183,15 +183,15 @@ class Strings {
     });
   }
 
-  /** `date` is a formatted "yMMMd jm" date; a `Date` is formatted so. */
+  /** `date` is a formatted date and time; a `Date` is formatted in the language's own form. */
   pairedSince(date: string | Date): string {
-    const d = typeof date === "string" ? date : formatDateTimeShort(date);
+    const d = typeof date === "string" ? date : formatWhen(date.getTime(), "dateTime", this.locale);
     return this._t({ en: `Paired ${d}`, de: `Verbunden ${d}`, es: `Vinculado ${d}`, az: `Qoşulub: ${d}` });
   }
 
-  /** `date` is a formatted "yMMMd jm" date; a `Date` is formatted so. */
+  /** `date` is a formatted date and time; a `Date` is formatted in the language's own form. */
   calibratedAt(date: string | Date): string {
-    const d = typeof date === "string" ? date : formatDateTimeShort(date);
+    const d = typeof date === "string" ? date : formatWhen(date.getTime(), "dateTime", this.locale);
     return this._t({
       en: `Calibrated ${d}`,
       de: `Kalibriert ${d}`,

@@ -8,6 +8,7 @@ import type {
   AlarmState,
 } from "../alarm_contract";
 import { getJson, send } from "../family_api";
+import { isAlarmCode, type AlarmValues } from "./alarm_message";
 
 export { Rejected } from "../family_api";
 
@@ -65,6 +66,14 @@ const RULES: readonly string[] = [
   "test",
 ] satisfies AlarmRule[];
 
+function valuesOf(v: unknown): AlarmValues | null {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
+  const entries = Object.entries(v).filter(
+    (e): e is [string, number | string] => typeof e[1] === "number" || typeof e[1] === "string",
+  );
+  return Object.fromEntries(entries);
+}
+
 const timeOrNull = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** One alarm of the server's answer, or undefined when it lacks what the panel needs to show and act on it. */
@@ -85,6 +94,9 @@ export function alarmOf(value: unknown): Alarm | undefined {
     // A rule a newer server added reads as a test alarm would: shown with its message, nothing more.
     rule: typeof a.rule === "string" && RULES.includes(a.rule) ? (a.rule as AlarmRule) : "test",
     message: typeof a.message === "string" ? a.message : "",
+    // An older server sends neither; a code this view does not know leaves the message to speak.
+    code: isAlarmCode(a.code) ? a.code : null,
+    values: valuesOf(a.values),
     snoozedUntil: timeOrNull(a.snoozedUntil),
     acknowledgedAt: timeOrNull(a.acknowledgedAt),
     acknowledgedBy: typeof a.acknowledgedBy === "string" && a.acknowledgedBy !== "" ? a.acknowledgedBy : null,

@@ -93,15 +93,15 @@ describe("AlarmPanel", () => {
     expect(items).toHaveLength(1);
     expect(items[0]).toHaveAttribute("data-level", "urgent");
     expect(items[0]).toHaveTextContent("Possible fall — Mia's cast");
-    expect(items[0]).toHaveTextContent("Urgent · Mia's cast · since Jan 10, 11:55");
+    expect(items[0]).toHaveTextContent("Urgent · Mia's cast · since Jan 10, 11:55 AM");
     const history = screen.getByText("Alarm history").closest("details")!;
     expect(
       within(history)
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual([
-      "Cast may be wetWarning · All clear · Mia's cast · Jan 10, 10:30",
-      "Cast battery lowWarning · Acknowledged by Grandma, Jan 10, 07:01 · Cast D317 · Jan 10, 07:00",
+      "Cast may be wetWarning · All clear · Mia's cast · Jan 10, 10:30 AM",
+      "Cast battery lowWarning · Acknowledged by Grandma, Jan 10, 7:01 AM · Cast D317 · Jan 10, 7:00 AM",
     ]);
   });
 
@@ -145,12 +145,12 @@ describe("AlarmPanel", () => {
         .getAllByRole("listitem")
         .map((li) => li.querySelector("p:nth-child(2)")?.textContent);
     expect(entries()).toEqual([
-      "Urgent · Mia's cast · 3 times, latest Jan 10, 11:55",
-      "Urgent · Mia's cast · since Jan 10, 11:20",
-      "Urgent · Cast AST2 · since Jan 10, 11:10",
-      "Warning · Test alarm · since Jan 10, 11:59",
-      "Warning · Mia's cast · since Jan 10, 11:58",
-      "Warning · Mia's cast · since Jan 10, 11:50",
+      "Urgent · Mia's cast · 3 times, latest Jan 10, 11:55 AM",
+      "Urgent · Mia's cast · since Jan 10, 11:20 AM",
+      "Urgent · Cast AST2 · since Jan 10, 11:10 AM",
+      "Warning · Test alarm · since Jan 10, 11:59 AM",
+      "Warning · Mia's cast · since Jan 10, 11:58 AM",
+      "Warning · Mia's cast · since Jan 10, 11:50 AM",
     ]);
     const history = screen.getByText("Alarm history").closest("details")!;
     expect(
@@ -158,7 +158,7 @@ describe("AlarmPanel", () => {
         .getAllByRole("listitem")
         .map((li) => li.textContent),
     ).toEqual([
-      "Cast battery at 19 %Warning · Acknowledged by Rosa, Jan 10, 10:25 · Mia's cast · 3 times, latest Jan 10, 10:20",
+      "Cast battery at 19 %Warning · Acknowledged by Rosa, Jan 10, 10:25 AM · Mia's cast · 3 times, latest Jan 10, 10:20 AM",
     ]);
 
     const impacts = within(screen.getByRole("list", { name: "Alarms" })).getAllByRole("listitem")[0]!;
@@ -166,7 +166,7 @@ describe("AlarmPanel", () => {
     await settle();
     const acks = api.sent.filter((r) => r.path.endsWith("/ack")).map((r) => r.path);
     expect(acks.sort()).toEqual(["i20", "i30", "i5"].map((id) => `/api/v1/family/alarms/${id}/ack`));
-    expect(entries()[0]).toBe("Urgent · Mia's cast · since Jan 10, 11:20");
+    expect(entries()[0]).toBe("Urgent · Mia's cast · since Jan 10, 11:20 AM");
   });
 
   it("acknowledges an alarm and shows the list as the server then has it", async () => {
@@ -206,7 +206,7 @@ describe("AlarmPanel", () => {
       }),
     );
     expect(screen.queryByRole("group", { name: "Snooze for how long?" })).toBeNull();
-    expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("snoozed until Jan 10, 13:00");
+    expect(screen.getByRole("list", { name: "Alarms" })).toHaveTextContent("snoozed until Jan 10, 1:00 PM");
   });
 
   it("sends a test alarm and says so; a failed action says why and keeps the alarm", async () => {
@@ -270,4 +270,37 @@ describe("AlarmPanel", () => {
     expect(screen.getByRole("button", { name: "Bestätigen" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Alarme auf diesem Gerät einschalten" })).toBeInTheDocument();
   });
+
+  it.each([
+    ["en", "Skin temperature 38.5 °C for 12 min", "Cast battery at 15 %", "The cast reports: Cast is hot"],
+    ["de-DE", "Hauttemperatur 38,5 °C seit 12 Min.", "Gipsakku bei 15 %", "Der Gips meldet: Cast is hot"],
+    ["az", "Dəri temperaturu 12 dəq ərzində 38,5 °C", "Gipsin batareyası 15 %", "Gips bildirir: Cast is hot"],
+  ])(
+    "tells each alarm from its code and values in the reader's language (%s)",
+    async (language, ...expected) => {
+      // Each of its own rule and newest first, so that no grouping or ordering of the panel changes the list.
+      const said = (id: number, rule: Alarm["rule"], code: Alarm["code"], values: Alarm["values"]) => ({
+        ...alarm(id, "warn", "active", "English message from the server", id),
+        rule,
+        code,
+        values,
+      });
+      alarms = [
+        said(1, "skinTemp", "skinTemp", { celsius: 38.5, minutes: 12 }),
+        said(2, "battery", "battery", { percent: 15 }),
+        said(3, "castEvent", "castEvent", { text: "Cast is hot" }),
+        // Raised before alarms had codes, or without the values its code needs: the stored message speaks.
+        { ...said(4, "humidity", null, null), message: "Gipsakku bei 9 %" },
+        said(5, "silence", "silence", null),
+      ];
+      show(fakeDevicePush(), () => {}, language);
+      await settle();
+      const items = within(screen.getByRole("list", { name: /./ })).getAllByRole("listitem");
+      expect(items.map((li) => li.querySelector("strong")?.textContent)).toEqual([
+        ...expected,
+        "Gipsakku bei 9 %",
+        "English message from the server",
+      ]);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { alarmApi } from "./alarm_api";
+import { alarmTextIn } from "./alarm_message";
 import type { Alarm } from "../alarm_contract";
 import { groupAlarms, type AlarmGroup } from "./alarm_groups";
 import { acknowledgedText, levelText } from "./alarm_words";
@@ -141,7 +142,7 @@ const line = (...parts: readonly (string | false | undefined)[]) =>
 
 /** When the group's newest began; for repeats, how many and that it is the latest. */
 function whenText(t: FamilyTexts, group: AlarmGroup, single: string): string {
-  const at = formatDayTime(group.latest.since);
+  const at = formatDayTime(group.latest.since, t.locale);
   return group.alarms.length > 1 ? fill(t.alarmRepeats, group.alarms.length, at) : fill(single, at);
 }
 
@@ -160,14 +161,16 @@ function ActiveAlarm(props: {
   return (
     <li className={styles.alarm} data-level={group.level}>
       <p>
-        <strong>{alarm.message}</strong>
+        <strong>{alarmTextIn(alarm, t.locale)}</strong>
       </p>
       <p className={familyStyles.muted}>
         {line(
           levelText(t, group.level),
           alarm.device,
           whenText(t, group, t.alarmSince),
-          snoozed && alarm.snoozedUntil !== null && fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil)),
+          snoozed &&
+            alarm.snoozedUntil !== null &&
+            fill(t.snoozedUntil, formatDayTime(alarm.snoozedUntil, t.locale)),
         )}
       </p>
       {props.mayAct && (
@@ -226,7 +229,7 @@ function AlarmHistory(props: { groups: readonly AlarmGroup[] }) {
         <ul className={styles.alarms}>
           {props.groups.map((g) => (
             <li key={g.key} className={styles.alarm}>
-              <p>{g.latest.message}</p>
+              <p>{alarmTextIn(g.latest, t.locale)}</p>
               <p className={familyStyles.muted}>
                 {line(levelText(t, g.level), stateText(g.latest), g.latest.device, whenText(t, g, "{0}"))}
               </p>

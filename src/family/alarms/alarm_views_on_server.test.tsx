@@ -35,7 +35,7 @@ describe("the alarm views against the family server", () => {
     // No browser of this family has alarms on, and the entry says what it is, its level and since when.
     expect(screen.getByRole("status")).toHaveTextContent("no device has alarms on");
     expect(within(active).getByRole("listitem")).toHaveTextContent(
-      /Warning · Test alarm · since \w+ \d+, \d\d:\d\d/,
+      /Warning · Test alarm · since \w+ \d+, \d{1,2}:\d\d [AP]M/,
     );
     await user.click(within(active).getByRole("button", { name: "Acknowledge" }));
     expect(await screen.findByText("No active alarms.")).toBeInTheDocument();

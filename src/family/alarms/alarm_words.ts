@@ -10,7 +10,7 @@ export function levelText(t: FamilyTexts, level: AlarmLevel): string {
 
 /** "Acknowledged by Rosa, Jan 10, 12:03"; without a name (an alarm from before names were kept) just when. */
 export function acknowledgedText(t: FamilyTexts, alarm: Alarm): string {
-  const at = alarm.acknowledgedAt === null ? "" : formatDayTime(alarm.acknowledgedAt);
+  const at = alarm.acknowledgedAt === null ? "" : formatDayTime(alarm.acknowledgedAt, t.locale);
   if (alarm.acknowledgedBy !== null) return fill(t.acknowledgedBy, alarm.acknowledgedBy, at);
   return at === "" ? t.stateAcknowledged : `${t.stateAcknowledged}, ${at}`;
 }

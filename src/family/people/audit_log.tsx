@@ -2,7 +2,7 @@ import type { AuditEntry } from "../family_api";
 import { fill, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
-import { roleAfterName } from "./role_text";
+import { personName, roleAfterName } from "./role_text";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
 
@@ -46,11 +46,11 @@ export function AuditLog(props: { entries: readonly AuditEntry[] | undefined }) 
                 {subjectName(e.subject) !== "" && <> · {subjectName(e.subject)}</>}
               </p>
               <p className={familyStyles.muted}>
-                {e.actor}
+                {personName(t, e.actor, e.role)}
                 {roleAfterName(t, e.actor, e.role) !== undefined && (
                   <> ({roleAfterName(t, e.actor, e.role)})</>
                 )}{" "}
-                · {formatDayTime(e.at)}
+                · {formatDayTime(e.at, t.locale)}
                 {e.address !== "" && <> · {fill(t.auditFrom, e.address)}</>}
               </p>
             </li>

@@ -163,7 +163,9 @@ function InvitationCard(props: { label: string; invitation: CreatedInvitation; o
       </p>
       <QrImage text={invitation.link} label={t.invitationQr} />
       <CopyField label={t.link} value={invitation.link} />
-      <p className={familyStyles.muted}>{fill(t.invitationHow, formatDayTime(invitation.expiresAt))}</p>
+      <p className={familyStyles.muted}>
+        {fill(t.invitationHow, formatDayTime(invitation.expiresAt, t.locale))}
+      </p>
       <button type="button" className={familyStyles.button} onClick={props.onDone}>
         {t.done}
       </button>

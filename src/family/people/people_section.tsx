@@ -12,7 +12,7 @@ import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { AuditLog } from "./audit_log";
 import { InviteForm, type CastChoice } from "./invite_form";
-import { reasonOf, roleAfterName, roleText } from "./role_text";
+import { personName, reasonOf, roleAfterName, roleText } from "./role_text";
 import { ErrorLine } from "../error_line";
 import familyStyles from "../family_view.module.css";
 import styles from "./people.module.css";
@@ -117,9 +117,9 @@ function KeyItem(props: { entry: KeyEntry; cast: string | undefined; onRevoke: (
   const [confirming, setConfirming] = useState(false);
   const revoked = k.revokedAt !== null;
   return (
-    <li className={styles.item} data-revoked={revoked} aria-label={k.label}>
+    <li className={styles.item} data-revoked={revoked} aria-label={personName(t, k.label, k.role)}>
       <p>
-        <strong>{k.label}</strong>
+        <strong>{personName(t, k.label, k.role)}</strong>
         {roleAfterName(t, k.label, k.role) !== undefined && <> · {roleAfterName(t, k.label, k.role)}</>}
         {k.current && <> · {t.thisBrowser}</>}
       </p>
@@ -127,9 +127,9 @@ function KeyItem(props: { entry: KeyEntry; cast: string | undefined; onRevoke: (
         <code>{k.prefix}…</code> ·{" "}
         {details(
           props.cast,
-          k.lastUsedAt === null ? t.neverUsed : fill(t.lastUsed, formatDayTime(k.lastUsedAt)),
-          k.expiresAt !== null && fill(t.expires, formatDayTime(k.expiresAt)),
-          revoked && fill(t.revokedOn, formatDayTime(k.revokedAt ?? 0)),
+          k.lastUsedAt === null ? t.neverUsed : fill(t.lastUsed, formatDayTime(k.lastUsedAt, t.locale)),
+          k.expiresAt !== null && fill(t.expires, formatDayTime(k.expiresAt, t.locale)),
+          revoked && fill(t.revokedOn, formatDayTime(k.revokedAt ?? 0, t.locale)),
         )}
       </p>
       {!revoked && !k.current && !confirming && (
@@ -170,7 +170,7 @@ function InvitationItem(props: { entry: InvitationEntry; cast: string | undefine
         <strong>{i.label}</strong> · {roleText(t, i.role)}
       </p>
       <p className={familyStyles.muted}>
-        {details(props.cast, fill(t.validUntil, formatDayTime(i.expiresAt)))}
+        {details(props.cast, fill(t.validUntil, formatDayTime(i.expiresAt, t.locale)))}
       </p>
       <button type="button" className={familyStyles.button} onClick={props.onWithdraw}>
         {t.withdraw}

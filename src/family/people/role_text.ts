@@ -1,5 +1,6 @@
 import type { Role } from "../family_api";
 import type { FamilyTexts } from "../family_texts";
+import { peopleTexts } from "./people_texts";
 
 /** A role's name in the view's language. */
 export function roleText(t: FamilyTexts, role: Role): string {
@@ -13,10 +14,28 @@ export function roleText(t: FamilyTexts, role: Role): string {
   return names[role];
 }
 
-/** A role's name after a person's, unless the person is named for the role (the first owner key is "Owner"). */
+const ROLE_KEYS = {
+  owner: "roleOwner",
+  caregiver: "roleCaregiver",
+  viewer: "roleViewer",
+  clinician: "roleClinician",
+  uploader: "roleUploader",
+} as const satisfies Record<Role, keyof typeof peopleTexts>;
+
+/** Whether a key's label is its role's name in any language (the first owner key is "Owner", made in English). */
+function namedForRole(name: string, role: Role): boolean {
+  const label = name.trim().toLowerCase();
+  return Object.values(peopleTexts[ROLE_KEYS[role]]).some((text) => text.toLowerCase() === label);
+}
+
+/** A person's name as the view shows it: a label that only names the role reads in the view's language. */
+export function personName(t: FamilyTexts, name: string, role: Role): string {
+  return namedForRole(name, role) ? roleText(t, role) : name;
+}
+
+/** A role's name after a person's, unless the person is named for the role. */
 export function roleAfterName(t: FamilyTexts, name: string, role: Role): string | undefined {
-  const text = roleText(t, role);
-  return name.trim().toLowerCase() === text.toLowerCase() ? undefined : text;
+  return namedForRole(name, role) ? undefined : roleText(t, role);
 }
 
 /** A failure's reason for a line on screen. */

@@ -51,7 +51,7 @@ function Axes(props: {
       ))}
       {labelledDays(days).map((d) => (
         <text key={d} x={Math.max(frame.left, frame.x(d))} y={CHART_HEIGHT - 5} textAnchor="start">
-          {formatShortDay(d + 12 * HOUR_MS)}
+          {formatShortDay(d + 12 * HOUR_MS, locale)}
         </text>
       ))}
     </g>

@@ -1,5 +1,6 @@
 // What GET /api/v1/family/report answers: shared by the server and the report page, so neither drifts.
 import type { AlarmLevel, AlarmRule, AlarmState } from "../alarm_contract";
+import type { AlarmCode, AlarmValues } from "../alarms/alarm_message";
 
 /** The longest range one report covers, in days. */
 export const REPORT_MAX_DAYS = 92;
@@ -44,7 +45,10 @@ export interface ReportAlarm {
   readonly level: AlarmLevel;
   readonly state: AlarmState;
   readonly since: number;
+  /** In English (or the family's language, raised before codes); `code` and `values` say it in the reader's. */
   readonly message: string;
+  readonly code: AlarmCode | null;
+  readonly values: AlarmValues | null;
   readonly acknowledgedAt: number | null;
   /** The label of the key that acknowledged it; null while nobody has. */
   readonly acknowledgedBy: string | null;

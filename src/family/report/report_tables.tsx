@@ -1,5 +1,6 @@
+import { alarmTextIn } from "../alarms/alarm_message";
 import { formatDecimal } from "../../core/l10n/number_format";
-import { fill, type FamilyTexts } from "../family_texts";
+import { fill, fillCounts, type FamilyTexts } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import type { ClinicReport } from "./report_data";
@@ -10,7 +11,7 @@ export const ALARM_ROWS = 5;
 export const GAP_ROWS = 9;
 
 // The year is in the page's period; without it a time fits its narrow column on one line.
-const when = (ms: number | null) => (ms === null ? "—" : formatDayTime(ms));
+const when = (ms: number | null, t: FamilyTexts) => (ms === null ? "—" : formatDayTime(ms, t.locale));
 
 /** A length of time as the family view writes it: minutes below an hour, else hours with one decimal. */
 export function duration(minutes: number, t: FamilyTexts): string {
@@ -49,14 +50,15 @@ export function ReportTables(props: { report: ClinicReport }) {
             <tbody>
               {alarms.map((a) => (
                 <tr key={`${a.since}-${a.rule}`} data-level={a.level}>
-                  <td className={styles.time}>{when(a.since)}</td>
+                  <td className={styles.time}>{when(a.since, t)}</td>
                   <td>
                     <div className={styles.message}>
-                      <strong>{a.level === "urgent" ? t.levelUrgent : t.levelWarn}</strong> {a.message}
+                      <strong>{a.level === "urgent" ? t.levelUrgent : t.levelWarn}</strong>{" "}
+                      {alarmTextIn(a, t.locale)}
                     </div>
                   </td>
                   <td className={styles.time}>
-                    {when(a.acknowledgedAt)}
+                    {when(a.acknowledgedAt, t)}
                     {a.acknowledgedBy !== null && (
                       <>
                         {" "}
@@ -64,7 +66,7 @@ export function ReportTables(props: { report: ClinicReport }) {
                       </>
                     )}
                   </td>
-                  <td className={styles.time}>{when(a.resolvedAt)}</td>
+                  <td className={styles.time}>{when(a.resolvedAt, t)}</td>
                 </tr>
               ))}
             </tbody>
@@ -75,14 +77,14 @@ export function ReportTables(props: { report: ClinicReport }) {
       <section className={`${styles.figure} ${styles.wide}`}>
         <h2>{t.reportGapsTitle}</h2>
         <p className={styles.summary}>
-          {fill(t.reportGapsRule, gaps.minMinutes, gaps.count, duration(gaps.totalMinutes, t))}
+          {fillCounts(t, t.reportGapsRule, gaps.minMinutes, gaps.count, duration(gaps.totalMinutes, t))}
           {gaps.count > longest.length && ` ${fill(t.reportLongest, longest.length)}`}
         </p>
         {longest.length > 0 && (
           <ul className={styles.gapList}>
             {longest.map((g) => (
               <li key={g.from} className={styles.time}>
-                {when(g.from)} – {when(g.to)} · {duration((g.to - g.from) / 60_000, t)}
+                {when(g.from, t)} – {when(g.to, t)} · {duration((g.to - g.from) / 60_000, t)}
               </li>
             ))}
           </ul>

@@ -1,6 +1,6 @@
 import type { TextTable } from "../../core/l10n/localized_text";
 
-/** The clinic report's texts; "{0}" stands for the value filled in. */
+/** The clinic report's texts; "{0}" stands for the value filled in, "{0?one|other}" for the form its count takes. */
 export const reportTexts = {
   reportTitle: {
     en: "Clinic report",
@@ -64,9 +64,9 @@ export const reportTexts = {
     az: "onlardan sakit",
   },
   reportDaysSummary: {
-    en: "{0} of {1} days with data, {2} h a day on average; {3} h calm (stillness at least 70 of 100).",
-    de: "{0} von {1} Tagen mit Daten, im Schnitt {2} Std. pro Tag; {3} Std. ruhig (Ruhe mindestens 70 von 100).",
-    es: "{0} de {1} días con datos, {2} h al día de media; {3} h en calma (quietud de al menos 70 sobre 100).",
+    en: "{0} of {1} {1?day|days} with data, {2} h a day on average; {3} h calm (stillness at least 70 of 100).",
+    de: "{0} von {1} {1?Tag|Tagen} mit Daten, im Schnitt {2} Std. pro Tag; {3} Std. ruhig (Ruhe mindestens 70 von 100).",
+    es: "{0} de {1} {1?día|días} con datos, {2} h al día de media; {3} h en calma (quietud de al menos 70 sobre 100).",
     az: "{1} gündən {0} gün məlumat var, gündə orta hesabla {2} saat; {3} saat sakit (sakitlik 100-dən ən azı 70).",
   },
   reportEventsTitle: {
@@ -76,9 +76,9 @@ export const reportTexts = {
     az: "Gün üzrə hadisələr",
   },
   reportEventsSummary: {
-    en: "{0} events in all, at most {1} in a day.",
-    de: "{0} Ereignisse insgesamt, höchstens {1} an einem Tag.",
-    es: "{0} eventos en total, como máximo {1} en un día.",
+    en: "{0} {0?event|events} in all, at most {1} in a day.",
+    de: "{0} {0?Ereignis|Ereignisse} insgesamt, höchstens {1} an einem Tag.",
+    es: "{0} {0?evento|eventos} en total, como máximo {1} en un día.",
     az: "Cəmi {0} hadisə, bir gündə ən çoxu {1}.",
   },
   reportBandsNote: {
@@ -97,9 +97,9 @@ export const reportTexts = {
   },
   reportGoal: { en: "daily goal", de: "Tagesziel", es: "objetivo diario", az: "gündəlik hədəf" },
   reportRepsSummary: {
-    en: "{0} sessions, {1} repetitions; goal reached on {2} of {3} days with exercise.",
-    de: "{0} Einheiten, {1} Wiederholungen; Ziel an {2} von {3} Übungstagen erreicht.",
-    es: "{0} sesiones, {1} repeticiones; objetivo cumplido en {2} de {3} días con ejercicio.",
+    en: "{0} {0?session|sessions}, {1} {1?repetition|repetitions}; goal reached on {2} of {3} {3?day|days} with exercise.",
+    de: "{0} {0?Einheit|Einheiten}, {1} {1?Wiederholung|Wiederholungen}; Ziel an {2} von {3} {3?Übungstag|Übungstagen} erreicht.",
+    es: "{0} {0?sesión|sesiones}, {1} {1?repetición|repeticiones}; objetivo cumplido en {2} de {3} {3?día|días} con ejercicio.",
     az: "{0} seans, {1} təkrar; məşq edilən {3} gündən {2} gün hədəfə çatılıb.",
   },
   reportRomTitle: {
@@ -138,9 +138,9 @@ export const reportTexts = {
     az: "Məlumatdakı boşluqlar",
   },
   reportGapsRule: {
-    en: "A gap is {0} min or more without a reading, as long as the family's no-data warning takes. {1} gaps, {2} in all.",
-    de: "Eine Lücke sind {0} Min. oder mehr ohne Messwert, so lange, wie die Warnung der Familie bei fehlenden Daten wartet. {1} Lücken, zusammen {2}.",
-    es: "Un hueco son {0} min o más sin lecturas, lo que tarda el aviso de la familia por falta de datos. {1} huecos, {2} en total.",
+    en: "A gap is {0} min or more without a reading, as long as the family's no-data warning takes. {1} {1?gap|gaps}, {2} in all.",
+    de: "Eine Lücke sind {0} Min. oder mehr ohne Messwert, so lange, wie die Warnung der Familie bei fehlenden Daten wartet. {1} {1?Lücke|Lücken}, zusammen {2}.",
+    es: "Un hueco son {0} min o más sin lecturas, lo que tarda el aviso de la familia por falta de datos. {1} {1?hueco|huecos}, {2} en total.",
     az: "Boşluq ölçməsiz {0} dəq və ya daha uzun müddətdir — ailənin məlumat olmaması xəbərdarlığının gözlədiyi qədər. {1} boşluq, cəmi {2}.",
   },
   reportLongest: {

@@ -35,6 +35,8 @@ function report(): ClinicReport {
       state: "resolved" as const,
       since: T0 + i * 3_600_000,
       message: `Skin warm ${i}`,
+      code: null,
+      values: null,
       acknowledgedAt: i === 0 ? T0 + 300_000 : null,
       acknowledgedBy: i === 0 ? "Grandma" : null,
       resolvedAt: T0 + i * 3_600_000 + 600_000,

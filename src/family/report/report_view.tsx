@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { formatDecimal } from "../../core/l10n/number_format";
 import { shortIds } from "../cast_names";
 import { familyApi, SignedOut } from "../family_api";
-import { fill, type FamilyTexts } from "../family_texts";
+import { fill, fillCounts, type FamilyTexts } from "../family_texts";
 import { formatDate, formatDateTime } from "../format";
 import { useTexts } from "../texts_context";
 import type { ClinicReport } from "./report_data";
@@ -56,7 +56,8 @@ export function ReportView(props: { query: URLSearchParams; onSignedOut: () => v
   }, [device, from, to, onSignedOut]);
 
   useEffect(() => {
-    if (report) document.title = `${t.reportTitle} · ${castName(report, t)} · ${formatDate(report.from)}`;
+    if (report)
+      document.title = `${t.reportTitle} · ${castName(report, t)} · ${formatDate(report.from, t.locale)}`;
   }, [report, t]);
 
   const choose = (range: { from: number; to: number }) => {
@@ -149,19 +150,20 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
           <div>
             <dt>{t.reportPeriod}</dt>
             <dd>
-              {formatDate(report.from)} – {formatDate(report.to - 1)}
+              {formatDate(report.from, t.locale)} – {formatDate(report.to - 1, t.locale)}
             </dd>
           </div>
           <div>
             <dt>{t.reportMade}</dt>
-            <dd>{formatDateTime(report.generatedAt)}</dd>
+            <dd>{formatDateTime(report.generatedAt, t.locale)}</dd>
           </div>
         </dl>
       </header>
       <div className={styles.sheet}>
         <Figure
           title={t.reportDaysTitle}
-          summary={fill(
+          summary={fillCounts(
+            t,
             t.reportDaysSummary,
             withData.length,
             report.days.length,
@@ -177,7 +179,12 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
         </Figure>
         <Figure
           title={t.reportEventsTitle}
-          summary={fill(t.reportEventsSummary, events, Math.max(0, ...report.days.map((d) => d.events)))}
+          summary={fillCounts(
+            t,
+            t.reportEventsSummary,
+            events,
+            Math.max(0, ...report.days.map((d) => d.events)),
+          )}
         >
           <EventsChart days={report.days} range={range} label={t.reportEventsTitle} />
         </Figure>
@@ -222,7 +229,8 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
           summary={
             ex.length === 0
               ? t.reportNoExercise
-              : fill(
+              : fillCounts(
+                  t,
                   t.reportRepsSummary,
                   sessions,
                   reps,

@@ -183,7 +183,7 @@ describe("ParentDashboardScreen with a paired cast", () => {
     const banner = screen.getByRole("alert");
     expect(banner).toHaveTextContent("Needs your attention");
     expect(banner).toHaveTextContent("Possible fall detected");
-    expect(banner).toHaveTextContent("14:02");
+    expect(banner).toHaveTextContent("2:02 PM");
     // Above the gauge, not below the fold with the list.
     expect(banner.compareDocumentPosition(gauge()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await userEvent.setup().click(within(banner).getByRole("button", { name: "Seen" }));
@@ -216,7 +216,7 @@ describe("ParentDashboardScreen with a paired cast", () => {
     const fall = rows[1]!;
     // The row is built from the type, not from the stored English text.
     expect(fall).toHaveTextContent("Possible fall detected");
-    expect(within(fall).getByText("14:07")).toBeInTheDocument();
+    expect(within(fall).getByText("2:07 PM")).toBeInTheDocument();
     expect(fall.querySelector("svg")).toHaveAttribute("data-icon", "injured");
     expect(fall.querySelector("[data-colour]")).toHaveAttribute("data-colour", toCss(StatusColors.alert));
     expect(rows[0]!.querySelector("[data-colour]")).toHaveAttribute(

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Button, Switch } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
-import { formatMonthDayTime } from "../../core/l10n/date_format";
+import { formatWhen } from "../../core/l10n/locale_format";
 import { stringsProvider } from "../../core/l10n/locale_provider";
 import { useContainer, useWatch } from "../../core/state/react";
 import { voiceCueProvider } from "../../core/voice/voice_cue";
@@ -144,7 +144,7 @@ function RequestCard(props: {
         <span className={styles.small}>
           <span className={styles.piece}>🪙 {r.cost}</span>
           <span className={styles.separator}>{"  ·  "}</span>
-          <span className={styles.piece}>{formatMonthDayTime(r.ts)}</span>
+          <span className={styles.piece}>{formatWhen(r.ts.getTime(), "dayTime", strings.locale)}</span>
         </span>
       </span>
       {onApprove && onDecline ? (

@@ -126,7 +126,7 @@ describe("RewardManageScreen: requests", () => {
     view = renderScreen(<RewardManageScreen />, {
       prefs: prefsWith(10, [icecream, game], [request("rd-2", "pending", game), request("rd-1", "pending")]),
     });
-    expect(inboxCard("Ice cream")).toHaveTextContent(/🪙 120\s+·\s+Mar 7, 14:05/);
+    expect(inboxCard("Ice cream")).toHaveTextContent(/🪙 120\s+·\s+Mar 7, 2:05 PM/);
     await user.click(within(inboxCard("Extra game time")).getByRole("button", { name: "Approve" }));
     expect(view.cue.categories()).toEqual([DialogCategory.rewardApproved]);
     await user.click(within(inboxCard("Ice cream")).getByRole("button", { name: "Decline" }));

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Button, FieldError, Input, Label, TextField } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
-import { formatHm } from "../../core/l10n/date_format";
 import { log } from "../../core/log";
 import { platformProvider } from "../../core/platform_provider";
 import { useContainer, useWatch } from "../../core/state/react";
@@ -31,9 +30,9 @@ export function remoteStatusText(status: SyncStatus, strings: AppStrings): strin
   if (status.lastError !== undefined) return strings.remoteOffline;
   if (status.pending >= 1) return strings.remotePending(status.pending);
   if (status.lastSyncAt && status.lastSent > 0) {
-    return strings.remoteUploaded(status.lastSent, formatHm(status.lastSyncAt));
+    return strings.remoteUploaded(status.lastSent, status.lastSyncAt);
   }
-  if (status.lastSyncAt) return strings.remoteConnected(formatHm(status.lastSyncAt));
+  if (status.lastSyncAt) return strings.remoteConnected(status.lastSyncAt);
   return "—";
 }
 

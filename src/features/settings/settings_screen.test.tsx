@@ -223,11 +223,11 @@ describe("SettingsScreen in the parent role", () => {
     expect(screen.getByText("No cast paired yet")).toBeInTheDocument();
   });
 
-  it("shows the paired cast's dates in US English, and unpairs only after confirming", async () => {
+  it("shows the paired cast's dates in the reader's form, and unpairs only after confirming", async () => {
     const { h, user } = open({ role: UserRole.parent, prefs: { ...pairedPrefs, "locale.code": "de" } });
     expect(screen.getByText("CALMBRACE-0A3F")).toBeInTheDocument();
-    expect(screen.getByText("Verbunden Dec 19, 2026 8:07 PM")).toBeInTheDocument();
-    expect(screen.getByText("Kalibriert Dec 19, 2026 8:09 PM")).toBeInTheDocument();
+    expect(screen.getByText("Verbunden 19. Dez. 2026, 20:07")).toBeInTheDocument();
+    expect(screen.getByText("Kalibriert 19. Dez. 2026, 20:09")).toBeInTheDocument();
 
     await user.click(button("Diesen Gips entkoppeln"));
     let dialog = screen.getByRole("dialog", { name: "Diesen Gips entkoppeln" });
@@ -397,17 +397,17 @@ describe("RemoteCard", () => {
     {
       label: "a last check",
       change: { lastSyncAt: new Date(2026, 11, 20, 9, 5) },
-      text: "Connected ✓ · checked 09:05",
+      text: "Connected ✓ · checked 9:05 AM",
     },
     {
       label: "an upload",
       change: { lastSyncAt: new Date(2026, 11, 20, 9, 5), lastSent: 42 },
-      text: "Connected ✓ · 42 records sent at 09:05",
+      text: "Connected ✓ · 42 records sent at 9:05 AM",
     },
     {
       label: "an upload of one record",
       change: { lastSyncAt: new Date(2026, 11, 20, 9, 5), lastSent: 1 },
-      text: "Connected ✓ · 1 record sent at 09:05",
+      text: "Connected ✓ · 1 record sent at 9:05 AM",
     },
     { label: "nothing yet", change: {}, text: "—" },
   ])("reads $text for $label", ({ change, text }) => {
@@ -458,7 +458,8 @@ describe("RemoteCard", () => {
     await user.click(button("Sync now"));
     const region = within(screen.getByRole("region", { name: "Remote monitoring" }));
     await waitFor(
-      () => expect(region.getByRole("status")).toHaveTextContent(/^Connected ✓ · checked \d\d:\d\d$/),
+      () =>
+        expect(region.getByRole("status")).toHaveTextContent(/^Connected ✓ · checked \d{1,2}:\d\d [AP]M$/),
       {
         timeout: 5000,
       },

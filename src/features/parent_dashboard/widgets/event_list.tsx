@@ -1,6 +1,6 @@
 import type { AppLocale } from "../../../core/l10n/app_locale";
 import type { AppStrings } from "../../../core/l10n/app_strings";
-import { formatHm } from "../../../core/l10n/date_format";
+import { formatWhen } from "../../../core/l10n/locale_format";
 import { StatusColors, toCss } from "../../../core/theme/app_theme";
 import { useWatch } from "../../../core/state/react";
 import { castEventText } from "../../../data/models/cast_event_text";
@@ -73,7 +73,7 @@ export function EventRow(props: { event: CastEvent; locale: AppLocale }) {
       <span className={styles.texts}>
         <span className={styles.title}>{castEventText(event.type, event.value, props.locale)}</span>
         <time className={styles.time} dateTime={event.at.toISOString()}>
-          {formatHm(event.at)}
+          {formatWhen(event.at.getTime(), "time", props.locale)}
         </time>
       </span>
     </li>

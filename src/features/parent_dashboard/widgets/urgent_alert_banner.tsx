@@ -1,6 +1,6 @@
 import { Button } from "react-aria-components";
 import type { AppStrings } from "../../../core/l10n/app_strings";
-import { formatHm } from "../../../core/l10n/date_format";
+import { formatWhen } from "../../../core/l10n/locale_format";
 import { useContainer, useWatch } from "../../../core/state/react";
 import { StatusColors, toCss } from "../../../core/theme/app_theme";
 import { castEventText } from "../../../data/models/cast_event_text";
@@ -41,7 +41,7 @@ export function UrgentAlertBanner(props: { strings: AppStrings }) {
         </strong>
         <span className={styles.message}>{castEventText(alert.type, alert.value, strings.locale)}</span>
         <time className={styles.time} dateTime={alert.at.toISOString()}>
-          {formatHm(alert.at)}
+          {formatWhen(alert.at.getTime(), "time", strings.locale)}
         </time>
       </span>
       <Button
