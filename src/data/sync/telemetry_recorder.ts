@@ -38,6 +38,7 @@ export interface FinishedExercise {
 export class TelemetryRecorder {
   readonly #buffer: SyncRecord[] = [];
   #nextSeq = 1;
+  #lastSeqBeforeRun = 0;
   #ready = false;
   #path = LOG_FILE;
   #motion: MotionSample | undefined;
@@ -85,6 +86,21 @@ export class TelemetryRecorder {
     return this.#buffer.length;
   }
 
+  /** `seq` of the last record an earlier run left (known once `started` has settled). */
+  get lastSeqBeforeRun(): number {
+    return this.#lastSeqBeforeRun;
+  }
+
+  /** The newest event records numbered at most `upTo`, newest first, at most `limit` of them. */
+  recentEvents(limit: number, upTo: number): SyncRecord[] {
+    const events: SyncRecord[] = [];
+    for (let i = firstAfter(this.#buffer, upTo) - 1; i >= 0 && events.length < limit; i--) {
+      const record = this.#buffer[i]!;
+      if (record.kind === "event") events.push(record);
+    }
+    return events;
+  }
+
   /** The oldest records after `seq`, at most 500. */
   pendingAfter(seq: number): SyncRecord[] {
     const from = firstAfter(this.#buffer, seq);
@@ -111,6 +127,7 @@ export class TelemetryRecorder {
       this.#nextSeq = Math.max(1, this.#prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
       await this.#settleLeftoverRewrite();
       await this.#load();
+      this.#lastSeqBeforeRun = this.lastSeq;
       this.#ready = true;
     } catch (error) {
       log(`init failed: ${String(error)}`);
