@@ -13,6 +13,7 @@ import type { VirtualTextToSpeech } from "../platform/virtual/virtual_text_to_sp
 import type { VirtualAudioOutput } from "../platform/virtual/virtual_audio_output";
 import { VirtualPackagedAssets } from "../platform/virtual/virtual_packaged_assets";
 import { InProcessMedium } from "../platform/virtual/radio_medium";
+import type { MemorySecureStore } from "../platform/virtual/memory_secure_store";
 import { VirtualBlePeripheral } from "../platform/virtual/virtual_ble_peripheral";
 import { VirtualPermissions } from "../platform/virtual/virtual_permissions";
 import type { MemoryHistory } from "../platform/virtual/memory_history";
@@ -73,6 +74,12 @@ export interface Harness {
   readonly cast: CastSimulator;
   /** The simulated cast's device identifier (what `castPaired` stores under `device.id`). */
   readonly castId: string;
+  /**
+   * The app starts again (a reload, a restart): a new container and platform over the same stored preferences,
+   * files, protected store and air; the simulated cast and the sync server go on. `container`, `prefs` and
+   * `platform` are the new run's from then on.
+   */
+  relaunch(): void;
   dispose(): void;
 }
 
@@ -99,46 +106,66 @@ export function createHarness(options?: HarnessOptions): Harness {
     ...(options?.castPaired ? { "device.id": castPeripheral.address } : {}),
   }).map(([k, v]) => [k, toStored(v)] as [string, StoredValue]);
   const store = new MemoryKeyValueStore(entries);
-  const prefs = PreferencesStore.withView(store, new Map(entries));
   const files = options?.files ?? new MemoryDocumentsDirectory();
   const server = options?.syncServer ? new SyncTestServer() : undefined;
-  const platform = createVirtualPlatform({
-    keyValueStore: store,
-    radio,
-    documents: files,
-    assets: new VirtualPackagedAssets(
-      (options?.assets ?? []).map((p) => (p.startsWith("assets/") ? p : `assets/${p}`)),
-    ),
-    ...(server ? { http: new NodeHttp(), nameLookup: new NodeNameLookup() } : {}),
-    ...(options?.history ? { history: options.history } : {}),
-    ...(options?.barcodeScanner ? { barcodeScanner: options.barcodeScanner } : {}),
-  });
+  const network = server ? { http: new NodeHttp(), nameLookup: new NodeNameLookup() } : {};
+  const launch = (secureStore?: MemorySecureStore) => {
+    const platform = createVirtualPlatform({
+      keyValueStore: store,
+      radio,
+      documents: files,
+      assets: new VirtualPackagedAssets(
+        (options?.assets ?? []).map((p) => (p.startsWith("assets/") ? p : `assets/${p}`)),
+      ),
+      ...network,
+      ...(secureStore ? { secureStore } : {}),
+      ...(options?.history ? { history: options.history } : {}),
+      ...(options?.barcodeScanner ? { barcodeScanner: options.barcodeScanner } : {}),
+    });
+    const prefs = PreferencesStore.withView(store, new Map(store.entries));
+    const container = createContainer({
+      overrides: [
+        prefsProvider.overrideWithValue(prefs),
+        platformProvider.overrideWithValue(platform),
+        cueLinesProvider.overrideWithValue(dialogCueLines),
+        ...(options?.overrides ?? []),
+      ],
+    });
+    return { platform, prefs, container };
+  };
   const logs: string[] = [];
   const removeSink = addLogSink((line) => logs.push(line));
-  const container = createContainer({
-    overrides: [
-      prefsProvider.overrideWithValue(prefs),
-      platformProvider.overrideWithValue(platform),
-      cueLinesProvider.overrideWithValue(dialogCueLines),
-      ...(options?.overrides ?? []),
-    ],
-  });
+  let run = launch();
   return {
-    container,
-    prefs,
+    get container() {
+      return run.container;
+    },
+    get prefs() {
+      return run.prefs;
+    },
     store,
-    platform,
+    get platform() {
+      return run.platform;
+    },
     files,
     server,
     ready: Promise.all([server?.ready, cast.start()]).then(() => undefined),
     logs,
-    speech: platform.tts,
-    audio: platform.audio,
+    get speech() {
+      return run.platform.tts;
+    },
+    get audio() {
+      return run.platform.audio;
+    },
     radio,
     cast,
     castId: castPeripheral.address,
+    relaunch() {
+      run.container.dispose();
+      run = launch(run.platform.secureStore);
+    },
     dispose() {
-      container.dispose();
+      run.container.dispose();
       cast.dispose();
       if (server) void server.close();
       removeSink();
