@@ -3,6 +3,7 @@ import { PreferencesStore, prefsProvider } from "../core/persistence/prefs_provi
 import { platformProvider } from "../core/platform_provider";
 import { createContainer, type Override, type ProviderContainer } from "../core/state";
 import type { StoredValue } from "../platform/key_value_store";
+import type { Platform } from "../platform/platform";
 import { MemoryKeyValueStore } from "../platform/virtual/memory_key_value_store";
 import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual/virtual_platform";
 import { NodeHttp } from "../platform/node/node_http";
@@ -43,6 +44,11 @@ export interface HarnessOptions {
   history?: MemoryHistory;
   /** A camera scanner (none by default). */
   barcodeScanner?: VirtualBarcodeScanner;
+  /**
+   * The platform the container gets, made from the virtual one: a native adapter over a fake plugin in place of a
+   * virtual adapter. `h.platform` stays the virtual platform.
+   */
+  platform?: (virtual: VirtualPlatform) => Platform;
   /** Extra overrides, after the harness's own. */
   overrides?: readonly Override[];
 }
@@ -126,7 +132,7 @@ export function createHarness(options?: HarnessOptions): Harness {
     const container = createContainer({
       overrides: [
         prefsProvider.overrideWithValue(prefs),
-        platformProvider.overrideWithValue(platform),
+        platformProvider.overrideWithValue(options?.platform ? options.platform(platform) : platform),
         cueLinesProvider.overrideWithValue(dialogCueLines),
         ...(options?.overrides ?? []),
       ],
