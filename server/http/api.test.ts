@@ -86,6 +86,8 @@ describeEachEngine((open) => {
     expect(preflight.headers.get("access-control-allow-credentials")).toBeNull();
     const ping = await app.request("/api/v1/ping", { headers: { ...auth(), Origin: "https://app.example" } });
     expect(ping.headers.get("access-control-allow-origin")).toBe("*");
+    // The app reads how long a 503 asks it to wait.
+    expect(ping.headers.get("access-control-expose-headers")).toBe("Retry-After");
     const exported = await app.request("/api/v1/export.csv", {
       headers: { ...auth(), Origin: "https://x.example" },
     });

@@ -25,6 +25,8 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
     origin: "*",
     allowMethods: ["GET", "POST", "OPTIONS"],
     allowHeaders: ["Authorization", "Content-Type"],
+    // The app waits as long as a 503 asks; a page on another origin sees the header only when it is exposed.
+    exposeHeaders: ["Retry-After"],
     maxAge: 600,
   });
   api.use("/ingest", openCors);

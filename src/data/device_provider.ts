@@ -3,6 +3,7 @@ import { prefsProvider, type PreferencesStore } from "../core/persistence/prefs_
 import { sharedPrefs } from "../core/persistence/shared_keys";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { bleSourceProvider } from "./providers";
+import { LAST_EVENT_KEY } from "./sources/last_event_memory";
 
 /** The one cast the app remembers. */
 export class PairedDevice {
@@ -76,7 +77,14 @@ export class DeviceController extends StateNotifier<PairedDevice | undefined> {
   async unpair(): Promise<void> {
     const source = this.#ref.read(bleSourceProvider);
     if (source) await source.forget();
-    for (const key of [sharedPrefs.deviceId.name, keys.name, keys.pairedAt, keys.calibratedAt]) {
+    // The source forgets the cast's last event itself; without a BLE source it is removed here.
+    for (const key of [
+      sharedPrefs.deviceId.name,
+      keys.name,
+      keys.pairedAt,
+      keys.calibratedAt,
+      LAST_EVENT_KEY,
+    ]) {
       await settled(this.#prefs.remove(key));
     }
     this.state = undefined;

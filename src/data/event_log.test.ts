@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Broadcast } from "../core/broadcast";
+import { addLogSink } from "../core/log";
 import { EventLog } from "./event_log";
 import type { CastEvent } from "./models/telemetry";
 
@@ -9,10 +10,10 @@ function event(message: string, type: CastEvent["type"] = "impact"): CastEvent {
   return { at: new Date(2026, 0, 1), type, severity: "warn", message };
 }
 
-function log() {
+function log(earlier?: Promise<readonly CastEvent[]>) {
   const cast = new Broadcast<CastEvent>();
   const recognized = new Broadcast<CastEvent>();
-  return { cast, recognized, log: new EventLog(cast, recognized) };
+  return { cast, recognized, log: new EventLog(cast, recognized, earlier) };
 }
 
 describe("EventLog", () => {
@@ -53,5 +54,27 @@ describe("EventLog", () => {
     l.dispose();
     expect(cast.hasListener || recognized.hasListener).toBe(false);
     expect(seen).toEqual([1]);
+  });
+
+  it("puts the earlier run's events after those that came while they were read, within the 50", async () => {
+    let give!: (events: CastEvent[]) => void;
+    const { cast, log: l } = log(new Promise((resolve) => (give = resolve)));
+    cast.add(event("live"));
+    await flush();
+    give(Array.from({ length: 60 }, (_, i) => event(`earlier ${i + 1}`)));
+    await flush();
+    expect(l.state).toHaveLength(50);
+    expect(l.state.slice(0, 3).map((e) => e.message)).toEqual(["live", "earlier 1", "earlier 2"]);
+  });
+
+  it("logs earlier events that could not be read and goes on with the live ones", async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((line) => lines.push(line));
+    const { cast, log: l } = log(Promise.reject(new Error("disk gone")));
+    cast.add(event("live"));
+    await flush();
+    remove();
+    expect(l.state.map((e) => e.message)).toEqual(["live"]);
+    expect(lines).toEqual(["[events] earlier events not shown: Error: disk gone"]);
   });
 });

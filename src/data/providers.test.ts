@@ -3,12 +3,12 @@ import type { AsyncValue, Watchable } from "../core/state";
 import { FakeTelemetrySource } from "../testing/fake_telemetry_source";
 import { createHarness, type Harness } from "../testing/harness";
 import { pairedDeviceProvider } from "./device_provider";
+import { eventLogProvider } from "./event_log";
 import type { MotionSample } from "./models/telemetry";
 import {
   bleSourceProvider,
   connStateProvider,
   elbowStreamProvider,
-  eventLogProvider,
   motionStreamProvider,
   statusStreamProvider,
   telemetrySourceProvider,

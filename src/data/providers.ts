@@ -2,11 +2,11 @@ import { Broadcast } from "../core/broadcast";
 import { prefsProvider } from "../core/persistence/prefs_provider";
 import { sharedPrefs } from "../core/persistence/shared_keys";
 import { platformProvider } from "../core/platform_provider";
-import { notifierProvider, provider, streamProvider } from "../core/state";
+import { provider, streamProvider } from "../core/state";
 import { ActivityRecognizer } from "./activity_recognizer";
-import { EventLog } from "./event_log";
 import type { BleConnState } from "./models/telemetry";
 import { BleTelemetrySource } from "./sources/ble_telemetry_source";
+import { PrefsLastEventMemory } from "./sources/last_event_memory";
 import type { TelemetrySource } from "./sources/telemetry_source";
 
 /**
@@ -17,11 +17,13 @@ import type { TelemetrySource } from "./sources/telemetry_source";
 export const telemetrySourceProvider = provider<TelemetrySource>(
   (ref) => {
     // An empty identifier is no pairing, as the paired-device record reads it.
-    const deviceId = ref.read(prefsProvider).get(sharedPrefs.deviceId) || undefined;
+    const prefs = ref.read(prefsProvider);
+    const deviceId = prefs.get(sharedPrefs.deviceId) || undefined;
     const platform = ref.read(platformProvider);
     const source = new BleTelemetrySource(deviceId, {
       central: platform.bleCentral,
       permissions: platform.permissions,
+      lastEvents: new PrefsLastEventMemory(prefs),
     });
     ref.onDispose(() => void source.dispose());
     return source;
@@ -69,11 +71,4 @@ export const activityRecognizerProvider = provider(
     return recognizer;
   },
   { name: "activityRecognizerProvider" },
-);
-
-/** The recent events for the parent dashboard: the cast's and the recognised ones, newest first. */
-export const eventLogProvider = notifierProvider(
-  (ref) =>
-    new EventLog(ref.watch(telemetrySourceProvider).eventStream, ref.read(activityRecognizerProvider).events),
-  { name: "eventLogProvider" },
 );

@@ -11,6 +11,11 @@ export interface HttpResponse {
   readonly status: number;
   /** The body decoded as UTF-8. */
   readonly body: string;
+  /**
+   * The response's headers, names in lower case (several of one name joined by ", "). In the browser a
+   * cross-origin answer shows only the headers its server exposes (CORS); absent where a client gives none.
+   */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** One client: a pool of connections that `close` ends at once, aborting requests still open. */

@@ -3,6 +3,7 @@ import { PreferencesStore, prefsProvider } from "../core/persistence/prefs_provi
 import { platformProvider } from "../core/platform_provider";
 import { createContainer, type Override, type ProviderContainer } from "../core/state";
 import type { StoredValue } from "../platform/key_value_store";
+import type { Platform } from "../platform/platform";
 import { MemoryKeyValueStore } from "../platform/virtual/memory_key_value_store";
 import { createVirtualPlatform, type VirtualPlatform } from "../platform/virtual/virtual_platform";
 import { NodeHttp } from "../platform/node/node_http";
@@ -13,6 +14,7 @@ import type { VirtualTextToSpeech } from "../platform/virtual/virtual_text_to_sp
 import type { VirtualAudioOutput } from "../platform/virtual/virtual_audio_output";
 import { VirtualPackagedAssets } from "../platform/virtual/virtual_packaged_assets";
 import { InProcessMedium } from "../platform/virtual/radio_medium";
+import type { MemorySecureStore } from "../platform/virtual/memory_secure_store";
 import { VirtualBlePeripheral } from "../platform/virtual/virtual_ble_peripheral";
 import { VirtualPermissions } from "../platform/virtual/virtual_permissions";
 import type { MemoryHistory } from "../platform/virtual/memory_history";
@@ -42,6 +44,11 @@ export interface HarnessOptions {
   history?: MemoryHistory;
   /** A camera scanner (none by default). */
   barcodeScanner?: VirtualBarcodeScanner;
+  /**
+   * The platform the container gets, made from the virtual one: a native adapter over a fake plugin in place of a
+   * virtual adapter. `h.platform` stays the virtual platform.
+   */
+  platform?: (virtual: VirtualPlatform) => Platform;
   /** Extra overrides, after the harness's own. */
   overrides?: readonly Override[];
 }
@@ -73,6 +80,12 @@ export interface Harness {
   readonly cast: CastSimulator;
   /** The simulated cast's device identifier (what `castPaired` stores under `device.id`). */
   readonly castId: string;
+  /**
+   * The app starts again (a reload, a restart): a new container and platform over the same stored preferences,
+   * files, protected store and air; the simulated cast and the sync server go on. `container`, `prefs` and
+   * `platform` are the new run's from then on.
+   */
+  relaunch(): void;
   dispose(): void;
 }
 
@@ -99,46 +112,66 @@ export function createHarness(options?: HarnessOptions): Harness {
     ...(options?.castPaired ? { "device.id": castPeripheral.address } : {}),
   }).map(([k, v]) => [k, toStored(v)] as [string, StoredValue]);
   const store = new MemoryKeyValueStore(entries);
-  const prefs = PreferencesStore.withView(store, new Map(entries));
   const files = options?.files ?? new MemoryDocumentsDirectory();
   const server = options?.syncServer ? new SyncTestServer() : undefined;
-  const platform = createVirtualPlatform({
-    keyValueStore: store,
-    radio,
-    documents: files,
-    assets: new VirtualPackagedAssets(
-      (options?.assets ?? []).map((p) => (p.startsWith("assets/") ? p : `assets/${p}`)),
-    ),
-    ...(server ? { http: new NodeHttp(), nameLookup: new NodeNameLookup() } : {}),
-    ...(options?.history ? { history: options.history } : {}),
-    ...(options?.barcodeScanner ? { barcodeScanner: options.barcodeScanner } : {}),
-  });
+  const network = server ? { http: new NodeHttp(), nameLookup: new NodeNameLookup() } : {};
+  const launch = (secureStore?: MemorySecureStore) => {
+    const platform = createVirtualPlatform({
+      keyValueStore: store,
+      radio,
+      documents: files,
+      assets: new VirtualPackagedAssets(
+        (options?.assets ?? []).map((p) => (p.startsWith("assets/") ? p : `assets/${p}`)),
+      ),
+      ...network,
+      ...(secureStore ? { secureStore } : {}),
+      ...(options?.history ? { history: options.history } : {}),
+      ...(options?.barcodeScanner ? { barcodeScanner: options.barcodeScanner } : {}),
+    });
+    const prefs = PreferencesStore.withView(store, new Map(store.entries));
+    const container = createContainer({
+      overrides: [
+        prefsProvider.overrideWithValue(prefs),
+        platformProvider.overrideWithValue(options?.platform ? options.platform(platform) : platform),
+        cueLinesProvider.overrideWithValue(dialogCueLines),
+        ...(options?.overrides ?? []),
+      ],
+    });
+    return { platform, prefs, container };
+  };
   const logs: string[] = [];
   const removeSink = addLogSink((line) => logs.push(line));
-  const container = createContainer({
-    overrides: [
-      prefsProvider.overrideWithValue(prefs),
-      platformProvider.overrideWithValue(platform),
-      cueLinesProvider.overrideWithValue(dialogCueLines),
-      ...(options?.overrides ?? []),
-    ],
-  });
+  let run = launch();
   return {
-    container,
-    prefs,
+    get container() {
+      return run.container;
+    },
+    get prefs() {
+      return run.prefs;
+    },
     store,
-    platform,
+    get platform() {
+      return run.platform;
+    },
     files,
     server,
     ready: Promise.all([server?.ready, cast.start()]).then(() => undefined),
     logs,
-    speech: platform.tts,
-    audio: platform.audio,
+    get speech() {
+      return run.platform.tts;
+    },
+    get audio() {
+      return run.platform.audio;
+    },
     radio,
     cast,
     castId: castPeripheral.address,
+    relaunch() {
+      run.container.dispose();
+      run = launch(run.platform.secureStore);
+    },
     dispose() {
-      container.dispose();
+      run.container.dispose();
       cast.dispose();
       if (server) void server.close();
       removeSink();

@@ -27,7 +27,7 @@ export class SyncTestServer {
   readonly key: string;
   readonly #server: Server;
   readonly #stored = new Map<number, Record<string, unknown>>();
-  readonly #faults: { after: number; answer: Answer }[] = [];
+  readonly #faults: { after: number; answer: Answer; retryAfter: string | undefined }[] = [];
   #always: Answer | undefined;
   #refusedKind: string | undefined;
   #refusedSeq: { seq: number; field: string } | undefined;
@@ -63,9 +63,12 @@ export class SyncTestServer {
     return [...this.#stored.entries()].sort((a, b) => a[0] - b[0]).map(([, r]) => r);
   }
 
-  /** The request after the next `after` ones is answered with `answer` (401, 503, …, or "hang") and changes nothing. */
-  failNext(answer: Answer, after = 0): void {
-    this.#faults.push({ after, answer });
+  /**
+   * The request after the next `after` ones is answered with `answer` (401, 503, …, or "hang") and changes nothing;
+   * with `retryAfter`, the answer carries it as its Retry-After header.
+   */
+  failNext(answer: Answer, after = 0, retryAfter?: string): void {
+    this.#faults.push({ after, answer, retryAfter });
   }
 
   /** Every request is answered with `answer` until called with undefined. */
@@ -103,13 +106,13 @@ export class SyncTestServer {
     return new Promise((resolve) => this.#server.close(() => resolve()));
   }
 
-  #takeFault(): Answer | undefined {
-    if (this.#always !== undefined) return this.#always;
-    let answer: Answer | undefined;
+  #takeFault(): { answer: Answer; retryAfter?: string | undefined } | undefined {
+    if (this.#always !== undefined) return { answer: this.#always };
+    let answer: { answer: Answer; retryAfter: string | undefined } | undefined;
     for (let i = 0; i < this.#faults.length; i++) {
       const f = this.#faults[i]!;
       if (answer === undefined && f.after === 0) {
-        answer = f.answer;
+        answer = f;
         this.#faults.splice(i--, 1);
       } else {
         f.after -= 1;
@@ -128,7 +131,7 @@ export class SyncTestServer {
       const seqs = records.map((r) => r.seq as number);
       const fault = this.#takeFault();
       const refusal = this.#refusal(records);
-      const answer = this.#answer(req, path, fault, refusal !== undefined);
+      const answer = this.#answer(req, path, fault?.answer, refusal !== undefined);
       const received = {
         method: req.method ?? "",
         path,
@@ -149,7 +152,10 @@ export class SyncTestServer {
           this.#stored.set(seq, r);
         }
       }
-      res.writeHead(answer, { "content-type": "application/json" });
+      res.writeHead(answer, {
+        "content-type": "application/json",
+        ...(fault?.retryAfter === undefined ? {} : { "retry-after": fault.retryAfter }),
+      });
       const error = fault === undefined && refusal !== undefined ? { error: refusal } : { ok: false };
       res.end(JSON.stringify(answer === 200 ? { ok: true } : error));
     });

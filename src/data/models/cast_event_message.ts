@@ -45,3 +45,26 @@ export function castEventMessage(type: CastEventType, value?: number): string {
   const decimals = decimalsFor(type, value);
   return decimals === undefined || value === undefined ? text : withValue(value.toFixed(decimals));
 }
+
+// The English texts with their value as a number in place, to read a stored text back.
+const NUMBER = "(-?\\d+(?:\\.\\d+)?)";
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const readers = new Map(
+  CastEventType.values.map((type) => {
+    const [text, withValue] = englishWordings[type].en;
+    const pattern = withValue("\u0000").split("\u0000").map(escaped).join(NUMBER);
+    return [type, { text, pattern: new RegExp(`^${pattern}$`) }] as const;
+  }),
+);
+
+/**
+ * How a stored English text (as the log and the upload keep it) reads back: "plain" for the text without value,
+ * the value for a text with one, undefined for a type this version does not know or a text it did not write.
+ */
+export function storedEventValue(type: string, message: string): number | "plain" | undefined {
+  const reader = readers.get(type as CastEventType);
+  if (reader === undefined) return undefined;
+  if (message === reader.text) return "plain";
+  const match = reader.pattern.exec(message);
+  return match?.[1] === undefined ? undefined : Number(match[1]);
+}

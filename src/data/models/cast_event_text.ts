@@ -1,6 +1,13 @@
 import { AppLocale } from "../../core/l10n/app_locale";
 import { formatDecimal } from "../../core/l10n/number_format";
-import { bracketed, decimalsFor, englishWordings, plain, type Phrase } from "./cast_event_message";
+import {
+  bracketed,
+  decimalsFor,
+  englishWordings,
+  plain,
+  storedEventValue,
+  type Phrase,
+} from "./cast_event_message";
 import { CastEventType } from "./telemetry";
 
 /**
@@ -88,26 +95,13 @@ export function castEventText(type: CastEventType, value: number | undefined, lo
     : withValue(formatDecimal(value, decimals, locale));
 }
 
-// The English texts with their value as a number in place, to read a stored text back.
-const NUMBER = "(-?\\d+(?:\\.\\d+)?)";
-const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-const readers = new Map(
-  CastEventType.values.map((type) => {
-    const [text, withValue] = englishWordings[type].en;
-    const pattern = withValue("\u0000").split("\u0000").map(escaped).join(NUMBER);
-    return [type, { text, pattern: new RegExp(`^${pattern}$`) }] as const;
-  }),
-);
-
 /**
  * A stored event (type and English text, as uploaded) in the reader's language. A type this version does not know,
  * or a text it did not write, is shown as it was stored rather than guessed at.
  */
 export function storedEventText(type: string, message: string, locale: AppLocale): string {
   if (locale === AppLocale.en) return message;
-  const reader = readers.get(type as CastEventType);
-  if (reader === undefined) return message;
-  if (message === reader.text) return castEventText(type as CastEventType, undefined, locale);
-  const match = reader.pattern.exec(message);
-  return match?.[1] === undefined ? message : castEventText(type as CastEventType, Number(match[1]), locale);
+  const value = storedEventValue(type, message);
+  if (value === undefined) return message;
+  return castEventText(type as CastEventType, value === "plain" ? undefined : value, locale);
 }

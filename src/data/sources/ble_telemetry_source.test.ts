@@ -17,6 +17,9 @@ import type {
   VitalsSample,
 } from "../models/telemetry";
 import { BleTelemetrySource } from "./ble_telemetry_source";
+import { LAST_EVENT_KEY, PrefsLastEventMemory, type LastEventMemory } from "./last_event_memory";
+import { PreferencesStore } from "../../core/persistence/prefs_provider";
+import { MemoryKeyValueStore } from "../../platform/virtual/memory_key_value_store";
 import { CastSimulator } from "../../features/simulator/cast_simulator";
 import {
   buildBatteryValue,
@@ -58,7 +61,7 @@ interface Rig {
   cast: CastFixture;
   logs: string[];
   source: BleTelemetrySource | undefined;
-  build(deviceId: string | undefined): Recorded;
+  build(deviceId: string | undefined, lastEvents?: LastEventMemory): Recorded;
 }
 
 interface Recorded {
@@ -90,8 +93,12 @@ beforeEach(() => {
     cast: new CastFixture(new VirtualBlePeripheral(medium)),
     logs,
     source: undefined,
-    build(deviceId) {
-      const source = new BleTelemetrySource(deviceId, { central, permissions });
+    build(deviceId, lastEvents) {
+      const source = new BleTelemetrySource(deviceId, {
+        central,
+        permissions,
+        ...(lastEvents ? { lastEvents } : {}),
+      });
       rig.source = source;
       const r: Recorded = {
         source,
@@ -126,9 +133,9 @@ afterEach(async () => {
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-async function connected(): Promise<Recorded> {
+async function connected(lastEvents?: LastEventMemory): Promise<Recorded> {
   await rig.cast.start();
-  const r = rig.build(rig.cast.address);
+  const r = rig.build(rig.cast.address, lastEvents);
   await settle(1000); // four subscriptions, 150 ms apart
   expect(r.source.connState).toBe("connected");
   return r;
@@ -323,6 +330,76 @@ describe("live, slow, event and battery packets", () => {
     expect(r.source.connState).toBe("connected");
     expect(r.events).toHaveLength(1);
   });
+
+  // The cast's last accepted event was (castRemoved, high, 41); the app restarts and links up again. `read` is what
+  // the events characteristic answers then (undefined: the read fails), `then` the notifications that follow.
+  const kept = buildEventPacket(9, 2, 41);
+  it.each([
+    ["the kept packet again, read and notified", kept, [kept], []],
+    [
+      "the kept packet notified first, then a new one",
+      undefined,
+      [kept, buildEventPacket(7, 1, 42)],
+      ["lowBattery"],
+    ],
+    [
+      "another event under the same sequence (the cast restarted)",
+      buildEventPacket(1, 2, 41),
+      [],
+      ["impact"],
+    ],
+    [
+      "a lower sequence (the cast restarted)",
+      buildEventPacket(9, 2, 3),
+      [buildEventPacket(9, 2, 3)],
+      ["castRemoved"],
+    ],
+    ["an empty read, then the kept bytes from a restarted cast", new Uint8Array(8), [kept], ["castRemoved"]],
+    ["the kept packet, then a notification under its sequence", kept, [buildEventPacket(1, 2, 41)], []],
+  ])("after an app restart: %s", async (_, read, then, reported) => {
+    const backend = new MemoryKeyValueStore();
+    const r1 = await connected(new PrefsLastEventMemory(await PreferencesStore.open(backend)));
+    await rig.cast.send(CastUuid.events, buildEventPacket(9, 2, 41));
+    await settle();
+    expect(r1.events).toHaveLength(1);
+    await r1.source.dispose();
+
+    if (read) rig.cast.readValues.set(CastUuid.events, read);
+    const r2 = await connected(new PrefsLastEventMemory(await PreferencesStore.open(backend)));
+    for (const packet of then) await rig.cast.send(CastUuid.events, packet);
+    await settle();
+    expect(r2.events.map((e) => e.type)).toEqual(reported);
+  });
+
+  it("forgetting the cast forgets its kept packet: the same event after pairing again is new", async () => {
+    const backend = new MemoryKeyValueStore();
+    const prefs = await PreferencesStore.open(backend);
+    const r1 = await connected(new PrefsLastEventMemory(prefs));
+    await rig.cast.send(CastUuid.events, buildEventPacket(9, 2, 41));
+    await settle();
+    expect(prefs.getString(LAST_EVENT_KEY)).toBe(`{"${rig.cast.address}":"0902290000000000"}`);
+    await r1.source.forget();
+    expect(prefs.getString(LAST_EVENT_KEY)).toBeUndefined();
+    await r1.source.dispose();
+
+    rig.cast.readValues.set(CastUuid.events, buildEventPacket(9, 2, 41));
+    const r2 = await connected(new PrefsLastEventMemory(await PreferencesStore.open(backend)));
+    await settle();
+    expect(r2.events.map((e) => e.type)).toEqual(["castRemoved"]);
+  });
+
+  it.each([["not json"], ["[1,2]"], ['{"AA":"zz","BB":7}']])(
+    "a stored text %j that does not read is as no packet kept",
+    async (text) => {
+      const prefs = await PreferencesStore.open(
+        new MemoryKeyValueStore([[LAST_EVENT_KEY, { type: "string", value: text }]]),
+      );
+      rig.cast.readValues.set(CastUuid.events, buildEventPacket(9, 2, 41));
+      const r = await connected(new PrefsLastEventMemory(prefs));
+      await settle();
+      expect(r.events).toHaveLength(1);
+    },
+  );
 
   it("takes byte 0 of a battery value as the level and ignores an empty one or one above 100 %", async () => {
     const r = await connected();

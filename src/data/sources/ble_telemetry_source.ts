@@ -21,6 +21,7 @@ import type {
 import { linkLostWhileSettingUp, setUpCastLink } from "./cast_link_setup";
 import { CastPacketDispatch } from "./cast_packet_dispatch";
 import { buildCommand, CastUuid, isCastAdvertisement } from "./cast_protocol";
+import { TransientLastEventMemory, type LastEventMemory } from "./last_event_memory";
 import type { TelemetrySource } from "./telemetry_source";
 
 const log = tagged("BLE");
@@ -32,6 +33,8 @@ const RETRY_AFTER_LOSS_MS = 2_000;
 export interface BleSourcePorts {
   readonly central: BleCentral;
   readonly permissions: Permissions;
+  /** Where the last event packet of each cast is kept across restarts; within this run only when absent. */
+  readonly lastEvents?: LastEventMemory;
 }
 
 /**
@@ -56,7 +59,7 @@ export class BleTelemetrySource implements TelemetrySource {
   #current: string | undefined;
   #control: BleRemoteCharacteristic | undefined;
   #connState: BleConnState = "idle";
-  readonly #packets = new CastPacketDispatch(this);
+  readonly #packets: CastPacketDispatch;
   #firmware = "ble";
   readonly #found = new Map<string, BleFoundDevice>();
   #adapterSubs: (() => void)[] = [];
@@ -83,6 +86,7 @@ export class BleTelemetrySource implements TelemetrySource {
     this.#preferred = deviceId;
     this.#central = ports.central;
     this.#permissions = ports.permissions;
+    this.#packets = new CastPacketDispatch(this, ports.lastEvents ?? new TransientLastEventMemory());
     void this.#start();
   }
 
@@ -278,6 +282,7 @@ export class BleTelemetrySource implements TelemetrySource {
       this.#setState("connecting");
       this.#linkSubs.push(this.#central.listenLinkState(id, (state) => this.#onLinkState(generation, state)));
       const link = (this.#link = new SerialQueue());
+      this.#packets.startLink(id);
 
       const ready = await link.run(() =>
         setUpCastLink(id, {

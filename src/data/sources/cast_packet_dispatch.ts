@@ -15,6 +15,7 @@ import {
   slowVitalsSample,
   uuidEquals,
 } from "./cast_protocol";
+import type { LastEventMemory } from "./last_event_memory";
 import type { TelemetrySource } from "./telemetry_source";
 
 export type PacketHandler = (value: DataView) => void;
@@ -28,6 +29,11 @@ export interface PacketSinks extends TelemetrySource {
  * Turns the cast's notifications into telemetry records, keeping what one packet needs from the ones before it
  * (flags, the range of motion, the last event's sequence, the battery level). A packet that does not decode is
  * dropped.
+ *
+ * Events: a sequence equal to the last accepted one is a repeat; any other (also a lower one, from a cast that
+ * restarted) is a new event. The first event packet of each link, the read after subscribing or a notification
+ * that came before it, is also a repeat when it is byte for byte the packet last accepted from that cast, kept
+ * across restarts of the app: the cast still holds it, and it is no new event however long the app was away.
  */
 export class CastPacketDispatch {
   readonly #sinks: PacketSinks;
@@ -36,9 +42,14 @@ export class CastPacketDispatch {
   #romMax = NaN;
   #battery = 0;
   #lastEventSeq: number | undefined;
+  readonly #lastEvents: LastEventMemory;
+  #castId: string | undefined;
+  /** No event packet has come on the current link yet. */
+  #linkFresh = false;
 
-  constructor(sinks: PacketSinks) {
+  constructor(sinks: PacketSinks, lastEvents: LastEventMemory) {
     this.#sinks = sinks;
+    this.#lastEvents = lastEvents;
   }
 
   /** The cast's status flags as last reported (0 before the first packet and after a lost link). */
@@ -60,10 +71,22 @@ export class CastPacketDispatch {
     return undefined;
   }
 
-  /** A forgotten cast leaves no flags, event sequence or range of motion behind (the battery level stays). */
+  /** A link to the cast `castId` is being set up: its first event packet may be the one already accepted. */
+  startLink(castId: string): void {
+    this.#castId = castId;
+    this.#linkFresh = true;
+  }
+
+  /**
+   * A forgotten cast leaves no flags, event sequence, kept event packet or range of motion behind (the battery
+   * level stays).
+   */
   forgetLink(): void {
     this.#updateFlags(0);
     this.#lastEventSeq = undefined;
+    this.#lastEvents.clear();
+    this.#castId = undefined;
+    this.#linkFresh = false;
     this.#romMin = NaN;
     this.#romMax = NaN;
   }
@@ -90,9 +113,19 @@ export class CastPacketDispatch {
 
   #onEvent(view: DataView): void {
     const packet = readEventPacket(view);
-    if (!packet || packet.code === 0) return;
+    if (!packet) return;
+    const castId = this.#castId;
+    const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+    const firstOfLink = this.#linkFresh;
+    this.#linkFresh = false;
+    if (packet.code === 0) return;
+    if (firstOfLink && castId !== undefined && sameBytes(bytes, this.#lastEvents.recall(castId))) {
+      this.#lastEventSeq = packet.sequence;
+      return;
+    }
     if (packet.sequence === this.#lastEventSeq) return;
     this.#lastEventSeq = packet.sequence;
+    if (castId !== undefined) this.#lastEvents.keep(castId, bytes);
     this.#sinks.eventStream.add(castEventOf(packet, new Date()));
   }
 
@@ -108,4 +141,10 @@ export class CastPacketDispatch {
     this.#flags = flags;
     this.#sinks.statusFlagsStream.add(flags);
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
+  if (b === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -258,6 +258,81 @@ describe("exchanges with the server", () => {
   });
 });
 
+describe("urgent events", () => {
+  const cast = (source: FakeTelemetrySource, severity: EventSeverity, message = "Impact detected (3.0 g)") =>
+    source.eventStream.add({ at: new Date(), type: CastEventType.impact, severity, message });
+  /** Lets the recorder take what the source sent and any upload it starts run to its end (real loopback). */
+  async function settled(sync: SyncController, ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await idle(sync);
+  }
+
+  it("a high-severity event goes within a second, with the records before it, also during a back-off", async () => {
+    const { server, source, sync } = await start({ records: 3 });
+    server.failNext(503);
+    await sync.syncNow();
+    expect(sync.state.lastError).toBe("HTTP 503"); // the next tick is skipped
+    await settled(sync, 5_000);
+
+    cast(source, EventSeverity.warn);
+    await settled(sync, 1_000);
+    expect(server.requests).toHaveLength(1);
+
+    cast(source, EventSeverity.high);
+    await settled(sync, 1_000);
+    expect(server.requests.map((r) => [r.seqs, r.answer])).toEqual([
+      [[1, 2, 3], 503],
+      [[1, 2, 3, 4, 5], 200],
+    ]);
+    expect(server.records.map((r) => r.sev ?? r.kind)).toEqual([
+      "sample",
+      "sample",
+      "sample",
+      "warn",
+      "high",
+    ]);
+    expect(sync.state.pending).toBe(0);
+  });
+
+  it.each([
+    ["an upload: it goes in its next batch", 2, [[1, 2], [3]]],
+    ["a ping: an upload follows at once", 0, [[], [1]]],
+  ])("one that comes during %s, nothing twice", async (_, records, sent) => {
+    const { server, source, sync } = await start({ records });
+    server.onRequest = () => {
+      if (server.requests.length === 1) cast(source, EventSeverity.high);
+    };
+    await sync.syncNow();
+    await settled(sync, 1_000);
+    expect(server.requests.map((r) => r.seqs)).toEqual(sent);
+    expect(server.duplicates).toBe(0);
+  });
+
+  it("a 503 with Retry-After is tried again after that time, holding the ticks and urgent events till then", async () => {
+    const { h, server, source, sync } = await start({ records: 1 });
+    server.failNext(503, 0, "45");
+    await sync.syncNow();
+    expect(h.logs).toContain("[sync] failed (retry in 45s, as the server asked): HTTP 503");
+    await settled(sync, 30_000); // a tick
+    cast(source, EventSeverity.high);
+    await settled(sync, 14_999);
+    expect(server.requests).toHaveLength(1);
+    await settled(sync, 1);
+    expect(server.requests.map((r) => [r.seqs, r.answer])).toEqual([
+      [[1], 503],
+      [[1, 2], 200],
+    ]);
+  });
+
+  it("a 503 with Retry-After of a few seconds is tried again then, not after the back-off", async () => {
+    const { server, sync } = await start({ records: 1 });
+    server.failNext(503, 0, "5");
+    await sync.syncNow();
+    await settled(sync, 5_000);
+    expect(server.requests.map((r) => r.answer)).toEqual([503, 200]);
+  });
+});
+
 describe("a server that does not take exercise sessions", () => {
   /** An exercise session and then an event, recorded after what is already in the log. */
   async function sessionThenEvent({ source, recorder }: Setup): Promise<void> {
@@ -476,6 +551,7 @@ describe("exactly once", () => {
     events: fc.integer({ min: 0, max: 260 }),
     fault: fc.constantFrom<number | undefined>(undefined, 401, 500, 503),
     after: fc.integer({ min: 0, max: 2 }),
+    retryAfter: fc.constantFrom<string | undefined>(undefined, "2"),
   });
 
   it("after any failures and retries the server holds every recorded seq once, as recorded", async () => {
@@ -493,7 +569,7 @@ describe("exactly once", () => {
           }
           await vi.advanceTimersByTimeAsync(0);
           await recorder.flushed();
-          if (s.fault !== undefined) server.failNext(s.fault, s.after);
+          if (s.fault !== undefined) server.failNext(s.fault, s.after, s.retryAfter);
           await sync.syncNow();
         }
         server.failAlways(undefined);

@@ -6,6 +6,7 @@ import { notifierProvider, StateNotifier, type Ref } from "../../core/state";
 import { InsecureAddressError, type HttpClient, type HttpResponse } from "../../platform/http_client";
 import type { SecureStore } from "../../platform/secure_store";
 import { defaultAccessKey } from "./default_access_key";
+import { retryAfterMs } from "./retry_after";
 import { buildSyncHttpClient } from "./doh_client";
 import type { SyncRecord } from "./sync_record";
 import { SyncStatus } from "./sync_status";
@@ -24,7 +25,10 @@ const DEMO_DEVICE = "calmbrace-demo-001";
 
 /**
  * Uploads the recorder's unacknowledged records to the family server every 30 s while switched on, or pings it
- * when nothing waits. Failures back off by skipping ticks; batches the server acknowledged stay acknowledged.
+ * when nothing waits. A high-severity cast event is uploaded at once, also during a back-off, with everything
+ * recorded before it: the family hears of an impact in seconds, not at the next tick. Failures back off by
+ * skipping ticks, or for as long as the server's Retry-After asks; batches the server acknowledged stay
+ * acknowledged. Exchanges never overlap, so records go in seq order and each at most once per exchange.
  */
 export class SyncController extends StateNotifier<SyncStatus> {
   readonly #prefs: PreferencesStore;
@@ -33,8 +37,16 @@ export class SyncController extends StateNotifier<SyncStatus> {
   readonly #client: HttpClient;
   readonly #timer: ReturnType<typeof setInterval>;
   readonly #pendingTimer: ReturnType<typeof setTimeout>;
+  readonly #urgentSub: () => void;
   #failures = 0;
   #skip = 0;
+  /** Until this time the server asked not to be sent anything (Retry-After); 0 when it did not. */
+  #holdUntil = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** An urgent record came while an exchange ran: another one follows it at once. */
+  #again = false;
+  /** Settles when the exchange under way has ended. */
+  #inFlight: Promise<void> | undefined;
   // Until the protected store has answered, ticks send nothing rather than an empty or default key.
   #keyReady = false;
   #reportedAhead: string | undefined;
@@ -62,12 +74,15 @@ export class SyncController extends StateNotifier<SyncStatus> {
     this.#client = buildSyncHttpClient(platform);
     this.#timer = setInterval(() => void this.#tick(), TICK_MS);
     this.#pendingTimer = setTimeout(() => this.#refreshPending(), FIRST_PENDING_MS);
+    this.#urgentSub = this.#recorder.urgentRecorded.listen(() => this.#onUrgent());
     this.keyLoaded = this.#loadKey();
   }
 
   override dispose(): void {
     clearInterval(this.#timer);
     clearTimeout(this.#pendingTimer);
+    this.#urgentSub();
+    this.#release();
     this.#client.close();
     super.dispose();
   }
@@ -85,6 +100,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
     this.state = this.state.copyWith({ serverUrl: normalised, clearError: true });
     this.#failures = 0;
     this.#skip = 0;
+    this.#release();
     if (check) void this.#tick();
   }
 
@@ -99,9 +115,39 @@ export class SyncController extends StateNotifier<SyncStatus> {
   }
 
   /** Ends any back-off wait and runs an exchange now; settles when it has finished. */
-  syncNow(): Promise<void> {
+  async syncNow(): Promise<void> {
+    // An exchange under way (an urgent one) may have been sent before the latest records: this one follows it.
+    while (this.#inFlight) await this.#inFlight;
     this.#skip = 0;
-    return this.#tick();
+    this.#release();
+    await this.#tick();
+  }
+
+  // The back-off is for the periodic upload; an urgent record goes now. Only a wait the server asked for holds
+  // it, and its retry takes the record then.
+  #onUrgent(): void {
+    if (this.state.syncing) {
+      this.#again = true;
+      return;
+    }
+    this.#skip = 0;
+    void this.#tick();
+  }
+
+  #holdFor(ms: number): void {
+    this.#release();
+    this.#holdUntil = Date.now() + ms;
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = undefined;
+      this.#holdUntil = 0;
+      void this.#tick();
+    }, ms);
+  }
+
+  #release(): void {
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
+    this.#holdUntil = 0;
   }
 
   #refreshPending(): void {
@@ -113,13 +159,35 @@ export class SyncController extends StateNotifier<SyncStatus> {
     this.#refreshPending();
     const start = this.state;
     if (!start.enabled || start.serverUrl === "" || start.syncing || !this.#keyReady || !this.mounted) return;
+    if (Date.now() < this.#holdUntil) return;
     if (this.#skip > 0) {
       this.#skip -= 1;
       return;
     }
-    let ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
+    const ack = this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0;
     const ahead = this.#aheadOfLog(ack);
     this.state = start.copyWith({ syncing: true });
+    let ended!: () => void;
+    const flight = new Promise<void>((resolve) => (ended = resolve));
+    this.#inFlight = flight;
+    try {
+      await this.#exchange(start, ack, ahead);
+    } finally {
+      // An exchange with a changed address or key starts the next one itself before this one ends.
+      if (this.#inFlight === flight) this.#inFlight = undefined;
+      ended();
+    }
+    if (this.#again) {
+      this.#again = false;
+      // The exchange may have taken the urgent record along already.
+      if (this.#recorder.lastSeq <= (this.#prefs.get(sharedPrefs.syncLastSeq) ?? 0)) return;
+      this.#skip = 0;
+      void this.#tick();
+    }
+  }
+
+  async #exchange(start: SyncStatus, acknowledged: number, ahead: string | undefined): Promise<void> {
+    let ack = acknowledged;
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${start.accessKey}` };
     const base = start.serverUrl;
     try {
@@ -163,8 +231,15 @@ export class SyncController extends StateNotifier<SyncStatus> {
         return;
       }
       this.#failures += 1;
-      this.#skip = Math.min(this.#failures, MAX_SKIP);
-      log(`failed (retry in ${this.#skip * 30}s): ${text}`);
+      const asked = error instanceof StatusError ? error.retryAfterMs : undefined;
+      if (asked === undefined) {
+        this.#skip = Math.min(this.#failures, MAX_SKIP);
+        log(`failed (retry in ${this.#skip * 30}s): ${text}`);
+      } else {
+        this.#skip = 0;
+        this.#holdFor(asked);
+        log(`failed (retry in ${Math.ceil(asked / 1000)}s, as the server asked): ${text}`);
+      }
       this.state = this.state.copyWith({
         syncing: false,
         online: false,
@@ -296,12 +371,22 @@ function withoutRefused(records: readonly SyncRecord[], body: string): readonly 
   return records.filter((r) => r !== refused);
 }
 
+/** A server's answer other than 200, with the wait its Retry-After header asks for (when it gives one). */
+class StatusError extends Error {
+  readonly retryAfterMs: number | undefined;
+
+  constructor(message: string, response: HttpResponse) {
+    super(message);
+    this.retryAfterMs = retryAfterMs(response.headers?.["retry-after"], Date.now());
+  }
+}
+
 function expectOk(response: HttpResponse): void {
-  if (response.status === 401) throw new Error("auth");
+  if (response.status === 401) throw new StatusError("auth", response);
   // A key the server knows but that may not upload: the family's own key once a phone has been connected with
   // a key of its own. The records wait for this phone to be connected anew.
-  if (response.status === 403) throw new Error("refused");
-  if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+  if (response.status === 403) throw new StatusError("refused", response);
+  if (response.status !== 200) throw new StatusError(`HTTP ${response.status}`, response);
 }
 
 function errorText(error: unknown): string {

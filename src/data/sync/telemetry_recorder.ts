@@ -1,3 +1,4 @@
+import { Broadcast } from "../../core/broadcast";
 import { tagged } from "../../core/log";
 import { SerialQueue } from "../../core/serial_queue";
 import { prefsProvider, type PreferencesStore } from "../../core/persistence/prefs_provider";
@@ -5,7 +6,13 @@ import { sharedPrefs } from "../../core/persistence/shared_keys";
 import { platformProvider } from "../../core/platform_provider";
 import { provider } from "../../core/state";
 import type { DocumentsDirectory } from "../../platform/documents_directory";
-import type { CastEvent, DeviceStatus, MotionSample, VitalsSample } from "../models/telemetry";
+import {
+  EventSeverity,
+  type CastEvent,
+  type DeviceStatus,
+  type MotionSample,
+  type VitalsSample,
+} from "../models/telemetry";
 import { telemetrySourceProvider } from "../providers";
 import type { TelemetrySource } from "../sources/telemetry_source";
 import { SyncRecord, type PayloadEntry, type RecordKind } from "./sync_record";
@@ -37,7 +44,10 @@ export interface FinishedExercise {
  */
 export class TelemetryRecorder {
   readonly #buffer: SyncRecord[] = [];
+  /** The seq of each high-severity cast event as it is recorded: the upload sends those at once. */
+  readonly urgentRecorded = new Broadcast<number>();
   #nextSeq = 1;
+  #lastSeqBeforeRun = 0;
   #ready = false;
   #path = LOG_FILE;
   #motion: MotionSample | undefined;
@@ -85,6 +95,21 @@ export class TelemetryRecorder {
     return this.#buffer.length;
   }
 
+  /** `seq` of the last record an earlier run left (known once `started` has settled). */
+  get lastSeqBeforeRun(): number {
+    return this.#lastSeqBeforeRun;
+  }
+
+  /** The newest event records numbered at most `upTo`, newest first, at most `limit` of them. */
+  recentEvents(limit: number, upTo: number): SyncRecord[] {
+    const events: SyncRecord[] = [];
+    for (let i = firstAfter(this.#buffer, upTo) - 1; i >= 0 && events.length < limit; i--) {
+      const record = this.#buffer[i]!;
+      if (record.kind === "event") events.push(record);
+    }
+    return events;
+  }
+
   /** The oldest records after `seq`, at most 500. */
   pendingAfter(seq: number): SyncRecord[] {
     const from = firstAfter(this.#buffer, seq);
@@ -99,6 +124,7 @@ export class TelemetryRecorder {
   dispose(): void {
     this.#disposed = true;
     clearInterval(this.#timer);
+    this.urgentRecorded.close();
     for (const unsubscribe of this.#subs.splice(0)) unsubscribe();
   }
 
@@ -111,6 +137,7 @@ export class TelemetryRecorder {
       this.#nextSeq = Math.max(1, this.#prefs.getInt("sync.nextSeq") ?? 1, acknowledged + 1);
       await this.#settleLeftoverRewrite();
       await this.#load();
+      this.#lastSeqBeforeRun = this.lastSeq;
       this.#ready = true;
     } catch (error) {
       log(`init failed: ${String(error)}`);
@@ -201,7 +228,7 @@ export class TelemetryRecorder {
       log("exercise session with a missing value dropped");
       return;
     }
-    void this.#append("exercise", [
+    this.#append("exercise", [
       ["secs", Math.max(0, seconds)],
       ["reps", reps],
       ["goal", goal],
@@ -212,11 +239,12 @@ export class TelemetryRecorder {
   }
 
   #onEvent(event: CastEvent): void {
-    void this.#append("event", [
+    const record = this.#append("event", [
       ["type", event.type],
       ["sev", event.severity],
       ["msg", event.message],
     ]);
+    if (record && event.severity === EventSeverity.high) this.urgentRecorded.add(record.seq);
   }
 
   #flushSample(): void {
@@ -233,17 +261,23 @@ export class TelemetryRecorder {
       pushFinite(entries, "hum", vitals.humidity, 1);
     }
     if (this.#status) pushFinite(entries, "batt", this.#status.battery);
-    void this.#append("sample", entries);
+    this.#append("sample", entries);
   }
 
-  async #append(kind: RecordKind, entries: readonly PayloadEntry[]): Promise<void> {
-    if (!this.#ready || this.#disposed) return;
+  /** Records at once (the upload may take it from now on) and writes the line behind the file work before it. */
+  #append(kind: RecordKind, entries: readonly PayloadEntry[]): SyncRecord | undefined {
+    if (!this.#ready || this.#disposed) return undefined;
     const seq = this.#nextSeq++;
     const record = SyncRecord.create(seq, Date.now(), kind, entries);
     this.#buffer.push(record);
     void this.#prefs.setInt("sync.nextSeq", this.#nextSeq);
     const text = (this.#startFreshLine ? "\n" : "") + record.line + "\n";
     this.#startFreshLine = false;
+    void this.#write(text);
+    return record;
+  }
+
+  async #write(text: string): Promise<void> {
     try {
       await this.#io.run(() => this.#files.appendText(this.#path, text));
     } catch (error) {

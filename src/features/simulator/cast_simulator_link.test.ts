@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Tuning } from "../../core/tuning";
 import { exerciseProvider } from "../../data/exercise_provider";
 import type { VitalsSample } from "../../data/models/telemetry";
-import { bleSourceProvider, eventLogProvider, telemetrySourceProvider } from "../../data/providers";
+import { bleSourceProvider, telemetrySourceProvider } from "../../data/providers";
+import { eventLogProvider } from "../../data/event_log";
 import { createHarness, type Harness } from "../../testing/harness";
 
 // The simulator as the app sees it: simulated cast → in-process radio → BLE telemetry source.

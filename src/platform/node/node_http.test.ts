@@ -16,7 +16,12 @@ const serverNames: (string | false | null)[] = [];
 
 beforeAll(async () => {
   server = createServer({ cert: fixture("server.pem"), key: fixture("server-key.pem") }, (req, res) => {
-    res.writeHead(200);
+    // A header given twice reaches the client as one, its values joined.
+    res.writeHead(200, [
+      ["Retry-After", "7"],
+      ["Set-Cookie", "a=1"],
+      ["Set-Cookie", "b=2"],
+    ]);
     res.end(`hello ${req.method}`);
   });
   server.on("secureConnection", (socket) => serverNames.push(socket.servername));
@@ -53,7 +58,8 @@ describe("NodeHttp", () => {
         headers: {},
         timeoutMs: 10_000,
       });
-      expect(response).toEqual({ status: 200, body: "hello GET" });
+      expect(response).toMatchObject({ status: 200, body: "hello GET" });
+      expect(response.headers).toMatchObject({ "retry-after": "7", "set-cookie": "a=1, b=2" });
       expect(asked).toEqual(["family.example.test"]);
       expect(serverNames).toEqual(["family.example.test"]);
     } finally {

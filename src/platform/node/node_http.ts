@@ -1,6 +1,7 @@
 import http from "node:http";
 import https from "node:https";
 import { isIP, type LookupFunction } from "node:net";
+import type { IncomingHttpHeaders } from "node:http";
 import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse } from "../http_client";
 
 /**
@@ -91,7 +92,11 @@ class NodeHttpClient implements HttpClient {
         });
         res.on("end", () => {
           done();
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") });
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString("utf8"),
+            headers: headersOf(res.headers),
+          });
         });
       });
       req.end(request.body);
@@ -126,4 +131,13 @@ function lookupVia(resolveHost: (host: string) => Promise<string>): LookupFuncti
       },
     );
   };
+}
+
+// Node gives the names in lower case already; a header sent several times comes as a list.
+function headersOf(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return out;
 }

@@ -14,7 +14,7 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
-      res.writeHead(req.headers.authorization === "Bearer k" ? 200 : 401);
+      res.writeHead(req.headers.authorization === "Bearer k" ? 200 : 401, { "Retry-After": "7" });
       res.end(`${req.method} ${Buffer.concat(chunks).toString("utf8")}`);
     });
   });
@@ -40,7 +40,9 @@ it.each([
     body: '{"records":[]}',
     timeoutMs: 10_000,
   });
-  expect(response).toEqual({ status, body: 'POST {"records":[]}' });
+  expect(response).toMatchObject({ status, body: 'POST {"records":[]}' });
+  // Names in lower case, as the upload looks them up.
+  expect(response.headers?.["retry-after"]).toBe("7");
 });
 
 // A short time-out keeps the test quick; the sync service passes its own 10 s.

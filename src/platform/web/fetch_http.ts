@@ -52,7 +52,9 @@ class FetchHttpClient implements HttpClient {
         cache: "no-store",
         signal,
       });
-      return { status: response.status, body: await response.text() };
+      // Headers iterate with their names in lower case.
+      const headers = Object.fromEntries(response.headers);
+      return { status: response.status, body: await response.text(), headers };
     } catch (error) {
       if (error instanceof DOMException && error.name === "TimeoutError") {
         throw new Error(`timed out after ${request.timeoutMs / 1000} s`);

@@ -5,7 +5,7 @@ import { StatusColors, toCss } from "../../../core/theme/app_theme";
 import { useWatch } from "../../../core/state/react";
 import { castEventText } from "../../../data/models/cast_event_text";
 import type { CastEvent, CastEventType, EventSeverity } from "../../../data/models/telemetry";
-import { eventLogProvider } from "../../../data/providers";
+import { eventLogProvider } from "../../../data/event_log";
 import { statusInk, withOpacity } from "../../common/colour";
 import { ParentIcon, type ParentIconName } from "../../common/parent_icons";
 import styles from "./event_list.module.css";
