@@ -42,6 +42,16 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? NaN;
 }
 
+/** The share of the canvas's pixels that are not transparent. */
+function coveredShare(canvas: HTMLCanvasElement): number {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return 0;
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  let covered = 0;
+  for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) covered += 1;
+  return covered / (data.length / 4);
+}
+
 function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
@@ -94,6 +104,9 @@ async function run(): Promise<Row[]> {
     drawn.push(f);
     return drawn;
   });
+
+  // The figure layer of the last frame must hold the pet: a painter that drew nothing would time nothing.
+  if (coveredShare(figure.canvas) < 0.05) throw new Error("the figure layer shows no pet");
 
   const empty = await timeFrames(() => {
     const ctx = single.begin();
