@@ -19,7 +19,10 @@ export function chromiumPath() {
   throw new Error("No chromium found on PATH; set CHROMIUM_PATH");
 }
 
-/** A port for a benchmark's own servers: BENCH_PORT and the few after it, so checkouts can run side by side. */
+/**
+ * A port for a benchmark's own servers: BENCH_PORT and the one after it (benchmarks run one at a time, and
+ * none needs more than two), so checkouts can run side by side.
+ */
 export function benchPort(offset) {
   return Number(process.env.BENCH_PORT ?? 4433) + offset;
 }

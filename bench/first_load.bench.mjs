@@ -6,7 +6,7 @@
 //   node bench/first_load.bench.mjs             builds first
 //   node bench/first_load.bench.mjs --no-build  reuses dist/
 import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -82,14 +82,14 @@ async function firstLoad(browser, port) {
 
 async function lighthouseRuns(port) {
   const profile = mkdtempSync(join(tmpdir(), "calmbrace-lh-"));
-  const debugPort = benchPort(2);
   const chrome = spawn(
     chromiumPath(),
     [
       "--headless=new",
       // Playwright adds this for its own launches; a plain launch as root needs it too.
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      `--remote-debugging-port=${debugPort}`,
+      // A port of the browser's choosing, which it writes into the profile.
+      "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
       "--disable-gpu",
       "--no-first-run",
@@ -100,14 +100,17 @@ async function lighthouseRuns(port) {
     { stdio: "ignore" },
   );
   try {
-    for (let i = 0; i < 50; i++) {
+    let debugPort;
+    for (let i = 0; i < 100 && debugPort === undefined; i++) {
       try {
-        if ((await fetch(`http://127.0.0.1:${debugPort}/json/version`)).ok) break;
+        debugPort =
+          Number(readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n")[0]) || undefined;
       } catch {
         // not up yet
       }
-      await sleep(200);
+      if (debugPort === undefined) await sleep(100);
     }
+    if (debugPort === undefined) throw new Error("chromium did not open its debugging port");
     const figures = { score: [], fcp: [], lcp: [], tti: [] };
     for (let i = 0; i < runs; i++) {
       const result = await lighthouse(`http://127.0.0.1:${port}/`, {

@@ -10,7 +10,7 @@ import { benchPort, chromiumPath, distDir, startAppServer, table } from "./bench
 const windowMs = 5000;
 if (!process.argv.includes("--no-build"))
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-const port = benchPort(3);
+const port = benchPort(0);
 // Served by the family server, as `npm start` serves it.
 const stop = await startAppServer(distDir, port);
 

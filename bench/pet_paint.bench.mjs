@@ -5,7 +5,7 @@ import { benchPort, table, testPageRows } from "./bench_support.mjs";
 
 const rows = await testPageRows({
   path: "/test_pages/pet_paint_bench.html",
-  port: benchPort(4),
+  port: benchPort(0),
   resultName: "petBenchResult",
   pageOptions: { viewport: { width: 360, height: 780 }, deviceScaleFactor: 3 },
   timeout: 120_000,

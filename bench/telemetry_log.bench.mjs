@@ -16,7 +16,7 @@ table(
   digits(
     await testPageRows({
       path: "/test_pages/opfs_bench.html",
-      port: benchPort(5),
+      port: benchPort(0),
       resultName: "benchResult",
       timeout: 240_000,
     }),
