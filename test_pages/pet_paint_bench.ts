@@ -3,6 +3,7 @@ import { DialogMood } from "../src/features/pet/dialog/dialog_mood";
 import { HiDpiCanvas } from "../src/features/common/hidpi_canvas";
 import { wagSwing } from "../src/features/pet/widgets/painted_pet_animation";
 import { PetPainter, type PetPaintInputs } from "../src/features/pet/widgets/pet_painter";
+import "./pet_paint_bench.css";
 
 interface Row {
   measure: string;
@@ -35,6 +36,12 @@ function inputs(i: number): PetPaintInputs {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The mean: this page's clock steps by 0.1 ms (it is not cross-origin isolated), so one frame's time is
+ * coarse, but the steps are jittered and their mean over the frames is not. */
+function mean(values: number[]): number {
+  return values.reduce((sum, v) => sum + v, 0) / values.length;
 }
 
 function p95(values: number[]): number {
@@ -79,6 +86,10 @@ async function run(): Promise<Row[]> {
   const single = surface("single");
   const aura = surface("aura");
   const figure = surface("figure");
+  // The canvas the home screen paints: 360 CSS px at the phone's density, not the browser's default size.
+  const wanted = Math.round(360 * window.devicePixelRatio);
+  if (figure.canvas.width !== wanted)
+    throw new Error(`the canvas is ${figure.canvas.width} px wide, not ${wanted}`);
 
   const whole = await timeFrames((i) => {
     const ctx = single.begin();
@@ -122,9 +133,11 @@ async function run(): Promise<Row[]> {
     },
     { measure: "frames painted", value: frames, unit: "" },
     { measure: "aura + figure on one canvas, median", value: median(whole), unit: "ms" },
+    { measure: "aura + figure on one canvas, mean", value: mean(whole), unit: "ms" },
     { measure: "figure layer, aura on mood change, median", value: perFrame, unit: "ms" },
+    { measure: "figure layer, aura on mood change, mean", value: mean(layered), unit: "ms" },
     { measure: "figure layer, aura on mood change, 95th pct", value: p95(layered), unit: "ms" },
-    { measure: "clear + read-back alone, median", value: median(empty), unit: "ms" },
+    { measure: "clear + read-back alone, mean", value: mean(empty), unit: "ms" },
     { measure: "share of a 16.7 ms frame (layered, median)", value: perFrame / frameBudgetMs, unit: "×" },
   ];
 }
