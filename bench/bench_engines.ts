@@ -112,6 +112,16 @@ async function postgresEngine(databaseUrl: string): Promise<Engine> {
     },
     async dispose() {
       await pool?.end();
+      // The pool's connections end after it says so: forcing the drop before they have would kill them, and
+      // their clients, no longer the pool's, would have nobody to hear the error.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await admin.query<{ n: string }>(
+          "select count(*) as n from pg_stat_activity where datname = $1",
+          [name],
+        );
+        if (Number(rows[0]?.n ?? 0) === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await admin.query(`drop database if exists ${name} with (force)`);
       await admin.end();
       rmSync(dir, { recursive: true, force: true });
