@@ -7,5 +7,5 @@ import { table, vitestBench } from "./bench_support.mjs";
 const rows = vitestBench("bench/alarms.bench.test.ts", { ALARMS_BENCH: "1" });
 table(
   "Alarms, family server (goals: p99 ingest to push ≤ 1 s; silence raised ≤ 30 s after its threshold)",
-  rows.map((r) => ({ ...r, digits: Number.isInteger(r.value) ? 0 : 2 })),
+  rows.map((r) => ({ ...r, digits: r.digits ?? (Number.isInteger(r.value) ? 0 : 2) })),
 );

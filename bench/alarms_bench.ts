@@ -4,13 +4,9 @@ import { startLoopbackServer } from "../server/testing/loopback_server";
 import type { TestDatabase } from "../server/testing/isolated_databases";
 import { startTestPushService, type TestPushService } from "../server/testing/test_push_service";
 import type { BenchRow } from "./bench_row";
+import { percentile } from "./stats";
 
 const MIN_MS = 60_000;
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-}
 
 async function until(test: () => boolean | Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
   const end = performance.now() + timeoutMs;
@@ -84,8 +80,10 @@ export async function ingestToPushBench(
         headers: { Authorization: `Bearer ${keys[i]}`, "Content-Type": "application/json" },
         body: JSON.stringify({ device, child: "Mia", records }),
       });
-      await res.arrayBuffer();
-      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      const answer = (await res.json().catch(() => ({}))) as { accepted?: number };
+      // An answer of 200 counts only with every record stored.
+      const status = res.status === 200 && answer.accepted !== records.length ? -1 : res.status;
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
     };
     const total = Math.round((casts / 30) * seconds);
     const every = total / impacts;
@@ -108,6 +106,11 @@ export async function ingestToPushBench(
       .filter((p) => p.message.level === "urgent")
       .map((p) => p.arrivedAt - (sentAt.get(p.message.device) ?? NaN));
     const ok = statuses.get(200) ?? 0;
+    // Every upload stored, every impact sent and each one's push received, or the figures time too little.
+    if (ok !== total || wanted !== impacts || latencies.length !== wanted || latencies.some((l) => !(l >= 0)))
+      throw new Error(
+        `${engine}: ${ok} of ${total} uploads answered 200, ${latencies.length} pushes of ${wanted} impacts sent (${impacts} planned)`,
+      );
     return [
       {
         measure: `${engine}: uploads (${casts} casts, ${seconds} s)`,
@@ -115,10 +118,10 @@ export async function ingestToPushBench(
         unit: `of ${total} answered 200`,
       },
       { measure: `${engine}: urgent pushes received`, value: latencies.length, unit: `of ${wanted}` },
-      { measure: `${engine}: ingest to push, median`, value: quantile(latencies, 0.5), unit: "ms" },
+      { measure: `${engine}: ingest to push, median`, value: percentile(latencies, 50), unit: "ms" },
       {
         measure: `${engine}: ingest to push, p99 (goal ≤ 1000)`,
-        value: quantile(latencies, 0.99),
+        value: percentile(latencies, 99),
         unit: "ms",
       },
       { measure: `${engine}: ingest to push, max`, value: Math.max(...latencies), unit: "ms" },
@@ -205,7 +208,7 @@ export async function silenceBench(
     return [
       { measure: `${engine}: setup, ${casts} casts uploading once`, value: setupSeconds, unit: "s" },
       { measure: `${engine}: silence alarms raised`, value: rows.length, unit: `of ${casts}` },
-      { measure: `${engine}: raised after threshold, median`, value: quantile(late, 0.5) / 1000, unit: "s" },
+      { measure: `${engine}: raised after threshold, median`, value: percentile(late, 50) / 1000, unit: "s" },
       {
         measure: `${engine}: raised after threshold, max (goal ≤ 30)`,
         value: Math.max(...late) / 1000,

@@ -1,10 +1,9 @@
-// Shared pieces of the browser benchmarks: finding chromium, serving a built app, running a benchmark page of
-// test_pages/, building the empty yardstick app and printing a table.
+// Shared pieces of the benchmarks: finding chromium, serving a built app with the family server, running a
+// benchmark page of test_pages/, building the empty yardstick app, and printing a table beside the machine's load.
 import { execFileSync, spawn } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { gzipSync } from "node:zlib";
 
@@ -20,7 +19,10 @@ export function chromiumPath() {
   throw new Error("No chromium found on PATH; set CHROMIUM_PATH");
 }
 
-/** A port for a benchmark's own servers: BENCH_PORT and the few after it, so checkouts can run side by side. */
+/**
+ * A port for a benchmark's own servers: BENCH_PORT and the one after it (benchmarks run one at a time, and
+ * none needs more than two), so checkouts can run side by side.
+ */
 export function benchPort(offset) {
   return Number(process.env.BENCH_PORT ?? 4433) + offset;
 }
@@ -42,62 +44,96 @@ export function vitestBench(file, env = {}) {
   return JSON.parse(found[1]);
 }
 
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
+/**
+ * `npm start`'s server (server/main.ts, Node with tsx as its loader) serving the built pages of `dir` on
+ * 127.0.0.1:`port`, with a database folder of its own: the app reaches the browser as it ships, through the
+ * same headers, caching and (lack of) compression. Resolves, once it answers, to a function that stops it.
+ */
+export async function startAppServer(dir, port) {
+  const dataDir = mkdtempSync(join(tmpdir(), "calmbrace-bench-data-"));
+  const root = resolve(import.meta.dirname, "..");
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_OPTIONS: "",
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DIST_DIR: dir,
+      DATA_DIR: dataDir,
+      DATABASE_URL: "",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.on("data", (chunk) => (output += chunk));
+  child.stderr.on("data", (chunk) => (output += chunk));
+  const exited = new Promise((done) => child.once("exit", done));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill("SIGTERM");
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 300 && child.exitCode === null; i++) {
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await fetch(`http://127.0.0.1:${port}/api/v1/session`)).ok) return stop;
     } catch {
-      // not up yet
+      // not listening yet
     }
-    await sleep(200);
+    await sleep(100);
   }
-  throw new Error(`preview server did not start at ${url}`);
+  await stop();
+  throw new Error(`the family server did not start on port ${port}:\n${output}`);
 }
 
 /**
  * Runs a benchmark page of test_pages/ in chromium and returns the rows it leaves in `window[resultName]`:
- * builds the app with its test pages first (unless the command line says --no-build), serves it with
- * `vite preview` on `port` and opens `path` in a page made with `pageOptions`.
+ * builds the app with its test pages first (unless the command line says --no-build), serves it with the
+ * family server on `port` and opens `path` in a page made with `pageOptions`. Fails unless the page left rows.
  */
 export async function testPageRows({ path, port, resultName, pageOptions = {}, timeout }) {
   const { chromium } = await import("playwright-core");
   if (!process.argv.includes("--no-build"))
     execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], { stdio: "inherit" });
-  const server = spawn(
-    "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock"],
-    { stdio: "ignore", detached: true },
-  );
-  const base = `http://127.0.0.1:${port}`;
+  const stop = await startAppServer(distDir, port);
   let browser;
   try {
-    await waitForServer(base);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ["--disable-gpu", "--no-first-run"],
     });
     const page = await browser.newPage(pageOptions);
-    await page.goto(`${base}${path}`);
+    await page.goto(`http://127.0.0.1:${port}${path}`);
     await page.waitForFunction((name) => window[name] !== undefined, resultName, { timeout });
     const result = await page.evaluate((name) => window[name], resultName);
     if (!Array.isArray(result)) throw new Error(`${path} failed: ${result.error}`);
+    if (result.length === 0 || result.some((r) => !Number.isFinite(r.value)))
+      throw new Error(`${path} left no figures, or one that is not a number: ${JSON.stringify(result)}`);
     return result;
   } finally {
     await browser?.close();
-    try {
-      process.kill(-server.pid);
-    } catch {
-      // the preview server has already ended
-    }
+    await stop();
   }
 }
 
+// The machine's load when this benchmark began: every table is printed beside it and the load at its end.
+const loadAtStart = loadavg()[0];
+
+/** Prints a benchmark's rows under `title`, followed by the machine's load average since the benchmark began. */
 export function table(title, rows) {
+  const load = {
+    measure: "machine load (1-min average), start / now",
+    value: loadAtStart,
+    unit: `/ ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+    digits: 1,
+  };
+  const all = [...rows, load];
   console.log(`\n${title}`);
-  const width = Math.max(...rows.map((r) => r.measure.length));
-  for (const r of rows) {
-    const digits = r.digits ?? (Number.isInteger(r.value) ? 0 : r.value < 10 ? 3 : 1);
-    console.log(`  ${r.measure.padEnd(width)}  ${r.value.toFixed(digits).padStart(12)} ${r.unit}`);
+  const width = Math.max(...all.map((r) => r.measure.length));
+  for (const r of all) {
+    const value = r.value ?? Number.NaN;
+    const digits = r.digits ?? (Number.isInteger(value) ? 0 : Math.abs(value) < 10 ? 3 : 1);
+    console.log(`  ${r.measure.padEnd(width)}  ${value.toFixed(digits).padStart(12)} ${r.unit}`);
   }
 }
 
@@ -109,53 +145,6 @@ export function median(values) {
 
 export function gzipSize(bytes) {
   return gzipSync(bytes, { level: 9 }).length;
-}
-
-const types = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".wasm": "application/wasm",
-  ".riv": "application/octet-stream",
-  ".mp3": "audio/mpeg",
-};
-const compressible = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg"]);
-
-/**
- * Serves a built app as a production server would: gzip for text, long caching for hashed assets and the
- * index page for every path without a file (history routing). Resolves to a function that stops it.
- */
-export function serveStatic(dir, port) {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      const html = `${file.replace(/\/$/, "")}.html`;
-      file = file.startsWith(root) && existsSync(html) ? html : join(root, "index.html");
-    }
-    const ext = extname(file);
-    let body = readFileSync(file);
-    const headers = { "content-type": types[ext] ?? "application/octet-stream" };
-    if (path.startsWith("/assets/")) headers["cache-control"] = "public, max-age=31536000, immutable";
-    if (compressible.has(ext) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
-      body = gzipSync(body);
-      headers["content-encoding"] = "gzip";
-    }
-    headers["content-length"] = body.length;
-    res.writeHead(200, headers);
-    res.end(body);
-  });
-  return new Promise((resolveStart, reject) => {
-    server.once("error", reject);
-    server.listen(port, "127.0.0.1", () =>
-      resolveStart(() => new Promise((done) => server.close(() => done()))),
-    );
-  });
 }
 
 /** Builds the empty React app of bench/empty_app with the same Vite and React plugin; returns its folder. */

@@ -9,5 +9,9 @@ import { table, vitestBench } from "./bench_support.mjs";
 const rows = vitestBench("bench/family_load.bench.test.ts", { FAMILY_LOAD_BENCH: "1" });
 table(
   "Family server under load (ratios within this run)",
-  rows.map((r) => ({ ...r, value: r.value ?? NaN, digits: r.unit === "×" ? 2 : r.unit === "s" ? 1 : 0 })),
+  rows.map((r) => ({
+    ...r,
+    value: r.value ?? NaN,
+    digits: r.digits ?? (r.unit === "×" ? 2 : r.unit === "s" ? 1 : 0),
+  })),
 );

@@ -3,136 +3,71 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
-import pg from "pg";
-import { SQLITE_FILE } from "../server/db/database_label";
-import { openServices } from "../server/services";
+import { sql } from "kysely";
 import type { BenchRow } from "./bench_row";
+import { freshEngine, type Engine } from "./bench_engines";
+import { castRecords, DAY_SAMPLES, ingestAll } from "./cast_records";
+import { daysProblem, historyProblem, overviewProblem } from "./family_answers";
+import { loadNow, loadRow } from "./load_average";
+import { percentile } from "./stats";
 
-// The family of the issue: 4 casts × 7 days, one record every 5 s (every 100th an event).
+// The family of the issue: 4 casts × 7 days, one snapshot every 5 s (and an event after every 99th).
 const CASTS = 4;
-const CAST_RECORDS = 7 * 17_280;
+const CAST_SAMPLES = 7 * DAY_SAMPLES;
+const EVENT_EVERY = 99;
 // Other families' rows around it, as a clinic's database would hold them.
 const OTHER_FAMILIES = 12;
-const OTHER_RECORDS = 125_000;
+const OTHER_SAMPLES = 125_000;
 const UPLOADERS = 20;
 const UPLOAD_BATCH = 60;
 const UPLOAD_PAUSE_MS = 250;
 const VIEWERS = 30;
-const VIEWER_PAUSE_MS = 100;
 const PHASE_MS = 8_000;
 const EXPORT_TIMEOUT_MS = 180_000;
-const DAY_MS = 86_400_000;
 
 interface Seeded {
   readonly key: string;
   readonly uploadKeys: readonly string[];
+  /** The records of the viewed family, all of which its export holds. */
+  readonly familyRecords: number;
+  readonly allRecords: number;
 }
 
-interface Store {
-  readonly dataDir: string;
-  readonly databaseUrl: string | undefined;
-  drop(): Promise<void>;
-}
-
-/** A fresh SQLite folder, or a fresh database on the PostgreSQL server `databaseUrl` names. */
-async function freshStore(databaseUrl: string | undefined): Promise<Store> {
-  const dataDir = mkdtempSync(join(tmpdir(), "calmbrace-load-"));
-  if (databaseUrl === undefined) {
-    return {
-      dataDir,
-      databaseUrl,
-      drop: () => Promise.resolve(rmSync(dataDir, { recursive: true, force: true })),
-    };
-  }
-  const url = new URL(databaseUrl);
-  const name = `${url.pathname.slice(1)}_load_bench`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`drop database if exists "${name}"`);
-  await admin(`create database "${name}"`);
-  url.pathname = `/${name}`;
-  return {
-    dataDir,
-    databaseUrl: url.href,
-    drop: async () => {
-      rmSync(dataDir, { recursive: true, force: true });
-      await admin(`drop database if exists "${name}"`);
-    },
-  };
-}
-
-/** Families and their records, written straight into the tables (the API would take minutes for this). */
-async function seed(store: Store, start: number): Promise<Seeded> {
-  const services = await openServices({ ...store, rateLimitPerMinute: 1 });
-  const bench = await services.families.add("Bench");
-  const uploadKeys: string[] = [];
-  for (let i = 0; i < UPLOADERS; i++) uploadKeys.push((await services.families.add(`Upload ${i}`)).key);
-  const others: string[] = [];
-  for (let i = 0; i < OTHER_FAMILIES; i++) others.push((await services.families.add(`Other ${i}`)).id);
-  await services.database.close();
-  const casts: [string, string, number][] = [
-    ...Array.from({ length: CASTS }, (_, i): [string, string, number] => [
-      bench.id,
-      `cast-${i + 1}`,
-      CAST_RECORDS,
-    ]),
-    ...others.map((id): [string, string, number] => [id, "cast-1", OTHER_RECORDS]),
-  ];
-  if (store.databaseUrl === undefined) seedSqlite(join(store.dataDir, SQLITE_FILE), casts, start);
-  else await seedPostgres(store.databaseUrl, casts, start);
-  return { key: bench.key, uploadKeys };
-}
-
-function seedSqlite(file: string, casts: readonly [string, string, number][], start: number): void {
-  const sqlite = new BetterSqlite3(file);
-  const insert = sqlite.prepare(
-    `insert into records (family_id, device, seq, ts, kind, child, still, hr, spo2, skin, air, hum, batt, type, sev, msg, received_at)
-     values (?, ?, ?, ?, ?, 'Bench', ?, 77, 98, 33.25, 28.5, 41.2, 87, ?, ?, ?, ?)`,
-  );
-  const all = sqlite.transaction(() => {
-    for (const [family, device, count] of casts) {
-      const step = (7 * DAY_MS) / count;
-      for (let seq = 1; seq <= count; seq++) {
-        const ts = Math.round(start + seq * step);
-        const isEvent = seq % 100 === 0;
-        insert.run(
-          ...[family, device, seq, ts, isEvent ? "event" : "sample", isEvent ? null : 50 + (seq % 50)],
-          ...(isEvent ? ["impact", "high", "Impact detected"] : [null, null, null]),
-          ts,
-        );
-      }
-    }
-  });
-  all();
-  sqlite.close();
-}
-
-async function seedPostgres(url: string, casts: readonly [string, string, number][], start: number) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
+/**
+ * Families and their records, loaded through the store's own ingest (records and rollups in one transaction,
+ * as every upload is stored); on PostgreSQL four casts at a time.
+ */
+async function seed(engine: Engine, end: number): Promise<Seeded> {
+  const services = await engine.open();
   try {
-    for (const [family, device, count] of casts) {
-      await client.query(
-        `insert into records (family_id, device, seq, ts, kind, child, still, hr, spo2, skin, air, hum, batt, type, sev, msg, received_at)
-         select $1, $2, g, round($3::bigint + g * $4::float8)::bigint, case when g % 100 = 0 then 'event' else 'sample' end, 'Bench',
-           case when g % 100 = 0 then null else 50 + g % 50 end, 77, 98, 33.25, 28.5, 41.2, 87,
-           case when g % 100 = 0 then 'impact' end, case when g % 100 = 0 then 'high' end,
-           case when g % 100 = 0 then 'Impact detected' end, round($3::bigint + g * $4::float8)::bigint
-         from generate_series(1, $5::int) g`,
-        [family, device, start, (7 * DAY_MS) / count, count],
+    const bench = await services.families.add("Bench");
+    const uploadKeys: string[] = [];
+    for (let i = 0; i < UPLOADERS; i++) uploadKeys.push((await services.families.add(`Upload ${i}`)).key);
+    const casts: (() => Promise<void>)[] = [];
+    for (let c = 1; c <= CASTS; c++)
+      casts.push(() =>
+        ingestAll(services.records, bench.id, `cast-${c}`, castRecords(CAST_SAMPLES, end, EVENT_EVERY)),
       );
+    for (let i = 0; i < OTHER_FAMILIES; i++) {
+      const other = await services.families.add(`Other ${i}`);
+      casts.push(() => ingestAll(services.records, other.id, "cast-1", castRecords(OTHER_SAMPLES, end)));
     }
-    await client.query("analyze");
+    const lanes = engine.name === "PostgreSQL" ? 4 : 1;
+    let next = 0;
+    const lane = async () => {
+      for (let load = casts[next++]; load !== undefined; load = casts[next++]) await load();
+    };
+    await Promise.all(Array.from({ length: lanes }, lane));
+    if (engine.name === "PostgreSQL") await sql`analyze`.execute(services.database.db);
+    const familyRecords = await services.records.count(bench.id);
+    return {
+      key: bench.key,
+      uploadKeys,
+      familyRecords,
+      allRecords: familyRecords + OTHER_FAMILIES * OTHER_SAMPLES,
+    };
   } finally {
-    await client.end();
+    await services.database.close();
   }
 }
 
@@ -144,7 +79,7 @@ interface RunningServer {
 }
 
 /** `npm start`'s server from the checkout `serverDir`, on a free loopback port, as a process of its own. */
-async function startServer(serverDir: string, store: Store, distDir: string): Promise<RunningServer> {
+async function startServer(serverDir: string, store: Engine, distDir: string): Promise<RunningServer> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "server", "main.ts")], {
     cwd: serverDir,
@@ -203,25 +138,29 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-}
+/**
+ * Requests that failed (a reset connection, an error status, an answer short of what was asked): counted, left
+ * out of the times, and fatal at the end, since a figure without them would time work that did not happen.
+ */
+const failures = { count: 0, first: "" };
 
-/** Requests that failed (a reset connection, an error status): counted, and left out of the times. */
-const failures = { count: 0 };
-
-/** The request's time to its last byte in ms, or undefined when it failed. */
-async function timed(request: () => Promise<Response>): Promise<number | undefined> {
+/** The request's time to its last byte in ms, or undefined when it failed or `problem` finds its answer wanting. */
+async function timed(
+  request: () => Promise<Response>,
+  problem: (body: unknown) => string | undefined,
+): Promise<number | undefined> {
   const t = performance.now();
+  let why: string | undefined;
   try {
     const res = await request();
-    await res.arrayBuffer();
-    if (res.ok) return performance.now() - t;
-  } catch {
-    // counted below
+    const text = await res.text();
+    const ms = performance.now() - t;
+    why = res.ok ? problem(JSON.parse(text)) : `HTTP ${res.status}: ${text.slice(0, 200)}`;
+    if (why === undefined) return ms;
+  } catch (error) {
+    why = String(error);
   }
-  failures.count++;
+  if (failures.count++ === 0) failures.first = why;
   return undefined;
 }
 
@@ -242,12 +181,17 @@ async function uploadsWhile(server: RunningServer, keys: readonly string[], besi
       }));
       seq += UPLOAD_BATCH;
       const body = JSON.stringify({ device: `upload-${index}`, child: "Ada", records });
-      const ms = await timed(() =>
-        fetch(`${server.url}/api/v1/ingest`, {
-          method: "POST",
-          headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
-          body,
-        }),
+      const ms = await timed(
+        () =>
+          fetch(`${server.url}/api/v1/ingest`, {
+            method: "POST",
+            headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
+            body,
+          }),
+        (answer) =>
+          (answer as { accepted?: number }).accepted === UPLOAD_BATCH
+            ? undefined
+            : `ingest: ${JSON.stringify(answer)}`,
       );
       if (ms !== undefined) times.push(ms);
       nextSeq.set(key, seq);
@@ -261,23 +205,26 @@ async function uploadsWhile(server: RunningServer, keys: readonly string[], besi
   return times;
 }
 
-/** Viewers polling the 7-day view of the family's casts for `ms`; their request times, in ms. */
+/**
+ * Viewers polling the 7-day view of the family's casts for `ms`, each asking again as soon as it has its
+ * answers, as a page refreshing at once would; their request times, in ms.
+ */
 async function viewers(server: RunningServer, key: string, ms: number): Promise<number[]> {
   const times: number[] = [];
   const end = performance.now() + ms;
-  const get = async (path: string) => {
-    const ms = await timed(() =>
-      fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${key}` } }),
+  const get = async (path: string, problem: (body: unknown) => string | undefined) => {
+    const ms = await timed(
+      () => fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${key}` } }),
+      problem,
     );
     if (ms !== undefined) times.push(ms);
   };
   const viewer = async (index: number) => {
     const device = `cast-${(index % CASTS) + 1}`;
     while (performance.now() < end) {
-      await get(`/api/v1/family/history?device=${device}&hours=168`);
-      await get(`/api/v1/family/days?days=7&device=${device}&utcOffset=0`);
-      await get(`/api/v1/family/overview`);
-      await sleep(VIEWER_PAUSE_MS);
+      await get(`/api/v1/family/history?device=${device}&hours=168`, (b) => historyProblem(b, 600));
+      await get(`/api/v1/family/days?days=7&device=${device}&utcOffset=0`, (b) => daysProblem(b, 7));
+      await get(`/api/v1/family/overview`, (b) => overviewProblem(b, CASTS));
     }
   };
   await Promise.all(Array.from({ length: VIEWERS }, (_, i) => viewer(i)));
@@ -314,19 +261,20 @@ async function exportAll(server: RunningServer, key: string) {
  * `serverDir` (this checkout, or another to compare with) on one engine. Ratios are within this run.
  */
 export async function runFamilyLoadBench(
-  engine: string,
+  engine: Engine["name"],
   databaseUrl: string | undefined,
   serverDir: string,
   label: string,
 ): Promise<BenchRow[]> {
-  const store = await freshStore(databaseUrl);
+  const store = await freshEngine(engine, databaseUrl);
+  const load = loadNow();
   const distDir = mkdtempSync(join(tmpdir(), "calmbrace-load-dist-"));
   writeFileSync(join(distDir, "index.html"), "<!doctype html><title>bench</title>");
   writeFileSync(join(distDir, "family.html"), "<!doctype html><title>bench</title>");
   let server: RunningServer | undefined;
   try {
     const t0 = performance.now();
-    const { key, uploadKeys } = await seed(store, Date.now() - 7 * DAY_MS);
+    const { key, uploadKeys, familyRecords, allRecords } = await seed(store, Date.now());
     const seedSeconds = (performance.now() - t0) / 1000;
     server = await startServer(serverDir, store, distDir);
     const s = server;
@@ -346,13 +294,16 @@ export async function runFamilyLoadBench(
     });
     const failed = failures.count;
     failures.count = 0;
+    if (failed > 0) throw new Error(`${engine}: ${failed} requests failed, the first: ${failures.first}`);
+    if (exported.rows !== familyRecords)
+      throw new Error(`${engine}: the export held ${exported.rows} of ${familyRecords} records`);
     const p99 = (t: number[]) => percentile(t, 99);
     // Both quiet phases together: one slow moment of a shared machine in either moves the baseline less.
     const without = [...alone, ...aloneAgain];
     const name = (m: string) => `${engine}, ${label}: ${m}`;
     return [
       {
-        measure: name(`set-up (${CASTS * CAST_RECORDS + OTHER_FAMILIES * OTHER_RECORDS} rows)`),
+        measure: name(`set-up through the store's ingest (${allRecords} records)`),
         value: seedSeconds,
         unit: "s",
       },
@@ -390,11 +341,11 @@ export async function runFamilyLoadBench(
         value: p99(duringExport) / p99(without),
         unit: "×",
       },
-      { measure: name("failed requests (reset connections, error answers)"), value: failed, unit: "" },
+      loadRow(`${engine}, ${label}`, load),
     ];
   } finally {
     await server?.stop();
     rmSync(distDir, { recursive: true, force: true });
-    await store.drop();
+    await store.dispose();
   }
 }

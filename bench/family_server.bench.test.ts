@@ -13,6 +13,6 @@ it.skipIf(!process.env.FAMILY_SERVER_BENCH)(
     const databaseUrl = process.env.DATABASE_URL;
     if (databaseUrl) rows.push(...(await runFamilyServerBench("PostgreSQL", databaseUrl)));
     else rows.push({ measure: "PostgreSQL: skipped, DATABASE_URL is not set", value: NaN, unit: "" });
-    process.stdout.write(`FAMILY_SERVER_ROWS ${JSON.stringify(rows)}\n`);
+    process.stdout.write(`BENCH_ROWS ${JSON.stringify(rows)}\n`);
   },
 );

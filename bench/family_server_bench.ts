@@ -43,6 +43,8 @@ export async function runFamilyServerBench(engine: string, databaseUrl?: string)
     if (stored !== DAY_RECORDS || !sync.state.online) {
       throw new Error(`${engine}: ${stored} of ${DAY_RECORDS} stored, last error ${sync.state.lastError}`);
     }
+    if (perBatch.length !== Math.ceil(DAY_RECORDS / BATCH))
+      throw new Error(`${engine}: ${perBatch.length} uploads timed, not ${Math.ceil(DAY_RECORDS / BATCH)}`);
     const first = perBatch[0] ?? NaN;
     const last = perBatch[34] ?? NaN;
     return [

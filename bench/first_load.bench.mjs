@@ -1,9 +1,12 @@
-// First load of "/": the JS and CSS it requests (gzip) and Lighthouse's mobile performance, each beside an empty
-// React app built by Vite the same way, in one run. Not part of `npm test`.
+// First load of "/", served by the family server as `npm start` serves it, beside an empty React app built by
+// Vite the same way and served by the same server, in one run: what the browser fetches before the first
+// screen shows and over the whole first visit (the service worker's precache and the prefetch of later
+// screens included, with the browser's own requestIdleCallback), and Lighthouse's mobile FCP, LCP and TTI.
+// Not part of `npm test`.
 //   node bench/first_load.bench.mjs             builds first
 //   node bench/first_load.bench.mjs --no-build  reuses dist/
 import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -16,7 +19,7 @@ import {
   distDir,
   gzipSize,
   median,
-  serveStatic,
+  startAppServer,
   table,
 } from "./bench_support.mjs";
 
@@ -28,46 +31,65 @@ const apps = [
   { name: "app", port: benchPort(0), dir: distDir },
   { name: "empty", port: benchPort(1), dir: emptyDir },
 ];
-const stops = await Promise.all(apps.map((a) => serveStatic(a.dir, a.port)));
+const stops = [];
 
-/** The scripts and stylesheets a fresh visit of "/" fetches before the network settles. */
+/**
+ * A fresh visit of "/": the scripts and stylesheets fetched until its heading shows (their bytes as sent and
+ * gzipped), and every byte fetched until the visit settles: the page's network idle and, where the page
+ * registers a service worker, that worker active (its precache done).
+ */
 async function firstLoad(browser, port) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
-  // The prefetch of later screens waits for an idle moment, which may come before the check below sees the
-  // heading: it is held back here, as it is no part of what the first screen needs.
-  await page.addInitScript(() => {
-    window.requestIdleCallback = () => 0;
-  });
-  const bodies = [];
-  // What the first screen needs: requests made until its heading shows, not the prefetch of later screens.
+  const firstScreen = [];
+  const visit = [];
   let shown = false;
-  page.on("request", (request) => {
+  // The context hears the service worker's requests as well as the page's.
+  context.on("requestfinished", (request) => {
     const type = request.resourceType();
-    if (shown || (type !== "script" && type !== "stylesheet")) return;
-    bodies.push(
-      request.response().then(async (r) => ({ url: request.url(), b: r ? await r.body() : Buffer.alloc(0) })),
-    );
+    const counted = request.sizes().then(async (sizes) => {
+      const early = !shown && (type === "script" || type === "stylesheet");
+      const body = early ? await request.response().then((r) => r?.body()) : undefined;
+      return { url: request.url(), sent: sizes.responseBodySize, gzip: body ? gzipSize(body) : 0, early };
+    });
+    visit.push(counted);
+    if (!shown) firstScreen.push(counted);
   });
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.locator("h1").first().waitFor();
   shown = true;
-  const files = await Promise.all(bodies);
-  if (process.env.BENCH_VERBOSE) for (const f of files) console.log(`  ${gzipSize(f.b)} ${f.url}`);
+  await page.waitForLoadState("networkidle");
+  const worker = await page.evaluate(async () => {
+    if (!(await navigator.serviceWorker?.getRegistration())) return false;
+    await navigator.serviceWorker.ready;
+    return true;
+  });
+  await page.waitForLoadState("networkidle");
+  const screen = (await Promise.all(firstScreen)).filter((f) => f.early);
+  const all = await Promise.all(visit);
+  if (process.env.BENCH_VERBOSE) for (const f of all) console.log(`  ${f.sent} ${f.url}`);
   await context.close();
-  return { bytes: files.reduce((sum, f) => sum + gzipSize(f.b), 0), files: files.length };
+  if (screen.length === 0) throw new Error(`port ${port}: no script before the heading showed`);
+  return {
+    files: screen.length,
+    sent: screen.reduce((sum, f) => sum + f.sent, 0),
+    gzip: screen.reduce((sum, f) => sum + f.gzip, 0),
+    visitFiles: all.filter((f) => f.sent > 0).length,
+    visitBytes: all.reduce((sum, f) => sum + f.sent, 0),
+    worker,
+  };
 }
 
 async function lighthouseRuns(port) {
   const profile = mkdtempSync(join(tmpdir(), "calmbrace-lh-"));
-  const debugPort = benchPort(2);
   const chrome = spawn(
     chromiumPath(),
     [
       "--headless=new",
       // Playwright adds this for its own launches; a plain launch as root needs it too.
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      `--remote-debugging-port=${debugPort}`,
+      // A port of the browser's choosing, which it writes into the profile.
+      "--remote-debugging-port=0",
       `--user-data-dir=${profile}`,
       "--disable-gpu",
       "--no-first-run",
@@ -78,16 +100,18 @@ async function lighthouseRuns(port) {
     { stdio: "ignore" },
   );
   try {
-    for (let i = 0; i < 50; i++) {
+    let debugPort;
+    for (let i = 0; i < 100 && debugPort === undefined; i++) {
       try {
-        if ((await fetch(`http://127.0.0.1:${debugPort}/json/version`)).ok) break;
+        debugPort =
+          Number(readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n")[0]) || undefined;
       } catch {
         // not up yet
       }
-      await sleep(200);
+      if (debugPort === undefined) await sleep(100);
     }
-    const scores = [];
-    const fcps = [];
+    if (debugPort === undefined) throw new Error("chromium did not open its debugging port");
+    const figures = { score: [], fcp: [], lcp: [], tti: [] };
     for (let i = 0; i < runs; i++) {
       const result = await lighthouse(`http://127.0.0.1:${port}/`, {
         port: debugPort,
@@ -95,10 +119,18 @@ async function lighthouseRuns(port) {
         logLevel: "error",
         onlyCategories: ["performance"],
       });
-      scores.push(Math.round((result?.lhr.categories.performance.score ?? NaN) * 100));
-      fcps.push((result?.lhr.audits["first-contentful-paint"].numericValue ?? NaN) / 1000);
+      const lhr = result?.lhr;
+      const seconds = (audit) => (lhr?.audits[audit]?.numericValue ?? NaN) / 1000;
+      if (lhr?.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      figures.score.push(Math.round((lhr?.categories.performance.score ?? NaN) * 100));
+      figures.fcp.push(seconds("first-contentful-paint"));
+      figures.lcp.push(seconds("largest-contentful-paint"));
+      figures.tti.push(seconds("interactive"));
     }
-    return { score: median(scores), fcp: median(fcps) };
+    const medians = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)]));
+    if (![medians.fcp, medians.lcp, medians.tti].every((v) => Number.isFinite(v) && v > 0))
+      throw new Error(`Lighthouse measured no paint on port ${port}: ${JSON.stringify(figures)}`);
+    return medians;
   } finally {
     // The profile can go only once the browser has let go of it.
     const exited = new Promise((resolve) =>
@@ -111,26 +143,51 @@ async function lighthouseRuns(port) {
 }
 
 try {
+  for (const a of apps) stops.push(await startAppServer(a.dir, a.port));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ["--disable-gpu", "--no-first-run"],
   });
   const [app, empty] = [await firstLoad(browser, apps[0].port), await firstLoad(browser, apps[1].port)];
   await browser.close();
-  table("First load of / (JS + CSS, gzip -9), Chromium 360 × 780", [
-    { measure: "app", value: app.bytes, unit: `B in ${app.files} files` },
-    { measure: "empty React app", value: empty.bytes, unit: `B in ${empty.files} files` },
-    { measure: "app / empty", value: app.bytes / empty.bytes, unit: "×", digits: 2 },
+  if (!app.worker) throw new Error("the app registered no service worker");
+  table("First load of / from the family server (as sent: it compresses nothing), Chromium 360 × 780", [
+    { measure: "app: JS + CSS before the first screen", value: app.sent, unit: `B in ${app.files} files` },
+    { measure: "empty React app: the same", value: empty.sent, unit: `B in ${empty.files} files` },
+    { measure: "  app / empty", value: app.sent / empty.sent, unit: "×", digits: 2 },
+    { measure: "app: the same gzip -9 (were it compressed)", value: app.gzip, unit: "B" },
+    { measure: "empty: the same gzip -9", value: empty.gzip, unit: "B" },
+    { measure: "  app / empty, gzip", value: app.gzip / empty.gzip, unit: "×", digits: 2 },
+    {
+      measure: "app: whole first visit, service-worker precache included",
+      value: app.visitBytes,
+      unit: `B in ${app.visitFiles} responses`,
+    },
+    {
+      measure: "empty: whole first visit",
+      value: empty.visitBytes,
+      unit: `B in ${empty.visitFiles} responses`,
+    },
+    { measure: "  app / empty, whole visit", value: app.visitBytes / empty.visitBytes, unit: "×", digits: 2 },
   ]);
   const lhApp = await lighthouseRuns(apps[0].port);
   const lhEmpty = await lighthouseRuns(apps[1].port);
-  table(`Lighthouse mobile performance, median of ${runs}`, [
+  const rows = [
     { measure: "app score", value: lhApp.score, unit: "" },
     { measure: "empty score", value: lhEmpty.score, unit: "" },
-    { measure: "app FCP", value: lhApp.fcp, unit: "s", digits: 2 },
-    { measure: "empty FCP", value: lhEmpty.fcp, unit: "s", digits: 2 },
-    { measure: "FCP app / empty", value: lhApp.fcp / lhEmpty.fcp, unit: "×", digits: 2 },
-  ]);
+  ];
+  for (const [key, name] of [
+    ["fcp", "FCP"],
+    ["lcp", "LCP"],
+    ["tti", "TTI"],
+  ]) {
+    rows.push(
+      { measure: `app ${name}`, value: lhApp[key], unit: "s", digits: 2 },
+      { measure: `empty ${name}`, value: lhEmpty[key], unit: "s", digits: 2 },
+      { measure: `  ${name} app / empty`, value: lhApp[key] / lhEmpty[key], unit: "×", digits: 2 },
+    );
+  }
+  table(`Lighthouse mobile performance (simulated throttling), median of ${runs}`, rows);
 } finally {
   await Promise.all(stops.map((stop) => stop()));
   rmSync(emptyDir, { recursive: true, force: true });

@@ -5,13 +5,14 @@
 //   node bench/idle_home.bench.mjs --no-build  reuses dist/
 import { execFileSync } from "node:child_process";
 import { chromium } from "playwright-core";
-import { benchPort, chromiumPath, distDir, serveStatic, table } from "./bench_support.mjs";
+import { benchPort, chromiumPath, distDir, startAppServer, table } from "./bench_support.mjs";
 
 const windowMs = 5000;
 if (!process.argv.includes("--no-build"))
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-const port = benchPort(3);
-const stop = await serveStatic(distDir, port);
+const port = benchPort(0);
+// Served by the family server, as `npm start` serves it.
+const stop = await startAppServer(distDir, port);
 
 async function taskSeconds(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -76,6 +77,9 @@ try {
   const quiet4 = await quietWindow(page, cdp);
   const full4 = await idleWindow(page, cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  // A figure of a page that painted nothing, or of a counter that never ran, would measure nothing.
+  if (!(full1.fps > 0 && full4.fps > 0) || ![quiet1, quiet4, full4.share].every((v) => v > 0))
+    throw new Error(`no work measured: ${JSON.stringify({ quiet1, quiet4, full1, full4 })}`);
   table(`Idle child home (painted pet), Chromium 360 × 780 at 3 × density, ${windowMs / 1000} s windows`, [
     { measure: "main thread busy, 1 × CPU", value: quiet1 * 100, unit: "% of wall time", digits: 1 },
     { measure: "main thread busy, 4 × throttle", value: quiet4 * 100, unit: "% of wall time", digits: 1 },

@@ -1,9 +1,9 @@
-import { loadavg } from "node:os";
 import { it } from "vitest";
 import { setConsoleLogging } from "../src/core/log";
 import { postgresBinaries, startThrowawayPostgres } from "../server/testing/throwaway_postgres";
 import type { BenchRow } from "./bench_row";
 import { ingestScaling, streamFanOut } from "./live_cluster_bench";
+import { loadNow, loadRow } from "./load_average";
 
 // Run by bench/live_cluster.bench.mjs only, which sets LIVE_CLUSTER_BENCH; prints its figures as JSON.
 it.skipIf(!process.env.LIVE_CLUSTER_BENCH)(
@@ -11,11 +11,12 @@ it.skipIf(!process.env.LIVE_CLUSTER_BENCH)(
   { timeout: 600_000 },
   async () => {
     setConsoleLogging(false);
-    const loadBefore = loadavg()[0] ?? NaN;
+    const loadBefore = loadNow();
     const rows: BenchRow[] = await streamFanOut("SQLite, 1 process", {});
     // A cluster of the benchmark's own: the load stays off a shared database, and nothing else loads this one.
     const { bin, missing } = postgresBinaries();
-    const cluster = bin === undefined ? undefined : await startThrowawayPostgres(bin);
+    // fsync on, as a shipped server runs: every ingest's commit waits for the disk.
+    const cluster = bin === undefined ? undefined : await startThrowawayPostgres(bin, { durable: true });
     const databaseUrl = cluster?.url ?? process.env.DATABASE_URL;
     try {
       if (databaseUrl === undefined) {
@@ -34,12 +35,7 @@ it.skipIf(!process.env.LIVE_CLUSTER_BENCH)(
       cluster?.destroy();
     }
     // Other work on the machine takes cores from the 4 processes: the ratio is read against it.
-    rows.push({
-      measure: "machine load (1 min average), before / after",
-      value: loadBefore,
-      unit: `/ ${(loadavg()[0] ?? NaN).toFixed(1)}`,
-      digits: 1,
-    });
+    rows.push(loadRow("whole run", loadBefore));
     process.stdout.write(`BENCH_ROWS ${JSON.stringify(rows)}\n`);
   },
 );

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BenchRow } from "./bench_row";
+import { percentile } from "./stats";
 
 const STREAMS = 200;
 const ROUNDS = 25;
@@ -50,11 +51,6 @@ async function familyKey(databaseUrl: string | undefined, dataDir: string, name:
   }
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
 /**
  * 200 open streams of one family, then one upload at a time: from sending the upload to each stream receiving
  * its record event, over all streams and rounds.
@@ -73,9 +69,11 @@ export async function streamFanOut(label: string, env: Record<string, string>): 
     let sent = 0;
     let arrived = 0;
     let allArrived: () => void = () => undefined;
+    // Records of now: the server keeps snapshots for its retention only, and would drop older ones unheard.
+    const base = Date.now() - ROUNDS * 1_000;
     for (const s of streams) {
       s.onMessage((m) => {
-        if (m.event !== "record" || !m.data.includes(`"from":${1_700_000_000_000 + round}`)) return;
+        if (m.event !== "record" || !m.data.includes(`"from":${base + round}`)) return;
         latencies.push(performance.now() - sent);
         if (++arrived === STREAMS) allArrived();
       });
@@ -93,10 +91,12 @@ export async function streamFanOut(label: string, env: Record<string, string>): 
         body: JSON.stringify({
           device: "cast-1",
           child: "Mia",
-          records: [sample(round, 1_700_000_000_000 + round)],
+          records: [sample(round, base + round)],
         }),
       });
-      if (res.status !== 200) throw new Error(`upload answered ${res.status}`);
+      const answer = await res.text();
+      if (res.status !== 200 || (JSON.parse(answer) as { accepted?: number }).accepted !== 1)
+        throw new Error(`upload answered ${res.status}: ${answer}`);
       await all;
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -130,11 +130,13 @@ async function ingestRate(databaseUrl: string, workers: number, run: number): Pr
       ),
     );
     const perClient = INGEST_BATCHES / INGEST_CLIENTS;
+    // The newest snapshot is now's: every one falls within the server's retention.
+    const oldest = Date.now() - (perClient * BATCH + 1) * 5_000;
     const bodies = keys.map((_, c) =>
       Array.from({ length: perClient }, (_, b) => {
         const first = b * BATCH + 1;
         const records = Array.from({ length: BATCH }, (_, i) =>
-          sample(first + i, 1_700_000_000_000 + (first + i) * 5_000),
+          sample(first + i, oldest + (first + i) * 5_000),
         );
         return JSON.stringify({ device: `cast-${c}`, child: "Mia", records });
       }),
@@ -146,8 +148,9 @@ async function ingestRate(databaseUrl: string, workers: number, run: number): Pr
         headers: { Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
         body,
       }).then(async (res) => {
-        await res.arrayBuffer();
-        if (res.status !== 200) throw new Error(`ingest answered ${res.status}`);
+        const answer = await res.text();
+        if (res.status !== 200 || (JSON.parse(answer) as { accepted?: number }).accepted !== BATCH)
+          throw new Error(`ingest answered ${res.status}: ${answer}`);
       });
     await Promise.all(keys.map((key, c) => post(key, bodies[c]![0]!.replaceAll('"cast-', '"warm-'))));
     const t0 = performance.now();

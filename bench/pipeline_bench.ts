@@ -16,7 +16,7 @@ import { telemetryRecorderProvider } from "../src/data/sync/telemetry_recorder";
 import { xpProvider } from "../src/data/xp_provider";
 import type { BleRemoteCharacteristic } from "../src/platform/ble_central";
 import { createHarness, type Harness } from "../src/testing/harness";
-import { median } from "./median";
+import { median } from "./stats";
 import type { BenchRow } from "./bench_row";
 
 /** Packets per round of the graph figures. */
@@ -170,6 +170,7 @@ async function graphRows(views: readonly DataView[], tenMs = true): Promise<Benc
   vi.stubGlobal("Date", BenchDate);
   const { h, live } = await connectedGraph();
   try {
+    const recordedBefore = h.container.read(telemetryRecorderProvider).length;
     // Warm-up at both spacings, so that no figure carries the compiler's first passes.
     for (let round = 0; round < 2; round++) {
       bareLoopMs(views);
@@ -192,6 +193,9 @@ async function graphRows(views: readonly DataView[], tenMs = true): Promise<Benc
       if (tenMs) ms10.push(await feed(live, views, 10));
     }
     if (!Number.isFinite(bareSink)) throw new Error("the bare loop read no numbers");
+    // The packets must have gone through the graph to its end: the recorder writes a snapshot every 5 s.
+    const recorded = h.container.read(telemetryRecorderProvider).length - recordedBefore;
+    if (recorded < 1_000) throw new Error(`the graph recorded ${recorded} snapshots from its packets`);
     const bareRate = perSecond(views.length, median(bare));
     const rate100ms = perSecond(views.length, median(ms100));
     const rate10ms = perSecond(views.length, median(ms10));
@@ -309,6 +313,9 @@ async function soakRows(): Promise<BenchRow[]> {
     for (let m = 0; m < hours * 60; m++) await vi.advanceTimersByTimeAsync(60_000);
     const heapAfter = heapAfterGc();
     const buffersAfter = arrayBufferBytes();
+    const logged = (h.files.peek("telemetry_log.jsonl") ?? "").split("\n").length - 1;
+    // A snapshot every 5 s for 8 hours, and the 10 minutes before: fewer means the soak did not stream.
+    if (logged < ((hours * 3_600) / 5) * 0.9) throw new Error(`the soak logged ${logged} records`);
     return [
       {
         measure: `heap growth after GC, ${hours} h at 10 Hz`,

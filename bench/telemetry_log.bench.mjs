@@ -2,25 +2,23 @@
 // (Node) and on the Origin Private File System (Chromium). Not part of `npm test`.
 //   node bench/telemetry_log.bench.mjs             builds first
 //   node bench/telemetry_log.bench.mjs --no-build  reuses dist/
-import { benchPort, testPageRows, vitestBench } from "./bench_support.mjs";
+import { benchPort, table, testPageRows, vitestBench } from "./bench_support.mjs";
 
-function table(title, rows) {
-  console.log(`\n${title}`);
-  const width = Math.max(...rows.map((r) => r.measure.length));
-  for (const r of rows) {
-    const value = r.unit === "×" ? r.value.toFixed(2) : r.value.toFixed(r.value < 1 ? 4 : 1);
-    console.log(`  ${r.measure.padEnd(width)}  ${value.padStart(10)} ${r.unit}`);
-  }
-}
+const digits = (rows) => rows.map((r) => ({ ...r, digits: r.unit === "×" ? 2 : r.value < 1 ? 4 : 1 }));
 
-table("Telemetry log, Node, in-memory documents directory", vitestBench("bench/telemetry_log.bench.test.ts"));
+table(
+  "Telemetry log, Node, in-memory documents directory",
+  digits(vitestBench("bench/telemetry_log.bench.test.ts")),
+);
 table(
   "Telemetry log, Chromium, Origin Private File System (worker, sync access handles)",
   // The real browser adapter: the Origin Private File System through its worker, in Debian's chromium.
-  await testPageRows({
-    path: "/test_pages/opfs_bench.html",
-    port: benchPort(5),
-    resultName: "benchResult",
-    timeout: 240_000,
-  }),
+  digits(
+    await testPageRows({
+      path: "/test_pages/opfs_bench.html",
+      port: benchPort(0),
+      resultName: "benchResult",
+      timeout: 240_000,
+    }),
+  ),
 );

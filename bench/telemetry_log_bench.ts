@@ -4,7 +4,7 @@ import { CastEventType, EventSeverity } from "../src/data/models/telemetry";
 import type { DocumentsDirectory } from "../src/platform/documents_directory";
 import { MemoryKeyValueStore } from "../src/platform/virtual/memory_key_value_store";
 import { FakeTelemetrySource } from "../src/testing/fake_telemetry_source";
-import { median } from "./median";
+import { median } from "./stats";
 import type { BenchRow } from "./bench_row";
 
 const APPENDS = 300;
@@ -35,7 +35,10 @@ async function directAppendMs(dir: DocumentsDirectory, name: string, lines: numb
   const ts = Date.now();
   const t0 = performance.now();
   for (let i = 1; i <= APPENDS; i++) await dir.appendText(name, sampleLine(lines + i, ts));
-  return (performance.now() - t0) / APPENDS;
+  const ms = (performance.now() - t0) / APPENDS;
+  const held = (await dir.readText(name)).split("\n").length - 1;
+  if (held !== lines + APPENDS) throw new Error(`the file holds ${held} of ${lines + APPENDS} lines`);
+  return ms;
 }
 
 function recorderOn(dir: DocumentsDirectory): { recorder: TelemetryRecorder; source: FakeTelemetrySource } {
@@ -61,7 +64,9 @@ async function recorderAppendMs(dir: DocumentsDirectory, lines: number): Promise
     await recorder.flushed();
   }
   const ms = (performance.now() - t0) / APPENDS;
+  const held = recorder.length;
   recorder.dispose();
+  if (held !== lines + APPENDS) throw new Error(`the recorder holds ${held} of ${lines + APPENDS} records`);
   return ms;
 }
 

@@ -3,6 +3,7 @@ import { DialogMood } from "../src/features/pet/dialog/dialog_mood";
 import { HiDpiCanvas } from "../src/features/common/hidpi_canvas";
 import { wagSwing } from "../src/features/pet/widgets/painted_pet_animation";
 import { PetPainter, type PetPaintInputs } from "../src/features/pet/widgets/pet_painter";
+import "./pet_paint_bench.css";
 
 interface Row {
   measure: string;
@@ -37,9 +38,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
+/** The mean: this page's clock steps by 0.1 ms (it is not cross-origin isolated), so one frame's time is
+ * coarse, but the steps are jittered and their mean over the frames is not. */
+function mean(values: number[]): number {
+  return values.reduce((sum, v) => sum + v, 0) / values.length;
+}
+
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? NaN;
+}
+
+/** The share of the canvas's pixels that are not transparent. */
+function coveredShare(canvas: HTMLCanvasElement): number {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return 0;
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  let covered = 0;
+  for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) covered += 1;
+  return covered / (data.length / 4);
 }
 
 function nextFrame(): Promise<number> {
@@ -69,6 +86,10 @@ async function run(): Promise<Row[]> {
   const single = surface("single");
   const aura = surface("aura");
   const figure = surface("figure");
+  // The canvas the home screen paints: 360 CSS px at the phone's density, not the browser's default size.
+  const wanted = Math.round(360 * window.devicePixelRatio);
+  if (figure.canvas.width !== wanted)
+    throw new Error(`the canvas is ${figure.canvas.width} px wide, not ${wanted}`);
 
   const whole = await timeFrames((i) => {
     const ctx = single.begin();
@@ -95,6 +116,9 @@ async function run(): Promise<Row[]> {
     return drawn;
   });
 
+  // The figure layer of the last frame must hold the pet: a painter that drew nothing would time nothing.
+  if (coveredShare(figure.canvas) < 0.05) throw new Error("the figure layer shows no pet");
+
   const empty = await timeFrames(() => {
     const ctx = single.begin();
     return ctx ? [ctx] : [];
@@ -109,9 +133,11 @@ async function run(): Promise<Row[]> {
     },
     { measure: "frames painted", value: frames, unit: "" },
     { measure: "aura + figure on one canvas, median", value: median(whole), unit: "ms" },
+    { measure: "aura + figure on one canvas, mean", value: mean(whole), unit: "ms" },
     { measure: "figure layer, aura on mood change, median", value: perFrame, unit: "ms" },
+    { measure: "figure layer, aura on mood change, mean", value: mean(layered), unit: "ms" },
     { measure: "figure layer, aura on mood change, 95th pct", value: p95(layered), unit: "ms" },
-    { measure: "clear + read-back alone, median", value: median(empty), unit: "ms" },
+    { measure: "clear + read-back alone, mean", value: mean(empty), unit: "ms" },
     { measure: "share of a 16.7 ms frame (layered, median)", value: perFrame / frameBudgetMs, unit: "×" },
   ];
 }

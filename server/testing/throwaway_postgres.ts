@@ -51,8 +51,14 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** initdb and start a cluster on a free port; PostgreSQL refuses to run as root, so then it runs as "postgres". */
-export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPostgres> {
+/**
+ * initdb and start a cluster on a free port; PostgreSQL refuses to run as root, so then it runs as "postgres".
+ * Tests skip fsync for speed; `durable` keeps it on, as a shipped server runs (for figures that count commits).
+ */
+export async function startThrowawayPostgres(
+  bin: string,
+  { durable = false }: { readonly durable?: boolean } = {},
+): Promise<ThrowawayPostgres> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "calmbrace-pg-"));
   const asRoot = process.getuid?.() === 0;
@@ -64,7 +70,7 @@ export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPost
   };
   const data = join(dir, "data");
   run("initdb", "-D", data, "-A", "trust", "-U", "postgres", "--no-sync");
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${durable ? "" : " -c fsync=off"}`;
   const start = () => run("pg_ctl", "-D", data, "-w", "-l", join(dir, "log"), "-o", options, "start");
   const stop = () => run("pg_ctl", "-D", data, "-w", "-m", "fast", "stop");
   start();
