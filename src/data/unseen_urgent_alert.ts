@@ -1,7 +1,7 @@
 import { prefsProvider } from "../core/persistence/prefs_provider";
 import { notifierProvider, provider, StateNotifier, type Ref } from "../core/state";
 import { EventSeverity, type CastEvent } from "./models/telemetry";
-import { eventLogProvider } from "./providers";
+import { eventLogProvider } from "./event_log";
 
 const seenKey = "alerts.urgentSeenAt";
 
