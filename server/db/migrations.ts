@@ -2,6 +2,7 @@ import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } fr
 import { alarmsMigration } from "../alarms/alarm_migration";
 import { subscriptionsPerFamilyMigration } from "../push/subscription_migration";
 import { liveOrderMigration } from "../live/live_order_migration";
+import { passkeysMigration } from "../people/passkey_migration";
 import { peopleMigration } from "./people_migration";
 import { rollupMigration } from "./rollup_migration";
 
@@ -122,6 +123,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("alarms").addColumn("code_values", "text").execute();
     },
   },
+  "012_passkeys": passkeysMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -5,6 +5,7 @@ import type { InvitationStore } from "../store/invitation_store";
 import type { KeyStore } from "../store/key_store";
 import type { FailureLimiter } from "../store/failure_limiter";
 import type { AlarmServices } from "../alarms/alarm_services";
+import type { Passkeys } from "../people/passkeys";
 import type { FamilyStore } from "../store/family_store";
 import type { RateLimiter } from "../store/rate_limiter";
 import type { RecordStore } from "../store/record_store";
@@ -40,6 +41,8 @@ export interface AppServices {
   readonly live: LiveUpdates;
   /** Uploads' turns to be stored, so that a storm of them leaves room for reads. */
   readonly ingestQueue: IngestQueue;
+  /** Passkeys of the family view's people, for the server's public name. */
+  readonly passkeys: Passkeys;
 }
 
 export const SESSION_COOKIE = "cb_session";

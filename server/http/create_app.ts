@@ -6,6 +6,7 @@ import { clientOriginOf } from "./client_origin";
 import { errorAnswer } from "./error_answer";
 import { familyRoutes } from "./family_routes";
 import { peopleRoutes } from "./people_routes";
+import { passkeyRoutes } from "../people/passkey_routes";
 import { sameOriginOnly } from "./same_origin";
 import { securityHeaders } from "./security_headers";
 
@@ -30,6 +31,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", familyRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
+  app.route("/api/v1", passkeyRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError(errorAnswer);
   return app;
