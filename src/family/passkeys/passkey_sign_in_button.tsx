@@ -26,7 +26,7 @@ export function PasskeySignInButton(props: { onSignedIn: () => void }) {
   const t = useTexts();
   const { onSignedIn } = props;
   const [possible] = useState(passkeysPossibleHere);
-  const { busy, problem, send } = useSending(t.noAnswer);
+  const { busy, problem, setProblem, send } = useSending(t.noAnswer);
 
   useEffect(() => {
     if (!possible) return;
@@ -36,14 +36,17 @@ export function PasskeySignInButton(props: { onSignedIn: () => void }) {
         if (!autofill || gone) return;
         // Waits until a passkey is chosen in the field's suggestions, or a button press takes its place.
         const outcome = await passkeyApi.signIn(true);
-        if (!gone && outcome === "ok") onSignedIn();
+        if (gone) return;
+        if (outcome === "ok") onSignedIn();
+        // One chosen from the suggestions and refused says why; a wait that ended says nothing.
+        else if (outcome !== "cancelled") setProblem(problemOf(t, outcome));
       })
       .catch((error: unknown) => console.warn(`[family] passkey autofill failed: ${String(error)}`));
     return () => {
       gone = true;
       passkeyApi.stopWaiting();
     };
-  }, [possible, onSignedIn]);
+  }, [possible, onSignedIn, setProblem, t]);
 
   if (!possible) return null;
   const signIn = () =>
