@@ -103,6 +103,9 @@ test("a caregiver's passkey from the invitation signs in by its button, and ends
   await signOut(grandma.page, true);
   await grandma.page.getByRole("button", { name: "Sign in with a passkey" }).click();
   await expect(grandma.page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  // Without People, a caregiver has her own passkeys in a card of their own.
+  const hers = grandma.page.getByRole("region", { name: "Passkeys" }).getByRole("listitem");
+  await expect(hers).toHaveText([/Rosa on Chrome on Android\s*Last used/]);
 
   await owner.page.reload();
   const passkeys = people.getByRole("list", { name: "Passkeys" });

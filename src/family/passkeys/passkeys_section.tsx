@@ -12,9 +12,10 @@ import styles from "../people/people.module.css";
 
 /**
  * The passkeys under People: whose, on which device, when last used, each with Remove; and a passkey for this
- * device. `shown` changes when the keys do (a revoked key's passkeys are gone): the list is read again.
+ * device. `shown` changes when the keys do (a revoked key's passkeys are gone): the list is read again. `alone`:
+ * a card of its own, for a person without People, who sees and removes their own passkeys there.
  */
-export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknown }) {
+export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknown; alone?: boolean }) {
   const t = useTexts();
   const { onSignedOut, shown } = props;
   const [passkeys, setPasskeys] = useState<readonly PasskeyEntry[]>();
@@ -45,9 +46,12 @@ export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknow
     await refresh();
   };
 
-  return (
+  const Heading = props.alone === true ? "h2" : "h3";
+  const body = (
     <>
-      <h3 className={styles.subhead}>{t.passkeysTitle}</h3>
+      <Heading id="family-passkeys" className={props.alone === true ? undefined : styles.subhead}>
+        {t.passkeysTitle}
+      </Heading>
       <ErrorLine text={failure} />
       {passkeys !== undefined && passkeys.length === 0 && (
         <p className={familyStyles.muted}>{t.noPasskeys}</p>
@@ -69,5 +73,12 @@ export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknow
       </ul>
       <PasskeyOffer onSaved={() => void refresh()} />
     </>
+  );
+  return props.alone === true ? (
+    <section className={familyStyles.card} aria-labelledby="family-passkeys">
+      {body}
+    </section>
+  ) : (
+    body
   );
 }
