@@ -28,6 +28,8 @@ export function passkeyRoutes(services: AppServices): Hono<AppEnv> {
   const small = limitBody(BODY_LIMIT);
 
   routes.post("/passkeys/sign-in/options", async (c) => {
+    // Each answer keeps a challenge row until it expires: an address asks no more often than a view may.
+    if (!(await services.familyApiLimiter.allow(`address ${c.get("client").address}`))) return tooMany(c);
     const options = await passkeys.signInOptions();
     if (options === undefined) return c.json({ error: OFF }, 404);
     c.header("Cache-Control", "no-store");
@@ -124,11 +126,13 @@ function ownOnly(role: string, keyId: string): string | undefined {
 function person(services: AppServices): MiddlewareHandler<AppEnv> {
   return async (c: Context<AppEnv>, next) => {
     if (c.get("access").role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);
-    if (!(await services.familyApiLimiter.allow(`key ${c.get("access").keyId}`))) {
-      log(`${c.req.method} ${c.req.path}: too many requests of one key`);
-      c.header("Retry-After", "60");
-      return c.json({ error: "too many requests" }, 429);
-    }
+    if (!(await services.familyApiLimiter.allow(`key ${c.get("access").keyId}`))) return tooMany(c);
     await next();
   };
+}
+
+function tooMany(c: Context<AppEnv>): Response {
+  log(`${c.req.method} ${c.req.path}: too many requests from ${c.get("client").address}`);
+  c.header("Retry-After", "60");
+  return c.json({ error: "too many requests" }, 429);
 }

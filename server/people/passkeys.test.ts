@@ -5,6 +5,7 @@ import { SESSION_COOKIE } from "../http/app_env";
 import { createApp } from "../http/create_app";
 import type { OpenServices } from "../services";
 import { FailureLimiter } from "../store/failure_limiter";
+import { RateLimiter } from "../store/rate_limiter";
 import { SAME_ORIGIN } from "../testing/browser_headers";
 import { describeEachEngine } from "../testing/engines";
 import { oneWindow } from "../testing/one_window";
@@ -204,6 +205,14 @@ describeEachEngine((open) => {
     // The same address's keys wait for the minute too.
     const res = await call("POST", "/api/v1/session", undefined, { key: owner });
     expect(res.status).toBe(429);
+  });
+
+  it("answers an address's sign-in challenges no more often than the view's requests", async () => {
+    app = appWith({ familyApiLimiter: new RateLimiter(s.database.db, 2, "family api", oneWindow) });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await call("POST", "/api/v1/passkeys/sign-in/options")).status);
+    expect(statuses).toEqual([200, 200, 429]);
   });
 
   it("lets a person remove their own passkey only, and a revoked key's passkeys and sessions end with it", async () => {

@@ -65,6 +65,7 @@ export const passkeyApi = {
   async signIn(autofill: boolean): Promise<PasskeySignIn> {
     const asked = await postJson("/api/v1/passkeys/sign-in/options");
     if (asked.status === 404) return "off";
+    if (asked.status === 429) return "tooMany";
     if (!asked.ok) throw new Error(`HTTP ${asked.status}`);
     const optionsJSON = (await asked.json()) as PublicKeyCredentialRequestOptionsJSON;
     let response;

@@ -5,7 +5,7 @@ import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { ErrorLine } from "../error_line";
 import { reasonOf } from "../people/role_text";
-import { passkeyApi, type PasskeyEntry } from "./passkey_api";
+import { passkeyApi, passkeysPossibleHere, type PasskeyEntry } from "./passkey_api";
 import { PasskeyOffer } from "./passkey_offer";
 import familyStyles from "../family_view.module.css";
 import styles from "../people/people.module.css";
@@ -20,6 +20,7 @@ export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknow
   const { onSignedOut, shown } = props;
   const [passkeys, setPasskeys] = useState<readonly PasskeyEntry[]>();
   const [failure, setFailure] = useState<string>();
+  const [possible] = useState(passkeysPossibleHere);
 
   const refresh = useCallback(async () => {
     try {
@@ -74,6 +75,8 @@ export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknow
       <PasskeyOffer onSaved={() => void refresh()} />
     </>
   );
+  // A card of its own says nothing where no passkey can be made or was made.
+  if (props.alone === true && !possible && (passkeys ?? []).length === 0) return null;
   return props.alone === true ? (
     <section className={familyStyles.card} aria-labelledby="family-passkeys">
       {body}
