@@ -4,6 +4,7 @@ import { useTexts } from "../texts_context";
 import { ErrorLine } from "../error_line";
 import { passkeyApi, passkeysPossibleHere } from "./passkey_api";
 import familyStyles from "../family_view.module.css";
+import styles from "./passkeys.module.css";
 
 /**
  * After a sign-in with a key or an accepted invitation: "Use a passkey on this device next time". With `onDone`
@@ -25,7 +26,7 @@ export function PasskeyOffer(props: { onDone?: () => void; onSaved?: () => void 
       return undefined;
     });
   return (
-    <div role="group" aria-label={t.usePasskeyNextTime}>
+    <div className={styles.offer} role="group" aria-label={t.usePasskeyNextTime}>
       {saved ? (
         <p role="status">{t.passkeySaved}</p>
       ) : (
