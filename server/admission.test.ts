@@ -129,6 +129,8 @@ const ROUTES: readonly Route[] = [
     admits: ["owner"],
   },
   { method: "GET", path: "/api/v1/family/audit", ok: 200, admits: ["owner"] },
+  { method: "GET", path: "/api/v1/family/passkeys", ok: 200, admits: ALL_PEOPLE },
+  { method: "POST", path: "/api/v1/family/passkeys/options", ok: 200, admits: ALL_PEOPLE },
   { method: "GET", path: "/api/v1/session", ok: 200, admits: [...ALL_PEOPLE, "uploader"] },
   {
     method: "POST",
@@ -139,7 +141,18 @@ const ROUTES: readonly Route[] = [
   },
 ];
 // Answered to anyone: the push service's public key, accepting an invitation (the code is the proof), signing out.
-const PUBLIC = ["GET /api/v1/push/public-key", "POST /api/v1/invitations/accept", "DELETE /api/v1/session"];
+const PUBLIC = [
+  "GET /api/v1/push/public-key",
+  "POST /api/v1/invitations/accept",
+  "DELETE /api/v1/session",
+  // A passkey sign-in: the passkey is the proof.
+  "POST /api/v1/passkeys/sign-in/options",
+  "POST /api/v1/passkeys/sign-in",
+  // A person's own passkeys, which need an authenticator's answer or a passkey of the role's own: every person's
+  // (and not a phone's) in server/people/passkeys.test.ts.
+  "POST /api/v1/family/passkeys",
+  "DELETE /api/v1/family/passkeys/:id",
+];
 const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinician", "uploader"];
 
 describeEachEngine((open) => {

@@ -3,7 +3,16 @@ import type { Role } from "../kernel/domain/roles";
 import type { Database } from "../kernel/db/schema";
 
 export type AuditAction =
-  "sign_in" | "invite" | "accept" | "acknowledge" | "revoke" | "connect_phone" | "withdraw";
+  | "sign_in"
+  | "invite"
+  | "accept"
+  | "acknowledge"
+  | "revoke"
+  | "connect_phone"
+  | "withdraw"
+  | "passkey_sign_in"
+  | "passkey_add"
+  | "passkey_remove";
 
 /** One line of the owner's log. Nothing here is ever a key or a code: names, roles and addresses only. */
 export interface AuditEntry {

@@ -114,7 +114,16 @@ export interface CreatedInvitation {
 }
 
 export type AuditAction =
-  "sign_in" | "invite" | "accept" | "acknowledge" | "revoke" | "connect_phone" | "withdraw";
+  | "sign_in"
+  | "invite"
+  | "accept"
+  | "acknowledge"
+  | "revoke"
+  | "connect_phone"
+  | "withdraw"
+  | "passkey_sign_in"
+  | "passkey_add"
+  | "passkey_remove";
 
 export interface AuditEntry {
   readonly at: number;
