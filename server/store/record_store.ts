@@ -60,7 +60,8 @@ export class RecordStore {
       db
         .insertInto("records")
         .values(rows)
-        .onConflict((oc) => oc.columns(["family_id", "device", "seq"]).doNothing())
+        // No conflict target: on PostgreSQL's monthly partitions the key also holds the kind and the time.
+        .onConflict((oc) => oc.doNothing())
         .returning(["ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt"]),
     );
   }
