@@ -1,6 +1,7 @@
 import { serve } from "@hono/node-server";
 import { runWorkers, workerStopped } from "./cluster";
 import { configFrom, type ServerConfig } from "./config";
+import { startPartitionUpkeep } from "./db/partition_upkeep";
 import { createApp } from "./http/create_app";
 import { serveBuiltPages } from "./http/static_routes";
 import { openServices } from "./services";
@@ -20,11 +21,13 @@ async function startServer(config: ServerConfig): Promise<void> {
   });
   services.alarms.engine.start();
   const stopPurge = services.retention.startDaily();
+  const stopUpkeep = startPartitionUpkeep(services.database.db);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     stopPurge();
+    stopUpkeep();
     // Open live streams would hold the server open for ever: they end first, and their clients reconnect elsewhere.
     services.live.endStreams();
     const engineStopped = services.alarms.engine.stop();

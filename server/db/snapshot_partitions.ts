@@ -121,11 +121,16 @@ export async function createSnapshotPartitions<D>(db: Kysely<D>, now = Date.now(
  * its own, so that uploads (whose rows the trigger copies) are never held up for long; then swaps the tables.
  * Safe to run in several processes at once: batches skip rows already copied, and only one swap happens.
  */
-export async function moveInBatches<D>(db: Kysely<D>, batchRows = BATCH_ROWS): Promise<number> {
+export async function moveInBatches<D>(
+  db: Kysely<D>,
+  batchRows = BATCH_ROWS,
+  stopped: () => boolean = () => false,
+): Promise<number> {
   let moved = 0;
   let after: { family_id: string; device: string; seq: number } | undefined;
   for (;;) {
-    if (!(await movePending(db))) return moved;
+    // A stop between batches leaves the copied rows; the next start walks on from the beginning, skipping them.
+    if (stopped() || !(await movePending(db))) return moved;
     const from =
       after === undefined
         ? sql`true`
@@ -190,11 +195,11 @@ async function swap<D>(db: Kysely<D>): Promise<void> {
 /** The month partitions from the one holding `from` to `MONTHS_AHEAD` after `now`'s, those not made yet. */
 export async function ensureMonths<D>(db: Kysely<D>, now = Date.now(), from = now): Promise<string[]> {
   const made: string[] = [];
-  for (
-    let start = monthStart(Math.min(from, now));
-    start <= monthStart(now, MONTHS_AHEAD);
-    start = monthStart(start, 1)
-  ) {
+  // Months before `from` that the default partition holds rows of (a backlog uploaded late) get theirs too.
+  const { rows: early } = await sql<{ ts: number | null }>`
+    select min(ts) as ts from records_snapshots_default`.execute(db);
+  const first = Math.min(from, now, early[0]?.ts ?? Infinity);
+  for (let start = monthStart(first); start <= monthStart(now, MONTHS_AHEAD); start = monthStart(start, 1)) {
     const name = monthPartitionName(start);
     const { rows } = await sql<{
       exists: boolean;
