@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import { PostgresAdapter, sql, type Kysely, type QueryExecutorProvider } from "kysely";
 import { tagged } from "../../src/core/log";
 
 const log = tagged("server");
@@ -14,9 +14,10 @@ const log = tagged("server");
  *       records_snapshots_YYYY_MM   one month
  *       records_snapshots_default   anything outside the months made so far (a clock far off)
  *
- * A partitioned table's unique key must hold its partition keys, so the key is (family, device, seq, kind, ts),
- * and a trigger skips a row whose (family, device, seq) is already stored: together they keep the ingest
- * idempotent on (family, device, seq), also for two uploads of the same records at once.
+ * A partitioned table's unique key must hold its partition keys, so the key is (family, device, seq, kind, ts);
+ * the ingest leaves out the numbers already stored first (`withoutStoredSeqs`), which keeps it idempotent on
+ * (family, device, seq), and the key catches the same records sent twice at once. (A per-row trigger doing that
+ * check cost 70 % of the ingest's speed: bench/partitioned_ingest.bench.mjs.)
  */
 
 /** Months made ahead of the current one, so that uploads never wait for a partition to be created. */
@@ -170,18 +171,6 @@ async function swap<D>(db: Kysely<D>): Promise<void> {
   await sql`alter table records rename constraint ${sql.id(`records_family${SUFFIX}`)} to records_family_id_fkey`.execute(
     db,
   );
-  // The key holds the kind and the time; a record's number must still be stored once whatever it carries.
-  await sql`
-    create function records_seq_once() returns trigger language plpgsql as $$
-    begin
-      if exists (select 1 from records r where r.family_id = new.family_id and r.device = new.device
-                 and r.seq = new.seq) then
-        return null;
-      end if;
-      return new;
-    end $$`.execute(db);
-  await sql`create trigger records_seq_once before insert on records
-    for each row execute function records_seq_once()`.execute(db);
   const { rows } = await sql<{ name: string }>`
     select indexname as name from pg_indexes
     where tablename = 'records' and schemaname = current_schema() and indexname like ${`%${SUFFIX}`}`.execute(
@@ -238,4 +227,55 @@ export async function dropMonthsBefore<D>(
     removed += n[0]?.n ?? 0;
   }
   return { months, removed };
+}
+
+/**
+ * The rows whose (family, device, seq) is not stored yet, and each number once: one statement per batch, since
+ * the key of the partitioned table alone would let a number come back with another kind or time.
+ */
+export async function withoutStoredSeqs<R extends { readonly seq: number }>(
+  db: QueryExecutorProvider,
+  familyId: string,
+  device: string,
+  rows: readonly R[],
+): Promise<R[]> {
+  if (rows.length === 0) return [];
+  // A cast numbers its records upwards, so a number above its highest stored one is new: only the rest (a resend,
+  // a backlog) is looked up, and a batch of new records costs one step down each partition's key.
+  const { rows: top } = await sql<{ seq: number | null }>`
+    select max(seq) as seq from records where family_id = ${familyId} and device = ${device}`.execute(db);
+  const highest = top[0]?.seq === null || top[0]?.seq === undefined ? -Infinity : Number(top[0].seq);
+  const candidates = rows.filter((r) => r.seq <= highest).map((r) => r.seq);
+  const taken = new Set<number>();
+  if (candidates.length > 0) {
+    const { rows: stored } = await sql<{ seq: number }>`
+      select seq from records where family_id = ${familyId} and device = ${device}
+        and seq = any(${sql.val(candidates)}::bigint[])`.execute(db);
+    for (const r of stored) taken.add(Number(r.seq));
+  }
+  return rows.filter((r) => !taken.has(r.seq) && (taken.add(r.seq), true));
+}
+
+/** How long a "not partitioned" answer is believed: a move finishing while serving is seen within this time. */
+const UNPARTITIONED_RECHECK_MS = 60_000;
+
+/** Whether the snapshots are partitioned, asked once and kept (a "no" is asked again a minute later). */
+export class PartitionProbe<D> {
+  readonly #db: Kysely<D>;
+  readonly #postgres: boolean;
+  #known: boolean | undefined;
+  #askedAt = 0;
+
+  constructor(db: Kysely<D>) {
+    this.#db = db;
+    this.#postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
+  async now(clock = Date.now()): Promise<boolean> {
+    if (!this.#postgres || this.#known === true) return this.#postgres;
+    if (this.#known === false && clock - this.#askedAt < UNPARTITIONED_RECHECK_MS) return false;
+    this.#askedAt = clock;
+    this.#known = await snapshotsPartitioned(this.#db);
+    return this.#known;
+  }
 }
