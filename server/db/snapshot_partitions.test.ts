@@ -5,12 +5,15 @@ import { openServices, type OpenServices } from "../services";
 import { event, sample, samples } from "../testing/records";
 import { Retention } from "../store/retention";
 import { migrationProvider } from "./migrations";
+import { startPartitionUpkeep } from "./partition_upkeep";
 import { resilientPool } from "./pg_pool";
 import type { Database } from "./schema";
 import {
   ensureMonths,
   INLINE_MOVE_ROWS,
+  MONTHS_AHEAD,
   monthPartitionName,
+  monthStart,
   moveInBatches,
   movePending,
   snapshotsPartitioned,
@@ -110,6 +113,24 @@ describe.skipIf(databaseUrl === undefined)("snapshots in monthly partitions (Pos
     expect(await partitionsOf(s.database.db, id)).toEqual({ 1: monthPartitionName(farMonth) });
     // Already there: nothing is made twice.
     expect(await ensureMonths(s.database.db, now)).toEqual([]);
+  });
+
+  it("is kept up by the server: the months ahead are made at start", async () => {
+    const ahead = monthPartitionName(monthStart(Date.now(), MONTHS_AHEAD));
+    const exists = async () => {
+      const { rows } = await sql<{ made: boolean }>`select to_regclass(${ahead}) is not null as made`.execute(
+        s.database.db,
+      );
+      return rows[0]?.made === true;
+    };
+    await sql`drop table ${sql.table(ahead)}`.execute(s.database.db);
+    expect(await exists()).toBe(false);
+    const stop = startPartitionUpkeep(s.database.db);
+    try {
+      await expect.poll(exists).toBe(true);
+    } finally {
+      stop();
+    }
   });
 
   it("drops whole months past the retention and keeps events and younger months", async () => {
