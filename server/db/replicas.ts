@@ -46,9 +46,6 @@ export function parseReplicaUrls(text: string | undefined): readonly string[] {
   return urls;
 }
 
-/** Where one read went, for tests and for the log. */
-export type ReadTarget = { readonly kind: "replica"; readonly label: string } | { readonly kind: "primary" };
-
 interface Replica {
   readonly label: string;
   readonly pool: pg.Pool;
@@ -84,9 +81,6 @@ export class ReplicaSet {
   #next = 0;
   #timer: ReturnType<typeof setInterval> | undefined;
   #probing: Promise<void> | undefined;
-  /** Where the latest reads went, newest last (a few, for tests and diagnostics). */
-  readonly recent: ReadTarget[] = [];
-
   constructor(primaryUrl: string, replicaUrls: readonly string[], options: ReplicaOptions) {
     this.#maxLagMs = options.maxLagMs;
     this.#probeIntervalMs = options.probeIntervalMs ?? DEFAULT_PROBE_INTERVAL_MS;
@@ -130,11 +124,6 @@ export class ReplicaSet {
   probe(): Promise<void> {
     this.#probing ??= this.#probeAll().finally(() => (this.#probing = undefined));
     return this.#probing;
-  }
-
-  /** How far behind each replica is now, in milliseconds (Infinity: never seen current, or down). */
-  lags(): { readonly label: string; readonly lagMs: number }[] {
-    return this.#replicas.map((r) => ({ label: r.label, lagMs: this.#lag(r) }));
   }
 
   async close(): Promise<void> {
@@ -237,10 +226,6 @@ export class ReplicaSet {
 
   async #execute<R>(connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
     const held = this.#heldOf(connection);
-    const target: ReadTarget =
-      held.replica === undefined ? { kind: "primary" } : { kind: "replica", label: held.replica.label };
-    this.recent.push(target);
-    if (this.recent.length > 32) this.recent.shift();
     try {
       return await held.inner.executeQuery<R>(query);
     } catch (error) {
@@ -250,7 +235,6 @@ export class ReplicaSet {
       this.#skip(held.replica, `a read failed: ${message(error)}`);
       const fallback = await this.#primary.acquireConnection();
       try {
-        this.recent.push({ kind: "primary" });
         return await fallback.executeQuery<R>(query);
       } finally {
         await this.#primary.releaseConnection(fallback);
