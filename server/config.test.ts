@@ -38,3 +38,23 @@ it.each(["calm.example", "ftp://calm.example", "https://me:pw@calm.example", "ht
     );
   },
 );
+
+it.each([
+  [{ READ_DATABASE_URL: "postgres://r1/db" }, "set DATABASE_URL too"],
+  [{ DATABASE_URL: "postgres://p/db", READ_DATABASE_URL: "r1/db" }, "postgres:// addresses"],
+  [{ DATABASE_URL: "postgres://p/db", REPLICA_MAX_LAG_MS: "0" }, "REPLICA_MAX_LAG_MS must be"],
+])("refuses replicas set up as %j", (env, problem) => {
+  expect(() => configFrom(env)).toThrow(problem);
+});
+
+it("reads the replicas and their lag bound", () => {
+  const config = configFrom({
+    DATABASE_URL: "postgres://p/db",
+    READ_DATABASE_URL: "postgres://r1/db, postgres://r2/db",
+    REPLICA_MAX_LAG_MS: "2000",
+  });
+  expect([config.readDatabaseUrls, config.replicaMaxLagMs]).toEqual([
+    ["postgres://r1/db", "postgres://r2/db"],
+    2000,
+  ]);
+});

@@ -4,12 +4,17 @@ import { parseTrustedProxies } from "./kernel/http/client_origin";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./kernel/http/failure_limiter";
 import { DEFAULT_RETENTION_DAYS } from "./ingest/retention";
 import { DEFAULT_EXPORTS_PER_MINUTE } from "./kernel/http/rate_limiter";
+import { DEFAULT_REPLICA_MAX_LAG_MS, parseReplicaUrls } from "./kernel/db/replicas";
 
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
   readonly databaseUrl: string | undefined;
+  /** Streaming replicas for the family view's reads, reports and exports (PostgreSQL only). */
+  readonly readDatabaseUrls: readonly string[];
+  /** A replica further behind the primary than this is skipped. */
+  readonly replicaMaxLagMs: number;
   readonly distDir: string;
   readonly rateLimitPerMinute: number;
   readonly keyFailuresPerMinute: number;
@@ -35,11 +40,16 @@ const root = resolve(import.meta.dirname, "..");
 /** The settings of the README's configuration table, from the environment. */
 export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
   const port = positiveInt(env.PORT, 5173, "PORT");
+  if (env.READ_DATABASE_URL && !env.DATABASE_URL) {
+    throw new Error("READ_DATABASE_URL names replicas of a PostgreSQL primary: set DATABASE_URL too");
+  }
   return {
     port,
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(env.DATA_DIR || resolve(root, "data")),
     databaseUrl: env.DATABASE_URL || undefined,
+    readDatabaseUrls: parseReplicaUrls(env.READ_DATABASE_URL),
+    replicaMaxLagMs: positiveInt(env.REPLICA_MAX_LAG_MS, DEFAULT_REPLICA_MAX_LAG_MS, "REPLICA_MAX_LAG_MS"),
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
     rateLimitPerMinute: positiveInt(env.RATE_LIMIT_PER_MINUTE, 240, "RATE_LIMIT_PER_MINUTE"),
     familyApiPerMinute: positiveInt(env.FAMILY_API_PER_MINUTE, 240, "FAMILY_API_PER_MINUTE"),

@@ -3,6 +3,7 @@ import { runWorkers, workerStopped } from "./cluster";
 import { configFrom, type ServerConfig } from "./config";
 import { createApp } from "./create_app";
 import { serveBuiltPages } from "./kernel/http/static_routes";
+import { startPartitionUpkeep } from "./kernel/db/partition_upkeep";
 import { openServices } from "./services";
 
 /** Requests still running this long after a stop signal are cut off. */
@@ -20,11 +21,13 @@ async function startServer(config: ServerConfig): Promise<void> {
   });
   services.alarms.engine.start();
   const stopPurge = services.retention.startDaily();
+  const stopUpkeep = startPartitionUpkeep(services.database.db);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     stopPurge();
+    stopUpkeep();
     // Open live streams would hold the server open for ever: they end first, and their clients reconnect elsewhere.
     services.live.endStreams();
     const engineStopped = services.alarms.engine.stop();

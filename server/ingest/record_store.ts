@@ -4,6 +4,7 @@ import type { Database, RecordTable } from "../kernel/db/schema";
 import { MAX_BATCH_RECORDS, type UploadedRecord } from "../kernel/domain/records";
 import { StatementCache } from "../kernel/db/statement_cache";
 import type { LocalClock } from "../kernel/domain/local_clock";
+import { PartitionProbe, withoutStoredSeqs } from "../kernel/db/snapshot_partitions";
 import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
@@ -46,6 +47,7 @@ export class RecordStore {
   readonly #rollups: RollupStore;
   readonly #insert: StatementCache<RecordTable>;
   readonly #retentionMs: number;
+  readonly #partitioned: PartitionProbe<Database>;
 
   /**
    * `reader` runs the reads (on SQLite, read-only connections in worker threads); `retentionDays`: how long
@@ -55,12 +57,14 @@ export class RecordStore {
     this.#db = db;
     this.#reader = reader;
     this.#retentionMs = retentionDays * 86_400_000;
+    this.#partitioned = new PartitionProbe(db);
     this.#rollups = new RollupStore(reader);
     this.#insert = new StatementCache<RecordTable>(RECORD_COLUMNS, (rows) =>
       db
         .insertInto("records")
         .values(rows)
-        .onConflict((oc) => oc.columns(["family_id", "device", "seq"]).doNothing())
+        // No conflict target: on PostgreSQL's monthly partitions the key also holds the kind and the time.
+        .onConflict((oc) => oc.doNothing())
         .returning(["ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt"]),
     );
   }
@@ -81,8 +85,10 @@ export class RecordStore {
     const cutOff = this.#retentionMs === 0 ? -1 : now - this.#retentionMs;
     const kept = records.filter((r) => r.kind !== "sample" || r.ts >= cutOff);
     if (kept.length === 0) return { accepted: 0, duplicates: records.length };
-    const rows = kept.map((r) => toRow(familyId, device, child, r, now));
+    let rows = kept.map((r) => toRow(familyId, device, child, r, now));
+    const partitioned = await this.#partitioned.now();
     const accepted = await this.#db.transaction().execute(async (trx) => {
+      if (partitioned) rows = await withoutStoredSeqs(trx, familyId, device, rows);
       // At most an upload's worth of rows per statement: a longer one (a backfill, a test) would pass SQLite's
       // limit on a statement's values.
       const stored: RolledRecord[] = [];

@@ -1,4 +1,5 @@
-import type { Kysely } from "kysely";
+import { PostgresAdapter, type Kysely } from "kysely";
+import { dropMonthsBefore, snapshotsPartitioned } from "../kernel/db/snapshot_partitions";
 import { tagged } from "../../src/core/log";
 import type { Database } from "../kernel/db/schema";
 
@@ -32,6 +33,10 @@ export class Retention {
   async purge(now = Date.now(), familyId?: string): Promise<PurgeOutcome> {
     if (this.days === 0) return { removed: 0, before: undefined };
     const before = now - this.days * DAY_MS;
+    if (familyId === undefined && (await this.#partitioned())) {
+      // Whole months, each one statement: a month's snapshots go once all of them are past the retention.
+      return { removed: (await dropMonthsBefore(this.#db, before)).removed, before };
+    }
     const families =
       familyId === undefined
         ? await this.#db.selectFrom("families").select("id").execute()
@@ -39,6 +44,12 @@ export class Retention {
     let removed = 0;
     for (const { id } of families) removed += await this.#purgeFamily(id, before);
     return { removed, before };
+  }
+
+  async #partitioned(): Promise<boolean> {
+    return (
+      this.#db.getExecutor().adapter instanceof PostgresAdapter && (await snapshotsPartitioned(this.#db))
+    );
   }
 
   /** Runs the purge a minute after start and then once a day; returns its stop. */

@@ -5,6 +5,7 @@ import { liveOrderMigration } from "./migration_steps/live_order_migration";
 import { peopleMigration } from "./migration_steps/people_migration";
 import { rollupMigration } from "./migration_steps/rollup_migration";
 import { passkeysMigration } from "./migration_steps/passkey_migration";
+import { snapshotPartitionsMigration } from "./migration_steps/snapshot_partitions_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -124,6 +125,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   "012_passkeys": passkeysMigration,
+  "013_snapshot_partitions": snapshotPartitionsMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

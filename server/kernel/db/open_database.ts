@@ -1,13 +1,14 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import { databaseLabel, SQLITE_FILE } from "./database_label";
 import { migrationProvider } from "./migrations";
 import { resilientPool } from "./pg_pool";
 import { reusingInserts } from "./reused_inserts";
 import { pooledReader } from "./read_dialect";
 import { defaultReadWorkers, ReadPool } from "./read_pool";
+import { DEFAULT_REPLICA_MAX_LAG_MS, ReplicaSet } from "./replicas";
 import type { Database } from "./schema";
 import { checkWritable } from "./writable_check";
 
@@ -18,6 +19,10 @@ export interface DatabaseOptions {
   readonly dataDir: string;
   /** Worker threads reading a SQLite file (see `ReadPool`); the default suits the machine. */
   readonly readWorkers?: number | undefined;
+  /** Streaming replicas of `databaseUrl` (PostgreSQL) that take the long reads; see `ReplicaSet`. */
+  readonly readDatabaseUrls?: readonly string[] | undefined;
+  /** A replica further behind than this is skipped. */
+  readonly replicaMaxLagMs?: number | undefined;
 }
 
 export interface OpenDatabase {
@@ -60,7 +65,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     await db.destroy();
     throw error;
   }
-  const reader = openReader(options, db);
+  const reader = await openReader(options, db);
   const close = async () => {
     if (reader !== db) await reader.destroy();
     await db.destroy();
@@ -72,8 +77,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
  * PostgreSQL: a pool of its own, so that readers queueing for a connection never take the ones uploads write
  * with. A SQLite file: worker threads. In-memory SQLite: the main connection, since no other one can see it.
  */
-function openReader(options: DatabaseOptions, db: Kysely<Database>): Kysely<Database> {
+async function openReader(options: DatabaseOptions, db: Kysely<Database>): Promise<Kysely<Database>> {
   const readers = options.readWorkers ?? defaultReadWorkers();
+  const replicas = options.readDatabaseUrls ?? [];
+  if (options.databaseUrl && replicas.length > 0) {
+    const set = new ReplicaSet(options.databaseUrl, replicas, {
+      maxLagMs: options.replicaMaxLagMs ?? DEFAULT_REPLICA_MAX_LAG_MS,
+      connections: readers + 1,
+    });
+    const reader = set.kysely();
+    // Probes the replicas before the first read, so that the first reads already go to a current one.
+    await sql`select 1`.execute(reader);
+    return reader;
+  }
   if (options.databaseUrl) {
     // The database server's cores run these reads, but each heavy one still takes a core that the uploads'
     // inserts would want: a few connections, as many as SQLite's workers and one more for the export.
