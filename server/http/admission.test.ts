@@ -139,7 +139,16 @@ const ROUTES: readonly Route[] = [
   },
 ];
 // Answered to anyone: the push service's public key, accepting an invitation (the code is the proof), signing out.
-const PUBLIC = ["GET /api/v1/push/public-key", "POST /api/v1/invitations/accept", "DELETE /api/v1/session"];
+const PUBLIC = [
+  "GET /api/v1/push/public-key",
+  "POST /api/v1/invitations/accept",
+  "DELETE /api/v1/session",
+  // The API's own description and its reference page.
+  "GET /api/v1/openapi.json",
+  "GET /api/docs",
+  "GET /api/docs/start.js",
+  "GET /api/docs/renderer.js",
+];
 const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinician", "uploader"];
 
 describeEachEngine((open) => {

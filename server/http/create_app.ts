@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { apiDocsRoutes } from "../api_docs/docs_routes";
 import { alarmRoutes } from "./alarm_routes";
 import { apiRoutes } from "./api_routes";
 import type { AppEnv, AppServices } from "./app_env";
@@ -8,6 +9,9 @@ import { familyRoutes } from "./family_routes";
 import { peopleRoutes } from "./people_routes";
 import { sameOriginOnly } from "./same_origin";
 import { securityHeaders } from "./security_headers";
+
+/** The version of /api/v1 the OpenAPI document states. */
+const API_VERSION = "1.0.0";
 
 export interface AppOptions {
   /** Origins the app may upload to besides this server (see `contentSecurityPolicy`). */
@@ -30,6 +34,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", familyRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
+  app.route("/", apiDocsRoutes(API_VERSION));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError(errorAnswer);
   return app;

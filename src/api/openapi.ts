@@ -83,6 +83,7 @@ export function openApiDocument(version: string): ReturnType<typeof createDocume
     },
     servers: [{ url: "/" }],
     tags: [
+      { name: "Meta", description: "This document" },
       { name: "App", description: "The phone's uploads" },
       { name: "Session", description: "Signing the family view in and out" },
       { name: "Family", description: "What the family view shows" },

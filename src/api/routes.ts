@@ -51,7 +51,7 @@ export interface RouteContract {
   /** Below /api/v1, with `{name}` for a path parameter. */
   readonly path: string;
   readonly summary: string;
-  readonly tag: "App" | "Session" | "Family" | "Alarms" | "Push" | "People" | "Report" | "Exports";
+  readonly tag: "Meta" | "App" | "Session" | "Family" | "Alarms" | "Push" | "People" | "Report" | "Exports";
   readonly access: RouteAccess;
   /** The roles it admits, when it needs a key. */
   readonly roles?: readonly Role[];
@@ -68,6 +68,19 @@ const guarded = [401, 403, 429, 503] as const;
 const changes = [...guarded, 400, 413, 415, 507] as const;
 
 export const API_ROUTES = {
+  openApi: {
+    method: "get",
+    path: "/openapi.json",
+    summary: "This document",
+    tag: "Meta",
+    access: "public",
+    answer: {
+      status: 200,
+      description: "The OpenAPI 3.1 document of /api/v1",
+      contentType: "application/json",
+    },
+    errors: [],
+  },
   ingest: {
     method: "post",
     path: "/ingest",
