@@ -1,7 +1,8 @@
 // The OpenAPI 3.1 document of /api/v1, drawn from the route contract: nothing in it is written twice.
 import { createDocument, type ZodOpenApiOperationObject, type ZodOpenApiPathsObject } from "zod-openapi";
 import { errorAnswer } from "./errors";
-import { API_BASE, API_ROUTES, type ErrorStatus, type RouteContract } from "./routes";
+import { API_BASE, type ErrorStatus } from "./route_table";
+import { API_ROUTES, type RouteContract } from "./routes";
 
 const ERROR_MEANINGS: Readonly<Record<ErrorStatus, string>> = {
   400: 'The request\'s body or query is not one this route takes; `error` says where ("records.3.hr: …")',
@@ -68,7 +69,7 @@ function operation(name: string, route: RouteContract): ZodOpenApiOperationObjec
 /** The document, as GET /api/v1/openapi.json serves it; `version` is the server's. */
 export function openApiDocument(version: string): ReturnType<typeof createDocument> {
   const paths: ZodOpenApiPathsObject = {};
-  for (const [name, route] of Object.entries(API_ROUTES) as [string, RouteContract][]) {
+  for (const [name, route] of Object.entries<RouteContract>(API_ROUTES)) {
     const path = `${API_BASE}${route.path}`;
     paths[path] = { ...paths[path], [route.method]: operation(name, route) };
   }

@@ -1,5 +1,5 @@
-// Every route of /api/v1: what it takes, what it answers, who may call it. The server checks with these schemas,
-// the family view types its calls from them, and the OpenAPI document is drawn from them.
+// The schemas of every route of /api/v1: what it takes and what it answers. The server checks with them, the family
+// view types its calls from them (`import type`), and the OpenAPI document is drawn from them.
 import { z } from "zod";
 import {
   alarmAnswer,
@@ -28,382 +28,88 @@ import {
 } from "./people";
 import { ingestAnswer, ingestBody, pingAnswer } from "./records";
 import { clinicReport, reportQuery } from "./report";
-import { READERS, REPORT_READERS, RESPONDERS, type Role } from "./roles";
+import { ROUTE_TABLE, type ApiRouteName, type RouteAnswerEntry, type RouteEntry } from "./route_table";
 import { okAnswer, sessionAnswer, signInBody } from "./session";
 
-/** Who may call a route: anyone, the bearer key only (the phone), or a signed-in browser or a bearer key. */
-export type RouteAccess = "public" | "key" | "signedIn";
+export { API_BASE, type ApiRouteName } from "./route_table";
 
-/** The statuses a route may answer besides its own, each with `{ error }`. */
-export type ErrorStatus = 400 | 401 | 403 | 404 | 413 | 415 | 429 | 503 | 507;
-
-export interface RouteAnswer {
-  readonly status: 200 | 201 | 204;
-  readonly description: string;
-  /** The JSON answer; absent for 204 and for answers of another type. */
-  readonly schema?: z.ZodType;
-  /** When the answer is not JSON. */
-  readonly contentType?: string;
-}
-
-export interface RouteContract {
-  readonly method: "get" | "post" | "put" | "delete";
-  /** Below /api/v1, with `{name}` for a path parameter. */
-  readonly path: string;
-  readonly summary: string;
-  readonly tag: "Meta" | "App" | "Session" | "Family" | "Alarms" | "Push" | "People" | "Report" | "Exports";
-  readonly access: RouteAccess;
-  /** The roles it admits, when it needs a key. */
-  readonly roles?: readonly Role[];
+/** A route's schemas: its query, path parameters and JSON body, and its JSON answer (absent for 204 and non-JSON). */
+export interface RouteSchemas {
   readonly query?: z.ZodObject;
   readonly params?: z.ZodObject;
   readonly body?: z.ZodType;
-  readonly answer: RouteAnswer;
-  readonly errors: readonly ErrorStatus[];
+  readonly answer?: z.ZodType;
 }
 
 const id = z.object({ id: z.string() });
-/** What every route behind a key may also answer: no key, a role it does not admit, too many, the database. */
-const guarded = [401, 403, 429, 503] as const;
-const changes = [...guarded, 400, 413, 415, 507] as const;
 
-export const API_ROUTES = {
-  openApi: {
-    method: "get",
-    path: "/openapi.json",
-    summary: "This document",
-    tag: "Meta",
-    access: "public",
-    answer: {
-      status: 200,
-      description: "The OpenAPI 3.1 document of /api/v1",
-      contentType: "application/json",
-    },
-    errors: [],
-  },
-  ingest: {
-    method: "post",
-    path: "/ingest",
-    summary: "Upload a batch of the phone's records; idempotent on (device, seq)",
-    tag: "App",
-    access: "key",
-    roles: ["owner", "uploader"],
-    body: ingestBody,
-    answer: { status: 200, description: "How many records were new", schema: ingestAnswer },
-    errors: [...changes],
-  },
-  ping: {
-    method: "get",
-    path: "/ping",
-    summary: "Check the key and the server",
-    tag: "App",
-    access: "key",
-    roles: ["owner", "uploader"],
-    answer: { status: 200, description: "The key uploads here", schema: pingAnswer },
-    errors: guarded,
-  },
-  exportCsv: {
-    method: "get",
-    path: "/export.csv",
-    summary: "The records as CSV, streamed",
-    tag: "Exports",
-    access: "signedIn",
-    roles: REPORT_READERS,
-    query: csvExportQuery,
-    answer: { status: 200, description: "One row a record", contentType: "text/csv" },
-    errors: [...guarded, 400],
-  },
-  session: {
-    method: "get",
-    path: "/session",
-    summary: "Whether this browser is signed in, and as whom",
-    tag: "Session",
-    access: "public",
-    answer: { status: 200, description: "The session", schema: sessionAnswer },
-    errors: [503],
-  },
-  signIn: {
-    method: "post",
-    path: "/session",
-    summary: "Sign this browser in with a key; sets the session cookie",
-    tag: "Session",
-    access: "public",
-    body: signInBody,
-    answer: { status: 200, description: "Signed in", schema: okAnswer },
-    errors: [401, 403, 413, 415, 429, 503, 507],
-  },
-  signOut: {
-    method: "delete",
-    path: "/session",
-    summary: "Sign this browser out; its live stream ends",
-    tag: "Session",
-    access: "public",
-    answer: { status: 200, description: "Signed out", schema: okAnswer },
-    errors: [503],
-  },
-  stream: {
-    method: "get",
-    path: "/family/stream",
-    summary: "Server-Sent Events of the family's records, casts' status and alarms",
-    tag: "Family",
-    access: "signedIn",
-    roles: READERS,
-    answer: {
-      status: 200,
-      description: "Events named record, status, alarm or reset, each with its id and JSON data",
-      contentType: "text/event-stream",
-      schema: liveEvent,
-    },
-    errors: guarded,
-  },
-  fhirExport: {
-    method: "get",
-    path: "/family/export.fhir.json",
-    summary: "One cast's records as a FHIR bundle",
-    tag: "Exports",
-    access: "signedIn",
-    roles: REPORT_READERS,
-    query: fhirExportQuery,
-    answer: { status: 200, description: "A FHIR R4 Bundle", contentType: "application/fhir+json" },
-    errors: [...guarded, 400],
-  },
-  report: {
-    method: "get",
-    path: "/family/report",
-    summary: "One cast's clinic report",
-    tag: "Report",
-    access: "signedIn",
-    roles: REPORT_READERS,
-    query: reportQuery,
-    answer: { status: 200, description: "The report", schema: clinicReport },
-    errors: [...guarded, 400],
-  },
-  overview: {
-    method: "get",
-    path: "/family/overview",
-    summary: "The family's casts, each with its newest readings",
-    tag: "Family",
-    access: "signedIn",
-    roles: READERS,
-    answer: { status: 200, description: "The overview", schema: overview },
-    errors: guarded,
-  },
-  history: {
-    method: "get",
-    path: "/family/history",
-    summary: "One cast's readings and events over the last hours",
-    tag: "Family",
-    access: "signedIn",
-    roles: READERS,
-    query: historyQuery,
-    answer: { status: 200, description: "The history", schema: history },
-    errors: [...guarded, 400],
-  },
-  days: {
-    method: "get",
-    path: "/family/days",
-    summary: "Calm minutes and events of the last local days",
-    tag: "Family",
-    access: "signedIn",
-    roles: READERS,
-    query: daysQuery,
-    answer: { status: 200, description: "The days, oldest first", schema: daysAnswer },
-    errors: [...guarded, 400],
-  },
-  publicKey: {
-    method: "get",
-    path: "/push/public-key",
-    summary: "The server's VAPID public key for push subscriptions",
-    tag: "Push",
-    access: "public",
-    answer: { status: 200, description: "The key", schema: publicKeyAnswer },
-    errors: [],
-  },
-  subscribe: {
-    method: "post",
-    path: "/family/push/subscriptions",
-    summary: "Send this browser the family's alarms",
-    tag: "Push",
-    access: "signedIn",
-    roles: RESPONDERS,
-    body: subscriptionBody,
-    answer: { status: 201, description: "Subscribed", schema: okAnswer },
-    errors: changes,
-  },
-  unsubscribe: {
-    method: "delete",
-    path: "/family/push/subscriptions",
-    summary: "Stop sending this browser the alarms",
-    tag: "Push",
-    access: "signedIn",
-    roles: RESPONDERS,
-    body: unsubscribeBody,
-    answer: { status: 204, description: "Unsubscribed" },
-    errors: changes,
-  },
-  alarms: {
-    method: "get",
-    path: "/family/alarms",
-    summary: "The family's open alarms and those of late",
-    tag: "Alarms",
-    access: "signedIn",
-    roles: READERS,
-    answer: { status: 200, description: "The alarms", schema: alarmList },
-    errors: guarded,
-  },
-  testAlarm: {
-    method: "post",
-    path: "/family/alarms/test",
-    summary: "Raise a test alarm and send it as a real one would be",
-    tag: "Alarms",
-    access: "signedIn",
-    roles: RESPONDERS,
-    answer: { status: 201, description: "The test alarm", schema: testAlarmAnswer },
-    errors: [...guarded, 507],
-  },
-  acknowledge: {
-    method: "post",
-    path: "/family/alarms/{id}/ack",
-    summary: "Acknowledge an alarm",
-    tag: "Alarms",
-    access: "signedIn",
-    roles: RESPONDERS,
-    params: id,
-    answer: { status: 200, description: "The alarm, acknowledged", schema: alarmAnswer },
-    errors: [...guarded, 404, 507],
-  },
-  snooze: {
-    method: "post",
-    path: "/family/alarms/{id}/snooze",
-    summary: "Snooze an alarm's reminders",
-    tag: "Alarms",
-    access: "signedIn",
-    roles: RESPONDERS,
-    params: id,
-    body: snoozeBody,
-    answer: { status: 200, description: "The alarm, snoozed", schema: alarmAnswer },
-    errors: [...changes, 404],
-  },
-  alarmSettings: {
-    method: "get",
-    path: "/family/alarm-settings",
-    summary: "The family's alarm settings (the webhook's address only for the owner)",
-    tag: "Alarms",
-    access: "signedIn",
-    roles: READERS,
-    answer: { status: 200, description: "The settings", schema: alarmSettingsAnswer },
-    errors: guarded,
-  },
-  saveAlarmSettings: {
-    method: "put",
-    path: "/family/alarm-settings",
-    summary: "Change some of the alarm settings",
-    tag: "Alarms",
-    access: "signedIn",
-    roles: ["owner"],
-    body: alarmSettingsPatch,
-    answer: { status: 200, description: "The whole settings as stored", schema: alarmSettings },
-    errors: changes,
-  },
-  acceptInvitation: {
-    method: "post",
-    path: "/invitations/accept",
-    summary: "Accept an invitation: makes the person's key and signs this browser in",
-    tag: "People",
-    access: "public",
-    body: acceptBody,
-    answer: { status: 200, description: "The new key, shown once", schema: acceptAnswer },
-    errors: [400, 404, 413, 415, 429, 503, 507],
-  },
-  people: {
-    method: "get",
-    path: "/family/people",
-    summary: "The family's keys and open invitations",
-    tag: "People",
-    access: "signedIn",
-    roles: ["owner"],
-    answer: { status: 200, description: "Keys and invitations", schema: people },
-    errors: guarded,
-  },
-  invite: {
-    method: "post",
-    path: "/family/invitations",
-    summary: "Invite a caregiver, a viewer or a clinician",
-    tag: "People",
-    access: "signedIn",
-    roles: ["owner"],
-    body: invitationBody,
-    answer: { status: 201, description: "The invitation, its code shown once", schema: createdInvitation },
-    errors: changes,
-  },
-  withdrawInvitation: {
-    method: "delete",
-    path: "/family/invitations/{id}",
-    summary: "Withdraw an unused invitation",
-    tag: "People",
-    access: "signedIn",
-    roles: ["owner"],
-    params: id,
-    answer: { status: 200, description: "Withdrawn", schema: okAnswer },
-    errors: [...guarded, 404, 507],
-  },
-  revokeKey: {
-    method: "delete",
-    path: "/family/keys/{id}",
-    summary: "Revoke a key; its live streams end",
-    tag: "People",
-    access: "signedIn",
-    roles: ["owner"],
-    params: id,
-    answer: { status: 200, description: "Revoked", schema: okAnswer },
-    errors: [...guarded, 400, 404, 507],
-  },
-  connectPhone: {
-    method: "post",
-    path: "/family/phones",
-    summary: "A new upload-only key for a phone, with the link that hands it over",
-    tag: "People",
-    access: "signedIn",
-    roles: ["owner"],
-    body: phoneBody,
-    answer: { status: 201, description: "The key, shown once", schema: connectedPhone },
-    errors: changes,
-  },
+export const ROUTE_SCHEMAS = {
+  openApi: {},
+  ingest: { body: ingestBody, answer: ingestAnswer },
+  ping: { answer: pingAnswer },
+  exportCsv: { query: csvExportQuery },
+  session: { answer: sessionAnswer },
+  signIn: { body: signInBody, answer: okAnswer },
+  signOut: { answer: okAnswer },
+  stream: { answer: liveEvent },
+  fhirExport: { query: fhirExportQuery },
+  report: { query: reportQuery, answer: clinicReport },
+  overview: { answer: overview },
+  history: { query: historyQuery, answer: history },
+  days: { query: daysQuery, answer: daysAnswer },
+  publicKey: { answer: publicKeyAnswer },
+  subscribe: { body: subscriptionBody, answer: okAnswer },
+  unsubscribe: { body: unsubscribeBody },
+  alarms: { answer: alarmList },
+  testAlarm: { answer: testAlarmAnswer },
+  acknowledge: { params: id, answer: alarmAnswer },
+  snooze: { params: id, body: snoozeBody, answer: alarmAnswer },
+  alarmSettings: { answer: alarmSettingsAnswer },
+  saveAlarmSettings: { body: alarmSettingsPatch, answer: alarmSettings },
+  acceptInvitation: { body: acceptBody, answer: acceptAnswer },
+  people: { answer: people },
+  invite: { body: invitationBody, answer: createdInvitation },
+  withdrawInvitation: { params: id, answer: okAnswer },
+  revokeKey: { params: id, answer: okAnswer },
+  connectPhone: { body: phoneBody, answer: connectedPhone },
   audit: {
-    method: "get",
-    path: "/family/audit",
-    summary: "Who did what in the family, newest first",
-    tag: "People",
-    access: "signedIn",
-    roles: ["owner"],
     query: z.object({ limit: z.string().optional().meta({ description: "At most 500; 100 when absent" }) }),
-    answer: { status: 200, description: "The log", schema: auditAnswer },
-    errors: guarded,
+    answer: auditAnswer,
   },
-} as const satisfies Record<string, RouteContract>;
+} as const satisfies Record<ApiRouteName, RouteSchemas>;
 
-export type ApiRouteName = keyof typeof API_ROUTES;
+export interface RouteAnswer extends RouteAnswerEntry {
+  readonly schema?: z.ZodType;
+}
+
+/** A route with its schemas, as the document and the server's checks read it. */
+export interface RouteContract extends Omit<RouteEntry, "answer">, Omit<RouteSchemas, "answer"> {
+  readonly answer: RouteAnswer;
+}
+
+/** Every route with its schemas. */
+export const API_ROUTES: Readonly<Record<ApiRouteName, RouteContract>> = Object.fromEntries(
+  (Object.keys(ROUTE_TABLE) as ApiRouteName[]).map((name) => {
+    const { answer: schema, ...request }: RouteSchemas = ROUTE_SCHEMAS[name];
+    const entry: RouteEntry = ROUTE_TABLE[name];
+    return [name, { ...entry, ...request, answer: { ...entry.answer, schema } }];
+  }),
+) as Record<ApiRouteName, RouteContract>;
+
+type Schemas<N extends ApiRouteName> = (typeof ROUTE_SCHEMAS)[N];
 
 /** The JSON a route answers with, as its schema describes it. */
-export type AnswerOf<N extends ApiRouteName> = (typeof API_ROUTES)[N]["answer"] extends {
-  readonly schema: infer S extends z.ZodType;
-}
-  ? z.output<S>
-  : never;
+export type AnswerOf<N extends ApiRouteName> =
+  Schemas<N> extends { readonly answer: infer S extends z.ZodType } ? z.output<S> : never;
 
 /** The JSON body a route takes, as a caller writes it. */
-export type BodyOf<N extends ApiRouteName> = (typeof API_ROUTES)[N] extends {
-  readonly body: infer S extends z.ZodType;
-}
-  ? z.input<S>
-  : never;
+export type BodyOf<N extends ApiRouteName> =
+  Schemas<N> extends { readonly body: infer S extends z.ZodType } ? z.input<S> : never;
 
 /** The query a route takes. */
-export type QueryOf<N extends ApiRouteName> = (typeof API_ROUTES)[N] extends {
-  readonly query: infer S extends z.ZodType;
-}
-  ? z.input<S>
-  : never;
+export type QueryOf<N extends ApiRouteName> =
+  Schemas<N> extends { readonly query: infer S extends z.ZodType } ? z.input<S> : never;
 
-/** The base of every path above. */
-export const API_BASE = "/api/v1";
+/** The path parameters a route takes. */
+export type ParamsOf<N extends ApiRouteName> =
+  Schemas<N> extends { readonly params: infer S extends z.ZodType } ? z.input<S> : never;
