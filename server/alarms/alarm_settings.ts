@@ -4,7 +4,6 @@ import type { Database } from "../db/schema";
 import {
   ALARM_LANGUAGES,
   ALARM_NUMBER_RANGES,
-  type AlarmLanguage,
   type AlarmNumberSetting,
   type AlarmSettings as ContractSettings,
 } from "../../src/family/alarm_contract";
@@ -32,7 +31,7 @@ const numberIn = (name: AlarmNumberSetting) => {
 };
 
 const fields = {
-  language: z.enum(ALARM_LANGUAGES as [AlarmLanguage, ...AlarmLanguage[]]),
+  language: z.enum(ALARM_LANGUAGES),
   timeZone,
   skinWarnC: numberIn("skinWarnC"),
   skinUrgentC: numberIn("skinUrgentC"),

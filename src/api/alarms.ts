@@ -1,28 +1,33 @@
 // Alarms: the list, acknowledging and snoozing, the test alarm, the settings, and browsers' push subscriptions.
 import { z } from "zod";
+import {
+  ALARM_CODES,
+  ALARM_LANGUAGES,
+  ALARM_LEVELS,
+  ALARM_NUMBER_RANGES,
+  ALARM_RULES,
+  ALARM_STATES,
+  SNOOZE_RANGE,
+  type AlarmNumberSetting,
+} from "./limits";
 
-export const ALARM_LEVELS = ["warn", "urgent"] as const;
-export const ALARM_STATES = ["active", "acknowledged", "resolved"] as const;
-/** What raised an alarm. */
-export const ALARM_RULES = ["castEvent", "skinTemp", "humidity", "battery", "silence", "test"] as const;
-/** What an alarm says, rendered in each reader's language from the code and its values. */
-export const ALARM_CODES = [
-  "skinTemp",
-  "humidity",
-  "battery",
-  "silence",
-  "test",
-  "impact",
-  "fall",
-  "fever",
-  "castRemoved",
-  "castEvent",
-] as const;
-
-export type AlarmLevel = (typeof ALARM_LEVELS)[number];
-export type AlarmState = (typeof ALARM_STATES)[number];
-export type AlarmRule = (typeof ALARM_RULES)[number];
-export type AlarmCode = (typeof ALARM_CODES)[number];
+export type {
+  AlarmCode,
+  AlarmLanguage,
+  AlarmLevel,
+  AlarmNumberSetting,
+  AlarmRule,
+  AlarmState,
+} from "./limits";
+export {
+  ALARM_CODES,
+  ALARM_LANGUAGES,
+  ALARM_LEVELS,
+  ALARM_NUMBER_RANGES,
+  ALARM_RULES,
+  ALARM_STATES,
+  SNOOZE_RANGE,
+};
 
 const time = z.number().meta({ description: "ms since the epoch by the server's clock" });
 const timeOrNull = time.nullable();
@@ -66,27 +71,6 @@ export const testAlarmAnswer = z
   })
   .meta({ id: "TestAlarmAnswer" });
 export type TestAlarmAnswer = z.infer<typeof testAlarmAnswer>;
-
-export const ALARM_LANGUAGES = ["en", "de", "es", "az"] as const;
-export type AlarmLanguage = (typeof ALARM_LANGUAGES)[number];
-
-/** The range the server takes for each number; `step` 1 means whole numbers only. */
-export const ALARM_NUMBER_RANGES = {
-  skinWarnC: { min: 30, max: 45, step: 0.1 },
-  skinUrgentC: { min: 30, max: 45, step: 0.1 },
-  skinSustainMinutes: { min: 1, max: 240, step: 1 },
-  humidityWarnPercent: { min: 50, max: 100, step: 1 },
-  humiditySustainMinutes: { min: 1, max: 240, step: 1 },
-  batteryWarnPercent: { min: 1, max: 99, step: 1 },
-  batteryUrgentPercent: { min: 0, max: 98, step: 1 },
-  silenceWarnMinutes: { min: 1, max: 1440, step: 1 },
-  silenceUrgentMinutes: { min: 1, max: 2880, step: 1 },
-  reraiseMinutes: { min: 1, max: 120, step: 1 },
-} as const satisfies Record<string, { readonly min: number; readonly max: number; readonly step: number }>;
-export type AlarmNumberSetting = keyof typeof ALARM_NUMBER_RANGES;
-
-/** How long an alarm may be snoozed, in minutes. */
-export const SNOOZE_RANGE = { min: 1, max: 720 } as const;
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -142,7 +126,10 @@ export const alarmSettingsPatch = z
  */
 export const alarmSettingsAnswer = alarmSettings
   .extend({
-    restoredDefaults: z.array(z.enum(Object.keys(alarmSettingsFields) as [keyof AlarmSettings])).optional(),
+    restoredDefaults: z
+      .array(z.enum(Object.keys(alarmSettingsFields) as [keyof AlarmSettings]))
+      .readonly()
+      .optional(),
   })
   .meta({ id: "AlarmSettingsAnswer" });
 export type AlarmSettingsAnswer = z.infer<typeof alarmSettingsAnswer>;

@@ -1,5 +1,8 @@
 // What the family view reads: the overview, a cast's history and its days.
 import { z } from "zod";
+import { CHARTED_READINGS, type ChartedReading } from "./limits";
+
+export { CHARTED_READINGS, HISTORY_HOURS, type ChartedReading } from "./limits";
 
 const time = z.number().meta({ description: "ms since the epoch" });
 const readingOrNull = z.number().nullable();
@@ -27,10 +30,6 @@ export const overview = z
   .object({ family: z.string(), now: time, devices: z.array(deviceLatest) })
   .meta({ id: "Overview" });
 export type Overview = z.infer<typeof overview>;
-
-/** The readings a history point holds, each as the span's mean, minimum and maximum. */
-export const CHARTED_READINGS = ["still", "skin", "air", "hum", "batt"] as const;
-export type ChartedReading = (typeof CHARTED_READINGS)[number];
 
 const spread = Object.fromEntries(
   CHARTED_READINGS.flatMap((r) => [
@@ -77,9 +76,6 @@ export type DaySummary = z.infer<typeof daySummary>;
 
 export const daysAnswer = z.object({ days: z.array(daySummary) }).meta({ id: "Days" });
 export type DaysAnswer = z.infer<typeof daysAnswer>;
-
-/** The history ranges the family view offers, in hours. */
-export const HISTORY_HOURS = [6, 24, 168] as const;
 
 export const historyQuery = z.object({
   device: z.string().meta({ description: "The cast's name as its uploads give it" }),

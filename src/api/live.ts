@@ -2,9 +2,7 @@
 import { z } from "zod";
 import { deviceLatest, familyEvent } from "./family_reads";
 
-/** The SSE event names of the stream. */
-export const LIVE_EVENT_TYPES = ["record", "status", "alarm", "reset"] as const;
-export type LiveEventType = (typeof LIVE_EVENT_TYPES)[number];
+export { LIVE_EVENT_TYPES, type LiveEventType } from "./limits";
 
 /** "record": a batch of a cast's records has been stored. */
 export const recordSummary = z

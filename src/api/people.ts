@@ -1,7 +1,7 @@
 // The owner's people: keys, invitations, connecting a phone, the audit log; and accepting an invitation.
 import { z } from "zod";
 import { DEVICE_NAME } from "./records";
-import { CLINICIAN_DAYS, INVITED_ROLES, role } from "./roles";
+import { CLINICIAN_DAYS, INVITED_ROLES, ROLES } from "./roles";
 import { nameText } from "./text_rules";
 
 const time = z.number().meta({ description: "ms since the epoch" });
@@ -10,7 +10,7 @@ const time = z.number().meta({ description: "ms since the epoch" });
 export const keyListing = z
   .object({
     id: z.string(),
-    role,
+    role: z.enum(ROLES),
     label: z.string(),
     prefix: z.string(),
     device: z.string().nullable(),
@@ -77,7 +77,7 @@ export const acceptBody = z
   .object({ code: z.string().max(100), name: label })
   .meta({ id: "AcceptInvitation" });
 export const acceptAnswer = z
-  .object({ role, key: z.string().meta({ description: "The person's new key, shown once" }) })
+  .object({ role: z.enum(ROLES), key: z.string().meta({ description: "The person's new key, shown once" }) })
   .meta({ id: "AcceptedInvitation" });
 export type AcceptAnswer = z.infer<typeof acceptAnswer>;
 
@@ -108,7 +108,7 @@ export const auditEntry = z
   .object({
     at: time,
     actor: z.string(),
-    role,
+    role: z.enum(ROLES),
     action: z
       .string()
       .meta({ description: `One of ${AUDIT_ACTIONS.join(", ")}, or one a newer server added` }),

@@ -3,8 +3,7 @@ import { z } from "zod";
 import { ALARM_CODES, ALARM_LEVELS, ALARM_RULES, ALARM_STATES, alarmValues } from "./alarms";
 import { localDaysQuery } from "./family_reads";
 
-/** The longest range one report covers, in days. */
-export const REPORT_MAX_DAYS = 92;
+export { REPORT_MAX_DAYS } from "./limits";
 
 const time = z.number().meta({ description: "ms since the epoch" });
 

@@ -1,9 +1,8 @@
-// What a key may do; `uploader` is the phone's key, which never signs in.
-import { z } from "zod";
+// What a key may do, and which roles each kind of route admits; free of schema code, so clients take it as it is.
 
+/** What a key may do; `uploader` is the phone's key, which never signs in. */
 export const ROLES = ["owner", "caregiver", "viewer", "clinician", "uploader"] as const;
 export type Role = (typeof ROLES)[number];
-export const role = z.enum(ROLES).meta({ id: "Role" });
 
 /** The roles an owner may invite; owner keys come from the command line, uploader keys from "Connect a phone". */
 export const INVITED_ROLES = ["caregiver", "viewer", "clinician"] as const;

@@ -1,12 +1,12 @@
 // Signing the family view in and out, and who it is signed in as.
 import { z } from "zod";
-import { role } from "./roles";
+import { ROLES } from "./roles";
 
 export const signInBody = z.object({ key: z.string().max(200) }).meta({ id: "SignInBody" });
 export type SignInBody = z.infer<typeof signInBody>;
 
 export const access = z.object({
-  role,
+  role: z.enum(ROLES),
   label: z.string(),
   device: z
     .string()
