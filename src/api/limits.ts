@@ -51,6 +51,7 @@ export type ChartedReading = (typeof CHARTED_READINGS)[number];
 
 /** The history ranges the family view offers, in hours. */
 export const HISTORY_HOURS = [6, 24, 168] as const;
+export type HistoryHours = (typeof HISTORY_HOURS)[number];
 
 /** The SSE event names of the stream. */
 export const LIVE_EVENT_TYPES = ["record", "status", "alarm", "reset"] as const;
