@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { expect, it } from "vitest";
 import { describeEachEngine } from "../server/testing/engines";
-import { RECORD_COLUMNS } from "../server/store/record_store";
+import { RECORD_COLUMNS } from "../server/ingest/record_store";
 import { asRows, castRecords } from "./cast_records";
 
 // The benchmarks weigh the server's ingest against a plain insert of "the same rows": asRows must write what the

@@ -1,8 +1,8 @@
 // A cast's records as the app uploads them, the same records as table rows (for a plain insert to compare
 // with), and loading them through the store's own ingest, which fills the rollups as every upload does.
-import type { RecordTable } from "../server/db/schema";
-import type { UploadedRecord } from "../server/http/ingest_schema";
-import type { RecordStore } from "../server/store/record_store";
+import type { RecordTable } from "../server/kernel/db/schema";
+import type { UploadedRecord } from "../server/kernel/domain/records";
+import type { RecordStore } from "../server/ingest/record_store";
 
 export const DAY_MS = 86_400_000;
 /** One snapshot every 5 s while a cast streams. */

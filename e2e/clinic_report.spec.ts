@@ -86,7 +86,9 @@ test("the clinic report of a cast's ten days opens from the family view and prin
   const stamp = /^[A-Z][a-z]{2} \d+, \d{1,2}:\d\d [AP]M$/;
   const wetRow = page.getByRole("row").filter({ hasText: /wet/i });
   // Acknowledged, and by whom: the seed acknowledges with the family's own key.
-  await expect(wetRow.getByRole("cell").nth(2)).toHaveText(/^[A-Z][a-z]{2} \d+, \d\d:\d\d by Owner$/);
+  await expect(wetRow.getByRole("cell").nth(2)).toHaveText(
+    /^[A-Z][a-z]{2} \d+, \d{1,2}:\d\d [AP]M by Owner$/,
+  );
   await expect(wetRow.getByRole("cell").nth(3)).toHaveText("—");
   const skinRow = page.getByRole("row").filter({ hasText: /skin/i });
   await expect(skinRow.getByRole("cell").nth(2)).toHaveText("—");

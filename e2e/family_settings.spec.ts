@@ -25,7 +25,7 @@ test("the remote-monitoring card connects to the family server with a family's k
   // The card says how many records went up; or, when an exchange set off by the typing took them a moment
   // before, that "Sync now" found nothing left to send. The family view below shows that they landed.
   await expect(remote.getByRole("status")).toHaveText(
-    /^Connected ✓ · (\d+ records? sent at|checked) \d\d:\d\d$/,
+    /^Connected ✓ · (\d+ records? sent at|checked) \d{1,2}:\d\d [AP]M$/,
     { timeout: 15_000 },
   );
   await remote.scrollIntoViewIfNeeded();

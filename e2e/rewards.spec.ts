@@ -37,7 +37,7 @@ test("the child asks for a reward, the parent approves it in the inbox, the chil
   const inbox = topScreen(parent, "/parent/rewards");
   await expect(inbox.getByRole("heading", { level: 1, name: "Rewards" })).toBeVisible();
   const request = inbox.getByRole("listitem").filter({ hasText: "Ice cream" }).first();
-  await expect(request).toContainText(/🪙 120\s+·\s+\w{3} \d{1,2}, \d{2}:\d{2}/);
+  await expect(request).toContainText(/🪙 120\s+·\s+\w{3} \d{1,2}, \d{1,2}:\d{2} [AP]M/);
   await parent.screenshot({ path: "e2e-artifacts/reward_inbox.png" });
   await expectNoSeriousViolations(parent, "reward inbox");
   await request.getByRole("button", { name: "Approve" }).click();

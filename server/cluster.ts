@@ -1,6 +1,6 @@
 import cluster from "node:cluster";
 import { tagged } from "../src/core/log";
-import { openDatabase } from "./db/open_database";
+import { openDatabase } from "./kernel/db/open_database";
 import type { ServerConfig } from "./config";
 import { WorkerSupervisor } from "./worker_supervisor";
 

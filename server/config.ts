@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
-import { defaultReadWorkers } from "./db/read_pool";
-import { parseTrustedProxies } from "./http/client_origin";
-import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./store/failure_limiter";
-import { DEFAULT_RETENTION_DAYS } from "./store/retention";
-import { DEFAULT_EXPORTS_PER_MINUTE } from "./store/rate_limiter";
+import { defaultReadWorkers } from "./kernel/db/read_pool";
+import { parseTrustedProxies } from "./kernel/http/client_origin";
+import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./kernel/http/failure_limiter";
+import { DEFAULT_RETENTION_DAYS } from "./ingest/retention";
+import { DEFAULT_EXPORTS_PER_MINUTE } from "./kernel/http/rate_limiter";
 
 export interface ServerConfig {
   readonly port: number;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { parseConnectLink } from "../src/core/connect_link";
-import { databaseLabel } from "./db/database_label";
+import { databaseLabel } from "./kernel/db/database_label";
 import { runFamilyCommand } from "./family_cli";
 import { openServices } from "./services";
 

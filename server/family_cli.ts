@@ -2,7 +2,7 @@ import { renderUnicodeCompact } from "uqr";
 import { connectLink } from "../src/core/connect_link";
 import { configFrom } from "./config";
 import { openServices, type OpenServices } from "./services";
-import type { KeyLine } from "./store/family_store";
+import type { KeyLine } from "./people/family_store";
 
 const USAGE = 'usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX | purge';
 const COMMANDS = ["add", "list", "revoke", "purge"];

@@ -1,8 +1,8 @@
 import { serve } from "@hono/node-server";
 import { runWorkers, workerStopped } from "./cluster";
 import { configFrom, type ServerConfig } from "./config";
-import { createApp } from "./http/create_app";
-import { serveBuiltPages } from "./http/static_routes";
+import { createApp } from "./create_app";
+import { serveBuiltPages } from "./kernel/http/static_routes";
 import { openServices } from "./services";
 
 /** Requests still running this long after a stop signal are cut off. */

@@ -1,19 +1,19 @@
 import { tagged } from "../src/core/log";
 import { openAlarmServices, type AlarmOptions } from "./alarms/alarm_services";
-import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
-import type { AppServices } from "./http/app_env";
-import { IngestQueue, POSTGRES_INGEST, SQLITE_INGEST, type IngestQueueOptions } from "./http/ingest_queue";
+import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./kernel/db/open_database";
+import type { AppServices } from "./kernel/http/app_env";
+import { IngestQueue, POSTGRES_INGEST, SQLITE_INGEST, type IngestQueueOptions } from "./ingest/ingest_queue";
 import { LiveUpdates } from "./live/live_updates";
-import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./store/failure_limiter";
-import { AuditStore } from "./store/audit_store";
-import { FamilyStore } from "./store/family_store";
-import { InvitationStore } from "./store/invitation_store";
-import { KeyStore } from "./store/key_store";
-import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./store/rate_limiter";
-import { RecordStore } from "./store/record_store";
+import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./kernel/http/failure_limiter";
+import { AuditStore } from "./people/audit_store";
+import { FamilyStore } from "./people/family_store";
+import { InvitationStore } from "./people/invitation_store";
+import { KeyStore } from "./people/key_store";
+import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./kernel/http/rate_limiter";
+import { RecordStore } from "./ingest/record_store";
 import { ReportStore } from "./report/report_store";
-import { DEFAULT_RETENTION_DAYS, Retention } from "./store/retention";
-import { SessionStore } from "./store/session_store";
+import { DEFAULT_RETENTION_DAYS, Retention } from "./ingest/retention";
+import { SessionStore } from "./people/session_store";
 
 const log = tagged("server");
 

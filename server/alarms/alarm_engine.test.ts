@@ -4,7 +4,7 @@ import { setConsoleLogging } from "../../src/core/log";
 import type { OpenServices } from "../services";
 import { FakeSenders } from "../testing/fake_senders";
 import { describeEachIsolatedEngine, type TestDatabase } from "../testing/isolated_databases";
-import type { UploadedRecord } from "../http/ingest_schema";
+import type { UploadedRecord } from "../kernel/domain/records";
 import { DEFAULT_ALARM_SETTINGS, type AlarmSettings } from "./alarm_settings";
 
 // 2026-01-10 08:00 UTC, a Saturday.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, it } from "vitest";
-import type { UploadedRecord } from "../http/ingest_schema";
+import type { UploadedRecord } from "../kernel/domain/records";
 import { ingestEvents } from "../live/live_event";
 import { exercise, sample } from "../testing/records";
 import { applyRules, type RuleRecord } from "./alarm_rules";

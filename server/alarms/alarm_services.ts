@@ -1,4 +1,4 @@
-import type { OpenDatabase } from "../db/open_database";
+import type { OpenDatabase } from "../kernel/db/open_database";
 import { EndpointGuard, type ResolveHost } from "../push/endpoint_guard";
 import { SubscriptionStore } from "../push/subscription_store";
 import { loadVapidKeys } from "../push/vapid_keys";

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { z } from "zod";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 import {
   ALARM_LANGUAGES,
   ALARM_NUMBER_RANGES,

@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Alarm, AlarmLevel, AlarmPush, AlarmRule, AlarmState } from "../../src/family/alarm_contract";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 import type { AlarmSettings } from "./alarm_settings";
-import type { AlarmTable } from "./alarm_tables";
+import type { AlarmTable } from "../kernel/db/tables/alarm_tables";
 import { AppLocale } from "../../src/core/l10n/app_locale";
 import { tagged } from "../../src/core/log";
 import { alarmMessage, isAlarmCode, type AlarmValues } from "../../src/family/alarms/alarm_message";

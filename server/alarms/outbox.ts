@@ -2,9 +2,9 @@ import { randomUUID } from "node:crypto";
 import { sql, type Kysely, type Selectable } from "kysely";
 import { tagged } from "../../src/core/log";
 import type { AlarmPush } from "../../src/family/alarm_contract";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 import type { SendResult } from "../push/send_result";
-import type { AlarmOutboxTable } from "./alarm_tables";
+import type { AlarmOutboxTable } from "../kernel/db/tables/alarm_tables";
 
 const log = tagged("alarms");
 

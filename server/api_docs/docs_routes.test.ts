@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { API_BASE, API_ROUTES, type ApiRouteName, type RouteAnswer } from "../../src/api/routes";
-import { createApp } from "../http/create_app";
+import { createApp } from "../create_app";
 import type { OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
 import { sample, event, exercise } from "../testing/records";

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { Hono } from "hono";
 import { openApiDocument } from "../../src/api/openapi";
 import { tagged } from "../../src/core/log";
-import type { AppEnv } from "../http/app_env";
+import type { AppEnv } from "../kernel/http/app_env";
 
 const log = tagged("server");
 

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 import type { LiveEvent, StoredLiveEvent } from "./live_event";
 
 /** How long the log keeps an event for clients that reconnect: longer than any proxy's or phone's hiccup. */

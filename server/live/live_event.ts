@@ -1,4 +1,4 @@
-import type { UploadedRecord } from "../http/ingest_schema";
+import type { UploadedRecord } from "../kernel/domain/records";
 import type { CastStatus, LiveEventType, RecordSummary } from "../../src/family/live_event_data";
 
 /** An event to send to a family's open streams; `data` is turned into JSON. */

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from "kysely";
 import { tagged } from "../../src/core/log";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 import { LiveEventLog, type Replay } from "./event_log";
 import type { LiveEvent, StoredLiveEvent } from "./live_event";
 import {

@@ -1,11 +1,11 @@
 import type { Context } from "hono";
 import { streamSSE, type SSEStreamingApi } from "hono/streaming";
 import { tagged } from "../../src/core/log";
-import { secretHash } from "../auth/access_key";
-import type { AppEnv } from "../http/app_env";
-import { sessionToken } from "../http/session_cookie";
-import type { KeyStore } from "../store/key_store";
-import type { SessionStore } from "../store/session_store";
+import { secretHash } from "../kernel/domain/access_key";
+import type { AppEnv } from "../kernel/http/app_env";
+import { sessionToken } from "../kernel/http/session_cookie";
+import type { KeyStore } from "../people/key_store";
+import type { SessionStore } from "../people/session_store";
 import type { StoredLiveEvent } from "./live_event";
 import type { LiveUpdates, StreamHolder } from "./live_updates";
 

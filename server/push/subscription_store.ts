@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 import type { StoredSubscription } from "./web_push_sender";
 
 export interface SubscriptionRow extends StoredSubscription {

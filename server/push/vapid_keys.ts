@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import webPush from "web-push";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 
 export interface VapidKeys {
   /** base64url, the uncompressed P-256 point browsers take as `applicationServerKey`. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { ClinicReport } from "../../src/family/report/report_data";
-import type { UploadedRecord } from "../http/ingest_schema";
+import type { UploadedRecord } from "../kernel/domain/records";
 import { describeEachEngine } from "../testing/engines";
 import { familyFixture } from "../testing/family_fixture";
 import { event } from "../testing/records";

@@ -1,10 +1,10 @@
 import type { Context } from "hono";
-import type { AppEnv, AppServices } from "../http/app_env";
-import { DEVICE_NAME } from "../http/ingest_schema";
-import { parseTime } from "../http/query_params";
-import { nameProblem } from "../http/text_rules";
+import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import { DEVICE_NAME } from "../kernel/domain/records";
+import { parseTime } from "../kernel/http/query_params";
+import { nameProblem } from "../kernel/http/text_rules";
 import { REPORT_MAX_DAYS, type ClinicReport } from "../../src/family/report/report_data";
-import { LocalClock } from "../store/local_clock";
+import { LocalClock } from "../kernel/domain/local_clock";
 import { exerciseDays, MinuteSummer } from "./report_summary";
 
 const DAY_MS = 86_400_000;

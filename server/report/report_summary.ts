@@ -4,8 +4,8 @@ import type {
   ReportExerciseDay,
   ReportGap,
 } from "../../src/family/report/report_data";
-import type { TimeRange } from "../store/record_store";
-import type { LocalClock } from "../store/local_clock";
+import type { TimeRange } from "../ingest/record_store";
+import type { LocalClock } from "../kernel/domain/local_clock";
 
 const MINUTE_MS = 60_000;
 /** Gaps the report names one by one; the rest are counted. */

@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
 import { afterEach, beforeEach } from "vitest";
-import type { AppEnv } from "../http/app_env";
-import { createApp } from "../http/create_app";
+import type { AppEnv } from "../kernel/http/app_env";
+import { createApp } from "../create_app";
 import type { OpenServices } from "../services";
 
 export interface FamilyFixture {

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type QueryResult } from "kysely";
-import type { Database } from "../db/schema";
+import type { Database } from "../kernel/db/schema";
 
 const WRITES = new Set(["InsertQueryNode", "UpdateQueryNode", "DeleteQueryNode"]);
 

@@ -6,7 +6,7 @@ import { PostgresDialect, SqliteDialect, type Dialect } from "kysely";
 import pg from "pg";
 import { describe } from "vitest";
 import type { AlarmOptions } from "../alarms/alarm_services";
-import { SQLITE_FILE } from "../db/database_label";
+import { SQLITE_FILE } from "../kernel/db/database_label";
 import { openServices, type OpenServices } from "../services";
 import { resolvesNothing } from "./fake_resolver";
 

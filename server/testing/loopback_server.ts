@@ -2,9 +2,9 @@ import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { z } from "zod";
-import { createApp } from "../http/create_app";
-import type { AppServices } from "../http/app_env";
-import { ingestBody, MAX_BATCH_RECORDS, rejectionReason, uploadedRecord } from "../http/ingest_schema";
+import { createApp } from "../create_app";
+import type { AppServices } from "../kernel/http/app_env";
+import { ingestBody, MAX_BATCH_RECORDS, rejectionReason, uploadedRecord } from "../kernel/domain/records";
 
 export interface LoopbackServer {
   readonly url: string;

@@ -1,4 +1,4 @@
-import { openDatabase } from "../db/open_database";
+import { openDatabase } from "../kernel/db/open_database";
 
 /** Vitest global set-up: brings a shared PostgreSQL up to date once, before test files migrate side by side. */
 export default async function setup(): Promise<void> {

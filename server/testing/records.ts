@@ -1,4 +1,4 @@
-import type { UploadedRecord } from "../http/ingest_schema";
+import type { UploadedRecord } from "../kernel/domain/records";
 
 /** A snapshot as the app's recorder writes it. */
 export function sample(seq: number, ts: number, still = 80): UploadedRecord {

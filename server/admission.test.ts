@@ -1,0 +1,280 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Role } from "./kernel/domain/roles";
+import type { OpenServices } from "./services";
+import { describeEachEngine } from "./testing/engines";
+import { sample } from "./testing/records";
+import { createApp } from "./create_app";
+import { SAME_ORIGIN } from "./testing/browser_headers";
+
+const KEYS = {
+  p256dh: Buffer.alloc(65, 4).toString("base64url"),
+  auth: Buffer.alloc(16, 9).toString("base64url"),
+};
+const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+const CAST = "cast-1";
+
+interface Family {
+  readonly s: OpenServices;
+  readonly familyId: string;
+  readonly keys: Record<Role, string>;
+}
+
+interface Route {
+  readonly method: string;
+  /** The path with its query; a clinician's routes name its cast. */
+  readonly path: string;
+  /** A body for one request; called anew for each, so each role acts on a thing of its own. */
+  readonly body?: (f: Family) => unknown;
+  /** The path may need a thing of its own per request too (`:id`). */
+  readonly at?: (f: Family) => Promise<string>;
+  readonly ok: number;
+  readonly admits: readonly Role[];
+}
+
+const ALL_PEOPLE: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"];
+const READERS: readonly Role[] = ["owner", "caregiver", "viewer"];
+const RESPONDERS: readonly Role[] = ["owner", "caregiver"];
+const upload = { device: CAST, child: "Mia", records: [sample(1, T0)] };
+const testAlarm = async (f: Family) => (await f.s.alarms.engine.sendTest(f.familyId)).alarm.id;
+
+// Every route with the roles it admits; the last test checks that no route of the app is missing here.
+const ROUTES: readonly Route[] = [
+  { method: "GET", path: "/api/v1/ping", ok: 200, admits: ["owner", "uploader"] },
+  { method: "POST", path: "/api/v1/ingest", body: () => upload, ok: 200, admits: ["owner", "uploader"] },
+  { method: "GET", path: `/api/v1/export.csv?device=${CAST}`, ok: 200, admits: ALL_PEOPLE },
+  { method: "GET", path: `/api/v1/family/export.fhir.json?device=${CAST}`, ok: 200, admits: ALL_PEOPLE },
+  { method: "GET", path: `/api/v1/family/report?device=${CAST}`, ok: 200, admits: ALL_PEOPLE },
+  { method: "GET", path: "/api/v1/family/overview", ok: 200, admits: READERS },
+  { method: "GET", path: `/api/v1/family/history?device=${CAST}&hours=6`, ok: 200, admits: READERS },
+  { method: "GET", path: "/api/v1/family/days", ok: 200, admits: READERS },
+  { method: "GET", path: "/api/v1/family/stream", ok: 200, admits: READERS },
+  { method: "GET", path: "/api/v1/family/alarms", ok: 200, admits: READERS },
+  { method: "GET", path: "/api/v1/family/alarm-settings", ok: 200, admits: READERS },
+  {
+    method: "POST",
+    path: "/api/v1/family/alarms/:id/ack",
+    at: async (f) => `/api/v1/family/alarms/${await testAlarm(f)}/ack`,
+    ok: 200,
+    admits: RESPONDERS,
+  },
+  {
+    method: "POST",
+    path: "/api/v1/family/alarms/:id/snooze",
+    at: async (f) => `/api/v1/family/alarms/${await testAlarm(f)}/snooze`,
+    body: () => ({ minutes: 10 }),
+    ok: 200,
+    admits: RESPONDERS,
+  },
+  { method: "POST", path: "/api/v1/family/alarms/test", ok: 201, admits: RESPONDERS },
+  {
+    method: "POST",
+    path: "/api/v1/family/push/subscriptions",
+    body: () => ({ endpoint: "https://push.example/1", keys: KEYS }),
+    ok: 201,
+    admits: RESPONDERS,
+  },
+  {
+    method: "DELETE",
+    path: "/api/v1/family/push/subscriptions",
+    body: () => ({ endpoint: "https://push.example/1" }),
+    ok: 204,
+    admits: RESPONDERS,
+  },
+  {
+    method: "PUT",
+    path: "/api/v1/family/alarm-settings",
+    body: () => ({ language: "de" }),
+    ok: 200,
+    admits: ["owner"],
+  },
+  { method: "GET", path: "/api/v1/family/people", ok: 200, admits: ["owner"] },
+  {
+    method: "POST",
+    path: "/api/v1/family/invitations",
+    body: () => ({ role: "caregiver", label: "Grandma" }),
+    ok: 201,
+    admits: ["owner"],
+  },
+  {
+    method: "DELETE",
+    path: "/api/v1/family/invitations/:id",
+    at: async (f) => {
+      const { id } = await f.s.invitations.create(f.familyId, "k", {
+        role: "viewer",
+        label: "School",
+        device: null,
+        days: null,
+      });
+      return `/api/v1/family/invitations/${id}`;
+    },
+    ok: 200,
+    admits: ["owner"],
+  },
+  {
+    method: "DELETE",
+    path: "/api/v1/family/keys/:id",
+    at: async (f) => {
+      const { id } = await f.s.keys.issue(f.familyId, { role: "viewer", label: "Aunt" });
+      return `/api/v1/family/keys/${id}`;
+    },
+    ok: 200,
+    admits: ["owner"],
+  },
+  {
+    method: "POST",
+    path: "/api/v1/family/phones",
+    body: () => ({ label: "Mia's phone" }),
+    ok: 201,
+    admits: ["owner"],
+  },
+  { method: "GET", path: "/api/v1/family/audit", ok: 200, admits: ["owner"] },
+  { method: "GET", path: "/api/v1/session", ok: 200, admits: [...ALL_PEOPLE, "uploader"] },
+  {
+    method: "POST",
+    path: "/api/v1/session",
+    body: (f) => ({ key: f.keys.owner }),
+    ok: 200,
+    admits: ALL_PEOPLE,
+  },
+];
+// Answered to anyone: the push service's public key, accepting an invitation (the code is the proof), signing out.
+const PUBLIC = [
+  "GET /api/v1/push/public-key",
+  "POST /api/v1/invitations/accept",
+  "DELETE /api/v1/session",
+  // The API's own description and its reference page.
+  "GET /api/v1/openapi.json",
+  "GET /api/docs",
+  "GET /api/docs/start.js",
+  "GET /api/docs/renderer.js",
+];
+const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinician", "uploader"];
+
+describeEachEngine((open) => {
+  let f: Family;
+  let app: ReturnType<typeof createApp>;
+
+  beforeEach(async () => {
+    const s = await open();
+    app = createApp(s, { cspConnectSrc: [] });
+    const { id: familyId, key: owner } = await s.families.add("Mia");
+    await s.records.ingest(familyId, CAST, "Mia", [sample(1, T0)]);
+    const issue = async (role: Role, device: string | null = null) =>
+      (await s.keys.issue(familyId, { role, label: role, device })).key;
+    f = {
+      s,
+      familyId,
+      keys: {
+        owner,
+        caregiver: await issue("caregiver"),
+        viewer: await issue("viewer"),
+        clinician: await issue("clinician", CAST),
+        uploader: await issue("uploader"),
+      },
+    };
+  });
+  afterEach(async () => {
+    await f.s.alarms.dispatcher.drain();
+    await f.s.database.close();
+  });
+
+  /** The family view's session cookie for a role's key. */
+  async function sessionOf(role: Role): Promise<string> {
+    const res = await app.request("/api/v1/session", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
+      body: JSON.stringify({ key: f.keys[role] }),
+    });
+    expect(res.status).toBe(200);
+    return (res.headers.get("Set-Cookie") ?? "").split(";")[0]!;
+  }
+
+  async function call(route: Route, role: Role, path?: string, cookie?: string): Promise<Response> {
+    const body = route.body === undefined ? undefined : await route.body(f);
+    // Signing in sends the role's own key in the body.
+    const sent = route.method === "POST" && route.path === "/api/v1/session" ? { key: f.keys[role] } : body;
+    const res = await app.request(path ?? (route.at === undefined ? route.path : await route.at(f)), {
+      method: route.method,
+      headers: {
+        ...(cookie === undefined
+          ? { Authorization: `Bearer ${f.keys[role]}` }
+          : { Cookie: cookie, ...SAME_ORIGIN }),
+        // A sign-in comes from the family view's page, whatever else the request carries.
+        ...(route.path === "/api/v1/session" || route.path === "/api/v1/invitations/accept"
+          ? SAME_ORIGIN
+          : {}),
+        "Content-Type": "application/json",
+      },
+      body: sent === undefined ? undefined : JSON.stringify(sent),
+    });
+    return res;
+  }
+
+  // Uploads take a bearer key only, and a phone's key signs no browser in: the session runs cover the rest.
+  const uploads = (r: Route) => r.path === "/api/v1/ingest" || r.path === "/api/v1/ping";
+  const runs = [
+    ...ROUTES.map((r) => [`${r.method} ${r.path} with a bearer key`, r, "bearer"] as const),
+    ...ROUTES.filter((r) => !uploads(r)).map(
+      (r) => [`${r.method} ${r.path} signed in`, r, "session"] as const,
+    ),
+  ];
+
+  describe("each role may do exactly what its routes admit", () => {
+    it.each(runs)("%s", async (_, route, by) => {
+      const answers: [Role, number, unknown][] = [];
+      const expected: [Role, number, unknown][] = [];
+      for (const role of by === "session" ? ROLES.filter((r) => r !== "uploader") : ROLES) {
+        const cookie = by === "session" ? await sessionOf(role) : undefined;
+        const res = await call(route, role, undefined, cookie);
+        const body: unknown = res.headers.get("Content-Type")?.startsWith("application/json")
+          ? await res.json()
+          : await res.body?.cancel();
+        answers.push([role, res.status, res.status === 403 ? body : undefined]);
+        const admitted = route.admits.includes(role);
+        const refusal = uploads(route)
+          ? "this key cannot upload"
+          : role === "uploader"
+            ? "this key can only upload"
+            : "not allowed for this key";
+        expected.push(admitted ? [role, route.ok, undefined] : [role, 403, { error: refusal }]);
+      }
+      expect(answers).toEqual(expected);
+    });
+  });
+
+  it("lets a clinician read only its own cast, and needs the cast named", async () => {
+    const clinicianRoutes = ROUTES.filter((r) => r.admits.includes("clinician") && r.path.includes(CAST));
+    expect(clinicianRoutes.map((r) => r.path.split("?")[0])).toEqual(
+      expect.arrayContaining(["/api/v1/export.csv", "/api/v1/family/export.fhir.json"]),
+    );
+    await f.s.records.ingest(f.familyId, "cast-2", "Leo", [sample(1, T0)]);
+    for (const route of clinicianRoutes) {
+      for (const path of [route.path.replace(CAST, "cast-2"), route.path.replace(`device=${CAST}`, "")]) {
+        const res = await call(route, "clinician", path);
+        expect([path, res.status, await res.json()]).toEqual([
+          path,
+          403,
+          { error: "not allowed for this key" },
+        ]);
+      }
+      // Every other reader may ask for the whole family.
+      const whole = route.path.replace(`?device=${CAST}`, "");
+      if (whole.endsWith(".csv")) expect((await call(route, "viewer", whole)).status).toBe(200);
+    }
+    const csv = await (
+      await call(
+        clinicianRoutes.find((r) => r.path.includes(".csv"))!,
+        "clinician",
+      )
+    ).text();
+    expect(csv).toContain(CAST);
+    expect(csv).not.toContain("cast-2");
+  });
+
+  it("names every route of the app in the table above", () => {
+    const listed = new Set([...ROUTES.map((r) => `${r.method} ${r.path.split("?")[0]}`), ...PUBLIC]);
+    const served = new Set(app.routes.filter((r) => r.method !== "ALL").map((r) => `${r.method} ${r.path}`));
+    expect([...served].filter((r) => !listed.has(r))).toEqual([]);
+  });
+});

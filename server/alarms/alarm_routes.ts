@@ -1,0 +1,119 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { z } from "zod";
+import {
+  SNOOZE_RANGE,
+  type AlarmSettingsAnswer,
+  type TestAlarmAnswer,
+} from "../../src/family/alarm_contract";
+import { alarmSettingsPatch, settingsProblem } from "./alarm_settings";
+import { READERS, RESPONDERS } from "../kernel/domain/roles";
+import { admitCounted } from "../kernel/http/admit";
+import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import { requireSignIn } from "../kernel/http/auth_middleware";
+import { audit } from "../people/audit_entry";
+import { jsonBody } from "../kernel/http/json_body";
+
+const base64url = (bytes: number) =>
+  z
+    .string()
+    .regex(/^[A-Za-z0-9_-]+={0,2}$/)
+    .refine((text) => Buffer.from(text, "base64url").length === bytes, `must hold ${bytes} bytes`);
+
+/** A browser's PushSubscription as its toJSON() gives it. */
+const subscriptionBody = z.object({
+  endpoint: z.string().max(2000),
+  keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
+});
+const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
+const snoozeBody = z.object({ minutes: z.int().min(SNOOZE_RANGE.min).max(SNOOZE_RANGE.max) });
+
+/** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
+export function alarmRoutes(services: AppServices): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const { alarms } = services;
+  const small = bodyLimit({ maxSize: 8192, onError: (c) => c.json({ error: "body too large" }, 413) });
+
+  routes.get("/push/public-key", (c) => c.json({ key: alarms.publicKey }));
+
+  routes.use("/family/*", requireSignIn(services));
+
+  const limits = [services.familyApiLimiter];
+  const readers = admitCounted(limits, ...READERS);
+  const responders = admitCounted(limits, ...RESPONDERS);
+  const owner = admitCounted(limits, "owner");
+
+  routes.post("/family/push/subscriptions", responders, small, async (c) => {
+    const body = await jsonBody(c, subscriptionBody);
+    if ("error" in body) return body.error;
+    const { endpoint, keys } = body.data;
+    const problem = await alarms.guard.problemForSave(endpoint, "push");
+    if (problem !== undefined) return c.json({ error: `endpoint ${problem}` }, 400);
+    await alarms.subscriptions.add(c.get("familyId"), c.get("access").keyId, { endpoint, ...keys });
+    return c.json({ ok: true }, 201);
+  });
+
+  routes.delete("/family/push/subscriptions", responders, small, async (c) => {
+    const body = await jsonBody(c, unsubscribeBody);
+    if ("error" in body) return body.error;
+    await alarms.subscriptions.remove(c.get("familyId"), body.data.endpoint);
+    return c.body(null, 204);
+  });
+
+  routes.get("/family/alarms", readers, async (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.json({ alarms: await alarms.list(c.get("familyId")) });
+  });
+
+  routes.post("/family/alarms/test", responders, async (c) => {
+    const answer: TestAlarmAnswer = await alarms.engine.sendTest(c.get("familyId"));
+    return c.json(answer, 201);
+  });
+
+  routes.post("/family/alarms/:id/ack", responders, async (c) => {
+    const alarm = await alarms.engine.acknowledge(
+      c.get("familyId"),
+      c.req.param("id"),
+      c.get("access").label,
+    );
+    if (alarm === undefined) return c.json({ error: "no such alarm" }, 404);
+    // The log names the alarm as the view quotes it: its message, in the family's language.
+    const named = alarm.message.replaceAll('"', "'");
+    await audit(
+      c,
+      services,
+      "acknowledge",
+      `the ${alarm.rule} alarm "${named}" of ${alarm.device || "no cast"}`,
+    );
+    return c.json({ alarm });
+  });
+
+  routes.post("/family/alarms/:id/snooze", responders, small, async (c) => {
+    const body = await jsonBody(c, snoozeBody);
+    if ("error" in body) return body.error;
+    const alarm = await alarms.engine.snooze(c.get("familyId"), c.req.param("id"), body.data.minutes);
+    return alarm === undefined ? c.json({ error: "no such alarm" }, 404) : c.json({ alarm });
+  });
+
+  routes.get("/family/alarm-settings", readers, async (c) => {
+    const { settings, restoredDefaults } = await alarms.settings.read(c.get("familyId"));
+    // A webhook's address may hold its secret (an ntfy topic, a token): only the owner, who sets it, reads it.
+    const shown = c.get("access").role === "owner" ? settings : { ...settings, webhookUrl: null };
+    const answer: AlarmSettingsAnswer = restoredDefaults.length > 0 ? { ...shown, restoredDefaults } : shown;
+    return c.json(answer);
+  });
+
+  routes.put("/family/alarm-settings", owner, small, async (c) => {
+    const body = await jsonBody(c, alarmSettingsPatch);
+    if ("error" in body) return body.error;
+    const familyId = c.get("familyId");
+    const merged = { ...(await alarms.settings.get(familyId)), ...body.data };
+    const problem = await settingsProblem(merged, alarms.guard);
+    if (problem !== undefined) return c.json({ error: problem }, 400);
+    await alarms.settings.put(familyId, merged, alarms.engine.now());
+    await alarms.engine.settingsChanged(familyId, merged);
+    return c.json(merged);
+  });
+
+  return routes;
+}

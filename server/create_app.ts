@@ -1,0 +1,41 @@
+import { Hono } from "hono";
+import { apiDocsRoutes } from "./api_docs/docs_routes";
+import { alarmRoutes } from "./alarms/alarm_routes";
+import { apiRoutes } from "./ingest/ingest_routes";
+import type { AppEnv, AppServices } from "./kernel/http/app_env";
+import { clientOriginOf } from "./kernel/http/client_origin";
+import { errorAnswer } from "./kernel/http/error_answer";
+import { familyRoutes } from "./history/family_routes";
+import { peopleRoutes } from "./people/people_routes";
+import { sameOriginOnly } from "./kernel/http/same_origin";
+import { securityHeaders } from "./kernel/http/security_headers";
+
+/** The version of /api/v1 the OpenAPI document states. */
+const API_VERSION = "1.0.0";
+
+export interface AppOptions {
+  /** Origins the app may upload to besides this server (see `contentSecurityPolicy`). */
+  readonly cspConnectSrc: readonly string[];
+  readonly bodyLimitBytes?: number;
+  /** Addresses of the proxies in front of this server (TRUST_PROXY); none by default. */
+  readonly trustProxy?: readonly string[];
+}
+
+/**
+ * The family server's HTTP app: the API under /api/v1. It holds nothing between requests beyond the database,
+ * so the same object can run in a worker; serving the built pages is added by the Node entry.
+ */
+export function createApp(services: AppServices, options: AppOptions): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use("*", clientOriginOf(options.trustProxy ?? []));
+  app.use("*", securityHeaders(options.cspConnectSrc));
+  app.use("/api/*", sameOriginOnly());
+  app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
+  app.route("/api/v1", familyRoutes(services));
+  app.route("/api/v1", alarmRoutes(services));
+  app.route("/api/v1", peopleRoutes(services));
+  app.route("/", apiDocsRoutes(API_VERSION));
+  app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
+  app.onError(errorAnswer);
+  return app;
+}

@@ -1,0 +1,327 @@
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Database } from "../kernel/db/schema";
+import { StatementCache } from "../kernel/db/statement_cache";
+import { CHARTED_READINGS, type DaySummary, type HistoryPoint } from "../../src/family/family_view_data";
+import { MEASURES, type Measure, type RollupTable } from "../kernel/db/tables/rollup_table";
+import type { LocalClock } from "../kernel/domain/local_clock";
+import type { TimeRange } from "./record_store";
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/** What the rollups need of a stored record. */
+export interface RolledRecord {
+  readonly ts: number;
+  readonly kind: string;
+  readonly still: number | null;
+  readonly hr: number | null;
+  readonly spo2: number | null;
+  readonly skin: number | null;
+  readonly air: number | null;
+  readonly hum: number | null;
+  readonly batt: number | null;
+}
+
+/** One span's sums while a batch is read: a slot per reading, in `MEASURES` order. */
+class SpanSums {
+  samples = 0;
+  events = 0;
+  calmSeconds = 0;
+  readonly n = new Float64Array(MEASURES.length);
+  readonly sum = new Float64Array(MEASURES.length);
+  readonly min = new Float64Array(MEASURES.length).fill(Infinity);
+  readonly max = new Float64Array(MEASURES.length).fill(-Infinity);
+
+  constructor(readonly start: number) {}
+
+  add(r: RolledRecord, calmStillness: number, sampleSeconds: number): void {
+    if (r.kind === "event") {
+      this.events += 1;
+      return;
+    }
+    // Exercise sessions are neither snapshots nor events: they count towards neither.
+    if (r.kind !== "sample") return;
+    this.samples += 1;
+    if (r.still !== null && r.still >= calmStillness) this.calmSeconds += sampleSeconds;
+    for (let i = 0; i < MEASURES.length; i++) {
+      const v = r[MEASURES[i] as Measure];
+      if (v === null) continue;
+      this.n[i] = (this.n[i] ?? 0) + 1;
+      this.sum[i] = (this.sum[i] ?? 0) + v;
+      if (v < (this.min[i] ?? Infinity)) this.min[i] = v;
+      if (v > (this.max[i] ?? -Infinity)) this.max[i] = v;
+    }
+  }
+
+  merge(o: SpanSums): void {
+    this.samples += o.samples;
+    this.events += o.events;
+    this.calmSeconds += o.calmSeconds;
+    for (let i = 0; i < MEASURES.length; i++) {
+      this.n[i] = (this.n[i] ?? 0) + (o.n[i] ?? 0);
+      this.sum[i] = (this.sum[i] ?? 0) + (o.sum[i] ?? 0);
+      this.min[i] = Math.min(this.min[i] ?? Infinity, o.min[i] ?? Infinity);
+      this.max[i] = Math.max(this.max[i] ?? -Infinity, o.max[i] ?? -Infinity);
+    }
+  }
+
+  row(familyId: string, device: string): RollupTable {
+    const row: Record<string, string | number | null> = {
+      family_id: familyId,
+      device,
+      minute: this.start,
+      samples: this.samples,
+      events: this.events,
+      calm_s: this.calmSeconds,
+    };
+    MEASURES.forEach((m, i) => {
+      const n = this.n[i] ?? 0;
+      row[`${m}_n`] = n;
+      row[`${m}_sum`] = n === 0 ? null : (this.sum[i] ?? null);
+      row[`${m}_min`] = n === 0 ? null : (this.min[i] ?? null);
+      row[`${m}_max`] = n === 0 ? null : (this.max[i] ?? null);
+    });
+    return row as RollupTable;
+  }
+}
+
+/** The spans of `spanMs` that `parts` (shorter spans, or single records) fall in, oldest first. */
+function spansOf<T>(
+  parts: readonly T[],
+  startOf: (p: T) => number,
+  spanMs: number,
+  add: (s: SpanSums, p: T) => void,
+) {
+  const spans = new Map<number, SpanSums>();
+  for (const p of parts) {
+    const start = Math.floor(startOf(p) / spanMs) * spanMs;
+    let span = spans.get(start);
+    if (span === undefined) {
+      span = new SpanSums(start);
+      spans.set(start, span);
+    }
+    add(span, p);
+  }
+  return [...spans.values()];
+}
+
+/** One cast's records summed per minute and per quarter hour, as rows to add to what each rollup holds. */
+export function rollupRowsOf(
+  familyId: string,
+  device: string,
+  records: readonly RolledRecord[],
+  calmStillness: number,
+  sampleSeconds: number,
+): Record<RollupTableName, RollupTable[]> {
+  const minutes = spansOf(
+    records,
+    (r) => r.ts,
+    MINUTE_MS,
+    (s, r) => s.add(r, calmStillness, sampleSeconds),
+  );
+  // The quarter hours from the minutes: a batch of 500 snapshots spans about 42 of them.
+  const quarters = spansOf(
+    minutes,
+    (m) => m.start,
+    ROLLUP_TABLES.rollups_15m,
+    (s, m) => s.merge(m),
+  );
+  return {
+    rollups: minutes.map((m) => m.row(familyId, device)),
+    rollups_15m: quarters.map((q) => q.row(familyId, device)),
+  };
+}
+
+/** The two rollups: per minute, and per quarter hour for the week's chart and the day sums. */
+export const ROLLUP_TABLES = { rollups: MINUTE_MS, rollups_15m: 15 * MINUTE_MS } as const;
+export type RollupTableName = keyof typeof ROLLUP_TABLES;
+
+/** How a held row takes in an added one: counts and sums add up, the minimum and maximum keep the extreme. */
+function updatesOf(table: RollupTableName) {
+  const held = (column: string) => sql.ref(`${table}.${column}`);
+  const added = (column: string) => sql.ref(`excluded.${column}`);
+  const plus = (column: string) => sql<number>`${held(column)} + ${added(column)}`;
+  // Either side may be null (no snapshot of the span had the reading).
+  const sum = (c: string) =>
+    sql<
+      number | null
+    >`case when ${added(c)} is null then ${held(c)} when ${held(c)} is null then ${added(c)} else ${held(c)} + ${added(c)} end`;
+  const keep = (c: string, newWins: "<" | ">") =>
+    sql<
+      number | null
+    >`case when ${held(c)} is null or ${added(c)} ${sql.raw(newWins)} ${held(c)} then ${added(c)} else ${held(c)} end`;
+  return {
+    samples: plus("samples"),
+    events: plus("events"),
+    calm_s: plus("calm_s"),
+    ...Object.fromEntries(
+      MEASURES.flatMap((m) => [
+        [`${m}_n`, plus(`${m}_n`)],
+        [`${m}_sum`, sum(`${m}_sum`)],
+        [`${m}_min`, keep(`${m}_min`, "<")],
+        [`${m}_max`, keep(`${m}_max`, ">")],
+      ]),
+    ),
+  };
+}
+
+/** Rows per statement: 34 columns each stays under SQLite's 32,766 bound parameters. */
+const ROWS_PER_STATEMENT = 900;
+
+const ROLLUP_COLUMNS = [
+  ...(["family_id", "device", "minute", "samples", "events", "calm_s"] as const),
+  ...MEASURES.flatMap((m) => [`${m}_n`, `${m}_sum`, `${m}_min`, `${m}_max`] as const),
+];
+
+const CHARTED = CHARTED_READINGS satisfies readonly Measure[];
+
+/** The rollups: kept up by the ingest, read by the longer charts and the per-day summaries. */
+export class RollupStore {
+  readonly #db: Kysely<Database>;
+  readonly #upserts: Record<RollupTableName, StatementCache<RollupTable>>;
+
+  constructor(db: Kysely<Database>) {
+    this.#db = db;
+    const upsert = (table: RollupTableName) =>
+      new StatementCache<RollupTable>(ROLLUP_COLUMNS, (batch) =>
+        db
+          .insertInto(table)
+          .values(batch)
+          .onConflict((oc) => oc.columns(["family_id", "device", "minute"]).doUpdateSet(updatesOf(table))),
+      );
+    this.#upserts = { rollups: upsert("rollups"), rollups_15m: upsert("rollups_15m") };
+  }
+
+  /** Adds one cast's newly stored records to both rollups, inside the ingest's transaction. */
+  async add(
+    trx: Transaction<Database>,
+    familyId: string,
+    device: string,
+    records: readonly RolledRecord[],
+    calmStillness: number,
+    sampleSeconds: number,
+  ): Promise<void> {
+    if (records.length === 0) return;
+    const sums = rollupRowsOf(familyId, device, records, calmStillness, sampleSeconds);
+    for (const table of Object.keys(ROLLUP_TABLES) as RollupTableName[]) {
+      const rows = sums[table];
+      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+        await trx.executeQuery(this.#upserts[table].compiled(rows.slice(i, i + ROWS_PER_STATEMENT)));
+      }
+    }
+  }
+
+  /**
+   * A cast's readings in the range, averaged over buckets of whole spans (at least `bucketMs`), oldest first:
+   * from the quarter hours once a bucket is 10 minutes or more, so that a week reads 700 rows, not 10,000.
+   */
+  async history(
+    familyId: string,
+    device: string,
+    range: TimeRange,
+    bucketMs: number,
+  ): Promise<HistoryPoint[]> {
+    // A week at 720 points asks for 14 minutes: a quarter hour serves it, with 672 points.
+    const table: RollupTableName = bucketMs >= 10 * MINUTE_MS ? "rollups_15m" : "rollups";
+    const span = ROLLUP_TABLES[table];
+    // Whole spans of our own, written into the text so that the select and the grouping match.
+    const bucket = Math.max(1, Math.ceil(bucketMs / span)) * span;
+    const rows = await this.#db
+      .selectFrom(table)
+      .select((eb) => [
+        sql<number>`minute / ${sql.lit(bucket)}`.as("bucket"),
+        ...CHARTED.flatMap((m) => [
+          eb.fn.sum<number | null>(`${m}_sum`).as(`${m}_sum`),
+          eb.fn.sum<number>(`${m}_n`).as(`${m}_n`),
+          eb.fn.min<number | null>(`${m}_min`).as(`${m}_min`),
+          eb.fn.max<number | null>(`${m}_max`).as(`${m}_max`),
+        ]),
+      ])
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      // A minute of events only has no readings to chart.
+      .where("samples", ">", 0)
+      .where("minute", ">=", range.from)
+      .where("minute", "<", range.to)
+      .groupBy(sql`minute / ${sql.lit(bucket)}`)
+      .orderBy("bucket")
+      .execute();
+    return rows.map((r) => {
+      const mean = (m: (typeof CHARTED)[number]) => {
+        const n = Number(r[`${m}_n`]);
+        return n > 0 ? Number(r[`${m}_sum`]) / n : null;
+      };
+      const point: Record<string, number | null> = { ts: Number(r.bucket) * bucket };
+      for (const m of CHARTED) {
+        point[m] = mean(m);
+        point[`${m}Min`] = numberOrNull(r[`${m}_min`]);
+        point[`${m}Max`] = numberOrNull(r[`${m}_max`]);
+      }
+      return point as HistoryPoint;
+    });
+  }
+
+  /**
+   * Minutes of calm and events per local day, of one cast when given, with days cut by `clock` (the browser's
+   * zone, so that a daylight-saving change inside the range leaves each day at its own midnight).
+   */
+  async days(familyId: string, range: TimeRange, clock: LocalClock, device?: string): Promise<DaySummary[]> {
+    const byDay = new Map<number, { calm_s: number; events: number }>();
+    for (const part of constantOffsetParts(range, clock)) {
+      for (const r of await this.#daysAt(familyId, part, part.offset, device)) {
+        // A day that a change splits comes in two parts, each named by its own offset's midnight.
+        const day = clock.dayStart(Number(r.day) * DAY_MS - part.offset + DAY_MS / 2);
+        const sum = byDay.get(day) ?? { calm_s: 0, events: 0 };
+        byDay.set(day, { calm_s: sum.calm_s + Number(r.calm_s), events: sum.events + Number(r.events) });
+      }
+    }
+    return [...byDay]
+      .sort(([a], [b]) => a - b)
+      .map(([day, sum]) => ({
+        day,
+        calmMinutes: Math.round(sum.calm_s / 6) / 10,
+        events: sum.events,
+      }));
+  }
+
+  /** Calm seconds and events per day of a range whose offset from UTC is `offset` throughout. */
+  async #daysAt(familyId: string, range: TimeRange, offset: number, device?: string) {
+    // Every zone's offset is whole quarter hours; any other offset is summed from the minutes.
+    const table: RollupTableName = offset % ROLLUP_TABLES.rollups_15m === 0 ? "rollups_15m" : "rollups";
+    let query = this.#db.selectFrom(table).where("family_id", "=", familyId);
+    if (device !== undefined) query = query.where("device", "=", device);
+    return query
+      .select((eb) => [
+        sql<number>`(minute + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`.as("day"),
+        eb.fn.sum<number>("calm_s").as("calm_s"),
+        eb.fn.sum<number>("events").as("events"),
+      ])
+      .where("minute", ">=", range.from)
+      .where("minute", "<", range.to)
+      .groupBy(sql`(minute + ${sql.lit(offset)}) / ${sql.lit(DAY_MS)}`)
+      .orderBy("day")
+      .execute();
+  }
+}
+
+// PostgreSQL may answer an aggregate as text.
+function numberOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : Number(value);
+}
+
+/** The range cut where the clock's offset from UTC changes (zones change on a quarter hour at the finest). */
+function constantOffsetParts(range: TimeRange, clock: LocalClock): (TimeRange & { offset: number })[] {
+  const parts: (TimeRange & { offset: number })[] = [];
+  let from = range.from;
+  let offset = clock.offsetAt(from);
+  const step = ROLLUP_TABLES.rollups_15m;
+  for (let t = Math.floor(from / step) * step + step; t < range.to; t += step) {
+    const next = clock.offsetAt(t);
+    if (next === offset) continue;
+    parts.push({ from, to: t, offset });
+    from = t;
+    offset = next;
+  }
+  parts.push({ from, to: range.to, offset });
+  return parts;
+}

@@ -1,0 +1,116 @@
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import { tagged } from "../../../src/core/log";
+import type { ReadAnswer, ReadJob, ReadWorkerData } from "./read_protocol";
+
+const log = tagged("server");
+
+/**
+ * Two workers let a long read (a week's chart, an export page) run beside another; more take CPU from the main
+ * thread, where uploads are handled, on a busy machine (measured in bench/family_load.bench.mjs).
+ */
+export function defaultReadWorkers(): number {
+  return Math.min(2, Math.max(1, availableParallelism() - 1));
+}
+
+/** An error of a read that ran in a worker, with the SQLite code that classifies it (busy, I/O, …). */
+export class ReadError extends Error {
+  readonly code: string | undefined;
+
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = "ReadError";
+    this.code = code;
+  }
+}
+
+interface Pending {
+  readonly job: ReadJob;
+  readonly resolve: (rows: unknown[]) => void;
+  readonly reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  running: Pending | undefined;
+}
+
+// Plain JavaScript that loads the TypeScript worker through tsx, wherever this module itself was loaded from.
+const workerUrl = new URL("./read_worker_start.mjs", import.meta.url);
+
+/**
+ * Read-only SQLite connections in worker threads. WAL mode lets them read while the main connection writes, so
+ * a slow query waits on a worker, never on the main thread where uploads are handled. Jobs queue here and go to
+ * the next free worker; a worker that dies fails its job and is replaced for the next one.
+ */
+export class ReadPool {
+  readonly #file: string;
+  readonly #slots: (Slot | undefined)[];
+  readonly #queue: Pending[] = [];
+  #nextId = 1;
+  #closed = false;
+
+  constructor(file: string, size = defaultReadWorkers()) {
+    this.#file = file;
+    // Workers start with the first reads, so a command-line run that only writes starts none.
+    this.#slots = Array.from({ length: Math.max(1, size) }, () => undefined);
+  }
+
+  /** The rows of one statement that reads. */
+  run(sqlText: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    if (this.#closed) return Promise.reject(new ReadError("the read pool is closed"));
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ job: { id: this.#nextId++, sql: sqlText, parameters }, resolve, reject });
+      this.#dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const p of this.#queue.splice(0)) p.reject(new ReadError("the read pool is closed"));
+    const slots = this.#slots.splice(0);
+    await Promise.all(slots.flatMap((s) => (s === undefined ? [] : [s.worker.terminate()])));
+  }
+
+  #spawn(index: number): Slot {
+    const worker = new Worker(workerUrl, {
+      workerData: { file: this.#file } satisfies ReadWorkerData,
+    });
+    const slot: Slot = { worker, running: undefined };
+    worker.on("message", (answer: ReadAnswer) => {
+      const done = slot.running;
+      slot.running = undefined;
+      if (done !== undefined && done.job.id === answer.id) {
+        if ("rows" in answer) done.resolve(answer.rows);
+        else done.reject(new ReadError(answer.error.message, answer.error.code));
+      }
+      this.#dispatch();
+    });
+    worker.on("error", (error) => {
+      log(`read worker failed: ${error.message}`);
+    });
+    worker.on("exit", () => {
+      slot.running?.reject(new ReadError("the read worker stopped", "SQLITE_IOERR_WORKER"));
+      slot.running = undefined;
+      if (this.#closed || this.#slots[index] !== slot) return;
+      // Started afresh when a job needs it, so a file that cannot be opened fails reads without spinning.
+      this.#slots[index] = undefined;
+      this.#dispatch();
+    });
+    return slot;
+  }
+
+  #dispatch(): void {
+    for (let i = 0; i < this.#slots.length && this.#queue.length > 0; i++) {
+      let slot = this.#slots[i];
+      if (slot?.running !== undefined) continue;
+      if (slot === undefined) {
+        slot = this.#spawn(i);
+        this.#slots[i] = slot;
+      }
+      const next = this.#queue.shift()!;
+      slot.running = next;
+      slot.worker.postMessage(next.job);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import type { Context } from "hono";
+import { tagged } from "../../../src/core/log";
+import { isWellFormedKey, keyPrefix, normalizeKey } from "../domain/access_key";
+import type { Access } from "../domain/roles";
+import type { AppEnv, AppServices } from "./app_env";
+
+const log = tagged("server");
+
+export type KeyCheck =
+  | { readonly kind: "key"; readonly access: Access }
+  | { readonly kind: "unknown" }
+  | { readonly kind: "blocked"; readonly retryAfterSeconds: number };
+
+/**
+ * Checks a presented key (a bearer key, a sign-in). Tries count against the client's address and the key's
+ * prefix before the key is checked, and only failures keep counting; past the limit the key is not even checked
+ * until the minute is over, so guessing runs at a few tries a minute however many are sent at once. Failures are
+ * logged with the address and never with any part of the key.
+ */
+export async function checkKey(
+  c: Context<AppEnv>,
+  services: AppServices,
+  presented: string,
+): Promise<KeyCheck> {
+  const key = normalizeKey(presented);
+  const subjects = [`address ${c.get("client").address}`];
+  if (isWellFormedKey(key)) subjects.push(`key ${keyPrefix(key)}`);
+  const access = await checkedSecret(c, services, subjects, "key", (k) => services.keys.authenticate(k), key);
+  if (typeof access === "number") return { kind: "blocked", retryAfterSeconds: access };
+  return access === undefined ? { kind: "unknown" } : { kind: "key", access };
+}
+
+/**
+ * Checks a secret (a key, an invitation code) with `check` once a try of `subjects` is counted: the seconds to
+ * wait when they have used up their failures (the secret is then not checked), else what `check` found. A
+ * failure stays counted and is logged with the address only: even a prefix is a part of someone's key.
+ */
+export async function checkedSecret<T>(
+  c: Context<AppEnv>,
+  services: AppServices,
+  subjects: readonly string[],
+  what: "key" | "invitation code",
+  check: (secret: string) => Promise<T | undefined>,
+  secret: string,
+): Promise<T | number | undefined> {
+  const attempt = await services.failures.begin(subjects);
+  if (attempt.retryAfterSeconds !== undefined) return attempt.retryAfterSeconds;
+  let found: T | undefined;
+  try {
+    found = await check(secret);
+  } catch (error) {
+    await attempt.release().catch((e: unknown) => log(`a failed check's try not given back: ${String(e)}`));
+    throw error;
+  }
+  if (found !== undefined) {
+    await attempt.release();
+    return found;
+  }
+  const address = c.get("client").address;
+  log(`${c.req.method} ${c.req.path}: ${what} refused from ${address}`);
+  // Name the kind of limit only: a prefix is a part of someone's key.
+  for (const subject of attempt.failed()) {
+    const which = subject.startsWith("address ") ? `address ${address}` : "one key prefix";
+    log(`failed keys from ${which} reached the limit: refused for the rest of the minute`);
+  }
+  return undefined;
+}
+
+/** The answer while a client has used up its failed tries. */
+export function tooManyFailures(c: Context, retryAfterSeconds: number): Response {
+  c.header("Retry-After", String(retryAfterSeconds));
+  return c.json({ error: "too many failed keys, try again later" }, 429);
+}
