@@ -1,11 +1,12 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { z } from "zod";
 import {
-  SNOOZE_RANGE,
+  snoozeBody,
+  subscriptionBody,
+  unsubscribeBody,
   type AlarmSettingsAnswer,
   type TestAlarmAnswer,
-} from "../../src/family/alarm_contract";
+} from "../../src/api/alarms";
 import { alarmSettingsPatch, settingsProblem } from "./alarm_settings";
 import { READERS, RESPONDERS } from "../kernel/domain/roles";
 import { admitCounted } from "../kernel/http/admit";
@@ -13,20 +14,6 @@ import type { AppEnv, AppServices } from "../kernel/http/app_env";
 import { requireSignIn } from "../kernel/http/auth_middleware";
 import { audit } from "../people/audit_entry";
 import { jsonBody } from "../kernel/http/json_body";
-
-const base64url = (bytes: number) =>
-  z
-    .string()
-    .regex(/^[A-Za-z0-9_-]+={0,2}$/)
-    .refine((text) => Buffer.from(text, "base64url").length === bytes, `must hold ${bytes} bytes`);
-
-/** A browser's PushSubscription as its toJSON() gives it. */
-const subscriptionBody = z.object({
-  endpoint: z.string().max(2000),
-  keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
-});
-const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
-const snoozeBody = z.object({ minutes: z.int().min(SNOOZE_RANGE.min).max(SNOOZE_RANGE.max) });
 
 /** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
 export function alarmRoutes(services: AppServices): Hono<AppEnv> {

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { HISTORY_HOURS } from "../../src/api/limits";
+import { signInBody } from "../../src/api/session";
 import { tagged } from "../../src/core/log";
 import { secretHash } from "../kernel/domain/access_key";
 import { READERS, REPORT_READERS } from "../kernel/domain/roles";
@@ -21,8 +22,6 @@ import { nameProblem } from "../kernel/http/text_rules";
 const log = tagged("server");
 
 const HOUR_MS = 3_600_000;
-/** The history ranges the family view offers, in hours. */
-export const HISTORY_HOURS = [6, 24, 168] as const;
 /** Points per chart when the view does not say its width: enough for a phone, few enough to send every refresh. */
 export const CHART_POINTS = 720;
 /** The most points a view may ask for: a wide screen's pixels, still a small answer for 7 days. */
@@ -31,7 +30,6 @@ const EVENT_LIMIT = 200;
 
 /** A key is 35 characters; a sign-in body has no reason to be larger than this. */
 const SIGN_IN_BODY_LIMIT = 4096;
-const signIn = z.object({ key: z.string().max(200) });
 
 /** The family view's API: signing in and out, and what its screens show. */
 export function familyRoutes(services: AppServices): Hono<AppEnv> {
@@ -52,7 +50,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
       return c.json({ error: "send the key as JSON" }, 415);
     }
-    const body = signIn.safeParse(await c.req.json().catch(() => undefined));
+    const body = signInBody.safeParse(await c.req.json().catch(() => undefined));
     const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);

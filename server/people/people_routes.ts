@@ -1,38 +1,19 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { z } from "zod";
 import { connectLink } from "../../src/core/connect_link";
 import { tagged } from "../../src/core/log";
-import { CLINICIAN_DAYS, INVITED_ROLES } from "../kernel/domain/roles";
+import { acceptBody, invitationBody, phoneBody } from "../../src/api/people";
+import { CLINICIAN_DAYS } from "../kernel/domain/roles";
 import { AUDIT_LIMIT } from "./audit_store";
 import { admitCounted } from "../kernel/http/admit";
 import type { AppEnv, AppServices } from "../kernel/http/app_env";
 import { audit } from "./audit_entry";
 import { requireSignIn, unauthorized } from "../kernel/http/auth_middleware";
-import { DEVICE_NAME } from "../kernel/domain/records";
 import { jsonBody } from "../kernel/http/json_body";
 import { checkedSecret, tooManyFailures } from "../kernel/http/key_check";
 import { startSession } from "../kernel/http/session_cookie";
-import { nameText } from "../kernel/http/text_rules";
 
 const log = tagged("server");
-
-const LABEL = { min: 1, max: 100 } as const;
-const label = z.string().trim().pipe(nameText(LABEL));
-
-const invitationBody = z
-  .object({
-    role: z.enum(INVITED_ROLES),
-    label,
-    device: z.string().pipe(nameText(DEVICE_NAME)).optional(),
-    days: z.int().min(CLINICIAN_DAYS.min).max(CLINICIAN_DAYS.max).optional(),
-  })
-  .refine((b) => b.role !== "clinician" || b.device !== undefined, {
-    message: "a clinician's invitation names the cast (device)",
-    path: ["device"],
-  });
-const acceptBody = z.object({ code: z.string().max(100), name: label });
-const phoneBody = z.object({ label });
 
 /**
  * The owner's people: the keys and invitations, revoking and withdrawing, connecting a phone, the audit log; and
