@@ -108,7 +108,10 @@ export const auditEntry = z
   .object({
     at: time,
     actor: z.string(),
-    role: z.enum(ROLES),
+    role: z
+      .enum(ROLES)
+      .nullable()
+      .meta({ description: "The actor's role; null for a line from before roles" }),
     action: z
       .string()
       .meta({ description: `One of ${AUDIT_ACTIONS.join(", ")}, or one a newer server added` }),
