@@ -14,6 +14,7 @@ import type { AppEnv, AppServices } from "../kernel/http/app_env";
 import { requireSignIn } from "../kernel/http/auth_middleware";
 import { audit } from "../people/audit_entry";
 import { jsonBody } from "../kernel/http/json_body";
+import { contractAnswer } from "../kernel/http/contract_answer";
 
 /** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
 export function alarmRoutes(services: AppServices): Hono<AppEnv> {
@@ -21,7 +22,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
   const { alarms } = services;
   const small = bodyLimit({ maxSize: 8192, onError: (c) => c.json({ error: "body too large" }, 413) });
 
-  routes.get("/push/public-key", (c) => c.json({ key: alarms.publicKey }));
+  routes.get("/push/public-key", (c) => contractAnswer(c, "publicKey", { key: alarms.publicKey }));
 
   routes.use("/family/*", requireSignIn(services));
 
@@ -49,12 +50,12 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.get("/family/alarms", readers, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.json({ alarms: await alarms.list(c.get("familyId")) });
+    return contractAnswer(c, "alarms", { alarms: await alarms.list(c.get("familyId")) });
   });
 
   routes.post("/family/alarms/test", responders, async (c) => {
     const answer: TestAlarmAnswer = await alarms.engine.sendTest(c.get("familyId"));
-    return c.json(answer, 201);
+    return contractAnswer(c, "testAlarm", answer);
   });
 
   routes.post("/family/alarms/:id/ack", responders, async (c) => {
@@ -72,7 +73,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
       "acknowledge",
       `the ${alarm.rule} alarm "${named}" of ${alarm.device || "no cast"}`,
     );
-    return c.json({ alarm });
+    return contractAnswer(c, "acknowledge", { alarm });
   });
 
   routes.post("/family/alarms/:id/snooze", responders, small, async (c) => {
@@ -87,7 +88,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     // A webhook's address may hold its secret (an ntfy topic, a token): only the owner, who sets it, reads it.
     const shown = c.get("access").role === "owner" ? settings : { ...settings, webhookUrl: null };
     const answer: AlarmSettingsAnswer = restoredDefaults.length > 0 ? { ...shown, restoredDefaults } : shown;
-    return c.json(answer);
+    return contractAnswer(c, "alarmSettings", answer);
   });
 
   routes.put("/family/alarm-settings", owner, small, async (c) => {
@@ -99,7 +100,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     if (problem !== undefined) return c.json({ error: problem }, 400);
     await alarms.settings.put(familyId, merged, alarms.engine.now());
     await alarms.engine.settingsChanged(familyId, merged);
-    return c.json(merged);
+    return contractAnswer(c, "saveAlarmSettings", merged);
   });
 
   return routes;

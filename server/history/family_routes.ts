@@ -18,6 +18,7 @@ import { checkKey, tooManyFailures } from "../kernel/http/key_check";
 import { DEVICE_NAME } from "../kernel/domain/records";
 import { forgetSessionCookie, sessionToken, startSession } from "../kernel/http/session_cookie";
 import { nameProblem } from "../kernel/http/text_rules";
+import { contractAnswer } from "../kernel/http/contract_answer";
 
 const log = tagged("server");
 
@@ -40,9 +41,9 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/session", async (c) => {
     const token = sessionToken(c);
     const access = token === undefined ? undefined : await services.sessions.accessOf(token);
-    if (access === undefined) return c.json({ signedIn: false }, 200);
+    if (access === undefined) return contractAnswer(c, "session", { signedIn: false });
     const { role, label, device, expiresAt } = access;
-    return c.json({ signedIn: true, role, label, device, expiresAt }, 200);
+    return contractAnswer(c, "session", { signedIn: true, role, label, device, expiresAt });
   });
 
   routes.post("/session", limitBody(SIGN_IN_BODY_LIMIT), async (c) => {
@@ -99,7 +100,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       services.families.nameOf(familyId),
       services.records.latest(familyId),
     ]);
-    return c.json({ family: name ?? "", now: Date.now(), devices });
+    return contractAnswer(c, "overview", { family: name ?? "", now: Date.now(), devices });
   });
 
   routes.get("/family/history", readers, async (c) => {
@@ -116,7 +117,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       services.records.history(familyId, device, range, (hours * HOUR_MS) / width),
       services.records.events(familyId, range, EVENT_LIMIT, device),
     ]);
-    return c.json({ from: range.from, to, points, events });
+    return contractAnswer(c, "history", { from: range.from, to, points, events });
   });
 
   routes.get("/family/days", readers, async (c) => {
@@ -141,7 +142,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       ),
       device,
     );
-    return c.json({ days: summary.slice(-days) });
+    return contractAnswer(c, "days", { days: summary.slice(-days) });
   });
 
   return routes;

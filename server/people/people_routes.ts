@@ -12,6 +12,7 @@ import { requireSignIn, unauthorized } from "../kernel/http/auth_middleware";
 import { jsonBody } from "../kernel/http/json_body";
 import { checkedSecret, tooManyFailures } from "../kernel/http/key_check";
 import { startSession } from "../kernel/http/session_cookie";
+import { contractAnswer } from "../kernel/http/contract_answer";
 
 const log = tagged("server");
 
@@ -42,7 +43,7 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     // The key is made and shown either way: without room for a session the person signs in with it later.
     await startSession(c, services, access);
     await audit(c, services, "accept", `the ${access.role} invitation "${accepted.invitationLabel}"`, access);
-    return c.json({ role: access.role, key }, 200);
+    return contractAnswer(c, "acceptInvitation", { role: access.role, key });
   });
 
   routes.use("/family/*", requireSignIn(services));
@@ -55,7 +56,10 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
       services.invitations.list(familyId),
     ]);
     c.header("Cache-Control", "no-store");
-    return c.json({ keys: keys.map((k) => ({ ...k, current: k.id === keyId })), invitations });
+    return contractAnswer(c, "people", {
+      keys: keys.map((k) => ({ ...k, current: k.id === keyId })),
+      invitations,
+    });
   });
 
   routes.post("/family/invitations", owner, small, async (c) => {
@@ -72,7 +76,7 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     });
     await audit(c, services, "invite", `a ${role} invitation "${name}"`);
     const link = `${c.get("client").origin}/family/#invite=${created.code}`;
-    return c.json({ ...created, link }, 201);
+    return contractAnswer(c, "invite", { ...created, link });
   });
 
   routes.delete("/family/invitations/:id", owner, async (c) => {
@@ -107,14 +111,14 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     await audit(c, services, "connect_phone", `the phone "${body.data.label}"`);
     const origin = c.get("client").origin;
     const link = connectLink(`${origin}/`, { serverUrl: origin, key: issued.key });
-    return c.json({ id: issued.id, key: issued.key, link }, 201);
+    return contractAnswer(c, "connectPhone", { id: issued.id, key: issued.key, link });
   });
 
   routes.get("/family/audit", owner, async (c) => {
     const asked = Number(c.req.query("limit") ?? AUDIT_LIMIT.default);
     const limit = Number.isFinite(asked) ? asked : AUDIT_LIMIT.default;
     c.header("Cache-Control", "no-store");
-    return c.json({ entries: await services.audit.list(c.get("familyId"), limit) });
+    return contractAnswer(c, "audit", { entries: await services.audit.list(c.get("familyId"), limit) });
   });
 
   return routes;
