@@ -50,7 +50,8 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-// Not inline, so that the page's policy needs no hash or nonce; the fonts are the browser's, not fetched.
+// Not inline, so that the page's policy needs no hash or nonce. Whatever web fonts the renderer's stylesheet
+// still names, the page's policy refuses: it reads in the browser's own fonts.
 const START = `Scalar.createApiReference("#api-reference", {
   url: "/api/v1/openapi.json",
   withDefaultFonts: false,
