@@ -12,7 +12,12 @@ import type { SyncRecord } from "./sync_record";
 import { SyncStatus } from "./sync_status";
 import { telemetryRecorderProvider, type TelemetryRecorder } from "./telemetry_recorder";
 import type { IngestRequest } from "../../api/records";
-import { API_BASE, ROUTE_TABLE } from "../../api/route_table";
+import type { API_BASE, ROUTE_TABLE } from "../../api/route_table";
+
+type Api<N extends keyof typeof ROUTE_TABLE> = `${typeof API_BASE}${(typeof ROUTE_TABLE)[N]["path"]}`;
+// Checked against the contract's route table by type only, so the upload carries none of the table's code.
+const PING_PATH: Api<"ping"> = "/api/v1/ping";
+const INGEST_PATH: Api<"ingest"> = "/api/v1/ingest";
 
 export { SyncStatus } from "./sync_status";
 
@@ -207,7 +212,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         expectOk(
           await this.#client.request({
             method: "GET",
-            url: `${base}${API_BASE}${ROUTE_TABLE.ping.path}`,
+            url: `${base}${PING_PATH}`,
             headers,
             timeoutMs: RESPONSE_MS,
           }),
@@ -295,7 +300,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
     const body = `{"device":${JSON.stringify(device)},"child":${JSON.stringify(child)},"records":[${records.map((r) => r.line).join(",")}]}`;
     return this.#client.request({
       method: "POST",
-      url: `${base}${API_BASE}${ROUTE_TABLE.ingest.path}`,
+      url: `${base}${INGEST_PATH}`,
       headers,
       body,
       timeoutMs: RESPONSE_MS,
