@@ -130,6 +130,8 @@ const ROUTES: readonly Route[] = [
     admits: ["owner"],
   },
   { method: "GET", path: "/api/v1/family/audit", ok: 200, admits: ["owner"] },
+  { method: "GET", path: "/api/v1/family/passkeys", ok: 200, admits: ALL_PEOPLE },
+  { method: "POST", path: "/api/v1/family/passkeys/options", ok: 200, admits: ALL_PEOPLE },
   { method: "GET", path: "/api/v1/session", ok: 200, admits: [...ALL_PEOPLE, "uploader"] },
   {
     method: "POST",
@@ -149,6 +151,13 @@ const PUBLIC = [
   "GET /api/docs",
   "GET /api/docs/start.js",
   "GET /api/docs/renderer.js",
+  // A passkey sign-in: the passkey is the proof.
+  "POST /api/v1/passkeys/sign-in/options",
+  "POST /api/v1/passkeys/sign-in",
+  // A person's own passkeys, which need an authenticator's answer or a passkey of the role's own: every person's
+  // (and not a phone's) in server/people/passkeys.test.ts.
+  "POST /api/v1/family/passkeys",
+  "DELETE /api/v1/family/passkeys/:id",
 ];
 const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinician", "uploader"];
 

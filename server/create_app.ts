@@ -9,6 +9,7 @@ import { familyRoutes } from "./history/family_routes";
 import { peopleRoutes } from "./people/people_routes";
 import { sameOriginOnly } from "./kernel/http/same_origin";
 import { securityHeaders } from "./kernel/http/security_headers";
+import { passkeyRoutes } from "./people/passkey_routes";
 
 /** The version of /api/v1 the OpenAPI document states. */
 const API_VERSION = "1.0.0";
@@ -34,6 +35,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", familyRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
+  app.route("/api/v1", passkeyRoutes(services));
   app.route("/", apiDocsRoutes(API_VERSION));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError(errorAnswer);

@@ -14,6 +14,9 @@ import { RecordStore } from "./ingest/record_store";
 import { ReportStore } from "./report/report_store";
 import { DEFAULT_RETENTION_DAYS, Retention } from "./ingest/retention";
 import { SessionStore } from "./people/session_store";
+import { PasskeyStore } from "./people/passkey_store";
+import { Passkeys } from "./people/passkeys";
+import { relyingPartyOf } from "./people/relying_party";
 
 const log = tagged("server");
 
@@ -34,6 +37,8 @@ export async function openServices(
       readonly exportsPerMinute?: number;
       /** How many uploads are stored at once and may wait; the engine's defaults suit a server. */
       readonly ingestQueue?: IngestQueueOptions;
+      /** The server's public address (PUBLIC_URL), whose name passkeys are made for; localhost without it. */
+      readonly publicUrl?: string;
     },
 ): Promise<OpenServices> {
   const opened = await openDatabase(options);
@@ -81,6 +86,7 @@ export async function openServices(
       },
     }),
     retention: new Retention(db, retentionDays),
+    passkeys: new Passkeys(new PasskeyStore(db), relyingPartyOf(options.publicUrl ?? "http://localhost")),
     ingestQueue: new IngestQueue(
       options.ingestQueue ?? (opened.engine === "postgres" ? POSTGRES_INGEST : SQLITE_INGEST),
     ),

@@ -77,6 +77,7 @@ describeEachEngine((open) => {
     ["invite", "POST", "/family/invitations", { role: "viewer", label: "Grandma" }],
     ["audit", "GET", "/family/audit"],
     ["connectPhone", "POST", "/family/phones", { label: "Mia's phone" }],
+    ["passkeys", "GET", "/family/passkeys"],
   ];
   it.each(cases)("answers %s as the contract says", async (name, method, path, body) => {
     const now = Date.now();

@@ -250,6 +250,8 @@ async function revokeIn(
   await tx.updateTable("keys").set({ revoked_at: now }).where("id", "=", keyId).execute();
   await tx.deleteFrom("sessions").where("key_id", "=", keyId).execute();
   await tx.deleteFrom("push_subscriptions").where("key_id", "=", keyId).execute();
+  // A passkey stands for its key: it must not sign anyone in once the key is gone.
+  await tx.deleteFrom("passkeys").where("key_id", "=", keyId).execute();
   await tx
     .updateTable("invitations")
     .set({ withdrawn_at: now })

@@ -87,6 +87,7 @@ export function openApiDocument(version: string): ReturnType<typeof createDocume
       { name: "Meta", description: "This document" },
       { name: "App", description: "The phone's uploads" },
       { name: "Session", description: "Signing the family view in and out" },
+      { name: "Passkeys", description: "Signing in with a passkey, and a person's passkeys" },
       { name: "Family", description: "What the family view shows" },
       { name: "Alarms", description: "Alarms and their settings" },
       { name: "Push", description: "Alarms sent to browsers" },

@@ -99,6 +99,9 @@ export const AUDIT_ACTIONS = [
   "revoke",
   "connect_phone",
   "withdraw",
+  "passkey_sign_in",
+  "passkey_add",
+  "passkey_remove",
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 /** The audit log's length by default and at most. */

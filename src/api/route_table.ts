@@ -24,7 +24,8 @@ export interface RouteEntry {
   /** Below /api/v1, with `{name}` for a path parameter. */
   readonly path: string;
   readonly summary: string;
-  readonly tag: "Meta" | "App" | "Session" | "Family" | "Alarms" | "Push" | "People" | "Report" | "Exports";
+  readonly tag:
+    "Meta" | "Passkeys" | "App" | "Session" | "Family" | "Alarms" | "Push" | "People" | "Report" | "Exports";
   readonly access: RouteAccess;
   /** The roles it admits, when it needs a key. */
   readonly roles?: readonly Role[];
@@ -35,6 +36,8 @@ export interface RouteEntry {
 /** What every route behind a key may also answer: no key, a role it does not admit, too many, the database. */
 const guarded = [401, 403, 429, 503] as const;
 const changes = [...guarded, 400, 413, 415, 507] as const;
+/** Every person who signs in to the view, not a phone's upload key. */
+const PEOPLE: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"];
 
 export const ROUTE_TABLE = {
   openApi: {
@@ -328,6 +331,64 @@ export const ROUTE_TABLE = {
     roles: ["owner"],
     answer: { status: 200, description: "The log" },
     errors: guarded,
+  },
+  passkeySignInOptions: {
+    method: "post",
+    path: "/passkeys/sign-in/options",
+    summary: "Start a passkey sign-in: the WebAuthn options",
+    tag: "Passkeys",
+    access: "public",
+    answer: { status: 200, description: "The options for the browser's ceremony" },
+    errors: [404, 429, 503],
+  },
+  passkeySignIn: {
+    method: "post",
+    path: "/passkeys/sign-in",
+    summary: "Sign this browser in with a passkey; sets the session cookie",
+    tag: "Passkeys",
+    access: "public",
+    answer: { status: 200, description: "Signed in" },
+    errors: [400, 401, 403, 413, 415, 429, 503, 507],
+  },
+  passkeyOptions: {
+    method: "post",
+    path: "/family/passkeys/options",
+    summary: "Start making a passkey for the signed-in key: the WebAuthn options",
+    tag: "Passkeys",
+    access: "signedIn",
+    roles: PEOPLE,
+    answer: { status: 200, description: "The options for the browser's ceremony" },
+    errors: [...guarded, 404],
+  },
+  addPasskey: {
+    method: "post",
+    path: "/family/passkeys",
+    summary: "Keep the passkey the browser made for the signed-in key",
+    tag: "Passkeys",
+    access: "signedIn",
+    roles: PEOPLE,
+    answer: { status: 201, description: "The passkey" },
+    errors: changes,
+  },
+  passkeys: {
+    method: "get",
+    path: "/family/passkeys",
+    summary: "The family's passkeys (the owner's view) or one's own",
+    tag: "Passkeys",
+    access: "signedIn",
+    roles: PEOPLE,
+    answer: { status: 200, description: "The passkeys" },
+    errors: guarded,
+  },
+  removePasskey: {
+    method: "delete",
+    path: "/family/passkeys/{id}",
+    summary: "Remove a passkey (the owner any, anyone else their own)",
+    tag: "Passkeys",
+    access: "signedIn",
+    roles: PEOPLE,
+    answer: { status: 200, description: "Removed" },
+    errors: [...guarded, 404],
   },
 } as const satisfies Record<string, RouteEntry>;
 

@@ -26,6 +26,14 @@ import {
   people,
   phoneBody,
 } from "./people";
+import {
+  emptyBody,
+  madePasskey,
+  passkeyList,
+  passkeySignInBody,
+  registrationBody,
+  webAuthnOptions,
+} from "./passkeys";
 import { ingestAnswer, ingestBody, pingAnswer } from "./records";
 import { clinicReport, reportQuery } from "./report";
 import { ROUTE_TABLE, type ApiRouteName, type RouteAnswerEntry, type RouteEntry } from "./route_table";
@@ -76,6 +84,12 @@ export const ROUTE_SCHEMAS = {
     query: z.object({ limit: z.string().optional().meta({ description: "At most 500; 100 when absent" }) }),
     answer: auditAnswer,
   },
+  passkeySignInOptions: { body: emptyBody, answer: webAuthnOptions },
+  passkeySignIn: { body: passkeySignInBody, answer: okAnswer },
+  passkeyOptions: { body: emptyBody, answer: webAuthnOptions },
+  addPasskey: { body: registrationBody, answer: madePasskey },
+  passkeys: { answer: passkeyList },
+  removePasskey: { params: id, answer: okAnswer },
 } as const satisfies Record<ApiRouteName, RouteSchemas>;
 
 export interface RouteAnswer extends RouteAnswerEntry {

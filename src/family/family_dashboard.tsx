@@ -13,6 +13,7 @@ import { fill } from "./family_texts";
 import { HistorySection } from "./history_section";
 import { ConnectPhone } from "./people/connect_phone";
 import { PeopleSection } from "./people/people_section";
+import { PasskeysSection } from "./passkeys/passkeys_section";
 import { StatusBoard } from "./status_board";
 import { useTexts } from "./texts_context";
 import { useFamilyData } from "./use_family_data";
@@ -117,6 +118,7 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
           <ConnectPhone onSignedOut={props.onSignedOut} />
         </>
       )}
+      {role !== "owner" && <PasskeysSection alone onSignedOut={props.onSignedOut} />}
     </main>
   );
 }

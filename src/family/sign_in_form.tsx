@@ -2,6 +2,9 @@ import { useState, type FormEvent } from "react";
 import { familyApi } from "./family_api";
 import { AcceptInvitationForm, type Accepted } from "./people/accept_invitation_form";
 import { WelcomeKey } from "./people/welcome_key";
+import { PasskeyOffer } from "./passkeys/passkey_offer";
+import { passkeysPossibleHere } from "./passkeys/passkey_api";
+import { PasskeySignInButton } from "./passkeys/passkey_sign_in_button";
 import { useSending } from "./use_sending";
 import { useTexts } from "./texts_context";
 import { ErrorLine } from "./error_line";
@@ -15,20 +18,27 @@ export function SignInForm(props: { onSignedIn: () => void; invite?: string }) {
   const t = useTexts();
   const [mode, setMode] = useState<"key" | "invitation">(props.invite === undefined ? "key" : "invitation");
   const [accepted, setAccepted] = useState<Accepted>();
+  // Signed in with a key: a passkey is offered before the view opens, where this browser can make one.
+  const [offer, setOffer] = useState(false);
+  const keySignedIn = () => (passkeysPossibleHere() ? setOffer(true) : props.onSignedIn());
 
   return (
     <main className={styles.page}>
       <header className={styles.bar}>
         <h1>{t.viewTitle}</h1>
       </header>
-      {accepted !== undefined ? (
+      {offer ? (
+        <section className={`${styles.card} ${styles.signIn}`} aria-label={t.usePasskeyNextTime}>
+          <PasskeyOffer onDone={props.onSignedIn} />
+        </section>
+      ) : accepted !== undefined ? (
         <WelcomeKey accepted={accepted} onContinue={props.onSignedIn} />
       ) : mode === "key" ? (
-        <KeyForm onSignedIn={props.onSignedIn} />
+        <KeyForm onSignedIn={keySignedIn} onPasskeySignedIn={props.onSignedIn} />
       ) : (
         <AcceptInvitationForm code={props.invite} onAccepted={setAccepted} />
       )}
-      {accepted === undefined && (
+      {accepted === undefined && !offer && (
         <button
           type="button"
           className={styles.button}
@@ -41,7 +51,7 @@ export function SignInForm(props: { onSignedIn: () => void; invite?: string }) {
   );
 }
 
-function KeyForm(props: { onSignedIn: () => void }) {
+function KeyForm(props: { onSignedIn: () => void; onPasskeySignedIn: () => void }) {
   const [key, setKey] = useState("");
   const t = useTexts();
   const { busy, problem: error, send } = useSending(t.noAnswer);
@@ -63,7 +73,8 @@ function KeyForm(props: { onSignedIn: () => void }) {
       <input
         id="family-key"
         type="password"
-        autoComplete="current-password"
+        // "webauthn": the browser may offer its passkeys for this server among the field's suggestions.
+        autoComplete="current-password webauthn"
         spellCheck={false}
         value={key}
         onChange={(e) => setKey(e.target.value)}
@@ -76,6 +87,7 @@ function KeyForm(props: { onSignedIn: () => void }) {
       >
         {t.signIn}
       </button>
+      <PasskeySignInButton onSignedIn={props.onPasskeySignedIn} />
     </form>
   );
 }

@@ -4,6 +4,7 @@ import { subscriptionsPerFamilyMigration } from "./migration_steps/subscription_
 import { liveOrderMigration } from "./migration_steps/live_order_migration";
 import { peopleMigration } from "./migration_steps/people_migration";
 import { rollupMigration } from "./migration_steps/rollup_migration";
+import { passkeysMigration } from "./migration_steps/passkey_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -122,6 +123,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("alarms").addColumn("code_values", "text").execute();
     },
   },
+  "012_passkeys": passkeysMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -17,6 +17,8 @@ export interface Database extends AlarmTables {
   keys: KeyTable;
   invitations: InvitationTable;
   audit_log: AuditLogTable;
+  passkeys: PasskeyTable;
+  passkey_challenges: PasskeyChallengeTable;
 }
 
 export interface FamilyTable {
@@ -143,4 +145,28 @@ export interface LiveEventTable {
 export interface LiveHeadTable {
   family_id: string;
   seq: number;
+}
+
+export interface PasskeyTable {
+  /** The credential's id, base64url. */
+  id: string;
+  family_id: string;
+  key_id: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  /** The authenticator's signature counter as last seen; 0 for one that keeps none. */
+  counter: number;
+  /** The transports the browser reported, comma-separated. */
+  transports: string;
+  device_name: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface PasskeyChallengeTable {
+  challenge: string;
+  purpose: "register" | "sign_in";
+  /** The key a registration is for; empty for a sign-in. */
+  key_id: string;
+  expires_at: number;
 }

@@ -10,6 +10,7 @@ import type { RateLimiter } from "./rate_limiter";
 import type { RecordStore } from "../../ingest/record_store";
 import type { ReportStore } from "../../report/report_store";
 import type { SessionStore } from "../../people/session_store";
+import type { Passkeys } from "../../people/passkeys";
 import type { ClientOrigin } from "./client_origin";
 import type { IngestQueue } from "../../ingest/ingest_queue";
 
@@ -40,6 +41,8 @@ export interface AppServices {
   readonly live: LiveUpdates;
   /** Uploads' turns to be stored, so that a storm of them leaves room for reads. */
   readonly ingestQueue: IngestQueue;
+  /** Passkeys of the family view's people, for the server's public name. */
+  readonly passkeys: Passkeys;
 }
 
 export const SESSION_COOKIE = "cb_session";

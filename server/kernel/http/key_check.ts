@@ -35,13 +35,13 @@ export async function checkKey(
  * wait when they have used up their failures (the secret is then not checked), else what `check` found. A
  * failure stays counted and is logged with the address only: even a prefix is a part of someone's key.
  */
-export async function checkedSecret<T>(
+export async function checkedSecret<T, S = string>(
   c: Context<AppEnv>,
   services: AppServices,
   subjects: readonly string[],
-  what: "key" | "invitation code",
-  check: (secret: string) => Promise<T | undefined>,
-  secret: string,
+  what: "key" | "invitation code" | "passkey",
+  check: (secret: S) => Promise<T | undefined>,
+  secret: S,
 ): Promise<T | number | undefined> {
   const attempt = await services.failures.begin(subjects);
   if (attempt.retryAfterSeconds !== undefined) return attempt.retryAfterSeconds;

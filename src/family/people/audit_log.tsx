@@ -16,6 +16,9 @@ export function actionText(t: FamilyTexts, action: string): string {
     revoke: t.actRevoke,
     connect_phone: t.actConnectPhone,
     withdraw: t.actWithdraw,
+    passkey_sign_in: t.actPasskeySignIn,
+    passkey_add: t.actPasskeyAdd,
+    passkey_remove: t.actPasskeyRemove,
   };
   return texts[action] ?? action;
 }

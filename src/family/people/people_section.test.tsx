@@ -94,6 +94,7 @@ describe("PeopleSection", () => {
     api = fakeFamilyApi({
       "GET /api/v1/family/people": () => ({ status: 200, body: { keys, invitations } }),
       "GET /api/v1/family/audit": () => ({ status: 200, body: { entries: audit } }),
+      "GET /api/v1/family/passkeys": () => ({ status: 200, body: { available: true, passkeys: [] } }),
       "DELETE /api/v1/family/keys/k2": () => {
         keys = keys.map((k) => (k.id === "k2" ? { ...k, revokedAt: Date.now() } : k));
         return { status: 200, body: { ok: true } };

@@ -10,6 +10,7 @@ import {
 import { fill } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
+import { PasskeysSection } from "../passkeys/passkeys_section";
 import { AuditLog } from "./audit_log";
 import { InviteForm, type CastChoice } from "./invite_form";
 import { personName, reasonOf, roleAfterName, roleText } from "./role_text";
@@ -100,6 +101,7 @@ export function PeopleSection(props: { onSignedOut: () => void; casts: readonly 
           />
         ))}
       </ul>
+      <PasskeysSection onSignedOut={onSignedOut} shown={people} />
       <InviteForm casts={props.casts} onSignedOut={onSignedOut} onInvited={() => void refresh()} />
       <AuditLog entries={audit} />
     </section>

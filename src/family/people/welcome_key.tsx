@@ -3,6 +3,7 @@ import { useTexts } from "../texts_context";
 import { CopyField } from "./copy_field";
 import type { Accepted } from "./accept_invitation_form";
 import { roleText } from "./role_text";
+import { PasskeyOffer } from "../passkeys/passkey_offer";
 import familyStyles from "../family_view.module.css";
 
 /** After an invitation was accepted: the person's own key, shown this once, to sign in on another browser. */
@@ -15,6 +16,7 @@ export function WelcomeKey(props: { accepted: Accepted; onContinue: () => void }
       <p>{fill(t.yourRole, roleText(t, accepted.role))}</p>
       <CopyField label={t.yourKey} value={accepted.key} whole />
       <p className={familyStyles.muted}>{t.keyShownOnce}</p>
+      <PasskeyOffer />
       <button
         type="button"
         className={`${familyStyles.button} ${familyStyles.primary}`}

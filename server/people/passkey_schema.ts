@@ -1,0 +1,2 @@
+// What a browser's WebAuthn answers hold, as the API contract states them.
+export { passkeySignInBody as signInBody, registrationBody } from "../../src/api/passkeys";
