@@ -93,7 +93,35 @@ const layerRules = [
   ),
   // The family view is a page of its own on core's theme and data's records, never the app's screens.
   forbid(["features", "testing", "app", "adapters", "server"], ["src/family/**/*.{ts,tsx}"]),
+  // The API contract is shared by the server, the family view and the app: it depends on none of them.
+  forbid(
+    ["features", "testing", "app", "adapters", "server"],
+    ["src/api/**/*.ts"],
+    [{ regex: "(^|/)family/", message: "The API contract is shared; the family view imports it, not back." }],
+  ),
 ];
+
+// Clients take the contract's shapes as types (`import type`, `z.infer`), so its schema code stays with the server;
+// the route table, the roles and the limits are theirs to use at run time.
+const contractTypesOnly = {
+  files: ["src/**/*.{ts,tsx}"],
+  ignores: ["src/api/**", "**/*.test.ts", "**/*.test.tsx"],
+  rules: {
+    "@typescript-eslint/no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            regex: "(^|/)api/(?!limits$|roles$|route_table$)\\w+$",
+            allowTypeImports: true,
+            message:
+              "Import the contract's schemas as types only (import type, z.infer); run-time names are in api/limits, api/roles and api/route_table.",
+          },
+        ],
+      },
+    ],
+  },
+};
 
 // Private members are written #x; a file listed here keeps a `private` member for the reason given.
 const privateKeywordPending = [
@@ -121,4 +149,4 @@ const privateStyle = {
   },
 };
 
-export const houseRules = [...layerRules, privateStyle];
+export const houseRules = [...layerRules, contractTypesOnly, privateStyle];

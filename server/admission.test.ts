@@ -6,6 +6,7 @@ import { describeEachEngine } from "./testing/engines";
 import { sample } from "./testing/records";
 import { createApp } from "./create_app";
 import { SAME_ORIGIN } from "./testing/browser_headers";
+import { API_BASE, ROUTE_TABLE, type RouteEntry } from "../src/api/route_table";
 
 const KEYS = {
   p256dh: Buffer.alloc(65, 4).toString("base64url"),
@@ -145,6 +146,11 @@ const PUBLIC = [
   "GET /api/v1/push/public-key",
   "POST /api/v1/invitations/accept",
   "DELETE /api/v1/session",
+  // The API's own description and its reference page.
+  "GET /api/v1/openapi.json",
+  "GET /api/docs",
+  "GET /api/docs/start.js",
+  "GET /api/docs/renderer.js",
   // A passkey sign-in: the passkey is the proof.
   "POST /api/v1/passkeys/sign-in/options",
   "POST /api/v1/passkeys/sign-in",
@@ -281,4 +287,20 @@ describeEachEngine((open) => {
     const served = new Set(app.routes.filter((r) => r.method !== "ALL").map((r) => `${r.method} ${r.path}`));
     expect([...served].filter((r) => !listed.has(r))).toEqual([]);
   });
+});
+
+// The API's document states each route's roles from the contract: they are the roles the server admits.
+describe("the contract's roles", () => {
+  const contract = new Map<string, RouteEntry>(
+    Object.values(ROUTE_TABLE).map((r) => [`${r.method.toUpperCase()} ${API_BASE}${r.path}`, r]),
+  );
+  it.each(ROUTES.map((r) => [`${r.method} ${r.path.split("?")[0]}`, r.admits] as const))(
+    "are the roles %s admits",
+    (route, admits) => {
+      const entry = contract.get(route.replace(/:(\w+)/g, "{$1}"));
+      expect(entry).toBeDefined();
+      if (entry?.access === "public") return;
+      expect([...(entry?.roles ?? [])].sort()).toEqual([...admits].sort());
+    },
+  );
 });

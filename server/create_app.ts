@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { apiDocsRoutes } from "./api_docs/docs_routes";
 import { alarmRoutes } from "./alarms/alarm_routes";
 import { apiRoutes } from "./ingest/ingest_routes";
 import type { AppEnv, AppServices } from "./kernel/http/app_env";
@@ -9,6 +10,9 @@ import { peopleRoutes } from "./people/people_routes";
 import { sameOriginOnly } from "./kernel/http/same_origin";
 import { securityHeaders } from "./kernel/http/security_headers";
 import { passkeyRoutes } from "./people/passkey_routes";
+
+/** The version of /api/v1 the OpenAPI document states. */
+const API_VERSION = "1.0.0";
 
 export interface AppOptions {
   /** Origins the app may upload to besides this server (see `contentSecurityPolicy`). */
@@ -32,6 +36,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
   app.route("/api/v1", passkeyRoutes(services));
+  app.route("/", apiDocsRoutes(API_VERSION));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError(errorAnswer);
   return app;

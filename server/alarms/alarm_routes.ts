@@ -1,11 +1,12 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { z } from "zod";
 import {
-  SNOOZE_RANGE,
+  snoozeBody,
+  subscriptionBody,
+  unsubscribeBody,
   type AlarmSettingsAnswer,
   type TestAlarmAnswer,
-} from "../../src/family/alarm_contract";
+} from "../../src/api/alarms";
 import { alarmSettingsPatch, settingsProblem } from "./alarm_settings";
 import { READERS, RESPONDERS } from "../kernel/domain/roles";
 import { admitCounted } from "../kernel/http/admit";
@@ -13,20 +14,7 @@ import type { AppEnv, AppServices } from "../kernel/http/app_env";
 import { requireSignIn } from "../kernel/http/auth_middleware";
 import { audit } from "../people/audit_entry";
 import { jsonBody } from "../kernel/http/json_body";
-
-const base64url = (bytes: number) =>
-  z
-    .string()
-    .regex(/^[A-Za-z0-9_-]+={0,2}$/)
-    .refine((text) => Buffer.from(text, "base64url").length === bytes, `must hold ${bytes} bytes`);
-
-/** A browser's PushSubscription as its toJSON() gives it. */
-const subscriptionBody = z.object({
-  endpoint: z.string().max(2000),
-  keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
-});
-const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
-const snoozeBody = z.object({ minutes: z.int().min(SNOOZE_RANGE.min).max(SNOOZE_RANGE.max) });
+import { contractAnswer } from "../kernel/http/contract_answer";
 
 /** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
 export function alarmRoutes(services: AppServices): Hono<AppEnv> {
@@ -34,7 +22,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
   const { alarms } = services;
   const small = bodyLimit({ maxSize: 8192, onError: (c) => c.json({ error: "body too large" }, 413) });
 
-  routes.get("/push/public-key", (c) => c.json({ key: alarms.publicKey }));
+  routes.get("/push/public-key", (c) => contractAnswer(c, "publicKey", { key: alarms.publicKey }));
 
   routes.use("/family/*", requireSignIn(services));
 
@@ -62,12 +50,12 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.get("/family/alarms", readers, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.json({ alarms: await alarms.list(c.get("familyId")) });
+    return contractAnswer(c, "alarms", { alarms: await alarms.list(c.get("familyId")) });
   });
 
   routes.post("/family/alarms/test", responders, async (c) => {
     const answer: TestAlarmAnswer = await alarms.engine.sendTest(c.get("familyId"));
-    return c.json(answer, 201);
+    return contractAnswer(c, "testAlarm", answer);
   });
 
   routes.post("/family/alarms/:id/ack", responders, async (c) => {
@@ -85,7 +73,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
       "acknowledge",
       `the ${alarm.rule} alarm "${named}" of ${alarm.device || "no cast"}`,
     );
-    return c.json({ alarm });
+    return contractAnswer(c, "acknowledge", { alarm });
   });
 
   routes.post("/family/alarms/:id/snooze", responders, small, async (c) => {
@@ -100,7 +88,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     // A webhook's address may hold its secret (an ntfy topic, a token): only the owner, who sets it, reads it.
     const shown = c.get("access").role === "owner" ? settings : { ...settings, webhookUrl: null };
     const answer: AlarmSettingsAnswer = restoredDefaults.length > 0 ? { ...shown, restoredDefaults } : shown;
-    return c.json(answer);
+    return contractAnswer(c, "alarmSettings", answer);
   });
 
   routes.put("/family/alarm-settings", owner, small, async (c) => {
@@ -112,7 +100,7 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
     if (problem !== undefined) return c.json({ error: problem }, 400);
     await alarms.settings.put(familyId, merged, alarms.engine.now());
     await alarms.engine.settingsChanged(familyId, merged);
-    return c.json(merged);
+    return contractAnswer(c, "saveAlarmSettings", merged);
   });
 
   return routes;

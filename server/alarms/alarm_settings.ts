@@ -1,60 +1,15 @@
 import type { Kysely } from "kysely";
-import { z } from "zod";
 import type { Database } from "../kernel/db/schema";
-import {
-  ALARM_LANGUAGES,
-  ALARM_NUMBER_RANGES,
-  type AlarmLanguage,
-  type AlarmNumberSetting,
-  type AlarmSettings as ContractSettings,
-} from "../../src/family/alarm_contract";
+import { alarmSettingsFields, type AlarmSettings as ContractSettings } from "../../src/api/alarms";
 import { tagged } from "../../src/core/log";
 import type { EndpointGuard } from "../push/endpoint_guard";
 
 const log = tagged("alarms");
 
-const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+// The settings' fields and their checks are the API contract's: what a PUT may send is what is stored.
+const fields = alarmSettingsFields;
 
-/** An IANA time zone this Node knows ("Europe/Berlin"); quiet hours are local times in it. */
-const timeZone = z.string().refine((zone) => {
-  try {
-    new Intl.DateTimeFormat("en", { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}, "unknown time zone");
-
-/** A number in the range the family view also offers. */
-const numberIn = (name: AlarmNumberSetting) => {
-  const { min, max, step } = ALARM_NUMBER_RANGES[name];
-  return (step === 1 ? z.int() : z.number()).min(min).max(max);
-};
-
-const fields = {
-  language: z.enum(ALARM_LANGUAGES as [AlarmLanguage, ...AlarmLanguage[]]),
-  timeZone,
-  skinWarnC: numberIn("skinWarnC"),
-  skinUrgentC: numberIn("skinUrgentC"),
-  skinSustainMinutes: numberIn("skinSustainMinutes"),
-  humidityWarnPercent: numberIn("humidityWarnPercent"),
-  humiditySustainMinutes: numberIn("humiditySustainMinutes"),
-  batteryWarnPercent: numberIn("batteryWarnPercent"),
-  batteryUrgentPercent: numberIn("batteryUrgentPercent"),
-  silenceWarnMinutes: numberIn("silenceWarnMinutes"),
-  silenceUrgentMinutes: numberIn("silenceUrgentMinutes"),
-  reraiseMinutes: numberIn("reraiseMinutes"),
-  quietHours: z.object({ from: z.string().regex(HH_MM), to: z.string().regex(HH_MM) }).nullable(),
-  webhookUrl: z.string().max(2000).nullable(),
-  webhookFormat: z.enum(["json", "text"]),
-};
-
-export type AlarmSettings = { -readonly [K in keyof typeof fields]: z.infer<(typeof fields)[K]> };
-// What the server checks and what the family view is told are one shape: this fails to compile when they part.
-export type SameAsContract = [AlarmSettings, ContractSettings] extends [ContractSettings, AlarmSettings]
-  ? true
-  : never;
-export const settingsMatchContract: SameAsContract = true;
+export type AlarmSettings = ContractSettings;
 
 /** The defaults, and why, are in the README's alarm table. */
 export const DEFAULT_ALARM_SETTINGS: Readonly<AlarmSettings> = Object.freeze({
@@ -76,7 +31,7 @@ export const DEFAULT_ALARM_SETTINGS: Readonly<AlarmSettings> = Object.freeze({
 });
 
 /** A PUT body: any of the settings; those left out keep their values. */
-export const alarmSettingsPatch = z.strictObject(fields).partial();
+export { alarmSettingsPatch } from "../../src/api/alarms";
 
 /** Stored settings as read: the values in force, and those whose stored value was unreadable (default instead). */
 export interface ReadSettings {

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { HISTORY_HOURS } from "../../src/api/limits";
+import { signInBody } from "../../src/api/session";
 import { tagged } from "../../src/core/log";
 import { secretHash } from "../kernel/domain/access_key";
 import { READERS, REPORT_READERS } from "../kernel/domain/roles";
@@ -17,12 +18,11 @@ import { checkKey, tooManyFailures } from "../kernel/http/key_check";
 import { DEVICE_NAME } from "../kernel/domain/records";
 import { forgetSessionCookie, sessionToken, startSession } from "../kernel/http/session_cookie";
 import { nameProblem } from "../kernel/http/text_rules";
+import { contractAnswer } from "../kernel/http/contract_answer";
 
 const log = tagged("server");
 
 const HOUR_MS = 3_600_000;
-/** The history ranges the family view offers, in hours. */
-export const HISTORY_HOURS = [6, 24, 168] as const;
 /** Points per chart when the view does not say its width: enough for a phone, few enough to send every refresh. */
 export const CHART_POINTS = 720;
 /** The most points a view may ask for: a wide screen's pixels, still a small answer for 7 days. */
@@ -31,7 +31,6 @@ const EVENT_LIMIT = 200;
 
 /** A key is 35 characters; a sign-in body has no reason to be larger than this. */
 const SIGN_IN_BODY_LIMIT = 4096;
-const signIn = z.object({ key: z.string().max(200) });
 
 /** The family view's API: signing in and out, and what its screens show. */
 export function familyRoutes(services: AppServices): Hono<AppEnv> {
@@ -42,9 +41,9 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/session", async (c) => {
     const token = sessionToken(c);
     const access = token === undefined ? undefined : await services.sessions.accessOf(token);
-    if (access === undefined) return c.json({ signedIn: false }, 200);
+    if (access === undefined) return contractAnswer(c, "session", { signedIn: false });
     const { role, label, device, expiresAt } = access;
-    return c.json({ signedIn: true, role, label, device, expiresAt }, 200);
+    return contractAnswer(c, "session", { signedIn: true, role, label, device, expiresAt });
   });
 
   routes.post("/session", limitBody(SIGN_IN_BODY_LIMIT), async (c) => {
@@ -52,7 +51,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
       return c.json({ error: "send the key as JSON" }, 415);
     }
-    const body = signIn.safeParse(await c.req.json().catch(() => undefined));
+    const body = signInBody.safeParse(await c.req.json().catch(() => undefined));
     const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
@@ -101,7 +100,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       services.families.nameOf(familyId),
       services.records.latest(familyId),
     ]);
-    return c.json({ family: name ?? "", now: Date.now(), devices });
+    return contractAnswer(c, "overview", { family: name ?? "", now: Date.now(), devices });
   });
 
   routes.get("/family/history", readers, async (c) => {
@@ -118,7 +117,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       services.records.history(familyId, device, range, (hours * HOUR_MS) / width),
       services.records.events(familyId, range, EVENT_LIMIT, device),
     ]);
-    return c.json({ from: range.from, to, points, events });
+    return contractAnswer(c, "history", { from: range.from, to, points, events });
   });
 
   routes.get("/family/days", readers, async (c) => {
@@ -143,7 +142,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
       ),
       device,
     );
-    return c.json({ days: summary.slice(-days) });
+    return contractAnswer(c, "days", { days: summary.slice(-days) });
   });
 
   return routes;

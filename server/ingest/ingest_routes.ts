@@ -11,6 +11,7 @@ import { csvStream } from "../exports/csv_export";
 import { DEVICE_NAME, ingestBody, rejectionReason } from "../kernel/domain/records";
 import { parseRange } from "../kernel/http/query_params";
 import { nameProblem } from "../kernel/http/text_rules";
+import { contractAnswer } from "../kernel/http/contract_answer";
 
 const log = tagged("server");
 
@@ -65,7 +66,7 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
       return c.json({ error: "the server is busy, try again later" }, 503);
     }
     if ("rejected" in turn.value) return c.json({ error: turn.value.rejected }, 400);
-    return c.json(turn.value.outcome, 200);
+    return contractAnswer(c, "ingest", turn.value.outcome);
   });
 
   api.get("/ping", requireKey(services), uploads, counted, (c) => c.json({ ok: true }, 200));

@@ -1,18 +1,9 @@
 import type { Kysely } from "kysely";
 import type { Role } from "../kernel/domain/roles";
 import type { Database } from "../kernel/db/schema";
+import { AUDIT_LIMIT, type AuditAction } from "../../src/api/people";
 
-export type AuditAction =
-  | "sign_in"
-  | "invite"
-  | "accept"
-  | "acknowledge"
-  | "revoke"
-  | "connect_phone"
-  | "withdraw"
-  | "passkey_sign_in"
-  | "passkey_add"
-  | "passkey_remove";
+export { AUDIT_LIMIT, type AuditAction } from "../../src/api/people";
 
 /** One line of the owner's log. Nothing here is ever a key or a code: names, roles and addresses only. */
 export interface AuditEntry {
@@ -23,8 +14,6 @@ export interface AuditEntry {
   readonly subject: string;
   readonly address: string;
 }
-
-export const AUDIT_LIMIT = { default: 100, max: 500 } as const;
 
 /** Who did what in a family, and from where. */
 export class AuditStore {

@@ -1,38 +1,20 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { z } from "zod";
 import { connectLink } from "../../src/core/connect_link";
 import { tagged } from "../../src/core/log";
-import { CLINICIAN_DAYS, INVITED_ROLES } from "../kernel/domain/roles";
+import { acceptBody, invitationBody, phoneBody } from "../../src/api/people";
+import { CLINICIAN_DAYS } from "../kernel/domain/roles";
 import { AUDIT_LIMIT } from "./audit_store";
 import { admitCounted } from "../kernel/http/admit";
 import type { AppEnv, AppServices } from "../kernel/http/app_env";
 import { audit } from "./audit_entry";
 import { requireSignIn, unauthorized } from "../kernel/http/auth_middleware";
-import { DEVICE_NAME } from "../kernel/domain/records";
 import { jsonBody } from "../kernel/http/json_body";
 import { checkedSecret, tooManyFailures } from "../kernel/http/key_check";
 import { startSession } from "../kernel/http/session_cookie";
-import { nameText } from "../kernel/http/text_rules";
+import { contractAnswer } from "../kernel/http/contract_answer";
 
 const log = tagged("server");
-
-const LABEL = { min: 1, max: 100 } as const;
-const label = z.string().trim().pipe(nameText(LABEL));
-
-const invitationBody = z
-  .object({
-    role: z.enum(INVITED_ROLES),
-    label,
-    device: z.string().pipe(nameText(DEVICE_NAME)).optional(),
-    days: z.int().min(CLINICIAN_DAYS.min).max(CLINICIAN_DAYS.max).optional(),
-  })
-  .refine((b) => b.role !== "clinician" || b.device !== undefined, {
-    message: "a clinician's invitation names the cast (device)",
-    path: ["device"],
-  });
-const acceptBody = z.object({ code: z.string().max(100), name: label });
-const phoneBody = z.object({ label });
 
 /**
  * The owner's people: the keys and invitations, revoking and withdrawing, connecting a phone, the audit log; and
@@ -61,7 +43,7 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     // The key is made and shown either way: without room for a session the person signs in with it later.
     await startSession(c, services, access);
     await audit(c, services, "accept", `the ${access.role} invitation "${accepted.invitationLabel}"`, access);
-    return c.json({ role: access.role, key }, 200);
+    return contractAnswer(c, "acceptInvitation", { role: access.role, key });
   });
 
   routes.use("/family/*", requireSignIn(services));
@@ -74,7 +56,10 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
       services.invitations.list(familyId),
     ]);
     c.header("Cache-Control", "no-store");
-    return c.json({ keys: keys.map((k) => ({ ...k, current: k.id === keyId })), invitations });
+    return contractAnswer(c, "people", {
+      keys: keys.map((k) => ({ ...k, current: k.id === keyId })),
+      invitations,
+    });
   });
 
   routes.post("/family/invitations", owner, small, async (c) => {
@@ -91,7 +76,7 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     });
     await audit(c, services, "invite", `a ${role} invitation "${name}"`);
     const link = `${c.get("client").origin}/family/#invite=${created.code}`;
-    return c.json({ ...created, link }, 201);
+    return contractAnswer(c, "invite", { ...created, link });
   });
 
   routes.delete("/family/invitations/:id", owner, async (c) => {
@@ -126,14 +111,14 @@ export function peopleRoutes(services: AppServices): Hono<AppEnv> {
     await audit(c, services, "connect_phone", `the phone "${body.data.label}"`);
     const origin = c.get("client").origin;
     const link = connectLink(`${origin}/`, { serverUrl: origin, key: issued.key });
-    return c.json({ id: issued.id, key: issued.key, link }, 201);
+    return contractAnswer(c, "connectPhone", { id: issued.id, key: issued.key, link });
   });
 
   routes.get("/family/audit", owner, async (c) => {
     const asked = Number(c.req.query("limit") ?? AUDIT_LIMIT.default);
     const limit = Number.isFinite(asked) ? asked : AUDIT_LIMIT.default;
     c.header("Cache-Control", "no-store");
-    return c.json({ entries: await services.audit.list(c.get("familyId"), limit) });
+    return contractAnswer(c, "audit", { entries: await services.audit.list(c.get("familyId"), limit) });
   });
 
   return routes;

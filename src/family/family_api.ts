@@ -1,13 +1,23 @@
-// The family view's calls to its own server; the session cookie travels with them (same origin).
-import type { DaySummary, History, Overview } from "./family_view_data";
-import {
-  isRole,
-  type InvitationListing,
-  type InvitedRole,
-  type KeyListing,
-  type Role,
-} from "./people_contract";
-import type { ClinicReport } from "./report/report_data";
+// The family view's calls to its own server, through the contract's typed client; the session cookie travels with
+// them (same origin).
+import type { Access as AccessAnswer } from "../api/session";
+import type {
+  AuditAction as ContractAuditAction,
+  AuditEntry as ContractAuditEntry,
+  ConnectedPhone,
+  CreatedInvitation as ContractCreatedInvitation,
+  InvitationListing,
+  KeyEntry as ContractKeyEntry,
+  NewInvitation as ContractNewInvitation,
+  People as ContractPeople,
+} from "../api/people";
+import type { HistoryHours } from "../api/limits";
+import type { BodyOf } from "../api/routes";
+import { apiCall, apiFetch, apiJson, apiUrl } from "./api_client";
+import { isRole, type Role } from "./people_contract";
+
+export { NotAllowed, Rejected, SignedOut, TooManyTries } from "./api_client";
+export type { HistoryHours } from "../api/limits";
 
 export type {
   DaySummary,
@@ -18,122 +28,18 @@ export type {
   Overview,
 } from "./family_view_data";
 
-/** The server no longer knows this browser: show the sign-in again. */
-export class SignedOut extends Error {
-  override readonly name = "SignedOut";
-}
-
-/** The server refused a request it understood (400 or 422), with its reason when it gave one. */
-export class Rejected extends Error {
-  override readonly name = "Rejected";
-}
-
-/** This browser's key may not do that (403): the view offered something its role does not allow. */
-export class NotAllowed extends Error {
-  override readonly name = "NotAllowed";
-}
-
-/** Too many wrong keys or codes from here (429): the server takes no more for a while. */
-export class TooManyTries extends Error {
-  override readonly name = "TooManyTries";
-}
-
-export async function getJson<T>(path: string): Promise<T> {
-  const res = await fetch(path, { credentials: "same-origin", cache: "no-store" });
-  if (res.status === 401) throw new SignedOut("signed out");
-  if (res.status === 403) throw new NotAllowed(await reasonOf(res));
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return (await res.json()) as T;
-}
-
-async function reasonOf(res: Response): Promise<string> {
-  const body = (await res.json().catch(() => undefined)) as { error?: unknown } | undefined;
-  return typeof body?.error === "string" ? body.error : `HTTP ${res.status}`;
-}
-
-/** A request that changes something; throws `SignedOut`, `Rejected`, `NotAllowed` or `Error` for a failure. */
-export async function send(
-  method: "POST" | "PUT" | "DELETE",
-  path: string,
-  body?: unknown,
-): Promise<Response> {
-  const res = await fetch(path, {
-    method,
-    credentials: "same-origin",
-    ...(body === undefined
-      ? {}
-      : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
-  });
-  if (res.status === 401) throw new SignedOut("signed out");
-  if (res.status === 400 || res.status === 422) throw new Rejected(await reasonOf(res));
-  if (res.status === 403) throw new NotAllowed(await reasonOf(res));
-  if (res.status === 429) throw new TooManyTries(await reasonOf(res));
-  // What the server no longer knows is deleted already.
-  if (!res.ok && !(method === "DELETE" && res.status === 404)) throw new Error(`HTTP ${res.status}`);
-  return res;
-}
-
 export type { InvitedRole, Role } from "./people_contract";
 
 /** Who this browser is signed in as. */
-export interface Access {
-  readonly role: Role;
-  readonly label: string;
-  /** The one cast a clinician sees; null for everyone else. */
-  readonly device: string | null;
-  /** When a clinician's access ends; null for a key that does not expire. */
-  readonly expiresAt: number | null;
-}
-
+export type Access = AccessAnswer;
 export type Session = { readonly signedIn: false } | ({ readonly signedIn: true } & Access);
-
-export interface KeyEntry extends KeyListing {
-  /** The key this browser is signed in with. */
-  readonly current: boolean;
-}
-
+export type KeyEntry = ContractKeyEntry;
 export type InvitationEntry = InvitationListing;
-
-export interface People {
-  readonly keys: readonly KeyEntry[];
-  readonly invitations: readonly InvitationEntry[];
-}
-
-export interface NewInvitation {
-  readonly role: InvitedRole;
-  readonly label: string;
-  readonly device?: string;
-  readonly days?: number;
-}
-
-export interface CreatedInvitation {
-  readonly id: string;
-  readonly code: string;
-  readonly expiresAt: number;
-  readonly link: string;
-}
-
-export type AuditAction =
-  | "sign_in"
-  | "invite"
-  | "accept"
-  | "acknowledge"
-  | "revoke"
-  | "connect_phone"
-  | "withdraw"
-  | "passkey_sign_in"
-  | "passkey_add"
-  | "passkey_remove";
-
-export interface AuditEntry {
-  readonly at: number;
-  readonly actor: string;
-  readonly role: Role;
-  /** One of `AuditAction`, or one a newer server added. */
-  readonly action: string;
-  readonly subject: string;
-  readonly address: string;
-}
+export type People = ContractPeople;
+export type NewInvitation = ContractNewInvitation;
+export type CreatedInvitation = ContractCreatedInvitation;
+export type AuditAction = ContractAuditAction;
+export type AuditEntry = ContractAuditEntry;
 
 const timeOrNull = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
@@ -156,58 +62,41 @@ export function sessionOf(value: unknown): Session {
 /** The outcome of signing in with a key or accepting an invitation. */
 export type SignInOutcome = "ok" | "unknown" | "uploadOnly" | "tooMany";
 
-async function post(path: string, body: unknown): Promise<Response> {
-  return fetch(path, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-    credentials: "same-origin",
-  });
-}
-
-// ISO times are sent as they are (their ":" is allowed in a query); names are encoded.
-const query = (params: Record<string, string | undefined>) => {
-  const pairs = Object.entries(params).flatMap(([name, value]) =>
-    value === undefined ? [] : [`${name}=${/^[\d:.TZ-]+$/.test(value) ? value : encodeURIComponent(value)}`],
-  );
-  return pairs.length === 0 ? "" : `?${pairs.join("&")}`;
-};
 const iso = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms).toISOString());
-const path = (base: string, id: string) => `${base}/${encodeURIComponent(id)}`;
 
 /**
- * `params` with this browser's offset from UTC and its zone: a range across a daylight-saving change has two
- * offsets, and the server cuts each day at its own midnight.
+ * This browser's offset from UTC and its zone: a range across a daylight-saving change has two offsets, and the
+ * server cuts each day at its own midnight.
  */
-function localDays(params: Record<string, string>): URLSearchParams {
-  const query = new URLSearchParams({ ...params, utcOffset: String(-new Date().getTimezoneOffset()) });
+function localDays(): { utcOffset: string; tz?: string } {
+  const utcOffset = String(-new Date().getTimezoneOffset());
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  if (zone) query.set("tz", zone);
-  return query;
+  return zone ? { utcOffset, tz: zone } : { utcOffset };
 }
 
 export const familyApi = {
-  overview: () => getJson<Overview>("/api/v1/family/overview"),
+  overview: () => apiJson("overview"),
   /** `points`: the chart's width; the server's default (720) when not given, at most 2,000. */
-  history: (device: string, hours: number, points?: number) =>
-    getJson<History>(
-      `/api/v1/family/history?device=${encodeURIComponent(device)}&hours=${hours}${points === undefined ? "" : `&points=${Math.round(points)}`}`,
-    ),
-  days: (device: string) =>
-    getJson<{ days: DaySummary[] }>(`/api/v1/family/days?${localDays({ days: "7", device })}`),
+  history: (device: string, hours: HistoryHours, points?: number) =>
+    apiJson("history", {
+      query: {
+        device,
+        hours: `${hours}`,
+        ...(points === undefined ? {} : { points: String(Math.round(points)) }),
+      },
+    }),
+  days: (device: string) => apiJson("days", { query: { ...localDays(), days: "7", device } }),
 
   /** One cast's clinic report; `from` and `to` as the page's address gave them (ISO 8601 or ms), else the server's default. */
-  report: (device: string, from: string | null, to: string | null) => {
-    const query = localDays({ device });
-    if (from) query.set("from", from);
-    if (to) query.set("to", to);
-    return getJson<ClinicReport>(`/api/v1/family/report?${query.toString()}`);
-  },
+  report: (device: string, from: string | null, to: string | null) =>
+    apiJson("report", {
+      query: { device, ...localDays(), ...(from ? { from } : {}), ...(to ? { to } : {}) },
+    }),
 
-  session: async (): Promise<Session> => sessionOf(await getJson<unknown>("/api/v1/session")),
+  session: async (): Promise<Session> => sessionOf(await apiJson("session")),
 
   async signIn(key: string): Promise<SignInOutcome> {
-    const res = await post("/api/v1/session", { key });
+    const res = await apiFetch("signIn", { body: { key } });
     if (res.status === 401) return "unknown";
     // The phone's key only uploads; it never signs a browser in.
     if (res.status === 403) return "uploadOnly";
@@ -221,12 +110,13 @@ export const familyApi = {
     code: string,
     name: string,
   ): Promise<{ outcome: "ok"; role: Role; key: string } | { outcome: "unknown" | "tooMany" | "badName" }> {
-    const res = await post("/api/v1/invitations/accept", { code, name });
+    const res = await apiFetch("acceptInvitation", { body: { code, name } });
     if (res.status === 404) return { outcome: "unknown" };
     // The code is checked for its shape before it is sent, so what the server refuses is the name.
     if (res.status === 400) return { outcome: "badName" };
     if (res.status === 429) return { outcome: "tooMany" };
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    // An older server may answer less than the contract says: the key is what matters.
     const body = (await res.json()) as { role?: unknown; key?: unknown };
     if (typeof body.key !== "string") throw new Error("the server sent no key");
     const role = typeof body.role === "string" && isRole(body.role) ? body.role : "viewer";
@@ -234,27 +124,20 @@ export const familyApi = {
   },
 
   async signOut(): Promise<void> {
-    await fetch("/api/v1/session", { method: "DELETE", credentials: "same-origin" });
+    await apiFetch("signOut");
   },
 
-  people: () => getJson<People>("/api/v1/family/people"),
-  async invite(invitation: NewInvitation): Promise<CreatedInvitation> {
-    return (await (await send("POST", "/api/v1/family/invitations", invitation)).json()) as CreatedInvitation;
-  },
-  withdrawInvitation: async (id: string) =>
-    void (await send("DELETE", path("/api/v1/family/invitations", id))),
-  revokeKey: async (id: string) => void (await send("DELETE", path("/api/v1/family/keys", id))),
+  people: () => apiJson("people"),
+  invite: (invitation: BodyOf<"invite">) => apiJson("invite", { body: invitation }),
+  withdrawInvitation: async (id: string) => void (await apiCall("withdrawInvitation", { params: { id } })),
+  revokeKey: async (id: string) => void (await apiCall("revokeKey", { params: { id } })),
   /** A new upload-only key for a phone, with the link that hands it over; shown once. */
-  async connectPhone(label: string): Promise<{ id: string; key: string; link: string }> {
-    const res = await send("POST", "/api/v1/family/phones", { label });
-    return (await res.json()) as { id: string; key: string; link: string };
-  },
-  audit: async (limit = 50) =>
-    (await getJson<{ entries: AuditEntry[] }>(`/api/v1/family/audit?limit=${limit}`)).entries,
+  connectPhone: (label: string): Promise<ConnectedPhone> => apiJson("connectPhone", { body: { label } }),
+  audit: async (limit = 50) => (await apiJson("audit", { query: { limit: String(limit) } })).entries,
 
   /** The records as CSV; `device` limits them to one cast (a clinician may download only its own). */
   exportUrl: (from?: number, to?: number, device?: string) =>
-    `/api/v1/export.csv${query({ device, from: iso(from), to: iso(to) })}`,
-  fhirUrl: (device: string) => `/api/v1/family/export.fhir.json${query({ device })}`,
-  reportUrl: (device: string) => `/family/report${query({ device })}`,
+    apiUrl("exportCsv", { query: { device, from: iso(from), to: iso(to) } }),
+  fhirUrl: (device: string) => apiUrl("fhirExport", { query: { device } }),
+  reportUrl: (device: string) => `/family/report?device=${encodeURIComponent(device)}`,
 };

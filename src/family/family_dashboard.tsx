@@ -8,7 +8,7 @@ import { castStatuses } from "./cast_status";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
 import { EventList } from "./event_list";
-import { familyApi, type Access } from "./family_api";
+import { familyApi, type Access, type HistoryHours } from "./family_api";
 import { fill } from "./family_texts";
 import { HistorySection } from "./history_section";
 import { ConnectPhone } from "./people/connect_phone";
@@ -29,7 +29,7 @@ export { REFRESH_MS } from "./use_family_data";
 export function FamilyDashboard(props: { access: Access; onSignedOut: () => void }) {
   const { role } = props.access;
   const [device, setDevice] = useState<string>();
-  const [hours, setHours] = useState<number>(6);
+  const [hours, setHours] = useState<HistoryHours>(6);
   // How many points the charts can show; unknown until they are first drawn.
   const [points, setPoints] = useState<number>();
   const { data, failure, clock } = useFamilyData(device, hours, points, props.onSignedOut);

@@ -1,56 +1,11 @@
-// What the family server answers to the family view: shared by both sides, so neither drifts from the other.
-
-export interface DeviceLatest {
-  readonly device: string;
-  readonly child: string;
-  /** When the server received the device's newest record, by the server's clock (the phone's may be off). */
-  readonly lastArrivalAt: number;
-  /** The newest snapshot's own time (the phone's clock), null without one; absent from an older server. */
-  readonly lastSampleAt?: number | null;
-  readonly still: number | null;
-  readonly skin: number | null;
-  readonly air: number | null;
-  readonly hum: number | null;
-  readonly batt: number | null;
-}
-
-export interface Overview {
-  readonly family: string;
-  readonly now: number;
-  readonly devices: readonly DeviceLatest[];
-}
-
-/** The readings a history point holds, each as the span's mean, minimum and maximum. */
-export const CHARTED_READINGS = ["still", "skin", "air", "hum", "batt"] as const;
-export type ChartedReading = (typeof CHARTED_READINGS)[number];
-
-/**
- * One span of a cast's history: each reading's mean, and its lowest and highest value in the span (`skinMin`,
- * `skinMax` …), so that a short peak the mean flattens still shows. An older server sends only the means.
- */
-export type HistoryPoint = { readonly ts: number } & {
-  readonly [K in ChartedReading]: number | null;
-} & { readonly [K in `${ChartedReading}${"Min" | "Max"}`]?: number | null };
-
-export interface FamilyEvent {
-  readonly device: string;
-  readonly seq: number;
-  readonly ts: number;
-  readonly type: string;
-  readonly sev: string;
-  readonly msg: string;
-}
-
-export interface History {
-  readonly from: number;
-  readonly to: number;
-  readonly points: readonly HistoryPoint[];
-  readonly events: readonly FamilyEvent[];
-}
-
-export interface DaySummary {
-  /** Local midnight of the day, ms since the epoch. */
-  readonly day: number;
-  readonly calmMinutes: number;
-  readonly events: number;
-}
+// What the family server answers to the family view, as the contract in src/api states it.
+export type {
+  ChartedReading,
+  DaySummary,
+  DeviceLatest,
+  FamilyEvent,
+  History,
+  HistoryPoint,
+  Overview,
+} from "../api/family_reads";
+export { CHARTED_READINGS } from "../api/limits";

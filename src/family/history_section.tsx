@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from "react";
 import { StatusColors, toCss } from "../core/theme/app_theme";
-import type { History } from "./family_api";
+import type { History, HistoryHours } from "./family_api";
 import type { ChartedReading } from "./family_view_data";
 import { fill, type FamilyTexts } from "./family_texts";
 import { HistoryChart, type ChartSeries } from "./history_chart";
@@ -36,8 +36,8 @@ export function HistorySection(props: {
   casts: readonly CastChoice[];
   shown: string | undefined;
   onShow: (device: string) => void;
-  hours: number;
-  onHours: (hours: number) => void;
+  hours: HistoryHours;
+  onHours: (hours: HistoryHours) => void;
   history: History | undefined;
   /** Told how many points the charts' width can show (see `pointsForWidth`), whenever that changes. */
   onPoints?: (points: number) => void;

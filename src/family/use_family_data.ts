@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useState } from "react";
 import type { RecentRecords } from "./cast_status";
-import { familyApi, SignedOut, type DaySummary, type History, type Overview } from "./family_api";
+import {
+  familyApi,
+  SignedOut,
+  type DaySummary,
+  type History,
+  type HistoryHours,
+  type Overview,
+} from "./family_api";
 import { LIVE_SAFETY_MS, useLiveUpdates } from "./live_updates";
 
 /** How often the view asks for news; the app uploads every 30 s. */
@@ -32,7 +39,7 @@ function newestCast(overview: Overview): string | undefined {
  */
 export function useFamilyData(
   device: string | undefined,
-  hours: number,
+  hours: HistoryHours,
   points: number | undefined,
   onSignedOut: () => void,
 ) {

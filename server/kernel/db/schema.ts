@@ -1,4 +1,4 @@
-import type { AuditAction } from "../../people/audit_store";
+import type { AuditAction } from "../../../src/api/people";
 import type { InvitedRole, Role } from "../domain/roles";
 import type { Generated } from "kysely";
 import type { AlarmTables } from "./tables/alarm_tables";

@@ -1,75 +1,11 @@
-import { z } from "zod";
-import { CastEventType, EventSeverity } from "../../../src/data/models/telemetry";
-import { cleanMessage, nameText } from "../http/text_rules";
-
-export const MAX_BATCH_RECORDS = 500;
-const MAX_MESSAGE = 500;
-/** A device's name as uploads and queries take it. */
-export const DEVICE_NAME = { min: 1, max: 200 } as const;
-const CHILD_NAME = { min: 0, max: 100 } as const;
-/**
- * How far ahead of the server's clock a record's time may be: a phone's clock may be off by hours, but a time
- * further ahead is not a time the recorder wrote (and past 8.64e15 not one a date can hold).
- */
-export const MAX_AHEAD_MS = 86_400_000;
-
-const reading = (min: number, max: number) => z.number().min(min).max(max).optional();
-const head = {
-  seq: z.int().min(1),
-  ts: z
-    .int()
-    .min(0)
-    .refine((ts) => ts <= Date.now() + MAX_AHEAD_MS, "is more than a day ahead of the server's clock"),
-};
-
-// What the app's recorder writes for a snapshot; a reading is left out when the cast had none.
-const sampleRecord = z.object({
-  ...head,
-  kind: z.literal("sample"),
-  still: z.number().min(0).max(100),
-  hr: z.int().min(0).max(300).optional(),
-  spo2: z.int().min(0).max(100).optional(),
-  skin: reading(-100, 150),
-  air: reading(-100, 150),
-  hum: reading(0, 100),
-  batt: z.int().min(0).max(100).optional(),
-});
-
-const eventRecord = z.object({
-  ...head,
-  kind: z.literal("event"),
-  type: z.enum(CastEventType.values),
-  sev: z.enum(EventSeverity.values),
-  msg: z.string().max(MAX_MESSAGE).transform(cleanMessage),
-});
-
-// One finished elbow exercise session: its length, repetitions against the goal and the elbow's angles.
-const exerciseRecord = z.object({
-  ...head,
-  kind: z.literal("exercise"),
-  secs: z.int().min(0).max(86_400),
-  reps: z.int().min(0).max(10_000),
-  goal: z.int().min(0).max(10_000),
-  min_deg: z.number().min(-360).max(360),
-  max_deg: z.number().min(-360).max(360),
-  rom: z.number().min(0).max(360),
-});
-
-export const uploadedRecord = z.discriminatedUnion("kind", [sampleRecord, eventRecord, exerciseRecord]);
-export type UploadedRecord = z.output<typeof uploadedRecord>;
-
-/** The body of POST /api/v1/ingest, exactly as the app's sync sends it. */
-export const ingestBody = z.object({
-  device: nameText(DEVICE_NAME),
-  child: nameText(CHILD_NAME),
-  records: z.array(uploadedRecord).max(MAX_BATCH_RECORDS),
-});
-export type IngestBody = z.output<typeof ingestBody>;
-
-/** A short reason for a 400: the first problem and where it is. */
-export function rejectionReason(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (issue === undefined) return "invalid body";
-  const where = issue.path.map(String).join(".");
-  return (where === "" ? issue.message : `${where}: ${issue.message}`).slice(0, 200);
-}
+// The records the phone uploads, as the API contract states them: the server checks uploads with these schemas.
+export {
+  DEVICE_NAME,
+  ingestBody,
+  MAX_AHEAD_MS,
+  MAX_BATCH_RECORDS,
+  rejectionReason,
+  uploadedRecord,
+  type IngestBody,
+  type UploadedRecord,
+} from "../../../src/api/records";

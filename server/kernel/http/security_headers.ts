@@ -54,7 +54,8 @@ export function securityHeaders(connectSrc: readonly string[]): MiddlewareHandle
   const csp = contentSecurityPolicy(connectSrc);
   return async (c, next) => {
     await next();
-    c.header("Content-Security-Policy", csp);
+    // A page that needs a wider policy (the API reference) sets its own; every other answer gets this one.
+    if (!c.res.headers.has("Content-Security-Policy")) c.header("Content-Security-Policy", csp);
     c.header("X-Content-Type-Options", "nosniff");
     c.header("Referrer-Policy", "no-referrer");
     c.header("X-Frame-Options", "DENY");

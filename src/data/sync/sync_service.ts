@@ -11,6 +11,13 @@ import { buildSyncHttpClient } from "./doh_client";
 import type { SyncRecord } from "./sync_record";
 import { SyncStatus } from "./sync_status";
 import { telemetryRecorderProvider, type TelemetryRecorder } from "./telemetry_recorder";
+import type { IngestRequest } from "../../api/records";
+import type { API_BASE, ROUTE_TABLE } from "../../api/route_table";
+
+type Api<N extends keyof typeof ROUTE_TABLE> = `${typeof API_BASE}${(typeof ROUTE_TABLE)[N]["path"]}`;
+// Checked against the contract's route table by type only, so the upload carries none of the table's code.
+const PING_PATH: Api<"ping"> = "/api/v1/ping";
+const INGEST_PATH: Api<"ingest"> = "/api/v1/ingest";
 
 export { SyncStatus } from "./sync_status";
 
@@ -205,7 +212,7 @@ export class SyncController extends StateNotifier<SyncStatus> {
         expectOk(
           await this.#client.request({
             method: "GET",
-            url: `${base}/api/v1/ping`,
+            url: `${base}${PING_PATH}`,
             headers,
             timeoutMs: RESPONSE_MS,
           }),
@@ -285,13 +292,15 @@ export class SyncController extends StateNotifier<SyncStatus> {
     headers: Record<string, string>,
     records: readonly SyncRecord[],
   ): Promise<HttpResponse> {
-    const device = this.#prefs.get(sharedPrefs.deviceId) ?? DEMO_DEVICE;
-    const child = this.#prefs.get(sharedPrefs.childName) ?? "";
+    const { device, child }: Omit<IngestRequest, "records"> = {
+      device: this.#prefs.get(sharedPrefs.deviceId) ?? DEMO_DEVICE,
+      child: this.#prefs.get(sharedPrefs.childName) ?? "",
+    };
     // Each record goes as its log line, so the server gets exactly the object the file holds.
     const body = `{"device":${JSON.stringify(device)},"child":${JSON.stringify(child)},"records":[${records.map((r) => r.line).join(",")}]}`;
     return this.#client.request({
       method: "POST",
-      url: `${base}/api/v1/ingest`,
+      url: `${base}${INGEST_PATH}`,
       headers,
       body,
       timeoutMs: RESPONSE_MS,

@@ -7,52 +7,46 @@ import type {
   AlarmSettingsAnswer,
   AlarmState,
 } from "../alarm_contract";
-import { getJson, send } from "../family_api";
+import type { SubscriptionBody } from "../../api/alarms";
+import { apiCall, apiJson } from "../api_client";
 import { isAlarmCode, type AlarmValues } from "./alarm_message";
 
-export { Rejected } from "../family_api";
+export { Rejected } from "../api_client";
 
 /** The browser's push subscription as `PushSubscription.toJSON()` gives it. */
-export interface PushSubscriptionBody {
-  readonly endpoint: string;
-  readonly keys: { readonly p256dh: string; readonly auth: string };
-}
-
-const alarmPath = (id: string, action: string) => `/api/v1/family/alarms/${encodeURIComponent(id)}/${action}`;
+export type PushSubscriptionBody = SubscriptionBody;
 
 export const alarmApi = {
   async alarms(): Promise<Alarm[]> {
-    const answer = await getJson<{ alarms?: unknown }>("/api/v1/family/alarms");
+    // Read leniently: a newer server may add rules and codes this view does not know.
+    const answer: { alarms?: unknown } = await apiJson("alarms");
     return Array.isArray(answer.alarms) ? answer.alarms.flatMap((a) => alarmOf(a) ?? []) : [];
   },
-  acknowledge: async (id: string) => void (await send("POST", alarmPath(id, "ack"))),
+  acknowledge: async (id: string) => void (await apiCall("acknowledge", { params: { id } })),
   snooze: async (id: string, minutes: number) =>
-    void (await send("POST", alarmPath(id, "snooze"), { minutes })),
+    void (await apiCall("snooze", { params: { id }, body: { minutes } })),
   /** Sends a test alarm; how many browsers it went to (undefined when the server did not say), and whether the webhook. */
   async sendTest(): Promise<{ devices: number | undefined; webhook: boolean }> {
-    const res = await send("POST", "/api/v1/family/alarms/test");
+    const res = await apiCall("testAlarm");
     const answer = (await res.json().catch(() => ({}))) as { devices?: unknown; webhook?: unknown };
     const { devices } = answer;
     const counted = typeof devices === "number" && Number.isInteger(devices) && devices >= 0;
     return { devices: counted ? devices : undefined, webhook: answer.webhook === true };
   },
 
-  settings: () => getJson<AlarmSettingsAnswer>("/api/v1/family/alarm-settings"),
+  settings: (): Promise<AlarmSettingsAnswer> => apiJson("alarmSettings"),
   /** Sends the changed fields; the server answers with the whole settings as it stored them. */
   async saveSettings(changes: Partial<AlarmSettings>): Promise<AlarmSettings> {
-    const res = await send("PUT", "/api/v1/family/alarm-settings", changes);
-    return (await res.json()) as AlarmSettings;
+    return apiJson("saveAlarmSettings", { body: changes });
   },
 
   async publicKey(): Promise<string> {
-    const { key } = await getJson<{ key?: unknown }>("/api/v1/push/public-key");
+    const { key }: { key?: unknown } = await apiJson("publicKey");
     if (typeof key !== "string" || key === "") throw new Error("the server has no push key");
     return key;
   },
-  subscribe: async (s: PushSubscriptionBody) =>
-    void (await send("POST", "/api/v1/family/push/subscriptions", s)),
-  unsubscribe: async (s: PushSubscriptionBody) =>
-    void (await send("DELETE", "/api/v1/family/push/subscriptions", s)),
+  subscribe: async (s: PushSubscriptionBody) => void (await apiCall("subscribe", { body: s })),
+  unsubscribe: async (s: PushSubscriptionBody) => void (await apiCall("unsubscribe", { body: s })),
 };
 
 const LEVELS: readonly string[] = ["warn", "urgent"] satisfies AlarmLevel[];

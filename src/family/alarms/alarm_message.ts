@@ -1,3 +1,4 @@
+import type { AlarmCode, AlarmValues } from "../../api/alarms";
 import type { AppLocale } from "../../core/l10n/app_locale";
 import { formatNumber } from "../../core/l10n/locale_format";
 import { pickText, type TextTable } from "../../core/l10n/localized_text";
@@ -7,20 +8,7 @@ import { pickText, type TextTable } from "../../core/l10n/localized_text";
  * browser's, a push in the family's, the stored message (CSV, logs, webhooks) in English. Shared by the server
  * and the family view.
  */
-export type AlarmCode =
-  | "skinTemp"
-  | "humidity"
-  | "battery"
-  | "silence"
-  | "test"
-  | "impact"
-  | "fall"
-  | "fever"
-  | "castRemoved"
-  | "castEvent";
-
-/** The values a code's text is filled with: `celsius`, `percent`, `minutes`, or the cast's own `text`. */
-export type AlarmValues = Readonly<Record<string, number | string>>;
+export type { AlarmCode, AlarmValues } from "../../api/alarms";
 
 const texts = {
   impact: { en: "Impact detected", de: "Stoß erkannt", es: "Impacto detectado", az: "Zərbə aşkarlandı" },

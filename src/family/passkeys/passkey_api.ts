@@ -8,19 +8,11 @@ import {
   type PublicKeyCredentialCreationOptionsJSON,
   type PublicKeyCredentialRequestOptionsJSON,
 } from "@simplewebauthn/browser";
-import { getJson, send } from "../family_api";
+import type { PasskeyEntry as ContractPasskeyEntry } from "../../api/passkeys";
+import { apiCall, apiFetch, apiJson } from "../api_client";
 
 /** A passkey as the server lists it. */
-export interface PasskeyEntry {
-  readonly id: string;
-  readonly keyId: string;
-  readonly keyLabel: string;
-  readonly deviceName: string;
-  readonly createdAt: number;
-  readonly lastUsedAt: number | null;
-  /** Made for the key this browser is signed in with. */
-  readonly mine: boolean;
-}
+export type PasskeyEntry = ContractPasskeyEntry;
 
 /** What a passkey sign-in came to. `cancelled`: the person chose none, or a newer ceremony took its place. */
 export type PasskeySignIn = "ok" | "unknown" | "uploadOnly" | "tooMany" | "cancelled" | "off";
@@ -48,13 +40,12 @@ function cancelled(error: unknown): boolean {
   return name === "NotAllowedError" || name === "AbortError";
 }
 
-async function postJson(path: string, body?: unknown): Promise<Response> {
-  return fetch(path, {
-    method: "POST",
-    credentials: "same-origin",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body ?? {}),
-  });
+/** The browser library's answer as plain JSON: its extension results are an interface, the wire's an object. */
+function asSent<R extends { readonly clientExtensionResults: object }>(
+  response: R,
+): Omit<R, "clientExtensionResults"> & { clientExtensionResults: Record<string, unknown> } {
+  const clientExtensionResults: Record<string, unknown> = { ...response.clientExtensionResults };
+  return { ...response, clientExtensionResults };
 }
 
 export const passkeyApi = {
@@ -63,10 +54,11 @@ export const passkeyApi = {
    * field's suggestions instead of asking at once.
    */
   async signIn(autofill: boolean): Promise<PasskeySignIn> {
-    const asked = await postJson("/api/v1/passkeys/sign-in/options");
+    const asked = await apiFetch("passkeySignInOptions", { body: {} });
     if (asked.status === 404) return "off";
     if (asked.status === 429) return "tooMany";
     if (!asked.ok) throw new Error(`HTTP ${asked.status}`);
+    // The browser library checks the options it is given.
     const optionsJSON = (await asked.json()) as PublicKeyCredentialRequestOptionsJSON;
     let response;
     try {
@@ -75,7 +67,7 @@ export const passkeyApi = {
       if (cancelled(error)) return "cancelled";
       throw error;
     }
-    const res = await postJson("/api/v1/passkeys/sign-in", { response });
+    const res = await apiFetch("passkeySignIn", { body: { response: asSent(response) } });
     if (res.status === 401) return "unknown";
     if (res.status === 403) return "uploadOnly";
     if (res.status === 429) return "tooMany";
@@ -90,7 +82,7 @@ export const passkeyApi = {
 
   /** Makes a passkey on this device for the key this browser is signed in with; false when the person chose not to. */
   async add(): Promise<boolean> {
-    const res = await send("POST", "/api/v1/family/passkeys/options", {});
+    const res = await apiCall("passkeyOptions", { body: {} });
     const optionsJSON = (await res.json()) as PublicKeyCredentialCreationOptionsJSON;
     let response;
     try {
@@ -99,12 +91,12 @@ export const passkeyApi = {
       if (cancelled(error)) return false;
       throw error;
     }
-    await send("POST", "/api/v1/family/passkeys", { response });
+    await apiCall("addPasskey", { body: { response: asSent(response) } });
     return true;
   },
 
-  list: () => getJson<{ available: boolean; passkeys: PasskeyEntry[] }>("/api/v1/family/passkeys"),
+  list: () => apiJson("passkeys"),
   remove: async (id: string) => {
-    await send("DELETE", `/api/v1/family/passkeys/${encodeURIComponent(id)}`);
+    await apiCall("removePasskey", { params: { id } });
   },
 };

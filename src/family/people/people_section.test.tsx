@@ -81,6 +81,15 @@ describe("PeopleSection", () => {
         subject: 'a caregiver invitation "Grandma"',
         address: "",
       },
+      // A key revoked on the server's command line: nobody's key acted, so no role.
+      {
+        at: NOW - 180_000,
+        actor: "the server's command line",
+        role: null,
+        action: "revoke",
+        subject: 'the key "Old phone"',
+        address: "local",
+      },
     ];
     api = fakeFamilyApi({
       "GET /api/v1/family/people": () => ({ status: 200, body: { keys, invitations } }),
@@ -204,6 +213,7 @@ describe("PeopleSection", () => {
     // The server's English words around the name stay out of a view in another language; an owner named "Owner"
     // is not named twice.
     expect(items[1]).toHaveTextContent(/^Invitation created · GrandmaOwner · [^·]+$/);
+    expect(items[2]).toHaveTextContent(/the server's command line · .+ · from local$/);
   });
 
   it("says when the server refuses an invitation, and keeps the form as it was", async () => {

@@ -29,13 +29,14 @@ function namedForRole(name: string, role: Role): boolean {
 }
 
 /** A person's name as the view shows it: a label that only names the role reads in the view's language. */
-export function personName(t: FamilyTexts, name: string, role: Role): string {
-  return namedForRole(name, role) ? roleText(t, role) : name;
+export function personName(t: FamilyTexts, name: string, role: Role | null): string {
+  return role !== null && namedForRole(name, role) ? roleText(t, role) : name;
 }
 
 /** A role's name after a person's, unless the person is named for the role. */
-export function roleAfterName(t: FamilyTexts, name: string, role: Role): string | undefined {
-  return namedForRole(name, role) ? undefined : roleText(t, role);
+export function roleAfterName(t: FamilyTexts, name: string, role: Role | null): string | undefined {
+  // A line no key wrote (a revocation on the server's command line) has no role to name.
+  return role === null || namedForRole(name, role) ? undefined : roleText(t, role);
 }
 
 /** A failure's reason for a line on screen. */
