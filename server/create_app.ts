@@ -1,13 +1,15 @@
 import { Hono } from "hono";
-import { alarmRoutes } from "./alarms/alarm_routes";
-import { apiRoutes } from "./ingest/ingest_routes";
-import type { AppEnv, AppServices } from "./kernel/http/app_env";
+import { alarmRoutes } from "./alarms";
+import type { AppServices } from "./app_services";
+import { csvRoutes } from "./exports";
+import { familyRoutes } from "./history";
+import { apiRoutes } from "./ingest";
+import type { AppEnv } from "./kernel/http/app_env";
 import { clientOriginOf } from "./kernel/http/client_origin";
 import { errorAnswer } from "./kernel/http/error_answer";
-import { familyRoutes } from "./history/family_routes";
-import { peopleRoutes } from "./people/people_routes";
 import { sameOriginOnly } from "./kernel/http/same_origin";
 import { securityHeaders } from "./kernel/http/security_headers";
+import { peopleRoutes, sessionRoutes } from "./people";
 
 export interface AppOptions {
   /** Origins the app may upload to besides this server (see `contentSecurityPolicy`). */
@@ -27,6 +29,8 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.use("/api/*", sameOriginOnly());
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
+  app.route("/api/v1", csvRoutes(services));
+  app.route("/api/v1", sessionRoutes(services));
   app.route("/api/v1", familyRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));

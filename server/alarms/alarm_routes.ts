@@ -9,9 +9,12 @@ import {
 import { alarmSettingsPatch, settingsProblem } from "./alarm_settings";
 import { READERS, RESPONDERS } from "../kernel/domain/roles";
 import { admitCounted } from "../kernel/http/admit";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
 import { requireSignIn } from "../kernel/http/auth_middleware";
-import { audit } from "../people/audit_entry";
+import { audit, type AuditStore } from "../people";
+import type { AlarmServices } from "./alarm_services";
 import { jsonBody } from "../kernel/http/json_body";
 
 const base64url = (bytes: number) =>
@@ -29,7 +32,14 @@ const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
 const snoozeBody = z.object({ minutes: z.int().min(SNOOZE_RANGE.min).max(SNOOZE_RANGE.max) });
 
 /** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
-export function alarmRoutes(services: AppServices): Hono<AppEnv> {
+export interface AlarmRouteServices extends AdmissionServices {
+  readonly alarms: AlarmServices;
+  readonly audit: AuditStore;
+  /** The family view's API per family key. */
+  readonly familyApiLimiter: RateLimiter;
+}
+
+export function alarmRoutes(services: AlarmRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const { alarms } = services;
   const small = bodyLimit({ maxSize: 8192, onError: (c) => c.json({ error: "body too large" }, 413) });

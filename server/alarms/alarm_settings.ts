@@ -9,7 +9,7 @@ import {
   type AlarmSettings as ContractSettings,
 } from "../../src/family/alarm_contract";
 import { tagged } from "../../src/core/log";
-import type { EndpointGuard } from "../push/endpoint_guard";
+import type { EndpointGuard } from "../push";
 
 const log = tagged("alarms");
 

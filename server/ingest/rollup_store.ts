@@ -2,9 +2,15 @@ import { sql, type Kysely, type Transaction } from "kysely";
 import type { Database } from "../kernel/db/schema";
 import { StatementCache } from "../kernel/db/statement_cache";
 import { CHARTED_READINGS, type DaySummary, type HistoryPoint } from "../../src/family/family_view_data";
-import { MEASURES, type Measure, type RollupTable } from "../kernel/db/tables/rollup_table";
+import {
+  MEASURES,
+  ROLLUP_TABLES,
+  type Measure,
+  type RollupTable,
+  type RollupTableName,
+} from "../kernel/db/tables/rollup_table";
 import type { LocalClock } from "../kernel/domain/local_clock";
-import type { TimeRange } from "./record_store";
+import type { TimeRange } from "../kernel/domain/time_range";
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
@@ -131,10 +137,6 @@ export function rollupRowsOf(
     rollups_15m: quarters.map((q) => q.row(familyId, device)),
   };
 }
-
-/** The two rollups: per minute, and per quarter hour for the week's chart and the day sums. */
-export const ROLLUP_TABLES = { rollups: MINUTE_MS, rollups_15m: 15 * MINUTE_MS } as const;
-export type RollupTableName = keyof typeof ROLLUP_TABLES;
 
 /** How a held row takes in an added one: counts and sums add up, the minimum and maximum keep the extreme. */
 function updatesOf(table: RollupTableName) {

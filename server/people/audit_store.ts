@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Role } from "../kernel/domain/roles";
-import type { Database } from "../kernel/db/schema";
+import type { AuditAction, Database } from "../kernel/db/schema";
 
-export type AuditAction =
-  "sign_in" | "invite" | "accept" | "acknowledge" | "revoke" | "connect_phone" | "withdraw";
+export type { AuditAction };
 
 /** One line of the owner's log. Nothing here is ever a key or a code: names, roles and addresses only. */
 export interface AuditEntry {

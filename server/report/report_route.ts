@@ -1,5 +1,8 @@
 import type { Context } from "hono";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { AlarmServices } from "../alarms";
+import type { RecordStore } from "../ingest";
+import type { ReportStore } from "./report_store";
 import { DEVICE_NAME } from "../kernel/domain/records";
 import { parseTime } from "../kernel/http/query_params";
 import { nameProblem } from "../kernel/http/text_rules";
@@ -30,7 +33,13 @@ export function firstName(child: string): string {
  * from, the range starts at the cast's first record; without to, it ends now. Days and hours are cut in the zone
  * `tz` when given (the browser's), else at the fixed `utcOffset`.
  */
-export async function clinicReport(c: Context<AppEnv>, services: AppServices): Promise<Response> {
+export interface ReportRouteServices {
+  readonly records: RecordStore;
+  readonly reports: ReportStore;
+  readonly alarms: AlarmServices;
+}
+
+export async function clinicReport(c: Context<AppEnv>, services: ReportRouteServices): Promise<Response> {
   const now = Date.now();
   const device = c.req.query("device") ?? "";
   const from = parseTime(c.req.query("from"), NaN);

@@ -1,4 +1,3 @@
-import type { AuditAction } from "../../people/audit_store";
 import type { InvitedRole, Role } from "../domain/roles";
 import type { Generated } from "kysely";
 import type { AlarmTables } from "./tables/alarm_tables";
@@ -108,6 +107,9 @@ export interface InvitationTable {
   key_id: string | null;
   withdrawn_at: number | null;
 }
+
+export type AuditAction =
+  "sign_in" | "invite" | "accept" | "acknowledge" | "revoke" | "connect_phone" | "withdraw";
 
 export interface AuditLogTable {
   id: Generated<number>;
