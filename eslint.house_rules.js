@@ -132,11 +132,17 @@ const appOnly = {
     "The server shares only pure modules of src/ (core, data's models and codecs, family contracts, api).",
 };
 
+// A path that leaves server/ and comes back in would slip past the rules above.
+const detour = {
+  regex: "^(\\.\\./)+server/",
+  message: "Import a server module by its path from here, not by a detour out of server/ and back.",
+};
+
 function serverRule(files, patterns) {
   return {
     files,
     ignores: ["server/**/*.test.ts", "server/testing/**"],
-    rules: { "no-restricted-imports": ["error", { patterns: [...patterns, composition, appOnly] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [...patterns, composition, appOnly, detour] }] },
   };
 }
 
