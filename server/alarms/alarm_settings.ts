@@ -9,6 +9,7 @@ import {
   type AlarmSettings as ContractSettings,
 } from "../../src/family/alarm_contract";
 import { tagged } from "../../src/core/log";
+import { isKnownTimeZone } from "../../src/core/zoned_time";
 import type { EndpointGuard } from "../push";
 
 const log = tagged("alarms");
@@ -16,14 +17,7 @@ const log = tagged("alarms");
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** An IANA time zone this Node knows ("Europe/Berlin"); quiet hours are local times in it. */
-const timeZone = z.string().refine((zone) => {
-  try {
-    new Intl.DateTimeFormat("en", { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}, "unknown time zone");
+const timeZone = z.string().refine(isKnownTimeZone, "unknown time zone");
 
 /** A number in the range the family view also offers. */
 const numberIn = (name: AlarmNumberSetting) => {
