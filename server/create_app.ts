@@ -10,6 +10,7 @@ import { errorAnswer } from "./kernel/http/error_answer";
 import { sameOriginOnly } from "./kernel/http/same_origin";
 import { securityHeaders } from "./kernel/http/security_headers";
 import { peopleRoutes, sessionRoutes } from "./people";
+import { pushRoutes } from "./push";
 
 export interface AppOptions {
   /** Origins the app may upload to besides this server (see `contentSecurityPolicy`). */
@@ -32,6 +33,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", csvRoutes(services));
   app.route("/api/v1", sessionRoutes(services));
   app.route("/api/v1", familyRoutes(services));
+  app.route("/api/v1", pushRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));

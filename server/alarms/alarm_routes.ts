@@ -17,21 +17,9 @@ import { audit, type AuditStore } from "../people";
 import type { AlarmServices } from "./alarm_services";
 import { jsonBody } from "../kernel/http/json_body";
 
-const base64url = (bytes: number) =>
-  z
-    .string()
-    .regex(/^[A-Za-z0-9_-]+={0,2}$/)
-    .refine((text) => Buffer.from(text, "base64url").length === bytes, `must hold ${bytes} bytes`);
-
-/** A browser's PushSubscription as its toJSON() gives it. */
-const subscriptionBody = z.object({
-  endpoint: z.string().max(2000),
-  keys: z.object({ p256dh: base64url(65), auth: base64url(16) }),
-});
-const unsubscribeBody = z.object({ endpoint: z.string().max(2000) });
 const snoozeBody = z.object({ minutes: z.int().min(SNOOZE_RANGE.min).max(SNOOZE_RANGE.max) });
 
-/** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
+/** Alarms: the alarm list with acknowledge and snooze, and the settings. */
 export interface AlarmRouteServices extends AdmissionServices {
   readonly alarms: AlarmServices;
   readonly audit: AuditStore;
@@ -44,31 +32,12 @@ export function alarmRoutes(services: AlarmRouteServices): Hono<AppEnv> {
   const { alarms } = services;
   const small = bodyLimit({ maxSize: 8192, onError: (c) => c.json({ error: "body too large" }, 413) });
 
-  routes.get("/push/public-key", (c) => c.json({ key: alarms.publicKey }));
-
   routes.use("/family/*", requireSignIn(services));
 
   const limits = [services.familyApiLimiter];
   const readers = admitCounted(limits, ...READERS);
   const responders = admitCounted(limits, ...RESPONDERS);
   const owner = admitCounted(limits, "owner");
-
-  routes.post("/family/push/subscriptions", responders, small, async (c) => {
-    const body = await jsonBody(c, subscriptionBody);
-    if ("error" in body) return body.error;
-    const { endpoint, keys } = body.data;
-    const problem = await alarms.guard.problemForSave(endpoint, "push");
-    if (problem !== undefined) return c.json({ error: `endpoint ${problem}` }, 400);
-    await alarms.subscriptions.add(c.get("familyId"), c.get("access").keyId, { endpoint, ...keys });
-    return c.json({ ok: true }, 201);
-  });
-
-  routes.delete("/family/push/subscriptions", responders, small, async (c) => {
-    const body = await jsonBody(c, unsubscribeBody);
-    if ("error" in body) return body.error;
-    await alarms.subscriptions.remove(c.get("familyId"), body.data.endpoint);
-    return c.body(null, 204);
-  });
 
   routes.get("/family/alarms", readers, async (c) => {
     c.header("Cache-Control", "no-store");
