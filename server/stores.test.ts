@@ -270,12 +270,14 @@ describeEachEngine((open) => {
   });
 
   it("ends sessions on sign-out and at expiry", async () => {
+    // Created now, not at T0: a sign-in elsewhere on the shared database sweeps sessions expired by the real clock.
+    const at = Date.now();
     const { id, key } = await s.families.add("Mia");
-    const token = await s.sessions.create((await s.keys.authenticate(key))!, T0);
-    expect(await s.sessions.familyOf(token, T0 + 1)).toBe(id);
-    expect(await s.sessions.familyOf(token, T0 + 31 * DAY)).toBeUndefined();
+    const token = await s.sessions.create((await s.keys.authenticate(key))!, at);
+    expect(await s.sessions.familyOf(token, at + 1)).toBe(id);
+    expect(await s.sessions.familyOf(token, at + 31 * DAY)).toBeUndefined();
     await s.sessions.end(token);
-    expect(await s.sessions.familyOf(token, T0 + 1)).toBeUndefined();
-    expect(await s.sessions.familyOf("not-a-token", T0)).toBeUndefined();
+    expect(await s.sessions.familyOf(token, at + 1)).toBeUndefined();
+    expect(await s.sessions.familyOf("not-a-token", at)).toBeUndefined();
   });
 });

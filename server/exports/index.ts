@@ -2,3 +2,4 @@
 export { csvRoutes, type CsvRouteServices } from "./csv_route";
 export { ExportStore } from "./export_store";
 export { fhirExport, type FhirServices } from "./fhir_export";
+export { fhirRoutes, type FhirRouteServices } from "./fhir_route";

@@ -1,18 +1,15 @@
 import { Hono } from "hono";
-import { READERS, REPORT_READERS } from "../kernel/domain/roles";
-import { fhirExport, type FhirServices } from "../exports";
-import { liveStream, type LiveUpdates } from "../live";
-import { clinicReport, type ReportRouteServices } from "../report";
+import { READERS } from "../kernel/domain/roles";
 import { LocalClock } from "../kernel/domain/local_clock";
 import { admitCounted } from "../kernel/http/admit";
 import type { AdmissionServices } from "../kernel/http/admission_services";
 import type { AppEnv } from "../kernel/http/app_env";
-import { requireSessionOrKey } from "../kernel/http/auth_middleware";
+import { requireSignIn } from "../kernel/http/auth_middleware";
 import { DEVICE_NAME } from "../kernel/domain/records";
 import type { RateLimiter } from "../kernel/http/rate_limiter";
 import { nameProblem } from "../kernel/http/text_rules";
 import type { RecordStore } from "../ingest";
-import type { FamilyStore, KeyStore, SessionStore } from "../people";
+import type { FamilyStore } from "../people";
 const HOUR_MS = 3_600_000;
 /** The history ranges the family view offers, in hours. */
 export const HISTORY_HOURS = [6, 24, 168] as const;
@@ -23,32 +20,20 @@ export const MAX_CHART_POINTS = 2000;
 const EVENT_LIMIT = 200;
 
 /** What the family view's reads reach. */
-export interface FamilyRouteServices extends AdmissionServices, FhirServices, ReportRouteServices {
+export interface FamilyRouteServices extends AdmissionServices {
   readonly families: FamilyStore;
-  readonly keys: KeyStore;
-  readonly sessions: SessionStore;
   readonly records: RecordStore;
-  readonly live: LiveUpdates;
   /** The family view's API per family key, counted apart from uploads so a parent's view cannot stop them. */
   readonly familyApiLimiter: RateLimiter;
-  /** Exports per family key: each reads the whole range. */
-  readonly exportLimiter: RateLimiter;
 }
 
-/** The family view's reads: what its screens show, its live stream, the report and the FHIR export. */
+/** The family view's reads: the overview, a cast's history and the days. */
 export function familyRoutes(services: FamilyRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  // Each route then admits its roles and counts the request against the key's own limit.
-  routes.use("/family/*", requireSessionOrKey(services));
+  routes.use("/family/*", requireSignIn(services));
 
-  const { familyApiLimiter, exportLimiter } = services;
-  const readers = admitCounted([familyApiLimiter], ...READERS);
-  // These read up to three months: counted as exports too.
-  const reportReaders = admitCounted([familyApiLimiter, exportLimiter], ...REPORT_READERS);
-  routes.get("/family/stream", readers, liveStream(services.live, services.keys, services.sessions));
-  routes.get("/family/export.fhir.json", reportReaders, (c) => fhirExport(c, services));
-  routes.get("/family/report", reportReaders, (c) => clinicReport(c, services));
+  const readers = admitCounted([services.familyApiLimiter], ...READERS);
 
   routes.get("/family/overview", readers, async (c) => {
     const familyId = c.get("familyId");

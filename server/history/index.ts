@@ -1,2 +1,2 @@
-// The family view's reads: overview, history, days, and the mounts of its stream, report and FHIR export.
+// The family view's reads: overview, a cast's history, the days.
 export { familyRoutes, type FamilyRouteServices } from "./family_routes";

@@ -1,4 +1,9 @@
-import type { Context } from "hono";
+import { Hono, type Context } from "hono";
+import { REPORT_READERS } from "../kernel/domain/roles";
+import { admitCounted } from "../kernel/http/admit";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import { requireSignIn } from "../kernel/http/auth_middleware";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
 import type { AppEnv } from "../kernel/http/app_env";
 import type { AlarmServices } from "../alarms";
 import type { RecordStore } from "../ingest";
@@ -37,6 +42,23 @@ export interface ReportRouteServices {
   readonly records: RecordStore;
   readonly reports: ReportStore;
   readonly alarms: AlarmServices;
+}
+
+export interface ReportRoutesServices extends AdmissionServices, ReportRouteServices {
+  /** The family view's API per family key. */
+  readonly familyApiLimiter: RateLimiter;
+  /** Exports per family key: the report reads up to three months. */
+  readonly exportLimiter: RateLimiter;
+}
+
+/** The clinic report. */
+export function reportRoutes(services: ReportRoutesServices): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.use("/family/*", requireSignIn(services));
+  // Reads up to three months: counted as an export too.
+  const reportReaders = admitCounted([services.familyApiLimiter, services.exportLimiter], ...REPORT_READERS);
+  routes.get("/family/report", reportReaders, (c) => clinicReport(c, services));
+  return routes;
 }
 
 export async function clinicReport(c: Context<AppEnv>, services: ReportRouteServices): Promise<Response> {
