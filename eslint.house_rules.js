@@ -123,6 +123,82 @@ const contractTypesOnly = {
   },
 };
 
+// The family server: feature modules over a kernel. A feature (server/<feature>/) holds its routes, store and logic;
+// the kernel (server/kernel/: db, http, domain) knows no feature; the composition (services.ts, create_app.ts, main.ts
+// and the CLI at server/) wires them together and nothing imports it back. A feature reaches another only through that
+// feature's public file, server/<feature>/index.ts. The server shares only pure modules of src/ with the app.
+const serverFeatures = [
+  "ingest",
+  "history",
+  "exports",
+  "report",
+  "alarms",
+  "push",
+  "live",
+  "people",
+  "checks",
+  "clinics",
+  "api_docs",
+];
+const serverComposition = [
+  "services",
+  "create_app",
+  "config",
+  "main",
+  "cluster",
+  "family_cli",
+  "family_main",
+];
+const anyFeature = `(${serverFeatures.join("|")})`;
+const composition = {
+  regex: `^(\\.\\./)+(${serverComposition.join("|")})(\\.ts)?$`,
+  message:
+    "The composition (server/services.ts, create_app.ts, main.ts, the CLI) wires features together; hand what a module needs to it as a parameter instead of importing the composition.",
+};
+const appOnly = {
+  regex: "^(\\.\\./)+src/(features|app|main|start_app|platform/(web|virtual|capacitor|node))(/|\\.|$)",
+  message:
+    "The server shares only pure modules of src/ (core, data's models and codecs, family contracts, api).",
+};
+
+// A path that leaves server/ and comes back in would slip past the rules above.
+const detour = {
+  regex: "^(\\.\\./)+server/",
+  message: "Import a server module by its path from here, not by a detour out of server/ and back.",
+};
+
+function serverRule(files, patterns) {
+  return {
+    files,
+    ignores: ["server/**/*.test.ts", "server/testing/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [...patterns, composition, appOnly, detour] }] },
+  };
+}
+
+const serverRules = [
+  serverRule(
+    ["server/kernel/**/*.ts"],
+    [
+      {
+        regex: `^(\\.\\./){2,}${anyFeature}(/|$)`,
+        message:
+          "The kernel knows no feature: code that speaks of one capability belongs in server/<feature>/; if the kernel needs it, the kernel names the shape (a type, a parameter) and the feature fills it.",
+      },
+    ],
+  ),
+  ...serverFeatures.map((feature) =>
+    serverRule(
+      [`server/${feature}/**/*.ts`],
+      [
+        {
+          regex: `^(\\.\\./)+(?!${feature}/)${anyFeature}/(?!index$).+`,
+          message: `Another feature is reached only through its public file: import from "../<feature>" (server/<feature>/index.ts) and export what it offers there; code both features need belongs in server/kernel/.`,
+        },
+      ],
+    ),
+  ),
+];
+
 // Private members are written #x; a file listed here keeps a `private` member for the reason given.
 const privateKeywordPending = [
   // `_say` is driven directly by its tests.
@@ -149,4 +225,4 @@ const privateStyle = {
   },
 };
 
-export const houseRules = [...layerRules, contractTypesOnly, privateStyle];
+export const houseRules = [...layerRules, ...serverRules, contractTypesOnly, privateStyle];

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { createApp } from "../server/create_app";
-import { SAMPLE_SECONDS } from "../server/ingest/record_store";
+import { SAMPLE_SECONDS } from "../src/data/models/calm_measures";
 import { openServices, type OpenServices } from "../server/services";
 import { samples } from "../server/testing/records";
 import { postgresBinaries, startThrowawayPostgres } from "../server/testing/throwaway_postgres";

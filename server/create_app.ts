@@ -1,14 +1,20 @@
 import { Hono } from "hono";
 import { apiDocsRoutes } from "./api_docs/docs_routes";
-import { alarmRoutes } from "./alarms/alarm_routes";
-import { apiRoutes } from "./ingest/ingest_routes";
-import type { AppEnv, AppServices } from "./kernel/http/app_env";
+import { alarmRoutes } from "./alarms";
+import type { AppServices } from "./app_services";
+import { csvRoutes, fhirRoutes } from "./exports";
+import { familyRoutes } from "./history";
+import { apiRoutes } from "./ingest";
+import type { AppEnv } from "./kernel/http/app_env";
+import { requireSessionOrKey } from "./kernel/http/auth_middleware";
 import { clientOriginOf } from "./kernel/http/client_origin";
 import { errorAnswer } from "./kernel/http/error_answer";
-import { familyRoutes } from "./history/family_routes";
-import { peopleRoutes } from "./people/people_routes";
 import { sameOriginOnly } from "./kernel/http/same_origin";
 import { securityHeaders } from "./kernel/http/security_headers";
+import { liveRoutes } from "./live";
+import { peopleRoutes, sessionRoutes } from "./people";
+import { pushRoutes } from "./push";
+import { reportRoutes } from "./report";
 import { passkeyRoutes } from "./people/passkey_routes";
 
 /** The version of /api/v1 the OpenAPI document states. */
@@ -32,7 +38,15 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.use("/api/*", sameOriginOnly());
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
+  app.route("/api/v1", csvRoutes(services));
+  app.route("/api/v1", sessionRoutes(services));
+  // Every family route admits a session or a key first; each then admits its roles and counts the request.
+  app.use("/api/v1/family/*", requireSessionOrKey(services));
   app.route("/api/v1", familyRoutes(services));
+  app.route("/api/v1", liveRoutes(services));
+  app.route("/api/v1", fhirRoutes(services));
+  app.route("/api/v1", reportRoutes(services));
+  app.route("/api/v1", pushRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
   app.route("/api/v1", passkeyRoutes(services));

@@ -1,19 +1,22 @@
 import { tagged } from "../src/core/log";
-import { openAlarmServices, type AlarmOptions } from "./alarms/alarm_services";
+import { openAlarmServices, type AlarmOptions } from "./alarms";
+import type { AppServices } from "./app_services";
+import { ExportStore } from "./exports";
+import {
+  DEFAULT_RETENTION_DAYS,
+  IngestQueue,
+  POSTGRES_INGEST,
+  RecordStore,
+  Retention,
+  SQLITE_INGEST,
+  type IngestQueueOptions,
+} from "./ingest";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./kernel/db/open_database";
-import type { AppServices } from "./kernel/http/app_env";
-import { IngestQueue, POSTGRES_INGEST, SQLITE_INGEST, type IngestQueueOptions } from "./ingest/ingest_queue";
-import { LiveUpdates } from "./live/live_updates";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./kernel/http/failure_limiter";
-import { AuditStore } from "./people/audit_store";
-import { FamilyStore } from "./people/family_store";
-import { InvitationStore } from "./people/invitation_store";
-import { KeyStore } from "./people/key_store";
 import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./kernel/http/rate_limiter";
-import { RecordStore } from "./ingest/record_store";
-import { ReportStore } from "./report/report_store";
-import { DEFAULT_RETENTION_DAYS, Retention } from "./ingest/retention";
-import { SessionStore } from "./people/session_store";
+import { LiveUpdates } from "./live";
+import { AuditStore, FamilyStore, InvitationStore, KeyStore, SessionStore } from "./people";
+import { ReportStore } from "./report";
 import { PasskeyStore } from "./people/passkey_store";
 import { Passkeys } from "./people/passkeys";
 import { relyingPartyOf } from "./people/relying_party";
@@ -67,6 +70,7 @@ export async function openServices(
     invitations: new InvitationStore(db, keys),
     audit: new AuditStore(db),
     records: new RecordStore(db, database.reader, retentionDays),
+    exports: new ExportStore(database.reader),
     reports: new ReportStore(database.reader),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(

@@ -93,7 +93,7 @@ describeEachEngine((open) => {
     expect(await s.records.ingest(id, "cast-1", "Mia", batch)).toEqual({ accepted: 4, duplicates: 0 });
     expect(await s.records.ingest(id, "cast-1", "Mia", batch)).toEqual({ accepted: 0, duplicates: 4 });
     const rows = [];
-    for await (const page of s.records.exportPages(id, { from: 0, to: T0 + DAY })) rows.push(...page);
+    for await (const page of s.exports.exportPages(id, { from: 0, to: T0 + DAY })) rows.push(...page);
     expect(rows.map((r) => [r.seq, r.kind, r.reps])).toEqual([
       [1, "sample", null],
       [2, "exercise", 8],
@@ -134,7 +134,7 @@ describeEachEngine((open) => {
     });
     expect(await s.records.latest(leo.id)).toHaveLength(1);
     let exported = 0;
-    for await (const page of s.records.exportPages(leo.id, { from: 0, to: T0 + DAY }))
+    for await (const page of s.exports.exportPages(leo.id, { from: 0, to: T0 + DAY }))
       exported += page.length;
     expect(exported).toBe(5);
   });
@@ -152,7 +152,7 @@ describeEachEngine((open) => {
     const expected = ["cast-a 7", "cast-b 1", "cast-b 2", "cast-a 8", "cast-b 3", "cast-a 9"];
     for (const pageRows of [1, 2, 4, 6, 100]) {
       const pages: string[][] = [];
-      for await (const page of s.records.exportPages(id, { from: T0, to: T0 + 60_000 }, pageRows)) {
+      for await (const page of s.exports.exportPages(id, { from: T0, to: T0 + 60_000 }, pageRows)) {
         pages.push(page.map((r) => `${r.device} ${r.seq}`));
       }
       expect(pages.flat(), `pages of ${pageRows}`).toEqual(expected);
@@ -270,12 +270,14 @@ describeEachEngine((open) => {
   });
 
   it("ends sessions on sign-out and at expiry", async () => {
+    // Created now, not at T0: a sign-in elsewhere on the shared database sweeps sessions expired by the real clock.
+    const at = Date.now();
     const { id, key } = await s.families.add("Mia");
-    const token = await s.sessions.create((await s.keys.authenticate(key))!, T0);
-    expect(await s.sessions.familyOf(token, T0 + 1)).toBe(id);
-    expect(await s.sessions.familyOf(token, T0 + 31 * DAY)).toBeUndefined();
+    const token = await s.sessions.create((await s.keys.authenticate(key))!, at);
+    expect(await s.sessions.familyOf(token, at + 1)).toBe(id);
+    expect(await s.sessions.familyOf(token, at + 31 * DAY)).toBeUndefined();
     await s.sessions.end(token);
-    expect(await s.sessions.familyOf(token, T0 + 1)).toBeUndefined();
-    expect(await s.sessions.familyOf("not-a-token", T0)).toBeUndefined();
+    expect(await s.sessions.familyOf(token, at + 1)).toBeUndefined();
+    expect(await s.sessions.familyOf("not-a-token", at)).toBeUndefined();
   });
 });

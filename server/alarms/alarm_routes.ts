@@ -1,28 +1,30 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import {
-  snoozeBody,
-  subscriptionBody,
-  unsubscribeBody,
-  type AlarmSettingsAnswer,
-  type TestAlarmAnswer,
-} from "../../src/api/alarms";
+import { snoozeBody, type AlarmSettingsAnswer, type TestAlarmAnswer } from "../../src/api/alarms";
 import { alarmSettingsPatch, settingsProblem } from "./alarm_settings";
 import { READERS, RESPONDERS } from "../kernel/domain/roles";
 import { admitCounted } from "../kernel/http/admit";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
 import { requireSignIn } from "../kernel/http/auth_middleware";
-import { audit } from "../people/audit_entry";
+import { audit, type AuditStore } from "../people";
+import type { AlarmServices } from "./alarm_services";
 import { jsonBody } from "../kernel/http/json_body";
 import { contractAnswer } from "../kernel/http/contract_answer";
 
-/** Alarms: the VAPID key, push subscriptions, the alarm list with acknowledge and snooze, and the settings. */
-export function alarmRoutes(services: AppServices): Hono<AppEnv> {
+/** Alarms: the alarm list with acknowledge and snooze, and the settings. */
+export interface AlarmRouteServices extends AdmissionServices {
+  readonly alarms: AlarmServices;
+  readonly audit: AuditStore;
+  /** The family view's API per family key. */
+  readonly familyApiLimiter: RateLimiter;
+}
+
+export function alarmRoutes(services: AlarmRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const { alarms } = services;
   const small = bodyLimit({ maxSize: 8192, onError: (c) => c.json({ error: "body too large" }, 413) });
-
-  routes.get("/push/public-key", (c) => contractAnswer(c, "publicKey", { key: alarms.publicKey }));
 
   routes.use("/family/*", requireSignIn(services));
 
@@ -30,23 +32,6 @@ export function alarmRoutes(services: AppServices): Hono<AppEnv> {
   const readers = admitCounted(limits, ...READERS);
   const responders = admitCounted(limits, ...RESPONDERS);
   const owner = admitCounted(limits, "owner");
-
-  routes.post("/family/push/subscriptions", responders, small, async (c) => {
-    const body = await jsonBody(c, subscriptionBody);
-    if ("error" in body) return body.error;
-    const { endpoint, keys } = body.data;
-    const problem = await alarms.guard.problemForSave(endpoint, "push");
-    if (problem !== undefined) return c.json({ error: `endpoint ${problem}` }, 400);
-    await alarms.subscriptions.add(c.get("familyId"), c.get("access").keyId, { endpoint, ...keys });
-    return c.json({ ok: true }, 201);
-  });
-
-  routes.delete("/family/push/subscriptions", responders, small, async (c) => {
-    const body = await jsonBody(c, unsubscribeBody);
-    if ("error" in body) return body.error;
-    await alarms.subscriptions.remove(c.get("familyId"), body.data.endpoint);
-    return c.body(null, 204);
-  });
 
   routes.get("/family/alarms", readers, async (c) => {
     c.header("Cache-Control", "no-store");

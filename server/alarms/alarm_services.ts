@@ -1,9 +1,9 @@
 import type { OpenDatabase } from "../kernel/db/open_database";
-import { EndpointGuard, type ResolveHost } from "../push/endpoint_guard";
-import { SubscriptionStore } from "../push/subscription_store";
-import { loadVapidKeys } from "../push/vapid_keys";
-import { WebhookSender } from "../push/webhook_sender";
-import { WebPushSender } from "../push/web_push_sender";
+import { EndpointGuard, type ResolveHost } from "../push";
+import { SubscriptionStore } from "../push";
+import { loadVapidKeys } from "../push";
+import { WebhookSender } from "../push";
+import { WebPushSender } from "../push";
 import { AlarmEngine } from "./alarm_engine";
 import { AlarmSettingsStore } from "./alarm_settings";
 import { listAlarms } from "./alarm_store";

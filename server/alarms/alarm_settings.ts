@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../kernel/db/schema";
 import { alarmSettingsFields, type AlarmSettings as ContractSettings } from "../../src/api/alarms";
 import { tagged } from "../../src/core/log";
-import type { EndpointGuard } from "../push/endpoint_guard";
+import type { EndpointGuard } from "../push";
 
 const log = tagged("alarms");
 

@@ -1,9 +1,9 @@
 import { tagged } from "../../src/core/log";
 import type { AlarmPush } from "../../src/family/alarm_contract";
-import type { SendResult } from "../push/send_result";
-import type { SubscriptionStore } from "../push/subscription_store";
-import type { StoredSubscription } from "../push/web_push_sender";
-import type { WebhookFormat } from "../push/webhook_sender";
+import type { SendResult } from "../push";
+import type { SubscriptionStore } from "../push";
+import type { StoredSubscription } from "../push";
+import type { WebhookFormat } from "../push";
 import { HEARTBEAT_MS, type Outbox, type OutboxRow } from "./outbox";
 
 const log = tagged("alarms");

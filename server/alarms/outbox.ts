@@ -3,7 +3,7 @@ import { sql, type Kysely, type Selectable } from "kysely";
 import { tagged } from "../../src/core/log";
 import type { AlarmPush } from "../../src/family/alarm_contract";
 import type { Database } from "../kernel/db/schema";
-import type { SendResult } from "../push/send_result";
+import type { SendResult } from "../push";
 import type { AlarmOutboxTable } from "../kernel/db/tables/alarm_tables";
 
 const log = tagged("alarms");

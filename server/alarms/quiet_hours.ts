@@ -1,3 +1,5 @@
+import { wallClockIn } from "../../src/core/zoned_time";
+
 const MINUTE_MS = 60_000;
 const DAY_MINUTES = 1440;
 
@@ -13,14 +15,8 @@ function minutesOf(hhmm: string): number {
 
 /** The local minute of the day at `now` in `timeZone`. */
 function localMinute(now: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).formatToParts(now);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return part("hour") * 60 + part("minute");
+  const clock = wallClockIn(timeZone, new Date(now));
+  return clock.hour * 60 + clock.minute;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Context } from "hono";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { RecordStore } from "../ingest";
 import { DEVICE_NAME } from "../kernel/domain/records";
 import { pagedStream } from "./paged_stream";
 import { parseRange } from "../kernel/http/query_params";
@@ -12,7 +13,7 @@ import {
   rangeOfMotionObservation,
   type BundleContext,
 } from "./fhir_resources";
-import type { TimeRange } from "../ingest/record_store";
+import type { TimeRange } from "../kernel/domain/time_range";
 
 /**
  * GET export.fhir.json?device=…&from=…&to=…: one cast's readings as a FHIR R4 collection bundle, one observation
@@ -20,7 +21,11 @@ import type { TimeRange } from "../ingest/record_store";
  * observations, tens of megabytes, for detail no clinic reads), then one range-of-motion observation per
  * exercise session. Streamed a page of minutes or sessions at a time.
  */
-export async function fhirExport(c: Context<AppEnv>, services: AppServices): Promise<Response> {
+export interface FhirServices {
+  readonly records: RecordStore;
+}
+
+export async function fhirExport(c: Context<AppEnv>, services: FhirServices): Promise<Response> {
   const device = c.req.query("device") ?? "";
   const range = parseRange(c.req.query("from"), c.req.query("to"), { from: 0, to: Number.MAX_SAFE_INTEGER });
   if (nameProblem(device, DEVICE_NAME) !== undefined || range === undefined) {
@@ -50,7 +55,7 @@ export async function fhirExport(c: Context<AppEnv>, services: AppServices): Pro
 }
 
 async function* observationPages(
-  services: AppServices,
+  services: FhirServices,
   familyId: string,
   device: string,
   range: TimeRange,

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import type { MinuteMeans } from "../ingest/minute_pages";
-import { firstName } from "../report/report_route";
+import type { MinuteMeans } from "../ingest";
+import { firstName } from "../report";
 
 /** A finished elbow exercise session: when it ended and the least and greatest elbow angle reached. */
 export interface ExerciseSession {

@@ -1,27 +1,17 @@
 import { Hono } from "hono";
 import { HISTORY_HOURS } from "../../src/api/limits";
-import { signInBody } from "../../src/api/session";
-import { tagged } from "../../src/core/log";
-import { secretHash } from "../kernel/domain/access_key";
-import { READERS, REPORT_READERS } from "../kernel/domain/roles";
-import { fhirExport } from "../exports/fhir_export";
-import { liveStream } from "../live/stream_route";
-import { clinicReport } from "../report/report_route";
+import { READERS } from "../kernel/domain/roles";
 import { LocalClock } from "../kernel/domain/local_clock";
-import { admitCounted, ONLY_UPLOADS } from "../kernel/http/admit";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
-import { audit } from "../people/audit_entry";
-import { requireSessionOrKey } from "../kernel/http/auth_middleware";
-import { limitBody } from "../kernel/http/body_limit";
-import { FULL_RETRY_SECONDS } from "../kernel/http/error_answer";
-import { checkKey, tooManyFailures } from "../kernel/http/key_check";
+import { admitCounted } from "../kernel/http/admit";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import type { AppEnv } from "../kernel/http/app_env";
+import { requireSignIn } from "../kernel/http/auth_middleware";
 import { DEVICE_NAME } from "../kernel/domain/records";
-import { forgetSessionCookie, sessionToken, startSession } from "../kernel/http/session_cookie";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
 import { nameProblem } from "../kernel/http/text_rules";
 import { contractAnswer } from "../kernel/http/contract_answer";
-
-const log = tagged("server");
-
+import type { RecordStore } from "../ingest";
+import type { FamilyStore } from "../people";
 const HOUR_MS = 3_600_000;
 /** Points per chart when the view does not say its width: enough for a phone, few enough to send every refresh. */
 export const CHART_POINTS = 720;
@@ -29,70 +19,21 @@ export const CHART_POINTS = 720;
 export const MAX_CHART_POINTS = 2000;
 const EVENT_LIMIT = 200;
 
-/** A key is 35 characters; a sign-in body has no reason to be larger than this. */
-const SIGN_IN_BODY_LIMIT = 4096;
+/** What the family view's reads reach. */
+export interface FamilyRouteServices extends AdmissionServices {
+  readonly families: FamilyStore;
+  readonly records: RecordStore;
+  /** The family view's API per family key, counted apart from uploads so a parent's view cannot stop them. */
+  readonly familyApiLimiter: RateLimiter;
+}
 
-/** The family view's API: signing in and out, and what its screens show. */
-export function familyRoutes(services: AppServices): Hono<AppEnv> {
+/** The family view's reads: the overview, a cast's history and the days. */
+export function familyRoutes(services: FamilyRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  // Lets the family view ask whether it is signed in without a failed request in the browser's console.
-  // Also tells the view which role it is signed in with, so that it shows only what the role may do.
-  routes.get("/session", async (c) => {
-    const token = sessionToken(c);
-    const access = token === undefined ? undefined : await services.sessions.accessOf(token);
-    if (access === undefined) return contractAnswer(c, "session", { signedIn: false });
-    const { role, label, device, expiresAt } = access;
-    return contractAnswer(c, "session", { signedIn: true, role, label, device, expiresAt });
-  });
+  routes.use("/family/*", requireSignIn(services));
 
-  routes.post("/session", limitBody(SIGN_IN_BODY_LIMIT), async (c) => {
-    // A form on another site cannot send JSON, so it cannot sign this browser into someone else's family.
-    if (!(c.req.header("Content-Type") ?? "").startsWith("application/json")) {
-      return c.json({ error: "send the key as JSON" }, 415);
-    }
-    const body = signInBody.safeParse(await c.req.json().catch(() => undefined));
-    const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
-    if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
-    if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
-    const { access } = check;
-    // A phone's key only uploads: it never signs a browser in.
-    if (access.role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);
-    if (!(await startSession(c, services, access))) {
-      // Bearer-key reads still answer; a browser needs its session row.
-      c.header("Retry-After", String(FULL_RETRY_SECONDS));
-      return c.json(
-        { error: "the server's storage is full, so it cannot sign you in now; try again later" },
-        507,
-      );
-    }
-    await audit(c, services, "sign_in", "the family view", access);
-    return c.json({ ok: true }, 200);
-  });
-
-  routes.delete("/session", async (c) => {
-    const token = sessionToken(c);
-    if (token !== undefined) {
-      await services.sessions.end(token);
-      // The browser's open live stream ends with its session, in whichever process it runs.
-      await services.live
-        .endStreamsOf({ session: secretHash(token) })
-        .catch((error: unknown) => log(`ending the signed-out session's streams failed: ${String(error)}`));
-    }
-    forgetSessionCookie(c);
-    return c.json({ ok: true }, 200);
-  });
-
-  // Each route then admits its roles and counts the request against the key's own limit.
-  routes.use("/family/*", requireSessionOrKey(services));
-
-  const { familyApiLimiter, exportLimiter } = services;
-  const readers = admitCounted([familyApiLimiter], ...READERS);
-  // These read up to three months: counted as exports too.
-  const reportReaders = admitCounted([familyApiLimiter, exportLimiter], ...REPORT_READERS);
-  routes.get("/family/stream", readers, liveStream(services.live, services.keys, services.sessions));
-  routes.get("/family/export.fhir.json", reportReaders, (c) => fhirExport(c, services));
-  routes.get("/family/report", reportReaders, (c) => clinicReport(c, services));
+  const readers = admitCounted([services.familyApiLimiter], ...READERS);
 
   routes.get("/family/overview", readers, async (c) => {
     const familyId = c.get("familyId");

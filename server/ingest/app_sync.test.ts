@@ -80,7 +80,7 @@ describeEachEngine((open) => {
     expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
     expect(await services.records.count(id)).toBe(4);
     const rows = [];
-    for await (const page of services.records.exportPages(id, { from: 0, to: Number.MAX_SAFE_INTEGER }))
+    for await (const page of services.exports.exportPages(id, { from: 0, to: Number.MAX_SAFE_INTEGER }))
       rows.push(...page.filter((r) => r.kind === "exercise"));
     expect(rows).toEqual([
       expect.objectContaining({
@@ -123,7 +123,7 @@ describeEachEngine((open) => {
       await sync.syncNow();
       expect(sync.state).toMatchObject({ online: true, pending: 0, lastError: undefined });
       const kinds = [];
-      for await (const page of services.records.exportPages(id, { from: 0, to: Number.MAX_SAFE_INTEGER }))
+      for await (const page of services.exports.exportPages(id, { from: 0, to: Number.MAX_SAFE_INTEGER }))
         kinds.push(...page.map((r) => `${r.seq} ${r.kind}${r.kind === "exercise" ? ` ${r.reps}` : ""}`));
       expect(kinds).toEqual(["1 sample", "2 sample", "3 sample", "5 sample", "7 exercise 5"]);
     } finally {

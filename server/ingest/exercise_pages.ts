@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../kernel/db/schema";
-import type { TimeRange } from "./record_store";
+import type { TimeRange } from "../kernel/domain/time_range";
 
 /** A finished exercise session as the phone uploaded it: its time, length, count against the goal and angles. */
 export interface ExerciseSessionRow {

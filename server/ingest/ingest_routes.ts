@@ -1,16 +1,18 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { tagged } from "../../src/core/log";
-import { REPORT_READERS } from "../kernel/domain/roles";
-import { ingestEvents } from "../live/live_event";
-import { admitCounted, admitUploads } from "../kernel/http/admit";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
-import { limitPerKey, requireKey, requireSessionOrKey } from "../kernel/http/auth_middleware";
+import { admitUploads } from "../kernel/http/admit";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import type { AppEnv } from "../kernel/http/app_env";
+import { limitPerKey, requireKey } from "../kernel/http/auth_middleware";
 import { limitBody } from "../kernel/http/body_limit";
-import { csvStream } from "../exports/csv_export";
-import { DEVICE_NAME, ingestBody, rejectionReason } from "../kernel/domain/records";
-import { parseRange } from "../kernel/http/query_params";
-import { nameProblem } from "../kernel/http/text_rules";
+import { ingestBody, rejectionReason } from "../kernel/domain/records";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
+import { ingestEvents, type LiveUpdates } from "../live";
+import type { AlarmServices } from "../alarms";
+import type { KeyStore } from "../people";
+import type { IngestQueue } from "./ingest_queue";
+import type { RecordStore } from "./record_store";
 import { contractAnswer } from "../kernel/http/contract_answer";
 
 const log = tagged("server");
@@ -18,8 +20,19 @@ const log = tagged("server");
 /** Fits 500 records with long event texts several times over. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
-/** The app's side of the API (ingest, ping) and the export. */
-export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_LIMIT): Hono<AppEnv> {
+/** What the uploads reach. */
+export interface IngestRouteServices extends AdmissionServices {
+  readonly keys: KeyStore;
+  readonly records: RecordStore;
+  readonly alarms: AlarmServices;
+  readonly live: LiveUpdates;
+  /** Uploads and pings per family key. */
+  readonly limiter: RateLimiter;
+  readonly ingestQueue: IngestQueue;
+}
+
+/** The app's side of the API: ingest and ping. */
+export function apiRoutes(services: IngestRouteServices, bodyLimitBytes = DEFAULT_BODY_LIMIT): Hono<AppEnv> {
   const api = new Hono<AppEnv>();
   // An installed app may run from another origin; it sends a bearer key and never cookies.
   const openCors = cors({
@@ -70,28 +83,6 @@ export function apiRoutes(services: AppServices, bodyLimitBytes = DEFAULT_BODY_L
   });
 
   api.get("/ping", requireKey(services), uploads, counted, (c) => c.json({ ok: true }, 200));
-
-  const exportGuard = [
-    requireSessionOrKey(services),
-    admitCounted([services.exportLimiter], ...REPORT_READERS),
-  ] as const;
-  api.get("/export.csv", ...exportGuard, async (c) => {
-    const range = parseRange(c.req.query("from"), c.req.query("to"), {
-      from: 0,
-      to: Number.MAX_SAFE_INTEGER,
-    });
-    if (range === undefined)
-      return c.json({ error: "from and to must be ISO 8601 times, from before to" }, 400);
-    // One cast's rows when the request names it (a clinician's always does), else the family's.
-    const device = c.req.query("device");
-    if (device !== undefined && nameProblem(device, DEVICE_NAME) !== undefined)
-      return c.json({ error: "device is not a name an upload could have given" }, 400);
-    const pages = services.records.exportPages(c.get("familyId"), range, undefined, device);
-    const body = await csvStream(pages);
-    c.header("Content-Disposition", 'attachment; filename="calmbrace-records.csv"');
-    c.header("Cache-Control", "no-store");
-    return c.body(body, 200, { "Content-Type": "text/csv; charset=utf-8" });
-  });
 
   return api;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../kernel/db/schema";
-import type { TimeRange } from "./record_store";
+import type { TimeRange } from "../kernel/domain/time_range";
 
 /** A minute's summary as the FHIR export reads it: the minute's start and each reading's mean, null without one. */
 export interface MinuteMeans {

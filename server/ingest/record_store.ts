@@ -1,10 +1,11 @@
 import { sql, type Kysely } from "kysely";
-import { CSV_COLUMNS, isoTime, spreadsheetSafe, type CsvRow } from "../exports/csv";
 import type { Database, RecordTable } from "../kernel/db/schema";
 import { MAX_BATCH_RECORDS, type UploadedRecord } from "../kernel/domain/records";
 import { StatementCache } from "../kernel/db/statement_cache";
 import type { LocalClock } from "../kernel/domain/local_clock";
 import { PartitionProbe, withoutStoredSeqs } from "../kernel/db/snapshot_partitions";
+import type { TimeRange } from "../kernel/domain/time_range";
+import { CALM_STILLNESS, SAMPLE_SECONDS } from "../../src/data/models/calm_measures";
 import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
@@ -19,22 +20,12 @@ import type {
 export type { DaySummary, DeviceLatest, HistoryPoint, StoredEvent };
 
 /** The recorder writes one snapshot every 5 s while the cast streams; each calm snapshot stands for that long. */
-export const SAMPLE_SECONDS = 5;
-export const CALM_STILLNESS = 70;
 /** Ranges up to this long are charted from the snapshots themselves; longer ones from the minute rollups. */
 export const RAW_HISTORY_MS = 7 * 3_600_000;
 
 export interface IngestOutcome {
   readonly accepted: number;
   readonly duplicates: number;
-}
-
-/** Rows per page of the export: a page is read, written out and dropped before the next is asked for. */
-export const EXPORT_PAGE_ROWS = 2_000;
-
-export interface TimeRange {
-  readonly from: number;
-  readonly to: number;
 }
 
 /**
@@ -224,54 +215,6 @@ export class RecordStore {
    */
   days(familyId: string, range: TimeRange, clock: LocalClock, device?: string): Promise<DaySummary[]> {
     return this.#rollups.days(familyId, range, clock, device);
-  }
-
-  /**
-   * Every record of the range, as the export's rows in time order, a page at a time. Each page is its own query
-   * that starts after the last row of the one before (time, device, seq order every row), so memory stays at one
-   * page however large the range, and no connection is held between pages.
-   */
-  async *exportPages(
-    familyId: string,
-    range: TimeRange,
-    pageRows = EXPORT_PAGE_ROWS,
-    device?: string,
-  ): AsyncGenerator<CsvRow[], void, undefined> {
-    let after: { readonly ts: number; readonly device: string; readonly seq: number } | undefined;
-    for (;;) {
-      const last = after;
-      const rows = await this.#reader
-        .selectFrom("records")
-        .select(CSV_COLUMNS)
-        .where("family_id", "=", familyId)
-        .$if(device !== undefined, (q) => q.where("device", "=", device!))
-        .where("ts", ">=", last?.ts ?? range.from)
-        .where("ts", "<", range.to)
-        .$if(last !== undefined, (q) =>
-          q.where((eb) =>
-            eb.or([
-              eb("ts", ">", last!.ts),
-              eb(eb.refTuple("device", "seq"), ">", eb.tuple(last!.device, last!.seq)),
-            ]),
-          ),
-        )
-        .orderBy("ts")
-        .orderBy("device")
-        .orderBy("seq")
-        .limit(pageRows)
-        .execute();
-      const end = rows.at(-1);
-      if (end === undefined) return;
-      after = { ts: end.ts, device: end.device, seq: end.seq };
-      yield rows.map((r) => ({
-        ...r,
-        ts: isoTime(r.ts),
-        msg: spreadsheetSafe(r.msg),
-        device: spreadsheetSafe(r.device),
-        child: spreadsheetSafe(r.child),
-      }));
-      if (rows.length < pageRows) return;
-    }
   }
 
   /** A cast's minute summaries in the range as means, oldest first, a page of `pageRows` minutes at a time. */

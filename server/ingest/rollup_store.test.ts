@@ -172,7 +172,7 @@ describeEachEngine((open) => {
       before: now - 90 * DAY,
     });
     const left = [];
-    for await (const page of s.records.exportPages(id, { from: 0, to: now })) left.push(...page);
+    for await (const page of s.exports.exportPages(id, { from: 0, to: now })) left.push(...page);
     expect(left.map((r) => [r.seq, r.kind])).toEqual([
       [4, "event"],
       [5, "sample"],

@@ -4,8 +4,7 @@ import { tagged } from "../../src/core/log";
 import { secretHash } from "../kernel/domain/access_key";
 import type { AppEnv } from "../kernel/http/app_env";
 import { sessionToken } from "../kernel/http/session_cookie";
-import type { KeyStore } from "../people/key_store";
-import type { SessionStore } from "../people/session_store";
+import type { SessionAuthority } from "../kernel/http/admission_services";
 import type { StoredLiveEvent } from "./live_event";
 import type { LiveUpdates, StreamHolder } from "./live_updates";
 
@@ -34,8 +33,8 @@ export function lastEventId(header: string | undefined): number | undefined {
  */
 export function liveStream(
   live: LiveUpdates,
-  keys: Pick<KeyStore, "isLive">,
-  sessions: Pick<SessionStore, "accessOf">,
+  keys: { isLive(keyId: string): Promise<boolean> },
+  sessions: Pick<SessionAuthority, "accessOf">,
 ) {
   return async (c: Context<AppEnv>) => {
     const familyId = c.get("familyId");

@@ -1,10 +1,14 @@
 import type { Context } from "hono";
 import { tagged } from "../../src/core/log";
 import type { Access } from "../kernel/domain/roles";
-import type { AuditAction } from "./audit_store";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { AuditAction, AuditStore } from "./audit_store";
 
 const log = tagged("server");
+
+export interface AuditServices {
+  readonly audit: AuditStore;
+}
 
 /**
  * Writes what the request's key did to the family's log, with the client's address. The deed is done by then:
@@ -12,7 +16,7 @@ const log = tagged("server");
  */
 export async function audit(
   c: Context<AppEnv>,
-  services: AppServices,
+  services: AuditServices,
   action: AuditAction,
   subject: string,
   by: Pick<Access, "familyId" | "label" | "role"> = c.get("access"),

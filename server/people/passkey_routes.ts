@@ -2,7 +2,12 @@ import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { tagged } from "../../src/core/log";
 import { FULL_RETRY_SECONDS } from "../kernel/http/error_answer";
 import { ONLY_UPLOADS } from "../kernel/http/admit";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
+import type { AuditStore } from "./audit_store";
+import type { FamilyStore } from "./family_store";
+import type { Passkeys } from "./passkeys";
 import { audit } from "./audit_entry";
 import { requireSignIn } from "../kernel/http/auth_middleware";
 import { limitBody } from "../kernel/http/body_limit";
@@ -22,7 +27,15 @@ const OFF = "passkeys need this server opened by its name (PUBLIC_URL)";
  * Passkeys: signing in with one (no sign-in needed: the passkey is the proof), and for a signed-in person making
  * one for their key, listing the family's (the owner all, anyone else their own) and removing one.
  */
-export function passkeyRoutes(services: AppServices): Hono<AppEnv> {
+export interface PasskeyRouteServices extends AdmissionServices {
+  readonly passkeys: Passkeys;
+  readonly families: FamilyStore;
+  readonly audit: AuditStore;
+  /** Limits the sign-in challenges an address may ask for, as the family view's API is limited. */
+  readonly familyApiLimiter: RateLimiter;
+}
+
+export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const { passkeys } = services;
   const small = limitBody(BODY_LIMIT);
@@ -123,7 +136,7 @@ function ownOnly(role: string, keyId: string): string | undefined {
 }
 
 /** Every person who signs in to the view (not a phone's upload key), counted against the key's own limit. */
-function person(services: AppServices): MiddlewareHandler<AppEnv> {
+function person(services: PasskeyRouteServices): MiddlewareHandler<AppEnv> {
   return async (c: Context<AppEnv>, next) => {
     if (c.get("access").role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);
     if (!(await services.familyApiLimiter.allow(`key ${c.get("access").keyId}`))) return tooMany(c);

@@ -6,7 +6,13 @@ import { acceptBody, invitationBody, phoneBody } from "../../src/api/people";
 import { CLINICIAN_DAYS } from "../kernel/domain/roles";
 import { AUDIT_LIMIT } from "./audit_store";
 import { admitCounted } from "../kernel/http/admit";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
+import type { LiveUpdates } from "../live";
+import type { AuditStore } from "./audit_store";
+import type { InvitationStore } from "./invitation_store";
+import type { KeyStore } from "./key_store";
 import { audit } from "./audit_entry";
 import { requireSignIn, unauthorized } from "../kernel/http/auth_middleware";
 import { jsonBody } from "../kernel/http/json_body";
@@ -20,7 +26,16 @@ const log = tagged("server");
  * The owner's people: the keys and invitations, revoking and withdrawing, connecting a phone, the audit log; and
  * accepting an invitation, which needs no sign-in (the code is the proof).
  */
-export function peopleRoutes(services: AppServices): Hono<AppEnv> {
+export interface PeopleRouteServices extends AdmissionServices {
+  readonly keys: KeyStore;
+  readonly invitations: InvitationStore;
+  readonly audit: AuditStore;
+  readonly live: LiveUpdates;
+  /** The family view's API per family key. */
+  readonly familyApiLimiter: RateLimiter;
+}
+
+export function peopleRoutes(services: PeopleRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const small = bodyLimit({ maxSize: 4096, onError: (c) => c.json({ error: "body too large" }, 413) });
 

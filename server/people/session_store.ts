@@ -2,9 +2,8 @@ import type { Kysely } from "kysely";
 import { newSessionToken, secretHash } from "../kernel/domain/access_key";
 import type { Access } from "../kernel/domain/roles";
 import type { Database } from "../kernel/db/schema";
+import { SESSION_MS } from "../kernel/http/session_cookie";
 import { accessOf, type KeyStore } from "./key_store";
-
-export const SESSION_MS = 30 * 24 * 3600_000;
 
 /** Sessions of the family view, kept in the database so that any server process can check them. */
 export class SessionStore {

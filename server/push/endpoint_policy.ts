@@ -1,4 +1,5 @@
 import ipaddr from "ipaddr.js";
+import { isLoopbackHost } from "../../src/platform/host_address";
 
 /** Which addresses besides public ones the server may send to. */
 export interface EndpointPolicy {
@@ -10,8 +11,6 @@ export interface EndpointPolicy {
 
 /** A push service is always out on the internet; a webhook may, on purpose, be a service on the family's LAN. */
 export type EndpointUse = "push" | "webhook";
-
-const LOOPBACK_NAMES = new Set(["localhost"]);
 
 /** Ranges named the way a person reads them; the rest go by the address classifier's own name. */
 const RANGE_NAMES: Readonly<Record<string, string>> = {
@@ -45,7 +44,7 @@ export function addressProblem(
   }
   const range = parsed.range();
   if (range === "unicast") return undefined;
-  if (range === "loopback" && policy.allowLoopback) return undefined;
+  if (isLoopbackHost(address) && policy.allowLoopback) return undefined;
   if ((range === "private" || range === "uniqueLocal") && policy.allowPrivate && use === "webhook")
     return undefined;
   return `${parsed.toString()} is not a public address (${RANGE_NAMES[range] ?? range})`;
@@ -53,10 +52,7 @@ export function addressProblem(
 
 /** Whether plain HTTP may be used for this host: only this machine, and only when loopback is allowed. */
 function plainHttpAllowed(host: string, policy: EndpointPolicy): boolean {
-  if (!policy.allowLoopback) return false;
-  if (LOOPBACK_NAMES.has(host)) return true;
-  const literal = literalAddress(host);
-  return literal !== undefined && ipaddr.process(literal).range() === "loopback";
+  return policy.allowLoopback && isLoopbackHost(host);
 }
 
 /**
@@ -79,8 +75,8 @@ export function endpointProblem(
   const https = url.protocol === "https:";
   if (!https && !(url.protocol === "http:" && plainHttpAllowed(url.hostname, policy)))
     return "must be an https:// address";
-  if (LOOPBACK_NAMES.has(url.hostname) && !policy.allowLoopback)
-    return `${url.hostname} is not a public address (loopback)`;
   const literal = literalAddress(url.hostname);
+  if (literal === undefined && isLoopbackHost(url.hostname) && !policy.allowLoopback)
+    return `${url.hostname} is not a public address (loopback)`;
   return literal === undefined ? undefined : addressProblem(literal, policy, use);
 }

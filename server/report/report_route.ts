@@ -1,5 +1,13 @@
-import type { Context } from "hono";
-import type { AppEnv, AppServices } from "../kernel/http/app_env";
+import { Hono, type Context } from "hono";
+import { REPORT_READERS } from "../kernel/domain/roles";
+import { admitCounted } from "../kernel/http/admit";
+import type { AdmissionServices } from "../kernel/http/admission_services";
+import { requireSignIn } from "../kernel/http/auth_middleware";
+import type { RateLimiter } from "../kernel/http/rate_limiter";
+import type { AppEnv } from "../kernel/http/app_env";
+import type { AlarmServices } from "../alarms";
+import type { RecordStore } from "../ingest";
+import type { ReportStore } from "./report_store";
 import { DEVICE_NAME } from "../kernel/domain/records";
 import { parseTime } from "../kernel/http/query_params";
 import { nameProblem } from "../kernel/http/text_rules";
@@ -30,7 +38,30 @@ export function firstName(child: string): string {
  * from, the range starts at the cast's first record; without to, it ends now. Days and hours are cut in the zone
  * `tz` when given (the browser's), else at the fixed `utcOffset`.
  */
-export async function clinicReport(c: Context<AppEnv>, services: AppServices): Promise<Response> {
+export interface ReportRouteServices {
+  readonly records: RecordStore;
+  readonly reports: ReportStore;
+  readonly alarms: AlarmServices;
+}
+
+export interface ReportRoutesServices extends AdmissionServices, ReportRouteServices {
+  /** The family view's API per family key. */
+  readonly familyApiLimiter: RateLimiter;
+  /** Exports per family key: the report reads up to three months. */
+  readonly exportLimiter: RateLimiter;
+}
+
+/** The clinic report. */
+export function reportRoutes(services: ReportRoutesServices): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.use("/family/*", requireSignIn(services));
+  // Reads up to three months: counted as an export too.
+  const reportReaders = admitCounted([services.familyApiLimiter, services.exportLimiter], ...REPORT_READERS);
+  routes.get("/family/report", reportReaders, (c) => clinicReport(c, services));
+  return routes;
+}
+
+export async function clinicReport(c: Context<AppEnv>, services: ReportRouteServices): Promise<Response> {
   const now = Date.now();
   const device = c.req.query("device") ?? "";
   const from = parseTime(c.req.query("from"), NaN);

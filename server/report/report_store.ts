@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
 import { isAlarmCode } from "../../src/family/alarms/alarm_message";
-import { valuesOf } from "../alarms/alarm_store";
+import { valuesOf } from "../alarms";
 import type { Database } from "../kernel/db/schema";
-import { minutesInPages } from "../ingest/minute_pages";
-import type { TimeRange } from "../ingest/record_store";
+import { minutesInPages } from "../ingest";
+import type { TimeRange } from "../kernel/domain/time_range";
 import type { ReportAlarm } from "../../src/family/report/report_data";
 import type { AlarmLevel, AlarmRule, AlarmState } from "../../src/family/alarm_contract";
 import type { ReportExerciseRow, ReportMinute } from "./report_summary";

@@ -4,7 +4,7 @@ import type {
   ReportExerciseDay,
   ReportGap,
 } from "../../src/family/report/report_data";
-import type { TimeRange } from "../ingest/record_store";
+import type { TimeRange } from "../kernel/domain/time_range";
 import type { LocalClock } from "../kernel/domain/local_clock";
 
 const MINUTE_MS = 60_000;

@@ -3,7 +3,7 @@ import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { z } from "zod";
 import { createApp } from "../create_app";
-import type { AppServices } from "../kernel/http/app_env";
+import type { AppServices } from "../app_services";
 import { ingestBody, MAX_BATCH_RECORDS, rejectionReason, uploadedRecord } from "../kernel/domain/records";
 
 export interface LoopbackServer {

@@ -1,5 +1,6 @@
 // Alarms: the list, acknowledging and snoozing, the test alarm, the settings, and browsers' push subscriptions.
 import { z } from "zod";
+import { isKnownTimeZone } from "../core/zoned_time";
 import {
   ALARM_CODES,
   ALARM_LANGUAGES,
@@ -75,14 +76,7 @@ export type TestAlarmAnswer = z.infer<typeof testAlarmAnswer>;
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** An IANA time zone this runtime knows ("Europe/Berlin"); quiet hours are local times in it. */
-const timeZone = z.string().refine((zone) => {
-  try {
-    new Intl.DateTimeFormat("en", { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}, "unknown time zone");
+const timeZone = z.string().refine(isKnownTimeZone, "unknown time zone");
 
 /** A number in the range the family view also offers. */
 const numberIn = (name: AlarmNumberSetting) => {

@@ -1,3 +1,5 @@
+import { isWellFormedKey, normalizeKey } from "./access_key_shape";
+
 /**
  * The link that connects a phone to a family server without typing: `<app>/#connect=<server>&key=<uploader key>`.
  * The key travels in the fragment, which a browser never sends to any server, so opening the link leaks it nowhere.
@@ -10,8 +12,6 @@ export interface ConnectTarget {
   /** The phone's upload key, in lower case. */
   readonly key: string;
 }
-
-const KEY_SHAPE = /^[a-km-z2-9]{8}(?:-[a-km-z2-9]{8}){3}$/;
 
 /** The connect link for the app served at `appUrl` (its start page), naming `serverUrl` and `key`. */
 export function connectLink(appUrl: string, target: ConnectTarget): string {
@@ -28,8 +28,9 @@ export function parseConnectLink(text: string): ConnectTarget | undefined {
   const fragment = hashAt >= 0 ? text.slice(hashAt + 1) : text;
   const params = new URLSearchParams(fragment);
   const server = params.get("connect");
-  const key = params.get("key")?.trim().toLowerCase();
-  if (server === null || key === undefined || !KEY_SHAPE.test(key)) return undefined;
+  const given = params.get("key");
+  const key = given === null ? undefined : normalizeKey(given.trim());
+  if (server === null || key === undefined || !isWellFormedKey(key)) return undefined;
   let url: URL;
   try {
     url = new URL(server);

@@ -5,6 +5,7 @@ import { Tuning } from "../core/tuning";
 import { voiceCueProvider } from "../core/voice/voice_cue";
 import { DialogCategory } from "../core/dialog_category";
 import { calmPayoutsProvider } from "./calm_payouts";
+import { CALM_STILLNESS } from "./models/calm_measures";
 import type { MotionSample } from "./models/telemetry";
 import { telemetrySourceProvider } from "./providers";
 import { rewardsProvider } from "./rewards_provider";
@@ -45,7 +46,7 @@ const keys = {
 } as const;
 
 /** Stillness from which a sample counts as calm; fixed, unlike the coach's threshold. */
-const calmStillness = 70;
+const calmStillness = CALM_STILLNESS;
 const xpPerLevel = 100;
 const payoutCoins = 20;
 const payoutXp = 40;

@@ -1,28 +1,10 @@
+import { isKnownTimeZone, zoneOffsetAt } from "../../../src/core/zoned_time";
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 /** Zones change their offset on a quarter hour at the finest, so one look-up per quarter hour is enough. */
 const SLOT_MS = 15 * MINUTE_MS;
-
-/** A zone's name as browsers report it (`Europe/Berlin`, `America/Argentina/Buenos_Aires`, `UTC`). */
-const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-/]{0,63}$/u;
-
-/** The formatter that reads a zone's offset, or undefined when the name is none the runtime knows. */
-function offsetFormat(timeZone: string): Intl.DateTimeFormat | undefined {
-  if (!ZONE_NAME.test(timeZone)) return undefined;
-  try {
-    return new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" });
-  } catch {
-    return undefined;
-  }
-}
-
-/** "GMT+05:30" → 330, "GMT" → 0. */
-function offsetMinutes(name: string): number {
-  const m = /GMT(?:([+-])(\d{2}):(\d{2}))?/u.exec(name);
-  if (m?.[1] === undefined) return 0;
-  return (m[1] === "-" ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
-}
 
 /**
  * Local days and hours for the report and the family view's days. With the browser's zone name, a range that crosses a daylight-saving
@@ -31,28 +13,27 @@ function offsetMinutes(name: string): number {
  */
 export class LocalClock {
   readonly #fixedMs: number;
-  readonly #format: Intl.DateTimeFormat | undefined;
+  readonly #zone: string | undefined;
   readonly #cache = new Map<number, number>();
 
   constructor(utcOffsetMin: number, timeZone?: string) {
     this.#fixedMs = utcOffsetMin * MINUTE_MS;
-    this.#format = timeZone === undefined ? undefined : offsetFormat(timeZone);
+    this.#zone = timeZone !== undefined && isKnownTimeZone(timeZone) ? timeZone : undefined;
   }
 
   /** Whether `timeZone` is a zone name this runtime can cut days by. */
   static knows(timeZone: string): boolean {
-    return offsetFormat(timeZone) !== undefined;
+    return isKnownTimeZone(timeZone);
   }
 
   /** The zone's offset from UTC at `ms`, in ms. */
   offsetAt(ms: number): number {
-    const format = this.#format;
-    if (format === undefined) return this.#fixedMs;
+    const zone = this.#zone;
+    if (zone === undefined) return this.#fixedMs;
     const slot = Math.floor(ms / SLOT_MS);
     let offset = this.#cache.get(slot);
     if (offset === undefined) {
-      const name = format.formatToParts(slot * SLOT_MS).find((p) => p.type === "timeZoneName")?.value ?? "";
-      offset = offsetMinutes(name) * MINUTE_MS;
+      offset = zoneOffsetAt(zone, new Date(slot * SLOT_MS));
       this.#cache.set(slot, offset);
     }
     return offset;

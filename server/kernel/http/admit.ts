@@ -2,7 +2,8 @@ import type { Context, MiddlewareHandler } from "hono";
 import { every } from "hono/combine";
 import type { Access, Role } from "../domain/roles";
 import type { RateLimiter } from "./rate_limiter";
-import type { AppEnv, AppServices } from "./app_env";
+import type { AdmissionServices } from "./admission_services";
+import type { AppEnv } from "./app_env";
 import { limitPerKey, unauthorized } from "./auth_middleware";
 
 export const ONLY_UPLOADS = "this key can only upload";
@@ -50,7 +51,7 @@ export function admitCounted(limiters: readonly RateLimiter[], ...roles: Role[])
  * Uploads (ingest, ping): the phone's uploader key, and the owner's key until a phone has uploaded with a key of
  * its own, so that a phone set up with the family's one key keeps uploading until the owner connects it anew.
  */
-export function admitUploads(services: AppServices): MiddlewareHandler<AppEnv> {
+export function admitUploads(services: AdmissionServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const access = accessIn(c);
     if (access === undefined) return unauthorized(c);

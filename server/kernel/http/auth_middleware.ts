@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { RateLimiter } from "./rate_limiter";
-import type { AppEnv, AppServices } from "./app_env";
+import type { AdmissionServices } from "./admission_services";
+import type { AppEnv } from "./app_env";
 import { checkKey, tooManyFailures } from "./key_check";
 import { sessionToken } from "./session_cookie";
 
@@ -16,7 +17,7 @@ export function unauthorized(c: Context) {
 }
 
 /** Bearer key only (the app's uploads); `limitPerKey` counts the request once its role is admitted. */
-export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
+export function requireKey(services: AdmissionServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c);
     if (token === undefined) return unauthorized(c);
@@ -48,7 +49,7 @@ function tooManyRequests(c: Context) {
 }
 
 /** The family view's session cookie, or else a bearer key (for scripts fetching the export). */
-export function requireSessionOrKey(services: AppServices): MiddlewareHandler<AppEnv> {
+export function requireSessionOrKey(services: AdmissionServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const cookie = sessionToken(c);
     let access = cookie === undefined ? undefined : await services.sessions.accessOf(cookie);
@@ -69,7 +70,7 @@ export function requireSessionOrKey(services: AppServices): MiddlewareHandler<Ap
  * `requireSessionOrKey` for a group of routes whose paths another group's guard may already have covered: then
  * the key is known and is not checked twice.
  */
-export function requireSignIn(services: AppServices): MiddlewareHandler<AppEnv> {
+export function requireSignIn(services: AdmissionServices): MiddlewareHandler<AppEnv> {
   const signedIn = requireSessionOrKey(services);
   return (c, next) => (c.get("familyId") ? next() : signedIn(c, next));
 }

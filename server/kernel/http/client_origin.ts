@@ -1,16 +1,8 @@
 import { isIP } from "node:net";
 import type { Context, MiddlewareHandler } from "hono";
-import type { AppEnv } from "./app_env";
+import type { AppEnv, ClientOrigin } from "./app_env";
 
-/** Where a request came from, as far as this server can trust it. */
-export interface ClientOrigin {
-  /** The client's address: the connection's peer, or what a trusted proxy says it saw. */
-  readonly address: string;
-  /** Whether the client spoke HTTPS: to this server directly, or to a trusted proxy in front of it. */
-  readonly https: boolean;
-  /** The origin the client addressed (scheme and host), for links this server hands out. */
-  readonly origin: string;
-}
+export type { ClientOrigin };
 
 /** The addresses of TRUST_PROXY: only a proxy listed there may say who the client is and which scheme it used. */
 export function parseTrustedProxies(text: string | undefined): readonly string[] {

@@ -5,6 +5,8 @@ import { SoftWrite } from "../db/soft_write";
 /** Failed key checks a client address, or a key prefix, may have in a minute. */
 export const DEFAULT_KEY_FAILURES_PER_MINUTE = 10;
 const WINDOW_MS = 60_000;
+/** How old a window must be before any process's first try of a new window removes it. */
+const SWEEP_AFTER_MS = 10 * WINDOW_MS;
 // Failure windows share the rate limit's table; this mark keeps their subjects apart from family ids.
 const MARK = "failed key: ";
 
@@ -80,11 +82,12 @@ export class FailureLimiter {
       .returning("count")
       .executeTakeFirstOrThrow();
     if (row.count === 1) {
-      // The first try of a window: every subject's older windows are of no further use.
+      // The first try of a window: every subject's old windows are of no further use. Only those well past, so
+      // that a process whose clock runs a little behind (or a test that pins its window) keeps its own count.
       await this.#db
         .deleteFrom("rate_windows")
         .where("family_id", "like", `${MARK}%`)
-        .where("window_start", "<", windowStart)
+        .where("window_start", "<", windowStart - SWEEP_AFTER_MS)
         .execute();
     }
     return row.count;

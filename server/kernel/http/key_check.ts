@@ -2,7 +2,8 @@ import type { Context } from "hono";
 import { tagged } from "../../../src/core/log";
 import { isWellFormedKey, keyPrefix, normalizeKey } from "../domain/access_key";
 import type { Access } from "../domain/roles";
-import type { AppEnv, AppServices } from "./app_env";
+import type { AdmissionServices } from "./admission_services";
+import type { AppEnv } from "./app_env";
 
 const log = tagged("server");
 
@@ -19,7 +20,7 @@ export type KeyCheck =
  */
 export async function checkKey(
   c: Context<AppEnv>,
-  services: AppServices,
+  services: AdmissionServices,
   presented: string,
 ): Promise<KeyCheck> {
   const key = normalizeKey(presented);
@@ -37,7 +38,7 @@ export async function checkKey(
  */
 export async function checkedSecret<T, S = string>(
   c: Context<AppEnv>,
-  services: AppServices,
+  services: AdmissionServices,
   subjects: readonly string[],
   what: "key" | "invitation code" | "passkey",
   check: (secret: S) => Promise<T | undefined>,

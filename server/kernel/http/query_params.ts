@@ -1,4 +1,4 @@
-import type { TimeRange } from "../../ingest/record_store";
+import type { TimeRange } from "../domain/time_range";
 
 /** A time given as ISO 8601 or as milliseconds since the epoch; undefined when it is neither. */
 export function parseTime(text: string | undefined, fallback: number): number | undefined {

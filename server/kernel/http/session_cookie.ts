@@ -3,10 +3,13 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { tagged } from "../../../src/core/log";
 import type { Access } from "../domain/roles";
 import { databaseFailure } from "../db/db_failure";
-import { SESSION_MS } from "../../people/session_store";
-import { SESSION_COOKIE, type AppEnv, type AppServices } from "./app_env";
+import type { AdmissionServices } from "./admission_services";
+import { SESSION_COOKIE, type AppEnv } from "./app_env";
 
 const log = tagged("server");
+
+/** How long a family view's sign-in lasts, at most (a key that expires sooner ends it sooner). */
+export const SESSION_MS = 30 * 24 * 3600_000;
 
 /**
  * The session cookie's name. Over HTTPS it carries the __Host- prefix: the browser then takes it only from this
@@ -27,7 +30,7 @@ export function sessionToken(c: Context<AppEnv>): string | undefined {
  */
 export async function startSession(
   c: Context<AppEnv>,
-  services: AppServices,
+  services: AdmissionServices,
   access: Access,
 ): Promise<boolean> {
   let token: string;

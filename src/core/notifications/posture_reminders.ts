@@ -4,7 +4,7 @@ import type { Platform } from "../../platform/platform";
 import { tagged } from "../log";
 import { platformProvider } from "../platform_provider";
 import { provider } from "../state";
-import { isKnownTimeZone, todayAtHour } from "./zoned_time";
+import { isKnownTimeZone, todayAtHour } from "../zoned_time";
 
 const log = tagged("reminders");
 

@@ -13,6 +13,7 @@ import {
   type MotionSample,
   type VitalsSample,
 } from "../models/telemetry";
+import { SAMPLE_PERIOD_MS } from "../models/calm_measures";
 import { telemetrySourceProvider } from "../providers";
 import type { TelemetrySource } from "../sources/telemetry_source";
 import { SyncRecord, type PayloadEntry, type RecordKind } from "./sync_record";
@@ -21,7 +22,6 @@ const log = tagged("recorder");
 
 export const LOG_FILE = "telemetry_log.jsonl";
 const TMP_SUFFIX = ".tmp";
-const SAMPLE_PERIOD_MS = 5_000;
 const MOTION_FRESH_MS = 10_000;
 const ACK_MAX_AGE_MS = 86_400_000;
 const MAX_BUFFER = 25_000;

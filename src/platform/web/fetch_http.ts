@@ -6,6 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../http_client";
+import { isLoopbackHost } from "../host_address";
 
 /**
  * HTTP in the browser: a plain `fetch` ending at the request's time-out (`AbortSignal.timeout`). The browser
@@ -77,11 +78,5 @@ function blockedAsMixedContent(url: string): boolean {
     return false;
   }
   if (parsed.protocol !== "http:") return false;
-  const host = parsed.hostname;
-  const loopback =
-    host === "localhost" ||
-    host.endsWith(".localhost") ||
-    host === "[::1]" ||
-    /^127(?:\.\d{1,3}){3}$/.test(host);
-  return !loopback;
+  return !isLoopbackHost(parsed.hostname);
 }

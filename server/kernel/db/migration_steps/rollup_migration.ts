@@ -1,7 +1,6 @@
 import { sql, SqliteAdapter, type Kysely, type Migration } from "kysely";
-import { CALM_STILLNESS, SAMPLE_SECONDS } from "../../../ingest/record_store";
-import { ROLLUP_TABLES, type RollupTableName } from "../../../ingest/rollup_store";
-import { MEASURES } from "../tables/rollup_table";
+import { CALM_STILLNESS, SAMPLE_SECONDS } from "../../../../src/data/models/calm_measures";
+import { MEASURES, ROLLUP_TABLES, type RollupTableName } from "../tables/rollup_table";
 
 /**
  * Per-cast rollups per minute and per quarter hour, filled from the records already held; events get an index

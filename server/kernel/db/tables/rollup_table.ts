@@ -1,3 +1,9 @@
+const MINUTE_MS = 60_000;
+
+/** The two rollups: per minute, and per quarter hour for the week's chart and the day sums. */
+export const ROLLUP_TABLES = { rollups: MINUTE_MS, rollups_15m: 15 * MINUTE_MS } as const;
+export type RollupTableName = keyof typeof ROLLUP_TABLES;
+
 /** The readings a snapshot carries, each rolled up per cast and span (a minute, a quarter hour). */
 export const MEASURES = ["still", "hr", "spo2", "skin", "air", "hum", "batt"] as const;
 export type Measure = (typeof MEASURES)[number];

@@ -1,0 +1,2 @@
+// The family view's reads: overview, a cast's history, the days.
+export { familyRoutes, type FamilyRouteServices } from "./family_routes";

@@ -1,0 +1,25 @@
+import type { Access } from "../domain/roles";
+import type { FailureLimiter } from "./failure_limiter";
+
+/** What admission asks of the family's keys; the people's key store answers it. */
+export interface KeyAuthority {
+  /** The access a live key gives, or undefined for an unknown, revoked or expired one. */
+  authenticate(key: string): Promise<Access | undefined>;
+  /** Whether the family's phone has its own key, so the owner's key no longer uploads. */
+  phoneConnected(familyId: string): Promise<boolean>;
+}
+
+/** What admission asks of the family view's sign-ins; the people's session store answers it. */
+export interface SessionAuthority {
+  /** A new session's token for this access. */
+  create(access: Access): Promise<string>;
+  accessOf(token: string): Promise<Access | undefined>;
+}
+
+/** What the HTTP shell needs to admit a request: the kernel names the shape, the people feature fills it. */
+export interface AdmissionServices {
+  readonly keys: KeyAuthority;
+  readonly sessions: SessionAuthority;
+  /** Failed key checks per client address and per key prefix. */
+  readonly failures: FailureLimiter;
+}
