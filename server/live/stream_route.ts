@@ -18,6 +18,11 @@ const RETRY_MS = 3_000;
  * reconnects and resumes from the log.
  */
 const MAX_PENDING = 500;
+/**
+ * An idle stream sends a named "heartbeat" at least this often: comment lines never reach an EventSource, and a
+ * bedside screen tells from these that the stream is still alive.
+ */
+export const HEARTBEAT_EVENT_MS = 10_000;
 
 /** The id a reconnecting EventSource sends, when it is one of ours. */
 export function lastEventId(header: string | undefined): number | undefined {
@@ -146,15 +151,17 @@ async function run(
         continue;
       }
       const heartbeat = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(true), live.heartbeatMs);
+        const timer = setTimeout(() => resolve(true), Math.min(live.heartbeatMs, HEARTBEAT_EVENT_MS));
         wake = () => {
           clearTimeout(timer);
           resolve(false);
         };
       });
       wake = undefined;
-      if (heartbeat && !(await keyStillLive())) break;
-      if (heartbeat && !ended) await stream.write(": heartbeat\n\n");
+      if (heartbeat && Date.now() - checkedAt >= live.heartbeatMs && !(await keyStillLive())) break;
+      if (heartbeat && !ended) {
+        await stream.writeSSE({ event: "heartbeat", data: JSON.stringify({ now: Date.now() }) });
+      }
     }
   } catch (error) {
     log(`a live stream ended: ${error instanceof Error ? error.message : String(error)}`);
