@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { streamSSE, type SSEStreamingApi } from "hono/streaming";
 import { tagged } from "../../src/core/log";
+import { HEARTBEAT_EVENT } from "../../src/family/live_event_data";
 import { secretHash } from "../auth/access_key";
 import type { AppEnv } from "../http/app_env";
 import { sessionToken } from "../http/session_cookie";
@@ -160,7 +161,7 @@ async function run(
       wake = undefined;
       if (heartbeat && Date.now() - checkedAt >= live.heartbeatMs && !(await keyStillLive())) break;
       if (heartbeat && !ended) {
-        await stream.writeSSE({ event: "heartbeat", data: JSON.stringify({ now: Date.now() }) });
+        await stream.writeSSE({ event: HEARTBEAT_EVENT, data: JSON.stringify({ now: Date.now() }) });
       }
     }
   } catch (error) {

@@ -4,6 +4,8 @@ import type { DeviceLatest, FamilyEvent } from "./family_view_data";
 /** The SSE event names of the stream. */
 export const LIVE_EVENT_TYPES = ["record", "status", "alarm", "reset"] as const;
 export type LiveEventType = (typeof LIVE_EVENT_TYPES)[number];
+/** Sent on a quiet stream at least every 10 s; it carries no news, only that the stream is alive. */
+export const HEARTBEAT_EVENT = "heartbeat";
 
 /** "record": a batch of a cast's records has been stored. */
 export interface RecordSummary {
