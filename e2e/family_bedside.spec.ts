@@ -97,7 +97,10 @@ test("bedside mode shows each cast large, keeps the screen awake, and turns a si
   const key = addFamily("Mia");
   const bearer = { Authorization: `Bearer ${key}` };
   const ingest = (device: string, records: unknown[]) =>
-    request.post("/api/v1/ingest", { headers: bearer, data: { device, child: "Mia", records } });
+    request.post("/api/v1/ingest", {
+      headers: bearer,
+      data: { device, child: device === CAST ? "Mia" : "Leo", records },
+    });
   expect((await ingest(CAST, [sample(1)])).ok()).toBe(true);
   let silentFor = 0;
   await page.route("**/api/v1/family/overview", async (route) => {

@@ -103,6 +103,11 @@ describe("AlarmSettingsForm", () => {
     await user.clear(screen.getByLabelText(label));
     if (value !== "") await user.type(screen.getByLabelText(label), value);
     await user.click(screen.getByRole("button", { name: "Save" }));
+    // Marked at the field it is about, which takes the focus, not under Save.
+    const marked = screen.getAllByLabelText(label).find((e) => e.getAttribute("aria-invalid") === "true");
+    expect(marked).toBeDefined();
+    expect(marked).toHaveAccessibleDescription(expect.stringContaining(problem) as string);
+    expect(marked).toHaveFocus();
     expect(screen.getByRole("alert")).toHaveTextContent(problem);
     expect(api.sent.filter((r) => r.method === "PUT")).toEqual([]);
   });

@@ -275,6 +275,12 @@ export const alarmTexts = {
   },
   saveSettings: { en: "Save", de: "Speichern", es: "Guardar", az: "Yadda saxla" },
   settingsSaved: { en: "Saved.", de: "Gespeichert.", es: "Guardado.", az: "Yadda saxlanıldı." },
+  allowedRange: {
+    en: "Allowed: {0} to {1}.",
+    de: "Erlaubt: {0} bis {1}.",
+    es: "Permitido: de {0} a {1}.",
+    az: "İcazə verilən: {0} – {1}.",
+  },
   valueOutOfRange: {
     en: "{0}: enter a number in the allowed range.",
     de: "{0}: Gib eine Zahl im erlaubten Bereich ein.",
