@@ -7,7 +7,7 @@ export const shellTexts = {
   placeHistory: { en: "History", de: "Verlauf", es: "Historial", az: "Tarixçə" },
   placeAlarms: { en: "Alarms", de: "Alarme", es: "Alarmas", az: "Siqnallar" },
   placePeople: { en: "People", de: "Personen", es: "Personas", az: "İnsanlar" },
-  placeSettings: { en: "Settings", de: "Einstellungen", es: "Ajustes", az: "Ayarlar" },
+  placeSettings: { en: "Settings", de: "Optionen", es: "Ajustes", az: "Ayarlar" },
   openBedside: {
     en: "Bedside mode",
     de: "Nachttisch-Modus",
