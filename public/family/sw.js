@@ -97,17 +97,41 @@ self.addEventListener("message", (event) => {
   if (event.data && event.data.type === "SKIP_WAITING") void self.skipWaiting();
 });
 
-/** The network's answer, kept for later; the kept one when the network fails. */
-async function networkFirst(request, cacheName, fallbackKey) {
+/** The network's answer, kept for later (with when); the kept one when the network fails. */
+async function networkFirst(request, cacheName, fallbackKey, age) {
   const cache = await caches.open(cacheName);
   try {
     const answer = await fetch(request);
-    if (answer.ok) await cache.put(fallbackKey || request, answer.clone());
+    if (answer.ok) {
+      const headers = new Headers(answer.headers);
+      headers.set("x-kept-at", String(Date.now()));
+      await cache.put(
+        fallbackKey || request,
+        new Response(await answer.clone().blob(), { status: answer.status, headers }),
+      );
+    }
     return answer;
   } catch (error) {
     const kept = await cache.match(fallbackKey || request);
-    if (kept) return kept;
+    if (kept) return age ? aged(kept) : kept;
     throw error;
+  }
+}
+
+/**
+ * A kept overview tells the server's time as it was then; moved on by the time since, the view measures the
+ * casts' silence as it has grown, so that they show amber and red rather than fresh.
+ */
+async function aged(kept) {
+  const keptAt = Number(kept.headers.get("x-kept-at"));
+  if (!Number.isFinite(keptAt) || keptAt <= 0) return kept;
+  try {
+    const body = await kept.clone().json();
+    if (body === null || typeof body !== "object" || typeof body.now !== "number") return kept;
+    body.now += Math.max(0, Date.now() - keptAt);
+    return new Response(JSON.stringify(body), { status: 200, headers: kept.headers });
+  } catch {
+    return kept;
   }
 }
 
@@ -137,7 +161,7 @@ self.addEventListener("fetch", (event) => {
   } else if (url.pathname.startsWith("/assets/") || STATIC_FILES.includes(url.pathname)) {
     event.respondWith(cacheFirst(request));
   } else if (DATA_PATHS.test(url.pathname)) {
-    event.respondWith(networkFirst(request, DATA_CACHE));
+    event.respondWith(networkFirst(request, DATA_CACHE, undefined, true));
   }
 });
 

@@ -16,6 +16,7 @@ import { PeopleSection } from "./people/people_section";
 import { StatusBoard } from "./status_board";
 import { pathOf, placesFor, type PlaceName } from "./shell/family_places";
 import { PlaceNav } from "./shell/place_nav";
+import { useOnline } from "./shell/use_online";
 import shell from "./shell/shell.module.css";
 import { useTexts } from "./texts_context";
 import { useFamilyData } from "./use_family_data";
@@ -44,6 +45,7 @@ export function FamilyDashboard(props: {
 }) {
   const { role } = props.access;
   const go = props.onGo ?? (() => undefined);
+  const online = useOnline();
   const [device, setDevice] = useState<string>();
   const [hours, setHours] = useState<number>(6);
   // How many points the charts can show; unknown until they are first drawn.
@@ -102,6 +104,11 @@ export function FamilyDashboard(props: {
           </button>
         </header>
         {role === "viewer" && <p className={styles.muted}>{t.viewerNote}</p>}
+        {!online && (
+          <p className={styles.error} role="status">
+            {t.reasonOffline}
+          </p>
+        )}
         {failure !== undefined && (
           <p className={styles.error} role="alert">
             {fill(t.noAnswerRetry, failure)}

@@ -79,7 +79,23 @@ function loadWorker(options: { language?: string; windows?: FakeWindow[]; fetch?
   };
   const code = readFileSync(resolve(import.meta.dirname, "../../../public/family/sw.js"), "utf8");
   const caches = fakeCaches();
-  runInNewContext(code, { self: scope, URL, fetch: fetchMock, String, Promise, Set, caches, Error });
+  const clock = { now: 5_000 };
+  runInNewContext(code, {
+    self: scope,
+    URL,
+    fetch: fetchMock,
+    String,
+    Promise,
+    Set,
+    caches,
+    Error,
+    Headers,
+    Response,
+    Number,
+    Math,
+    JSON,
+    Date: { now: () => clock.now },
+  });
 
   async function dispatch(type: string, event: object) {
     let work: Promise<unknown> = Promise.resolve();
@@ -90,6 +106,7 @@ function loadWorker(options: { language?: string; windows?: FakeWindow[]; fetch?
     shown,
     openWindow,
     caches,
+    clock,
     skipWaiting: scope.skipWaiting,
     dispatch,
     /** A fetch event as the browser hands it over: the worker's answer, or undefined when it lets it pass. */
@@ -250,7 +267,7 @@ describe("the family view's service worker", () => {
         const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
         const path = new URL(url, ORIGIN).pathname;
         if (path === "/family/") return Promise.resolve(new Response(page));
-        return Promise.resolve(Response.json({ path, devices: [] }));
+        return Promise.resolve(Response.json({ path, devices: [], now: 1_000 }));
       },
     });
     await worker.dispatch("install", {});
@@ -268,8 +285,12 @@ describe("the family view's service worker", () => {
       path: "/api/v1/family/overview",
     });
     online = false;
+    worker.clock.now += 60_000;
     expect(await (await worker.request("/family/alarms/7", { mode: "navigate" }))?.text()).toBe(page);
-    expect(await (await worker.request("/api/v1/family/overview"))?.json()).toMatchObject({ devices: [] });
+    // Its server time moves on by how long ago it was kept, so the casts' silence grows as it really does.
+    const kept = (await (await worker.request("/api/v1/family/overview"))?.json()) as { now: number };
+    expect(kept).toMatchObject({ devices: [] });
+    expect(kept.now).toBe(61_000);
     expect(await worker.request("/api/v1/family/alarms")).toBeUndefined();
     // Signing out leaves nothing of the family's behind.
     await worker.request("/api/v1/session", { method: "DELETE" });

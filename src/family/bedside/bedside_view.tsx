@@ -12,6 +12,7 @@ import { useTexts } from "../texts_context";
 import { STATUS_HOURS, useFamilyData } from "../use_family_data";
 import { AlarmTone } from "./alarm_tone";
 import { freshnessOf, isNight, type StaleReason } from "./bedside_freshness";
+import { useOnline } from "../shell/use_online";
 import { useScreenWake } from "./screen_wake";
 import styles from "./bedside.module.css";
 
@@ -23,21 +24,6 @@ const REASONS: Readonly<Record<StaleReason, FamilyTextKey>> = {
   noStream: "reasonNoStream",
   offline: "reasonOffline",
 };
-
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => navigator.onLine);
-  useEffect(() => {
-    const on = () => setOnline(true);
-    const off = () => setOnline(false);
-    window.addEventListener("online", on);
-    window.addEventListener("offline", off);
-    return () => {
-      window.removeEventListener("online", on);
-      window.removeEventListener("offline", off);
-    };
-  }, []);
-  return online;
-}
 
 const urgentNow = (alarms: readonly Alarm[] | undefined, now: number) =>
   (alarms ?? []).filter(
