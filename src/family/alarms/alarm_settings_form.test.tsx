@@ -112,6 +112,20 @@ describe("AlarmSettingsForm", () => {
     expect(api.sent.filter((r) => r.method === "PUT")).toEqual([]);
   });
 
+  it.each([
+    [
+      "Skin temperature warning at (°C)",
+      "A warning when the skin under the cast stays this warm. Allowed: 30 to 45.",
+    ],
+    [
+      "Cast battery urgent at (%)",
+      "An urgent alarm at this battery level; below the warning. Allowed: 0 to 98.",
+    ],
+  ])("says under %s what it does and what it allows", async (label, description) => {
+    await open();
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(description);
+  });
+
   it("tells the owner when the server fell back to defaults for settings it could not read, and saves without that note", async () => {
     api.routes["GET /api/v1/family/alarm-settings"] = {
       status: 200,

@@ -16,17 +16,22 @@ import familyStyles from "../family_view.module.css";
 import styles from "./alarms.module.css";
 
 /** The numbers the form edits, in the order shown, with their labels; their ranges are the server's. */
-export const NUMBER_FIELDS: readonly { readonly key: AlarmNumberSetting; readonly label: FamilyTextKey }[] = [
-  { key: "silenceWarnMinutes", label: "silenceWarn" },
-  { key: "silenceUrgentMinutes", label: "silenceUrgent" },
-  { key: "skinWarnC", label: "skinWarn" },
-  { key: "skinUrgentC", label: "skinUrgent" },
-  { key: "skinSustainMinutes", label: "skinMinutes" },
-  { key: "humidityWarnPercent", label: "humidityWet" },
-  { key: "humiditySustainMinutes", label: "humidityMinutes" },
-  { key: "batteryWarnPercent", label: "batteryWarn" },
-  { key: "batteryUrgentPercent", label: "batteryUrgent" },
-  { key: "reraiseMinutes", label: "reraise" },
+export const NUMBER_FIELDS: readonly {
+  readonly key: AlarmNumberSetting;
+  readonly label: FamilyTextKey;
+  /** What the setting does, in one line under it. */
+  readonly hint: FamilyTextKey;
+}[] = [
+  { key: "silenceWarnMinutes", label: "silenceWarn", hint: "silenceWarnHint" },
+  { key: "silenceUrgentMinutes", label: "silenceUrgent", hint: "silenceUrgentHint" },
+  { key: "skinWarnC", label: "skinWarn", hint: "skinWarnHint" },
+  { key: "skinUrgentC", label: "skinUrgent", hint: "skinUrgentHint" },
+  { key: "skinSustainMinutes", label: "skinMinutes", hint: "skinMinutesHint" },
+  { key: "humidityWarnPercent", label: "humidityWet", hint: "humidityHint" },
+  { key: "humiditySustainMinutes", label: "humidityMinutes", hint: "humidityMinutesHint" },
+  { key: "batteryWarnPercent", label: "batteryWarn", hint: "batteryWarnHint" },
+  { key: "batteryUrgentPercent", label: "batteryUrgent", hint: "batteryUrgentHint" },
+  { key: "reraiseMinutes", label: "reraise", hint: "reraiseHint" },
 ];
 const QUIET_DEFAULT = { from: "22:00", to: "07:00" };
 
@@ -213,6 +218,7 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
                     onChange={(e) => set({ numbers: { ...draft.numbers, [f.key]: e.target.value } })}
                   />
                   <span id={`${id}-range`} className={familyStyles.muted}>
+                    {t[f.hint]}{" "}
                     {fill(
                       t.allowedRange,
                       formatDecimal(range.min, decimalsOf(range.min), t.locale),
