@@ -39,7 +39,10 @@ export function BedsideView(props: { onSignedOut: () => void; onLeave: () => voi
   const t = useTexts();
   const [openedAt] = useState(() => Date.now());
   const [lastHeardAt, setLastHeardAt] = useState<number>();
-  const heard = useCallback((at: number) => setLastHeardAt(at), []);
+  // Offline, answers come from the worker's keep: they are not word from the server.
+  const heard = useCallback((at: number) => {
+    if (navigator.onLine) setLastHeardAt(at);
+  }, []);
   const { data, failure } = useFamilyData(undefined, STATUS_HOURS, undefined, props.onSignedOut, heard);
   const alarmList = useAlarmList(browserPush, props.onSignedOut);
   const online = useOnline();
