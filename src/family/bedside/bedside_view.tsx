@@ -155,15 +155,24 @@ export function BedsideView(props: { onSignedOut: () => void; onLeave: () => voi
                   </div>
                   <div>
                     <dt>{t.skinTemp}</dt>
-                    <dd>{reading(d.skin, 1, " °C", t.locale)}</dd>
+                    <dd>
+                      {reading(d.skin, 1, "", t.locale)}
+                      {d.skin !== null && <span className={styles.unit}> °C</span>}
+                    </dd>
                   </div>
                   <div>
                     <dt>{t.humidity}</dt>
-                    <dd>{reading(d.hum, 0, " %", t.locale)}</dd>
+                    <dd>
+                      {reading(d.hum, 0, "", t.locale)}
+                      {d.hum !== null && <span className={styles.unit}> %</span>}
+                    </dd>
                   </div>
                   <div>
                     <dt>{t.battery}</dt>
-                    <dd>{reading(d.batt, 0, " %", t.locale)}</dd>
+                    <dd>
+                      {reading(d.batt, 0, "", t.locale)}
+                      {d.batt !== null && <span className={styles.unit}> %</span>}
+                    </dd>
                   </div>
                 </dl>
                 <p className={styles.age}>{fill(t.lastRecordAgo, agoText(d.lastArrivalAt, serverNow, t))}</p>
