@@ -36,7 +36,7 @@ async function deliverPush(page: Page, origin: string, message: AlarmPush): Prom
     cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
       const own = versions.find(
         (v) =>
-          v.scriptURL === `${origin}/family/sw.js` &&
+          v.scriptURL.startsWith(`${origin}/family/sw.js?v=`) &&
           v.status === "activated" &&
           (v.controlledClients ?? []).includes(targetInfo.targetId),
       );
@@ -98,14 +98,17 @@ test("an impact raises an urgent alarm whose pushed notification acknowledges it
   await page.getByRole("button", { name: "Sign in" }).click();
   const active = page.getByRole("list", { name: "Alarms" });
   await expect(active.getByText(raised?.message ?? "")).toBeVisible();
+  await page.getByRole("navigation", { name: "Places" }).getByRole("link", { name: "Alarms" }).click();
   await expect(page.getByRole("button", { name: "Turn on alarms on this device" })).toBeVisible();
-  await expect(page.getByLabel("Warn when no data came for (min)")).toHaveValue("15");
   await page.screenshot({ path: "e2e-artifacts/family_alarms.png", fullPage: true });
   await expectNoSeriousViolations(page, "family view with an alarm");
+  await page.getByRole("navigation", { name: "Places" }).getByRole("link", { name: "Settings" }).click();
+  await expect(page.getByLabel("Warn when no data came for (min)")).toHaveValue("15");
+  await page.getByRole("navigation", { name: "Places" }).getByRole("link", { name: "Alarms" }).click();
 
   // The view's own worker, with the view's scope, and the manifest that makes the view installable.
   const worker = await familyWorker(context.serviceWorkers(), () => context.waitForEvent("serviceworker"));
-  expect(worker.url()).toBe(`${origin}/family/sw.js`);
+  expect(worker.url()).toMatch(new RegExp(`^${origin}/family/sw\\.js\\?v=`));
   const manifest = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? "";
     return (await fetch(href)).json() as Promise<{ scope: string; start_url: string }>;
@@ -164,7 +167,8 @@ declare const NotificationEvent: new (
 
 async function familyWorker(workers: Worker[], next: () => Promise<Worker>): Promise<Worker> {
   for (;;) {
-    const found = workers.find((w) => w.url().endsWith("/family/sw.js"));
+    // The view registers it under its build's name (?v=…), so that each build is a new version.
+    const found = workers.find((w) => /\/family\/sw\.js\?v=[\w-]+$/.test(w.url()));
     if (found) return found;
     workers = [await next()];
   }
@@ -207,7 +211,7 @@ test("the family view is installable on its own: its manifest and worker, scope 
     await page.reload();
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
-      .toMatch(/\/family\/sw\.js$/);
+      .toMatch(/\/family\/sw\.js\?v=[\w-]+$/);
   });
   expect(found.installabilityErrors).toEqual([]);
   expect(found.manifestUrl).toMatch(/\/family\/manifest\.webmanifest$/);

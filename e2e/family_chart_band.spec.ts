@@ -31,6 +31,7 @@ async function openSpikeWeek(page: Page, request: APIRequestContext, week: strin
   await page.goto("/family");
   await page.getByRole("textbox").fill(key);
   await page.locator("button[type=submit]").click();
+  await page.goto("/family/history");
   await page.getByRole("button", { name: week }).click();
 }
 

@@ -41,6 +41,8 @@ for (const width of [360, 1280]) {
     await expectNoSeriousViolations(page, `family view at ${width} px`);
     await expect(page.getByText(/heart rate|SpO2|SpO₂|bpm/i)).toHaveCount(0);
 
+    await page.getByRole("navigation").getByRole("link").nth(1).click();
+    await expect(page).toHaveURL(/\/family\/history$/);
     const weekAsked = page.waitForRequest((r) => /\/api\/v1\/family\/history\?.*hours=168/.test(r.url()));
     await page.getByRole("button", { name: "7 days" }).click();
     const points = Number(new URL((await weekAsked).url()).searchParams.get("points"));
@@ -90,6 +92,7 @@ test.describe("in German", () => {
     const readings = page.getByRole("region", { name: "Gips 7BA1 von Mia" });
     await expect(readings).toContainText("Hauttemperatur38,4 °C");
     await expect(readings).toContainText("Luftfeuchtigkeit45 %");
+    await page.getByRole("link", { name: "Verlauf" }).click();
     await expect(page.getByText("Hauttemperatur hoch (38,4 °C)")).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/family_360_de_top.png` });
   });

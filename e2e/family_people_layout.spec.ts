@@ -66,6 +66,7 @@ for (const lang of languages) {
 
         // The casts come with the dashboard's data; a clinician's invitation names one of them.
         await expect(page.getByRole("region", { name: t.statusNow })).toBeVisible({ timeout: 20_000 });
+        await page.getByRole("link", { name: t.placePeople }).click();
         const people = page.getByRole("region", { name: t.peopleTitle });
         await expect(
           people.getByRole("list", { name: t.keysTitle }).getByRole("listitem").first(),

@@ -88,21 +88,24 @@ test("the owner invites a caregiver, a viewer and a clinician by code; each may 
   await owner.goto("/family/");
   await owner.getByLabel("Access key").fill(key);
   await owner.getByRole("button", { name: "Sign in" }).click();
-  await expect(owner.getByRole("heading", { name: "People" })).toBeVisible({ timeout: 20_000 });
   // The casts come with the dashboard's data; the clinician's invitation names one of them.
   await expect(owner.getByRole("region", { name: "Right now" })).toBeVisible({ timeout: 20_000 });
+  await owner.getByRole("link", { name: "People" }).click();
+  await expect(owner.getByRole("heading", { name: "People" })).toBeVisible({ timeout: 20_000 });
   const caregiverCode = await invite(owner, "Caregiver", "Grandma");
   const viewerCode = await invite(owner, "Viewer", "School");
   const clinicianCode = await invite(owner, "Clinician", "Dr. Weber");
 
   // The viewer sees the alarm but is offered nothing to do about it, and the server refuses it too.
   const viewer = await accept(browser, viewerCode, "Ms. Lee", "typing");
+  await viewer.getByRole("link", { name: "Alarms" }).click();
   const alarms = viewer.getByRole("region", { name: "Alarms" });
   await expect(alarms.getByText(/Impact/).first()).toBeVisible({ timeout: 20_000 });
   await expect(viewer.getByText(/You can see everything here/)).toBeVisible();
   await expect(alarms.getByRole("button", { name: "Acknowledge" })).toHaveCount(0);
   await expect(alarms.getByRole("button", { name: "Send a test alarm" })).toHaveCount(0);
   await expect(viewer.getByRole("heading", { name: "People" })).toHaveCount(0);
+  await expect(viewer.getByRole("link", { name: "People" })).toHaveCount(0);
   const listed = (await (await viewer.request.get("/api/v1/family/alarms")).json()) as {
     alarms: { id: string }[];
   };
@@ -117,8 +120,13 @@ test("the owner invites a caregiver, a viewer and a clinician by code; each may 
   const panel = caregiver.getByRole("region", { name: "Alarms" });
   await panel.getByRole("button", { name: "Acknowledge" }).click({ timeout: 20_000 });
   await expect(panel.getByText("No active alarms.")).toBeVisible();
+  await expect(caregiver.getByRole("link", { name: "People" })).toHaveCount(0);
+  await caregiver.goto("/family/people");
+  await expect(caregiver).toHaveURL(/\/family\/now$/);
   await expect(caregiver.getByRole("heading", { name: "People" })).toHaveCount(0);
   await expect(caregiver.getByRole("heading", { name: "Connect a phone" })).toHaveCount(0);
+  await caregiver.getByRole("link", { name: "Settings" }).click();
+  await expect(caregiver.getByRole("heading", { name: "This device" })).toBeVisible();
   await expect(caregiver.getByRole("heading", { name: "Alarm settings" })).toHaveCount(0);
 
   // The clinician gets its cast's report and exports, and nothing else.

@@ -35,11 +35,13 @@ test("the app uploads to the family server, and the family view shows the stilln
   await expectNoSeriousViolations(family, "family view, sign-in");
   await family.getByLabel("Access key").fill(key);
   await family.getByRole("button", { name: "Sign in" }).click();
+  await family.getByRole("link", { name: "History" }).click();
   await expect(family.getByRole("img", { name: "Stillness chart" })).toBeVisible({ timeout: 20_000 });
   await expect(family.getByRole("region", { name: "Events" }).getByText(/Impact detected/)).toBeVisible({
     timeout: 20_000,
   });
   // A fresh impact turns the cast's status line red and says why.
+  await family.getByRole("link", { name: "Now" }).click();
   const line = family
     .getByRole("region", { name: "Right now" })
     .getByRole("listitem", { name: "Mia's cast" });
@@ -51,6 +53,7 @@ test("the app uploads to the family server, and the family view shows the stilln
   await expectNoSeriousViolations(family, "family view");
 
   // The download carries the same records as CSV.
+  await family.getByRole("link", { name: "History" }).click();
   const download = family.waitForEvent("download");
   await family.getByRole("link", { name: "Download CSV" }).click();
   const csv = await (await download).createReadStream();

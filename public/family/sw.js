@@ -1,5 +1,6 @@
 // The family view's service worker (scope /family/): shows each alarm the family server pushes as a notification
-// that a caregiver can acknowledge without opening the view. It caches nothing; the view needs the network anyway.
+// that a caregiver can acknowledge without opening the view, and keeps the view's shell and its last answers so
+// that, offline, it opens and shows the last known state (as stale). A new version waits until the view asks.
 
 // The notification buttons, in the browser's language; the same words as the view's buttons.
 const ACTIONS = {
@@ -57,8 +58,112 @@ function tellViews() {
     .then((windows) => windows.forEach((w) => w.postMessage({ type: "alarms-changed" })));
 }
 
-self.addEventListener("install", () => self.skipWaiting());
-self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+// The page registers the worker with its build's name (?v=…), so each build is a new version with a cache of its own.
+const VERSION = new URL(self.location.href).searchParams.get("v") || "dev";
+const SHELL_CACHE = `calmbrace-family-shell-${VERSION}`;
+const DATA_CACHE = "calmbrace-family-data";
+/** The reads whose last answer stands in while offline: what Now and the bedside screen show. */
+const DATA_PATHS = /^\/api\/v1\/family\/(overview|history|days)$/;
+const STATIC_FILES = ["/family/manifest.webmanifest", ICON, BADGE];
+
+/** The view's page and every file it names (its hashed scripts and styles), as this version has them. */
+async function cacheShell() {
+  const cache = await caches.open(SHELL_CACHE);
+  const page = await fetch(VIEW, { cache: "no-store", credentials: "same-origin" });
+  if (!page.ok) throw new Error(`the view's page answered ${page.status}`);
+  const html = await page.clone().text();
+  const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  await cache.put(VIEW, page);
+  await cache.addAll([...new Set([...files, ...STATIC_FILES])]);
+}
+
+self.addEventListener("install", (event) => event.waitUntil(cacheShell()));
+self.addEventListener("activate", (event) =>
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((n) => n.startsWith("calmbrace-family-shell-") && n !== SHELL_CACHE)
+            .map((n) => caches.delete(n)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  ),
+);
+// The view's "Update" button: only then does the waiting version take over.
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
+/** The network's answer, kept for later (with when); the kept one when the network fails. */
+async function networkFirst(request, cacheName, fallbackKey, age) {
+  const cache = await caches.open(cacheName);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok) {
+      const headers = new Headers(answer.headers);
+      headers.set("x-kept-at", String(Date.now()));
+      await cache.put(
+        fallbackKey || request,
+        new Response(await answer.clone().blob(), { status: answer.status, headers }),
+      );
+    }
+    return answer;
+  } catch (error) {
+    const kept = await cache.match(fallbackKey || request);
+    if (kept) return age ? aged(kept) : kept;
+    throw error;
+  }
+}
+
+/**
+ * A kept overview tells the server's time as it was then; moved on by the time since, the view measures the
+ * casts' silence as it has grown, so that they show amber and red rather than fresh.
+ */
+async function aged(kept) {
+  const keptAt = Number(kept.headers.get("x-kept-at"));
+  if (!Number.isFinite(keptAt) || keptAt <= 0) return kept;
+  try {
+    const body = await kept.clone().json();
+    if (body === null || typeof body !== "object" || typeof body.now !== "number") return kept;
+    body.now += Math.max(0, Date.now() - keptAt);
+    return new Response(JSON.stringify(body), { status: 200, headers: kept.headers });
+  } catch {
+    return kept;
+  }
+}
+
+async function cacheFirst(request) {
+  const kept = await caches.match(request);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok) {
+    const cache = await caches.open(SHELL_CACHE);
+    await cache.put(request, answer.clone());
+  }
+  return answer;
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  // Signing out leaves nothing of the family's behind on this device.
+  if (url.pathname === "/api/v1/session" && request.method === "DELETE") {
+    event.waitUntil(caches.delete(DATA_CACHE));
+    return;
+  }
+  if (request.method !== "GET") return;
+  if (request.mode === "navigate" && url.pathname.startsWith(VIEW)) {
+    event.respondWith(networkFirst(request, SHELL_CACHE, VIEW));
+  } else if (url.pathname.startsWith("/assets/") || STATIC_FILES.includes(url.pathname)) {
+    event.respondWith(cacheFirst(request));
+  } else if (DATA_PATHS.test(url.pathname)) {
+    event.respondWith(networkFirst(request, DATA_CACHE, undefined, true));
+  }
+});
 
 self.addEventListener("push", (event) => {
   const alarm = alarmOf(event.data);
@@ -83,10 +188,13 @@ self.addEventListener("push", (event) => {
   event.waitUntil(Promise.all([self.registration.showNotification(alarm.title, options), tellViews()]));
 });
 
+/** Opens the alarm's place: in an open view (which moves there), or in a new window. */
 function openView(url) {
   return self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
     const open = windows.find((w) => new URL(w.url).pathname.startsWith("/family"));
-    return open ? open.focus() : self.clients.openWindow(url);
+    if (!open) return self.clients.openWindow(url);
+    open.postMessage({ type: "open", url });
+    return open.focus();
   });
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { sql } from "kysely";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { setConsoleLogging } from "../../src/core/log";
 import { openServices, type OpenServices } from "../services";
 import { describeEachEngine } from "../testing/engines";
@@ -214,18 +214,39 @@ describeEachEngine((open) => {
   });
 });
 
-it("keeps an idle stream open with heartbeat comments", async () => {
+it("keeps an idle stream open with named heartbeat events", async () => {
   const quick = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 100, liveHeartbeatMs: 50 });
   const server = await startLoopbackServer(quick);
   try {
     const { key } = await quick.families.add("Mia");
     const client = await openSse(`${server.url}/api/v1/family/stream`, { Authorization: `Bearer ${key}` });
     await expect
-      .poll(() => client.comments.filter((c) => c === "heartbeat").length)
+      .poll(() => client.messages.filter((m) => m.event === "heartbeat").length)
       .toBeGreaterThanOrEqual(2);
     expect(client.comments[0]).toBe("connected");
     client.close();
   } finally {
+    await server.close();
+    await quick.database.close();
+  }
+});
+
+it("sends an idle stream a named event within 10 s, though its key is checked less often", async () => {
+  // Only timeouts are faked: the sockets and the database keep running.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  const quick = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 100 });
+  const server = await startLoopbackServer(quick);
+  try {
+    const { key } = await quick.families.add("Mia");
+    const client = await openSse(`${server.url}/api/v1/family/stream`, { Authorization: `Bearer ${key}` });
+    await expect.poll(() => client.comments).toContain("connected");
+    expect(client.messages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const beat = await client.next((m) => m.event === "heartbeat");
+    expect(JSON.parse(beat.data)).toMatchObject({ now: expect.any(Number) as number });
+    client.close();
+  } finally {
+    vi.useRealTimers();
     await server.close();
     await quick.database.close();
   }
@@ -241,11 +262,11 @@ it("ends a stream at the first heartbeat after its key is revoked", async () => 
       Authorization: `Bearer ${viewer.key}`,
     });
     const owners = await openSse(`${server.url}/api/v1/family/stream`, { Authorization: `Bearer ${key}` });
-    await expect.poll(() => client.comments.includes("heartbeat")).toBe(true);
+    await expect.poll(() => client.messages.some((m) => m.event === "heartbeat")).toBe(true);
     await quick.keys.revoke(id, viewer.id);
     await client.closed;
-    const heard = owners.comments.length;
-    await expect.poll(() => owners.comments.length).toBeGreaterThan(heard);
+    const heard = owners.messages.length;
+    await expect.poll(() => owners.messages.length).toBeGreaterThan(heard);
     owners.close();
   } finally {
     await server.close();
@@ -274,7 +295,7 @@ it.each([
       const client = await openSse(`${server.url}/api/v1/family/stream`, {
         Authorization: `Bearer ${viewer.key}`,
       });
-      await expect.poll(() => client.comments.includes("heartbeat")).toBe(true);
+      await expect.poll(() => client.messages.some((m) => m.event === "heartbeat")).toBe(true);
       // A cast uploading steadily: an event more often than a heartbeat.
       const busy = (async () => {
         while (publishing) {

@@ -14,7 +14,7 @@ import { END_CHANNEL, LIVE_CHANNEL, notifyPayload, PgRelay } from "./pg_relay";
 
 const log = tagged("live");
 
-/** Comment lines on an idle stream, so that proxies and phones do not close it as dead. */
+/** How often a stream checks that its key or session still stands (an idle stream also hears a heartbeat). */
 export const HEARTBEAT_MS = 20_000;
 const PRUNE_EVERY_MS = 60_000;
 

@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { streamSSE, type SSEStreamingApi } from "hono/streaming";
 import { tagged } from "../../src/core/log";
+import { HEARTBEAT_EVENT } from "../../src/api/limits";
 import { secretHash } from "../kernel/domain/access_key";
 import type { AppEnv } from "../kernel/http/app_env";
 import { sessionToken } from "../kernel/http/session_cookie";
@@ -17,6 +18,11 @@ const RETRY_MS = 3_000;
  * reconnects and resumes from the log.
  */
 const MAX_PENDING = 500;
+/**
+ * An idle stream sends a named "heartbeat" at least this often: comment lines never reach an EventSource, and a
+ * bedside screen tells from these that the stream is still alive.
+ */
+export const HEARTBEAT_EVENT_MS = 10_000;
 
 /** The id a reconnecting EventSource sends, when it is one of ours. */
 export function lastEventId(header: string | undefined): number | undefined {
@@ -145,15 +151,17 @@ async function run(
         continue;
       }
       const heartbeat = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(true), live.heartbeatMs);
+        const timer = setTimeout(() => resolve(true), Math.min(live.heartbeatMs, HEARTBEAT_EVENT_MS));
         wake = () => {
           clearTimeout(timer);
           resolve(false);
         };
       });
       wake = undefined;
-      if (heartbeat && !(await keyStillLive())) break;
-      if (heartbeat && !ended) await stream.write(": heartbeat\n\n");
+      if (heartbeat && Date.now() - checkedAt >= live.heartbeatMs && !(await keyStillLive())) break;
+      if (heartbeat && !ended) {
+        await stream.writeSSE({ event: HEARTBEAT_EVENT, data: JSON.stringify({ now: Date.now() }) });
+      }
     }
   } catch (error) {
     log(`a live stream ended: ${error instanceof Error ? error.message : String(error)}`);

@@ -59,3 +59,6 @@ export type LiveEventType = (typeof LIVE_EVENT_TYPES)[number];
 
 /** The longest range one report covers, in days. */
 export const REPORT_MAX_DAYS = 92;
+
+/** Sent on a quiet live stream at least every 10 s; it carries no news, only that the stream is alive. */
+export const HEARTBEAT_EVENT = "heartbeat";

@@ -1,4 +1,5 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeFamilyApi, serverAlarm, serverSettings } from "../testing/fake_family_api";
 import { FamilyApp, SESSION_RETRY_MS } from "./family_app";
@@ -59,42 +60,86 @@ const signedIn = (role?: string, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
-const DASHBOARD = { pathname: "/family/", search: "" };
-
 describe("FamilyApp by role", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  // What each role is offered: acknowledging, a test alarm, alarms on this device, alarm settings, people, phones.
+  // What each role is offered: its places, then acknowledging, a test alarm, alarms on this device (under
+  // Alarms), alarm settings (under Settings), people and phones (under People).
   it.each([
-    ["owner", [true, true, true, true, true, true]],
-    ["caregiver", [true, true, true, false, false, false]],
-    ["viewer", [false, false, false, false, false, false]],
+    ["owner", ["Now", "History", "Alarms", "People", "Settings"], [true, true, true, true, true, true]],
+    ["caregiver", ["Now", "History", "Alarms", "Settings"], [true, true, true, false, false, false]],
+    ["viewer", ["Now", "History", "Alarms", "Settings"], [false, false, false, false, false, false]],
     // A server from before roles says only that the browser is signed in: its one key was the family's.
-    [undefined, [true, true, true, true, true, true]],
-  ] as const)("%s sees the dashboard with what it may do", async (role, offered) => {
+    [undefined, ["Now", "History", "Alarms", "People", "Settings"], [true, true, true, true, true, true]],
+  ] as const)("%s sees its places with what it may do", async (role, places, offered) => {
     serve(signedIn(role));
-    render(<FamilyApp address={DASHBOARD} />);
+    window.history.replaceState(null, "", "/family/");
+    const user = userEvent.setup();
+    render(<FamilyApp />);
     expect(await screen.findByText("Cast may be wet")).toBeInTheDocument();
     await screen.findByRole("heading", { name: "Mia's cast" });
+    const nav = screen.getByRole("navigation", { name: "Places" });
+    expect(
+      within(nav)
+        .getAllByRole("link")
+        .map((l) => l.textContent),
+    ).toEqual(places);
+    expect(within(nav).getByRole("link", { name: "Now" })).toHaveAttribute("aria-current", "page");
+    await user.click(within(nav).getByRole("link", { name: "Alarms" }));
+    expect(window.location.pathname).toBe("/family/alarms");
     const alarms = screen.getByRole("region", { name: "Alarms" });
     const seen = [
       within(alarms).queryByRole("button", { name: "Acknowledge" }) !== null,
       within(alarms).queryByRole("button", { name: "Send a test alarm" }) !== null,
       // Alarms on this device: jsdom has no push, so the switch says this browser cannot receive them.
       within(alarms).queryByText(/This browser cannot receive alarms|Turn on alarms/) !== null,
-      screen.queryByRole("heading", { name: "Alarm settings" }) !== null,
+    ];
+    await user.click(within(nav).getByRole("link", { name: "Settings" }));
+    seen.push(screen.queryByRole("heading", { name: "Alarm settings" }) !== null);
+    const people = within(nav).queryByRole("link", { name: "People" });
+    if (people !== null) await user.click(people);
+    seen.push(
       screen.queryByRole("heading", { name: "People" }) !== null,
       screen.queryByRole("heading", { name: "Connect a phone" }) !== null,
-    ];
+    );
     expect(seen).toEqual(offered);
     expect(screen.queryByText(/You can see everything here/) !== null).toBe(role === "viewer");
+  });
+
+  it.each([
+    ["/family/people", "viewer", "/family/now"],
+    ["/family/people", "owner", "/family/people"],
+    ["/family/?alarm=7", "caregiver", "/family/alarms/7"],
+  ] as const)("an address %s for a %s stays at or becomes %s", async (path, role, shown) => {
+    serve(signedIn(role));
+    window.history.replaceState(null, "", path);
+    render(<FamilyApp />);
+    await screen.findByRole("navigation", { name: "Places" });
+    await waitFor(() => expect(window.location.pathname + window.location.search).toBe(shown));
+  });
+
+  it("moves between places with the browser's back and forward", async () => {
+    serve(signedIn("owner"));
+    window.history.replaceState(null, "", "/family/history");
+    const user = userEvent.setup();
+    render(<FamilyApp />);
+    const nav = await screen.findByRole("navigation", { name: "Places" });
+    const current = () => within(nav).getByRole("link", { current: "page" }).textContent;
+    expect(current()).toBe("History");
+    await user.click(within(nav).getByRole("link", { name: "Settings" }));
+    expect(current()).toBe("Settings");
+    act(() => window.history.back());
+    await waitFor(() => expect(current()).toBe("History"));
+    expect(window.location.pathname).toBe("/family/history");
+    act(() => window.history.forward());
+    await waitFor(() => expect(current()).toBe("Settings"));
   });
 
   it("gives a clinician its cast's report and exports, when its access ends, and asks for nothing else", async () => {
     const api = serve(
       signedIn("clinician", { label: "Dr. Weber", device: CAST, expiresAt: NOW + 30 * 86_400_000 }),
     );
-    render(<FamilyApp address={DASHBOARD} />);
+    render(<FamilyApp />);
     expect(await screen.findByRole("heading", { name: "Dr. Weber" })).toBeInTheDocument();
     const device = encodeURIComponent(CAST);
     expect(screen.getByRole("link", { name: "Open the report" })).toHaveAttribute(
@@ -121,21 +166,22 @@ describe("FamilyApp by role", () => {
     let asked = 0;
     api.routes["GET /api/v1/session"] = () =>
       ++asked === 1 ? "offline" : { status: 200, body: signedIn("owner") };
-    render(<FamilyApp address={DASHBOARD} />);
+    window.history.replaceState(null, "", "/family/");
+    render(<FamilyApp />);
     expect(await screen.findByText("Cast may be wet")).toBeInTheDocument();
-    expect(screen.queryByRole("heading", { name: "People" })).toBeNull();
+    expect(screen.queryByRole("link", { name: "People" })).toBeNull();
     expect(
       within(screen.getByRole("region", { name: "Alarms" })).queryByRole("button", { name: "Acknowledge" }),
     ).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(SESSION_RETRY_MS));
-    expect(await screen.findByRole("heading", { name: "People" })).toBeInTheDocument();
+    expect(await screen.findByRole("link", { name: "People" })).toBeInTheDocument();
     expect(asked).toBe(2);
     vi.useRealTimers();
   });
 
   it("opens an invitation link's form even over a session, without asking the server first", () => {
     const api = serve(signedIn("owner"));
-    render(<FamilyApp address={DASHBOARD} invite="K7QM-4XRT-9PWD" />);
+    render(<FamilyApp invite="K7QM-4XRT-9PWD" />);
     expect(screen.getByLabelText("Share code")).toHaveValue("K7QM-4XRT-9PWD");
     expect(api.sent).toEqual([]);
   });

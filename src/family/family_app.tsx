@@ -1,20 +1,17 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { ClinicView } from "./clinic_view";
 import { familyApi, type Access } from "./family_api";
 import { FamilyDashboard } from "./family_dashboard";
 import { ReportView } from "./report/report_view";
+import { BedsideView } from "./bedside/bedside_view";
+import { allowedPlace, pathOf, placeOf } from "./shell/family_places";
+import { useAddress } from "./shell/use_address";
 import { SignInForm } from "./sign_in_form";
 
 type View =
   | { readonly kind: "checking" }
   | { readonly kind: "signedOut" }
   | { readonly kind: "signedIn"; readonly access: Access };
-
-/** Where the view was opened: `/family/report?…` is the clinic report, anything else the dashboard. */
-export interface FamilyAddress {
-  readonly pathname: string;
-  readonly search: string;
-}
 
 /** Who the view is for while the server cannot say: the least a signed-in key may see; the server decides anyway. */
 const UNKNOWN_ACCESS: Access = { role: "viewer", label: "", device: null, expiresAt: null };
@@ -23,10 +20,12 @@ export const SESSION_RETRY_MS = 10_000;
 
 /**
  * The family view: the sign-in until the server knows this browser, then the clinic report at
- * `/family/report?…`, or else what this browser's role may see. An
- * invitation link's code (`invite`) opens the sign-in at the invitation, even over a session.
+ * `/family/report?…`, the bedside screen at `/family/bedside`, or else the place of the address that this
+ * browser's role may see. An invitation link's code (`invite`) opens the sign-in at the invitation, even over a
+ * session. `deviceSettings` is this device's own part of Settings.
  */
-export function FamilyApp(props: { address: FamilyAddress; invite?: string }) {
+export function FamilyApp(props: { invite?: string; deviceSettings?: ReactNode }) {
+  const { address, go, replace } = useAddress();
   const [view, setView] = useState<View>(
     props.invite === undefined ? { kind: "checking" } : { kind: "signedOut" },
   );
@@ -51,11 +50,33 @@ export function FamilyApp(props: { address: FamilyAddress; invite?: string }) {
   }, [check, retry]);
   const signedOut = useCallback(() => setView({ kind: "signedOut" }), []);
 
+  const role = view.kind === "signedIn" ? view.access.role : undefined;
+  const asked = placeOf(address.pathname, address.search);
+  const place = role === undefined ? asked : allowedPlace(asked, role);
+  // An older notification's `?alarm=` and a place this role may not use get the address of what is shown.
+  const corrected =
+    place.kind === "place" && (place !== asked || address.search !== "") ? pathOf(place) : undefined;
+  useEffect(() => {
+    // Until the server says who this is, a place is not taken away.
+    const known = view.kind === "signedIn" && view.access !== UNKNOWN_ACCESS;
+    if (corrected !== undefined && known && role !== "clinician") replace(corrected);
+  }, [corrected, role, replace, view]);
+
   if (view.kind === "checking") return null;
   if (view.kind === "signedOut") return <SignInForm invite={props.invite} onSignedIn={check} />;
-  if (/^\/family\/report\/?$/.test(props.address.pathname)) {
-    return <ReportView query={new URLSearchParams(props.address.search)} onSignedOut={signedOut} />;
+  if (place.kind === "report") {
+    return <ReportView query={new URLSearchParams(address.search)} onSignedOut={signedOut} />;
   }
   if (view.access.role === "clinician") return <ClinicView access={view.access} onSignedOut={signedOut} />;
-  return <FamilyDashboard access={view.access} onSignedOut={signedOut} />;
+  if (place.kind === "bedside")
+    return <BedsideView onSignedOut={signedOut} onLeave={() => go(pathOf({ kind: "place", name: "now" }))} />;
+  return (
+    <FamilyDashboard
+      access={view.access}
+      onSignedOut={signedOut}
+      place={place}
+      onGo={go}
+      deviceSettings={props.deviceSettings}
+    />
+  );
 }

@@ -23,6 +23,7 @@ vi.mock("./history_chart", () => ({
 
 const NOW = Date.UTC(2026, 0, 10, 12, 0, 0);
 const OWNER = { role: "owner", label: "Family", device: null, expiresAt: null } as const;
+const HISTORY = { name: "history" } as const;
 
 // The server's clock minus the browser's, and when the newest record arrived by the server's clock.
 let serverAhead = 0;
@@ -104,11 +105,13 @@ describe("FamilyDashboard", () => {
     });
   }
 
-  it("shows readings, charts, the events with their icons and the days, and refreshes by itself", async () => {
-    render(<FamilyDashboard access={OWNER} onSignedOut={() => {}} />);
+  it("shows readings at Now, charts, the events with their icons and the days at History, and refreshes by itself", async () => {
+    const { rerender } = render(<FamilyDashboard access={OWNER} onSignedOut={() => {}} />);
     await settle(10);
     expect(screen.getByRole("heading", { name: "Mia's cast" })).toBeInTheDocument();
     expect(screen.getAllByRole("definition")[0]).toHaveTextContent("61");
+    expect(screen.queryByRole("img", { name: "Stillness chart" })).toBeNull();
+    rerender(<FamilyDashboard access={OWNER} onSignedOut={() => {}} place={HISTORY} />);
     for (const chart of ["Stillness", "Temperatures", "Humidity", "Battery"]) {
       expect(screen.getByRole("img", { name: `${chart} chart` })).toBeInTheDocument();
     }
@@ -120,6 +123,7 @@ describe("FamilyDashboard", () => {
       /^\/api\/v1\/export\.csv\?from=2026-01-10T06:00:00\.000Z&to=2026-01-10T12:00:00\.000Z$/,
     );
 
+    rerender(<FamilyDashboard access={OWNER} onSignedOut={() => {}} />);
     still = 93;
     await settle(REFRESH_MS);
     expect(screen.getAllByRole("definition")[0]).toHaveTextContent("93");
@@ -132,7 +136,7 @@ describe("FamilyDashboard", () => {
     "asks for the chosen cast's history in as many points as its charts are wide, on %s",
     async (_, px, points) => {
       chartWidth = px;
-      render(<FamilyDashboard access={OWNER} onSignedOut={() => {}} />);
+      render(<FamilyDashboard access={OWNER} onSignedOut={() => {}} place={HISTORY} />);
       // The charts are measured once drawn, and their history is asked for again.
       await settle(10);
       await settle(10);
@@ -247,11 +251,12 @@ describe("FamilyDashboard with two casts of one child, in German", () => {
   });
 
   it("puts a status line per cast on top, names them apart, marks the live one and opens on it", async () => {
-    render(
+    const at = (place?: typeof HISTORY) => (
       <TextsContext.Provider value={familyTextsFor("de-DE")}>
-        <FamilyDashboard access={OWNER} onSignedOut={() => {}} />
-      </TextsContext.Provider>,
+        <FamilyDashboard access={OWNER} onSignedOut={() => {}} place={place} />
+      </TextsContext.Provider>
     );
+    const { rerender } = render(at());
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });
@@ -270,6 +275,8 @@ describe("FamilyDashboard with two casts of one child, in German", () => {
     expect(within(lines[1]!).queryByText("Live")).toBeNull();
     // Nothing speaks or shows the raw identifiers.
     expect(document.body.innerHTML).not.toContain("vr:90");
+    rerender(at(HISTORY));
+    expect(document.body.innerHTML).not.toContain("vr:90");
     expect(screen.getByRole("button", { name: /^Gips 7BA1 von Mia\s*·\s*Live$/ })).toHaveAttribute(
       "aria-pressed",
       "true",
@@ -282,6 +289,7 @@ describe("FamilyDashboard with two casts of one child, in German", () => {
       asked.some((u) => u.startsWith("/api/v1/family/days") && u.includes(encodeURIComponent(live.device))),
     ).toBe(true);
     expect(screen.getByText("Möglicher Sturz erkannt")).toBeInTheDocument();
+    rerender(at());
     const readings = screen.getByRole("region", { name: "Gips 7BA1 von Mia" });
     expect(
       within(readings)

@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { AlarmPanel } from "./alarms/alarm_panel";
 import { endDevicePush } from "./alarms/alarm_push_switch";
 import { AlarmSettingsForm } from "./alarms/alarm_settings_form";
@@ -15,19 +15,38 @@ import { ConnectPhone } from "./people/connect_phone";
 import { PeopleSection } from "./people/people_section";
 import { PasskeysSection } from "./passkeys/passkeys_section";
 import { StatusBoard } from "./status_board";
+import { pathOf, placesFor, type PlaceName } from "./shell/family_places";
+import { PlaceNav } from "./shell/place_nav";
+import { useOnline } from "./shell/use_online";
+import shell from "./shell/shell.module.css";
 import { useTexts } from "./texts_context";
 import { useFamilyData } from "./use_family_data";
 import styles from "./family_view.module.css";
 
 export { REFRESH_MS } from "./use_family_data";
 
+const NOW_PLACE = { name: "now" } as const;
+
 /**
- * Everything a signed-in family sees, most urgent first: a status line per cast, then each cast's newest readings,
- * the chosen cast's charts, its events and its days. Polls the server while open. What the role may not do is not
- * offered: a viewer only looks, only the owner changes alarm settings, manages people and connects phones.
+ * What a signed-in family sees, one place at a time: Now (the active alarms, a status line per cast and each
+ * cast's newest readings), History (the chosen cast's charts, events, days and its export), Alarms, People and
+ * Settings. The data is followed here, whichever place is shown, so that moving between places shows no gap.
+ * What the role may not do is not offered: a viewer only looks, only the owner changes alarm settings, manages
+ * people and connects phones.
  */
-export function FamilyDashboard(props: { access: Access; onSignedOut: () => void }) {
+export function FamilyDashboard(props: {
+  access: Access;
+  onSignedOut: () => void;
+  /** The place shown; Now unless said. */
+  place?: { readonly name: PlaceName; readonly alarmId?: string | undefined };
+  /** Moves to another address of the view. */
+  onGo?: (path: string) => void;
+  /** This device's own settings, under Settings for every role. */
+  deviceSettings?: ReactNode;
+}) {
   const { role } = props.access;
+  const go = props.onGo ?? (() => undefined);
+  const online = useOnline();
   const [device, setDevice] = useState<string>();
   const [hours, setHours] = useState<HistoryHours>(6);
   // How many points the charts can show; unknown until they are first drawn.
@@ -52,73 +71,128 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
   };
 
   const history = data?.history;
+  const castNames = new Map(statuses.map((s) => [s.device, s.name]));
+  const noData =
+    data === undefined ? (
+      <p className={styles.muted}>{t.loading}</p>
+    ) : data.overview.devices.length === 0 ? (
+      <section className={styles.card}>
+        <h2>{t.noRecordsTitle}</h2>
+        <p>{t.noRecordsBody}</p>
+      </section>
+    ) : undefined;
+  const place = props.place ?? NOW_PLACE;
+  const places = placesFor(role);
   return (
-    <main className={styles.page}>
-      <header className={styles.bar}>
-        <h1>{data ? fill(t.familyTitle, data.overview.family) : "Calmbrace"}</h1>
-        {history && (
-          <a className={styles.button} href={familyApi.exportUrl(history.from, history.to)} download>
-            {t.downloadCsv}
+    <div className={shell.shell}>
+      <PlaceNav places={places} current={place.name} onGo={go} />
+      <main className={`${styles.page} ${shell.content}`}>
+        <header className={styles.bar}>
+          <h1>{data ? fill(t.familyTitle, data.overview.family) : "Calmbrace"}</h1>
+          <a
+            className={styles.button}
+            href={pathOf({ kind: "bedside" })}
+            onClick={(e) => {
+              if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+              e.preventDefault();
+              go(pathOf({ kind: "bedside" }));
+            }}
+          >
+            {t.openBedside}
           </a>
+          <button type="button" className={styles.button} onClick={() => void signOut()}>
+            {t.signOut}
+          </button>
+        </header>
+        {role === "viewer" && <p className={styles.muted}>{t.viewerNote}</p>}
+        {!online && (
+          <p className={styles.error} role="status">
+            {t.reasonOffline}
+          </p>
         )}
-        <button type="button" className={styles.button} onClick={() => void signOut()}>
-          {t.signOut}
-        </button>
-      </header>
-      {role === "viewer" && <p className={styles.muted}>{t.viewerNote}</p>}
-      <AlarmPanel
-        list={alarmList}
-        onSignedOut={props.onSignedOut}
-        castNames={new Map(statuses.map((s) => [s.device, s.name]))}
-        mayAct={role !== "viewer"}
-      />
-      {failure !== undefined && (
-        <p className={styles.error} role="alert">
-          {fill(t.noAnswerRetry, failure)}
-        </p>
-      )}
-      {data === undefined ? (
-        <p className={styles.muted}>{t.loading}</p>
-      ) : data.overview.devices.length === 0 ? (
-        <section className={styles.card}>
-          <h2>{t.noRecordsTitle}</h2>
-          <p>{t.noRecordsBody}</p>
-        </section>
-      ) : (
-        <>
-          <StatusBoard statuses={statuses} />
-          <div className={styles.readings}>
-            {statuses.map((s) => {
-              const latest = data.overview.devices.find((d) => d.device === s.device);
-              return latest && <DeviceCard key={s.device} device={latest} name={s.name} />;
-            })}
-          </div>
-          <HistorySection
-            casts={statuses}
-            shown={data.shown}
-            onShow={setDevice}
-            hours={hours}
-            onHours={setHours}
-            history={history}
-            onPoints={setPoints}
-          />
-          <div className={styles.columns}>
-            <EventList events={history?.events ?? []} />
-            <DaySummaries days={data.days} />
-          </div>
-        </>
-      )}
-      {role === "owner" && (
-        <>
-          <AlarmSettingsForm onSignedOut={props.onSignedOut} />
-          <PeopleSection
+        {failure !== undefined && (
+          <p className={styles.error} role="alert">
+            {fill(t.noAnswerRetry, failure)}
+          </p>
+        )}
+        {place.name === "now" && (
+          <>
+            <AlarmPanel
+              list={alarmList}
+              onSignedOut={props.onSignedOut}
+              castNames={castNames}
+              mayAct={role !== "viewer"}
+              glance
+            />
+            {noData ?? (
+              <>
+                <StatusBoard statuses={statuses} />
+                <div className={styles.readings}>
+                  {statuses.map((s) => {
+                    const latest = data?.overview.devices.find((d) => d.device === s.device);
+                    return latest && <DeviceCard key={s.device} device={latest} name={s.name} />;
+                  })}
+                </div>
+              </>
+            )}
+          </>
+        )}
+        {place.name === "history" &&
+          (noData ??
+            (data && (
+              <>
+                {history && (
+                  <p>
+                    <a
+                      className={styles.button}
+                      href={familyApi.exportUrl(history.from, history.to)}
+                      download
+                    >
+                      {t.downloadCsv}
+                    </a>
+                  </p>
+                )}
+                <HistorySection
+                  casts={statuses}
+                  shown={data.shown}
+                  onShow={setDevice}
+                  hours={hours}
+                  onHours={setHours}
+                  history={history}
+                  onPoints={setPoints}
+                />
+                <div className={styles.columns}>
+                  <EventList events={history?.events ?? []} />
+                  <DaySummaries days={data.days} />
+                </div>
+              </>
+            )))}
+        {place.name === "alarms" && (
+          <AlarmPanel
+            list={alarmList}
             onSignedOut={props.onSignedOut}
-            casts={statuses.map((s) => ({ device: s.device, name: s.name }))}
+            castNames={castNames}
+            mayAct={role !== "viewer"}
+            opened={place.alarmId}
           />
-          <ConnectPhone onSignedOut={props.onSignedOut} />
-        </>
-      )}
-      {role !== "owner" && <PasskeysSection alone onSignedOut={props.onSignedOut} />}
-    </main>
+        )}
+        {place.name === "people" && role === "owner" && (
+          <>
+            <PeopleSection
+              onSignedOut={props.onSignedOut}
+              casts={statuses.map((s) => ({ device: s.device, name: s.name }))}
+            />
+            <ConnectPhone onSignedOut={props.onSignedOut} />
+          </>
+        )}
+        {place.name === "settings" && (
+          <>
+            {role === "owner" && <AlarmSettingsForm onSignedOut={props.onSignedOut} />}
+            {props.deviceSettings}
+            {role !== "owner" && <PasskeysSection alone onSignedOut={props.onSignedOut} />}
+          </>
+        )}
+      </main>
+    </div>
   );
 }

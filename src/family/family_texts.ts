@@ -5,6 +5,7 @@ import { alarmTexts } from "./alarms/alarm_texts";
 import { reportTexts } from "./report/report_texts";
 import { peopleTexts } from "./people/people_texts";
 import { passkeyTexts } from "./passkeys/passkey_texts";
+import { shellTexts } from "./shell/shell_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -131,6 +132,7 @@ export const familyTexts = {
   ...reportTexts,
   ...peopleTexts,
   ...passkeyTexts,
+  ...shellTexts,
   statusNow: { en: "Right now", de: "Gerade jetzt", es: "Ahora mismo", az: "Hazırda" },
   allWell: {
     en: "All well, data arriving",

@@ -1,7 +1,7 @@
 // The family view's live stream: the server says when a cast's records, status or alarms change, and the view
 // reads afresh. Where the stream cannot be opened (an old browser, a proxy that refuses it), the view polls.
 import { useEffect, useRef, useState } from "react";
-import { LIVE_EVENT_TYPES } from "./live_event_data";
+import { HEARTBEAT_EVENT, LIVE_EVENT_TYPES } from "./live_event_data";
 
 export const LIVE_STREAM_PATH = "/api/v1/family/stream";
 /** With the stream open the view still re-reads now and then, should an event be lost on the way. */
@@ -19,12 +19,18 @@ export const REOPEN_MS = 15_000;
  * server reports a change, or when a stream was opened afresh and may have missed some. True while the stream is
  * open: the caller polls only while it is not.
  */
-export function useLiveUpdates(onNews: () => void | Promise<void>): boolean {
+export function useLiveUpdates(
+  onNews: () => void | Promise<void>,
+  /** Called whenever the stream is heard from at all (opened, news or a heartbeat), with this browser's time. */
+  onHeard?: (at: number) => void,
+): boolean {
   const [live, setLive] = useState(false);
   const news = useRef(onNews);
+  const heard = useRef(onHeard);
   useEffect(() => {
     news.current = onNews;
-  }, [onNews]);
+    heard.current = onHeard;
+  }, [onNews, onHeard]);
 
   useEffect(() => {
     if (typeof EventSource === "undefined") return;
@@ -41,13 +47,21 @@ export function useLiveUpdates(onNews: () => void | Promise<void>): boolean {
       source = current;
       current.onopen = () => {
         setLive(true);
+        heard.current?.(Date.now());
         if (opened++ > 0) tell();
       };
       current.onerror = () => {
         setLive(false);
         if (current.readyState === EventSource.CLOSED) reopen = setTimeout(open, REOPEN_MS);
       };
-      for (const type of LIVE_EVENT_TYPES) current.addEventListener(type, tell);
+      for (const type of LIVE_EVENT_TYPES) {
+        current.addEventListener(type, () => {
+          heard.current?.(Date.now());
+          tell();
+        });
+      }
+      // The server's sign of life on a quiet stream: nothing to read afresh.
+      current.addEventListener(HEARTBEAT_EVENT, () => heard.current?.(Date.now()));
     };
     open();
     return () => {

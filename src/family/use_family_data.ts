@@ -42,6 +42,8 @@ export function useFamilyData(
   hours: HistoryHours,
   points: number | undefined,
   onSignedOut: () => void,
+  /** Told when the live stream is heard from, and when the server answered a read. */
+  onHeard?: (at: number) => void,
 ) {
   const [data, setData] = useState<FamilyData>();
   const [failure, setFailure] = useState<string>();
@@ -74,14 +76,15 @@ export function useFamilyData(
       });
       setFailure(undefined);
       setClock(Date.now());
+      onHeard?.(Date.now());
     } catch (error) {
       if (error instanceof SignedOut) onSignedOut();
       else setFailure(error instanceof Error ? error.message : String(error));
     }
-  }, [device, hours, points, onSignedOut]);
+  }, [device, hours, points, onSignedOut, onHeard]);
 
   // The server's live stream says when there is news; without it, the view polls.
-  const live = useLiveUpdates(refresh);
+  const live = useLiveUpdates(refresh, onHeard);
   useEffect(() => {
     const first = setTimeout(() => void refresh(), 0);
     const timer = setInterval(() => void refresh(), live ? LIVE_SAFETY_MS : REFRESH_MS);

@@ -35,6 +35,10 @@ export function AlarmPanel(props: {
   castNames?: ReadonlyMap<string, string>;
   /** Whether this key may acknowledge, snooze, send a test alarm and receive alarms; true unless said. */
   mayAct?: boolean;
+  /** Only the active alarms, for the glance at Now; this device's alarms, the test and the history live under Alarms. */
+  glance?: boolean;
+  /** The alarm a notification or an address opened: its entry is marked and scrolled to. */
+  opened?: string;
 }) {
   const { onSignedOut, list } = props;
   const mayAct = props.mayAct ?? true;
@@ -101,13 +105,14 @@ export function AlarmPanel(props: {
               group={g}
               listedAt={list.listedAt}
               mayAct={mayAct}
+              opened={props.opened !== undefined && g.alarms.some((a) => a.id === props.opened)}
               onAcknowledge={() => void onEach(g, alarmApi.acknowledge)}
               onSnooze={(minutes) => void onEach(g, (id) => alarmApi.snooze(id, minutes))}
             />
           ))}
         </ul>
       )}
-      {mayAct && (
+      {mayAct && props.glance !== true && (
         <div className={styles.actions}>
           <AlarmPushSwitch push={push} />
           <button type="button" className={familyStyles.button} onClick={() => void sendTest()}>
@@ -120,9 +125,14 @@ export function AlarmPanel(props: {
           {note}
         </p>
       )}
-      <AlarmHistory groups={earlier} />
+      {props.glance !== true && <AlarmHistory groups={earlier} opened={props.opened} />}
     </section>
   );
+}
+
+/** Brings an opened alarm into view (jsdom has no scrolling). */
+function scrollHere(element: HTMLElement | null): void {
+  element?.scrollIntoView?.({ block: "center" });
 }
 
 /**
@@ -150,6 +160,7 @@ function ActiveAlarm(props: {
   group: AlarmGroup;
   listedAt: number;
   mayAct: boolean;
+  opened: boolean;
   onAcknowledge: () => void;
   onSnooze: (minutes: number) => void;
 }) {
@@ -159,7 +170,12 @@ function ActiveAlarm(props: {
   const [choosing, setChoosing] = useState(false);
   const snoozed = alarm.snoozedUntil !== null && alarm.snoozedUntil > props.listedAt;
   return (
-    <li className={styles.alarm} data-level={group.level}>
+    <li
+      ref={props.opened ? scrollHere : undefined}
+      className={styles.alarm}
+      data-level={group.level}
+      aria-current={props.opened ? "true" : undefined}
+    >
       <p>
         <strong>{alarmTextIn(alarm, t.locale)}</strong>
       </p>
@@ -214,27 +230,37 @@ function ActiveAlarm(props: {
 }
 
 /** Alarms that were acknowledged or have ended, urgent ones first, each newest first, with who acknowledged. */
-function AlarmHistory(props: { groups: readonly AlarmGroup[] }) {
+function AlarmHistory(props: { groups: readonly AlarmGroup[]; opened: string | undefined }) {
   const t = useTexts();
   const stateText = (a: Alarm) =>
     a.state === "acknowledged"
       ? acknowledgedText(t, a)
       : line(t.stateResolved, a.acknowledgedAt !== null && acknowledgedText(t, a));
+  const { opened } = props;
+  const hasOpened = opened !== undefined && props.groups.some((g) => g.alarms.some((a) => a.id === opened));
   return (
-    <details className={styles.history}>
+    <details className={styles.history} open={hasOpened || undefined}>
       <summary>{t.alarmHistory}</summary>
       {props.groups.length === 0 ? (
         <p className={familyStyles.muted}>{t.noAlarmHistory}</p>
       ) : (
         <ul className={styles.alarms}>
-          {props.groups.map((g) => (
-            <li key={g.key} className={styles.alarm}>
-              <p>{alarmTextIn(g.latest, t.locale)}</p>
-              <p className={familyStyles.muted}>
-                {line(levelText(t, g.level), stateText(g.latest), g.latest.device, whenText(t, g, "{0}"))}
-              </p>
-            </li>
-          ))}
+          {props.groups.map((g) => {
+            const isOpened = opened !== undefined && g.alarms.some((a) => a.id === opened);
+            return (
+              <li
+                key={g.key}
+                ref={isOpened ? scrollHere : undefined}
+                className={styles.alarm}
+                aria-current={isOpened ? "true" : undefined}
+              >
+                <p>{alarmTextIn(g.latest, t.locale)}</p>
+                <p className={familyStyles.muted}>
+                  {line(levelText(t, g.level), stateText(g.latest), g.latest.device, whenText(t, g, "{0}"))}
+                </p>
+              </li>
+            );
+          })}
         </ul>
       )}
     </details>

@@ -103,8 +103,27 @@ describe("AlarmSettingsForm", () => {
     await user.clear(screen.getByLabelText(label));
     if (value !== "") await user.type(screen.getByLabelText(label), value);
     await user.click(screen.getByRole("button", { name: "Save" }));
+    // Marked at the field it is about, which takes the focus, not under Save.
+    const marked = screen.getAllByLabelText(label).find((e) => e.getAttribute("aria-invalid") === "true");
+    expect(marked).toBeDefined();
+    expect(marked).toHaveAccessibleDescription(expect.stringContaining(problem) as string);
+    expect(marked).toHaveFocus();
     expect(screen.getByRole("alert")).toHaveTextContent(problem);
     expect(api.sent.filter((r) => r.method === "PUT")).toEqual([]);
+  });
+
+  it.each([
+    [
+      "Skin temperature warning at (°C)",
+      "A warning when the skin under the cast stays this warm. Allowed: 30 to 45.",
+    ],
+    [
+      "Cast battery urgent at (%)",
+      "An urgent alarm at this battery level; below the warning. Allowed: 0 to 98.",
+    ],
+  ])("says under %s what it does and what it allows", async (label, description) => {
+    await open();
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(description);
   });
 
   it("tells the owner when the server fell back to defaults for settings it could not read, and saves without that note", async () => {

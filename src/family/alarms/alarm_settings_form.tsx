@@ -3,6 +3,7 @@ import { SignedOut } from "../family_api";
 import { fill, type FamilyTextKey } from "../family_texts";
 import { useTexts } from "../texts_context";
 import { AppLocale } from "../../core/l10n/app_locale";
+import { formatDecimal } from "../../core/l10n/number_format";
 import {
   ALARM_LANGUAGES,
   ALARM_NUMBER_RANGES,
@@ -15,17 +16,22 @@ import familyStyles from "../family_view.module.css";
 import styles from "./alarms.module.css";
 
 /** The numbers the form edits, in the order shown, with their labels; their ranges are the server's. */
-export const NUMBER_FIELDS: readonly { readonly key: AlarmNumberSetting; readonly label: FamilyTextKey }[] = [
-  { key: "silenceWarnMinutes", label: "silenceWarn" },
-  { key: "silenceUrgentMinutes", label: "silenceUrgent" },
-  { key: "skinWarnC", label: "skinWarn" },
-  { key: "skinUrgentC", label: "skinUrgent" },
-  { key: "skinSustainMinutes", label: "skinMinutes" },
-  { key: "humidityWarnPercent", label: "humidityWet" },
-  { key: "humiditySustainMinutes", label: "humidityMinutes" },
-  { key: "batteryWarnPercent", label: "batteryWarn" },
-  { key: "batteryUrgentPercent", label: "batteryUrgent" },
-  { key: "reraiseMinutes", label: "reraise" },
+export const NUMBER_FIELDS: readonly {
+  readonly key: AlarmNumberSetting;
+  readonly label: FamilyTextKey;
+  /** What the setting does, in one line under it. */
+  readonly hint: FamilyTextKey;
+}[] = [
+  { key: "silenceWarnMinutes", label: "silenceWarn", hint: "silenceWarnHint" },
+  { key: "silenceUrgentMinutes", label: "silenceUrgent", hint: "silenceUrgentHint" },
+  { key: "skinWarnC", label: "skinWarn", hint: "skinWarnHint" },
+  { key: "skinUrgentC", label: "skinUrgent", hint: "skinUrgentHint" },
+  { key: "skinSustainMinutes", label: "skinMinutes", hint: "skinMinutesHint" },
+  { key: "humidityWarnPercent", label: "humidityWet", hint: "humidityHint" },
+  { key: "humiditySustainMinutes", label: "humidityMinutes", hint: "humidityMinutesHint" },
+  { key: "batteryWarnPercent", label: "batteryWarn", hint: "batteryWarnHint" },
+  { key: "batteryUrgentPercent", label: "batteryUrgent", hint: "batteryUrgentHint" },
+  { key: "reraiseMinutes", label: "reraise", hint: "reraiseHint" },
 ];
 const QUIET_DEFAULT = { from: "22:00", to: "07:00" };
 
@@ -70,7 +76,9 @@ export function draftOf(s: AlarmSettings, localZone = browserTimeZone()): Draft 
   };
 }
 
-type Checked = { readonly ok: AlarmSettings } | { readonly problem: string };
+/** The field a problem belongs to, so that it is marked there. */
+export type FieldName = AlarmNumberSetting | "webhook";
+type Checked = { readonly ok: AlarmSettings } | { readonly problem: string; readonly field: FieldName };
 
 /** The settings to send, or what is wrong with the form's values (the server checks them again). */
 export function settingsOf(d: Draft, t: Record<FamilyTextKey, string>): Checked {
@@ -86,15 +94,18 @@ export function settingsOf(d: Draft, t: Record<FamilyTextKey, string>): Checked 
       v > max ||
       (step === 1 && !Number.isInteger(v))
     )
-      return { problem: fill(t.valueOutOfRange, t[f.label]) };
+      return { problem: fill(t.valueOutOfRange, t[f.label]), field: f.key };
     numbers[f.key] = v;
   }
   const n = numbers as Record<AlarmNumberSetting, number>;
-  if (n.silenceUrgentMinutes <= n.silenceWarnMinutes) return { problem: t.urgentBeforeWarn };
-  if (n.skinUrgentC <= n.skinWarnC) return { problem: t.skinUrgentBelowWarn };
-  if (n.batteryUrgentPercent >= n.batteryWarnPercent) return { problem: t.batteryUrgentAboveWarn };
+  if (n.silenceUrgentMinutes <= n.silenceWarnMinutes)
+    return { problem: t.urgentBeforeWarn, field: "silenceUrgentMinutes" };
+  if (n.skinUrgentC <= n.skinWarnC) return { problem: t.skinUrgentBelowWarn, field: "skinUrgentC" };
+  if (n.batteryUrgentPercent >= n.batteryWarnPercent)
+    return { problem: t.batteryUrgentAboveWarn, field: "batteryUrgentPercent" };
   const webhook = d.webhook.trim();
-  if (webhook !== "" && !/^https:\/\/[^\s]+$/i.test(webhook)) return { problem: t.webhookInvalid };
+  if (webhook !== "" && !/^https:\/\/[^\s]+$/i.test(webhook))
+    return { problem: t.webhookInvalid, field: "webhook" };
   return {
     ok: {
       ...n,
@@ -115,6 +126,18 @@ function zoneChoices(chosen: string): readonly string[] {
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const fieldId = (field: FieldName) => `alarm-setting-${field}`;
+const decimalsOf = (value: number) => (Number.isInteger(value) ? 0 : 1);
+
+/** What is wrong with one field, right under it. */
+function FieldError(props: { id: string; text: string }) {
+  return (
+    <span id={props.id} className={familyStyles.error} role="alert">
+      {props.text}
+    </span>
+  );
+}
+
 /** The family's alarm rules: thresholds, the alarms' language and time zone, quiet hours and a webhook. */
 export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
   const { onSignedOut } = props;
@@ -122,6 +145,7 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
   const [draft, setDraft] = useState<Draft>();
   const [message, setMessage] = useState<{ text: string; problem: boolean }>();
   const [busy, setBusy] = useState(false);
+  const [invalid, setInvalid] = useState<{ field: FieldName; text: string }>();
 
   useEffect(() => {
     let live = true;
@@ -148,7 +172,13 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
     e.preventDefault();
     if (!draft) return;
     const checked = settingsOf(draft, t);
-    if ("problem" in checked) return setMessage({ text: checked.problem, problem: true });
+    setMessage(undefined);
+    if ("problem" in checked) {
+      setInvalid({ field: checked.field, text: checked.problem });
+      document.getElementById(fieldId(checked.field))?.focus();
+      return;
+    }
+    setInvalid(undefined);
     setBusy(true);
     try {
       const stored = await alarmApi.saveSettings(checked.ok);
@@ -170,18 +200,35 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
       {draft && (
         <form className={styles.settings} onSubmit={(e) => void save(e)} noValidate>
           <div className={styles.fields}>
-            {NUMBER_FIELDS.map((f) => (
-              <label key={f.key} className={styles.field}>
-                {t[f.label]}
-                <input
-                  type="number"
-                  inputMode={ALARM_NUMBER_RANGES[f.key].step === 1 ? "numeric" : "decimal"}
-                  {...ALARM_NUMBER_RANGES[f.key]}
-                  value={draft.numbers[f.key]}
-                  onChange={(e) => set({ numbers: { ...draft.numbers, [f.key]: e.target.value } })}
-                />
-              </label>
-            ))}
+            {NUMBER_FIELDS.map((f) => {
+              const range = ALARM_NUMBER_RANGES[f.key];
+              const wrong = invalid?.field === f.key ? invalid.text : undefined;
+              const id = fieldId(f.key);
+              return (
+                <div key={f.key} className={styles.field}>
+                  <label htmlFor={id}>{t[f.label]}</label>
+                  <input
+                    id={id}
+                    type="number"
+                    inputMode={range.step === 1 ? "numeric" : "decimal"}
+                    {...range}
+                    value={draft.numbers[f.key]}
+                    aria-invalid={wrong !== undefined || undefined}
+                    aria-describedby={wrong !== undefined ? `${id}-error ${id}-range` : `${id}-range`}
+                    onChange={(e) => set({ numbers: { ...draft.numbers, [f.key]: e.target.value } })}
+                  />
+                  <span id={`${id}-range`} className={familyStyles.muted}>
+                    {t[f.hint]}{" "}
+                    {fill(
+                      t.allowedRange,
+                      formatDecimal(range.min, decimalsOf(range.min), t.locale),
+                      formatDecimal(range.max, decimalsOf(range.max), t.locale),
+                    )}
+                  </span>
+                  {wrong !== undefined && <FieldError id={`${id}-error`} text={wrong} />}
+                </div>
+              );
+            })}
           </div>
           <div className={styles.fields}>
             <label className={styles.field}>
@@ -231,17 +278,23 @@ export function AlarmSettingsForm(props: { onSignedOut: () => void }) {
             </div>
           )}
           <div className={styles.fields}>
-            <label className={styles.field}>
-              {t.webhookUrl}
+            <div className={styles.field}>
+              <label htmlFor={fieldId("webhook")}>{t.webhookUrl}</label>
               <input
+                id={fieldId("webhook")}
                 type="url"
                 inputMode="url"
                 spellCheck={false}
                 placeholder="https://"
                 value={draft.webhook}
+                aria-invalid={invalid?.field === "webhook" || undefined}
+                aria-describedby={invalid?.field === "webhook" ? `${fieldId("webhook")}-error` : undefined}
                 onChange={(e) => set({ webhook: e.target.value })}
               />
-            </label>
+              {invalid?.field === "webhook" && (
+                <FieldError id={`${fieldId("webhook")}-error`} text={invalid.text} />
+              )}
+            </div>
             <label className={styles.field}>
               {t.webhookFormat}
               <select

@@ -26,16 +26,45 @@ interface FakeWindow {
 const ORIGIN = "https://family.example";
 
 /** Runs the family view's worker script against a stand-in for the service worker's global scope. */
+/** The Cache API, in memory: one map of request paths per cache name. */
+function fakeCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const keyOf = (r: Request | string) => new URL(typeof r === "string" ? r : r.url, ORIGIN).pathname;
+  const open = (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, store);
+    return Promise.resolve({
+      put: (r: Request | string, answer: Response) => Promise.resolve(void store.set(keyOf(r), answer)),
+      match: (r: Request | string) => Promise.resolve(store.get(keyOf(r))?.clone()),
+      addAll: (urls: string[]) =>
+        Promise.resolve(void urls.forEach((u) => store.set(keyOf(u), new Response(`file ${u}`)))),
+    });
+  };
+  return {
+    stores,
+    open,
+    keys: () => Promise.resolve([...stores.keys()]),
+    delete: (name: string) => Promise.resolve(stores.delete(name)),
+    match: (r: Request | string) => {
+      for (const store of stores.values()) {
+        const hit = store.get(keyOf(r));
+        if (hit) return Promise.resolve(hit.clone());
+      }
+      return Promise.resolve(undefined);
+    },
+  };
+}
+
 function loadWorker(options: { language?: string; windows?: FakeWindow[]; fetch?: typeof fetch } = {}) {
   const handlers = new Map<string, Handler>();
   const shown: Shown[] = [];
   const openWindow = vi.fn(() => Promise.resolve(null));
   const fetchMock = vi.fn(options.fetch ?? (() => Promise.resolve(new Response(null, { status: 204 }))));
   const scope = {
-    location: new URL(`${ORIGIN}/family/sw.js`),
+    location: new URL(`${ORIGIN}/family/sw.js?v=family-B1`),
     navigator: { language: options.language ?? "en-US" },
     addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
-    skipWaiting: () => Promise.resolve(),
+    skipWaiting: vi.fn(() => Promise.resolve()),
     clients: {
       matchAll: () => Promise.resolve(options.windows ?? []),
       openWindow,
@@ -49,7 +78,24 @@ function loadWorker(options: { language?: string; windows?: FakeWindow[]; fetch?
     },
   };
   const code = readFileSync(resolve(import.meta.dirname, "../../../public/family/sw.js"), "utf8");
-  runInNewContext(code, { self: scope, URL, fetch: fetchMock, String, Promise });
+  const caches = fakeCaches();
+  const clock = { now: 5_000 };
+  runInNewContext(code, {
+    self: scope,
+    URL,
+    fetch: fetchMock,
+    String,
+    Promise,
+    Set,
+    caches,
+    Error,
+    Headers,
+    Response,
+    Number,
+    Math,
+    JSON,
+    Date: { now: () => clock.now },
+  });
 
   async function dispatch(type: string, event: object) {
     let work: Promise<unknown> = Promise.resolve();
@@ -59,6 +105,20 @@ function loadWorker(options: { language?: string; windows?: FakeWindow[]; fetch?
   return {
     shown,
     openWindow,
+    caches,
+    clock,
+    skipWaiting: scope.skipWaiting,
+    dispatch,
+    /** A fetch event as the browser hands it over: the worker's answer, or undefined when it lets it pass. */
+    async request(path: string, init: { method?: string; mode?: string } = {}) {
+      let answer: Promise<Response> | undefined;
+      handlers.get("fetch")?.({
+        request: { url: `${ORIGIN}${path}`, method: init.method ?? "GET", mode: init.mode ?? "cors" },
+        respondWith: (p: Promise<Response>) => (answer = p),
+        waitUntil: () => undefined,
+      });
+      return answer;
+    },
     fetch: fetchMock,
     push: (payload: unknown) =>
       dispatch("push", {
@@ -177,20 +237,63 @@ describe("the family view's service worker", () => {
 
   it("Open brings an open family view forward, else opens it, and never a page elsewhere", async () => {
     const focus = vi.fn(() => Promise.resolve());
+    const postMessage = vi.fn();
     const open = loadWorker({
       windows: [
         { url: `${ORIGIN}/child`, focus: vi.fn(), postMessage: vi.fn() },
-        { url: `${ORIGIN}/family/`, focus, postMessage: vi.fn() },
+        { url: `${ORIGIN}/family/history`, focus, postMessage },
       ],
     });
     await open.push(urgent);
     await open.tap(open.shown[0]!, "open");
     expect(focus).toHaveBeenCalled();
+    // The open view moves to the alarm.
+    expect(postMessage).toHaveBeenCalledWith({ type: "open", url: `${ORIGIN}/family/?alarm=7` });
     expect(open.openWindow).not.toHaveBeenCalled();
 
     const closed = loadWorker();
     await closed.push({ ...urgent, url: "https://elsewhere.example/phish" });
     await closed.tap(closed.shown[0]!, "");
     expect(closed.openWindow).toHaveBeenCalledWith(`${ORIGIN}/family/`);
+  });
+
+  it("keeps the view's page and its files at install, waits to take over until asked, and opens offline", async () => {
+    const page =
+      '<script type="module" src="/assets/family-B1.js"></script><link href="/assets/family-B1.css">';
+    let online = true;
+    const worker = loadWorker({
+      fetch: (input) => {
+        if (!online) return Promise.reject(new TypeError("Failed to fetch"));
+        const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+        const path = new URL(url, ORIGIN).pathname;
+        if (path === "/family/") return Promise.resolve(new Response(page));
+        return Promise.resolve(Response.json({ path, devices: [], now: 1_000 }));
+      },
+    });
+    await worker.dispatch("install", {});
+    const shell = worker.caches.stores.get("calmbrace-family-shell-family-B1");
+    expect([...(shell?.keys() ?? [])].sort()).toEqual(
+      expect.arrayContaining(["/family/", "/assets/family-B1.js", "/assets/family-B1.css"]) as string[],
+    );
+    // A new version waits for the view's "Update" button.
+    expect(worker.skipWaiting).not.toHaveBeenCalled();
+    worker.dispatch("message", { data: { type: "SKIP_WAITING" } }).catch(() => undefined);
+    expect(worker.skipWaiting).toHaveBeenCalledTimes(1);
+
+    // Online the overview comes from the server and is kept; offline the kept one stands in, and the page too.
+    expect(await (await worker.request("/api/v1/family/overview"))?.json()).toMatchObject({
+      path: "/api/v1/family/overview",
+    });
+    online = false;
+    worker.clock.now += 60_000;
+    expect(await (await worker.request("/family/alarms/7", { mode: "navigate" }))?.text()).toBe(page);
+    // Its server time moves on by how long ago it was kept, so the casts' silence grows as it really does.
+    const kept = (await (await worker.request("/api/v1/family/overview"))?.json()) as { now: number };
+    expect(kept).toMatchObject({ devices: [] });
+    expect(kept.now).toBe(61_000);
+    expect(await worker.request("/api/v1/family/alarms")).toBeUndefined();
+    // Signing out leaves nothing of the family's behind.
+    await worker.request("/api/v1/session", { method: "DELETE" });
+    await expect.poll(() => worker.caches.stores.has("calmbrace-family-data")).toBe(false);
   });
 });
