@@ -122,6 +122,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("alarms").addColumn("code_values", "text").execute();
     },
   },
+  "012_history_by_cast": {
+    async up(db: Kysely<unknown>) {
+      // One cast's readings of a time range in one index range, however many casts its family has; the
+      // family-wide index would walk every cast's rows of the range.
+      await db.schema
+        .createIndex("records_by_cast_time")
+        .on("records")
+        .columns(["family_id", "device", "ts"])
+        .execute();
+    },
+  },
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */
