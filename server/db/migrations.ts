@@ -2,6 +2,7 @@ import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } fr
 import { alarmsMigration } from "../alarms/alarm_migration";
 import { subscriptionsPerFamilyMigration } from "../push/subscription_migration";
 import { liveOrderMigration } from "../live/live_order_migration";
+import { latestReadingsMigration } from "../history/latest_readings";
 import { peopleMigration } from "./people_migration";
 import { rollupMigration } from "./rollup_migration";
 
@@ -124,15 +125,17 @@ const migrations: Record<string, Migration> = {
   },
   "012_history_by_cast": {
     async up(db: Kysely<unknown>) {
-      // One cast's readings of a time range in one index range, however many casts its family has; the
-      // family-wide index would walk every cast's rows of the range.
+      // One cast's records of one kind in a time range in one index range, however many casts its family has
+      // and however many snapshots lie between its events and exercise sessions: the chart's snapshots, a
+      // cast's events and the report's sessions. The family-wide index would walk every cast's rows of the range.
       await db.schema
         .createIndex("records_by_cast_time")
         .on("records")
-        .columns(["family_id", "device", "ts"])
+        .columns(["family_id", "device", "kind", "ts"])
         .execute();
     },
   },
+  "013_latest_readings": latestReadingsMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

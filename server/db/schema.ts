@@ -3,11 +3,13 @@ import type { InvitedRole, Role } from "../auth/roles";
 import type { Generated } from "kysely";
 import type { AlarmTables } from "../alarms/alarm_tables";
 import type { RollupTable } from "../store/rollup_table";
+import type { CastLatestTable } from "../history/latest_readings";
 
 /** The tables, as both engines hold them. Times are milliseconds since the epoch. */
 export interface Database extends AlarmTables {
   families: FamilyTable;
   records: RecordTable;
+  cast_latest: CastLatestTable;
   sessions: SessionTable;
   rate_windows: RateWindowTable;
   live_events: LiveEventTable;
