@@ -21,12 +21,13 @@ const CONNECT_TIMEOUT_MS = 5_000;
  * reports as an "error" event; unheard, that event would end the process. The pool drops a broken connection and
  * opens a new one for the next query, so the server recovers by itself once the database is back.
  */
-export function resilientPool(connectionString: string, max?: number): pg.Pool {
+export function resilientPool(connectionString: string, max?: number, applicationName?: string): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(max === undefined ? {} : { max }),
+    ...(applicationName === undefined ? {} : { application_name: applicationName }),
   });
   pool.on("error", (error) => {
     log(`database connection lost: ${error.message}`);
