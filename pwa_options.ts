@@ -1,9 +1,16 @@
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin, PluginOption } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { firstScreensPrecache } from "./tooling/first_screens_precache";
 
 const BRAND = "#FF7A59";
+
+// The pet's animation files are packaged under public/assets/animations/; without one the runtime is never loaded.
+const animationsDir = resolve(import.meta.dirname, "public", "assets", "animations");
+const shipsAnimations =
+  existsSync(animationsDir) && readdirSync(animationsDir).some((f) => f.endsWith(".riv"));
+const firstScreens = firstScreensPrecache("main", shipsAnimations);
 const PAPER = "#FFF5EC";
 
 // Pages used only by the browser tests are never part of the installed app.
@@ -12,8 +19,9 @@ const testPageFiles = readdirSync(resolve(import.meta.dirname, "test_pages"))
   .map((f) => `**/${f}`);
 
 /**
- * The installable app: a service worker that precaches the shell, its chunks, the animation runtime's WASM and the
- * packaged sounds and animations, so a reload without network opens the app; a new version waits for the user.
+ * The installable app: a service worker that precaches the shell, what the first screens need, the animation
+ * runtime and the packaged sounds and animations, so a reload without network opens the app; every other chunk is
+ * cached on its first use (hashed names never change their content). A new version waits for the user.
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: "prompt",
@@ -77,6 +85,18 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: "/index.html",
     // The family server's API and the family view always come from the network, as does any file by name.
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/family(\/|$)/, /\/[^/]+\.[a-z0-9]+$/i],
+    manifestTransforms: [firstScreens.transform],
+    runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith("/assets/"),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "calmbrace-chunks",
+          // Old versions' chunks age out; a chunk is a few kB, the whole app well under this count.
+          expiration: { maxEntries: 300, maxAgeSeconds: 90 * 24 * 3600 },
+        },
+      },
+    ],
     cleanupOutdatedCaches: true,
     // Reminders shown while the app is closed open it when tapped.
     importScripts: ["sw_notification_click.js"],
@@ -102,5 +122,5 @@ const familyViewManifest: Plugin = {
 
 /** The service worker, the generated icons and the manifest. */
 export function pwaPlugins(): PluginOption[] {
-  return [VitePWA(pwaOptions), familyViewManifest];
+  return [firstScreens.plugin, VitePWA(pwaOptions), familyViewManifest];
 }

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { pwaPlugins } from "./pwa_options";
+import { precompressedAssets } from "./tooling/precompressed_assets";
 import { scriptsAfterSplash } from "./tooling/scripts_after_splash";
 import { splitLanguages } from "./tooling/split_languages";
 
@@ -16,7 +17,13 @@ function testPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), splitLanguages(import.meta.dirname), scriptsAfterSplash(), ...pwaPlugins()],
+  plugins: [
+    react(),
+    splitLanguages(import.meta.dirname),
+    scriptsAfterSplash(),
+    ...pwaPlugins(),
+    precompressedAssets(),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: {

@@ -45,7 +45,7 @@ function sqliteEngine(): Engine {
     name: "SQLite",
     dataDir: dir,
     databaseUrl: undefined,
-    open: () => openServices({ dataDir: dir, rateLimitPerMinute: 1_000_000 }),
+    open: () => openServices({ dataDir: dir, rateLimitPerMinute: 1_000_000, exportsPerMinute: 1_000_000 }),
     plainInsert(batches) {
       const db = handle();
       const insert = db.prepare(
@@ -85,7 +85,13 @@ async function postgresEngine(databaseUrl: string): Promise<Engine> {
     name: "PostgreSQL",
     dataDir: dir,
     databaseUrl: url.href,
-    open: () => openServices({ dataDir: ":memory:", databaseUrl: url.href, rateLimitPerMinute: 1_000_000 }),
+    open: () =>
+      openServices({
+        dataDir: ":memory:",
+        databaseUrl: url.href,
+        rateLimitPerMinute: 1_000_000,
+        exportsPerMinute: 1_000_000,
+      }),
     async plainInsert(batches, lanes = 1) {
       pool ??= new pg.Pool({ connectionString: url.href, max: 16 });
       const open = pool;

@@ -147,16 +147,21 @@ export function gzipSize(bytes) {
   return gzipSync(bytes, { level: 9 }).length;
 }
 
-/** Builds the empty React app of bench/empty_app with the same Vite and React plugin; returns its folder. */
+/**
+ * Builds the empty React app of bench/empty_app with the same Vite and React plugin, precompressed as the app's
+ * build is, so both are served alike; returns its folder.
+ */
 export async function buildEmptyApp() {
   const { build } = await import("vite");
   const { default: react } = await import("@vitejs/plugin-react");
+  const { tsImport } = await import("tsx/esm/api");
+  const { precompressedAssets } = await tsImport("../tooling/precompressed_assets.ts", import.meta.url);
   const outDir = join(tmpdir(), `calmbrace-empty-app-${process.pid}`);
   await build({
     root: join(import.meta.dirname, "empty_app"),
     configFile: false,
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [react(), precompressedAssets()],
     build: { target: "es2022", outDir, emptyOutDir: true },
   });
   return outDir;

@@ -35,7 +35,6 @@ async function engineRows(engine: Engine): Promise<BenchRow[]> {
       else await load();
     }
     await Promise.all(loads);
-    if (engine.name === "PostgreSQL") await sql`analyze`.execute(s.database.db);
     const session = async (key: string) =>
       `cb_session=${await s.sessions.create((await s.keys.authenticate(key))!)}`;
     const cookies = { long: await session(long.key), short: await session(short.key) };
@@ -45,6 +44,15 @@ async function engineRows(engine: Engine): Promise<BenchRow[]> {
       return res.json();
     };
     const overview = (cookie: string) => get("/api/v1/family/overview", cookie);
+    mustHold(overviewProblem(await overview(cookies.long), CASTS));
+    // Right after a bulk load, before the planner has statistics of the table's new rows (PostgreSQL's
+    // autovacuum gathers them later; SQLite has none unless asked).
+    const unplanned: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const a = await timed(() => overview(cookies.long));
+      unplanned.push(a / (await timed(() => overview(cookies.short))));
+    }
+    if (engine.name === "PostgreSQL") await sql`analyze`.execute(s.database.db);
     const lookup = async () => {
       const body = (await get("/api/v1/session", cookies.long)) as { signedIn?: boolean };
       if (body.signedIn !== true) throw new Error("the session check did not find the session");
@@ -95,6 +103,12 @@ async function engineRows(engine: Engine): Promise<BenchRow[]> {
         value: median(longMs),
         unit: "ms",
         digits: 2,
+      },
+      {
+        measure: `${n}: overview, 28 days / 1 day, right after the load`,
+        value: median(unplanned),
+        unit: "×",
+        digits: 1,
       },
       { measure: `${n}: overview, 28 days / 1 day`, value: median(byLength), unit: "×", digits: 1 },
       { measure: `${n}: overview / session check over HTTP`, value: median(byLookup), unit: "×", digits: 1 },

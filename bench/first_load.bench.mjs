@@ -65,6 +65,7 @@ async function firstLoad(browser, port) {
     return true;
   });
   await page.waitForLoadState("networkidle");
+  const precache = worker ? await precacheOf(port) : { files: 0, gzip: 0 };
   const screen = (await Promise.all(firstScreen)).filter((f) => f.early);
   const all = await Promise.all(visit);
   if (process.env.BENCH_VERBOSE) for (const f of all) console.log(`  ${f.sent} ${f.url}`);
@@ -76,8 +77,25 @@ async function firstLoad(browser, port) {
     gzip: screen.reduce((sum, f) => sum + f.gzip, 0),
     visitFiles: all.filter((f) => f.sent > 0).length,
     visitBytes: all.reduce((sum, f) => sum + f.sent, 0),
+    precache,
     worker,
   };
+}
+
+/** The files the app's service worker precaches, as its precache list names them, and their bytes gzip -9. */
+async function precacheOf(port) {
+  const worker = await (await fetch(`http://127.0.0.1:${port}/sw.js`)).text();
+  const urls = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]);
+  if (urls.length === 0) throw new Error("the service worker lists no precached file");
+  let gzip = 0;
+  for (const url of urls) {
+    const response = await fetch(`http://127.0.0.1:${port}/${url}`, {
+      headers: { "Accept-Encoding": "identity" },
+    });
+    if (!response.ok) throw new Error(`precached ${url} answers ${response.status}`);
+    gzip += gzipSize(Buffer.from(await response.arrayBuffer()));
+  }
+  return { files: urls.length, gzip };
 }
 
 async function lighthouseRuns(port) {
@@ -151,12 +169,12 @@ try {
   const [app, empty] = [await firstLoad(browser, apps[0].port), await firstLoad(browser, apps[1].port)];
   await browser.close();
   if (!app.worker) throw new Error("the app registered no service worker");
-  table("First load of / from the family server (as sent: it compresses nothing), Chromium 360 × 780", [
+  table("First load of / from the family server (as sent, by Accept-Encoding), Chromium 360 × 780", [
     { measure: "app: JS + CSS before the first screen", value: app.sent, unit: `B in ${app.files} files` },
     { measure: "empty React app: the same", value: empty.sent, unit: `B in ${empty.files} files` },
     { measure: "  app / empty", value: app.sent / empty.sent, unit: "×", digits: 2 },
-    { measure: "app: the same gzip -9 (were it compressed)", value: app.gzip, unit: "B" },
-    { measure: "empty: the same gzip -9", value: empty.gzip, unit: "B" },
+    { measure: "app: the same, gzip -9", value: app.gzip, unit: "B" },
+    { measure: "empty: the same, gzip -9", value: empty.gzip, unit: "B" },
     { measure: "  app / empty, gzip", value: app.gzip / empty.gzip, unit: "×", digits: 2 },
     {
       measure: "app: whole first visit, service-worker precache included",
@@ -169,6 +187,11 @@ try {
       unit: `B in ${empty.visitFiles} responses`,
     },
     { measure: "  app / empty, whole visit", value: app.visitBytes / empty.visitBytes, unit: "×", digits: 2 },
+    {
+      measure: "app: the worker's precache, gzip -9",
+      value: app.precache.gzip,
+      unit: `B in ${app.precache.files} files`,
+    },
   ]);
   const lhApp = await lighthouseRuns(apps[0].port);
   const lhEmpty = await lighthouseRuns(apps[1].port);

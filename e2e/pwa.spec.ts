@@ -72,15 +72,28 @@ test("a reload without network opens the app where it was; the API is never serv
   await controlledByWorker(page);
   await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
 
+  // The worker precaches the first screens only: this build ships no pet animation, so no animation runtime, and
+  // the learn screen's chunk is no part of the list; it is cached on its first use.
   const worker = await (await page.request.get("/sw.js")).text();
-  const wasm = /"(assets\/rive-[\w-]+\.wasm)"/.exec(worker)?.[1];
-  expect(wasm, "the animation runtime is precached").toBeDefined();
+  expect(worker).not.toMatch(/"assets\/[\w-]+\.wasm"/);
+  expect(worker).not.toMatch(/"assets\/learn_screen-[\w-]+\.js"/);
+  const learnChunk = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => new URL(e.name).pathname)
+        .find((p) => /^\/assets\/learn_screen-[\w-]+\.js$/.test(p)) ?? "",
+  );
+  expect(learnChunk).not.toBe("");
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("heading", { level: 1, name: "How bones heal" })).toBeVisible();
-  // The pet's animation runtime comes from the cache too.
-  expect(await page.evaluate(async (url) => (await fetch(url)).status, `/${wasm}`)).toBe(200);
+  const cached = await page.evaluate(
+    async (path) => (await (await caches.open("calmbrace-chunks")).match(path)) !== undefined,
+    learnChunk,
+  );
+  expect(cached, "the learn screen's chunk comes from the worker's cache").toBe(true);
   const api = await page.evaluate(async () => {
     try {
       return (await fetch("/api/v1/ping")).status;

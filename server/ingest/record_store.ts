@@ -9,6 +9,7 @@ import { CALM_STILLNESS, SAMPLE_SECONDS } from "../../src/data/models/calm_measu
 import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
+import { keepLatest, readLatest, type StoredRecord } from "./latest_readings";
 import { CHARTED_READINGS } from "../../src/family/family_view_data";
 import type {
   DaySummary,
@@ -56,7 +57,7 @@ export class RecordStore {
         .values(rows)
         // No conflict target: on PostgreSQL's monthly partitions the key also holds the kind and the time.
         .onConflict((oc) => oc.doNothing())
-        .returning(["ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt"]),
+        .returning(["seq", "ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt"]),
     );
   }
 
@@ -82,70 +83,26 @@ export class RecordStore {
       if (partitioned) rows = await withoutStoredSeqs(trx, familyId, device, rows);
       // At most an upload's worth of rows per statement: a longer one (a backfill, a test) would pass SQLite's
       // limit on a statement's values.
-      const stored: RolledRecord[] = [];
+      const stored: (RolledRecord & StoredRecord)[] = [];
       for (let i = 0; i < rows.length; i += MAX_BATCH_RECORDS) {
         const chunk = rows.slice(i, i + MAX_BATCH_RECORDS);
-        stored.push(...((await trx.executeQuery(this.#insert.compiled(chunk))).rows as RolledRecord[]));
+        stored.push(
+          ...((await trx.executeQuery(this.#insert.compiled(chunk))).rows as (RolledRecord & StoredRecord)[]),
+        );
       }
       await this.#rollups.add(trx, familyId, device, stored, CALM_STILLNESS, SAMPLE_SECONDS);
+      await keepLatest(trx, familyId, device, child, stored, now);
       return stored.length;
     });
     return { accepted, duplicates: records.length - accepted };
   }
 
   /**
-   * Per device, its newest snapshot's readings and when its newest record arrived. Each step is a walk down an
-   * index (the next device name after the last, a device's newest arrival, its newest snapshot), so the answer
-   * costs the same however many records a family holds.
+   * Per device, its newest snapshot's readings and when its newest record arrived: one row per cast, kept by
+   * the ingest, so the answer costs the same however many records a family holds.
    */
-  async latest(familyId: string): Promise<DeviceLatest[]> {
-    const { rows: devices } = await sql<{ device: string; last_arrival: number | string }>`
-      with recursive casts (device) as (
-        select (select min(device) from records where family_id = ${familyId})
-        union all
-        select (select min(r.device) from records r where r.family_id = ${familyId} and r.device > casts.device)
-        from casts where casts.device is not null
-      )
-      select device, (
-        select r.received_at from records r where r.family_id = ${familyId} and r.device = casts.device
-        order by r.received_at desc limit 1
-      ) as last_arrival
-      from casts where device is not null order by device`.execute(this.#reader);
-    return Promise.all(
-      devices.map(async ({ device, last_arrival }) => {
-        const sample = await this.#reader
-          .selectFrom("records")
-          .select(["child", "ts", "still", "skin", "air", "hum", "batt"])
-          .where("family_id", "=", familyId)
-          .where("device", "=", device)
-          .where("kind", "=", "sample")
-          .orderBy("seq", "desc")
-          .limit(1)
-          .executeTakeFirst();
-        // A cast that has sent only events or exercise sessions is named by its latest record of any kind.
-        const named =
-          sample ??
-          (await this.#reader
-            .selectFrom("records")
-            .select("child")
-            .where("family_id", "=", familyId)
-            .where("device", "=", device)
-            .orderBy("seq", "desc")
-            .limit(1)
-            .executeTakeFirst());
-        return {
-          device,
-          child: named?.child ?? "",
-          lastArrivalAt: Number(last_arrival),
-          lastSampleAt: sample === undefined ? null : Number(sample.ts),
-          still: sample?.still ?? null,
-          skin: sample?.skin ?? null,
-          air: sample?.air ?? null,
-          hum: sample?.hum ?? null,
-          batt: sample?.batt ?? null,
-        };
-      }),
-    );
+  latest(familyId: string): Promise<DeviceLatest[]> {
+    return readLatest(this.#reader, familyId);
   }
 
   /**

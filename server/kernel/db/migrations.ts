@@ -6,6 +6,7 @@ import { peopleMigration } from "./migration_steps/people_migration";
 import { rollupMigration } from "./migration_steps/rollup_migration";
 import { passkeysMigration } from "./migration_steps/passkey_migration";
 import { snapshotPartitionsMigration } from "./migration_steps/snapshot_partitions_migration";
+import { latestReadingsMigration } from "./migration_steps/latest_readings_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -126,6 +127,19 @@ const migrations: Record<string, Migration> = {
   },
   "012_passkeys": passkeysMigration,
   "013_snapshot_partitions": snapshotPartitionsMigration,
+  "014_history_by_cast": {
+    async up(db: Kysely<unknown>) {
+      // One cast's records of one kind in a time range in one index range, however many casts its family has
+      // and however many snapshots lie between its events and exercise sessions: the chart's snapshots, a
+      // cast's events and the report's sessions. The family-wide index would walk every cast's rows of the range.
+      await db.schema
+        .createIndex("records_by_cast_time")
+        .on("records")
+        .columns(["family_id", "device", "kind", "ts"])
+        .execute();
+    },
+  },
+  "015_latest_readings": latestReadingsMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -92,9 +92,12 @@ async function openReader(options: DatabaseOptions, db: Kysely<Database>): Promi
   }
   if (options.databaseUrl) {
     // The database server's cores run these reads, but each heavy one still takes a core that the uploads'
-    // inserts would want: a few connections, as many as SQLite's workers and one more for the export.
-    const pool = resilientPool(options.databaseUrl, readers + 1);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // inserts would want: a few connections, as many as SQLite's workers and one more for the export, each in a
+    // worker thread of its own, where its rows are parsed, so that readers never take the uploads' event loop.
+    return pooledReader(
+      new ReadPool({ engine: "postgres", url: options.databaseUrl }, readers + 1),
+      "postgres",
+    );
   }
   if (options.dataDir === ":memory:") return db;
   return pooledReader(new ReadPool(sqlitePath(options.dataDir), readers));

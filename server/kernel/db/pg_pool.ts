@@ -24,6 +24,7 @@ const CONNECT_TIMEOUT_MS = 5_000;
 export function resilientPool(
   connectionString: string,
   max?: number,
+  applicationName?: string,
   connectTimeoutMs = CONNECT_TIMEOUT_MS,
 ): pg.Pool {
   const pool = new pg.Pool({
@@ -31,6 +32,7 @@ export function resilientPool(
     types: pgTypes,
     connectionTimeoutMillis: connectTimeoutMs,
     ...(max === undefined ? {} : { max }),
+    ...(applicationName === undefined ? {} : { application_name: applicationName }),
   });
   pool.on("error", (error) => {
     log(`database connection lost: ${error.message}`);

@@ -1,5 +1,8 @@
 import {
   Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -17,7 +20,7 @@ import type { Database } from "./schema";
  * Kysely as usual, and only the compiled text and parameters cross to a worker. It has no transactions and
  * refuses statements that write.
  */
-export function pooledReader(pool: ReadPool): Kysely<Database> {
+export function pooledReader(pool: ReadPool, engine: "sqlite" | "postgres" = "sqlite"): Kysely<Database> {
   const connection: DatabaseConnection = {
     async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
       return { rows: (await pool.run(query.sql, query.parameters)) as R[] };
@@ -35,11 +38,19 @@ export function pooledReader(pool: ReadPool): Kysely<Database> {
     releaseConnection: () => Promise.resolve(),
     destroy: () => pool.close(),
   };
-  const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => driver,
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  };
+  const dialect: Dialect =
+    engine === "postgres"
+      ? {
+          createAdapter: () => new PostgresAdapter(),
+          createDriver: () => driver,
+          createIntrospector: (db) => new PostgresIntrospector(db),
+          createQueryCompiler: () => new PostgresQueryCompiler(),
+        }
+      : {
+          createAdapter: () => new SqliteAdapter(),
+          createDriver: () => driver,
+          createIntrospector: (db) => new SqliteIntrospector(db),
+          createQueryCompiler: () => new SqliteQueryCompiler(),
+        };
   return new Kysely<Database>({ dialect });
 }

@@ -13,7 +13,7 @@ export function defaultReadWorkers(): number {
   return Math.min(2, Math.max(1, availableParallelism() - 1));
 }
 
-/** An error of a read that ran in a worker, with the SQLite code that classifies it (busy, I/O, …). */
+/** An error of a read that ran in a worker, with the code that classifies it (SQLite's busy or I/O, a SQLSTATE, …). */
 export class ReadError extends Error {
   readonly code: string | undefined;
 
@@ -39,19 +39,21 @@ interface Slot {
 const workerUrl = new URL("./read_worker_start.mjs", import.meta.url);
 
 /**
- * Read-only SQLite connections in worker threads. WAL mode lets them read while the main connection writes, so
- * a slow query waits on a worker, never on the main thread where uploads are handled. Jobs queue here and go to
- * the next free worker; a worker that dies fails its job and is replaced for the next one.
+ * Read connections in worker threads: read-only ones to a SQLite file (WAL mode lets them read while the main
+ * connection writes), or connections of their own to PostgreSQL. A slow query and the parsing of its rows wait
+ * on a worker, never on the main thread where uploads are handled. Jobs queue here and go to the next free
+ * worker; a worker that dies fails its job and is replaced for the next one.
  */
 export class ReadPool {
-  readonly #file: string;
+  readonly #target: ReadWorkerData;
   readonly #slots: (Slot | undefined)[];
   readonly #queue: Pending[] = [];
   #nextId = 1;
   #closed = false;
 
-  constructor(file: string, size = defaultReadWorkers()) {
-    this.#file = file;
+  /** `target`: a SQLite file's path, or what a worker connects to. */
+  constructor(target: string | ReadWorkerData, size = defaultReadWorkers()) {
+    this.#target = typeof target === "string" ? { engine: "sqlite", file: target } : target;
     // Workers start with the first reads, so a command-line run that only writes starts none.
     this.#slots = Array.from({ length: Math.max(1, size) }, () => undefined);
   }
@@ -74,7 +76,7 @@ export class ReadPool {
 
   #spawn(index: number): Slot {
     const worker = new Worker(workerUrl, {
-      workerData: { file: this.#file } satisfies ReadWorkerData,
+      workerData: this.#target,
     });
     const slot: Slot = { worker, running: undefined };
     worker.on("message", (answer: ReadAnswer) => {

@@ -1,8 +1,9 @@
 /** What the read pool and its workers say to each other. */
-export interface ReadWorkerData {
+export type ReadWorkerData =
   /** The SQLite file; the worker opens it read-only. */
-  readonly file: string;
-}
+  | { readonly engine: "sqlite"; readonly file: string }
+  /** The PostgreSQL address; the worker holds one connection to it. */
+  | { readonly engine: "postgres"; readonly url: string };
 
 export interface ReadJob {
   readonly id: number;

@@ -88,7 +88,7 @@ export class ReplicaSet {
     this.#primaryPool = resilientPool(primaryUrl, options.connections);
     this.#primary = new PostgresDialect({ pool: this.#primaryPool }).createDriver();
     this.#replicas = replicaUrls.map((url) => {
-      const pool = resilientPool(url, options.connections, REPLICA_TIMEOUT_MS);
+      const pool = resilientPool(url, options.connections, undefined, REPLICA_TIMEOUT_MS);
       return {
         label: databaseLabel({ databaseUrl: url, dataDir: "" }),
         pool,

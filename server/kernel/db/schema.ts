@@ -3,11 +3,13 @@ import type { InvitedRole, Role } from "../domain/roles";
 import type { Generated } from "kysely";
 import type { AlarmTables } from "./tables/alarm_tables";
 import type { RollupTable } from "./tables/rollup_table";
+import type { CastLatestTable } from "./tables/cast_latest_table";
 
 /** The tables, as both engines hold them. Times are milliseconds since the epoch. */
 export interface Database extends AlarmTables {
   families: FamilyTable;
   records: RecordTable;
+  cast_latest: CastLatestTable;
   sessions: SessionTable;
   rate_windows: RateWindowTable;
   live_events: LiveEventTable;

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OpenServices } from "../../services";
 import { openServices } from "../../services";
@@ -20,6 +21,10 @@ describe("serving the built pages", () => {
     writeFileSync(join(dist, "family.html"), "<p>family</p>");
     writeFileSync(join(dist, "assets", "main-abc.js"), "console.log(1)");
     writeFileSync(join(dist, "icon.svg"), "<svg/>");
+    // A built file with its compressed copies beside it, each with a body of its own so the test sees which went out.
+    writeFileSync(join(dist, "assets", "big-abc.js"), "plain");
+    writeFileSync(join(dist, "assets", "big-abc.js.br"), brotliCompressSync("brotli"));
+    writeFileSync(join(dist, "assets", "big-abc.js.gz"), gzipSync("gzip"));
     mkdirSync(join(dist, "family"));
     writeFileSync(join(dist, "family", "sw.js"), "// family worker");
     services = await openServices({ dataDir: ":memory:", rateLimitPerMinute: 10 });
@@ -84,6 +89,28 @@ describe("serving the built pages", () => {
   it("keeps built files for a year and pages for no time", async () => {
     expect((await app.request("/assets/main-abc.js")).headers.get("cache-control")).toContain("immutable");
     expect((await app.request("/simulator")).headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it.each([
+    ["/assets/big-abc.js", "br, gzip, deflate", "br", "brotli", "immutable"],
+    ["/assets/big-abc.js", "gzip, deflate, br, zstd", "br", "brotli", "immutable"],
+    ["/assets/big-abc.js", "gzip", "gzip", "gzip", "immutable"],
+    ["/assets/big-abc.js", "", null, "plain", "immutable"],
+    ["/assets/big-abc.js", "identity", null, "plain", "immutable"],
+    ["/assets/main-abc.js", "br, gzip", null, "console.log(1)", "immutable"],
+  ])("GET %s with Accept-Encoding %j sends %s", async (path, accept, encoding, body, caching) => {
+    const res = await app.request(path, { headers: accept ? { "Accept-Encoding": accept } : {} });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(res.headers.get("cache-control")).toContain(caching);
+    // Every answer for a file that has compressed copies says it depends on the encoding asked for.
+    expect(res.headers.get("vary")).toBe(path.includes("big") ? "Accept-Encoding" : null);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get("content-length"))).toBe(bytes.length);
+    const decoded =
+      encoding === "br" ? brotliDecompressSync(bytes) : encoding === "gzip" ? gunzipSync(bytes) : bytes;
+    expect(decoded.toString()).toBe(body);
   });
 
   it("refuses to start without a build", () => {

@@ -1,8 +1,19 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import type { AppEnv } from "./app_env";
+
+type HeaderTarget = Pick<Context, "header">;
+
+/**
+ * Every file the build compressed is answered by `Accept-Encoding`: brotli, else gzip, else as it is; `Vary` tells
+ * caches so on every answer for such a file, also the uncompressed one, so no cache hands brotli to a browser
+ * that asked for none.
+ */
+function varyByEncoding(path: string, c: HeaderTarget): void {
+  if (/\.(br|gz)$/.test(path) || existsSync(`${path}.gz`)) c.header("Vary", "Accept-Encoding");
+}
 
 /**
  * Serves the built pages from `distDir`: the family view at /family/ (its service worker and manifest beside it,
@@ -13,9 +24,12 @@ export function serveBuiltPages(app: Hono<AppEnv>, distDir: string): void {
   if (!existsSync(join(distDir, "index.html"))) {
     throw new Error(`no built app in ${distDir}: run "npx vite build" first`);
   }
-  const noCache = (_path: string, c: { header: (name: string, value: string) => void }) =>
+  const noCache = (path: string, c: HeaderTarget) => {
     c.header("Cache-Control", "no-cache");
-  const familyPage = serveStatic({ root: distDir, path: "family.html", onFound: noCache });
+    varyByEncoding(path, c);
+  };
+  const precompressed = true;
+  const familyPage = serveStatic({ root: distDir, path: "family.html", precompressed, onFound: noCache });
   // The view's worker controls /family/ and below; /family alone lies outside that scope.
   app.get("/family", (c) => c.redirect(`/family/${new URL(c.req.url).search}`, 308));
   app.get("/family/*", async (c, next) =>
@@ -25,11 +39,15 @@ export function serveBuiltPages(app: Hono<AppEnv>, distDir: string): void {
     "/assets/*",
     serveStatic({
       root: distDir,
-      onFound: (_path, c) => c.header("Cache-Control", "public, max-age=31536000, immutable"),
+      precompressed,
+      onFound: (path, c) => {
+        c.header("Cache-Control", "public, max-age=31536000, immutable");
+        varyByEncoding(path, c);
+      },
     }),
   );
-  app.use("*", serveStatic({ root: distDir, onFound: noCache }));
-  const appPage = serveStatic({ root: distDir, path: "index.html", onFound: noCache });
+  app.use("*", serveStatic({ root: distDir, precompressed, onFound: noCache }));
+  const appPage = serveStatic({ root: distDir, path: "index.html", precompressed, onFound: noCache });
   app.get("*", async (c, next) => {
     const last = c.req.path.split("/").at(-1) ?? "";
     if (c.req.path.startsWith("/api/") || last.includes(".")) return next();
