@@ -84,6 +84,16 @@ export class KeyStore {
     return { id, key, access: { keyId: id, familyId, role: k.role, label: k.label, device, expiresAt } };
   }
 
+  async isLivePrefix(prefix: string): Promise<boolean> {
+    const row = await this.#db
+      .selectFrom("keys")
+      .select("id")
+      .where("prefix", "=", prefix)
+      .where("revoked_at", "is", null)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** The live, unexpired key this is (in any case), or undefined. */
   async authenticate(given: string, now = Date.now()): Promise<Access | undefined> {
     const key = normalizeKey(given);

@@ -5,6 +5,8 @@ import type { FailureLimiter } from "./failure_limiter";
 export interface KeyAuthority {
   /** The access a live key gives, or undefined for an unknown, revoked or expired one. */
   authenticate(key: string): Promise<Access | undefined>;
+  /** Whether a live key starts with these characters (a key's prefix, which says nothing of the rest). */
+  isLivePrefix(prefix: string): Promise<boolean>;
   /** Whether the family's phone has its own key, so the owner's key no longer uploads. */
   phoneConnected(familyId: string): Promise<boolean>;
 }

@@ -93,6 +93,28 @@ export class FailureLimiter {
     return row.count;
   }
 
+  /**
+   * For a secret whose holder is almost surely presenting it (see `checkKey`): seconds to wait when a subject has
+   * used up its failures, else undefined, without counting a try.
+   */
+  async blockedFor(subjects: readonly string[], now = this.#clock()): Promise<number | undefined> {
+    const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
+    return (await this.#blockedFor(subjects, windowStart))
+      ? Math.max(1, Math.ceil((windowStart + WINDOW_MS - now) / 1000))
+      : undefined;
+  }
+
+  /** Counts a failure of a secret checked without a try counted first; the subjects that reached the limit. */
+  async countFailure(subjects: readonly string[], now = this.#clock()): Promise<string[]> {
+    const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
+    const counts = await this.#windows.run(async () => {
+      const counted: number[] = [];
+      for (const s of subjects) counted.push(await this.#count(MARK + s, windowStart));
+      return counted;
+    }, undefined);
+    return counts === undefined ? [] : subjects.filter((_, i) => counts[i] === this.#perMinute);
+  }
+
   async #giveBack(subjects: readonly string[], windowStart: number): Promise<void> {
     await this.#db
       .updateTable("rate_windows")

@@ -140,6 +140,14 @@ describeEachEngine((open) => {
     expect((await ping()).status).toBe(200);
   });
 
+  it("lets the right key through however many of its requests from one address run at once", async () => {
+    const app = limitedApp(10);
+    const address = anAddress();
+    const ping = () => app.request("/api/v1/ping", { headers: bearer(key) }, from(address));
+    const statuses = (await Promise.all(Array.from({ length: 40 }, ping))).map((r) => r.status);
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
+  });
+
   it("reads keys in lower case everywhere: a capitalised first letter signs in, uploads and revokes", async () => {
     const app = createApp(s, { cspConnectSrc: [] });
     const capitalised = key[0]!.toUpperCase() + key.slice(1);

@@ -13,10 +13,10 @@ export type KeyCheck =
   | { readonly kind: "blocked"; readonly retryAfterSeconds: number };
 
 /**
- * Checks a presented key (a bearer key, a sign-in). Tries count against the client's address and the key's
- * prefix before the key is checked, and only failures keep counting; past the limit the key is not even checked
- * until the minute is over, so guessing runs at a few tries a minute however many are sent at once. Failures are
- * logged with the address and never with any part of the key.
+ * Checks a presented key (a bearer key, a sign-in). A guess's try counts against the client's address and the
+ * key's prefix before the key is checked, and only failures keep counting; past the limit the key is not even
+ * checked until the minute is over, so guessing runs at a few tries a minute however many are sent at once.
+ * Failures are logged with the address and never with any part of the key.
  */
 export async function checkKey(
   c: Context<AppEnv>,
@@ -25,7 +25,20 @@ export async function checkKey(
 ): Promise<KeyCheck> {
   const key = normalizeKey(presented);
   const subjects = [`address ${c.get("client").address}`];
-  if (isWellFormedKey(key)) subjects.push(`key ${keyPrefix(key)}`);
+  const wellFormed = isWellFormedKey(key);
+  if (wellFormed) subjects.push(`key ${keyPrefix(key)}`);
+  // A key that starts as a live key does is almost surely that key, presented by its holder, often many times at
+  // once (a family's phones behind one address, a script): counting each of those tries before the check would
+  // refuse the holder for their own requests. Such a key is refused only once failures are used up, and a wrong
+  // one counts as a failure; a guess, which cannot know a live key's first characters, is counted first.
+  if (wellFormed && (await services.keys.isLivePrefix(keyPrefix(key)))) {
+    const blocked = await services.failures.blockedFor(subjects);
+    if (blocked !== undefined) return { kind: "blocked", retryAfterSeconds: blocked };
+    const known = await services.keys.authenticate(key);
+    if (known !== undefined) return { kind: "key", access: known };
+    refused(c, "key", await services.failures.countFailure(subjects));
+    return { kind: "unknown" };
+  }
   const access = await checkedSecret(c, services, subjects, "key", (k) => services.keys.authenticate(k), key);
   if (typeof access === "number") return { kind: "blocked", retryAfterSeconds: access };
   return access === undefined ? { kind: "unknown" } : { kind: "key", access };
@@ -57,14 +70,19 @@ export async function checkedSecret<T, S = string>(
     await attempt.release();
     return found;
   }
+  refused(c, what, attempt.failed());
+  return undefined;
+}
+
+/** Logs a refused secret with the address only, and the limits it reached. */
+function refused(c: Context<AppEnv>, what: string, reached: readonly string[]): void {
   const address = c.get("client").address;
   log(`${c.req.method} ${c.req.path}: ${what} refused from ${address}`);
   // Name the kind of limit only: a prefix is a part of someone's key.
-  for (const subject of attempt.failed()) {
+  for (const subject of reached) {
     const which = subject.startsWith("address ") ? `address ${address}` : "one key prefix";
     log(`failed keys from ${which} reached the limit: refused for the rest of the minute`);
   }
-  return undefined;
 }
 
 /** The answer while a client has used up its failed tries. */
