@@ -56,7 +56,7 @@ test("the clinic report of a cast's ten days opens from the family view and prin
 
   await page.goto("/family");
   await page.getByLabel("Access key").fill(key);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
   // Each cast's card leads to its report.
   const card = page.getByRole("region", { name: "Mia Sophie's cast" });
   await card.screenshot({ path: `${ARTIFACTS}/clinic_report_link.png` });

@@ -61,7 +61,8 @@ for (const lang of ["en", "de"] as const) {
       const view = await context.newPage();
       await view.goto("/family/");
       await view.getByLabel("Access key").fill(family.key);
-      await view.getByRole("button", { name: "Sign in" }).click();
+      await view.getByRole("button", { name: "Sign in", exact: true }).click();
+      await view.getByRole("link", { name: "People" }).click();
       const panel = view.getByRole("region", { name: "Connect a phone" });
       await panel.getByRole("button", { name: "Make the code" }).click();
       await expect(panel.getByRole("img", { name: "QR code that connects the phone" })).toBeVisible();

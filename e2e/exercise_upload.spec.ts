@@ -80,7 +80,7 @@ test("an exercise session done in the app reaches the family server's CSV and th
   const family = await context.newPage();
   await family.goto("/family/");
   await family.getByLabel("Access key").fill(key);
-  await family.getByRole("button", { name: "Sign in" }).click();
+  await family.getByRole("button", { name: "Sign in", exact: true }).click();
   await family.getByRole("link", { name: "Clinic report" }).click();
   await expect(family.getByRole("img", { name: "Elbow exercise: repetitions per day" })).toBeVisible({
     timeout: 20_000,

@@ -95,7 +95,7 @@ test("an impact raises an urgent alarm whose pushed notification acknowledges it
   await page.goto("/family");
   await expect(page).toHaveURL(`${origin}/family/`);
   await page.getByLabel("Access key").fill(key);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
   const active = page.getByRole("list", { name: "Alarms" });
   await expect(active.getByText(raised?.message ?? "")).toBeVisible();
   await page.getByRole("navigation", { name: "Places" }).getByRole("link", { name: "Alarms" }).click();

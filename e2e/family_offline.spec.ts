@@ -22,7 +22,7 @@ test("offline, the installed family view opens from its worker and shows the las
   expect(res.ok()).toBe(true);
   await page.goto("/family/");
   await page.getByLabel("Access key").fill(key);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page.getByRole("region", { name: "Mia's cast" })).toBeVisible({ timeout: 20_000 });
   // The worker keeps the page once it controls it; the next read of the overview passes through it.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -60,6 +60,7 @@ test("a passkey made after a key sign-in is offered among the key field's sugges
   expect(await count()).toBe(1);
   await offer.getByRole("button", { name: "Continue" }).click();
 
+  await page.getByRole("link", { name: "People" }).click();
   const people = page.getByRole("region", { name: "People" });
   const passkeys = people.getByRole("list", { name: "Passkeys" });
   await expect(passkeys.getByRole("listitem")).toHaveText([/Owner on Chrome on Android\s*Not used yet/]);
@@ -85,6 +86,7 @@ test("a caregiver's passkey from the invitation signs in by its button, and ends
   const owner = await withAuthenticator(browser, false);
   await signInWithKey(owner.page, key);
   await owner.page.getByRole("button", { name: "Not now" }).click();
+  await owner.page.getByRole("link", { name: "People" }).click();
   const people = owner.page.getByRole("region", { name: "People" });
   await people.getByRole("radio", { name: /^Caregiver/ }).check();
   await people.getByLabel("Name (who is it for?)").fill("Grandma");
@@ -103,7 +105,8 @@ test("a caregiver's passkey from the invitation signs in by its button, and ends
   await signOut(grandma.page, true);
   await grandma.page.getByRole("button", { name: "Sign in with a passkey" }).click();
   await expect(grandma.page.getByRole("button", { name: "Sign out" })).toBeVisible();
-  // Without People, a caregiver has her own passkeys in a card of their own.
+  // Without People, a caregiver has her own passkeys in a card of their own, in the device's settings.
+  await grandma.page.getByRole("link", { name: "Settings" }).click();
   const hers = grandma.page.getByRole("region", { name: "Passkeys" }).getByRole("listitem");
   await expect(hers).toHaveText([/Rosa on Chrome on Android\s*Last used/]);
 

@@ -87,7 +87,7 @@ test("the owner invites a caregiver, a viewer and a clinician by code; each may 
 
   await owner.goto("/family/");
   await owner.getByLabel("Access key").fill(key);
-  await owner.getByRole("button", { name: "Sign in" }).click();
+  await owner.getByRole("button", { name: "Sign in", exact: true }).click();
   // The casts come with the dashboard's data; the clinician's invitation names one of them.
   await expect(owner.getByRole("region", { name: "Right now" })).toBeVisible({ timeout: 20_000 });
   await owner.getByRole("link", { name: "People" }).click();

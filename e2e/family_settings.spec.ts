@@ -34,7 +34,8 @@ test("the remote-monitoring card connects to the family server with a family's k
   const family = await context.newPage();
   await family.goto("/family");
   await family.getByLabel("Access key").fill(key);
-  await family.getByRole("button", { name: "Sign in" }).click();
+  await family.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(family.getByRole("heading", { name: "Mia's cast" })).toBeVisible({ timeout: 20_000 });
+  await family.getByRole("link", { name: "History" }).click();
   await expect(family.getByRole("img", { name: "Stillness chart" })).toBeVisible();
 });

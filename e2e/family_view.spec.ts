@@ -34,7 +34,7 @@ test("the app uploads to the family server, and the family view shows the stilln
   await family.goto("/family");
   await expectNoSeriousViolations(family, "family view, sign-in");
   await family.getByLabel("Access key").fill(key);
-  await family.getByRole("button", { name: "Sign in" }).click();
+  await family.getByRole("button", { name: "Sign in", exact: true }).click();
   await family.getByRole("link", { name: "History" }).click();
   await expect(family.getByRole("img", { name: "Stillness chart" })).toBeVisible({ timeout: 20_000 });
   await expect(family.getByRole("region", { name: "Events" }).getByText(/Impact detected/)).toBeVisible({

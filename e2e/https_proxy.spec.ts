@@ -32,8 +32,10 @@ test("through Caddy over HTTPS the family view signs in with a Secure cookie and
     const first = await family.goto("/family");
     expect(first?.headers()["strict-transport-security"]).toMatch(/max-age=\d+/);
     await family.getByLabel("Access key").fill(key);
+    await family.getByRole("button", { name: "Sign in", exact: true }).click();
+    // Opened by its name (localhost), the view offers a passkey first.
     const streamOpened = family.waitForResponse((r) => r.url().endsWith("/api/v1/family/stream"));
-    await family.getByRole("button", { name: "Sign in" }).click();
+    await family.getByRole("button", { name: "Not now" }).click();
     const stream = await streamOpened;
     expect(stream.status()).toBe(200);
     expect(stream.headers()["content-type"]).toContain("text/event-stream");
