@@ -63,7 +63,10 @@ test("a reload neither uploads the cast's last event again nor empties the paren
     await streamingAndUploaded(app, before);
     await expect(alerts()).toHaveCount(1);
     await expect(alerts().first()).toHaveAttribute("data-type", "castRemoved");
-    await expect(alerts().locator("time")).toHaveAttribute("datetime", shownAt ?? "");
+    // Its own time, not the reload's (30 s and more later): the live alert and the logged record may take the
+    // event's time a millisecond apart.
+    const keptAt = await alerts().locator("time").getAttribute("datetime");
+    expect(Math.abs(Date.parse(keptAt ?? "") - Date.parse(shownAt ?? ""))).toBeLessThan(1_000);
   }
   expect(await serverEvents(request, key, address)).toEqual(["castRemoved"]);
 
