@@ -3,7 +3,8 @@ import type { Kysely } from "kysely";
 import { tagged } from "../../src/core/log";
 import type { Alarm, AlarmLevel, AlarmRule, TestAlarmAnswer } from "../../src/family/alarm_contract";
 import type { Database } from "../db/schema";
-import { applyRules } from "./alarm_rules";
+import { applyRules, type RuleRecord } from "./alarm_rules";
+import { CHECK_ANSWERS, earlierChecks } from "../checks/check_store";
 import type { AlarmSettings, AlarmSettingsStore } from "./alarm_settings";
 import { conditionOf, notifyPerPlan, openKey, sendNotice, toAlarm, type AlarmRow } from "./alarm_store";
 import type { AlarmDeviceTable } from "./alarm_tables";
@@ -130,9 +131,9 @@ export class AlarmEngine {
   }
 
   /** An upload of `device` was stored: run the rules over its new records and send what they raise. Never throws. */
-  async afterIngest(familyId: string, device: string): Promise<void> {
+  async afterIngest(familyId: string, device: string, arrived = true): Promise<void> {
     try {
-      await this.#db.transaction().execute((tx) => this.#evaluate(tx, familyId, device, this.now(), true));
+      await this.#db.transaction().execute((tx) => this.#evaluate(tx, familyId, device, this.now(), arrived));
     } catch (error) {
       // The records are stored; the next upload or the timer's sweep runs the rules over them.
       log(`rules for an upload failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -316,10 +317,43 @@ export class AlarmEngine {
     };
     let lastSeq = state.last_seq;
     let child = state.child;
+    const label = () => castName(child, device, settings.language);
+    const judge = async (records: readonly RuleRecord[]) => {
+      const levels = new Map([...open].map(([condition, alarm]) => [condition, alarm.level as AlarmLevel]));
+      const earlier = await earlierChecks(tx, familyId, device, records);
+      const outcome = applyRules(records, runs, levels, settings, now, earlier);
+      for (const [checkSeq, verdict] of outcome.verdicts)
+        await tx
+          .updateTable("records")
+          .set({ check_level: verdict.level, check_flags: verdict.flags.join(",") })
+          .where("family_id", "=", familyId)
+          .where("device", "=", device)
+          .where("seq", "=", checkSeq)
+          .execute();
+      for (const action of outcome.actions) {
+        if (action.kind === "raise") {
+          const { condition, rule, level, since, code, values } = action;
+          await this.#raise(
+            tx,
+            open,
+            { familyId, device, condition, rule, level, since, said: { code, values }, label: label() },
+            settings,
+            now,
+          );
+        } else {
+          await this.#resolve(tx, open, action.condition, settings, now);
+        }
+      }
+      return outcome.runs;
+    };
+    const ruleColumns = [
+      ...["seq", "ts", "kind", "child", "skin", "hum", "batt", "type", "sev", "msg"],
+      ...CHECK_ANSWERS,
+    ] as const;
     for (;;) {
       const records = await tx
         .selectFrom("records")
-        .select(["seq", "ts", "kind", "child", "skin", "hum", "batt", "type", "sev", "msg"])
+        .select(ruleColumns)
         .where("family_id", "=", familyId)
         .where("device", "=", device)
         .where("seq", ">", lastSeq)
@@ -329,27 +363,24 @@ export class AlarmEngine {
       const last = records.at(-1);
       if (last === undefined) break;
       child = last.child;
-      const levels = new Map([...open].map(([condition, alarm]) => [condition, alarm.level as AlarmLevel]));
-      const outcome = applyRules(records, runs, levels, settings, now);
-      const label = castName(child, device, settings.language);
-      for (const action of outcome.actions) {
-        if (action.kind === "raise") {
-          const { condition, rule, level, since, code, values } = action;
-          await this.#raise(
-            tx,
-            open,
-            { familyId, device, condition, rule, level, since, said: { code, values }, label },
-            settings,
-            now,
-          );
-        } else {
-          await this.#resolve(tx, open, action.condition, settings, now);
-        }
-      }
-      runs = outcome.runs;
+      runs = await judge(records);
       lastSeq = last.seq;
       if (records.length < RECORD_PAGE) break;
     }
+    // A caregiver's check from the family view is numbered below the phone's records, out of the walk above: it
+    // is judged once, found by its missing verdict.
+    const unjudged = await tx
+      .selectFrom("records")
+      .select(ruleColumns)
+      .where("family_id", "=", familyId)
+      .where("device", "=", device)
+      .where("kind", "=", "check")
+      .where("seq", "<", 0)
+      .where("check_level", "is", null)
+      .orderBy("ts")
+      .limit(RECORD_PAGE)
+      .execute();
+    if (unjudged.length > 0) await judge(unjudged);
     if (arrived) await this.#resolve(tx, open, "silence", settings, now);
     await tx
       .updateTable("alarm_devices")

@@ -4,6 +4,7 @@ import { subscriptionsPerFamilyMigration } from "../push/subscription_migration"
 import { liveOrderMigration } from "../live/live_order_migration";
 import { peopleMigration } from "./people_migration";
 import { rollupMigration } from "./rollup_migration";
+import { checksMigration } from "../checks/check_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -122,6 +123,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("alarms").addColumn("code_values", "text").execute();
     },
   },
+  "012_checks_and_casts": checksMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -5,6 +5,7 @@ import type { AppEnv, AppServices } from "./app_env";
 import { clientOriginOf } from "./client_origin";
 import { errorAnswer } from "./error_answer";
 import { familyRoutes } from "./family_routes";
+import { checkRoutes } from "../checks/check_routes";
 import { peopleRoutes } from "./people_routes";
 import { sameOriginOnly } from "./same_origin";
 import { securityHeaders } from "./security_headers";
@@ -28,6 +29,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.use("/api/*", sameOriginOnly());
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", familyRoutes(services));
+  app.route("/api/v1", checkRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { CastEventType, EventSeverity } from "../../src/data/models/telemetry";
 import { cleanMessage, nameText } from "./text_rules";
+import { castFields, checkFields } from "../checks/check_record";
 
 export const MAX_BATCH_RECORDS = 500;
 const MAX_MESSAGE = 500;
@@ -55,7 +56,17 @@ const exerciseRecord = z.object({
   rom: z.number().min(0).max(360),
 });
 
-export const uploadedRecord = z.discriminatedUnion("kind", [sampleRecord, eventRecord, exerciseRecord]);
+// A cast check's answers, and a cast's episode (see server/checks/).
+const checkRecord = z.object({ ...head, kind: z.literal("check"), ...checkFields });
+const castRecord = z.object({ ...head, kind: z.literal("cast"), ...castFields });
+
+export const uploadedRecord = z.discriminatedUnion("kind", [
+  sampleRecord,
+  eventRecord,
+  exerciseRecord,
+  checkRecord,
+  castRecord,
+]);
 export type UploadedRecord = z.output<typeof uploadedRecord>;
 
 /** The body of POST /api/v1/ingest, exactly as the app's sync sends it. */

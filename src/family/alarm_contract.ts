@@ -5,7 +5,7 @@ import type { AlarmCode, AlarmValues } from "./alarms/alarm_message";
 export type AlarmLevel = "warn" | "urgent";
 export type AlarmState = "active" | "acknowledged" | "resolved";
 /** What raised an alarm. */
-export type AlarmRule = "castEvent" | "skinTemp" | "humidity" | "battery" | "silence" | "test";
+export type AlarmRule = "castEvent" | "skinTemp" | "humidity" | "battery" | "silence" | "check" | "test";
 
 /** One alarm as GET /api/v1/family/alarms lists it; times are ms since the epoch by the server's clock. */
 export interface Alarm {

@@ -63,6 +63,7 @@ const RULES: readonly string[] = [
   "humidity",
   "battery",
   "silence",
+  "check",
   "test",
 ] satisfies AlarmRule[];
 
