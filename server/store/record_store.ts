@@ -264,6 +264,11 @@ export class RecordStore {
         msg: spreadsheetSafe(r.msg),
         device: spreadsheetSafe(r.device),
         child: spreadsheetSafe(r.child),
+        medicine: spreadsheetSafe(r.medicine),
+        note: spreadsheetSafe(r.note),
+        medicine_at: r.medicine_at === null ? null : isoTime(Number(r.medicine_at)),
+        wiggle: yesNo(r.wiggle),
+        numb: yesNo(r.numb),
       }));
       if (rows.length < pageRows) return;
     }
@@ -374,6 +379,11 @@ function toRow(familyId: string, device: string, child: string, r: UploadedRecor
     removal: cast ? r.removal : null,
     arm: cast ? r.arm : null,
   };
+}
+
+/** A yes/no answer as the export writes it. */
+function yesNo(bit: number | null): string | null {
+  return bit === null ? null : bit !== 0 ? "true" : "false";
 }
 
 function bit(answer: boolean | null): number | null {
