@@ -367,15 +367,15 @@ export class AlarmEngine {
       lastSeq = last.seq;
       if (records.length < RECORD_PAGE) break;
     }
-    // A caregiver's check from the family view is numbered below the phone's records, out of the walk above: it
-    // is judged once, found by its missing verdict.
+    // A check out of the walk above is judged once, found by its missing verdict: a caregiver's from the family
+    // view (numbered below the phone's records), or one a phone held back from a server that did not know checks
+    // yet and sends once it does, numbered below records taken since.
     const unjudged = await tx
       .selectFrom("records")
       .select(ruleColumns)
       .where("family_id", "=", familyId)
       .where("device", "=", device)
       .where("kind", "=", "check")
-      .where("seq", "<", 0)
       .where("check_level", "is", null)
       .orderBy("ts")
       .limit(RECORD_PAGE)

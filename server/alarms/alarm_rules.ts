@@ -1,7 +1,7 @@
 import type { AlarmLevel, AlarmRule } from "../../src/family/alarm_contract";
 import type { AlarmSettings } from "./alarm_settings";
 import { eventCode, type AlarmCode, type AlarmValues } from "../../src/family/alarms/alarm_message";
-import { judgeCheck, type CheckVerdict, type JudgedCheck } from "../checks/check_rules";
+import { judgeCheck, type CheckVerdict, type JudgedCheck } from "../../src/data/models/check_rules";
 
 const MINUTE_MS = 60_000;
 /**

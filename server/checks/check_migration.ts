@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from "kysely";
+import { sql, type Kysely, type Migration } from "kysely";
 
 /**
  * Cast checks and cast episodes are records of their own kinds; older rows leave these empty. Yes/no answers are
@@ -25,5 +25,13 @@ export const checksMigration: Migration = {
       ["check_flags", "text"],
     ] as const;
     for (const [name, type] of columns) await db.schema.alterTable("records").addColumn(name, type).execute();
+    // The checks still to be judged, found after every upload without a walk through the cast's records.
+    await db.schema
+      .createIndex("records_unjudged_checks")
+      .on("records")
+      .columns(["family_id", "device"])
+      .where(sql.ref("kind"), "=", "check")
+      .where(sql.ref("check_level"), "is", null)
+      .execute();
   },
 };

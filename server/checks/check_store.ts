@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
-import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "./check_rules";
+import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "../../src/data/models/check_rules";
 
 /** The columns of a check's answers that the rules read. */
 export const CHECK_ANSWERS = [
