@@ -14,6 +14,7 @@ import { touchPhoneTexts } from "./texts/touch_phone_texts";
 import { connectTexts } from "./texts/connect_texts";
 import { exerciseTexts } from "./texts/exercise_texts";
 import { passwordTexts } from "./texts/password_texts";
+import { checkTexts } from "./texts/check_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -28,6 +29,7 @@ const plainTexts = {
   ...connectTexts,
   ...exerciseTexts,
   ...passwordTexts,
+  ...checkTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */
@@ -227,6 +229,28 @@ class Strings {
       de: `Dieses Telefon sendet seine Daten an ${server}, mit dem Schlüssel, der mit ${keyStart}-… beginnt.`,
       es: `Este teléfono enviará sus datos a ${server}, con la clave que empieza por ${keyStart}-…`,
       az: `Bu telefon məlumatlarını ${server} ünvanına göndərəcək; açar ${keyStart}-… ilə başlayır.`,
+    });
+  }
+
+  /** The faces scale's choice, read out: "Pain 4 of 10". */
+  checkPainOf(n: number): string {
+    const p = digits(n);
+    return this._t({
+      en: `Pain ${p} of 10`,
+      de: `Schmerz ${p} von 10`,
+      es: `Dolor ${p} de 10`,
+      az: `Ağrı 10-dan ${p}`,
+    });
+  }
+
+  checkStep(n: number, of: number): string {
+    const a = digits(n);
+    const b = digits(of);
+    return this._t({
+      en: `Question ${a} of ${b}`,
+      de: `Frage ${a} von ${b}`,
+      es: `Pregunta ${a} de ${b}`,
+      az: `Sual ${a} / ${b}`,
     });
   }
 

@@ -51,6 +51,7 @@ export function ParentDashboardScreen() {
         title={strings.parentGreeting(child.name)}
         actions={
           <>
+            <AppBarAction icon="injured" label={strings.checkTitle} onPress={() => push("/parent/check")} />
             <AppBarAction icon="ruler" label={strings.elbowTitle} onPress={() => push("/elbow")} />
             <AppBarAction
               icon="gift"
