@@ -178,4 +178,28 @@ export const checkTexts = {
   checkDone: { en: "Done", de: "Fertig", es: "Hecho", az: "Hazır" },
   checkPainNone: { en: "No hurt", de: "Tut nicht weh", es: "No duele", az: "Ağrımır" },
   checkPainWorst: { en: "Hurts worst", de: "Tut am meisten weh", es: "Duele muchísimo", az: "Çox ağrıyır" },
+  checkReminderTitle: {
+    en: "Time for a cast check",
+    de: "Zeit für eine Gipskontrolle",
+    es: "Es hora de revisar el yeso",
+    az: "Gips yoxlaması vaxtıdır",
+  },
+  checkReminderBody: {
+    en: "Look at the fingers below the cast: a few quick questions.",
+    de: "Sehen Sie sich die Finger unter dem Gips an: ein paar kurze Fragen.",
+    es: "Mire los dedos que salen del yeso: unas preguntas rápidas.",
+    az: "Gipsin altındakı barmaqlara baxın: bir neçə qısa sual.",
+  },
+  checkMissed: {
+    en: "Missed check",
+    de: "Verpasste Kontrolle",
+    es: "Revisión no hecha",
+    az: "Buraxılmış yoxlama",
+  },
+  petArmQuestion: {
+    en: "How does your arm feel?",
+    de: "Wie fühlt sich dein Arm an?",
+    es: "¿Cómo sientes el brazo?",
+    az: "Qolun necə hiss edir?",
+  },
 } as const satisfies TextTable;
