@@ -254,6 +254,50 @@ class Strings {
     });
   }
 
+  /** The child home's countdown to the day the cast comes off. */
+  castDaysToGo(n: number): string {
+    const d = digits(n);
+    const one = n === 1;
+    return this._t({
+      en: `${d} ${one ? "day" : "days"} to go!`,
+      de: `Noch ${d} ${one ? "Tag" : "Tage"}!`,
+      es: `¡${one ? "Queda" : "Quedan"} ${d} ${one ? "día" : "días"}!`,
+      az: `${d} gün qaldı!`,
+    });
+  }
+
+  /** The pet's celebration on the day the cast comes off. */
+  castLastDay(pet: string): string {
+    return this._t({
+      en: `Today the cast comes off! ${pet} is so proud of you!`,
+      de: `Heute kommt der Gips ab! ${pet} ist so stolz auf dich!`,
+      es: `¡Hoy te quitan el yeso! ¡${pet} está muy orgulloso de ti!`,
+      az: `Bu gün gips çıxarılır! ${pet} səninlə çox fəxr edir!`,
+    });
+  }
+
+  /** "Day 5 of 42" of a cast's episode. */
+  castDayOf(day: number, days: number): string {
+    const a = digits(day);
+    const b = digits(days);
+    return this._t({
+      en: `Day ${a} of ${b}`,
+      de: `Tag ${a} von ${b}`,
+      es: `Día ${a} de ${b}`,
+      az: `Gün ${a} / ${b}`,
+    });
+  }
+
+  /** The pet's question at a check time. */
+  petAsksArm(pet: string): string {
+    return this._t({
+      en: `${pet} asks: How does your arm feel?`,
+      de: `${pet} fragt: Wie fühlt sich dein Arm an?`,
+      es: `${pet} pregunta: ¿Cómo sientes el brazo?`,
+      az: `${pet} soruşur: Qolun necə hiss edir?`,
+    });
+  }
+
   reminderEveryLabel(h: number): string {
     const hours = digits(h);
     return this._t({ en: `${hours} h`, de: `${hours} Std.`, es: `${hours} h`, az: `${hours} saat` });

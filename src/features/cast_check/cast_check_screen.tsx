@@ -9,7 +9,8 @@ import { emptyCheck, type CastCheck } from "../../data/models/cast_check";
 import { syncProvider } from "../../data/sync/sync_service";
 import { PushedPage } from "../common/pushed_app_bar";
 import inputStyles from "../common/text_input.module.css";
-import { HandArt, NailArt, PainFace, RefillRing, skinColour } from "./check_art";
+import { FacesScale } from "../common/faces_scale";
+import { HandArt, NailArt, RefillRing, skinColour } from "./check_art";
 import styles from "./cast_check_screen.module.css";
 
 const STEPS = [
@@ -207,32 +208,6 @@ function Choices(props: {
         ))}
       </div>
     </>
-  );
-}
-
-/** The faces from no hurt to the worst; the child points, the parent taps. Shared with the pet's question. */
-export function FacesScale(props: { strings: AppStrings; onPick: (pain: number) => void }) {
-  const { strings } = props;
-  return (
-    <div className={styles.faces}>
-      <div className={styles.faceRow}>
-        {[0, 2, 4, 6, 8, 10].map((pain) => (
-          <Button
-            key={pain}
-            className={styles.face}
-            aria-label={strings.checkPainOf(pain)}
-            onPress={() => props.onPick(pain)}
-          >
-            <PainFace pain={pain} />
-            <span className={styles.faceNumber}>{pain}</span>
-          </Button>
-        ))}
-      </div>
-      <div className={styles.faceEnds}>
-        <span>{strings.checkPainNone}</span>
-        <span>{strings.checkPainWorst}</span>
-      </div>
-    </div>
   );
 }
 

@@ -108,42 +108,6 @@ export function NailArt(props: { pressed: boolean; size?: number }) {
   );
 }
 
-/**
- * The faces of the pain scale, from no hurt (0) to the worst (10), in steps of 2: each a circle whose mouth bends
- * from a smile to a frown, with brows that rise and tears at the end.
- */
-export function PainFace(props: { pain: number; size?: number }) {
-  const size = props.size ?? 56;
-  const k = props.pain / 10;
-  const mouthBend = 14 - k * 28;
-  const hue =
-    ["#8bd17c", "#b6d86b", "#f2d35b", "#f4ae52", "#ef8346", "#e5554b"][Math.round(props.pain / 2)] ??
-    "#f2d35b";
-  return (
-    <svg viewBox="0 0 64 64" width={size} height={size} aria-hidden="true">
-      <circle cx="32" cy="32" r="29" fill={hue} stroke={LINE} strokeWidth="2" />
-      <circle cx="22" cy="26" r="3.5" fill={LINE} />
-      <circle cx="42" cy="26" r="3.5" fill={LINE} />
-      {k > 0.3 && (
-        <path
-          d={`M15 ${18 - k * 2} L27 ${20 - k * 6} M49 ${18 - k * 2} L37 ${20 - k * 6}`}
-          stroke={LINE}
-          strokeWidth="2.5"
-          strokeLinecap="round"
-        />
-      )}
-      <path
-        d={`M20 44 Q32 ${44 + mouthBend} 44 44`}
-        stroke={LINE}
-        strokeWidth="3"
-        fill="none"
-        strokeLinecap="round"
-      />
-      {k > 0.9 && <path d="M20 31 q-2 6 0 9 q2 -3 0 -9 M44 31 q-2 6 0 9 q2 -3 0 -9" fill="#5aa7e6" />}
-    </svg>
-  );
-}
-
 /** The 2-second ring: it closes once, from the moment it is shown. */
 export function RefillRing(props: { className?: string }) {
   return (

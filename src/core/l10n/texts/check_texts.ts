@@ -196,10 +196,4 @@ export const checkTexts = {
     es: "Revisión no hecha",
     az: "Buraxılmış yoxlama",
   },
-  petArmQuestion: {
-    en: "How does your arm feel?",
-    de: "Wie fühlt sich dein Arm an?",
-    es: "¿Cómo sientes el brazo?",
-    az: "Qolun necə hiss edir?",
-  },
 } as const satisfies TextTable;
