@@ -97,11 +97,15 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
 
   routes.get("/family/overview", readers, async (c) => {
     const familyId = c.get("familyId");
-    const [name, devices] = await Promise.all([
+    const now = Date.now();
+    const [name, latest, settings] = await Promise.all([
       services.families.nameOf(familyId),
       services.records.latest(familyId),
+      services.alarms.settings.get(familyId),
     ]);
-    return c.json({ family: name ?? "", now: Date.now(), devices });
+    const episodes = await services.records.episodes(familyId, now, settings.timeZone);
+    const devices = latest.map((d) => ({ ...d, episode: episodes.get(d.device) ?? null }));
+    return c.json({ family: name ?? "", now, devices });
   });
 
   routes.get("/family/history", readers, async (c) => {

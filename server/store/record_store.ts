@@ -8,8 +8,10 @@ import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
 import { listChecks, type ListedCheck } from "../checks/check_store";
+import { currentEpisodes } from "../checks/cast_episodes";
 import { CHARTED_READINGS } from "../../src/family/family_view_data";
 import type {
+  CastEpisodeDays,
   DaySummary,
   DeviceLatest,
   FamilyEvent as StoredEvent,
@@ -297,6 +299,11 @@ export class RecordStore {
   /** A family's cast checks in the range (of one cast when given), newest first, at most `limit`. */
   checks(familyId: string, range: TimeRange, limit: number, device?: string): Promise<ListedCheck[]> {
     return listChecks(this.#reader, familyId, range, limit, device);
+  }
+
+  /** Each cast's current episode, by device, counted in `timeZone`. */
+  episodes(familyId: string, now: number, timeZone: string): Promise<Map<string, CastEpisodeDays>> {
+    return currentEpisodes(this.#reader, familyId, now, timeZone);
   }
 
   /** How many records a family holds (for checks and the benchmark). */

@@ -12,6 +12,16 @@ export interface DeviceLatest {
   readonly air: number | null;
   readonly hum: number | null;
   readonly batt: number | null;
+  /** The cast's current episode, counted in the family's time zone; null without one, absent from an older server. */
+  readonly episode?: CastEpisodeDays | null;
+}
+
+/** A cast's episode: put on and planned off ("YYYY-MM-DD"), today's day of it, and the removal day's number. */
+export interface CastEpisodeDays {
+  readonly applied: string;
+  readonly removal: string | null;
+  readonly day: number;
+  readonly days: number | null;
 }
 
 export interface Overview {
