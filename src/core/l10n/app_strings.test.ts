@@ -235,6 +235,7 @@ describe("AppStrings plain texts", () => {
       "fieldName.de", // "Name" is German
       "checkWarm.de", // "Warm" is German
       "checkNo.es", // "No" is Spanish
+      "castArm.de", // "Arm" is German
     ];
     const copies = plainKeys.flatMap((key) => {
       const text = plainTextOf(key);

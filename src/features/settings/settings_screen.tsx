@@ -13,6 +13,7 @@ import { UnlockDialog } from "../common/unlock_dialog";
 import { LanguageCard } from "./language_card";
 import { PairedDeviceCard } from "./paired_device_card";
 import { ReminderCard } from "./reminder_card";
+import { CastEpisodeCard } from "./cast_episode_card";
 import { RemoteCard } from "./remote_card";
 import { ConfirmDialog } from "./settings_dialogs";
 import { VoiceCard } from "./voice_card";
@@ -109,6 +110,9 @@ export function SettingsScreen() {
         </Section>
         {parent && (
           <>
+            <Section title={strings.castSection} testId="cast">
+              <CastEpisodeCard strings={strings} />
+            </Section>
             <Section title={strings.reminderSection} testId="reminders">
               <ReminderCard strings={strings} isShown={isShown} />
             </Section>
