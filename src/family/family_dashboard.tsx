@@ -7,6 +7,7 @@ import { useAlarmList } from "./alarms/use_alarm_list";
 import { castStatuses } from "./cast_status";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
+import { CastChecks } from "./checks/cast_checks";
 import { EventList } from "./event_list";
 import { familyApi, type Access } from "./family_api";
 import { fill } from "./family_texts";
@@ -90,6 +91,9 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
             {statuses.map((s) => {
               const latest = data.overview.devices.find((d) => d.device === s.device);
               return latest && <DeviceCard key={s.device} device={latest} name={s.name} />;
+            })}
+            {statuses.map((s) => {
+              return <CastChecks key={s.device} device={s.device} mayCheck={role !== "viewer"} />;
             })}
           </div>
           <HistorySection
