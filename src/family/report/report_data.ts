@@ -1,5 +1,6 @@
 // What GET /api/v1/family/report answers: shared by the server and the report page, so neither drifts.
 import type { AlarmLevel, AlarmRule, AlarmState } from "../alarm_contract";
+import type { CastEpisodeDays } from "../family_view_data";
 import type { AlarmCode, AlarmValues } from "../alarms/alarm_message";
 
 /** The longest range one report covers, in days. */
@@ -61,6 +62,20 @@ export interface ReportGap {
   readonly to: number;
 }
 
+/** The cast checks of a report's range, oldest first. */
+export interface ReportChecks {
+  readonly count: number;
+  /** The pain each check told (0–10), and who answered. */
+  readonly pain: readonly { readonly ts: number; readonly pain: number; readonly by: string }[];
+  /** Every check that raised a red flag (urgent) or a warning, with the names of the fields that raised it. */
+  readonly flagged: readonly {
+    readonly ts: number;
+    readonly by: string;
+    readonly level: "urgent" | "warn";
+    readonly flags: readonly string[];
+  }[];
+}
+
 export interface ClinicReport {
   readonly device: string;
   /** The child's first name, "" when the app sent none. */
@@ -82,6 +97,10 @@ export interface ClinicReport {
   };
   readonly exercise: readonly ReportExerciseDay[];
   readonly alarms: readonly ReportAlarm[];
+  /** The cast checks; absent from an older server. */
+  readonly checks?: ReportChecks;
+  /** The cast's current episode ("Day 5 of 42"), null without one; absent from an older server. */
+  readonly episode?: CastEpisodeDays | null;
   /** Alarms in the range beyond those listed (the list keeps the first ones). */
   readonly moreAlarms: number;
   readonly gaps: {
