@@ -142,4 +142,22 @@ export const checkViewTexts = {
     es: "Calmbrace no sustituye los consejos de su clínica.",
     az: "Calmbrace klinikanızın məsləhətini əvəz etmir.",
   },
+  reportChecksSummary: {
+    en: "{0} checks, {1} of them raised a flag",
+    de: "{0} Kontrollen, davon {1} mit Warnzeichen",
+    es: "{0} revisiones, {1} con alguna señal",
+    az: "{0} yoxlama, onlardan {1} əlamət göstərdi",
+  },
+  reportPainTitle: {
+    en: "Pain at each check (0–10)",
+    de: "Schmerz bei jeder Kontrolle (0–10)",
+    es: "Dolor en cada revisión (0–10)",
+    az: "Hər yoxlamada ağrı (0–10)",
+  },
+  reportFlaggedTitle: {
+    en: "Checks that raised a flag",
+    de: "Kontrollen mit Warnzeichen",
+    es: "Revisiones con alguna señal",
+    az: "Əlamət göstərən yoxlamalar",
+  },
 } as const satisfies TextTable;
