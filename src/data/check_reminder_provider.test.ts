@@ -65,3 +65,25 @@ it("reminds through the notification port when a check is due, and keeps one not
   await vi.advanceTimersByTimeAsync(at(2, 11) - Date.now());
   expect(reminders.state.dueAt).toBe(at(2, 11));
 });
+
+it("keeps the parent's schedule, and reads an unreadable part as the default", async () => {
+  h.container.read(castEpisodeProvider.notifier).set({ applied: "2026-03-02", removal: null, arm: "right" });
+  const reminders = h.container.read(checkReminderProvider.notifier);
+  reminders.setSchedule({ ...DEFAULT_CHECK_SCHEDULE, atNight: true, laterAt: [9 * 60, 18 * 60] });
+  const kept = String(h.store.entries.get("check.schedule")?.value);
+  const again = createHarness({
+    prefs: { "check.schedule": kept.replace('"wakeAt":420', '"wakeAt":"seven"') },
+    overrides: [telemetrySourceProvider.overrideWithValue(new FakeTelemetrySource())],
+  });
+  expect(again.container.read(checkReminderProvider).schedule).toEqual({
+    ...DEFAULT_CHECK_SCHEDULE,
+    atNight: true,
+    laterAt: [9 * 60, 18 * 60],
+  });
+  again.dispose();
+  // Through the night: 6:00 is a check time of day 1 now, so the next falls at 8:00.
+  await vi.advanceTimersByTimeAsync(at(2, 6, 30) - Date.now());
+  expect(h.platform.notifications.shown).toHaveLength(0);
+  await vi.advanceTimersByTimeAsync(at(2, 8) - Date.now());
+  expect(h.platform.notifications.shown).toHaveLength(1);
+});

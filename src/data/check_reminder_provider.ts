@@ -1,5 +1,6 @@
 import { stringsProvider } from "../core/l10n/locale_provider";
 import { tagged } from "../core/log";
+import { prefsProvider } from "../core/persistence/prefs_provider";
 import { platformProvider } from "../core/platform_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import type { NotificationChannel, NotificationScheduler } from "../platform/notification_scheduler";
@@ -12,6 +13,41 @@ const log = tagged("check");
 /** A check not made within this long of its time counts as missed. */
 export const MISSED_AFTER_MS = 60 * 60_000;
 const NOTIFICATION_ID = 9100;
+const SCHEDULE_KEY = "check.schedule";
+
+/** The kept schedule, each part checked; the default for any part unreadable. */
+function readSchedule(text: string | undefined): CheckSchedule {
+  if (text === undefined) return DEFAULT_CHECK_SCHEDULE;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    log("kept check schedule unreadable: the default applies");
+    return DEFAULT_CHECK_SCHEDULE;
+  }
+  const o = (typeof parsed === "object" && parsed !== null ? parsed : {}) as Partial<
+    Record<keyof CheckSchedule, unknown>
+  >;
+  const minutes = (v: unknown, fallback: number) =>
+    Number.isInteger(v) && (v as number) >= 0 && (v as number) < 24 * 60 ? (v as number) : fallback;
+  const d = DEFAULT_CHECK_SCHEDULE;
+  const laterAt =
+    Array.isArray(o.laterAt) && o.laterAt.length === 2
+      ? o.laterAt.map((v, i) => minutes(v, d.laterAt[i] ?? 0))
+      : d.laterAt;
+  return {
+    earlyEveryHours:
+      Number.isInteger(o.earlyEveryHours) &&
+      (o.earlyEveryHours as number) >= 1 &&
+      (o.earlyEveryHours as number) <= 6
+        ? (o.earlyEveryHours as number)
+        : d.earlyEveryHours,
+    laterAt,
+    wakeAt: minutes(o.wakeAt, d.wakeAt),
+    sleepAt: minutes(o.sleepAt, d.sleepAt),
+    atNight: typeof o.atNight === "boolean" ? o.atNight : d.atNight,
+  };
+}
 
 export const checkChannel: NotificationChannel = Object.freeze({
   id: "cast_checks",
@@ -41,7 +77,9 @@ export class CheckReminderController extends StateNotifier<CheckReminderState> {
   #lastCheckAt: number;
 
   constructor(ref: Ref) {
-    super(new CheckReminderState(DEFAULT_CHECK_SCHEDULE, undefined, []));
+    super(
+      new CheckReminderState(readSchedule(ref.read(prefsProvider).getString(SCHEDULE_KEY)), undefined, []),
+    );
     this.#ref = ref;
     this.#notifications = ref.read(platformProvider).notifications;
     this.#lastCheckAt = Math.max(0, ...ref.read(castCheckProvider).recent.map((c) => c.ts));
@@ -57,7 +95,9 @@ export class CheckReminderController extends StateNotifier<CheckReminderState> {
     this.#plan();
   }
 
+  /** Changes when checks fall due; kept in the preferences. */
   setSchedule(schedule: CheckSchedule): void {
+    void this.#ref.read(prefsProvider).setString(SCHEDULE_KEY, JSON.stringify(schedule));
     this.state = new CheckReminderState(schedule, this.state.dueAt, this.state.missed);
     this.#plan();
   }

@@ -146,7 +146,11 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
           </div>
           <div>
             <dt>{t.cast}</dt>
-            <dd>{castName(report, t)}</dd>
+            <dd>
+              {castName(report, t)}
+              {report.episode?.days != null &&
+                ` · ${fill(t.castDayOf, report.episode.day, report.episode.days)}`}
+            </dd>
           </div>
           <div>
             <dt>{t.reportPeriod}</dt>

@@ -14,6 +14,7 @@ import { LanguageCard } from "./language_card";
 import { PairedDeviceCard } from "./paired_device_card";
 import { ReminderCard } from "./reminder_card";
 import { CastEpisodeCard } from "./cast_episode_card";
+import { CheckScheduleCard } from "./check_schedule_card";
 import { RemoteCard } from "./remote_card";
 import { ConfirmDialog } from "./settings_dialogs";
 import { VoiceCard } from "./voice_card";
@@ -112,6 +113,7 @@ export function SettingsScreen() {
           <>
             <Section title={strings.castSection} testId="cast">
               <CastEpisodeCard strings={strings} />
+              <CheckScheduleCard strings={strings} />
             </Section>
             <Section title={strings.reminderSection} testId="reminders">
               <ReminderCard strings={strings} isShown={isShown} />

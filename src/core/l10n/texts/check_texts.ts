@@ -216,4 +216,22 @@ export const checkTexts = {
     es: "El día en que se quita debe ser el mismo o posterior al día en que se puso.",
     az: "Çıxarılma günü qoyulma günündən əvvəl ola bilməz.",
   },
+  checkAtNightTitle: {
+    en: "Check through the night on the first two days",
+    de: "An den ersten zwei Tagen auch nachts kontrollieren",
+    es: "Revisar también de noche los dos primeros días",
+    az: "İlk iki gün gecə də yoxla",
+  },
+  checkAtNightSubtitle: {
+    en: "Off: the reminders every 2 hours keep to the child's waking day.",
+    de: "Aus: Die Erinnerungen alle 2 Stunden bleiben im Wachtag des Kindes.",
+    es: "Apagado: los avisos cada 2 horas se limitan a las horas en que el niño está despierto.",
+    az: "Söndürülüb: hər 2 saatdan bir xatırlatmalar uşağın oyaq olduğu vaxtla məhdudlaşır.",
+  },
+  checkDailyTimes: {
+    en: "The two daily checks from day 3",
+    de: "Die zwei täglichen Kontrollen ab Tag 3",
+    es: "Las dos revisiones diarias desde el día 3",
+    az: "3-cü gündən gündəlik iki yoxlama",
+  },
 } as const satisfies TextTable;
