@@ -58,9 +58,11 @@ it("judges a child's answer against the checks of the last two days, kept across
     overrides: [telemetrySourceProvider.overrideWithValue(new FakeTelemetrySource())],
   });
   const outcome = again.container.read(castCheckProvider.notifier).submit(childCheck(4));
-  again.dispose();
-  // Only the pain is told: no result is incomplete for the child, and the rise of 3 is a red flag.
+  // Only the pain is told: no result is incomplete for the child, and the rise of 3 is a red flag, shown to the
+  // parent on the phone at once.
   expect(outcome).toMatchObject({ result: "call", verdict: { flags: ["pain_rise", "pain"] } });
+  expect(again.platform.notifications.shown.map((n) => n.title)).toEqual(["Your child's arm needs you now"]);
+  again.dispose();
 });
 
 function rename(changes: Partial<CastCheck>): Record<string, unknown> {

@@ -1,5 +1,7 @@
 import { tagged } from "../core/log";
 import { prefsProvider, type PreferencesStore } from "../core/persistence/prefs_provider";
+import { stringsProvider } from "../core/l10n/locale_provider";
+import { platformProvider } from "../core/platform_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { isComplete, type CastCheck } from "./models/cast_check";
 import { CHECK_CONTEXT_MS, judgeCheck, type CheckVerdict, type JudgedCheck } from "./models/check_rules";
@@ -36,12 +38,14 @@ export class CastCheckState {
 export class CastCheckController extends StateNotifier<CastCheckState> {
   readonly #prefs: PreferencesStore;
   readonly #recorder: TelemetryRecorder;
+  readonly #ref: Ref;
 
   constructor(ref: Ref) {
     const prefs = ref.read(prefsProvider);
     super(new CastCheckState(prefs.getString(CLINIC_PHONE_KEY) ?? "", readRecent(prefs)));
     this.#prefs = prefs;
     this.#recorder = ref.read(telemetryRecorderProvider);
+    this.#ref = ref;
   }
 
   setClinicPhone(phone: string): void {
@@ -72,9 +76,35 @@ export class CastCheckController extends StateNotifier<CastCheckState> {
           : verdict.level === "warn"
             ? "watch"
             : "fine";
+    // The child answered the pet alone: a red flag must reach the parent on this phone at once.
+    if (result === "call" && check.by === "child") this.#alertParent();
     log(`${check.by} check: ${result}${verdict.flags.length > 0 ? ` (${verdict.flags.join(", ")})` : ""}`);
     return { result, verdict, recorded };
   }
+
+  #alertParent(): void {
+    const { title, body } = alertParentText(this.#ref);
+    void this.#ref
+      .read(platformProvider)
+      .notifications.showNow({ id: ALERT_ID, title, body, channel: checkAlertChannel })
+      .then((shown) => {
+        if (!shown) log("the child's red flag could not be shown as a notification");
+      });
+  }
+}
+
+const checkAlertChannel = Object.freeze({
+  id: "cast_check_alerts",
+  name: "Cast check alerts",
+  description: "When the child's own answer needs the clinic",
+  importance: "high" as const,
+});
+
+const ALERT_ID = 9101;
+
+function alertParentText(ref: Ref): { title: string; body: string } {
+  const strings = ref.read(stringsProvider);
+  return { title: strings.checkChildRedFlag, body: strings.checkCallTitle };
 }
 
 function readRecent(prefs: PreferencesStore): JudgedCheck[] {

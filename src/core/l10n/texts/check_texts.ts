@@ -234,4 +234,10 @@ export const checkTexts = {
     es: "Las dos revisiones diarias desde el día 3",
     az: "3-cü gündən gündəlik iki yoxlama",
   },
+  checkChildRedFlag: {
+    en: "Your child's arm needs you now",
+    de: "Der Arm Ihres Kindes braucht Sie jetzt",
+    es: "El brazo de su hijo o hija le necesita ahora",
+    az: "Uşağınızın qolu indi sizə lazımdır",
+  },
 } as const satisfies TextTable;
