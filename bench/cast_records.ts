@@ -41,6 +41,11 @@ export function castRecords(count: number, end: number, eventEvery = 0, firstSeq
 }
 
 const NO_EXERCISE = { secs: null, reps: null, goal: null, min_deg: null, max_deg: null, rom: null };
+const NO_CHECK = {
+  ...{ by: null, pain: null, colour: null, warmth: null, refill: null, wiggle: null, numb: null },
+  ...{ swelling: null, medicine: null, medicine_at: null, note: null, check_level: null, check_flags: null },
+  ...{ applied: null, removal: null, arm: null },
+};
 
 /** The rows the server stores for `records` of samples and events, for a plain insert of the same data. */
 export function asRows(
@@ -67,6 +72,7 @@ export function asRows(
       : { air: null, hum: null, batt: null }),
     ...(r.kind === "event" ? { type: r.type, sev: r.sev, msg: r.msg } : { type: null, sev: null, msg: null }),
     ...NO_EXERCISE,
+    ...NO_CHECK,
   }));
 }
 

@@ -51,6 +51,14 @@ const ROUTES: readonly Route[] = [
   { method: "GET", path: "/api/v1/family/days", ok: 200, admits: READERS },
   { method: "GET", path: "/api/v1/family/stream", ok: 200, admits: READERS },
   { method: "GET", path: "/api/v1/family/alarms", ok: 200, admits: READERS },
+  { method: "GET", path: `/api/v1/family/checks?device=${CAST}`, ok: 200, admits: ALL_PEOPLE },
+  {
+    method: "POST",
+    path: "/api/v1/family/checks",
+    body: () => ({ device: CAST, pain: 2 }),
+    ok: 201,
+    admits: RESPONDERS,
+  },
   { method: "GET", path: "/api/v1/family/alarm-settings", ok: 200, admits: READERS },
   {
     method: "POST",

@@ -11,6 +11,10 @@ import { oneWindow } from "./testing/one_window";
 import { SAME_ORIGIN } from "./testing/browser_headers";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+/** The export's columns a record of another kind leaves empty. */
+const NO_READINGS = Array<string>(10).fill("");
+const NO_SESSION = Array<string>(6).fill("");
+const NO_CHECK = Array<string>(14).fill("");
 
 describeEachEngine((open) => {
   const fixture = familyFixture(open, (s) =>
@@ -127,6 +131,17 @@ describeEachEngine((open) => {
         event(4, T0 + 2_000, formula),
         exercise(5, T0 + 3_000),
         sample(3, T0 + 60_000),
+        {
+          ...{ seq: 6, ts: T0 + 4_000, kind: "check", by: "parent", pain: 5, colour: "pink", warmth: "cool" },
+        },
+        { ...{ seq: 9, ts: T0 + 4_200, kind: "check", by: "parent", numb: false, note: "=1+1" } },
+        { seq: 7, ts: T0 + 4_500, kind: "check", by: "caregiver", refill: "quick", wiggle: true },
+        {
+          ...{ seq: 8, ts: T0 + 5_000, kind: "cast" },
+          applied: "2026-01-08",
+          removal: "2026-02-19",
+          arm: "left",
+        },
       ]),
     );
     const res = await app.request(
@@ -140,24 +155,47 @@ describeEachEngine((open) => {
       [
         ...["seq", "ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
         ...["device", "child", "secs", "reps", "goal", "min_deg", "max_deg", "rom"],
+        ...["by", "pain", "colour", "warmth", "refill", "wiggle", "numb", "swelling", "medicine"],
+        ...["medicine_at", "note", "applied", "removal", "arm"],
       ],
       [
         ...["1", "2026-01-10T08:00:00.000Z", "sample", "87.3", "77", "98", "33.25", "28.5", "41.2", "87"],
         ...["", "", "", "cast-1", "Mia", "", "", "", "", "", ""],
+        ...NO_CHECK,
       ],
       [
         ...["2", "2026-01-10T08:00:01.000Z", "event", "", "", "", "", "", "", ""],
         ...["impact", "high", tricky, "cast-1", "Mia", "", "", "", "", "", ""],
+        ...NO_CHECK,
       ],
       // A text a spreadsheet would run arrives as plain text.
       [
         ...["4", "2026-01-10T08:00:02.000Z", "event", "", "", "", "", "", "", ""],
         ...["impact", "high", `'${formula}`, "cast-1", "Mia", "", "", "", "", "", ""],
+        ...NO_CHECK,
       ],
       // An exercise session: its own columns at the end, the readings and event columns empty.
       [
         ...["5", "2026-01-10T08:00:03.000Z", "exercise", "", "", "", "", "", "", "", "", "", ""],
         ...["cast-1", "Mia", "95", "8", "10", "12.5", "131", "118.5"],
+        ...NO_CHECK,
+      ],
+      // A check's answers and a cast's episode, each in their own columns; a child's answer left out is empty.
+      [
+        ...["6", "2026-01-10T08:00:04.000Z", "check", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
+        ...["parent", "5", "pink", "cool", "", "", "", "", "", "", "", "", "", ""],
+      ],
+      [
+        ...["9", "2026-01-10T08:00:04.200Z", "check", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
+        ...["parent", "", "", "", "", "", "false", "", "", "", "'=1+1", "", "", ""],
+      ],
+      [
+        ...["7", "2026-01-10T08:00:04.500Z", "check", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
+        ...["caregiver", "", "", "", "quick", "true", "", "", "", "", "", "", "", ""],
+      ],
+      [
+        ...["8", "2026-01-10T08:00:05.000Z", "cast", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
+        ...["", "", "", "", "", "", "", "", "", "", "", "2026-01-08", "2026-02-19", "left"],
       ],
     ]);
     expect((await app.request("/api/v1/export.csv?from=yesterday", { headers: auth() })).status).toBe(400);

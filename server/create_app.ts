@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { apiDocsRoutes } from "./api_docs/docs_routes";
 import { alarmRoutes } from "./alarms";
+import { checkRoutes } from "./checks";
 import type { AppServices } from "./app_services";
 import { csvRoutes, fhirRoutes } from "./exports";
 import { familyRoutes } from "./history";
@@ -43,6 +44,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   // Every family route admits a session or a key first; each then admits its roles and counts the request.
   app.use("/api/v1/family/*", requireSessionOrKey(services));
   app.route("/api/v1", familyRoutes(services));
+  app.route("/api/v1", checkRoutes(services));
   app.route("/api/v1", liveRoutes(services));
   app.route("/api/v1", fhirRoutes(services));
   app.route("/api/v1", reportRoutes(services));

@@ -71,6 +71,13 @@ function startLateServices(container: ProviderContainer): void {
     },
     (error: unknown) => log(`[sync] could not be loaded: ${String(error)}`),
   );
+  // The cast-check reminders run from launch too; they wait for the first screen like the upload.
+  void import("./data/check_reminder_provider").then(
+    ({ checkReminderProvider }) => {
+      if (!container.isDisposed) container.read(checkReminderProvider.notifier);
+    },
+    (error: unknown) => log(`[check] reminders could not be loaded: ${String(error)}`),
+  );
   prefetchScreens();
 }
 

@@ -15,6 +15,7 @@ const loaders: Readonly<Record<LazyPath, Loader>> = {
   "/rewards": () => import("./features/rewards/reward_shop_screen").then((m) => m.RewardShopScreen),
   "/parent/rewards": () =>
     import("./features/rewards/reward_manage_screen").then((m) => m.RewardManageScreen),
+  "/parent/check": () => import("./features/cast_check/cast_check_screen").then((m) => m.CastCheckScreen),
   "/elbow": () => import("./features/elbow/elbow_screen").then((m) => m.ElbowScreen),
   "/exercises": () => import("./features/exercises/exercise_screen").then((m) => m.ExerciseScreen),
   "/choose-pet": () => import("./features/choose_pet/choose_pet_screen").then((m) => m.ChoosePetScreen),

@@ -130,11 +130,11 @@ export class AlarmEngine {
   }
 
   /** An upload of `device` was stored: run the rules over its new records and send what they raise. Never throws. */
-  async afterIngest(familyId: string, device: string): Promise<void> {
+  async afterIngest(familyId: string, device: string, arrived = true): Promise<void> {
     try {
       await this.#db
         .transaction()
-        .execute((tx) => evaluateCast(this.#ctx, tx, familyId, device, this.now(), true));
+        .execute((tx) => evaluateCast(this.#ctx, tx, familyId, device, this.now(), arrived));
     } catch (error) {
       // The records are stored; the next upload or the timer's sweep runs the rules over them.
       log(`rules for an upload failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -9,10 +9,15 @@ import { DEFAULT_ALARM_SETTINGS } from "./alarm_settings";
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const MINUTE = 60_000;
 
+const NO_ANSWERS = {
+  ...{ pain: null, colour: null, warmth: null, refill: null, wiggle: null, numb: null, swelling: null },
+  ...{ medicine: null, medicine_at: null },
+};
+
 /** A record as the rules read it from the records table. */
 function row(r: UploadedRecord): RuleRecord {
   const reading = (k: "skin" | "hum" | "batt") => (r.kind === "sample" ? (r[k] ?? null) : null);
-  const base = { seq: r.seq, ts: r.ts, kind: r.kind, type: null, sev: null, msg: null };
+  const base = { seq: r.seq, ts: r.ts, kind: r.kind, type: null, sev: null, msg: null, ...NO_ANSWERS };
   return { ...base, skin: reading("skin"), hum: reading("hum"), batt: reading("batt") };
 }
 
@@ -39,7 +44,7 @@ it("lets an exercise session neither break a run of readings nor raise or end an
     DEFAULT_ALARM_SETTINGS,
     T0,
   );
-  expect(alone).toEqual({ runs, actions: [] });
+  expect(alone).toEqual({ runs, actions: [], verdicts: new Map() });
 });
 
 it("takes a cast's live status from its newest snapshot, never from an exercise session", () => {

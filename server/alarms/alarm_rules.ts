@@ -1,6 +1,7 @@
 import type { AlarmLevel, AlarmRule } from "../../src/family/alarm_contract";
 import type { AlarmSettings } from "./alarm_settings";
 import { eventCode, type AlarmCode, type AlarmValues } from "../../src/family/alarms/alarm_message";
+import { judgeCheck, type CheckVerdict, type JudgedCheck } from "../../src/data/models/check_rules";
 
 const MINUTE_MS = 60_000;
 /**
@@ -21,6 +22,16 @@ export interface RuleRecord {
   readonly type: string | null;
   readonly sev: string | null;
   readonly msg: string | null;
+  /** A cast check's answers (yes/no as 0/1); null on other kinds. */
+  readonly pain: number | null;
+  readonly colour: string | null;
+  readonly warmth: string | null;
+  readonly refill: string | null;
+  readonly wiggle: number | null;
+  readonly numb: number | null;
+  readonly swelling: string | null;
+  readonly medicine: string | null;
+  readonly medicine_at: number | null;
 }
 
 /** Where the sustained runs stand: the record time at which each began, or null. */
@@ -46,6 +57,8 @@ export type RuleAction =
 export interface RuleOutcome {
   readonly runs: RunState;
   readonly actions: readonly RuleAction[];
+  /** Each cast check's verdict, by its seq, to be kept with it. */
+  readonly verdicts: ReadonlyMap<number, CheckVerdict>;
 }
 
 const rank = { warn: 1, urgent: 2 } as const;
@@ -61,7 +74,9 @@ export function applyRules(
   open: ReadonlyMap<string, AlarmLevel>,
   settings: AlarmSettings,
   now: number,
+  earlierChecks: readonly JudgedCheck[] = [],
 ): RuleOutcome {
+  const verdicts = new Map<number, CheckVerdict>();
   const levels = new Map(open);
   const actions: RuleAction[] = [];
   let { skinWarnSince, skinUrgentSince, humiditySince } = runs;
@@ -101,7 +116,21 @@ export function applyRules(
       }
       continue;
     }
-    // Only snapshots carry readings the rules judge; an exercise session raises and ends nothing.
+    if (r.kind === "check") {
+      const check = judgedCheck(r);
+      const sustain = settings.skinSustainMinutes * MINUTE_MS;
+      const skinHigh = skinWarnSince !== null && r.ts - skinWarnSince >= sustain;
+      const verdict = judgeCheck(check, { earlier: earlierChecks, skinHigh });
+      verdicts.set(r.seq, verdict);
+      // Each check that raises is its own alarm, answered on its own: a later calm check does not end it.
+      if (verdict.level !== "ok" && r.ts >= now - EVENT_ALARM_HORIZON_MS) {
+        const urgent = verdict.level === "urgent";
+        const code = urgent ? "checkUrgent" : "checkWarn";
+        raise(`check:${r.seq}`, "check", urgent ? "urgent" : "warn", r.ts, code, {});
+      }
+      continue;
+    }
+    // Only snapshots carry readings the rules judge; an exercise session or an episode raises and ends nothing.
     if (r.kind !== "sample") continue;
     if (r.skin !== null) {
       if (r.skin >= settings.skinWarnC) {
@@ -143,5 +172,24 @@ export function applyRules(
       else resolve("battery");
     }
   }
-  return { runs: { skinWarnSince, skinUrgentSince, humiditySince }, actions };
+  return { runs: { skinWarnSince, skinUrgentSince, humiditySince }, actions, verdicts };
+}
+
+/** A check's row as the check rules read it. */
+export function judgedCheck(
+  r: Omit<RuleRecord, "seq" | "kind" | "skin" | "hum" | "batt" | "type" | "sev" | "msg">,
+): JudgedCheck {
+  const answer = (bit: number | null) => (bit === null ? null : bit !== 0);
+  return {
+    ts: r.ts,
+    pain: r.pain,
+    colour: r.colour,
+    warmth: r.warmth,
+    refill: r.refill,
+    wiggle: answer(r.wiggle),
+    numb: answer(r.numb),
+    swelling: r.swelling,
+    medicine: r.medicine,
+    medicine_at: r.medicine_at === null ? null : Number(r.medicine_at),
+  };
 }

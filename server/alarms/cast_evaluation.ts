@@ -9,7 +9,8 @@ import {
   type AlarmContext,
   type Tx,
 } from "./alarm_decisions";
-import { applyRules } from "./alarm_rules";
+import { applyRules, type RuleRecord } from "./alarm_rules";
+import { CHECK_ANSWERS, earlierChecks } from "../checks";
 import { castName } from "./alarm_texts";
 
 const RECORD_PAGE = 2_000;
@@ -53,10 +54,44 @@ export async function evaluateCast(
   };
   let lastSeq = state.last_seq;
   let child = state.child;
+  const label = () => castName(child, device, settings.language);
+  const judge = async (records: readonly RuleRecord[]) => {
+    const levels = new Map([...open].map(([condition, alarm]) => [condition, alarm.level as AlarmLevel]));
+    const earlier = await earlierChecks(tx, familyId, device, records);
+    const outcome = applyRules(records, runs, levels, settings, now, earlier);
+    for (const [checkSeq, verdict] of outcome.verdicts)
+      await tx
+        .updateTable("records")
+        .set({ check_level: verdict.level, check_flags: verdict.flags.join(",") })
+        .where("family_id", "=", familyId)
+        .where("device", "=", device)
+        .where("seq", "=", checkSeq)
+        .execute();
+    for (const action of outcome.actions) {
+      if (action.kind === "raise") {
+        const { condition, rule, level, since, code, values } = action;
+        await raise(
+          ctx,
+          tx,
+          open,
+          { familyId, device, condition, rule, level, since, said: { code, values }, label: label() },
+          settings,
+          now,
+        );
+      } else {
+        await resolve(ctx, tx, open, action.condition, settings, now);
+      }
+    }
+    return outcome.runs;
+  };
+  const ruleColumns = [
+    ...["seq", "ts", "kind", "child", "skin", "hum", "batt", "type", "sev", "msg"],
+    ...CHECK_ANSWERS,
+  ] as const;
   for (;;) {
     const records = await tx
       .selectFrom("records")
-      .select(["seq", "ts", "kind", "child", "skin", "hum", "batt", "type", "sev", "msg"])
+      .select(ruleColumns)
       .where("family_id", "=", familyId)
       .where("device", "=", device)
       .where("seq", ">", lastSeq)
@@ -66,28 +101,24 @@ export async function evaluateCast(
     const last = records.at(-1);
     if (last === undefined) break;
     child = last.child;
-    const levels = new Map([...open].map(([condition, alarm]) => [condition, alarm.level as AlarmLevel]));
-    const outcome = applyRules(records, runs, levels, settings, now);
-    const label = castName(child, device, settings.language);
-    for (const action of outcome.actions) {
-      if (action.kind === "raise") {
-        const { condition, rule, level, since, code, values } = action;
-        await raise(
-          ctx,
-          tx,
-          open,
-          { familyId, device, condition, rule, level, since, said: { code, values }, label },
-          settings,
-          now,
-        );
-      } else {
-        await resolve(ctx, tx, open, action.condition, settings, now);
-      }
-    }
-    runs = outcome.runs;
+    runs = await judge(records);
     lastSeq = last.seq;
     if (records.length < RECORD_PAGE) break;
   }
+  // A check out of the walk above is judged once, found by its missing verdict: a caregiver's from the family
+  // view (numbered below the phone's records), or one a phone held back from a server that did not know checks
+  // yet and sends once it does, numbered below records taken since.
+  const unjudged = await tx
+    .selectFrom("records")
+    .select(ruleColumns)
+    .where("family_id", "=", familyId)
+    .where("device", "=", device)
+    .where("kind", "=", "check")
+    .where("check_level", "is", null)
+    .orderBy("ts")
+    .limit(RECORD_PAGE)
+    .execute();
+  if (unjudged.length > 0) await judge(unjudged);
   if (arrived) await resolve(ctx, tx, open, "silence", settings, now);
   await tx
     .updateTable("alarm_devices")

@@ -21,6 +21,21 @@ export const CSV_COLUMNS = [
   "min_deg",
   "max_deg",
   "rom",
+  // A cast check's answers, then a cast's episode.
+  "by",
+  "pain",
+  "colour",
+  "warmth",
+  "refill",
+  "wiggle",
+  "numb",
+  "swelling",
+  "medicine",
+  "medicine_at",
+  "note",
+  "applied",
+  "removal",
+  "arm",
 ] as const;
 
 export type CsvRow = { readonly [K in (typeof CSV_COLUMNS)[number]]: string | number | null };

@@ -8,6 +8,16 @@ function row(seq: number): CsvRow {
     ...{ seq, ts: "2026-01-10T08:00:00.000Z", kind: "sample", still: 80, hr: 77, spo2: 98, skin: 33 },
     ...{ air: 28, hum: 41, batt: 87, type: null, sev: null, msg: null, device: "cast-1", child: "Mia" },
     ...{ secs: null, reps: null, goal: null, min_deg: null, max_deg: null, rom: null },
+    ...{ by: null, pain: null, colour: null, warmth: null, refill: null, wiggle: null, numb: null },
+    ...{
+      swelling: null,
+      medicine: null,
+      medicine_at: null,
+      note: null,
+      applied: null,
+      removal: null,
+      arm: null,
+    },
   };
 }
 
@@ -33,7 +43,8 @@ it("reads a page only when the one before has been taken, and stops reading when
   const reader = (await csvStream(pages)).getReader();
   const header = new TextDecoder().decode((await reader.read()).value);
   expect(header).toBe(
-    "seq,ts,kind,still,hr,spo2,skin,air,hum,batt,type,sev,msg,device,child,secs,reps,goal,min_deg,max_deg,rom\r\n",
+    "seq,ts,kind,still,hr,spo2,skin,air,hum,batt,type,sev,msg,device,child,secs,reps,goal,min_deg,max_deg,rom," +
+      "by,pain,colour,warmth,refill,wiggle,numb,swelling,medicine,medicine_at,note,applied,removal,arm\r\n",
   );
   await reader.read();
   await new Promise((resolve) => setTimeout(resolve, 20));

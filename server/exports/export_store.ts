@@ -57,8 +57,18 @@ export class ExportStore {
         msg: spreadsheetSafe(r.msg),
         device: spreadsheetSafe(r.device),
         child: spreadsheetSafe(r.child),
+        medicine: spreadsheetSafe(r.medicine),
+        note: spreadsheetSafe(r.note),
+        medicine_at: r.medicine_at === null ? null : isoTime(Number(r.medicine_at)),
+        wiggle: yesNo(r.wiggle),
+        numb: yesNo(r.numb),
       }));
       if (rows.length < pageRows) return;
     }
   }
+}
+
+/** A yes/no answer as the export writes it. */
+function yesNo(bit: number | null): string | null {
+  return bit === null ? null : bit !== 0 ? "true" : "false";
 }

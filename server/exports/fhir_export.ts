@@ -14,12 +14,16 @@ import {
   type BundleContext,
 } from "./fhir_resources";
 import type { TimeRange } from "../kernel/domain/time_range";
+import { checkObservations } from "../checks";
+
+/** The most cast checks one export holds: three months of one every two hours, and more. */
+const EXPORT_CHECKS = 20_000;
 
 /**
  * GET export.fhir.json?device=…&from=…&to=…: one cast's readings as a FHIR R4 collection bundle, one observation
  * per reading and minute (the minute rollups' means: a month of 5-second snapshots would be half a million
  * observations, tens of megabytes, for detail no clinic reads), then one range-of-motion observation per
- * exercise session. Streamed a page of minutes or sessions at a time.
+ * exercise session, then the answers of each cast check. Streamed a page of minutes or sessions at a time.
  */
 export interface FhirServices {
   readonly records: RecordStore;
@@ -69,6 +73,8 @@ async function* observationPages(
       return o === undefined ? [] : [o];
     });
   }
+  const checks = await services.records.checks(familyId, range, EXPORT_CHECKS, device);
+  yield checks.flatMap((check) => checkObservations(check, ctx));
 }
 
 function entry(fullUrl: string, resource: Record<string, unknown>): Record<string, unknown> {

@@ -12,6 +12,7 @@ import { nameProblem } from "../kernel/http/text_rules";
 import { contractAnswer } from "../kernel/http/contract_answer";
 import type { RecordStore } from "../ingest";
 import type { FamilyStore } from "../people";
+import type { AlarmServices } from "../alarms";
 const HOUR_MS = 3_600_000;
 /** Points per chart when the view does not say its width: enough for a phone, few enough to send every refresh. */
 export const CHART_POINTS = 720;
@@ -23,6 +24,7 @@ const EVENT_LIMIT = 200;
 export interface FamilyRouteServices extends AdmissionServices {
   readonly families: FamilyStore;
   readonly records: RecordStore;
+  readonly alarms: AlarmServices;
   /** The family view's API per family key, counted apart from uploads so a parent's view cannot stop them. */
   readonly familyApiLimiter: RateLimiter;
 }
@@ -37,11 +39,15 @@ export function familyRoutes(services: FamilyRouteServices): Hono<AppEnv> {
 
   routes.get("/family/overview", readers, async (c) => {
     const familyId = c.get("familyId");
-    const [name, devices] = await Promise.all([
+    const now = Date.now();
+    const [name, latest, settings] = await Promise.all([
       services.families.nameOf(familyId),
       services.records.latest(familyId),
+      services.alarms.settings.get(familyId),
     ]);
-    return contractAnswer(c, "overview", { family: name ?? "", now: Date.now(), devices });
+    const episodes = await services.records.episodes(familyId, now, settings.timeZone);
+    const devices = latest.map((d) => ({ ...d, episode: episodes.get(d.device) ?? null }));
+    return contractAnswer(c, "overview", { family: name ?? "", now, devices });
   });
 
   routes.get("/family/history", readers, async (c) => {

@@ -10,8 +10,10 @@ import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
 import { keepLatest, readLatest, type StoredRecord } from "./latest_readings";
+import { currentEpisodes, listChecks, type ListedCheck } from "../checks";
 import { CHARTED_READINGS } from "../../src/family/family_view_data";
 import type {
+  CastEpisodeDays,
   DaySummary,
   DeviceLatest,
   FamilyEvent as StoredEvent,
@@ -194,6 +196,16 @@ export class RecordStore {
     return exercisePages(this.#reader, familyId, device, range, pageRows);
   }
 
+  /** A family's cast checks in the range (of one cast when given), newest first, at most `limit`. */
+  checks(familyId: string, range: TimeRange, limit: number, device?: string): Promise<ListedCheck[]> {
+    return listChecks(this.#reader, familyId, range, limit, device);
+  }
+
+  /** Each cast's current episode, by device, counted in `timeZone`. */
+  episodes(familyId: string, now: number, timeZone: string): Promise<Map<string, CastEpisodeDays>> {
+    return currentEpisodes(this.#reader, familyId, now, timeZone);
+  }
+
   /** How many records a family holds (for checks and the benchmark). */
   async count(familyId: string): Promise<number> {
     const row = await this.#reader
@@ -210,6 +222,20 @@ export const RECORD_COLUMNS = [
   ...["family_id", "device", "child", "seq", "ts", "kind", "received_at"],
   ...["still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
   ...["secs", "reps", "goal", "min_deg", "max_deg", "rom"],
+  ...[
+    "by",
+    "pain",
+    "colour",
+    "warmth",
+    "refill",
+    "wiggle",
+    "numb",
+    "swelling",
+    "medicine",
+    "medicine_at",
+    "note",
+  ],
+  ...["check_level", "check_flags", "applied", "removal", "arm"],
 ] as const satisfies readonly (keyof RecordTable)[];
 
 // Written out whole, in one shape for every kind: this runs for every uploaded record.
@@ -217,6 +243,8 @@ function toRow(familyId: string, device: string, child: string, r: UploadedRecor
   const sample = r.kind === "sample";
   const event = r.kind === "event";
   const exercise = r.kind === "exercise";
+  const check = r.kind === "check";
+  const cast = r.kind === "cast";
   return {
     family_id: familyId,
     device,
@@ -241,7 +269,27 @@ function toRow(familyId: string, device: string, child: string, r: UploadedRecor
     min_deg: exercise ? r.min_deg : null,
     max_deg: exercise ? r.max_deg : null,
     rom: exercise ? r.rom : null,
+    by: check ? r.by : null,
+    pain: check ? r.pain : null,
+    colour: check ? r.colour : null,
+    warmth: check ? r.warmth : null,
+    refill: check ? r.refill : null,
+    wiggle: check ? bit(r.wiggle) : null,
+    numb: check ? bit(r.numb) : null,
+    swelling: check ? r.swelling : null,
+    medicine: check ? r.medicine : null,
+    medicine_at: check ? r.medicine_at : null,
+    note: check ? r.note : null,
+    check_level: null,
+    check_flags: null,
+    applied: cast ? r.applied : null,
+    removal: cast ? r.removal : null,
+    arm: cast ? r.arm : null,
   };
+}
+
+function bit(answer: boolean | null): number | null {
+  return answer === null ? null : answer ? 1 : 0;
 }
 
 function numberOrNull(value: number | string | null): number | null {

@@ -14,6 +14,7 @@ import { nameProblem } from "../kernel/http/text_rules";
 import { REPORT_MAX_DAYS, type ClinicReport } from "../../src/family/report/report_data";
 import { LocalClock } from "../kernel/domain/local_clock";
 import { exerciseDays, MinuteSummer } from "./report_summary";
+import { reportChecks } from "../checks";
 
 const DAY_MS = 86_400_000;
 /**
@@ -87,23 +88,27 @@ export async function clinicReport(c: Context<AppEnv>, services: ReportRouteServ
   ]);
   const cast = casts.find((d) => d.device === device);
   if (cast === undefined || first === undefined) return c.json({ error: "no records of this device" }, 404);
+  const settings = await services.alarms.settings.get(familyId);
+  const clock = new LocalClock(utcOffset, timeZone);
+  const episode = (await services.records.episodes(familyId, now, settings.timeZone)).get(device) ?? null;
+  // Without a start, the report covers the current episode: from the day the cast was put on.
+  const episodeStart = episode === null ? first : clock.dayStart(Date.parse(`${episode.applied}T12:00:00Z`));
   // A first record at or after the end (a phone whose clock runs fast) leaves the day before the end.
-  const since = Math.max(first, to - MAX_REPORT_DAYS * DAY_MS);
+  const since = Math.max(first, episodeStart, to - MAX_REPORT_DAYS * DAY_MS);
   const range = { from: Number.isNaN(from) ? (since < to ? since : to - DAY_MS) : from, to };
   if (!bounded(range.from, range.to)) return c.json({ error: BAD_QUERY }, 400);
 
-  const settings = await services.alarms.settings.get(familyId);
   // Gaps are looked for only while the cast existed and up to now; as long as the silence warning, they are
   // what the family would have been warned of.
   const watched = { from: Math.max(range.from, first), to: Math.min(range.to, now) };
-  const clock = new LocalClock(utcOffset, timeZone);
   const summer = new MinuteSummer(range, watched, clock, settings.silenceWarnMinutes);
   for await (const page of services.reports.minutes(familyId, device, range)) {
     for (const minute of page) summer.add(minute);
   }
-  const [sessions, alarms] = await Promise.all([
+  const [sessions, alarms, checks] = await Promise.all([
     services.reports.exercises(familyId, device, range),
     services.reports.alarms(familyId, device, range),
+    reportChecks(services.records, familyId, device, range),
   ]);
   const summary = summer.finish();
   const report: ClinicReport = {
@@ -124,6 +129,8 @@ export async function clinicReport(c: Context<AppEnv>, services: ReportRouteServ
     exercise: exerciseDays(sessions, clock),
     alarms: alarms.alarms,
     moreAlarms: alarms.more,
+    checks,
+    episode,
     gaps: summary.gaps,
   };
   c.header("Cache-Control", "no-store");

@@ -1,5 +1,6 @@
 // What the family view reads: the overview, a cast's history and its days.
 import { z } from "zod";
+import { castEpisodeDays } from "./checks";
 import { CHARTED_READINGS, type ChartedReading } from "./limits";
 
 export { CHARTED_READINGS, HISTORY_HOURS, type ChartedReading } from "./limits";
@@ -22,6 +23,9 @@ export const deviceLatest = z
     air: readingOrNull,
     hum: readingOrNull,
     batt: readingOrNull,
+    episode: castEpisodeDays.nullable().optional().meta({
+      description: "The cast's current episode in the family's time zone; absent from an older server",
+    }),
   })
   .meta({ id: "DeviceLatest" });
 export type DeviceLatest = z.infer<typeof deviceLatest>;

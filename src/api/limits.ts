@@ -4,7 +4,15 @@
 export const ALARM_LEVELS = ["warn", "urgent"] as const;
 export const ALARM_STATES = ["active", "acknowledged", "resolved"] as const;
 /** What raised an alarm. */
-export const ALARM_RULES = ["castEvent", "skinTemp", "humidity", "battery", "silence", "test"] as const;
+export const ALARM_RULES = [
+  "castEvent",
+  "skinTemp",
+  "humidity",
+  "battery",
+  "silence",
+  "check",
+  "test",
+] as const;
 /** What an alarm says, rendered in each reader's language from the code and its values. */
 export const ALARM_CODES = [
   "skinTemp",
@@ -17,6 +25,8 @@ export const ALARM_CODES = [
   "fever",
   "castRemoved",
   "castEvent",
+  "checkUrgent",
+  "checkWarn",
 ] as const;
 
 export type AlarmLevel = (typeof ALARM_LEVELS)[number];

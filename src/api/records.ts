@@ -2,6 +2,7 @@
 import { z } from "zod";
 import { CastEventType, EventSeverity } from "../data/models/telemetry";
 import { cleanMessage, nameText } from "./text_rules";
+import { castFields, checkFields } from "./check_records";
 
 export const MAX_BATCH_RECORDS = 500;
 const MAX_MESSAGE = 500;
@@ -63,7 +64,19 @@ const exerciseRecord = z
   })
   .meta({ id: "ExerciseRecord" });
 
-export const uploadedRecord = z.discriminatedUnion("kind", [sampleRecord, eventRecord, exerciseRecord]);
+// A cast check's answers, and a cast's episode.
+const checkRecord = z
+  .object({ ...head, kind: z.literal("check"), ...checkFields })
+  .meta({ id: "CheckRecord" });
+const castRecord = z.object({ ...head, kind: z.literal("cast"), ...castFields }).meta({ id: "CastRecord" });
+
+export const uploadedRecord = z.discriminatedUnion("kind", [
+  sampleRecord,
+  eventRecord,
+  exerciseRecord,
+  checkRecord,
+  castRecord,
+]);
 /** A record as the server stores it (an event's text mended). */
 export type UploadedRecord = z.output<typeof uploadedRecord>;
 

@@ -2,6 +2,7 @@
 import { z } from "zod";
 import { ALARM_CODES, ALARM_LEVELS, ALARM_RULES, ALARM_STATES, alarmValues } from "./alarms";
 import { localDaysQuery } from "./family_reads";
+import { castEpisodeDays } from "./checks";
 
 export { REPORT_MAX_DAYS } from "./limits";
 
@@ -45,6 +46,15 @@ export const reportAlarm = z.object({
 /** A stretch with no snapshot, from the end of the last minute with data to the start of the next. */
 export const reportGap = z.object({ from: time, to: time });
 
+/** The cast checks of a report's range, oldest first. */
+export const reportChecks = z.object({
+  count: z.int().min(0),
+  pain: z.array(z.object({ ts: time, pain: z.number(), by: z.string() })),
+  flagged: z.array(
+    z.object({ ts: time, by: z.string(), level: z.enum(["urgent", "warn"]), flags: z.array(z.string()) }),
+  ),
+});
+
 export const clinicReport = z
   .object({
     device: z.string(),
@@ -62,6 +72,8 @@ export const clinicReport = z
     exercise: z.array(reportExerciseDay),
     alarms: z.array(reportAlarm),
     moreAlarms: z.int().min(0),
+    checks: reportChecks.optional().meta({ description: "The cast checks; absent from an older server" }),
+    episode: castEpisodeDays.nullable().optional(),
     gaps: z.object({
       minMinutes: z.number(),
       count: z.int().min(0),
@@ -76,6 +88,7 @@ export type ReportBand = z.infer<typeof reportBand>;
 export type ReportExerciseDay = z.infer<typeof reportExerciseDay>;
 export type ReportAlarm = z.infer<typeof reportAlarm>;
 export type ReportGap = z.infer<typeof reportGap>;
+export type ReportChecks = z.infer<typeof reportChecks>;
 
 /** A time in a query. */
 export const when = z.string().optional().meta({ description: "ISO 8601 or ms since the epoch" });

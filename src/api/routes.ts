@@ -13,6 +13,7 @@ import {
   testAlarmAnswer,
   unsubscribeBody,
 } from "./alarms";
+import { caregiverCheckBody, checksAnswer, checksQuery, madeCheck } from "./checks";
 import { csvExportQuery, fhirExportQuery } from "./exports";
 import { daysAnswer, daysQuery, history, historyQuery, overview } from "./family_reads";
 import { liveEvent } from "./live";
@@ -65,6 +66,8 @@ export const ROUTE_SCHEMAS = {
   overview: { answer: overview },
   history: { query: historyQuery, answer: history },
   days: { query: daysQuery, answer: daysAnswer },
+  checks: { query: checksQuery, answer: checksAnswer },
+  makeCheck: { body: caregiverCheckBody, answer: madeCheck },
   publicKey: { answer: publicKeyAnswer },
   subscribe: { body: subscriptionBody, answer: okAnswer },
   unsubscribe: { body: unsubscribeBody },

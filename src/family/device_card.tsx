@@ -1,4 +1,5 @@
 import type { DeviceLatest } from "./family_api";
+import { fill } from "./family_texts";
 import { reading } from "./format";
 import { useTexts } from "./texts_context";
 import styles from "./family_view.module.css";
@@ -21,6 +22,9 @@ export function DeviceCard(props: { device: DeviceLatest; name: string }) {
   return (
     <section className={styles.card} aria-label={name}>
       <h2>{name}</h2>
+      {device.episode?.days != null && (
+        <p className={styles.muted}>{fill(t.castDayOf, device.episode.day, device.episode.days)}</p>
+      )}
       <dl className={styles.tiles}>
         {tiles.map(([label, value]) => (
           <div key={label} className={styles.tile}>

@@ -7,6 +7,7 @@ import { useAlarmList } from "./alarms/use_alarm_list";
 import { castStatuses } from "./cast_status";
 import { DaySummaries } from "./day_summaries";
 import { DeviceCard } from "./device_card";
+import { CastChecks } from "./checks/cast_checks";
 import { EventList } from "./event_list";
 import { familyApi, type Access, type HistoryHours } from "./family_api";
 import { fill } from "./family_texts";
@@ -161,6 +162,11 @@ export function FamilyDashboard(props: {
                   history={history}
                   onPoints={setPoints}
                 />
+                <div className={styles.readings}>
+                  {statuses.map((s) => (
+                    <CastChecks key={s.device} device={s.device} mayCheck={role !== "viewer"} />
+                  ))}
+                </div>
                 <div className={styles.columns}>
                   <EventList events={history?.events ?? []} />
                   <DaySummaries days={data.days} />

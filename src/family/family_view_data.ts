@@ -1,4 +1,5 @@
 // What the family server answers to the family view, as the contract in src/api states it.
+export type { CastEpisodeDays } from "../api/checks";
 export type {
   ChartedReading,
   DaySummary,

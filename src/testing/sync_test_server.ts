@@ -29,7 +29,7 @@ export class SyncTestServer {
   readonly #stored = new Map<number, Record<string, unknown>>();
   readonly #faults: { after: number; answer: Answer; retryAfter: string | undefined }[] = [];
   #always: Answer | undefined;
-  #refusedKind: string | undefined;
+  #refusedKinds: readonly string[] = [];
   #refusedSeq: { seq: number; field: string } | undefined;
   #url = "";
   /** Every request, in arrival order. */
@@ -77,11 +77,11 @@ export class SyncTestServer {
   }
 
   /**
-   * From now on, an upload holding a record of `kind` is answered 400, as a server that does not know it: the
+   * From now on, an upload holding a record of `kind` (or of any of several) is answered 400, as a server that does not know it: the
    * reason names that record's kind, as the family server names the first problem of a body.
    */
-  refuseKind(kind: string | undefined): void {
-    this.#refusedKind = kind;
+  refuseKind(kind: string | readonly string[] | undefined): void {
+    this.#refusedKinds = kind === undefined ? [] : typeof kind === "string" ? [kind] : kind;
   }
 
   /** From now on, an upload holding the record `seq` is answered 400 with a reason that names its `field`. */
@@ -91,8 +91,8 @@ export class SyncTestServer {
 
   /** The reason a 400 gives, as `records.<index>.<field>: …`, or undefined when nothing in the upload is refused. */
   #refusal(records: readonly Record<string, unknown>[]): string | undefined {
-    const kind = this.#refusedKind;
-    const byKind = kind === undefined ? -1 : records.findIndex((r) => r.kind === kind);
+    const kinds = this.#refusedKinds;
+    const byKind = records.findIndex((r) => kinds.includes(String(r.kind)));
     if (byKind >= 0)
       return `records.${byKind}.kind: Invalid discriminator value. Expected 'sample' | 'event'`;
     const refused = this.#refusedSeq;

@@ -59,6 +59,25 @@ export interface RecordTable {
   min_deg: number | null;
   max_deg: number | null;
   rom: number | null;
+  /** A cast check's answers (yes/no as 0/1), and the verdict the alarm engine gave it. */
+  by: string | null;
+  pain: number | null;
+  colour: string | null;
+  warmth: string | null;
+  refill: string | null;
+  wiggle: number | null;
+  numb: number | null;
+  swelling: string | null;
+  medicine: string | null;
+  medicine_at: number | null;
+  note: string | null;
+  check_level: string | null;
+  /** The fields that raised it, comma-separated. */
+  check_flags: string | null;
+  /** A cast's episode: put on, planned off (ISO days), the arm. */
+  applied: string | null;
+  removal: string | null;
+  arm: string | null;
   received_at: number;
 }
 

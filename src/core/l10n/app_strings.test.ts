@@ -14,6 +14,7 @@ import { touchPhoneTexts } from "./texts/touch_phone_texts";
 import { connectTexts } from "./texts/connect_texts";
 import { exerciseTexts } from "./texts/exercise_texts";
 import { passwordTexts } from "./texts/password_texts";
+import { checkTexts } from "./texts/check_texts";
 
 const en = new AppStrings(AppLocale.en);
 const de = new AppStrings(AppLocale.de);
@@ -177,6 +178,7 @@ describe("AppStrings plain texts", () => {
       connectTexts,
       exerciseTexts,
       passwordTexts,
+      checkTexts,
     ];
     const added = later.reduce((n, g) => n + Object.keys(g).length, 0);
     expect(plainKeys.length).toBe(173 + added);
@@ -231,6 +233,9 @@ describe("AppStrings plain texts", () => {
       "fieldEmoji.es",
       "fieldEmoji.az",
       "fieldName.de", // "Name" is German
+      "checkWarm.de", // "Warm" is German
+      "checkNo.es", // "No" is Spanish
+      "castArm.de", // "Arm" is German
     ];
     const copies = plainKeys.flatMap((key) => {
       const text = plainTextOf(key);

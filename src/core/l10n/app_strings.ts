@@ -14,6 +14,7 @@ import { touchPhoneTexts } from "./texts/touch_phone_texts";
 import { connectTexts } from "./texts/connect_texts";
 import { exerciseTexts } from "./texts/exercise_texts";
 import { passwordTexts } from "./texts/password_texts";
+import { checkTexts } from "./texts/check_texts";
 
 const plainTexts = {
   ...commonTexts,
@@ -28,6 +29,7 @@ const plainTexts = {
   ...connectTexts,
   ...exerciseTexts,
   ...passwordTexts,
+  ...checkTexts,
 };
 
 /** The key of a plain (argument-free) screen text. */
@@ -227,6 +229,72 @@ class Strings {
       de: `Dieses Telefon sendet seine Daten an ${server}, mit dem Schlüssel, der mit ${keyStart}-… beginnt.`,
       es: `Este teléfono enviará sus datos a ${server}, con la clave que empieza por ${keyStart}-…`,
       az: `Bu telefon məlumatlarını ${server} ünvanına göndərəcək; açar ${keyStart}-… ilə başlayır.`,
+    });
+  }
+
+  /** The faces scale's choice, read out: "Pain 4 of 10". */
+  checkPainOf(n: number): string {
+    const p = digits(n);
+    return this._t({
+      en: `Pain ${p} of 10`,
+      de: `Schmerz ${p} von 10`,
+      es: `Dolor ${p} de 10`,
+      az: `Ağrı 10-dan ${p}`,
+    });
+  }
+
+  checkStep(n: number, of: number): string {
+    const a = digits(n);
+    const b = digits(of);
+    return this._t({
+      en: `Question ${a} of ${b}`,
+      de: `Frage ${a} von ${b}`,
+      es: `Pregunta ${a} de ${b}`,
+      az: `Sual ${a} / ${b}`,
+    });
+  }
+
+  /** The child home's countdown to the day the cast comes off. */
+  castDaysToGo(n: number): string {
+    const d = digits(n);
+    const one = n === 1;
+    return this._t({
+      en: `${d} ${one ? "day" : "days"} to go!`,
+      de: `Noch ${d} ${one ? "Tag" : "Tage"}!`,
+      es: `¡${one ? "Queda" : "Quedan"} ${d} ${one ? "día" : "días"}!`,
+      az: `${d} gün qaldı!`,
+    });
+  }
+
+  /** The pet's celebration on the day the cast comes off. */
+  castLastDay(pet: string): string {
+    return this._t({
+      en: `Today the cast comes off! ${pet} is so proud of you!`,
+      de: `Heute kommt der Gips ab! ${pet} ist so stolz auf dich!`,
+      es: `¡Hoy te quitan el yeso! ¡${pet} está muy orgulloso de ti!`,
+      az: `Bu gün gips çıxarılır! ${pet} səninlə çox fəxr edir!`,
+    });
+  }
+
+  /** "Day 5 of 42" of a cast's episode. */
+  castDayOf(day: number, days: number): string {
+    const a = digits(day);
+    const b = digits(days);
+    return this._t({
+      en: `Day ${a} of ${b}`,
+      de: `Tag ${a} von ${b}`,
+      es: `Día ${a} de ${b}`,
+      az: `Gün ${a} / ${b}`,
+    });
+  }
+
+  /** The pet's question at a check time. */
+  petAsksArm(pet: string): string {
+    return this._t({
+      en: `${pet} asks: How does your arm feel?`,
+      de: `${pet} fragt: Wie fühlt sich dein Arm an?`,
+      es: `${pet} pregunta: ¿Cómo sientes el brazo?`,
+      az: `${pet} soruşur: Qolun necə hiss edir?`,
     });
   }
 

@@ -48,7 +48,7 @@ describe("appRedirect", () => {
 });
 
 describe("route table", () => {
-  it("registers fourteen flat paths in order", () => {
+  it("registers fifteen flat paths in order", () => {
     expect(routePaths).toEqual([
       "/onboarding",
       "/pairing",
@@ -56,6 +56,7 @@ describe("route table", () => {
       "/child",
       "/rewards",
       "/parent/rewards",
+      "/parent/check",
       "/elbow",
       "/exercises",
       "/choose-pet",

@@ -8,6 +8,7 @@ export const routePaths = [
   "/child",
   "/rewards",
   "/parent/rewards",
+  "/parent/check",
   "/elbow",
   "/exercises",
   "/choose-pet",
@@ -37,7 +38,13 @@ export const initialLocation: RoutePath = "/child";
 
 // A URL typed into the browser reaches any path, so these parent-only screens are guarded here as well as by the
 // screens that lead to them.
-const parentOnly: ReadonlySet<string> = new Set(["/parent/rewards", "/pairing", "/elbow", "/tuning"]);
+const parentOnly: ReadonlySet<string> = new Set([
+  "/parent/rewards",
+  "/parent/check",
+  "/pairing",
+  "/elbow",
+  "/tuning",
+]);
 
 /**
  * Where `loc` must go instead, or undefined to stay. Onboarding until setup is done (the simulator excepted);

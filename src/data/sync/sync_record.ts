@@ -1,10 +1,16 @@
-/** A value of a new record's payload: a text, an integer, or a number kept with a fixed count of decimals. */
-export type PayloadEntry = readonly [key: string, value: number | string, decimals?: number];
+/**
+ * A value of a new record's payload: a text, an integer, a number kept with a fixed count of decimals, a yes or
+ * no, or null for a question left unanswered.
+ */
+export type PayloadEntry = readonly [key: string, value: number | string | boolean | null, decimals?: number];
 
 const HEAD_KEYS = new Set(["seq", "ts", "kind"]);
 
-/** What a record holds: a snapshot of the readings, a cast event, or a finished exercise session. */
-export type RecordKind = "sample" | "event" | "exercise";
+/**
+ * What a record holds: a snapshot of the readings, a cast event, a finished exercise session, a cast check's
+ * answers, or a cast's episode (put on, planned off, the arm).
+ */
+export type RecordKind = "sample" | "event" | "exercise" | "check" | "cast";
 
 /**
  * One line of the telemetry log, also the object uploaded for it. The JSON text is built once and kept: rounded

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CastEventType, EventSeverity } from "../models/telemetry";
+import { childCheck, emptyCheck } from "../models/cast_check";
 import { telemetrySourceProvider } from "../providers";
 import { InsecureAddressError } from "../../platform/http_client";
 import type { FakeHttp } from "../../platform/virtual/fake_http";
@@ -330,6 +331,72 @@ describe("urgent events", () => {
     await sync.syncNow();
     await settled(sync, 5_000);
     expect(server.requests.map((r) => r.answer)).toEqual([503, 200]);
+  });
+});
+
+describe("a server from before cast checks and episodes", () => {
+  async function settled(sync: SyncController, ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await idle(sync);
+  }
+  const posts = (server: SyncTestServer) => server.requests.map((r) => `${r.seqs.join(",")} ${r.answer}`);
+  const check = { ...emptyCheck("parent"), pain: 8, colour: "pale" as const, refill: "slow" as const };
+
+  it("keeps a refused check aside, tells the parent, sends the rest, and offers it again until taken", async () => {
+    const setup = await start({ records: 2 });
+    const { h, server, recorder, sync } = setup;
+    server.refuseKind(["check", "cast"]);
+    recorder.recordEpisode({ applied: "2026-03-01", removal: "2026-04-12", arm: "left" });
+    recorder.recordCheck(check);
+    await recorder.flushed();
+    await sync.syncNow();
+    // The second record's urgent exchange follows the first: it offers the kept ones and, with no more, pings.
+    expect(posts(server)).toEqual(["1,2,3,4 400", "1,2 200", "3,4 400", " 200"]);
+    expect(sync.state).toMatchObject({ online: true, pending: 0, heldChecks: 1 });
+    expect(h.logs).toContain(
+      `[sync] ${server.url} refused cast checks: 2 kept to offer again; the caregivers were not alerted`,
+    );
+
+    // Still the old server: offered first, refused again, and the log goes on behind it.
+    recorder.recordCheck(childCheck(3));
+    await recorder.flushed();
+    await settled(sync, 0);
+    expect(posts(server).slice(4)).toEqual(["3,4 400", "5 400", " 200"]);
+    expect(sync.state.heldChecks).toBe(2);
+
+    // Kept in the preferences, so that a restart of the app keeps them too.
+    const kept = h.store.entries.get("sync.heldRecords");
+    const lines = JSON.parse(String(kept?.value)) as string[];
+    expect(lines.map((l) => (JSON.parse(l) as { seq: number }).seq)).toEqual([3, 4, 5]);
+
+    // Updated: every kept record goes, exactly as it was recorded, and the parent is told no more.
+    server.refuseKind(undefined);
+    await sync.syncNow();
+    expect(posts(server).slice(7)).toEqual(["3,4,5 200"]);
+    expect(sync.state.heldChecks).toBe(0);
+    expect(server.records.find((r) => r.seq === 4)).toEqual({
+      ...{ seq: 4, ts: NOW, kind: "check", by: "parent", pain: 8, colour: "pale", warmth: null },
+      ...{ refill: "slow", wiggle: null, numb: null, swelling: null, medicine: null, medicine_at: null },
+      note: null,
+    });
+    expect(server.records.find((r) => r.seq === 5)).toEqual({
+      seq: 5,
+      ts: NOW,
+      kind: "check",
+      by: "child",
+      pain: 3,
+    });
+    expect(server.records.find((r) => r.seq === 3)).toMatchObject({ kind: "cast", arm: "left" });
+    await sync.syncNow();
+    expect(posts(server).slice(8)).toEqual([" 200"]);
+  });
+
+  it("sends a check at once, like an urgent event", async () => {
+    const { server, recorder, sync } = await start({ records: 1 });
+    await sync.syncNow();
+    recorder.recordCheck(check);
+    await settled(sync, 0);
+    expect(posts(server)).toEqual(["1 200", "2 200"]);
   });
 });
 

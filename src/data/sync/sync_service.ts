@@ -8,7 +8,7 @@ import type { SecureStore } from "../../platform/secure_store";
 import { defaultAccessKey } from "./default_access_key";
 import { retryAfterMs } from "./retry_after";
 import { buildSyncHttpClient } from "./doh_client";
-import type { SyncRecord } from "./sync_record";
+import { SyncRecord } from "./sync_record";
 import { SyncStatus } from "./sync_status";
 import { telemetryRecorderProvider, type TelemetryRecorder } from "./telemetry_recorder";
 import type { IngestRequest } from "../../api/records";
@@ -29,6 +29,8 @@ const RESPONSE_MS = 10_000;
 const MAX_SKIP = 8;
 const ACCESS_KEY = "sync.accessKey";
 const DEMO_DEVICE = "calmbrace-demo-001";
+/** The log lines of checks and episodes a server refused for their kind, as a JSON array, oldest first. */
+const HELD_RECORDS = "sync.heldRecords";
 
 /**
  * Uploads the recorder's unacknowledged records to the family server every 30 s while switched on, or pings it
@@ -73,6 +75,8 @@ export class SyncController extends StateNotifier<SyncStatus> {
         0,
         undefined,
         undefined,
+        0,
+        heldLines(prefs).filter(isCheckLine).length,
       ),
     );
     this.#prefs = prefs;
@@ -198,7 +202,11 @@ export class SyncController extends StateNotifier<SyncStatus> {
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${start.accessKey}` };
     const base = start.serverUrl;
     try {
-      let sent = 0;
+      // Nothing kept aside, the exchange's first request goes out as it always did, with no wait before it.
+      let sent =
+        this.state.heldChecks > 0 || this.#prefs.getString(HELD_RECORDS) !== undefined
+          ? await this.#sendHeld(base, headers)
+          : 0;
       for (
         let batch = this.#recorder.pendingAfter(ack);
         batch.length > 0;
@@ -264,7 +272,9 @@ export class SyncController extends StateNotifier<SyncStatus> {
    * server from before them), so that the snapshots and events behind them are not held back for good; a 400 that
    * names nothing readable leaves out every session once. Sessions left out count as acknowledged with their
    * batch: that server can never take them. Nothing is remembered between batches, so a server that is updated
-   * takes the next session. A 400 that leaves nothing to leave out fails as before.
+   * takes the next session. Checks and episodes are never left out for good: refused for their kind (or for
+   * nothing readable), they are kept aside and offered again before each later exchange's records, while the rest
+   * goes on. A 400 that leaves nothing to leave out fails as before.
    */
   async #upload(
     base: string,
@@ -275,16 +285,46 @@ export class SyncController extends StateNotifier<SyncStatus> {
     for (;;) {
       if (records.length === 0) return 0;
       const response = await this.#post(base, headers, records);
-      const rest = response.status === 400 ? withoutRefused(records, response.body) : records;
+      const { rest, held } =
+        response.status === 400 ? withoutRefused(records, response.body) : { rest: records, held: [] };
       if (rest.length === records.length) {
         expectOk(response);
         return records.length;
       }
-      log(
-        `${base} refused exercise sessions: sending the batch again without ${records.length - rest.length}`,
-      );
+      if (held.length > 0) {
+        await this.#hold(held);
+        log(
+          `${base} refused cast checks: ${held.length} kept to offer again; the caregivers were not alerted`,
+        );
+      }
+      const dropped = records.length - rest.length - held.length;
+      if (dropped > 0) log(`${base} refused exercise sessions: sending the batch again without ${dropped}`);
       records = rest;
     }
+  }
+
+  /**
+   * Offers the checks and episodes kept aside again, and returns how many went. Refused again with a 400, they
+   * stay kept and the exchange goes on with the log; any other failure fails the exchange.
+   */
+  async #sendHeld(base: string, headers: Record<string, string>): Promise<number> {
+    const held = heldLines(this.#prefs)
+      .map((line) => SyncRecord.fromLine(line))
+      .filter((r) => r !== undefined);
+    if (held.length === 0) return 0;
+    const response = await this.#post(base, headers, held);
+    if (response.status === 400) return 0;
+    expectOk(response);
+    await this.#prefs.remove(HELD_RECORDS);
+    this.state = this.state.copyWith({ heldChecks: 0 });
+    log(`${held.length} kept cast checks and episodes taken by ${base}`);
+    return held.length;
+  }
+
+  async #hold(records: readonly SyncRecord[]): Promise<void> {
+    const lines = [...heldLines(this.#prefs), ...records.map((r) => r.line)];
+    await this.#prefs.setString(HELD_RECORDS, JSON.stringify(lines));
+    this.state = this.state.copyWith({ heldChecks: lines.filter(isCheckLine).length });
   }
 
   #post(
@@ -351,13 +391,20 @@ export function normaliseServerUrl(url: string): string {
 }
 
 const isExercise = (r: SyncRecord) => r.kind === "exercise";
+// Checks and episodes are never left out for good: they tell the caregivers how the child is.
+const isKept = (r: SyncRecord) => r.kind === "check" || r.kind === "cast";
 
 /**
- * The records a 400 leaves to send again: without the exercise session its reason names (`records.<i>.<field>`,
- * as the family server gives the first problem), without every session when it names a session's kind or nothing
- * readable, and all of them when it names another record.
+ * What a 400 leaves to send again (`rest`) and to keep aside (`held`); the records in neither are left out. By
+ * its reason (`records.<i>.<field>`, as the family server gives the first problem): without the exercise session
+ * it names, or every session when it names a session's kind; every check and episode is kept aside when it
+ * names the kind of one, and the one it names when it names another of its fields; a reason that names nothing readable leaves out every session and keeps aside every check and
+ * episode. One that names another record leaves them all to send.
  */
-function withoutRefused(records: readonly SyncRecord[], body: string): readonly SyncRecord[] {
+function withoutRefused(
+  records: readonly SyncRecord[],
+  body: string,
+): { rest: readonly SyncRecord[]; held: readonly SyncRecord[] } {
   let reason = "";
   try {
     const parsed: unknown = JSON.parse(body);
@@ -373,12 +420,35 @@ function withoutRefused(records: readonly SyncRecord[], body: string): readonly 
     // An answer that is no JSON names nothing.
   }
   const named = /^records\.(\d+)\.(\w+)/u.exec(reason);
-  if (named === null) return records.filter((r) => !isExercise(r));
+  const everything = { rest: records, held: [] };
+  if (named === null)
+    return { rest: records.filter((r) => !isExercise(r) && !isKept(r)), held: records.filter(isKept) };
   const refused = records[Number(named[1])];
-  if (refused === undefined || !isExercise(refused)) return records;
-  if (named[2] === "kind") return records.filter((r) => !isExercise(r));
-  return records.filter((r) => r !== refused);
+  if (refused === undefined) return everything;
+  if (isKept(refused))
+    return named[2] === "kind"
+      ? { rest: records.filter((r) => !isKept(r)), held: records.filter(isKept) }
+      : { rest: records.filter((r) => r !== refused), held: [refused] };
+  if (!isExercise(refused)) return everything;
+  if (named[2] === "kind") return { rest: records.filter((r) => !isExercise(r)), held: [] };
+  return { rest: records.filter((r) => r !== refused), held: [] };
 }
+
+/** The lines kept aside; none when the stored text is not an array of texts. */
+function heldLines(prefs: PreferencesStore): string[] {
+  const text = prefs.getString(HELD_RECORDS);
+  if (text === undefined) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return parsed.filter((l): l is string => typeof l === "string");
+  } catch {
+    // Unreadable: logged below, and nothing sent.
+  }
+  log("kept cast checks unreadable in the preferences");
+  return [];
+}
+
+const isCheckLine = (line: string) => SyncRecord.fromLine(line)?.kind === "check";
 
 /** A server's answer other than 200, with the wait its Retry-After header asks for (when it gives one). */
 class StatusError extends Error {

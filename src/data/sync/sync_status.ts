@@ -18,6 +18,11 @@ export class SyncStatus {
     readonly lastError: string | undefined,
     /** Records the last successful exchange uploaded; 0 when it was a ping. */
     readonly lastSent: number = 0,
+    /**
+     * Cast checks the server refused for their kind (a server from before them), kept and offered again: the
+     * caregivers were not alerted of them through the server.
+     */
+    readonly heldChecks: number = 0,
   ) {}
 
   copyWith(changes: {
@@ -31,6 +36,7 @@ export class SyncStatus {
     lastError?: string;
     clearError?: boolean;
     lastSent?: number;
+    heldChecks?: number;
   }): SyncStatus {
     return new SyncStatus(
       changes.enabled ?? this.enabled,
@@ -42,6 +48,7 @@ export class SyncStatus {
       changes.lastSyncAt ?? this.lastSyncAt,
       changes.clearError ? undefined : (changes.lastError ?? this.lastError),
       changes.lastSent ?? this.lastSent,
+      changes.heldChecks ?? this.heldChecks,
     );
   }
 }

@@ -14,6 +14,7 @@ import {
   type VitalsSample,
 } from "../models/telemetry";
 import { SAMPLE_PERIOD_MS } from "../models/calm_measures";
+import { checkEntries, episodeEntries, type CastCheck, type CastEpisode } from "../models/cast_check";
 import { telemetrySourceProvider } from "../providers";
 import type { TelemetrySource } from "../sources/telemetry_source";
 import { SyncRecord, type PayloadEntry, type RecordKind } from "./sync_record";
@@ -236,6 +237,25 @@ export class TelemetryRecorder {
       ["max_deg", maxDeg, 1],
       ["rom", Math.max(0, maxDeg - minDeg), 1],
     ]);
+  }
+
+  /**
+   * Logs a cast check. It is uploaded at once, like an urgent event: a red flag must reach the caregivers now,
+   * and any check tells them the child was looked at.
+   */
+  recordCheck(check: CastCheck): SyncRecord | undefined {
+    const record = this.#append("check", checkEntries(check));
+    if (record) this.urgentRecorded.add(record.seq);
+    else log("cast check not recorded: the log is not ready");
+    return record;
+  }
+
+  /** Logs the cast's episode as set or edited by the parent; uploaded at once. */
+  recordEpisode(episode: CastEpisode): SyncRecord | undefined {
+    const record = this.#append("cast", episodeEntries(episode));
+    if (record) this.urgentRecorded.add(record.seq);
+    else log("cast episode not recorded: the log is not ready");
+    return record;
   }
 
   #onEvent(event: CastEvent): void {

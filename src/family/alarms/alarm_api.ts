@@ -57,6 +57,7 @@ const RULES: readonly string[] = [
   "humidity",
   "battery",
   "silence",
+  "check",
   "test",
 ] satisfies AlarmRule[];
 

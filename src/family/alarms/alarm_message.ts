@@ -60,6 +60,18 @@ const texts = {
     es: "Sin datos del yeso desde hace {minutes} min",
     az: "{minutes} dəq ərzində gipsdən məlumat yoxdur",
   },
+  checkUrgent: {
+    en: "A cast check found signs that can mean the cast is too tight: call the clinic now, or go to an emergency department",
+    de: "Eine Gipskontrolle hat Zeichen gefunden, die bedeuten können, dass der Gips zu eng ist: Rufen Sie jetzt die Klinik an oder gehen Sie in eine Notaufnahme",
+    es: "Una revisión del yeso encontró signos que pueden significar que el yeso aprieta demasiado: llame ahora a la clínica o vaya a urgencias",
+    az: "Gips yoxlaması gipsin çox sıx olduğunu göstərə bilən əlamətlər tapdı: indi klinikaya zəng edin və ya təcili yardım şöbəsinə gedin",
+  },
+  checkWarn: {
+    en: "A cast check asks for a closer watch: check again in an hour",
+    de: "Eine Gipskontrolle rät, genau hinzusehen: in einer Stunde erneut prüfen",
+    es: "Una revisión del yeso pide vigilar de cerca: vuelva a revisar dentro de una hora",
+    az: "Gips yoxlaması diqqətli müşahidə tələb edir: bir saatdan sonra yenidən yoxlayın",
+  },
   test: {
     en: "This is a test alarm. Alarms reach this device.",
     de: "Dies ist ein Testalarm. Alarme erreichen dieses Gerät.",

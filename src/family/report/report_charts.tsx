@@ -24,7 +24,7 @@ export interface TimeSpan {
 }
 
 /** The frame's value grid with labels (each number with `unit`, or as `label` writes it), and the labelled days. */
-function Axes(props: {
+export function Axes(props: {
   frame: Frame;
   days: readonly number[];
   unit: string;
@@ -58,7 +58,7 @@ function Axes(props: {
   );
 }
 
-function Chart(props: { label: string; children: ReactNode }) {
+export function Chart(props: { label: string; children: ReactNode }) {
   return (
     <svg
       className={styles.chart}

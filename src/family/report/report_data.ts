@@ -3,6 +3,7 @@ export type {
   ClinicReport,
   ReportAlarm,
   ReportBand,
+  ReportChecks,
   ReportDay,
   ReportExerciseDay,
   ReportGap,

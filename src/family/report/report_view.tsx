@@ -10,6 +10,7 @@ import { BandChart, CoverageChart, EventsChart, RepsChart, RomChart } from "./re
 import { ReportPeriod } from "./report_period";
 import { ReportTables } from "./report_tables";
 import styles from "./report.module.css";
+import { ReportChecksSection } from "./report_checks";
 import viewStyles from "../family_view.module.css";
 
 /** How the page names the cast: the child's first name with the cast's short id, which the clinic can quote. */
@@ -145,7 +146,11 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
           </div>
           <div>
             <dt>{t.cast}</dt>
-            <dd>{castName(report, t)}</dd>
+            <dd>
+              {castName(report, t)}
+              {report.episode?.days != null &&
+                ` · ${fill(t.castDayOf, report.episode.day, report.episode.days)}`}
+            </dd>
           </div>
           <div>
             <dt>{t.reportPeriod}</dt>
@@ -206,6 +211,7 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
           />
           {report.skin.length === 0 && <p className={styles.summary}>{t.noReadings}</p>}
         </Figure>
+        {report.checks && <ReportChecksSection checks={report.checks} range={range} days={dayStarts} />}
         <Figure title={t.humidity}>
           <BandChart
             bands={report.humidity}

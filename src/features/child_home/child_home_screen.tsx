@@ -9,6 +9,8 @@ import { calmCoachProvider, type CalmCoachState, type CoachEvent } from "../../d
 import { statusStreamProvider } from "../../data/providers";
 import { xpProvider, type XpState } from "../../data/xp_provider";
 import { ConnectionBanner } from "../common/connection_banner";
+import { ArmFeelingPrompt } from "./arm_feeling_prompt";
+import { CastCountdown } from "./cast_countdown";
 import { CalmTimeChip } from "./calm_time_chip";
 import styles from "./child_home_screen.module.css";
 import { DialogCategory, DialogMood } from "../pet/dialog/dialog_mood";
@@ -193,6 +195,8 @@ export function ChildHomeScreen() {
         </div>
         <section className={styles.below}>
           <h1 className={styles.greeting}>{strings.childGreeting(child.name, child.petName)}</h1>
+          <CastCountdown strings={strings} petName={child.petName} />
+          <ArmFeelingPrompt strings={strings} petName={child.petName} />
           <CalmTimeChip strings={strings} />
           <HomeEntries strings={strings} open={open} />
         </section>

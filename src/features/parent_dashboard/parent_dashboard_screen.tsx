@@ -19,6 +19,7 @@ import { ParentIcon, type ParentIconName } from "../common/parent_icons";
 import { AppBarAction, ScreenAppBar } from "../common/screen_app_bar";
 import styles from "./parent_dashboard_screen.module.css";
 import { EventList } from "./widgets/event_list";
+import { MissedChecks } from "./widgets/missed_checks";
 import { StatusStrip } from "./widgets/status_strip";
 import { StillnessGauge } from "./widgets/stillness_gauge";
 import { UrgentAlertBanner } from "./widgets/urgent_alert_banner";
@@ -51,6 +52,7 @@ export function ParentDashboardScreen() {
         title={strings.parentGreeting(child.name)}
         actions={
           <>
+            <AppBarAction icon="injured" label={strings.checkTitle} onPress={() => push("/parent/check")} />
             <AppBarAction icon="ruler" label={strings.elbowTitle} onPress={() => push("/elbow")} />
             <AppBarAction
               icon="gift"
@@ -98,6 +100,7 @@ function PairedBody(props: { strings: AppStrings }) {
         <ConnectionBanner />
       </div>
       <div className={styles.column}>
+        <MissedChecks strings={strings} className={styles.missed} />
         <LiveStatus strings={strings} />
         <LiveGauge strings={strings} />
         <LiveVitals strings={strings} />

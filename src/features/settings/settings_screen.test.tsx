@@ -6,6 +6,7 @@ import { routerProvider } from "../../core/router/app_router";
 import { ParentGate, parentGateProvider, roleProvider, UserRole } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
 import { voiceSettingsProvider } from "../../core/voice/voice_settings";
+import { castEpisodeProvider } from "../../data/cast_episode_provider";
 import { pairedDeviceProvider } from "../../data/device_provider";
 import { CastEventType, EventSeverity } from "../../data/models/telemetry";
 import { telemetrySourceProvider } from "../../data/providers";
@@ -208,12 +209,34 @@ describe("SettingsScreen in the child role", () => {
 });
 
 describe("SettingsScreen in the parent role", () => {
+  it("saves the cast's episode for the upload, and refuses a day off before the day on", async () => {
+    const { h: harness, user } = open({ role: UserRole.parent });
+    const { container } = harness;
+    const applied = screen.getByLabelText("Put on");
+    await user.clear(applied);
+    await user.type(applied, "2026-03-01");
+    const removal = screen.getByLabelText("Comes off (planned)");
+    await user.type(removal, "2026-02-01");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    expect(container.read(castEpisodeProvider)).toBeUndefined();
+    await user.clear(removal);
+    await user.type(removal, "2026-04-12");
+    await user.click(screen.getByRole("radio", { name: "Right" }));
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    expect(container.read(castEpisodeProvider)).toEqual({
+      applied: "2026-03-01",
+      removal: "2026-04-12",
+      arm: "right",
+    });
+  });
+
   it("shows every section in order", () => {
     open({ role: UserRole.parent });
     expect(sections()).toEqual([
       "device",
       "language",
       "voice",
+      "cast",
       "reminders",
       "remote",
       "tuning",

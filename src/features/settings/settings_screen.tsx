@@ -13,6 +13,8 @@ import { UnlockDialog } from "../common/unlock_dialog";
 import { LanguageCard } from "./language_card";
 import { PairedDeviceCard } from "./paired_device_card";
 import { ReminderCard } from "./reminder_card";
+import { CastEpisodeCard } from "./cast_episode_card";
+import { CheckScheduleCard } from "./check_schedule_card";
 import { RemoteCard } from "./remote_card";
 import { ConfirmDialog } from "./settings_dialogs";
 import { VoiceCard } from "./voice_card";
@@ -109,6 +111,10 @@ export function SettingsScreen() {
         </Section>
         {parent && (
           <>
+            <Section title={strings.castSection} testId="cast">
+              <CastEpisodeCard strings={strings} />
+              <CheckScheduleCard strings={strings} />
+            </Section>
             <Section title={strings.reminderSection} testId="reminders">
               <ReminderCard strings={strings} isShown={isShown} />
             </Section>

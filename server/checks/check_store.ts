@@ -1,0 +1,105 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../kernel/db/schema";
+import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "../../src/data/models/check_rules";
+
+/** The columns of a check's answers that the rules read. */
+export const CHECK_ANSWERS = [
+  ...["pain", "colour", "warmth", "refill", "wiggle", "numb", "swelling", "medicine", "medicine_at"],
+] as const;
+
+/** A check as GET /api/v1/family/checks lists it. */
+export interface ListedCheck {
+  readonly device: string;
+  readonly seq: number;
+  readonly ts: number;
+  readonly by: CheckBy;
+  readonly pain: number | null;
+  readonly colour: string | null;
+  readonly warmth: string | null;
+  readonly refill: string | null;
+  readonly wiggle: boolean | null;
+  readonly numb: boolean | null;
+  readonly swelling: string | null;
+  readonly medicine: string | null;
+  readonly medicine_at: number | null;
+  readonly note: string | null;
+  /** Null until the alarm engine has judged it. */
+  readonly level: CheckLevel | null;
+  readonly flags: string[];
+}
+
+type CheckBy = "parent" | "child" | "caregiver";
+
+const answer = (bit: number | null) => (bit === null ? null : bit !== 0);
+const numberOrNull = (n: number | string | null) => (n === null ? null : Number(n));
+
+/**
+ * The cast's checks a page of new records is judged against: those of the two days before its first check up to
+ * its last (the page's own are stored already, and the rules look only at those before each check).
+ */
+export async function earlierChecks(
+  db: Kysely<Database>,
+  familyId: string,
+  device: string,
+  records: readonly { readonly kind: string; readonly ts: number }[],
+): Promise<JudgedCheck[]> {
+  const times = records.filter((r) => r.kind === "check").map((r) => Number(r.ts));
+  if (times.length === 0) return [];
+  const rows = await db
+    .selectFrom("records")
+    .select(["ts", ...CHECK_ANSWERS])
+    .where("family_id", "=", familyId)
+    .where("device", "=", device)
+    .where("kind", "=", "check")
+    .where("ts", ">=", Math.min(...times) - CHECK_CONTEXT_MS)
+    .where("ts", "<", Math.max(...times))
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    ts: Number(r.ts),
+    wiggle: answer(r.wiggle),
+    numb: answer(r.numb),
+    medicine_at: numberOrNull(r.medicine_at),
+  }));
+}
+
+/** A family's checks in the range (of one cast when given), newest first, at most `limit`. */
+export async function listChecks(
+  db: Kysely<Database>,
+  familyId: string,
+  range: { readonly from: number; readonly to: number },
+  limit: number,
+  device?: string,
+): Promise<ListedCheck[]> {
+  const rows = await db
+    .selectFrom("records")
+    .select(["device", "seq", "ts", "by", "note", "check_level", "check_flags", ...CHECK_ANSWERS])
+    .where("family_id", "=", familyId)
+    .$if(device !== undefined, (q) => q.where("device", "=", device!))
+    .where("kind", "=", "check")
+    .where("ts", ">=", range.from)
+    .where("ts", "<", range.to)
+    .orderBy("ts", "desc")
+    .orderBy("seq", "desc")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    device: r.device,
+    seq: Number(r.seq),
+    ts: Number(r.ts),
+    // Stored only from a validated upload or form; anything else reads as the parent's.
+    by: r.by === "child" || r.by === "caregiver" ? r.by : "parent",
+    pain: r.pain,
+    colour: r.colour,
+    warmth: r.warmth,
+    refill: r.refill,
+    wiggle: answer(r.wiggle),
+    numb: answer(r.numb),
+    swelling: r.swelling,
+    medicine: r.medicine,
+    medicine_at: numberOrNull(r.medicine_at),
+    note: r.note,
+    level: (r.check_level as CheckLevel | null) ?? null,
+    flags: r.check_flags === null || r.check_flags === "" ? [] : r.check_flags.split(","),
+  }));
+}

@@ -1,0 +1,19 @@
+// The family view's calls about cast checks, typed from the API contract.
+import type { BodyOf } from "../../api/routes";
+import type { ChecksAnswer } from "../../api/checks";
+import { apiJson } from "../api_client";
+
+/** A cast check as GET /api/v1/family/checks lists it. */
+export type FamilyCheck = ChecksAnswer["checks"][number];
+
+export async function fetchChecks(device: string): Promise<FamilyCheck[]> {
+  const answer = await apiJson("checks", { query: { device } });
+  return answer.checks;
+}
+
+/** A caregiver's check: the answers given, null where none was. */
+export type CheckAnswers = Omit<BodyOf<"makeCheck">, "device" | "by">;
+
+export async function sendCheck(device: string, answers: CheckAnswers): Promise<FamilyCheck> {
+  return (await apiJson("makeCheck", { body: { device, ...answers } })).check;
+}

@@ -1,0 +1,54 @@
+import { render, screen, within } from "@testing-library/react";
+import { expect, it } from "vitest";
+import { familyTextsFor } from "../family_texts";
+import { TextsContext } from "../texts_context";
+import { ReportChecksSection } from "./report_checks";
+
+const T = new Date(2026, 2, 5, 9, 0).getTime();
+const H = 3_600_000;
+
+it.each([
+  [
+    "en",
+    "3 checks, 1 of them raised a flag",
+    "Caregiver",
+    "Call the clinic",
+    "numbness or tingling, pain rising",
+  ],
+  [
+    "de",
+    "3 Kontrollen, davon 1 mit Warnzeichen",
+    "Betreuungsperson",
+    "Klinik anrufen",
+    "Taubheit oder Kribbeln, Schmerz steigt",
+  ],
+])(
+  "in %s draws the pain at each check and lists each flag with its time and who answered",
+  (lang, summary, by, level, flags) => {
+    render(
+      <TextsContext.Provider value={familyTextsFor(lang)}>
+        <ReportChecksSection
+          checks={{
+            count: 3,
+            pain: [
+              { ts: T, pain: 1, by: "parent" },
+              { ts: T + 2 * H, pain: 2, by: "child" },
+              { ts: T + 4 * H, pain: 6, by: "caregiver" },
+            ],
+            flagged: [{ ts: T + 4 * H, by: "caregiver", level: "urgent", flags: ["numb", "pain_rise"] }],
+          }}
+          range={{ from: T - H, to: T + 24 * H }}
+          days={[new Date(2026, 2, 5).getTime()]}
+        />
+      </TextsContext.Provider>,
+    );
+    expect(screen.getByText(summary)).toBeInTheDocument();
+    const chart = screen.getByRole("img");
+    expect(chart.querySelectorAll("circle")).toHaveLength(3);
+    const [row] = within(screen.getByRole("table")).getAllByRole("row");
+    const cells = within(row!)
+      .getAllByRole("cell")
+      .map((c) => c.textContent);
+    expect(cells.slice(1)).toEqual([by, level, flags]);
+  },
+);
