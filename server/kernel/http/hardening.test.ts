@@ -144,7 +144,7 @@ describeEachEngine((open) => {
     const app = limitedApp(10);
     const address = anAddress();
     const ping = () => app.request("/api/v1/ping", { headers: bearer(key) }, from(address));
-    const statuses = (await Promise.all(Array.from({ length: 40 }, ping))).map((r) => r.status);
+    const statuses = (await Promise.all(Array.from({ length: 40 }, async () => ping()))).map((r) => r.status);
     expect(statuses.filter((status) => status !== 200)).toEqual([]);
   });
 
