@@ -1,4 +1,5 @@
 import { tagged } from "../src/core/log";
+import { clinicServices } from "./clinics/clinic_services";
 import { openAlarmServices, type AlarmOptions } from "./alarms/alarm_services";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./db/open_database";
 import type { AppServices } from "./http/app_env";
@@ -81,6 +82,7 @@ export async function openServices(
       },
     }),
     retention: new Retention(db, retentionDays),
+    clinics: clinicServices(db, database.reader),
     ingestQueue: new IngestQueue(
       options.ingestQueue ?? (opened.engine === "postgres" ? POSTGRES_INGEST : SQLITE_INGEST),
     ),

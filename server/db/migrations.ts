@@ -1,5 +1,6 @@
 import { SqliteAdapter, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import { alarmsMigration } from "../alarms/alarm_migration";
+import { clinicMigration } from "../clinics/clinic_migration";
 import { subscriptionsPerFamilyMigration } from "../push/subscription_migration";
 import { liveOrderMigration } from "../live/live_order_migration";
 import { peopleMigration } from "./people_migration";
@@ -122,6 +123,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("alarms").addColumn("code_values", "text").execute();
     },
   },
+  "012_clinics": clinicMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

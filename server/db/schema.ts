@@ -2,10 +2,11 @@ import type { AuditAction } from "../store/audit_store";
 import type { InvitedRole, Role } from "../auth/roles";
 import type { Generated } from "kysely";
 import type { AlarmTables } from "../alarms/alarm_tables";
+import type { ClinicTables } from "../clinics/clinic_tables";
 import type { RollupTable } from "../store/rollup_table";
 
 /** The tables, as both engines hold them. Times are milliseconds since the epoch. */
-export interface Database extends AlarmTables {
+export interface Database extends AlarmTables, ClinicTables {
   families: FamilyTable;
   records: RecordTable;
   sessions: SessionTable;

@@ -1,4 +1,6 @@
 import type { Access } from "../auth/roles";
+import type { ClinicAccess } from "../clinics/clinic_access";
+import type { ClinicServices } from "../clinics/clinic_services";
 import type { LiveUpdates } from "../live/live_updates";
 import type { AuditStore } from "../store/audit_store";
 import type { InvitationStore } from "../store/invitation_store";
@@ -15,7 +17,7 @@ import type { IngestQueue } from "./ingest_queue";
 
 /** What the routes reach through the context. */
 export interface AppEnv {
-  Variables: { familyId: string; access: Access; client: ClientOrigin };
+  Variables: { familyId: string; access: Access; client: ClientOrigin; clinic: ClinicAccess };
 }
 
 export interface AppServices {
@@ -40,6 +42,8 @@ export interface AppServices {
   readonly live: LiveUpdates;
   /** Uploads' turns to be stored, so that a storm of them leaves room for reads. */
   readonly ingestQueue: IngestQueue;
+  /** The clinic workspace: clinics, their people, the casts families share with them, the notes. */
+  readonly clinics: ClinicServices;
 }
 
 export const SESSION_COOKIE = "cb_session";

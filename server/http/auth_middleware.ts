@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { RateLimiter } from "../store/rate_limiter";
 import type { AppEnv, AppServices } from "./app_env";
+import { clinicSessionToken } from "../clinics/clinic_cookie";
 import { checkKey, tooManyFailures } from "./key_check";
 import { sessionToken } from "./session_cookie";
 
@@ -8,6 +9,11 @@ import { sessionToken } from "./session_cookie";
 export function bearerToken(c: Context): string | undefined {
   const match = /^Bearer +(\S+) *$/.exec(c.req.header("Authorization") ?? "");
   return match?.[1];
+}
+
+/** The answer to a clinic's key or session on a family's route: known, but not let in. */
+export function notForClinics(c: Context) {
+  return c.json({ error: "not allowed for this key" }, 403);
 }
 
 export function unauthorized(c: Context) {
@@ -23,6 +29,7 @@ export function requireKey(services: AppServices): MiddlewareHandler<AppEnv> {
     const check = await checkKey(c, services, token);
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return unauthorized(c);
+    if (check.kind === "clinic") return notForClinics(c);
     const { access } = check;
     c.set("familyId", access.familyId);
     c.set("access", access);
@@ -57,12 +64,19 @@ export function requireSessionOrKey(services: AppServices): MiddlewareHandler<Ap
       const check = await checkKey(c, services, token);
       if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
       if (check.kind === "key") access = check.access;
+      if (check.kind === "clinic") return notForClinics(c);
     }
-    if (access === undefined) return unauthorized(c);
+    if (access === undefined) return (await clinicSignedIn(c, services)) ? notForClinics(c) : unauthorized(c);
     c.set("familyId", access.familyId);
     c.set("access", access);
     await next();
   };
+}
+
+/** Whether the browser is signed in to a clinic's workspace. */
+async function clinicSignedIn(c: Context<AppEnv>, services: AppServices): Promise<boolean> {
+  const token = clinicSessionToken(c);
+  return token !== undefined && (await services.clinics.people.sessionAccess(token)) !== undefined;
 }
 
 /**

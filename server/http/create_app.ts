@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { clinicRoutes, familyClinicRoutes } from "../clinics";
 import { alarmRoutes } from "./alarm_routes";
 import { apiRoutes } from "./api_routes";
 import type { AppEnv, AppServices } from "./app_env";
@@ -30,6 +31,8 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", familyRoutes(services));
   app.route("/api/v1", alarmRoutes(services));
   app.route("/api/v1", peopleRoutes(services));
+  app.route("/api/v1", familyClinicRoutes(services));
+  app.route("/api/v1", clinicRoutes(services));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
   app.onError(errorAnswer);
   return app;

@@ -10,7 +10,7 @@ import { LocalClock } from "../store/local_clock";
 import { admitCounted, ONLY_UPLOADS } from "./admit";
 import type { AppEnv, AppServices } from "./app_env";
 import { audit } from "./audit_entry";
-import { requireSessionOrKey } from "./auth_middleware";
+import { notForClinics, requireSessionOrKey } from "./auth_middleware";
 import { limitBody } from "./body_limit";
 import { FULL_RETRY_SECONDS } from "./error_answer";
 import { checkKey, tooManyFailures } from "./key_check";
@@ -56,6 +56,7 @@ export function familyRoutes(services: AppServices): Hono<AppEnv> {
     const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
+    if (check.kind === "clinic") return notForClinics(c);
     const { access } = check;
     // A phone's key only uploads: it never signs a browser in.
     if (access.role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);

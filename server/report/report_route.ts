@@ -30,9 +30,17 @@ export function firstName(child: string): string {
  * from, the range starts at the cast's first record; without to, it ends now. Days and hours are cut in the zone
  * `tz` when given (the browser's), else at the fixed `utcOffset`.
  */
-export async function clinicReport(c: Context<AppEnv>, services: AppServices): Promise<Response> {
+export async function clinicReport(
+  c: Context<AppEnv>,
+  services: AppServices,
+  // A clinic's request names the cast by its share, not by the query.
+  target: { readonly familyId: string; readonly device: string } = {
+    familyId: c.get("familyId"),
+    device: c.req.query("device") ?? "",
+  },
+): Promise<Response> {
   const now = Date.now();
-  const device = c.req.query("device") ?? "";
+  const { device, familyId } = target;
   const from = parseTime(c.req.query("from"), NaN);
   const to = parseTime(c.req.query("to"), now);
   const offsetText = c.req.query("utcOffset") ?? "0";
@@ -49,7 +57,6 @@ export async function clinicReport(c: Context<AppEnv>, services: AppServices): P
   ) {
     return c.json({ error: BAD_QUERY }, 400);
   }
-  const familyId = c.get("familyId");
   const [casts, first] = await Promise.all([
     services.records.latest(familyId),
     services.reports.firstRecordAt(familyId, device),

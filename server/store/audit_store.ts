@@ -3,7 +3,15 @@ import type { Role } from "../auth/roles";
 import type { Database } from "../db/schema";
 
 export type AuditAction =
-  "sign_in" | "invite" | "accept" | "acknowledge" | "revoke" | "connect_phone" | "withdraw";
+  | "sign_in"
+  | "invite"
+  | "accept"
+  | "acknowledge"
+  | "revoke"
+  | "connect_phone"
+  | "withdraw"
+  | "share"
+  | "stop_sharing";
 
 /** One line of the owner's log. Nothing here is ever a key or a code: names, roles and addresses only. */
 export interface AuditEntry {

@@ -114,7 +114,15 @@ export interface CreatedInvitation {
 }
 
 export type AuditAction =
-  "sign_in" | "invite" | "accept" | "acknowledge" | "revoke" | "connect_phone" | "withdraw";
+  | "sign_in"
+  | "invite"
+  | "accept"
+  | "acknowledge"
+  | "revoke"
+  | "connect_phone"
+  | "withdraw"
+  | "share"
+  | "stop_sharing";
 
 export interface AuditEntry {
   readonly at: number;

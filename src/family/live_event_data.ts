@@ -2,7 +2,7 @@
 import type { DeviceLatest, FamilyEvent } from "./family_view_data";
 
 /** The SSE event names of the stream. */
-export const LIVE_EVENT_TYPES = ["record", "status", "alarm", "reset"] as const;
+export const LIVE_EVENT_TYPES = ["record", "status", "alarm", "note", "reset"] as const;
 export type LiveEventType = (typeof LIVE_EVENT_TYPES)[number];
 
 /** "record": a batch of a cast's records has been stored. */

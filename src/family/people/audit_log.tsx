@@ -16,6 +16,8 @@ export function actionText(t: FamilyTexts, action: string): string {
     revoke: t.actRevoke,
     connect_phone: t.actConnectPhone,
     withdraw: t.actWithdraw,
+    share: t.actShare,
+    stop_sharing: t.actStopSharing,
   };
   return texts[action] ?? action;
 }
