@@ -5,7 +5,7 @@ import type { OpenServices } from "../services";
 import { SAME_ORIGIN } from "../testing/browser_headers";
 import { describeEachEngine } from "../testing/engines";
 import { startLoopbackServer, type LoopbackServer } from "../testing/loopback_server";
-import { sample } from "../testing/records";
+import { event, sample } from "../testing/records";
 import { openSse, type SseClient } from "../testing/sse_client";
 
 describeEachEngine((open) => {
@@ -170,6 +170,42 @@ describeEachEngine((open) => {
       entries: { action: string; subject: string }[];
     };
     expect(entries.slice(0, 2).map((e) => e.action)).toEqual(["stop_sharing", "share"]);
+  });
+
+  it("lists the shared casts most concerning first, from what the ingest keeps, and filters them", async () => {
+    const code = await shareCode();
+    await call("POST", "/family/clinics", bearer(owner), { code, devices: ["cast-1", "cast-2"] });
+    // Leo's cast reports an impact: an urgent alarm opens.
+    const res = await fetch(`${server.url}/api/v1/ingest`, {
+      method: "POST",
+      headers: { ...bearer(owner), "Content-Type": "application/json" },
+      body: JSON.stringify({ device: "cast-2", child: "Leo Lopez", records: [event(2, Date.now())] }),
+    });
+    expect(res.status).toBe(200);
+    const { patients: list } = (await call("GET", "/clinic/patients", bearer(admin))).json as {
+      patients: {
+        child: string;
+        family: string;
+        openAlarms: { urgent: number };
+        concern: { score: number; reasons: { code: string }[] };
+        lastRecordAt: number | null;
+        hoursPerDay7d: number;
+        episode: unknown;
+        lastCheck: unknown;
+      }[];
+    };
+    expect(list.map((p) => [p.child, p.openAlarms.urgent, p.concern.reasons[0]?.code])).toEqual([
+      ["Leo", 1, "urgent_alarm"],
+      ["Mia", 0, "few_hours"],
+    ]);
+    expect(list[1]).toMatchObject({ family: "Mia's family", episode: null, lastCheck: null });
+    expect(list[1]!.lastRecordAt).toBeGreaterThan(Date.now() - 60_000);
+    const urgent = (await call("GET", "/clinic/patients?concern=urgent", bearer(admin))).json as {
+      patients: { child: string }[];
+    };
+    expect(urgent.patients.map((p) => p.child)).toEqual(["Leo"]);
+    expect((await call("GET", "/clinic/patients?silent=true", bearer(admin))).json).toEqual({ patients: [] });
+    expect((await call("GET", "/clinic/patients?concern=high", bearer(admin))).status).toBe(400);
   });
 
   it("refuses a cast the family does not have, and an old share code once renewed", async () => {
