@@ -4,6 +4,7 @@ import { pickText, type TextTable } from "../core/l10n/localized_text";
 import { alarmTexts } from "./alarms/alarm_texts";
 import { reportTexts } from "./report/report_texts";
 import { peopleTexts } from "./people/people_texts";
+import { clinicTexts } from "./clinics/clinic_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -129,6 +130,7 @@ export const familyTexts = {
   ...alarmTexts,
   ...reportTexts,
   ...peopleTexts,
+  ...clinicTexts,
   statusNow: { en: "Right now", de: "Gerade jetzt", es: "Ahora mismo", az: "Hazırda" },
   allWell: {
     en: "All well, data arriving",
