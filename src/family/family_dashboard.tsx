@@ -13,6 +13,8 @@ import { fill } from "./family_texts";
 import { HistorySection } from "./history_section";
 import { ConnectPhone } from "./people/connect_phone";
 import { PeopleSection } from "./people/people_section";
+import { ClinicNotes } from "./clinics/clinic_notes";
+import { ShareWithClinic } from "./clinics/share_with_clinic";
 import { StatusBoard } from "./status_board";
 import { useTexts } from "./texts_context";
 import { useFamilyData } from "./use_family_data";
@@ -71,6 +73,9 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
         castNames={new Map(statuses.map((s) => [s.device, s.name]))}
         mayAct={role !== "viewer"}
       />
+      {role !== "clinician" && (
+        <ClinicNotes mayAnswer={role !== "viewer"} onSignedOut={props.onSignedOut} refreshKey={data} />
+      )}
       {failure !== undefined && (
         <p className={styles.error} role="alert">
           {fill(t.noAnswerRetry, failure)}
@@ -114,6 +119,7 @@ export function FamilyDashboard(props: { access: Access; onSignedOut: () => void
             onSignedOut={props.onSignedOut}
             casts={statuses.map((s) => ({ device: s.device, name: s.name }))}
           />
+          <ShareWithClinic casts={statuses} onSignedOut={props.onSignedOut} />
           <ConnectPhone onSignedOut={props.onSignedOut} />
         </>
       )}
