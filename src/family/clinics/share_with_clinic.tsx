@@ -23,7 +23,9 @@ export function ShareWithClinic(props: {
   const [shared, setShared] = useState<readonly SharedClinic[]>([]);
   const [code, setCode] = useState("");
   const [found, setFound] = useState<{ id: string; name: string }>();
-  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  // Every cast is offered checked; the owner unchecks those the clinic is not to see.
+  const [left, setLeft] = useState<ReadonlySet<string>>(new Set());
+  const chosen = props.casts.map((c) => c.device).filter((d) => !left.has(d));
   const { busy, problem, send } = useSending(t.noAnswer, props.onSignedOut);
   const { onSignedOut } = props;
   useEffect(() => {
@@ -49,13 +51,13 @@ export function ShareWithClinic(props: {
     void send(async () => {
       const clinic = await familyClinicApi.lookup(code.trim());
       setFound(clinic);
-      setChosen(new Set(props.casts.map((c) => c.device)));
+      setLeft(new Set());
       return clinic === undefined ? t.shareClinicUnknown : undefined;
     });
   };
   const share = () =>
     void send(async () => {
-      await familyClinicApi.share(code.trim(), [...chosen]);
+      await familyClinicApi.share(code.trim(), chosen);
       setFound(undefined);
       setCode("");
       setShared(await familyClinicApi.clinics());
@@ -107,12 +109,12 @@ export function ShareWithClinic(props: {
             <label key={c.device} className={styles.choice}>
               <input
                 type="checkbox"
-                checked={chosen.has(c.device)}
+                checked={!left.has(c.device)}
                 onChange={(e) => {
-                  const next = new Set(chosen);
-                  if (e.target.checked) next.add(c.device);
-                  else next.delete(c.device);
-                  setChosen(next);
+                  const next = new Set(left);
+                  if (e.target.checked) next.delete(c.device);
+                  else next.add(c.device);
+                  setLeft(next);
                 }}
               />
               {c.name}
@@ -121,7 +123,7 @@ export function ShareWithClinic(props: {
           <button
             type="button"
             className={`${familyStyles.button} ${familyStyles.primary}`}
-            disabled={busy || chosen.size === 0}
+            disabled={busy || chosen.length === 0}
             onClick={share}
           >
             {t.shareClinicDo}
