@@ -194,9 +194,10 @@ describeEachEngine((open) => {
         lastCheck: unknown;
       }[];
     };
-    expect(list.map((p) => [p.child, p.openAlarms.urgent, p.concern.reasons[0]?.code])).toEqual([
-      ["Leo", 1, "urgent_alarm"],
-      ["Mia", 0, "few_hours"],
+    // Both casts were put on a minute ago: no day yet to count their hours of data against.
+    expect(list.map((p) => [p.child, p.openAlarms.urgent, p.concern.reasons.map((r) => r.code)])).toEqual([
+      ["Leo", 1, ["urgent_alarm"]],
+      ["Mia", 0, []],
     ]);
     expect(list[1]).toMatchObject({ family: "Mia's family", episode: null, lastCheck: null });
     expect(list[1]!.lastRecordAt).toBeGreaterThan(Date.now() - 60_000);

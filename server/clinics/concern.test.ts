@@ -10,6 +10,7 @@ const calm: ConcernInput = {
   lastCheck: null,
   skinHighSince: null,
   hoursPerDay7d: 20,
+  dataSince: NOW - 6 * 24 * HOUR,
   exercise7d: { reps: 60, goal: 70 },
 };
 const cases: [string, Partial<ConcernInput>][] = [
@@ -44,7 +45,9 @@ describe("concernOf", () => {
       ["silent", "few_hours"],
       ["Silent for 30 hours", "Only 3.0 hours of data a day"],
     ],
-    [{ lastRecordAt: null, hoursPerDay7d: 0 }, ["silent"], ["No data yet"]],
+    [{ lastRecordAt: null, hoursPerDay7d: 0, dataSince: null }, ["silent"], ["No data yet"]],
+    // A cast put on this morning has had no whole day to be worn for yet.
+    [{ hoursPerDay7d: 2, dataSince: NOW - 5 * HOUR }, [], []],
     // Skin warm for less than an hour, a week without a goal, a cast a day minus a minute old: no reasons.
     [
       {

@@ -9,6 +9,8 @@ export interface ConcernInput {
   /** Since when the skin temperature has been held at or above the warning threshold; null when it is not. */
   readonly skinHighSince: number | null;
   readonly hoursPerDay7d: number;
+  /** When the cast's data of the last 7 days begins; null without any. */
+  readonly dataSince: number | null;
   readonly exercise7d: { readonly reps: number; readonly goal: number };
 }
 
@@ -34,11 +36,12 @@ export interface Concern {
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 /** A cast silent for longer than this is a reason to call. */
 export const SILENT_MS = 24 * HOUR_MS;
 /** Skin held high for this long is a reason, even before it turns into an alarm. */
 const SKIN_HIGH_MS = HOUR_MS;
-/** Fewer hours of data a day than this (the cast off, the phone away) is a reason. */
+/** Fewer hours of data a day than this, over the days since the cast's data begins (at most 7), (the cast off, the phone away) is a reason. */
 export const FEW_HOURS_PER_DAY = 12;
 /** Less than this share of the exercise goal over the week is a reason. */
 const EXERCISE_SHARE = 0.5;
@@ -81,7 +84,8 @@ export function concernOf(p: ConcernInput): Concern {
       "skin_high",
       `Skin temperature high for ${plural(Math.floor((p.now - p.skinHighSince) / HOUR_MS), "hour", "hours")}`,
     );
-  if (p.lastRecordAt !== null && p.hoursPerDay7d < FEW_HOURS_PER_DAY)
+  // A cast put on today has had no day yet to be worn for.
+  if (p.dataSince !== null && p.now - p.dataSince >= DAY_MS && p.hoursPerDay7d < FEW_HOURS_PER_DAY)
     add("few_hours", `Only ${p.hoursPerDay7d.toFixed(1)} hours of data a day`);
   if (p.exercise7d.goal > 0 && p.exercise7d.reps < p.exercise7d.goal * EXERCISE_SHARE)
     add("missed_exercise", `Exercise ${p.exercise7d.reps} of ${p.exercise7d.goal} repetitions this week`);

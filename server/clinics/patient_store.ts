@@ -8,7 +8,8 @@ import { episodeOf, lastCheckOf, type Episode, type LastCheck } from "./cast_car
 import type { LiveShare } from "./share_store";
 
 const HOUR_MS = 3_600_000;
-const WEEK_MS = 7 * 24 * HOUR_MS;
+const DAY_MS = 24 * HOUR_MS;
+const WEEK_MS = 7 * DAY_MS;
 // Families per statement: far under either engine's limit on a statement's values.
 const FAMILIES_PER_QUERY = 400;
 
@@ -56,7 +57,7 @@ export class PatientStore {
     const parts = await Promise.all(chunks.map((ids) => this.#read(ids, since)));
     const latest = new Map<Key, { child: string; lastArrival: number; skinHighSince: number | null }>();
     const alarms = new Map<Key, { urgent: number; warn: number }>();
-    const data = new Map<Key, { samples: number; calm: number }>();
+    const data = new Map<Key, { samples: number; calm: number; since: number }>();
     const exercise = new Map<Key, { reps: number; goal: number }>();
     const names = new Map<string, string>();
     for (const part of parts) {
@@ -74,7 +75,11 @@ export class PatientStore {
         alarms.set(k, a);
       }
       for (const r of part.rollups)
-        data.set(keyOf(r.family_id, r.device), { samples: Number(r.samples), calm: Number(r.calm_s) });
+        data.set(keyOf(r.family_id, r.device), {
+          samples: Number(r.samples),
+          calm: Number(r.calm_s),
+          since: Number(r.since),
+        });
       for (const r of part.exercise)
         exercise.set(keyOf(r.family_id, r.device), { reps: Number(r.reps), goal: Number(r.goal) });
       for (const r of part.families) names.set(r.id, r.name);
@@ -85,12 +90,14 @@ export class PatientStore {
         .map(async (s): Promise<Patient> => {
           const k = keyOf(s.familyId, s.device);
           const l = latest.get(k);
-          const d = data.get(k) ?? { samples: 0, calm: 0 };
+          const d = data.get(k);
+          // Per day over the days the week's data covers: a cast put on 3 days ago is not averaged over 7.
+          const days = d === undefined ? 7 : Math.min(7, Math.max(1, Math.ceil((now - d.since) / DAY_MS)));
           const [episode, lastCheck] = await Promise.all([episodeOf(s), lastCheckOf(s)]);
           const base = {
             lastRecordAt: l?.lastArrival ?? null,
             openAlarms: alarms.get(k) ?? { urgent: 0, warn: 0 },
-            hoursPerDay7d: round1((d.samples * SAMPLE_SECONDS) / 3600 / 7),
+            hoursPerDay7d: round1(((d?.samples ?? 0) * SAMPLE_SECONDS) / 3600 / days),
             exercise7d: exercise.get(k) ?? { reps: 0, goal: 0 },
           };
           return {
@@ -98,11 +105,17 @@ export class PatientStore {
             child: firstName(l?.child ?? ""),
             device: s.device,
             family: names.get(s.familyId) ?? "",
-            concern: concernOf({ ...base, now, lastCheck, skinHighSince: l?.skinHighSince ?? null }),
+            concern: concernOf({
+              ...base,
+              now,
+              lastCheck,
+              skinHighSince: l?.skinHighSince ?? null,
+              dataSince: d?.since ?? null,
+            }),
             ...base,
             episode,
             lastCheck: lastCheck === null ? null : { ts: lastCheck.ts, flags: lastCheck.flags },
-            calmHoursPerDay7d: round1(d.calm / 3600 / 7),
+            calmHoursPerDay7d: round1((d?.calm ?? 0) / 3600 / days),
           };
         }),
     );
@@ -134,6 +147,7 @@ export class PatientStore {
           "device",
           sql<number | string>`sum(samples)`.as("samples"),
           sql<number | string>`sum(calm_s)`.as("calm_s"),
+          sql<number | string>`min(minute)`.as("since"),
         ])
         .where("family_id", "in", familyIds)
         .where("minute", ">=", since)
