@@ -8,6 +8,7 @@ export const clinicMigration: Migration = {
       .addColumn("id", "text", (c) => c.primaryKey())
       .addColumn("name", "text", (c) => c.notNull())
       .addColumn("share_code", "text", (c) => c.notNull().unique())
+      .addColumn("phone", "text")
       .addColumn("created_at", "bigint", (c) => c.notNull())
       .execute();
     await db.schema

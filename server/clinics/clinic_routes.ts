@@ -31,6 +31,14 @@ const signInBody = z.object({ key: z.string().max(200) });
 const acceptBody = z.object({ code: z.string().max(100), name: label });
 const inviteBody = z.object({ role: z.enum(CLINIC_ROLES as ["admin", "member"]), label });
 const noteBody = z.object({ text: noteText });
+// A number as people write it: digits, spaces, +, -, (, ), / and dots.
+const phoneBody = z.object({
+  phone: z
+    .string()
+    .trim()
+    .regex(/^\+?[\d\s()/.-]{3,40}$/)
+    .nullable(),
+});
 
 /**
  * The clinic workspace's API under /clinic: signing in, accepting an invitation, the clinic's people and audit
@@ -105,6 +113,14 @@ export function clinicRoutes(services: AppServices): Hono<AppEnv> {
     const code = await clinics.clinics.renewShareCode(c.get("clinic").clinicId);
     await clinicAudit(c, services, "renew_share_code", "the clinic's share code");
     return c.json({ code });
+  });
+
+  routes.put("/clinic/phone", admin, small, async (c) => {
+    const body = await jsonBody(c, phoneBody);
+    if ("error" in body) return body.error;
+    await clinics.clinics.setPhone(c.get("clinic").clinicId, body.data.phone);
+    await clinicAudit(c, services, "set_phone", "the clinic's phone number");
+    return c.json({ phone: body.data.phone });
   });
 
   routes.get("/clinic/people", admin, async (c) => {

@@ -6,6 +6,7 @@ import type { Database } from "../db/schema";
 export interface Clinic {
   readonly id: string;
   readonly name: string;
+  readonly phone: string | null;
 }
 
 /** Clinics and the share code each gives to its families. */
@@ -20,23 +21,32 @@ export class ClinicStore {
     const id = randomUUID();
     await this.#db
       .insertInto("clinics")
-      .values({ id, name, share_code: canonicalShareCode(newShareCode())!, created_at: now })
+      .values({ id, name, share_code: canonicalShareCode(newShareCode())!, phone: null, created_at: now })
       .execute();
-    return { id, name };
+    return { id, name, phone: null };
   }
 
   async get(id: string): Promise<Clinic | undefined> {
-    return this.#db.selectFrom("clinics").select(["id", "name"]).where("id", "=", id).executeTakeFirst();
+    return this.#db
+      .selectFrom("clinics")
+      .select(["id", "name", "phone"])
+      .where("id", "=", id)
+      .executeTakeFirst();
+  }
+
+  /** Sets the number families call; null clears it. */
+  async setPhone(id: string, phone: string | null): Promise<void> {
+    await this.#db.updateTable("clinics").set({ phone }).where("id", "=", id).execute();
   }
 
   async list(): Promise<(Clinic & { readonly createdAt: number })[]> {
     const rows = await this.#db
       .selectFrom("clinics")
-      .select(["id", "name", "created_at"])
+      .select(["id", "name", "phone", "created_at"])
       .orderBy("created_at")
       .orderBy("name")
       .execute();
-    return rows.map((r) => ({ id: r.id, name: r.name, createdAt: r.created_at }));
+    return rows.map((r) => ({ id: r.id, name: r.name, phone: r.phone, createdAt: r.created_at }));
   }
 
   /** The clinic's share code as people read it, `K7QM-4XRT-9PWD`. */
@@ -62,7 +72,7 @@ export class ClinicStore {
     if (code === undefined) return undefined;
     return this.#db
       .selectFrom("clinics")
-      .select(["id", "name"])
+      .select(["id", "name", "phone"])
       .where("share_code", "=", code)
       .executeTakeFirst();
   }

@@ -12,6 +12,7 @@ export type ClinicAuditAction =
   | "accept"
   | "revoke"
   | "renew_share_code"
+  | "set_phone"
   | "share"
   | "stop_sharing"
   | "read_patient"
@@ -36,6 +37,8 @@ export interface ClinicTable {
    * anything, so it is kept as it is, to be shown again; renewing it makes the old one useless.
    */
   share_code: string;
+  /** The number families call, which the note screens point to; null until an admin gives it. */
+  phone: string | null;
   created_at: number;
 }
 

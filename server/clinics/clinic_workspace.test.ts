@@ -222,6 +222,10 @@ describeEachEngine((open) => {
 
   it("carries notes both ways: the family is told, marks it read and answers; a stopped share takes no answer", async () => {
     const id = await shareCast1();
+    expect((await call("PUT", "/clinic/phone", bearer(admin), { phone: "+49 40 1234-567" })).status).toBe(
+      200,
+    );
+    expect((await call("PUT", "/clinic/phone", bearer(admin), { phone: "call us" })).status).toBe(400);
     const familyLive = await openSse(`${server.url}/api/v1/family/stream`, bearer(owner));
     streams.push(familyLive);
     const text = "Please come in tomorrow for a cast check";
@@ -232,7 +236,13 @@ describeEachEngine((open) => {
       notes: { id: string; text: string; clinic: { name: string }; device: string; readAt: number | null }[];
     };
     expect(notes).toMatchObject([
-      { text, clinic: { name: "Kinderklinik Nord" }, device: "cast-1", readAt: null },
+      // The family's note screen can point to the clinic's phone number.
+      {
+        text,
+        clinic: { name: "Kinderklinik Nord", phone: "+49 40 1234-567" },
+        device: "cast-1",
+        readAt: null,
+      },
     ]);
     const noteId = notes[0]!.id;
     expect((await call("POST", `/family/notes/${noteId}/read`, bearer(owner))).status).toBe(200);

@@ -17,7 +17,7 @@ export interface Note {
 
 /** A note as the family's Now place shows it: with the clinic it came from and the cast it is about. */
 export interface FamilyNote extends Note {
-  readonly clinic: { readonly id: string; readonly name: string };
+  readonly clinic: { readonly id: string; readonly name: string; readonly phone: string | null };
   readonly device: string;
 }
 
@@ -69,7 +69,12 @@ export class NoteStore {
       .innerJoin("clinic_shares", "clinic_shares.id", "clinic_notes.share_id")
       .innerJoin("clinics", "clinics.id", "clinic_shares.clinic_id")
       .selectAll("clinic_notes")
-      .select(["clinics.id as clinic_id", "clinics.name as clinic_name", "clinic_shares.device"])
+      .select([
+        "clinics.id as clinic_id",
+        "clinics.name as clinic_name",
+        "clinics.phone as clinic_phone",
+        "clinic_shares.device",
+      ])
       .where("clinic_shares.family_id", "=", familyId)
       .orderBy("clinic_notes.created_at", "desc")
       .orderBy("clinic_notes.id")
@@ -77,7 +82,7 @@ export class NoteStore {
       .execute();
     return rows.map((r) => ({
       ...noteOf(r),
-      clinic: { id: r.clinic_id, name: r.clinic_name },
+      clinic: { id: r.clinic_id, name: r.clinic_name, phone: r.clinic_phone },
       device: r.device,
     }));
   }

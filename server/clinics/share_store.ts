@@ -66,7 +66,13 @@ export class ShareStore {
     const rows = await this.#db
       .selectFrom("clinic_shares")
       .innerJoin("clinics", "clinics.id", "clinic_shares.clinic_id")
-      .select(["clinics.id", "clinics.name", "clinic_shares.device", "clinic_shares.created_at"])
+      .select([
+        "clinics.id",
+        "clinics.name",
+        "clinics.phone",
+        "clinic_shares.device",
+        "clinic_shares.created_at",
+      ])
       .where("clinic_shares.family_id", "=", familyId)
       .where("clinic_shares.ended_at", "is", null)
       .orderBy("clinic_shares.created_at")
@@ -75,8 +81,8 @@ export class ShareStore {
     const byClinic = new Map<string, { clinic: Clinic; devices: string[]; since: number }>();
     for (const r of rows) {
       const entry = byClinic.get(r.id) ?? {
-        clinic: { id: r.id, name: r.name },
-        devices: [],
+        clinic: { id: r.id, name: r.name, phone: r.phone },
+        devices: [] as string[],
         since: r.created_at,
       };
       entry.devices.push(r.device);

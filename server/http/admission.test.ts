@@ -191,6 +191,13 @@ const ROUTES: readonly Route[] = [
   },
   { method: "GET", path: "/api/v1/clinic/share-code", ok: 200, admits: CLINIC },
   { method: "POST", path: "/api/v1/clinic/share-code", ok: 200, admits: ["clinic admin"] },
+  {
+    method: "PUT",
+    path: "/api/v1/clinic/phone",
+    body: () => ({ phone: "+49 40 1234-567" }),
+    ok: 200,
+    admits: ["clinic admin"],
+  },
   { method: "GET", path: "/api/v1/clinic/people", ok: 200, admits: ["clinic admin"] },
   {
     method: "POST",

@@ -5,7 +5,7 @@ export interface ClinicSession {
   readonly signedIn: boolean;
   readonly role?: "admin" | "member";
   readonly label?: string;
-  readonly clinic?: { readonly id: string; readonly name: string };
+  readonly clinic?: { readonly id: string; readonly name: string; readonly phone: string | null };
 }
 
 export interface PatientRow {
@@ -60,6 +60,7 @@ export const clinicApi = {
   },
   signOut: async () =>
     void (await fetch(`${base}/session`, { method: "DELETE", credentials: "same-origin" })),
+  setPhone: async (phone: string | null) => void (await send("PUT", `${base}/phone`, { phone })),
   shareCode: async () => (await getJson<{ code: string }>(`${base}/share-code`)).code,
   renewShareCode: async () =>
     ((await (await send("POST", `${base}/share-code`)).json()) as { code: string }).code,

@@ -79,7 +79,7 @@ function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
       </header>
       {open === undefined ? (
         <>
-          <ShareCode admin={props.session.role === "admin"} />
+          <ShareCode admin={props.session.role === "admin"} phone={props.session.clinic?.phone ?? null} />
           <PatientList onOpen={setOpen} onSignedOut={props.onSignedOut} />
         </>
       ) : (
@@ -89,9 +89,10 @@ function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
   );
 }
 
-function ShareCode(props: { admin: boolean }) {
+function ShareCode(props: { admin: boolean; phone: string | null }) {
   const t = useTexts();
   const [code, setCode] = useState<string>();
+  const [phone, setPhone] = useState(props.phone ?? "");
   const { busy, problem, send } = useSending(t.noAnswer);
   useEffect(() => {
     void send(async () => {
@@ -113,9 +114,29 @@ function ShareCode(props: { admin: boolean }) {
         <span className={styles.code}>{code ?? "…"}</span>
       </p>
       {props.admin && (
-        <button type="button" className={familyStyles.button} disabled={busy} onClick={() => void renew()}>
-          {t.clinicRenewCode}
-        </button>
+        <>
+          <button type="button" className={familyStyles.button} disabled={busy} onClick={() => void renew()}>
+            {t.clinicRenewCode}
+          </button>
+          <form
+            className={styles.filters}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void send(async () => {
+                await clinicApi.setPhone(phone.trim() === "" ? null : phone.trim());
+                return undefined;
+              });
+            }}
+          >
+            <label>
+              {t.clinicPhone}
+              <input type="tel" value={phone} onChange={(e) => setPhone(e.target.value)} />
+            </label>
+            <button type="submit" className={familyStyles.button} disabled={busy}>
+              {t.clinicSave}
+            </button>
+          </form>
+        </>
       )}
       <ErrorLine text={problem} />
     </section>

@@ -53,6 +53,11 @@ export function ClinicNotes(props: { mayAnswer: boolean; onSignedOut: () => void
       <p className={styles.notice} role="note">
         {t.notesNotWatched}
       </p>
+      {[...new Map(notes.map((n) => [n.clinic.id, n.clinic])).values()]
+        .filter((c) => c.phone !== null)
+        .map((c) => (
+          <p key={c.id}>{fill(t.noteCallClinic, c.name, c.phone ?? "")}</p>
+        ))}
       <ul className={styles.notes}>
         {notes.map((n) => (
           <li key={n.id} className={n.side === "clinic" && n.readAt === null ? styles.unread : undefined}>

@@ -15,7 +15,7 @@ export interface FamilyNote {
   readonly replyTo: string | null;
   readonly createdAt: number;
   readonly readAt: number | null;
-  readonly clinic: { readonly id: string; readonly name: string };
+  readonly clinic: { readonly id: string; readonly name: string; readonly phone: string | null };
   readonly device: string;
 }
 
