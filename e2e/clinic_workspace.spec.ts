@@ -56,6 +56,11 @@ for (const lang of languages) {
           headers: { Authorization: `Bearer ${admin}` },
         });
         const { code } = (await codeAnswer.json()) as { code: string };
+        const phone = await request.put("/api/v1/clinic/phone", {
+          headers: { Authorization: `Bearer ${admin}` },
+          data: { phone: "+49 40 1234-567" },
+        });
+        expect(phone.status()).toBe(200);
 
         // The family's owner shares both casts.
         await page.goto("/family/");
@@ -89,6 +94,10 @@ for (const lang of languages) {
         await clinic.getByLabel(t.clinicFilterConcern).selectOption("any");
         await expect(rows).toHaveCount(2);
 
+        // Leo's impact is in his history.
+        await rows.first().getByRole("button").click();
+        await expect(clinic.getByRole("region", { name: t.events }).getByRole("listitem")).toHaveCount(1);
+        await clinic.getByRole("button", { name: t.clinicBack }).click();
         await rows.nth(1).getByRole("button").click();
         await expect(clinic.getByRole("heading", { name: "Mia" })).toBeVisible();
         await expect(clinic.getByText(t.notesNotWatched)).toBeVisible();
@@ -103,12 +112,18 @@ for (const lang of languages) {
         const notes = page.getByRole("region", { name: t.notesTitle });
         await expect(notes.getByText(NOTE)).toBeVisible({ timeout: 20_000 });
         await expect(notes.getByText(t.notesNotWatched)).toBeVisible();
+        await expect(
+          notes.getByText(
+            t.noteCallClinic.replace("{0}", "Kinderklinik Nord").replace("{1}", "+49 40 1234-567"),
+          ),
+        ).toBeVisible();
         await notes.getByRole("button", { name: t.noteMarkRead }).click();
         await expect(notes.getByRole("button", { name: t.noteMarkRead })).toHaveCount(0);
         await notes.getByRole("button", { name: t.noteAnswer }).click();
         await notes.getByLabel(t.noteAnswer).fill("We will come at 9.");
         await notes.getByRole("button", { name: t.noteSend }).click();
         await expect(notes.getByText("We will come at 9.")).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/family_clinic_note_${lang}_${width}.png`, fullPage: true });
         await clinicContext.close();
       });
     });

@@ -1,5 +1,5 @@
 // The clinic workspace's calls to its server; the workspace's session cookie travels with them (same origin).
-import { getJson, send } from "../family/family_api";
+import { getJson, send, type History } from "../family/family_api";
 
 export interface ClinicSession {
   readonly signedIn: boolean;
@@ -71,6 +71,8 @@ export const clinicApi = {
     return getJson<{ patients: PatientRow[] }>(`${base}/patients?${query.toString()}`);
   },
   report: (id: string) => getJson<Record<string, unknown> & { notes: ClinicNote[] }>(at(id, "report")),
+  /** The last 7 days of the cast: its hourly readings and its events. */
+  history: (id: string) => getJson<History>(`${at(id, "history")}?hours=168`),
   checks: async (id: string) => (await getJson<{ checks: unknown[] }>(at(id, "checks"))).checks,
   notes: async (id: string) => (await getJson<{ notes: ClinicNote[] }>(at(id, "notes"))).notes,
   writeNote: async (id: string, text: string) => void (await send("POST", at(id, "notes"), { text })),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
-import { SignedOut } from "../family/family_api";
+import { SignedOut, type History } from "../family/family_api";
+import { EventList } from "../family/event_list";
 import { fill, type FamilyTexts } from "../family/family_texts";
 import { formatDayTime } from "../family/format";
 import { ErrorLine } from "../family/error_line";
@@ -283,15 +284,18 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
   const [report, setReport] = useState<ClinicReport>();
   const [notes, setNotes] = useState<readonly ClinicNote[]>([]);
   const [checks, setChecks] = useState<readonly unknown[]>();
+  const [history, setHistory] = useState<History>();
   const [text, setText] = useState("");
   const { busy, problem, send } = useSending(t.noAnswer);
   const reload = useCallback(() => {
     void send(async () => {
-      const [r, n, c] = await Promise.all([
+      const [r, n, c, h] = await Promise.all([
         clinicApi.report(patient.id),
         clinicApi.notes(patient.id),
         clinicApi.checks(patient.id),
+        clinicApi.history(patient.id),
       ]);
+      setHistory(h);
       setReport(r as unknown as ClinicReport);
       setNotes(n);
       setChecks(c);
@@ -319,6 +323,7 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
       <p className={familyStyles.muted}>{t.clinicReadOnly}</p>
       <ErrorLine text={problem} />
       {report !== undefined && <ReportTables report={report} />}
+      {history !== undefined && <EventList events={history.events} />}
       <section className={familyStyles.card}>
         <h2>{t.clinicColCheck}</h2>
         {checks !== undefined && checks.length === 0 && (

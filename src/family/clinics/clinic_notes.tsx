@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { fill } from "../family_texts";
 import { formatDayTime } from "../format";
 import { ErrorLine } from "../error_line";
@@ -19,10 +19,17 @@ export function ClinicNotes(props: { mayAnswer: boolean; onSignedOut: () => void
   const [answering, setAnswering] = useState<string>();
   const [text, setText] = useState("");
   const { busy, problem, send } = useSending(t.noAnswer, props.onSignedOut);
+  // Only the newest read is shown: a refresh begun before a note was marked read must not bring it back unread.
+  const reads = useRef(0);
+  const reread = async () => {
+    const mine = ++reads.current;
+    const list = await familyClinicApi.notes();
+    if (mine === reads.current) setNotes(list);
+  };
   const load = useCallback(
     () =>
       send(async () => {
-        setNotes(await familyClinicApi.notes());
+        await reread();
         return undefined;
       }),
     // `send` is made anew each render; loading depends on the refresh signal only.
@@ -36,7 +43,7 @@ export function ClinicNotes(props: { mayAnswer: boolean; onSignedOut: () => void
   const act = (work: () => Promise<void>) =>
     void send(async () => {
       await work();
-      setNotes(await familyClinicApi.notes());
+      await reread();
       return undefined;
     });
   const answer = (e: FormEvent, id: string) => {
