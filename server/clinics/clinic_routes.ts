@@ -15,7 +15,7 @@ import { CLINIC_ROLES } from "./clinic_tables";
 import { checksOf } from "./cast_care";
 import { noteText, publishNote } from "./note_notice";
 import { patientFilter } from "./patient_filter";
-import { patientStream } from "./patient_stream";
+import { clinicKeyHolder, patientStream } from "./patient_stream";
 import type { LiveShare } from "./share_store";
 
 const log = tagged("server");
@@ -147,7 +147,7 @@ export function clinicRoutes(services: AppServices): Hono<AppEnv> {
     const revoked = await clinics.people.revoke(clinicId, id);
     if (revoked === undefined) return c.json({ error: "no such live key" }, 404);
     await services.live
-      .endStreamsOf({ keyId: id })
+      .endStreamsOf({ session: clinicKeyHolder(id) })
       .catch((error: unknown) => log(`ending the revoked clinic key's streams failed: ${String(error)}`));
     await clinicAudit(c, services, "revoke", `the key "${revoked}"`);
     return c.json({ ok: true });

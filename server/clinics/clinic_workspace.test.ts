@@ -111,7 +111,13 @@ describeEachEngine((open) => {
       keys: { id: string; label: string }[];
     };
     const member = keys.find((k) => k.label === "Ada Berg")!;
+    // The member's open view of a patient ends with the key, at once.
+    const patient = await shareCast1();
+    const live = await openSse(`${server.url}/api/v1/clinic/patients/${patient}/stream`, bearer(memberKey));
+    streams.push(live);
+    expect(live.status).toBe(200);
     expect((await call("DELETE", `/clinic/keys/${member.id}`, bearer(admin))).status).toBe(200);
+    await live.closed;
     expect((await call("GET", "/clinic/patients", cookie)).status).toBe(401);
 
     const { entries } = (await call("GET", "/clinic/audit", bearer(admin))).json as {
@@ -119,6 +125,7 @@ describeEachEngine((open) => {
     };
     expect(entries.map((e) => [e.actor, e.action])).toEqual([
       ["Dr. Weber", "revoke"],
+      ["a family", "share"],
       ["Ada Berg", "sign_in"],
       ["Ada Berg", "accept"],
       ["Dr. Weber", "invite"],

@@ -13,6 +13,11 @@ function holderOf(shareId: string): string {
   return `share ${shareId}`;
 }
 
+/** The name a clinic key's patient streams carry, so that revoking the key ends them wherever they run. */
+export function clinicKeyHolder(keyId: string): string {
+  return `clinic key ${keyId}`;
+}
+
 /** Ends at once, in every process, the clinic's open streams of these shares. */
 export async function endPatientStreams(services: AppServices, shareIds: readonly string[]): Promise<void> {
   for (const id of shareIds) await services.live.endStreamsOf({ keyId: holderOf(id) });
@@ -61,7 +66,8 @@ export function patientStream(services: AppServices, share: LiveShare) {
             wake?.();
           }
         },
-        { onEnd: end, holder: { keyId: holderOf(share.id) } },
+        // Held by the share and, in the place of a session, by the clinic's key: either one ending ends it.
+        { onEnd: end, holder: { keyId: holderOf(share.id), session: clinicKeyHolder(keyId) } },
       );
       try {
         if (!(await stillAllowed())) return;
