@@ -229,6 +229,21 @@ describeEachEngine((open) => {
 
   it("carries notes both ways: the family is told, marks it read and answers; a stopped share takes no answer", async () => {
     const id = await shareCast1();
+    // The family's devices and webhook hear of a note as they hear of alarms.
+    const settings = await s.alarms.settings.get(familyId);
+    await s.alarms.settings.put(
+      familyId,
+      { ...settings, language: "de", webhookUrl: "https://hooks.example/calmbrace" },
+      Date.now(),
+    );
+    const subscribed = await call("POST", "/family/push/subscriptions", bearer(owner), {
+      endpoint: "https://push.example/1",
+      keys: {
+        p256dh: Buffer.alloc(65, 4).toString("base64url"),
+        auth: Buffer.alloc(16, 9).toString("base64url"),
+      },
+    });
+    expect(subscribed.status).toBe(201);
     expect((await call("PUT", "/clinic/phone", bearer(admin), { phone: "+49 40 1234-567" })).status).toBe(
       200,
     );
@@ -239,6 +254,17 @@ describeEachEngine((open) => {
     const written = await call("POST", `/clinic/patients/${id}/notes`, bearer(admin), { text });
     expect(written.status).toBe(201);
     await familyLive.next((m) => m.event === "note");
+    const noteOf = (written.json as { note: { id: string } }).note.id;
+    const queued = await s.database.db
+      .selectFrom("alarm_outbox")
+      .select(["channel", "payload"])
+      .where("alarm_id", "=", noteOf)
+      .orderBy("channel")
+      .execute();
+    expect(queued.map((q) => [q.channel, (JSON.parse(q.payload) as { title: string }).title])).toEqual([
+      ["push", "Von Kinderklinik Nord"],
+      ["webhook", "Von Kinderklinik Nord"],
+    ]);
     const { notes } = (await call("GET", "/family/notes", bearer(owner))).json as {
       notes: { id: string; text: string; clinic: { name: string }; device: string; readAt: number | null }[];
     };

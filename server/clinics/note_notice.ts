@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { tagged } from "../../src/core/log";
+import { familyTextsFor, fill } from "../../src/family/family_texts";
 import type { AppServices } from "../http/app_env";
 import { characterCount } from "../http/text_rules";
 import type { Note } from "./note_store";
@@ -43,7 +44,8 @@ export async function publishNote(services: AppServices, share: LiveShare, note:
     await services.clinics.notes.queueNotice(
       share.familyId,
       {
-        title: `A note from ${clinic?.name ?? "your clinic"}`,
+        // In the family's language, as its alarms are.
+        title: fill(familyTextsFor(settings.language).noteFromClinic, clinic?.name ?? ""),
         body: note.text,
         level: "warn",
         alarmId: note.id,
