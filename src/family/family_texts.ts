@@ -6,6 +6,7 @@ import { reportTexts } from "./report/report_texts";
 import { peopleTexts } from "./people/people_texts";
 import { passkeyTexts } from "./passkeys/passkey_texts";
 import { shellTexts } from "./shell/shell_texts";
+import { clinicTexts } from "./clinics/clinic_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -133,6 +134,7 @@ export const familyTexts = {
   ...peopleTexts,
   ...passkeyTexts,
   ...shellTexts,
+  ...clinicTexts,
   statusNow: { en: "Right now", de: "Gerade jetzt", es: "Ahora mismo", az: "Hazırda" },
   allWell: {
     en: "All well, data arriving",
