@@ -66,6 +66,8 @@ for (const lang of languages) {
         await page.goto("/family/");
         await page.getByLabel(t.accessKey).fill(owner);
         await page.getByRole("button", { name: t.signIn, exact: true }).click();
+        // Sharing is one of the owner's People.
+        await page.getByRole("link", { name: t.placePeople }).click();
         const share = page.getByRole("region", { name: t.shareClinicTitle });
         await share.getByLabel(t.shareClinicCode).fill(code.toLowerCase());
         await share.getByRole("button", { name: t.shareClinicFind }).click();
@@ -107,10 +109,13 @@ for (const lang of languages) {
         expect(await clinic.evaluate(findLayoutFaults)).toEqual([]);
         await clinic.screenshot({ path: `${SHOTS}/clinic_patient_${lang}_${width}.png`, fullPage: true });
 
-        // The family sees the note, marks it read and answers.
-        await page.reload();
+        // The family sees the note in its Now place, marks it read and answers.
+        await page.getByRole("link", { name: t.placeNow }).click();
         const notes = page.getByRole("region", { name: t.notesTitle });
         await expect(notes.getByText(NOTE)).toBeVisible({ timeout: 20_000 });
+        // Leo's alarm above the notes and the casts below have loaded too: the notes no longer move under a click.
+        await expect(page.getByRole("button", { name: t.acknowledge })).toBeVisible();
+        await expect(page.getByText(t.statusNow, { exact: true })).toBeVisible();
         await expect(notes.getByText(t.notesNotWatched)).toBeVisible();
         await expect(
           notes.getByText(
