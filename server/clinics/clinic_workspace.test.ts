@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { API_ROUTES, type ApiRouteName } from "../../src/api/routes";
 import { setConsoleLogging } from "../../src/core/log";
 import type { OpenServices } from "../services";
 import { SAME_ORIGIN } from "../testing/browser_headers";
@@ -77,6 +78,38 @@ describeEachEngine((open) => {
     expect(res).toMatchObject({ status: 201, json: { clinic: { id: clinicId, name: "Kinderklinik Nord" } } });
     return (await patients()).patients[0]!.id;
   }
+  it("answers every clinic and sharing route as the API's contract describes it", async () => {
+    const patient = await shareCast1();
+    const note = (
+      await call("POST", `/clinic/patients/${patient}/notes`, bearer(admin), { text: "Please call" })
+    ).json as { note: { id: string } };
+    const code = await shareCode();
+    const cases: [ApiRouteName, string, string, string, unknown?][] = [
+      ["clinicShareCode", "GET", "/clinic/share-code", admin],
+      ["clinicPeople", "GET", "/clinic/people", admin],
+      ["clinicAudit", "GET", "/clinic/audit", admin],
+      ["clinicInvite", "POST", "/clinic/invitations", admin, { role: "member", label: "Nurse" }],
+      ["clinicPhone", "PUT", "/clinic/phone", admin, { phone: "+49 40 1234-567" }],
+      ["patients", "GET", "/clinic/patients", admin],
+      ["patientReport", "GET", `/clinic/patients/${patient}/report`, admin],
+      ["patientHistory", "GET", `/clinic/patients/${patient}/history?hours=168`, admin],
+      ["patientChecks", "GET", `/clinic/patients/${patient}/checks`, admin],
+      ["patientNotes", "GET", `/clinic/patients/${patient}/notes`, admin],
+      ["shareLookup", "POST", "/family/clinics/lookup", owner, { code }],
+      ["sharedClinics", "GET", "/family/clinics", owner],
+      ["familyNotes", "GET", "/family/notes", owner],
+      ["answerNote", "POST", `/family/notes/${note.note.id}/replies`, owner, { text: "We will" }],
+      ["markNoteRead", "POST", `/family/notes/${note.note.id}/read`, owner],
+      ["renewShareCode", "POST", "/clinic/share-code", admin],
+    ];
+    for (const [name, method, path, key, body] of cases) {
+      const res = await call(method, path, bearer(key), body);
+      const { answer } = API_ROUTES[name];
+      expect(res.status, name).toBe(answer.status);
+      const read = answer.schema?.safeParse(res.json);
+      expect(read?.success, `${name}: ${read?.error?.message ?? ""}`).toBe(true);
+    }
+  });
 
   it("lets an admin invite a member, who signs in to the workspace with the key, and logs every step", async () => {
     const invited = await call("POST", "/clinic/invitations", bearer(admin), {
