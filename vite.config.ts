@@ -34,6 +34,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         family: resolve(import.meta.dirname, "family.html"),
+        clinic: resolve(import.meta.dirname, "clinic.html"),
         ...(mode === "e2e" ? testPages() : {}),
       },
     },

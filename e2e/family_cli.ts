@@ -20,3 +20,12 @@ export function addFamilyWithPhone(name: string, publicUrl?: string): { key: str
 export function addFamily(name: string): string {
   return addFamilyWithPhone(name).key;
 }
+
+/** A new clinic made from the command line, in the data of the server under test: its first admin's key. */
+export function addClinic(name: string): string {
+  const out = execFileSync("npx", ["tsx", "server/family_main.ts", "clinic", "add", name], {
+    env: { ...process.env, DATA_DIR: e2eDataDir },
+    encoding: "utf8",
+  });
+  return out.trim().split("\n").at(-1) ?? "";
+}

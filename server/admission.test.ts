@@ -15,10 +15,17 @@ const KEYS = {
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 const CAST = "cast-1";
 
+/** The family's roles and the clinic's: a clinic's key is a role of the table like any other. */
+type Who = Role | "clinic admin" | "clinic member";
+
 interface Family {
   readonly s: OpenServices;
   readonly familyId: string;
-  readonly keys: Record<Role, string>;
+  readonly keys: Record<Who, string>;
+  readonly clinicId: string;
+  /** The clinic's patient: the family's cast, shared with it. */
+  readonly patientId: string;
+  readonly shareCode: string;
 }
 
 interface Route {
@@ -30,10 +37,11 @@ interface Route {
   /** The path may need a thing of its own per request too (`:id`). */
   readonly at?: (f: Family) => Promise<string>;
   readonly ok: number;
-  readonly admits: readonly Role[];
+  readonly admits: readonly Who[];
 }
 
 const ALL_PEOPLE: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"];
+const CLINIC: readonly Who[] = ["clinic admin", "clinic member"];
 const READERS: readonly Role[] = ["owner", "caregiver", "viewer"];
 const RESPONDERS: readonly Role[] = ["owner", "caregiver"];
 const upload = { device: CAST, child: "Mia", records: [sample(1, T0)] };
@@ -140,7 +148,8 @@ const ROUTES: readonly Route[] = [
   { method: "GET", path: "/api/v1/family/audit", ok: 200, admits: ["owner"] },
   { method: "GET", path: "/api/v1/family/passkeys", ok: 200, admits: ALL_PEOPLE },
   { method: "POST", path: "/api/v1/family/passkeys/options", ok: 200, admits: ALL_PEOPLE },
-  { method: "GET", path: "/api/v1/session", ok: 200, admits: [...ALL_PEOPLE, "uploader"] },
+  // Asking whether one is signed in is answered to a clinic's key too: it is not signed in to a family.
+  { method: "GET", path: "/api/v1/session", ok: 200, admits: [...ALL_PEOPLE, "uploader", ...CLINIC] },
   {
     method: "POST",
     path: "/api/v1/session",
@@ -148,8 +157,103 @@ const ROUTES: readonly Route[] = [
     ok: 200,
     admits: ALL_PEOPLE,
   },
+  {
+    method: "POST",
+    path: "/api/v1/family/clinics/lookup",
+    body: (f) => ({ code: f.shareCode }),
+    ok: 200,
+    admits: ["owner"],
+  },
+  {
+    method: "POST",
+    path: "/api/v1/family/clinics",
+    body: (f) => ({ code: f.shareCode, devices: [CAST] }),
+    ok: 201,
+    admits: ["owner"],
+  },
+  { method: "GET", path: "/api/v1/family/clinics", ok: 200, admits: ["owner"] },
+  {
+    method: "DELETE",
+    path: "/api/v1/family/clinics/:id",
+    // A clinic of its own per request, so that each stop has a share to end.
+    at: async (f) => {
+      const clinic = await f.s.clinics.clinics.add("Another clinic");
+      await f.s.clinics.shares.share(f.familyId, clinic.id, [CAST]);
+      return `/api/v1/family/clinics/${clinic.id}`;
+    },
+    ok: 200,
+    admits: ["owner"],
+  },
+  { method: "GET", path: "/api/v1/family/notes", ok: 200, admits: READERS },
+  {
+    method: "POST",
+    path: "/api/v1/family/notes/:id/read",
+    at: async (f) => `/api/v1/family/notes/${await clinicNote(f)}/read`,
+    ok: 200,
+    admits: READERS,
+  },
+  {
+    method: "POST",
+    path: "/api/v1/family/notes/:id/replies",
+    at: async (f) => `/api/v1/family/notes/${await clinicNote(f)}/replies`,
+    body: () => ({ text: "We will come." }),
+    ok: 201,
+    admits: RESPONDERS,
+  },
+  { method: "GET", path: "/api/v1/clinic/share-code", ok: 200, admits: CLINIC },
+  { method: "POST", path: "/api/v1/clinic/share-code", ok: 200, admits: ["clinic admin"] },
+  {
+    method: "PUT",
+    path: "/api/v1/clinic/phone",
+    body: () => ({ phone: "+49 40 1234-567" }),
+    ok: 200,
+    admits: ["clinic admin"],
+  },
+  { method: "GET", path: "/api/v1/clinic/people", ok: 200, admits: ["clinic admin"] },
+  {
+    method: "POST",
+    path: "/api/v1/clinic/invitations",
+    body: () => ({ role: "member", label: "Nurse" }),
+    ok: 201,
+    admits: ["clinic admin"],
+  },
+  {
+    method: "DELETE",
+    path: "/api/v1/clinic/keys/:id",
+    at: async (f) => {
+      const { access } = await f.s.clinics.people.issue(f.clinicId, "member", "Locum");
+      return `/api/v1/clinic/keys/${access.keyId}`;
+    },
+    ok: 200,
+    admits: ["clinic admin"],
+  },
+  { method: "GET", path: "/api/v1/clinic/audit", ok: 200, admits: ["clinic admin"] },
+  { method: "GET", path: "/api/v1/clinic/patients", ok: 200, admits: CLINIC },
+  ...["report", "history", "checks", "notes"].map((what): Route => ({
+    method: "GET",
+    path: `/api/v1/clinic/patients/:id/${what}`,
+    at: (f) => Promise.resolve(`/api/v1/clinic/patients/${f.patientId}/${what}`),
+    ok: 200,
+    admits: CLINIC,
+  })),
+  {
+    method: "GET",
+    path: "/api/v1/clinic/patients/:id/stream",
+    at: (f) => Promise.resolve(`/api/v1/clinic/patients/${f.patientId}/stream`),
+    ok: 200,
+    admits: CLINIC,
+  },
+  {
+    method: "POST",
+    path: "/api/v1/clinic/patients/:id/notes",
+    at: (f) => Promise.resolve(`/api/v1/clinic/patients/${f.patientId}/notes`),
+    body: () => ({ text: "Please come in tomorrow for a cast check" }),
+    ok: 201,
+    admits: CLINIC,
+  },
 ];
-// Answered to anyone: the push service's public key, accepting an invitation (the code is the proof), signing out.
+// Answered to anyone: the push service's public key, accepting an invitation (the code is the proof), signing
+// out, and the clinic's own sign-in (with a clinic's key only, tested with the clinic's people).
 const PUBLIC = [
   "GET /api/v1/push/public-key",
   "POST /api/v1/invitations/accept",
@@ -166,8 +270,18 @@ const PUBLIC = [
   // (and not a phone's) in server/people/passkeys.test.ts.
   "POST /api/v1/family/passkeys",
   "DELETE /api/v1/family/passkeys/:id",
+  "GET /api/v1/clinic/session",
+  "POST /api/v1/clinic/session",
+  "DELETE /api/v1/clinic/session",
+  "POST /api/v1/clinic/invitations/accept",
 ];
-const ROLES: readonly Role[] = ["owner", "caregiver", "viewer", "clinician", "uploader"];
+const ROLES: readonly Who[] = ["owner", "caregiver", "viewer", "clinician", "uploader", ...CLINIC];
+const clinicRole = (who: Who) => who.startsWith("clinic ");
+
+/** A note of the clinic to the family, for the family's note routes to act on. */
+async function clinicNote(f: Family): Promise<string> {
+  return (await f.s.clinics.notes.write(f.patientId, "clinic", "Dr. Weber", "Please call us")).id;
+}
 
 describeEachEngine((open) => {
   let f: Family;
@@ -178,6 +292,8 @@ describeEachEngine((open) => {
     app = createApp(s, { cspConnectSrc: [] });
     const { id: familyId, key: owner } = await s.families.add("Mia");
     await s.records.ingest(familyId, CAST, "Mia", [sample(1, T0)]);
+    const clinic = await s.clinics.clinics.add("Kinderklinik Nord");
+    await s.clinics.shares.share(familyId, clinic.id, [CAST]);
     const issue = async (role: Role, device: string | null = null) =>
       (await s.keys.issue(familyId, { role, label: role, device })).key;
     f = {
@@ -189,7 +305,12 @@ describeEachEngine((open) => {
         viewer: await issue("viewer"),
         clinician: await issue("clinician", CAST),
         uploader: await issue("uploader"),
+        "clinic admin": (await s.clinics.people.issue(clinic.id, "admin", "Dr. Weber")).key,
+        "clinic member": (await s.clinics.people.issue(clinic.id, "member", "Nurse Ada")).key,
       },
+      clinicId: clinic.id,
+      patientId: (await s.clinics.shares.liveOf(clinic.id))[0]!.id,
+      shareCode: (await s.clinics.clinics.shareCode(clinic.id))!,
     };
   });
   afterEach(async () => {
@@ -197,9 +318,9 @@ describeEachEngine((open) => {
     await f.s.database.close();
   });
 
-  /** The family view's session cookie for a role's key. */
-  async function sessionOf(role: Role): Promise<string> {
-    const res = await app.request("/api/v1/session", {
+  /** The family view's session cookie for a role's key, or the clinic workspace's for a clinic's. */
+  async function sessionOf(role: Who): Promise<string> {
+    const res = await app.request(clinicRole(role) ? "/api/v1/clinic/session" : "/api/v1/session", {
       method: "POST",
       headers: { "Content-Type": "application/json", ...SAME_ORIGIN },
       body: JSON.stringify({ key: f.keys[role] }),
@@ -208,7 +329,7 @@ describeEachEngine((open) => {
     return (res.headers.get("Set-Cookie") ?? "").split(";")[0]!;
   }
 
-  async function call(route: Route, role: Role, path?: string, cookie?: string): Promise<Response> {
+  async function call(route: Route, role: Who, path?: string, cookie?: string): Promise<Response> {
     const body = route.body === undefined ? undefined : await route.body(f);
     // Signing in sends the role's own key in the body.
     const sent = route.method === "POST" && route.path === "/api/v1/session" ? { key: f.keys[role] } : body;
@@ -240,8 +361,8 @@ describeEachEngine((open) => {
 
   describe("each role may do exactly what its routes admit", () => {
     it.each(runs)("%s", async (_, route, by) => {
-      const answers: [Role, number, unknown][] = [];
-      const expected: [Role, number, unknown][] = [];
+      const answers: [Who, number, unknown][] = [];
+      const expected: [Who, number, unknown][] = [];
       for (const role of by === "session" ? ROLES.filter((r) => r !== "uploader") : ROLES) {
         const cookie = by === "session" ? await sessionOf(role) : undefined;
         const res = await call(route, role, undefined, cookie);
@@ -250,11 +371,15 @@ describeEachEngine((open) => {
           : await res.body?.cancel();
         answers.push([role, res.status, res.status === 403 ? body : undefined]);
         const admitted = route.admits.includes(role);
-        const refusal = uploads(route)
-          ? "this key cannot upload"
-          : role === "uploader"
-            ? "this key can only upload"
-            : "not allowed for this key";
+        // A clinic's key on a family's route, and a family's on a clinic's, is simply not allowed.
+        const refusal =
+          clinicRole(role) || route.path.startsWith("/api/v1/clinic/")
+            ? "not allowed for this key"
+            : uploads(route)
+              ? "this key cannot upload"
+              : role === "uploader"
+                ? "this key can only upload"
+                : "not allowed for this key";
         expected.push(admitted ? [role, route.ok, undefined] : [role, 403, { error: refusal }]);
       }
       expect(answers).toEqual(expected);

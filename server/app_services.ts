@@ -1,6 +1,8 @@
 import type { AlarmServices } from "./alarms";
+import type { ClinicServices } from "./clinics";
 import type { ExportStore } from "./exports";
 import type { IngestQueue, RecordStore } from "./ingest";
+import type { ClinicSignIns } from "./kernel/http/admission_services";
 import type { FailureLimiter } from "./kernel/http/failure_limiter";
 import type { RateLimiter } from "./kernel/http/rate_limiter";
 import type { LiveUpdates } from "./live";
@@ -35,4 +37,8 @@ export interface AppServices {
   readonly ingestQueue: IngestQueue;
   /** Passkeys of the family view's people, for the server's public name. */
   readonly passkeys: Passkeys;
+  /** The clinic workspace: clinics, their people, the casts families share with them, the notes. */
+  readonly clinics: ClinicServices;
+  /** The clinics' keys and sessions, which admission refuses on the family's routes. */
+  readonly clinicSignIns: ClinicSignIns;
 }

@@ -14,11 +14,11 @@ function buildFor(mode: string): UserConfig["build"] {
   return (viteConfig as ConfigFn)({ mode, command: "build", isSsrBuild: false, isPreview: false }).build;
 }
 
-// What `npm start` serves is the production build: the app and the family view, nothing for tests.
+// What `npm start` serves is the production build: the app, the family view and the clinic workspace, nothing for tests.
 describe("the build the server serves", () => {
-  it("holds only the app and the family view, without source maps", () => {
+  it("holds only the app, the family view and the clinic workspace, without source maps", () => {
     const build = buildFor("production");
-    expect(Object.keys(build?.rollupOptions?.input ?? {}).sort()).toEqual(["family", "main"]);
+    expect(Object.keys(build?.rollupOptions?.input ?? {}).sort()).toEqual(["clinic", "family", "main"]);
     expect(build?.sourcemap).toBe(false);
   });
 

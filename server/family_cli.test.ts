@@ -165,3 +165,21 @@ it("purges snapshots past RETENTION_DAYS now, keeping events, and keeps everythi
   expect(await after.records.count(id)).toBe(2);
   await after.database.close();
 });
+
+it("makes a clinic whose first admin's key, alone on the last line, signs in to its workspace", async () => {
+  const added = await run("clinic", "add", "Kinderklinik", "Nord");
+  expect(added.code).toBe(0);
+  expect(added.lines[0]).toContain('Clinic "Kinderklinik Nord"');
+  expect(added.lines.some((l) => l.includes("/clinic/"))).toBe(true);
+  const key = added.lines.at(-1) ?? "";
+  const services = await openServices({ dataDir, rateLimitPerMinute: 10 });
+  const access = await services.clinics.people.authenticate(key);
+  expect(access?.role).toBe("admin");
+  expect((await services.clinics.audit.list(access!.clinicId)).map((e) => e.action)).toEqual(["create"]);
+  // A clinic's key is no family's.
+  expect(await services.keys.authenticate(key)).toBeUndefined();
+  await services.database.close();
+  expect((await run("clinic", "list")).lines[1]).toMatch(/^Kinderklinik Nord {2}\(added /);
+  expect((await run("clinic", "add")).code).toBe(2);
+  expect((await run("clinic", "remove", "x")).code).toBe(2);
+});

@@ -1,11 +1,12 @@
 import { renderUnicodeCompact } from "uqr";
 import { connectLink } from "../src/core/connect_link";
+import { CLINIC_USAGE, runClinicCommand } from "./clinics";
 import { configFrom } from "./config";
 import { openServices, type OpenServices } from "./services";
 import type { KeyLine } from "./people/family_store";
 
-const USAGE = 'usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX | purge';
-const COMMANDS = ["add", "list", "revoke", "purge"];
+const USAGE = `usage: npm run family -- add "NAME" | list | revoke KEY-PREFIX | purge | ${CLINIC_USAGE.replace("npm run family -- ", "")}`;
+const COMMANDS = ["add", "list", "revoke", "purge", "clinic"];
 
 /** `npm run family -- …`: families and their access keys. Returns the exit code. */
 export async function runFamilyCommand(
@@ -22,6 +23,7 @@ export async function runFamilyCommand(
   const services = await openServices({ ...config });
   const where = services.database.label;
   try {
+    if (command === "clinic") return await runClinicCommand(rest, services, config.publicUrl, out);
     if (command === "add") {
       const name = rest.join(" ").trim();
       if (name === "") {

@@ -1,6 +1,7 @@
 import { tagged } from "../src/core/log";
 import { openAlarmServices, type AlarmOptions } from "./alarms";
 import type { AppServices } from "./app_services";
+import { clinicServices, clinicSignInsOf } from "./clinics";
 import { ExportStore } from "./exports";
 import {
   DEFAULT_RETENTION_DAYS,
@@ -61,6 +62,7 @@ export async function openServices(
     },
   };
   const keys = new KeyStore(db);
+  const clinics = clinicServices(db, database.reader);
   return {
     database,
     live,
@@ -91,6 +93,8 @@ export async function openServices(
     }),
     retention: new Retention(db, retentionDays),
     passkeys: new Passkeys(new PasskeyStore(db), relyingPartyOf(options.publicUrl ?? "http://localhost")),
+    clinics,
+    clinicSignIns: clinicSignInsOf(clinics.people),
     ingestQueue: new IngestQueue(
       options.ingestQueue ?? (opened.engine === "postgres" ? POSTGRES_INGEST : SQLITE_INGEST),
     ),

@@ -8,6 +8,7 @@ import type { AppEnv } from "../kernel/http/app_env";
 import { limitBody } from "../kernel/http/body_limit";
 import { FULL_RETRY_SECONDS } from "../kernel/http/error_answer";
 import { checkKey, tooManyFailures } from "../kernel/http/key_check";
+import { notForClinics } from "../kernel/http/auth_middleware";
 import { contractAnswer } from "../kernel/http/contract_answer";
 import { forgetSessionCookie, sessionToken, startSession } from "../kernel/http/session_cookie";
 import type { LiveUpdates } from "../live";
@@ -49,6 +50,7 @@ export function sessionRoutes(services: SessionRouteServices): Hono<AppEnv> {
     const check = await checkKey(c, services, body.success ? body.data.key.trim() : "");
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return c.json({ error: "unknown key" }, 401);
+    if (check.kind === "clinic") return notForClinics(c);
     const { access } = check;
     // A phone's key only uploads: it never signs a browser in.
     if (access.role === "uploader") return c.json({ error: ONLY_UPLOADS }, 403);

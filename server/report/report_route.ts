@@ -62,9 +62,17 @@ export function reportRoutes(services: ReportRoutesServices): Hono<AppEnv> {
   return routes;
 }
 
-export async function clinicReport(c: Context<AppEnv>, services: ReportRouteServices): Promise<Response> {
+export async function clinicReport(
+  c: Context<AppEnv>,
+  services: ReportRouteServices,
+  // A clinic's request names the cast by its share, not by the query.
+  target: { readonly familyId: string; readonly device: string } = {
+    familyId: c.get("familyId"),
+    device: c.req.query("device") ?? "",
+  },
+): Promise<Response> {
   const now = Date.now();
-  const device = c.req.query("device") ?? "";
+  const { device, familyId } = target;
   const from = parseTime(c.req.query("from"), NaN);
   const to = parseTime(c.req.query("to"), now);
   const offsetText = c.req.query("utcOffset") ?? "0";
@@ -81,7 +89,6 @@ export async function clinicReport(c: Context<AppEnv>, services: ReportRouteServ
   ) {
     return c.json({ error: BAD_QUERY }, 400);
   }
-  const familyId = c.get("familyId");
   const [casts, first] = await Promise.all([
     services.records.latest(familyId),
     services.reports.firstRecordAt(familyId, device),

@@ -64,7 +64,7 @@ export const HISTORY_HOURS = [6, 24, 168] as const;
 export type HistoryHours = (typeof HISTORY_HOURS)[number];
 
 /** The SSE event names of the stream. */
-export const LIVE_EVENT_TYPES = ["record", "status", "alarm", "reset"] as const;
+export const LIVE_EVENT_TYPES = ["record", "status", "alarm", "note", "reset"] as const;
 export type LiveEventType = (typeof LIVE_EVENT_TYPES)[number];
 
 /** The longest range one report covers, in days. */

@@ -9,6 +9,7 @@ const ERROR_MEANINGS: Readonly<Record<ErrorStatus, string>> = {
   401: "No key, an unknown, revoked or expired one, or no session",
   403: "The key's role may not do this",
   404: "No such thing in this family",
+  409: "The thing is no longer in a state this allows (a note whose share has ended)",
   413: "The body is larger than this route takes",
   415: "The body is not sent as JSON",
   429: "Too many requests or wrong keys from here; Retry-After says when to try again",
@@ -20,6 +21,7 @@ const SECURITY: Readonly<Record<RouteContract["access"], Record<string, string[]
   public: [],
   key: [{ bearerKey: [] }],
   signedIn: [{ sessionCookie: [] }, { bearerKey: [] }],
+  clinic: [{ clinicSessionCookie: [] }, { bearerKey: [] }],
 };
 
 function operation(name: string, route: RouteContract): ZodOpenApiOperationObject {
@@ -94,6 +96,8 @@ export function openApiDocument(version: string): ReturnType<typeof createDocume
       { name: "People", description: "Keys, invitations and the audit log" },
       { name: "Report", description: "The clinic report" },
       { name: "Exports", description: "CSV and FHIR" },
+      { name: "Clinics", description: "The family's sharing with clinics, and the clinics' notes" },
+      { name: "Clinic", description: "A clinic's workspace: its people, its share code, its patients" },
     ],
     paths,
     components: {
@@ -101,13 +105,20 @@ export function openApiDocument(version: string): ReturnType<typeof createDocume
         bearerKey: {
           type: "http",
           scheme: "bearer",
-          description: "A family access key (`npm run family -- add NAME`, or an invitation's)",
+          description:
+            "A family access key (`npm run family -- add NAME`, or an invitation's); on /clinic routes a clinic's key",
         },
         sessionCookie: {
           type: "apiKey",
           in: "cookie",
           name: "cb_session",
           description: "Set by POST /api/v1/session; `__Host-cb_session` over HTTPS",
+        },
+        clinicSessionCookie: {
+          type: "apiKey",
+          in: "cookie",
+          name: "cb_clinic_session",
+          description: "Set by POST /api/v1/clinic/session; `__Host-cb_clinic_session` over HTTPS",
         },
       },
     },

@@ -102,6 +102,8 @@ export const AUDIT_ACTIONS = [
   "passkey_sign_in",
   "passkey_add",
   "passkey_remove",
+  "share",
+  "stop_sharing",
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 /** The audit log's length by default and at most. */

@@ -12,6 +12,10 @@ export function isRole(text: string): text is Role {
   return (ROLES as readonly string[]).includes(text);
 }
 
+/** The clinic workspace's people, as the API's roles name them beside the family's. */
+export const CLINIC_PEOPLE = ["clinic admin", "clinic member"] as const;
+export type ClinicPerson = (typeof CLINIC_PEOPLE)[number];
+
 /** A person's view of the family: everything but the people and the settings. */
 export const READERS: readonly Role[] = ["owner", "caregiver", "viewer"];
 /** Those who act on alarms: acknowledge, snooze, receive them. */

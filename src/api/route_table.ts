@@ -1,16 +1,19 @@
 // The routes of /api/v1 without their schemas: what the family view needs at run time to call them (method, path),
 // and what the server and the document say about each (who may call it, what it answers). Kept free of schema
 // code, so that a client that only calls the API carries none of it.
-import { READERS, REPORT_READERS, RESPONDERS, type Role } from "./roles";
+import { CLINIC_PEOPLE, READERS, REPORT_READERS, RESPONDERS, type ClinicPerson, type Role } from "./roles";
 
 /** The base of every path below. */
 export const API_BASE = "/api/v1";
 
-/** Who may call a route: anyone, the bearer key only (the phone), or a signed-in browser or a bearer key. */
-export type RouteAccess = "public" | "key" | "signedIn";
+/**
+ * Who may call a route: anyone, the bearer key only (the phone), a signed-in browser or a bearer key, or the clinic
+ * workspace's session or a clinic's bearer key.
+ */
+export type RouteAccess = "public" | "key" | "signedIn" | "clinic";
 
 /** The statuses a route may answer besides its own, each with `{ error }`. */
-export type ErrorStatus = 400 | 401 | 403 | 404 | 413 | 415 | 429 | 503 | 507;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503 | 507;
 
 export interface RouteAnswerEntry {
   readonly status: 200 | 201 | 204;
@@ -25,10 +28,21 @@ export interface RouteEntry {
   readonly path: string;
   readonly summary: string;
   readonly tag:
-    "Meta" | "Passkeys" | "App" | "Session" | "Family" | "Alarms" | "Push" | "People" | "Report" | "Exports";
+    | "Meta"
+    | "Passkeys"
+    | "App"
+    | "Session"
+    | "Family"
+    | "Alarms"
+    | "Push"
+    | "People"
+    | "Report"
+    | "Exports"
+    | "Clinics"
+    | "Clinic";
   readonly access: RouteAccess;
   /** The roles it admits, when it needs a key. */
-  readonly roles?: readonly Role[];
+  readonly roles?: readonly (Role | ClinicPerson)[];
   readonly answer: RouteAnswerEntry;
   readonly errors: readonly ErrorStatus[];
 }
@@ -38,6 +52,7 @@ const guarded = [401, 403, 429, 503] as const;
 const changes = [...guarded, 400, 413, 415, 507] as const;
 /** Every person who signs in to the view, not a phone's upload key. */
 const PEOPLE: readonly Role[] = ["owner", "caregiver", "viewer", "clinician"];
+const CLINIC_ADMIN: readonly ClinicPerson[] = ["clinic admin"];
 
 export const ROUTE_TABLE = {
   openApi: {
@@ -119,7 +134,7 @@ export const ROUTE_TABLE = {
     roles: READERS,
     answer: {
       status: 200,
-      description: "Events named record, status, alarm or reset, each with its id and JSON data",
+      description: "Events named record, status, alarm, note or reset, each with its id and JSON data",
       contentType: "text/event-stream",
     },
     errors: guarded,
@@ -409,6 +424,252 @@ export const ROUTE_TABLE = {
     roles: PEOPLE,
     answer: { status: 200, description: "Removed" },
     errors: [...guarded, 404],
+  },
+  shareLookup: {
+    method: "post",
+    path: "/family/clinics/lookup",
+    summary: "The clinic a share code names, and what it would see",
+    tag: "Clinics",
+    access: "signedIn",
+    roles: ["owner"],
+    answer: { status: 200, description: "The clinic" },
+    errors: [...changes, 404],
+  },
+  shareWithClinic: {
+    method: "post",
+    path: "/family/clinics",
+    summary: "Share chosen casts with the clinic of a share code",
+    tag: "Clinics",
+    access: "signedIn",
+    roles: ["owner"],
+    answer: { status: 201, description: "Shared" },
+    errors: [...changes, 404],
+  },
+  sharedClinics: {
+    method: "get",
+    path: "/family/clinics",
+    summary: "The clinics the family shares casts with",
+    tag: "Clinics",
+    access: "signedIn",
+    roles: ["owner"],
+    answer: { status: 200, description: "The clinics" },
+    errors: guarded,
+  },
+  stopSharing: {
+    method: "delete",
+    path: "/family/clinics/{id}",
+    summary: "Stop sharing with a clinic: its access to the casts ends at once",
+    tag: "Clinics",
+    access: "signedIn",
+    roles: ["owner"],
+    answer: { status: 200, description: "Stopped" },
+    errors: [...guarded, 404],
+  },
+  familyNotes: {
+    method: "get",
+    path: "/family/notes",
+    summary: "The clinics' notes to the family, with the family's answers",
+    tag: "Clinics",
+    access: "signedIn",
+    roles: READERS,
+    answer: { status: 200, description: "The notes" },
+    errors: guarded,
+  },
+  markNoteRead: {
+    method: "post",
+    path: "/family/notes/{id}/read",
+    summary: "Mark a clinic's note read",
+    tag: "Clinics",
+    access: "signedIn",
+    roles: READERS,
+    answer: { status: 200, description: "Marked" },
+    errors: [...guarded, 404],
+  },
+  answerNote: {
+    method: "post",
+    path: "/family/notes/{id}/replies",
+    summary: "Answer a clinic's note",
+    tag: "Clinics",
+    access: "signedIn",
+    roles: RESPONDERS,
+    answer: { status: 201, description: "The answer" },
+    errors: [...changes, 404, 409],
+  },
+  clinicSession: {
+    method: "get",
+    path: "/clinic/session",
+    summary: "Whether this browser is signed in to a clinic's workspace, and as whom",
+    tag: "Clinic",
+    access: "public",
+    answer: { status: 200, description: "The session" },
+    errors: [503],
+  },
+  clinicSignIn: {
+    method: "post",
+    path: "/clinic/session",
+    summary: "Sign this browser in to a clinic's workspace with a clinic's key",
+    tag: "Clinic",
+    access: "public",
+    answer: { status: 200, description: "Signed in" },
+    errors: [400, 401, 403, 413, 415, 429, 503, 507],
+  },
+  clinicSignOut: {
+    method: "delete",
+    path: "/clinic/session",
+    summary: "Sign this browser out of the clinic's workspace",
+    tag: "Clinic",
+    access: "public",
+    answer: { status: 200, description: "Signed out" },
+    errors: [503],
+  },
+  clinicAcceptInvitation: {
+    method: "post",
+    path: "/clinic/invitations/accept",
+    summary: "Accept a clinic's invitation: signs in and answers with the person's new key, once",
+    tag: "Clinic",
+    access: "public",
+    answer: { status: 200, description: "The new key" },
+    errors: [400, 404, 413, 415, 429, 503, 507],
+  },
+  clinicShareCode: {
+    method: "get",
+    path: "/clinic/share-code",
+    summary: "The clinic's share code, which families enter to share with it",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "The code" },
+    errors: guarded,
+  },
+  renewShareCode: {
+    method: "post",
+    path: "/clinic/share-code",
+    summary: "Renew the clinic's share code; the old one no longer shares",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_ADMIN,
+    answer: { status: 200, description: "The new code" },
+    errors: guarded,
+  },
+  clinicPhone: {
+    method: "put",
+    path: "/clinic/phone",
+    summary: "Set the clinic's phone number, which the families' notes point to",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_ADMIN,
+    answer: { status: 200, description: "Set" },
+    errors: changes,
+  },
+  clinicPeople: {
+    method: "get",
+    path: "/clinic/people",
+    summary: "The clinic's keys",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_ADMIN,
+    answer: { status: 200, description: "The keys" },
+    errors: guarded,
+  },
+  clinicInvite: {
+    method: "post",
+    path: "/clinic/invitations",
+    summary: "Invite a person to the clinic",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_ADMIN,
+    answer: { status: 201, description: "The invitation, its code shown once" },
+    errors: changes,
+  },
+  clinicRevokeKey: {
+    method: "delete",
+    path: "/clinic/keys/{id}",
+    summary: "Revoke a clinic's key",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_ADMIN,
+    answer: { status: 200, description: "Revoked" },
+    errors: [...guarded, 400, 404],
+  },
+  clinicAudit: {
+    method: "get",
+    path: "/clinic/audit",
+    summary: "The clinic's audit log, newest first",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_ADMIN,
+    answer: { status: 200, description: "The log" },
+    errors: guarded,
+  },
+  patients: {
+    method: "get",
+    path: "/clinic/patients",
+    summary: "Every cast shared with the clinic, most concerning first",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "The patients" },
+    errors: [...guarded, 400],
+  },
+  patientReport: {
+    method: "get",
+    path: "/clinic/patients/{id}/report",
+    summary: "A patient's report, with the notes of its period",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "The report" },
+    errors: [...guarded, 400, 404],
+  },
+  patientHistory: {
+    method: "get",
+    path: "/clinic/patients/{id}/history",
+    summary: "A patient's readings and events",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "The history" },
+    errors: [...guarded, 400, 404],
+  },
+  patientStream: {
+    method: "get",
+    path: "/clinic/patients/{id}/stream",
+    summary: "A patient's live stream (server-sent events); it ends when the family stops sharing",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "The event stream", contentType: "text/event-stream" },
+    errors: [...guarded, 404],
+  },
+  patientChecks: {
+    method: "get",
+    path: "/clinic/patients/{id}/checks",
+    summary: "A patient's cast checks",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "The checks" },
+    errors: [...guarded, 404],
+  },
+  patientNotes: {
+    method: "get",
+    path: "/clinic/patients/{id}/notes",
+    summary: "The notes to a patient's family, with its answers",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "The notes" },
+    errors: [...guarded, 404],
+  },
+  writeNote: {
+    method: "post",
+    path: "/clinic/patients/{id}/notes",
+    summary: "Write a note to a patient's family",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 201, description: "The note" },
+    errors: [...changes, 404],
   },
 } as const satisfies Record<string, RouteEntry>;
 

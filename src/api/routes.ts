@@ -14,6 +14,33 @@ import {
   unsubscribeBody,
 } from "./alarms";
 import { caregiverCheckBody, checksAnswer, checksQuery, madeCheck } from "./checks";
+import {
+  patientChecksAnswer,
+  clinicAcceptAnswer,
+  clinicAcceptBody,
+  clinicAuditAnswer,
+  clinicInviteBody,
+  clinicLookupAnswer,
+  clinicPeople,
+  clinicPhoneAnswer,
+  clinicPhoneBody,
+  clinicSession,
+  clinicSignInBody,
+  familyNotes,
+  noteBody,
+  notesAnswer,
+  patientHistory,
+  patientHistoryQuery,
+  patientReport,
+  patientsAnswer,
+  patientsQuery,
+  shareBody,
+  shareCodeAnswer,
+  shareCodeBody,
+  sharedAnswer,
+  sharedClinics,
+  writtenNote,
+} from "./clinics";
 import { csvExportQuery, fhirExportQuery } from "./exports";
 import { daysAnswer, daysQuery, history, historyQuery, overview } from "./family_reads";
 import { liveEvent } from "./live";
@@ -93,6 +120,34 @@ export const ROUTE_SCHEMAS = {
   addPasskey: { body: registrationBody, answer: madePasskey },
   passkeys: { answer: passkeyList },
   removePasskey: { params: id, answer: okAnswer },
+  shareLookup: { body: shareCodeBody, answer: clinicLookupAnswer },
+  shareWithClinic: { body: shareBody, answer: sharedAnswer },
+  sharedClinics: { answer: sharedClinics },
+  stopSharing: { params: id, answer: okAnswer },
+  familyNotes: { answer: familyNotes },
+  markNoteRead: { params: id, answer: okAnswer },
+  answerNote: { params: id, body: noteBody, answer: writtenNote },
+  clinicSession: { answer: clinicSession },
+  clinicSignIn: { body: clinicSignInBody, answer: okAnswer },
+  clinicSignOut: { answer: okAnswer },
+  clinicAcceptInvitation: { body: clinicAcceptBody, answer: clinicAcceptAnswer },
+  clinicShareCode: { answer: shareCodeAnswer },
+  renewShareCode: { answer: shareCodeAnswer },
+  clinicPhone: { body: clinicPhoneBody, answer: clinicPhoneAnswer },
+  clinicPeople: { answer: clinicPeople },
+  clinicInvite: { body: clinicInviteBody, answer: createdInvitation },
+  clinicRevokeKey: { params: id, answer: okAnswer },
+  clinicAudit: {
+    query: z.object({ limit: z.string().optional().meta({ description: "At most 500; 100 when absent" }) }),
+    answer: clinicAuditAnswer,
+  },
+  patients: { query: patientsQuery, answer: patientsAnswer },
+  patientReport: { params: id, query: reportQuery.omit({ device: true }), answer: patientReport },
+  patientHistory: { params: id, query: patientHistoryQuery, answer: patientHistory },
+  patientStream: { params: id },
+  patientChecks: { params: id, answer: patientChecksAnswer },
+  patientNotes: { params: id, answer: notesAnswer },
+  writeNote: { params: id, body: noteBody, answer: writtenNote },
 } as const satisfies Record<ApiRouteName, RouteSchemas>;
 
 export interface RouteAnswer extends RouteAnswerEntry {

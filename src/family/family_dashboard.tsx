@@ -15,6 +15,8 @@ import { HistorySection } from "./history_section";
 import { ConnectPhone } from "./people/connect_phone";
 import { PeopleSection } from "./people/people_section";
 import { PasskeysSection } from "./passkeys/passkeys_section";
+import { ClinicNotes } from "./clinics/clinic_notes";
+import { ShareWithClinic } from "./clinics/share_with_clinic";
 import { StatusBoard } from "./status_board";
 import { pathOf, placesFor, type PlaceName } from "./shell/family_places";
 import { PlaceNav } from "./shell/place_nav";
@@ -125,6 +127,9 @@ export function FamilyDashboard(props: {
               mayAct={role !== "viewer"}
               glance
             />
+            {role !== "clinician" && (
+              <ClinicNotes mayAnswer={role !== "viewer"} onSignedOut={props.onSignedOut} refreshKey={data} />
+            )}
             {noData ?? (
               <>
                 <StatusBoard statuses={statuses} />
@@ -188,6 +193,7 @@ export function FamilyDashboard(props: {
               onSignedOut={props.onSignedOut}
               casts={statuses.map((s) => ({ device: s.device, name: s.name }))}
             />
+            <ShareWithClinic casts={statuses} onSignedOut={props.onSignedOut} />
             <ConnectPhone onSignedOut={props.onSignedOut} />
           </>
         )}

@@ -7,6 +7,7 @@ import { peopleTexts } from "./people/people_texts";
 import { passkeyTexts } from "./passkeys/passkey_texts";
 import { shellTexts } from "./shell/shell_texts";
 import { checkViewTexts } from "./checks/check_view_texts";
+import { clinicTexts } from "./clinics/clinic_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -135,6 +136,7 @@ export const familyTexts = {
   ...passkeyTexts,
   ...shellTexts,
   ...checkViewTexts,
+  ...clinicTexts,
   statusNow: { en: "Right now", de: "Gerade jetzt", es: "Ahora mismo", az: "Hazırda" },
   allWell: {
     en: "All well, data arriving",

@@ -7,6 +7,7 @@ import { rollupMigration } from "./migration_steps/rollup_migration";
 import { passkeysMigration } from "./migration_steps/passkey_migration";
 import { snapshotPartitionsMigration } from "./migration_steps/snapshot_partitions_migration";
 import { latestReadingsMigration } from "./migration_steps/latest_readings_migration";
+import { clinicMigration } from "./migration_steps/clinic_migration";
 import { checksMigration } from "./migration_steps/check_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
@@ -141,6 +142,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   "015_latest_readings": latestReadingsMigration,
+  "016_clinics": clinicMigration,
   "017_checks_and_casts": checksMigration,
 };
 

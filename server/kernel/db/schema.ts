@@ -4,9 +4,10 @@ import type { Generated } from "kysely";
 import type { AlarmTables } from "./tables/alarm_tables";
 import type { RollupTable } from "./tables/rollup_table";
 import type { CastLatestTable } from "./tables/cast_latest_table";
+import type { ClinicTables } from "./tables/clinic_tables";
 
 /** The tables, as both engines hold them. Times are milliseconds since the epoch. */
-export interface Database extends AlarmTables {
+export interface Database extends AlarmTables, ClinicTables {
   families: FamilyTable;
   records: RecordTable;
   cast_latest: CastLatestTable;

@@ -1,4 +1,6 @@
+import type { Context } from "hono";
 import type { Access } from "../domain/roles";
+import type { AppEnv } from "./app_env";
 import type { FailureLimiter } from "./failure_limiter";
 
 /** What admission asks of the family's keys; the people's key store answers it. */
@@ -18,10 +20,23 @@ export interface SessionAuthority {
   accessOf(token: string): Promise<Access | undefined>;
 }
 
+/**
+ * What admission asks of the clinics' workspace, which signs its people in on the same server: a clinic's key or
+ * session on a family route is known, and refused (403) rather than taken for a guess (401). The clinics feature
+ * fills it.
+ */
+export interface ClinicSignIns {
+  /** Whether `key` is a live key of a clinic's person. */
+  isClinicKey(key: string): Promise<boolean>;
+  /** Whether the request carries a live sign-in to a clinic's workspace. */
+  signedIn(c: Context<AppEnv>): Promise<boolean>;
+}
+
 /** What the HTTP shell needs to admit a request: the kernel names the shape, the people feature fills it. */
 export interface AdmissionServices {
   readonly keys: KeyAuthority;
   readonly sessions: SessionAuthority;
   /** Failed key checks per client address and per key prefix. */
   readonly failures: FailureLimiter;
+  readonly clinicSignIns: ClinicSignIns;
 }

@@ -1,3 +1,4 @@
+import type { ClinicAccess } from "../domain/clinic_access";
 import type { Access } from "../domain/roles";
 
 /** Where a request came from, as far as this server can trust it. */
@@ -12,7 +13,7 @@ export interface ClientOrigin {
 
 /** What the routes reach through the context. */
 export interface AppEnv {
-  Variables: { familyId: string; access: Access; client: ClientOrigin };
+  Variables: { familyId: string; access: Access; client: ClientOrigin; clinic: ClinicAccess };
 }
 
 export const SESSION_COOKIE = "cb_session";

@@ -11,6 +11,11 @@ export function bearerToken(c: Context): string | undefined {
   return match?.[1];
 }
 
+/** The answer to a clinic's key or session on a family's route: known, but not let in. */
+export function notForClinics(c: Context) {
+  return c.json({ error: "not allowed for this key" }, 403);
+}
+
 export function unauthorized(c: Context) {
   c.header("WWW-Authenticate", "Bearer");
   return c.json({ error: "unauthorized" }, 401);
@@ -24,6 +29,7 @@ export function requireKey(services: AdmissionServices): MiddlewareHandler<AppEn
     const check = await checkKey(c, services, token);
     if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
     if (check.kind === "unknown") return unauthorized(c);
+    if (check.kind === "clinic") return notForClinics(c);
     const { access } = check;
     c.set("familyId", access.familyId);
     c.set("access", access);
@@ -58,8 +64,10 @@ export function requireSessionOrKey(services: AdmissionServices): MiddlewareHand
       const check = await checkKey(c, services, token);
       if (check.kind === "blocked") return tooManyFailures(c, check.retryAfterSeconds);
       if (check.kind === "key") access = check.access;
+      if (check.kind === "clinic") return notForClinics(c);
     }
-    if (access === undefined) return unauthorized(c);
+    if (access === undefined)
+      return (await services.clinicSignIns.signedIn(c)) ? notForClinics(c) : unauthorized(c);
     c.set("familyId", access.familyId);
     c.set("access", access);
     await next();

@@ -10,6 +10,8 @@ const log = tagged("server");
 export type KeyCheck =
   | { readonly kind: "key"; readonly access: Access }
   | { readonly kind: "unknown" }
+  /** A live key of a clinic's workspace: known, but it opens no family route. */
+  | { readonly kind: "clinic" }
   | { readonly kind: "blocked"; readonly retryAfterSeconds: number };
 
 /**
@@ -34,14 +36,25 @@ export async function checkKey(
   if (wellFormed && (await services.keys.isLivePrefix(keyPrefix(key)))) {
     const blocked = await services.failures.blockedFor(subjects);
     if (blocked !== undefined) return { kind: "blocked", retryAfterSeconds: blocked };
-    const known = await services.keys.authenticate(key);
+    const known = await familyOrClinicKey(services, key);
+    if (known === "clinic") return { kind: "clinic" };
     if (known !== undefined) return { kind: "key", access: known };
     refused(c, "key", await services.failures.countFailure(subjects));
     return { kind: "unknown" };
   }
-  const access = await checkedSecret(c, services, subjects, "key", (k) => services.keys.authenticate(k), key);
-  if (typeof access === "number") return { kind: "blocked", retryAfterSeconds: access };
-  return access === undefined ? { kind: "unknown" } : { kind: "key", access };
+  const found = await checkedSecret(c, services, subjects, "key", (k) => familyOrClinicKey(services, k), key);
+  if (typeof found === "number") return { kind: "blocked", retryAfterSeconds: found };
+  if (found === undefined) return { kind: "unknown" };
+  return found === "clinic" ? { kind: "clinic" } : { kind: "key", access: found };
+}
+
+async function familyOrClinicKey(
+  services: AdmissionServices,
+  key: string,
+): Promise<Access | "clinic" | undefined> {
+  const access = await services.keys.authenticate(key);
+  if (access !== undefined) return access;
+  return (await services.clinicSignIns.isClinicKey(key)) ? "clinic" : undefined;
 }
 
 /**

@@ -35,6 +35,11 @@ export function serveBuiltPages(app: Hono<AppEnv>, distDir: string): void {
   app.get("/family/*", async (c, next) =>
     (c.req.path.split("/").at(-1) ?? "").includes(".") ? next() : familyPage(c, next),
   );
+  const clinicPage = serveStatic({ root: distDir, path: "clinic.html", onFound: noCache });
+  app.get("/clinic", (c) => c.redirect(`/clinic/${new URL(c.req.url).search}`, 308));
+  app.get("/clinic/*", async (c, next) =>
+    (c.req.path.split("/").at(-1) ?? "").includes(".") ? next() : clinicPage(c, next),
+  );
   app.use(
     "/assets/*",
     serveStatic({

@@ -19,6 +19,8 @@ export function actionText(t: FamilyTexts, action: string): string {
     passkey_sign_in: t.actPasskeySignIn,
     passkey_add: t.actPasskeyAdd,
     passkey_remove: t.actPasskeyRemove,
+    share: t.actShare,
+    stop_sharing: t.actStopSharing,
   };
   return texts[action] ?? action;
 }

@@ -267,6 +267,18 @@ export const peopleTexts = {
     es: "Invitación retirada",
     az: "Dəvət geri götürüldü",
   },
+  actShare: {
+    en: "Shared with a clinic",
+    de: "Mit einer Klinik geteilt",
+    es: "Compartido con una clínica",
+    az: "Klinika ilə paylaşıldı",
+  },
+  actStopSharing: {
+    en: "Stopped sharing with a clinic",
+    de: "Teilen mit einer Klinik beendet",
+    es: "Se dejó de compartir con una clínica",
+    az: "Klinika ilə paylaşım dayandırıldı",
+  },
   connectPhoneTitle: {
     en: "Connect a phone",
     de: "Ein Telefon verbinden",

@@ -1,0 +1,136 @@
+import { expect, test } from "@playwright/test";
+import { familyTextsFor } from "../src/family/family_texts";
+import { addClinic, addFamily } from "./family_cli";
+import { upload } from "./family_seed";
+import { findLayoutFaults } from "./layout_faults";
+
+// The clinic workspace in a browser, in every language, on a desktop and on a phone: the owner shares both of a
+// family's casts through "Share with a clinic", the clinic's list puts the cast with an urgent alarm first with
+// its reason in the reader's language, a patient opens read-only and takes a note, and the family sees the note.
+// The list and a patient are photographed in each run.
+
+const SHOTS = process.env.SHOTS_DIR ?? "e2e-artifacts";
+const languages = ["en", "de", "es", "az"] as const;
+const widths = [1280, 360] as const;
+const NOTE = "Please come in tomorrow for a cast check";
+
+function snapshot(seq: number, ts: number) {
+  return { seq, ts, kind: "sample", still: 80, hr: 80, spo2: 98, skin: 33, air: 29, hum: 45, batt: 80 };
+}
+
+for (const lang of languages) {
+  for (const width of widths) {
+    test.describe(`${lang} at ${width} px`, () => {
+      test.use({ locale: lang, viewport: { width, height: 900 } });
+
+      test(`a family shares with a clinic, whose list and patient read in ${lang} at ${width} px`, async ({
+        page,
+        request,
+        browser,
+      }) => {
+        test.slow();
+        const t = familyTextsFor(lang);
+        const owner = addFamily("Lopez");
+        const admin = addClinic("Kinderklinik Nord");
+        const now = Date.now();
+        await upload(request, owner, "Mia Lopez", [
+          { device: "cast-mia", records: [snapshot(1, now - 60_000)] },
+        ]);
+        await upload(request, owner, "Leo Lopez", [
+          {
+            device: "cast-leo",
+            records: [
+              snapshot(1, now - 60_000),
+              {
+                seq: 2,
+                ts: now - 30_000,
+                kind: "event",
+                type: "impact",
+                sev: "high",
+                msg: "Impact detected",
+              },
+            ],
+          },
+        ]);
+        const codeAnswer = await request.get("/api/v1/clinic/share-code", {
+          headers: { Authorization: `Bearer ${admin}` },
+        });
+        const { code } = (await codeAnswer.json()) as { code: string };
+        const phone = await request.put("/api/v1/clinic/phone", {
+          headers: { Authorization: `Bearer ${admin}` },
+          data: { phone: "+49 40 1234-567" },
+        });
+        expect(phone.status()).toBe(200);
+
+        // The family's owner shares both casts.
+        await page.goto("/family/");
+        await page.getByLabel(t.accessKey).fill(owner);
+        await page.getByRole("button", { name: t.signIn, exact: true }).click();
+        // Sharing is one of the owner's People.
+        await page.getByRole("link", { name: t.placePeople }).click();
+        const share = page.getByRole("region", { name: t.shareClinicTitle });
+        await share.getByLabel(t.shareClinicCode).fill(code.toLowerCase());
+        await share.getByRole("button", { name: t.shareClinicFind }).click();
+        await expect(share.getByText(t.shareClinicSees.replace("{0}", "Kinderklinik Nord"))).toBeVisible();
+        await share.getByRole("button", { name: t.shareClinicDo, exact: true }).click();
+        await expect(share.getByRole("button", { name: t.shareClinicStop })).toBeVisible();
+
+        // The clinic signs in with its key, in a browser of its own.
+        const clinicContext = await browser.newContext({ locale: lang, viewport: { width, height: 900 } });
+        const clinic = await clinicContext.newPage();
+        await clinic.goto("/clinic/");
+        await clinic.getByLabel(t.accessKey).fill(admin);
+        await clinic.getByRole("button", { name: t.signIn, exact: true }).click();
+        await expect(clinic.getByRole("heading", { name: t.clinicPatients })).toBeVisible();
+        const rows = clinic.locator("tbody tr");
+        await expect(rows).toHaveCount(2);
+        await expect(rows.first()).toContainText("Leo");
+        await expect(rows.first()).toContainText(t.reason_urgent_alarm);
+        await expect(clinic.getByText(code)).toBeVisible();
+        expect(await clinic.evaluate(findLayoutFaults)).toEqual([]);
+        await clinic.screenshot({ path: `${SHOTS}/clinic_list_${lang}_${width}.png`, fullPage: true });
+
+        // The urgent filter leaves Leo alone.
+        await clinic.getByLabel(t.clinicFilterConcern).selectOption("urgent");
+        await expect(rows).toHaveCount(1);
+        await clinic.getByLabel(t.clinicFilterConcern).selectOption("any");
+        await expect(rows).toHaveCount(2);
+
+        // Leo's impact is in his history.
+        await rows.first().getByRole("button").click();
+        await expect(clinic.getByRole("region", { name: t.events }).getByRole("listitem")).toHaveCount(1);
+        await clinic.getByRole("button", { name: t.clinicBack }).click();
+        await rows.nth(1).getByRole("button").click();
+        await expect(clinic.getByRole("heading", { name: "Mia" })).toBeVisible();
+        await expect(clinic.getByText(t.notesNotWatched)).toBeVisible();
+        await clinic.getByLabel(t.noteWrite).fill(NOTE);
+        await clinic.getByRole("button", { name: t.noteSend }).click();
+        await expect(clinic.getByText(NOTE)).toBeVisible();
+        expect(await clinic.evaluate(findLayoutFaults)).toEqual([]);
+        await clinic.screenshot({ path: `${SHOTS}/clinic_patient_${lang}_${width}.png`, fullPage: true });
+
+        // The family sees the note in its Now place, marks it read and answers.
+        await page.getByRole("link", { name: t.placeNow }).click();
+        const notes = page.getByRole("region", { name: t.notesTitle });
+        await expect(notes.getByText(NOTE)).toBeVisible({ timeout: 20_000 });
+        // Leo's alarm above the notes and the casts below have loaded too: the notes no longer move under a click.
+        await expect(page.getByRole("button", { name: t.acknowledge })).toBeVisible();
+        await expect(page.getByText(t.statusNow, { exact: true })).toBeVisible();
+        await expect(notes.getByText(t.notesNotWatched)).toBeVisible();
+        await expect(
+          notes.getByText(
+            t.noteCallClinic.replace("{0}", "Kinderklinik Nord").replace("{1}", "+49 40 1234-567"),
+          ),
+        ).toBeVisible();
+        await notes.getByRole("button", { name: t.noteMarkRead }).click();
+        await expect(notes.getByRole("button", { name: t.noteMarkRead })).toHaveCount(0);
+        await notes.getByRole("button", { name: t.noteAnswer }).click();
+        await notes.getByLabel(t.noteAnswer).fill("We will come at 9.");
+        await notes.getByRole("button", { name: t.noteSend }).click();
+        await expect(notes.getByText("We will come at 9.")).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/family_clinic_note_${lang}_${width}.png`, fullPage: true });
+        await clinicContext.close();
+      });
+    });
+  }
+}

@@ -1,0 +1,45 @@
+// The clinic workspace's calls to its server, typed by the API's contract; the workspace's session cookie travels
+// with them (same origin).
+import type { AnswerOf } from "../api/routes";
+import { apiCall, apiFetch, apiJson } from "../family/api_client";
+
+export type { ClinicNote, ClinicSession, PatientRow } from "../api/clinics";
+
+export interface PatientFilters {
+  readonly concern: "any" | "urgent" | "some" | "none";
+  readonly silent: boolean;
+  readonly minDay: string;
+}
+
+export const clinicApi = {
+  session: () => apiJson("clinicSession"),
+  /** "ok", or why the key did not sign in. */
+  async signIn(key: string): Promise<"ok" | "unknown" | "family" | "tooMany"> {
+    const res = await apiFetch("clinicSignIn", { body: { key } });
+    if (res.status === 401) return "unknown";
+    if (res.status === 403) return "family";
+    if (res.status === 429) return "tooMany";
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return "ok";
+  },
+  signOut: async () => void (await apiFetch("clinicSignOut")),
+  setPhone: async (phone: string | null) => void (await apiCall("clinicPhone", { body: { phone } })),
+  shareCode: async () => (await apiJson("clinicShareCode")).code,
+  renewShareCode: async () => (await apiJson("renewShareCode")).code,
+  patients(filters: PatientFilters): Promise<AnswerOf<"patients">> {
+    return apiJson("patients", {
+      query: {
+        concern: filters.concern,
+        ...(filters.silent ? { silent: "true" as const } : {}),
+        ...(/^\d+$/.test(filters.minDay) ? { minDay: filters.minDay } : {}),
+      },
+    });
+  },
+  report: (id: string) => apiJson("patientReport", { params: { id }, query: {} }),
+  /** The last 7 days of the cast: its hourly readings and its events. */
+  history: (id: string) => apiJson("patientHistory", { params: { id }, query: { hours: "168" } }),
+  checks: async (id: string) => (await apiJson("patientChecks", { params: { id } })).checks,
+  notes: async (id: string) => (await apiJson("patientNotes", { params: { id } })).notes,
+  writeNote: async (id: string, text: string) =>
+    void (await apiCall("writeNote", { params: { id }, body: { text } })),
+};

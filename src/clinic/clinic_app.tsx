@@ -1,0 +1,367 @@
+import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { SignedOut, type History } from "../family/family_api";
+import { EventList } from "../family/event_list";
+import { fill, type FamilyTexts } from "../family/family_texts";
+import { formatDayTime } from "../family/format";
+import { ErrorLine } from "../family/error_line";
+import { ReportTables } from "../family/report/report_tables";
+import type { ClinicReport } from "../family/report/report_data";
+import { useTexts } from "../family/texts_context";
+import { useSending } from "../family/use_sending";
+import familyStyles from "../family/family_view.module.css";
+import {
+  clinicApi,
+  type ClinicNote,
+  type ClinicSession,
+  type PatientFilters,
+  type PatientRow,
+} from "./clinic_api";
+import styles from "./clinic.module.css";
+
+/** The clinic workspace: the key sign-in, then the patient list and, opened from it, one patient read-only. */
+export function ClinicApp() {
+  const [session, setSession] = useState<ClinicSession>();
+  const [problem, setProblem] = useState<string>();
+  const t = useTexts();
+  const load = useCallback(() => {
+    clinicApi.session().then(setSession, (error: unknown) => setProblem(fill(t.noAnswer, String(error))));
+  }, [t]);
+  useEffect(load, [load]);
+  if (problem !== undefined) return <ErrorLine text={problem} />;
+  if (session === undefined) return <p className={familyStyles.muted}>{t.loading}</p>;
+  if (!session.signedIn) return <ClinicSignIn onSignedIn={load} />;
+  return <Workspace session={session} onSignedOut={() => setSession({ signedIn: false })} />;
+}
+
+function ClinicSignIn(props: { onSignedIn: () => void }) {
+  const t = useTexts();
+  const [key, setKey] = useState("");
+  const { busy, problem, send } = useSending(t.noAnswer);
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    return send(async () => {
+      const outcome = await clinicApi.signIn(key.trim());
+      if (outcome !== "ok")
+        return { unknown: t.unknownKey, family: t.unknownKey, tooMany: t.tooManyTries }[outcome];
+      props.onSignedIn();
+      return undefined;
+    });
+  };
+  return (
+    <main className={familyStyles.page}>
+      <header className={familyStyles.bar}>
+        <h1>{t.clinicSignInTitle}</h1>
+      </header>
+      <form className={familyStyles.signIn} onSubmit={(e) => void submit(e)}>
+        <label>
+          {t.accessKey}
+          <input value={key} onChange={(e) => setKey(e.target.value)} autoComplete="off" spellCheck={false} />
+        </label>
+        <button type="submit" className={`${familyStyles.button} ${familyStyles.primary}`} disabled={busy}>
+          {t.signIn}
+        </button>
+        <ErrorLine text={problem} />
+      </form>
+    </main>
+  );
+}
+
+function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
+  const t = useTexts();
+  const [open, setOpen] = useState<PatientRow>();
+  const signOut = () => void clinicApi.signOut().then(props.onSignedOut);
+  return (
+    <main className={familyStyles.page}>
+      <header className={familyStyles.bar}>
+        <h1>{fill(t.clinicTitle, props.session.clinic?.name ?? "")}</h1>
+        <button type="button" className={familyStyles.button} onClick={signOut}>
+          {t.signOut}
+        </button>
+      </header>
+      {open === undefined ? (
+        <>
+          <ShareCode admin={props.session.role === "admin"} phone={props.session.clinic?.phone ?? null} />
+          <PatientList onOpen={setOpen} onSignedOut={props.onSignedOut} />
+        </>
+      ) : (
+        <PatientView patient={open} onBack={() => setOpen(undefined)} />
+      )}
+    </main>
+  );
+}
+
+function ShareCode(props: { admin: boolean; phone: string | null }) {
+  const t = useTexts();
+  const [code, setCode] = useState<string>();
+  const [phone, setPhone] = useState(props.phone ?? "");
+  const { busy, problem, send } = useSending(t.noAnswer);
+  useEffect(() => {
+    void send(async () => {
+      setCode(await clinicApi.shareCode());
+      return undefined;
+    });
+    // Once, when the list opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const renew = () =>
+    send(async () => {
+      setCode(await clinicApi.renewShareCode());
+      return undefined;
+    });
+  return (
+    <section className={familyStyles.card}>
+      <p>
+        {fill(t.clinicShareCode, "")}
+        <span className={styles.code}>{code ?? "…"}</span>
+      </p>
+      {props.admin && (
+        <>
+          <button type="button" className={familyStyles.button} disabled={busy} onClick={() => void renew()}>
+            {t.clinicRenewCode}
+          </button>
+          <form
+            className={styles.filters}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void send(async () => {
+                await clinicApi.setPhone(phone.trim() === "" ? null : phone.trim());
+                return undefined;
+              });
+            }}
+          >
+            <label>
+              {t.clinicPhone}
+              <input type="tel" value={phone} onChange={(e) => setPhone(e.target.value)} />
+            </label>
+            <button type="submit" className={familyStyles.button} disabled={busy}>
+              {t.clinicSave}
+            </button>
+          </form>
+        </>
+      )}
+      <ErrorLine text={problem} />
+    </section>
+  );
+}
+
+function reasonText(t: FamilyTexts, code: string, fallback: string): string {
+  const key = `reason_${code}` as keyof FamilyTexts;
+  const text = t[key];
+  return typeof text === "string" ? text : fallback;
+}
+
+function PatientList(props: { onOpen: (p: PatientRow) => void; onSignedOut: () => void }) {
+  const t = useTexts();
+  const [filters, setFilters] = useState<PatientFilters>({ concern: "any", silent: false, minDay: "" });
+  const [patients, setPatients] = useState<readonly PatientRow[]>();
+  const [problem, setProblem] = useState<string>();
+  const { onSignedOut } = props;
+  useEffect(() => {
+    let current = true;
+    clinicApi.patients(filters).then(
+      (answer) => {
+        if (current) setPatients(answer.patients);
+      },
+      (error: unknown) => {
+        if (error instanceof SignedOut) onSignedOut();
+        else if (current) setProblem(fill(t.noAnswer, String(error)));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [filters, onSignedOut, t]);
+  const when = (ms: number | null) => (ms === null ? t.clinicNever : formatDayTime(ms, t.locale));
+  const hours = (h: number) => fill(t.clinicHours, h.toLocaleString(t.locale.code));
+  return (
+    <section>
+      <h2>{t.clinicPatients}</h2>
+      <div className={styles.filters}>
+        <label>
+          {t.clinicFilterConcern}
+          <select
+            value={filters.concern}
+            onChange={(e) => setFilters({ ...filters, concern: e.target.value as PatientFilters["concern"] })}
+          >
+            <option value="any">{t.clinicFilterAll}</option>
+            <option value="urgent">{t.clinicFilterUrgent}</option>
+            <option value="some">{t.clinicFilterSome}</option>
+            <option value="none">{t.clinicFilterNone}</option>
+          </select>
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={filters.silent}
+            onChange={(e) => setFilters({ ...filters, silent: e.target.checked })}
+          />
+          {t.clinicFilterSilent}
+        </label>
+        <label>
+          {t.clinicFilterMinDay}
+          <input
+            type="number"
+            min={0}
+            value={filters.minDay}
+            onChange={(e) => setFilters({ ...filters, minDay: e.target.value })}
+          />
+        </label>
+      </div>
+      <ErrorLine text={problem} />
+      {patients === undefined ? (
+        <p className={familyStyles.muted}>{t.loading}</p>
+      ) : patients.length === 0 ? (
+        <p className={familyStyles.muted}>{t.clinicNoPatients}</p>
+      ) : (
+        <table className={styles.list}>
+          <thead>
+            <tr>
+              <th>{t.clinicColChild}</th>
+              <th>{t.clinicColConcern}</th>
+              <th>{t.clinicColLast}</th>
+              <th>{t.clinicColAlarms}</th>
+              <th>{t.clinicColCheck}</th>
+              <th>{t.clinicColHours}</th>
+              <th>{t.clinicColCalm}</th>
+              <th>{t.clinicColExercise}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {patients.map((p) => (
+              <tr key={p.id} onClick={() => props.onOpen(p)}>
+                <td data-label={t.clinicColChild}>
+                  <button type="button" className={styles.rowLink} onClick={() => props.onOpen(p)}>
+                    {p.child || p.device}
+                  </button>
+                  {p.episode !== null && (
+                    <div className={familyStyles.muted}>
+                      {fill(t.clinicEpisodeDay, p.episode.day, p.episode.of)}
+                    </div>
+                  )}
+                </td>
+                <td data-label={t.clinicColConcern}>
+                  {p.concern.reasons.length === 0 ? (
+                    t.clinicNoConcern
+                  ) : (
+                    <ul className={styles.reasons}>
+                      {p.concern.reasons.map((r) => (
+                        <li
+                          key={r.code}
+                          className={
+                            r.code === "urgent_alarm" || r.code === "red_flag_check"
+                              ? styles.urgent
+                              : undefined
+                          }
+                        >
+                          {reasonText(t, r.code, r.text)}
+                        </li>
+                      ))}
+                    </ul>
+                  )}
+                </td>
+                <td data-label={t.clinicColLast}>{when(p.lastRecordAt)}</td>
+                <td data-label={t.clinicColAlarms}>{p.openAlarms.urgent + p.openAlarms.warn}</td>
+                <td data-label={t.clinicColCheck}>
+                  {p.lastCheck === null ? "—" : `${when(p.lastCheck.ts)} ${p.lastCheck.flags.join(", ")}`}
+                </td>
+                <td data-label={t.clinicColHours}>{hours(p.hoursPerDay7d)}</td>
+                <td data-label={t.clinicColCalm}>{hours(p.calmHoursPerDay7d)}</td>
+                <td data-label={t.clinicColExercise}>
+                  {p.exercise7d.goal === 0 ? "—" : fill(t.clinicReps, p.exercise7d.reps, p.exercise7d.goal)}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
+}
+
+function PatientView(props: { patient: PatientRow; onBack: () => void }) {
+  const t = useTexts();
+  const { patient } = props;
+  const [report, setReport] = useState<ClinicReport>();
+  const [notes, setNotes] = useState<readonly ClinicNote[]>([]);
+  const [checks, setChecks] = useState<readonly unknown[]>();
+  const [history, setHistory] = useState<History>();
+  const [text, setText] = useState("");
+  const { busy, problem, send } = useSending(t.noAnswer);
+  const reload = useCallback(() => {
+    void send(async () => {
+      const [r, n, c, h] = await Promise.all([
+        clinicApi.report(patient.id),
+        clinicApi.notes(patient.id),
+        clinicApi.checks(patient.id),
+        clinicApi.history(patient.id),
+      ]);
+      setHistory(h);
+      setReport(r);
+      setNotes(n);
+      setChecks(c);
+      return undefined;
+    });
+    // The patient's id is all that decides what to load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [patient.id]);
+  useEffect(reload, [reload]);
+  const write = (e: FormEvent) => {
+    e.preventDefault();
+    void send(async () => {
+      await clinicApi.writeNote(patient.id, text);
+      setText("");
+      setNotes(await clinicApi.notes(patient.id));
+      return undefined;
+    });
+  };
+  return (
+    <section>
+      <button type="button" className={familyStyles.button} onClick={props.onBack}>
+        {t.clinicBack}
+      </button>
+      <h2>{patient.child || patient.device}</h2>
+      <p className={familyStyles.muted}>{t.clinicReadOnly}</p>
+      <ErrorLine text={problem} />
+      {report !== undefined && <ReportTables report={report} />}
+      {history !== undefined && <EventList events={history.events} />}
+      <section className={familyStyles.card}>
+        <h2>{t.clinicColCheck}</h2>
+        {checks !== undefined && checks.length === 0 && (
+          <p className={familyStyles.muted}>{t.clinicChecksNone}</p>
+        )}
+      </section>
+      <section className={familyStyles.card}>
+        <h2>{t.notesTitle}</h2>
+        <p className={styles.notice} role="note">
+          {t.notesNotWatched}
+        </p>
+        {notes.length === 0 ? (
+          <p className={familyStyles.muted}>{t.noteNone}</p>
+        ) : (
+          <ul className={styles.notes}>
+            {notes.map((n) => (
+              <li key={n.id}>
+                <strong>{n.side === "clinic" ? n.author : t.noteFromFamily}</strong>{" "}
+                <span className={familyStyles.muted}>{formatDayTime(n.createdAt, t.locale)}</span>
+                <p>{n.text}</p>
+              </li>
+            ))}
+          </ul>
+        )}
+        <form className={styles.noteForm} onSubmit={write}>
+          <label>
+            {t.noteWrite}
+            <textarea value={text} onChange={(e) => setText(e.target.value)} maxLength={2000} />
+          </label>
+          <button
+            type="submit"
+            className={`${familyStyles.button} ${familyStyles.primary}`}
+            disabled={busy || text.trim() === ""}
+          >
+            {t.noteSend}
+          </button>
+        </form>
+      </section>
+    </section>
+  );
+}
