@@ -181,6 +181,14 @@ async function swap<D>(db: Kysely<D>): Promise<void> {
   }
 }
 
+/** `work` in a transaction of its own, or in the caller's (a migration's). */
+function inOneTransaction<D, T>(db: Kysely<D>, work: (trx: Kysely<D>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** Serialises the making of month partitions across server processes (an arbitrary constant of ours). */
+const MONTHS_LOCK = 7_262_001;
+
 /** The month partitions from the one holding `from` to `MONTHS_AHEAD` after `now`'s, those not made yet. */
 export async function ensureMonths<D>(db: Kysely<D>, now = Date.now(), from = now): Promise<string[]> {
   const made: string[] = [];
@@ -190,17 +198,23 @@ export async function ensureMonths<D>(db: Kysely<D>, now = Date.now(), from = no
   const first = Math.min(from, now, early[0]?.ts ?? Infinity);
   for (let start = monthStart(first); start <= monthStart(now, MONTHS_AHEAD); start = monthStart(start, 1)) {
     const name = monthPartitionName(start);
-    const { rows } = await sql<{
-      exists: boolean;
-    }>`select to_regclass(${name}) is not null as exists`.execute(db);
-    if (rows[0]?.exists === true) continue;
-    // Rows of this month in the default partition (from before it was made) move into it.
-    await sql`create table ${sql.table(name)} (like records_snapshots including defaults)`.execute(db);
-    await sql`with gone as (delete from records_snapshots_default where ts >= ${start} and ts < ${monthStart(start, 1)}
-      returning *) insert into ${sql.table(name)} select * from gone`.execute(db);
-    await sql`alter table records_snapshots attach partition ${sql.table(name)}
-      for values from (${sql.lit(start)}) to (${sql.lit(monthStart(start, 1))})`.execute(db);
-    made.push(name);
+    // One transaction, one process at a time: readers see the month's rows in the default partition or in its
+    // own, never in a table not yet attached, and a process that dies midway leaves nothing stranded.
+    const madeNow = await inOneTransaction(db, async (trx) => {
+      await sql`select pg_advisory_xact_lock(${MONTHS_LOCK})`.execute(trx);
+      const { rows } = await sql<{
+        exists: boolean;
+      }>`select to_regclass(${name}) is not null as exists`.execute(trx);
+      if (rows[0]?.exists === true) return false;
+      // Rows of this month in the default partition (from before it was made) move into it.
+      await sql`create table ${sql.table(name)} (like records_snapshots including defaults)`.execute(trx);
+      await sql`with gone as (delete from records_snapshots_default where ts >= ${start} and ts < ${monthStart(start, 1)}
+        returning *) insert into ${sql.table(name)} select * from gone`.execute(trx);
+      await sql`alter table records_snapshots attach partition ${sql.table(name)}
+        for values from (${sql.lit(start)}) to (${sql.lit(monthStart(start, 1))})`.execute(trx);
+      return true;
+    });
+    if (madeNow) made.push(name);
   }
   return made;
 }
