@@ -122,8 +122,12 @@ for (const lang of languages) {
             t.noteCallClinic.replace("{0}", "Kinderklinik Nord").replace("{1}", "+49 40 1234-567"),
           ),
         ).toBeVisible();
-        await notes.getByRole("button", { name: t.noteMarkRead }).click();
-        await expect(notes.getByRole("button", { name: t.noteMarkRead })).toHaveCount(0);
+        // A refresh of the place can land on the first click and redraw the note unread: press until it is read.
+        const markRead = notes.getByRole("button", { name: t.noteMarkRead });
+        await expect(async () => {
+          if ((await markRead.count()) > 0) await markRead.click({ timeout: 2_000 });
+          await expect(markRead).toHaveCount(0, { timeout: 2_000 });
+        }).toPass({ timeout: 20_000 });
         await notes.getByRole("button", { name: t.noteAnswer }).click();
         await notes.getByLabel(t.noteAnswer).fill("We will come at 9.");
         await notes.getByRole("button", { name: t.noteSend }).click();

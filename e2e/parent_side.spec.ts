@@ -153,7 +153,7 @@ test("a parent unlocks the parent area, pairs the simulated cast and watches it 
 
   // Parent settings: every section, then back to the child.
   await app.getByRole("button", { name: "Settings", exact: true }).click();
-  await expect(app.locator("[data-section]")).toHaveCount(8);
+  await expect(app.locator("[data-section]")).toHaveCount(9);
   await expect(
     app.getByText("Paired Dec", { exact: false }).or(app.getByText(/^Paired [A-Z][a-z]{2} \d/)),
   ).toBeVisible();

@@ -73,7 +73,7 @@ function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
   return (
     <main className={familyStyles.page}>
       <header className={familyStyles.bar}>
-        <h1>{fill(t.clinicTitle, props.session.clinic?.name ?? "")}</h1>
+        <h1>{fill(t.clinicWorkspaceTitle, props.session.clinic?.name ?? "")}</h1>
         <button type="button" className={familyStyles.button} onClick={signOut}>
           {t.signOut}
         </button>

@@ -2,7 +2,7 @@ import type { TextTable } from "../../core/l10n/localized_text";
 
 /** The clinic workspace's texts and the family's side of it (sharing, notes); "{0}" stands for a value. */
 export const clinicTexts = {
-  clinicTitle: {
+  clinicWorkspaceTitle: {
     en: "Calmbrace clinic · {0}",
     de: "Calmbrace Klinik · {0}",
     es: "Calmbrace clínica · {0}",
