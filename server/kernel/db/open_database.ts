@@ -10,6 +10,7 @@ import { pooledReader } from "./read_dialect";
 import { defaultReadWorkers, ReadPool } from "./read_pool";
 import { DEFAULT_REPLICA_MAX_LAG_MS, ReplicaSet } from "./replicas";
 import type { Database } from "./schema";
+import { MONTHS_LOCK } from "./snapshot_partitions";
 import { checkWritable } from "./writable_check";
 
 export interface DatabaseOptions {
@@ -59,7 +60,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     );
   }
   try {
-    await migrateToLatest(db, label);
+    await migrateToLatest(db, label, engine);
     await checkWritable(db, label);
   } catch (error) {
     await db.destroy();
@@ -127,8 +128,23 @@ function openSqlite(dataDir: string): BetterSqlite3.Database {
   return sqlite;
 }
 
-async function migrateToLatest(db: Kysely<Database>, label: string): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+async function migrateToLatest(
+  db: Kysely<Database>,
+  label: string,
+  engine: OpenDatabase["engine"],
+): Promise<void> {
+  const { error, results } = await (engine === "postgres"
+    ? // The migrator looks at every table first; another process dropping or making a month partition meanwhile
+      // would fail that look, so it waits for the partitions' lock on a connection of its own.
+      db.connection().execute(async (conn) => {
+        await sql`select pg_advisory_lock(${MONTHS_LOCK})`.execute(conn);
+        try {
+          return await new Migrator({ db: conn, provider: migrationProvider }).migrateToLatest();
+        } finally {
+          await sql`select pg_advisory_unlock(${MONTHS_LOCK})`.execute(conn);
+        }
+      })
+    : new Migrator({ db, provider: migrationProvider }).migrateToLatest());
   const failed = results?.find((r) => r.status === "Error");
   if (error !== undefined || failed) {
     const reason =

@@ -186,8 +186,11 @@ function inOneTransaction<D, T>(db: Kysely<D>, work: (trx: Kysely<D>) => Promise
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-/** Serialises the making of month partitions across server processes (an arbitrary constant of ours). */
-const MONTHS_LOCK = 7_262_001;
+/**
+ * Serialises changes to the month partitions across server processes (an arbitrary constant of ours), and the
+ * migrations' look at every table against them: a partition dropped in the middle of that look fails it.
+ */
+export const MONTHS_LOCK = 7_262_001;
 
 /** The month partitions from the one holding `from` to `MONTHS_AHEAD` after `now`'s, those not made yet. */
 export async function ensureMonths<D>(db: Kysely<D>, now = Date.now(), from = now): Promise<string[]> {
@@ -224,23 +227,26 @@ export async function dropMonthsBefore<D>(
   db: Kysely<D>,
   before: number,
 ): Promise<{ months: string[]; removed: number }> {
-  const { rows } = await sql<{ name: string; bound: string }>`
-    select c.relname as name, pg_get_expr(c.relpartbound, c.oid) as bound
-    from pg_inherits i join pg_class c on c.oid = i.inhrelid
-    where i.inhparent = 'records_snapshots'::regclass`.execute(db);
-  const months: string[] = [];
-  let removed = 0;
-  for (const { name, bound } of rows) {
-    const to = /TO \('?(\d+)'?\)/.exec(bound)?.[1];
-    if (to === undefined || Number(to) > before) continue;
-    const { rows: n } = await sql<{ n: number }>`select count(*)::int as n from ${sql.table(name)}`.execute(
-      db,
-    );
-    await sql`drop table ${sql.table(name)}`.execute(db);
-    months.push(name);
-    removed += n[0]?.n ?? 0;
-  }
-  return { months, removed };
+  return inOneTransaction(db, async (trx) => {
+    await sql`select pg_advisory_xact_lock(${MONTHS_LOCK})`.execute(trx);
+    const { rows } = await sql<{ name: string; bound: string }>`
+      select c.relname as name, pg_get_expr(c.relpartbound, c.oid) as bound
+      from pg_inherits i join pg_class c on c.oid = i.inhrelid
+      where i.inhparent = 'records_snapshots'::regclass`.execute(trx);
+    const months: string[] = [];
+    let removed = 0;
+    for (const { name, bound } of rows) {
+      const to = /TO \('?(\d+)'?\)/.exec(bound)?.[1];
+      if (to === undefined || Number(to) > before) continue;
+      const { rows: n } = await sql<{ n: number }>`select count(*)::int as n from ${sql.table(name)}`.execute(
+        trx,
+      );
+      await sql`drop table ${sql.table(name)}`.execute(trx);
+      months.push(name);
+      removed += n[0]?.n ?? 0;
+    }
+    return { months, removed };
+  });
 }
 
 /**
