@@ -62,7 +62,10 @@ const signedIn = (role?: string, more: Record<string, unknown> = {}) => ({
 });
 
 describe("FamilyApp by role", () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   // What each role is offered: its places, then acknowledging, a test alarm, alarms on this device (under
   // Alarms), alarm settings (under Settings), people and phones (under People).
@@ -137,6 +140,10 @@ describe("FamilyApp by role", () => {
   });
 
   it("gives a clinician its cast's report and exports, when its access ends, and asks for nothing else", async () => {
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"],
+    });
     const api = serve(
       signedIn("clinician", { label: "Dr. Weber", device: CAST, expiresAt: NOW + 30 * 86_400_000 }),
     );
@@ -157,8 +164,10 @@ describe("FamilyApp by role", () => {
     );
     expect(screen.getByText(/^Access until /)).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Alarms" })).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    // A minute of the view's timers: no poll, stream or alarm request for a clinician.
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(api.sent.map((r) => r.path)).toEqual(["/api/v1/session"]);
+    vi.useRealTimers();
   });
 
   it("shows the least while the server cannot say who this is, and the owner's view once it can", async () => {
