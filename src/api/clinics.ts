@@ -4,13 +4,12 @@ import { z } from "zod";
 import { history } from "./family_reads";
 import { DEVICE_NAME } from "./records";
 import { clinicReport } from "./report";
+import { CLINIC_ROLES } from "./roles";
 import { nameText } from "./text_rules";
 
 const time = z.number().meta({ description: "ms since the epoch" });
 
-/** A clinic's roles: an admin invites and renews the share code; a member reads the shared casts and writes notes. */
-export const CLINIC_ROLES = ["admin", "member"] as const;
-export type ClinicRole = (typeof CLINIC_ROLES)[number];
+export { CLINIC_ROLES, type ClinicRole } from "./roles";
 
 /** The longest note, in characters. */
 export const NOTE_MAX = 2000;

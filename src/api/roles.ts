@@ -25,3 +25,7 @@ export const REPORT_READERS: readonly Role[] = ["owner", "caregiver", "viewer", 
 
 /** Days a clinician's key lasts unless the invitation says otherwise, and the range it may say. */
 export const CLINICIAN_DAYS = { default: 30, min: 1, max: 365 } as const;
+
+/** A clinic's roles: an admin invites and renews the share code; a member reads the shared casts and writes notes. */
+export const CLINIC_ROLES = ["admin", "member"] as const;
+export type ClinicRole = (typeof CLINIC_ROLES)[number];

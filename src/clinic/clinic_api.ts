@@ -1,9 +1,13 @@
 // The clinic workspace's calls to its server, typed by the API's contract; the workspace's session cookie travels
 // with them (same origin).
 import type { AnswerOf } from "../api/routes";
+import { CLINIC_ROLES, type ClinicRole } from "../api/roles";
 import { apiCall, apiFetch, apiJson } from "../family/api_client";
+import type { AcceptOutcome } from "../family/people/accept_invitation_form";
 
-export type { ClinicNote, ClinicSession, PatientRow } from "../api/clinics";
+export type { ClinicNote, ClinicRole, ClinicSession, PatientRow } from "../api/clinics";
+export type ClinicKeyEntry = AnswerOf<"clinicPeople">["keys"][number];
+export type ClinicAuditEntry = AnswerOf<"clinicAudit">["entries"][number];
 
 export interface PatientFilters {
   readonly concern: "any" | "urgent" | "some" | "none";
@@ -23,6 +27,23 @@ export const clinicApi = {
     return "ok";
   },
   signOut: async () => void (await apiFetch("clinicSignOut")),
+  /** An invitation's code and the person's name: the server signs this browser in and shows the new key once. */
+  async acceptInvitation(code: string, name: string): Promise<AcceptOutcome<ClinicRole>> {
+    const res = await apiFetch("clinicAcceptInvitation", { body: { code, name } });
+    if (res.status === 404) return { outcome: "unknown" };
+    // The code's shape is checked before it is sent, so what the server refuses is the name.
+    if (res.status === 400) return { outcome: "badName" };
+    if (res.status === 429) return { outcome: "tooMany" };
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const body = (await res.json()) as { role?: unknown; key?: unknown };
+    if (typeof body.key !== "string") throw new Error("the server sent no key");
+    const role = CLINIC_ROLES.find((r) => r === body.role) ?? "member";
+    return { outcome: "ok", role, key: body.key };
+  },
+  people: async () => (await apiJson("clinicPeople")).keys,
+  invite: (role: ClinicRole, label: string) => apiJson("clinicInvite", { body: { role, label } }),
+  revokeKey: async (id: string) => void (await apiCall("clinicRevokeKey", { params: { id } })),
+  audit: async () => (await apiJson("clinicAudit", { query: {} })).entries,
   setPhone: async (phone: string | null) => void (await apiCall("clinicPhone", { body: { phone } })),
   shareCode: async () => (await apiJson("clinicShareCode")).code,
   renewShareCode: async () => (await apiJson("renewShareCode")).code,

@@ -17,10 +17,17 @@ import {
   type PatientRow,
 } from "./clinic_api";
 import styles from "./clinic.module.css";
+import { ClinicJoin } from "./clinic_join";
+import { ClinicPeople } from "./clinic_people";
+import { ShareSheet } from "./share_sheet";
 
-/** The clinic workspace: the key sign-in, then the patient list and, opened from it, one patient read-only. */
-export function ClinicApp() {
+/**
+ * The clinic workspace: the key sign-in (or joining with an invitation, which `invite` from a link opens), then
+ * the patient list and, opened from it, one patient read-only; for an admin also the clinic's people.
+ */
+export function ClinicApp(props: { invite?: string }) {
   const [session, setSession] = useState<ClinicSession>();
+  const [joining, setJoining] = useState(props.invite !== undefined);
   const [problem, setProblem] = useState<string>();
   const t = useTexts();
   const load = useCallback(() => {
@@ -29,11 +36,22 @@ export function ClinicApp() {
   useEffect(load, [load]);
   if (problem !== undefined) return <ErrorLine text={problem} />;
   if (session === undefined) return <p className={familyStyles.muted}>{t.loading}</p>;
-  if (!session.signedIn) return <ClinicSignIn onSignedIn={load} />;
+  if (joining)
+    return (
+      <ClinicJoin
+        code={props.invite}
+        onJoined={() => {
+          setJoining(false);
+          load();
+        }}
+        onUseKey={() => setJoining(false)}
+      />
+    );
+  if (!session.signedIn) return <ClinicSignIn onSignedIn={load} onJoin={() => setJoining(true)} />;
   return <Workspace session={session} onSignedOut={() => setSession({ signedIn: false })} />;
 }
 
-function ClinicSignIn(props: { onSignedIn: () => void }) {
+function ClinicSignIn(props: { onSignedIn: () => void; onJoin: () => void }) {
   const t = useTexts();
   const [key, setKey] = useState("");
   const { busy, problem, send } = useSending(t.noAnswer);
@@ -62,13 +80,25 @@ function ClinicSignIn(props: { onSignedIn: () => void }) {
         </button>
         <ErrorLine text={problem} />
       </form>
+      <button type="button" className={familyStyles.button} onClick={props.onJoin}>
+        {t.haveInvitation}
+      </button>
     </main>
   );
 }
 
+type Place = "patients" | "people" | "sheet";
+
 function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
   const t = useTexts();
   const [open, setOpen] = useState<PatientRow>();
+  const [place, setPlace] = useState<Place>("patients");
+  const admin = props.session.role === "admin";
+  const places: readonly [Place, string][] = [
+    ["patients", t.clinicPlacePatients],
+    ...(admin ? [["people", t.clinicPlacePeople] as [Place, string]] : []),
+    ["sheet", t.clinicPlaceSheet],
+  ];
   const signOut = () => void clinicApi.signOut().then(props.onSignedOut);
   return (
     <main className={familyStyles.page}>
@@ -78,9 +108,32 @@ function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
           {t.signOut}
         </button>
       </header>
-      {open === undefined ? (
+      <div className={familyStyles.tabs} role="group" aria-label={t.clinicPlaces}>
+        {places.map(([name, label]) => (
+          <button
+            key={name}
+            type="button"
+            className={familyStyles.tab}
+            aria-pressed={place === name}
+            onClick={() => {
+              setPlace(name);
+              setOpen(undefined);
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {place === "people" ? (
+        <ClinicPeople onSignedOut={props.onSignedOut} />
+      ) : place === "sheet" ? (
+        <ShareSheet
+          clinicName={props.session.clinic?.name ?? ""}
+          phone={props.session.clinic?.phone ?? null}
+        />
+      ) : open === undefined ? (
         <>
-          <ShareCode admin={props.session.role === "admin"} phone={props.session.clinic?.phone ?? null} />
+          <ShareCode admin={admin} phone={props.session.clinic?.phone ?? null} />
           <PatientList onOpen={setOpen} onSignedOut={props.onSignedOut} />
         </>
       ) : (

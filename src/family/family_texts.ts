@@ -8,6 +8,7 @@ import { passkeyTexts } from "./passkeys/passkey_texts";
 import { shellTexts } from "./shell/shell_texts";
 import { checkViewTexts } from "./checks/check_view_texts";
 import { clinicTexts } from "./clinics/clinic_texts";
+import { clinicPeopleTexts } from "./clinics/clinic_people_texts";
 
 /** The family view's texts; "{0}" stands for the value filled in. */
 export const familyTexts = {
@@ -137,6 +138,7 @@ export const familyTexts = {
   ...shellTexts,
   ...checkViewTexts,
   ...clinicTexts,
+  ...clinicPeopleTexts,
   statusNow: { en: "Right now", de: "Gerade jetzt", es: "Ahora mismo", az: "Hazırda" },
   allWell: {
     en: "All well, data arriving",

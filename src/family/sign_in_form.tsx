@@ -36,7 +36,11 @@ export function SignInForm(props: { onSignedIn: () => void; invite?: string }) {
       ) : mode === "key" ? (
         <KeyForm onSignedIn={keySignedIn} onPasskeySignedIn={props.onSignedIn} />
       ) : (
-        <AcceptInvitationForm code={props.invite} onAccepted={setAccepted} />
+        <AcceptInvitationForm
+          code={props.invite}
+          accept={(code, name) => familyApi.acceptInvitation(code, name)}
+          onAccepted={setAccepted}
+        />
       )}
       {accepted === undefined && !offer && (
         <button

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from "react";
-import { familyApi, type Role } from "../family_api";
+import type { Role } from "../family_api";
 import { useSending } from "../use_sending";
 import { useTexts } from "../texts_context";
 import { normalShareCode } from "./share_code";
@@ -7,14 +7,26 @@ import { ErrorLine } from "../error_line";
 import styles from "../family_view.module.css";
 
 /** What accepting gave: the person's name, role and new key, which the view shows once. */
-export interface Accepted {
+export interface Accepted<R extends string = Role> {
   readonly name: string;
-  readonly role: Role;
+  readonly role: R;
   readonly key: string;
 }
 
-/** "I have an invitation": a share code and the person's name; the server signs this browser in. */
-export function AcceptInvitationForm(props: { code?: string; onAccepted: (accepted: Accepted) => void }) {
+/** What the server said to an invitation's code and name. */
+export type AcceptOutcome<R extends string> =
+  { outcome: "ok"; role: R; key: string } | { outcome: "unknown" | "tooMany" | "badName" };
+
+/**
+ * "I have an invitation": a share code and the person's name; `accept` hands them to the server (the family's or
+ * the clinic workspace's), which signs this browser in.
+ */
+export function AcceptInvitationForm<R extends string = Role>(props: {
+  code?: string;
+  intro?: string;
+  accept: (code: string, name: string) => Promise<AcceptOutcome<R>>;
+  onAccepted: (accepted: Accepted<R>) => void;
+}) {
   const t = useTexts();
   const [code, setCode] = useState(props.code ?? "");
   const [name, setName] = useState("");
@@ -25,7 +37,7 @@ export function AcceptInvitationForm(props: { code?: string; onAccepted: (accept
     const normal = normalShareCode(code);
     if (normal === undefined) return setError(t.badShareCode);
     return send(async () => {
-      const answer = await familyApi.acceptInvitation(normal, name.trim());
+      const answer = await props.accept(normal, name.trim());
       if (answer.outcome !== "ok")
         return { unknown: t.unknownInvitation, tooMany: t.tooManyTries, badName: t.nameNeeded }[
           answer.outcome
@@ -38,6 +50,7 @@ export function AcceptInvitationForm(props: { code?: string; onAccepted: (accept
   return (
     <form className={`${styles.card} ${styles.signIn}`} onSubmit={(e) => void submit(e)}>
       <h2>{t.haveInvitation}</h2>
+      {props.intro !== undefined && <p className={styles.muted}>{props.intro}</p>}
       <label htmlFor="invite-code">{t.shareCode}</label>
       <input
         id="invite-code"

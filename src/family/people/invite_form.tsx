@@ -149,8 +149,16 @@ export function InviteForm(props: {
   );
 }
 
-/** The new invitation: its share code in large type, the same as a QR code and as a link to copy. */
-function InvitationCard(props: { label: string; invitation: CreatedInvitation; onDone: () => void }) {
+/**
+ * The new invitation: its share code in large type, the same as a QR code and as a link to copy; `how` says where
+ * it is taken, with "{0}" for when it expires (the family view's words unless given).
+ */
+export function InvitationCard(props: {
+  label: string;
+  invitation: CreatedInvitation;
+  how?: string;
+  onDone: () => void;
+}) {
   const t = useTexts();
   const { invitation } = props;
   return (
@@ -164,7 +172,7 @@ function InvitationCard(props: { label: string; invitation: CreatedInvitation; o
       <QrImage text={invitation.link} label={t.invitationQr} />
       <CopyField label={t.link} value={invitation.link} />
       <p className={familyStyles.muted}>
-        {fill(t.invitationHow, formatDayTime(invitation.expiresAt, t.locale))}
+        {fill(props.how ?? t.invitationHow, formatDayTime(invitation.expiresAt, t.locale))}
       </p>
       <button type="button" className={familyStyles.button} onClick={props.onDone}>
         {t.done}
