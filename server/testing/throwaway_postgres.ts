@@ -51,25 +51,30 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/**
- * initdb and start a cluster on a free port; PostgreSQL refuses to run as root, so then it runs as "postgres".
- * Tests skip fsync for speed; `durable` keeps it on, as a shipped server runs (for figures that count commits).
- */
-export async function startThrowawayPostgres(
-  bin: string,
-  { durable = false }: { readonly durable?: boolean } = {},
-): Promise<ThrowawayPostgres> {
-  const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), "calmbrace-pg-"));
+/** Runs a PostgreSQL tool, as "postgres" when this is root (the server refuses to run as root). */
+export type PostgresTool = (tool: string, ...args: string[]) => void;
+
+/** A temporary folder the server may own, and a way to run the server's tools in it. */
+export function clusterFolder(bin: string, prefix: string): { dir: string; run: PostgresTool } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" })), 0);
-  const run = (tool: string, ...args: string[]) => {
+  const run: PostgresTool = (tool, ...args) => {
     const command = [join(bin, tool), ...args];
     if (asRoot) execFileSync("su", ["postgres", "-c", command.map(quote).join(" ")], { stdio: "ignore" });
     else execFileSync(command[0]!, command.slice(1), { stdio: "ignore" });
   };
+  return { dir, run };
+}
+
+/** Starts the cluster in `dir`/data on `port` and hands it over; `destroy` stops it and removes the folder. */
+export function runCluster(
+  folder: { dir: string; run: PostgresTool },
+  port: number,
+  { durable = false }: { readonly durable?: boolean } = {},
+): ThrowawayPostgres {
+  const { dir, run } = folder;
   const data = join(dir, "data");
-  run("initdb", "-D", data, "-A", "trust", "-U", "postgres", "--no-sync");
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${durable ? "" : " -c fsync=off"}`;
   const start = () => run("pg_ctl", "-D", data, "-w", "-l", join(dir, "log"), "-o", options, "start");
   const stop = () => run("pg_ctl", "-D", data, "-w", "-m", "fast", "stop");
@@ -87,6 +92,20 @@ export async function startThrowawayPostgres(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * initdb and start a cluster on a free port; PostgreSQL refuses to run as root, so then it runs as "postgres".
+ * Tests skip fsync for speed; `durable` keeps it on, as a shipped server runs (for figures that count commits).
+ */
+export async function startThrowawayPostgres(
+  bin: string,
+  { durable = false }: { readonly durable?: boolean } = {},
+): Promise<ThrowawayPostgres> {
+  const port = await freePort();
+  const folder = clusterFolder(bin, "calmbrace-pg-");
+  folder.run("initdb", "-D", join(folder.dir, "data"), "-A", "trust", "-U", "postgres", "--no-sync");
+  return runCluster(folder, port, { durable });
 }
 
 function quote(arg: string): string {

@@ -1,8 +1,5 @@
-import { execFileSync } from "node:child_process";
-import { chownSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort, type ThrowawayPostgres } from "./throwaway_postgres";
+import { clusterFolder, freePort, runCluster, type ThrowawayPostgres } from "./throwaway_postgres";
 
 /**
  * A streaming replica of a throwaway primary: `pg_basebackup -R` copies it and writes the standby's settings, and
@@ -11,16 +8,9 @@ import { freePort, type ThrowawayPostgres } from "./throwaway_postgres";
 export async function startThrowawayStandby(bin: string, primaryUrl: string): Promise<ThrowawayPostgres> {
   const primary = new URL(primaryUrl);
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), "calmbrace-standby-"));
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" })), 0);
-  const run = (tool: string, ...args: string[]) => {
-    const command = [join(bin, tool), ...args];
-    if (asRoot) execFileSync("su", ["postgres", "-c", command.map(quote).join(" ")], { stdio: "ignore" });
-    else execFileSync(command[0]!, command.slice(1), { stdio: "ignore" });
-  };
-  const data = join(dir, "data");
-  run(
+  const folder = clusterFolder(bin, "calmbrace-standby-");
+  const data = join(folder.dir, "data");
+  folder.run(
     "pg_basebackup",
     "-h",
     primary.hostname,
@@ -34,25 +24,5 @@ export async function startThrowawayStandby(bin: string, primaryUrl: string): Pr
     "-X",
     "stream",
   );
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
-  const start = () => run("pg_ctl", "-D", data, "-w", "-l", join(dir, "log"), "-o", options, "start");
-  const stop = () => run("pg_ctl", "-D", data, "-w", "-m", "fast", "stop");
-  start();
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    start,
-    stop,
-    destroy() {
-      try {
-        stop();
-      } catch {
-        // already stopped
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function quote(arg: string): string {
-  return `'${arg.replaceAll("'", "'\\''")}'`;
+  return runCluster(folder, port);
 }
