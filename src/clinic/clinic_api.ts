@@ -3,7 +3,7 @@
 import type { AnswerOf } from "../api/routes";
 import { CLINIC_ROLES, type ClinicRole } from "../api/roles";
 import { apiCall, apiFetch, apiJson } from "../family/api_client";
-import type { AcceptOutcome } from "../family/people/accept_invitation_form";
+import { acceptOutcomeOf, type AcceptOutcome } from "../family/people/accept_outcome";
 
 export type { ClinicNote, ClinicRole, ClinicSession, PatientRow } from "../api/clinics";
 export type ClinicKeyEntry = AnswerOf<"clinicPeople">["keys"][number];
@@ -28,18 +28,11 @@ export const clinicApi = {
   },
   signOut: async () => void (await apiFetch("clinicSignOut")),
   /** An invitation's code and the person's name: the server signs this browser in and shows the new key once. */
-  async acceptInvitation(code: string, name: string): Promise<AcceptOutcome<ClinicRole>> {
-    const res = await apiFetch("clinicAcceptInvitation", { body: { code, name } });
-    if (res.status === 404) return { outcome: "unknown" };
-    // The code's shape is checked before it is sent, so what the server refuses is the name.
-    if (res.status === 400) return { outcome: "badName" };
-    if (res.status === 429) return { outcome: "tooMany" };
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const body = (await res.json()) as { role?: unknown; key?: unknown };
-    if (typeof body.key !== "string") throw new Error("the server sent no key");
-    const role = CLINIC_ROLES.find((r) => r === body.role) ?? "member";
-    return { outcome: "ok", role, key: body.key };
-  },
+  acceptInvitation: async (code: string, name: string): Promise<AcceptOutcome<ClinicRole>> =>
+    acceptOutcomeOf(
+      await apiFetch("clinicAcceptInvitation", { body: { code, name } }),
+      (role) => CLINIC_ROLES.find((r) => r === role) ?? "member",
+    ),
   people: async () => (await apiJson("clinicPeople")).keys,
   invite: (role: ClinicRole, label: string) => apiJson("clinicInvite", { body: { role, label } }),
   revokeKey: async (id: string) => void (await apiCall("clinicRevokeKey", { params: { id } })),

@@ -6,6 +6,7 @@ import { fill, type FamilyTexts } from "../family/family_texts";
 import { formatDayTime } from "../family/format";
 import { actionText, subjectName } from "../family/people/audit_log";
 import { InvitationCard } from "../family/people/invite_form";
+import { RevokeButton } from "../family/people/revoke_button";
 import { useTexts } from "../family/texts_context";
 import { useSending } from "../family/use_sending";
 import familyStyles from "../family/family_view.module.css";
@@ -96,7 +97,6 @@ export function ClinicPeople(props: { onSignedOut: () => void }) {
 function ClinicKeyItem(props: { entry: ClinicKeyEntry; onRevoke: () => void }) {
   const t = useTexts();
   const k = props.entry;
-  const [confirming, setConfirming] = useState(false);
   const revoked = k.revokedAt !== null;
   const details = [
     k.lastUsedAt === null ? t.neverUsed : fill(t.lastUsed, formatDayTime(k.lastUsedAt, t.locale)),
@@ -112,31 +112,7 @@ function ClinicKeyItem(props: { entry: ClinicKeyEntry; onRevoke: () => void }) {
       <p className={familyStyles.muted}>
         <code>{k.prefix}…</code> · {details.join(" · ")}
       </p>
-      {!revoked && !k.current && !confirming && (
-        <button type="button" className={familyStyles.button} onClick={() => setConfirming(true)}>
-          {t.revoke}
-        </button>
-      )}
-      {confirming && (
-        <div className={peopleStyles.confirm} role="group" aria-label={t.revoke}>
-          <p>{fill(t.revokeConfirm, k.label)}</p>
-          <div className={peopleStyles.actions}>
-            <button
-              type="button"
-              className={`${familyStyles.button} ${peopleStyles.danger}`}
-              onClick={() => {
-                setConfirming(false);
-                props.onRevoke();
-              }}
-            >
-              {t.revoke}
-            </button>
-            <button type="button" className={familyStyles.button} onClick={() => setConfirming(false)}>
-              {t.cancel}
-            </button>
-          </div>
-        </div>
-      )}
+      {!revoked && !k.current && <RevokeButton label={k.label} onRevoke={props.onRevoke} />}
     </li>
   );
 }

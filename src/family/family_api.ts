@@ -15,6 +15,7 @@ import type { HistoryHours } from "../api/limits";
 import type { BodyOf } from "../api/routes";
 import { apiCall, apiFetch, apiJson, apiUrl } from "./api_client";
 import { isRole, type Role } from "./people_contract";
+import { acceptOutcomeOf, type AcceptOutcome } from "./people/accept_outcome";
 
 export { NotAllowed, Rejected, SignedOut, TooManyTries } from "./api_client";
 export type { HistoryHours } from "../api/limits";
@@ -106,22 +107,10 @@ export const familyApi = {
   },
 
   /** Accepts an invitation: the server signs this browser in and answers with the person's new key, once. */
-  async acceptInvitation(
-    code: string,
-    name: string,
-  ): Promise<{ outcome: "ok"; role: Role; key: string } | { outcome: "unknown" | "tooMany" | "badName" }> {
-    const res = await apiFetch("acceptInvitation", { body: { code, name } });
-    if (res.status === 404) return { outcome: "unknown" };
-    // The code is checked for its shape before it is sent, so what the server refuses is the name.
-    if (res.status === 400) return { outcome: "badName" };
-    if (res.status === 429) return { outcome: "tooMany" };
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    // An older server may answer less than the contract says: the key is what matters.
-    const body = (await res.json()) as { role?: unknown; key?: unknown };
-    if (typeof body.key !== "string") throw new Error("the server sent no key");
-    const role = typeof body.role === "string" && isRole(body.role) ? body.role : "viewer";
-    return { outcome: "ok", role, key: body.key };
-  },
+  acceptInvitation: async (code: string, name: string): Promise<AcceptOutcome<Role>> =>
+    acceptOutcomeOf(await apiFetch("acceptInvitation", { body: { code, name } }), (role) =>
+      typeof role === "string" && isRole(role) ? role : "viewer",
+    ),
 
   async signOut(): Promise<void> {
     await apiFetch("signOut");

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from "react";
 import type { Role } from "../family_api";
+import type { AcceptOutcome } from "./accept_outcome";
 import { useSending } from "../use_sending";
 import { useTexts } from "../texts_context";
 import { normalShareCode } from "./share_code";
@@ -12,10 +13,6 @@ export interface Accepted<R extends string = Role> {
   readonly role: R;
   readonly key: string;
 }
-
-/** What the server said to an invitation's code and name. */
-export type AcceptOutcome<R extends string> =
-  { outcome: "ok"; role: R; key: string } | { outcome: "unknown" | "tooMany" | "badName" };
 
 /**
  * "I have an invitation": a share code and the person's name; `accept` hands them to the server (the family's or

@@ -13,6 +13,7 @@ import { useTexts } from "../texts_context";
 import { PasskeysSection } from "../passkeys/passkeys_section";
 import { AuditLog } from "./audit_log";
 import { InviteForm, type CastChoice } from "./invite_form";
+import { RevokeButton } from "./revoke_button";
 import { personName, reasonOf, roleAfterName, roleText } from "./role_text";
 import { ErrorLine } from "../error_line";
 import familyStyles from "../family_view.module.css";
@@ -116,7 +117,6 @@ function details(...parts: readonly (string | undefined | false)[]): string {
 function KeyItem(props: { entry: KeyEntry; cast: string | undefined; onRevoke: () => void }) {
   const t = useTexts();
   const k = props.entry;
-  const [confirming, setConfirming] = useState(false);
   const revoked = k.revokedAt !== null;
   return (
     <li className={styles.item} data-revoked={revoked} aria-label={personName(t, k.label, k.role)}>
@@ -134,31 +134,7 @@ function KeyItem(props: { entry: KeyEntry; cast: string | undefined; onRevoke: (
           revoked && fill(t.revokedOn, formatDayTime(k.revokedAt ?? 0, t.locale)),
         )}
       </p>
-      {!revoked && !k.current && !confirming && (
-        <button type="button" className={familyStyles.button} onClick={() => setConfirming(true)}>
-          {t.revoke}
-        </button>
-      )}
-      {confirming && (
-        <div className={styles.confirm} role="group" aria-label={t.revoke}>
-          <p>{fill(t.revokeConfirm, k.label)}</p>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={`${familyStyles.button} ${styles.danger}`}
-              onClick={() => {
-                setConfirming(false);
-                props.onRevoke();
-              }}
-            >
-              {t.revoke}
-            </button>
-            <button type="button" className={familyStyles.button} onClick={() => setConfirming(false)}>
-              {t.cancel}
-            </button>
-          </div>
-        </div>
-      )}
+      {!revoked && !k.current && <RevokeButton label={k.label} onRevoke={props.onRevoke} />}
     </li>
   );
 }
