@@ -10,9 +10,7 @@ import { SAME_ORIGIN } from "../testing/browser_headers";
 import { describeEachEngine } from "../testing/engines";
 import { oneWindow } from "../testing/one_window";
 import { SoftAuthenticator } from "../testing/soft_authenticator";
-import { CHALLENGE_MS, Passkeys } from "./passkeys";
-import { PasskeyStore } from "./passkey_store";
-import { deviceNameOf, relyingPartyOf } from "./relying_party";
+import { CHALLENGE_MS, deviceNameOf, Passkeys, PasskeyStore, relyingPartyOf } from "../passkeys";
 
 const ORIGIN = "http://localhost:4530";
 const CHROME_ANDROID =
@@ -253,7 +251,8 @@ describeEachEngine((open) => {
     const left = await s.database.db
       .selectFrom("passkeys")
       .select("id")
-      .where("family_id", "=", familyId)
+      .where("subject", "=", "family")
+      .where("owner_id", "=", familyId)
       .execute();
     expect(left.map((r) => r.id)).toEqual([ownersPhone.id]);
     expect(await audited()).toContain("passkey_remove");
