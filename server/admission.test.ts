@@ -228,6 +228,8 @@ const ROUTES: readonly Route[] = [
     admits: ["clinic admin"],
   },
   { method: "GET", path: "/api/v1/clinic/audit", ok: 200, admits: ["clinic admin"] },
+  { method: "GET", path: "/api/v1/clinic/passkeys", ok: 200, admits: CLINIC },
+  { method: "POST", path: "/api/v1/clinic/passkeys/options", ok: 200, admits: CLINIC },
   { method: "GET", path: "/api/v1/clinic/patients", ok: 200, admits: CLINIC },
   ...["report", "history", "checks", "notes"].map((what): Route => ({
     method: "GET",
@@ -274,6 +276,11 @@ const PUBLIC = [
   "POST /api/v1/clinic/session",
   "DELETE /api/v1/clinic/session",
   "POST /api/v1/clinic/invitations/accept",
+  // The clinic workspace's passkeys, likewise: in server/clinics/clinic_passkeys.test.ts.
+  "POST /api/v1/clinic/passkeys/sign-in/options",
+  "POST /api/v1/clinic/passkeys/sign-in",
+  "POST /api/v1/clinic/passkeys",
+  "DELETE /api/v1/clinic/passkeys/:id",
 ];
 const ROLES: readonly Who[] = ["owner", "caregiver", "viewer", "clinician", "uploader", ...CLINIC];
 const clinicRole = (who: Who) => who.startsWith("clinic ");
