@@ -2,6 +2,7 @@
 // with them (same origin).
 import type { AnswerOf } from "../api/routes";
 import { apiCall, apiFetch, apiJson } from "../family/api_client";
+import { passkeyApiOf } from "../family/passkeys/passkey_api";
 
 export type { ClinicNote, ClinicSession, PatientRow } from "../api/clinics";
 
@@ -43,3 +44,13 @@ export const clinicApi = {
   writeNote: async (id: string, text: string) =>
     void (await apiCall("writeNote", { params: { id }, body: { text } })),
 };
+
+/** The workspace's own passkeys: they sign in here only, never to a family's view. */
+export const clinicPasskeyApi = passkeyApiOf({
+  signInOptions: "clinicPasskeySignInOptions",
+  signIn: "clinicPasskeySignIn",
+  options: "clinicPasskeyOptions",
+  add: "clinicAddPasskey",
+  list: "clinicPasskeys",
+  remove: "clinicRemovePasskey",
+});

@@ -11,12 +11,15 @@ import { useSending } from "../family/use_sending";
 import familyStyles from "../family/family_view.module.css";
 import {
   clinicApi,
+  clinicPasskeyApi,
   type ClinicNote,
   type ClinicSession,
   type PatientFilters,
   type PatientRow,
 } from "./clinic_api";
 import styles from "./clinic.module.css";
+import { ClinicSignIn } from "./clinic_sign_in";
+import { PasskeysSection } from "../family/passkeys/passkeys_section";
 
 /** The clinic workspace: the key sign-in, then the patient list and, opened from it, one patient read-only. */
 export function ClinicApp() {
@@ -31,39 +34,6 @@ export function ClinicApp() {
   if (session === undefined) return <p className={familyStyles.muted}>{t.loading}</p>;
   if (!session.signedIn) return <ClinicSignIn onSignedIn={load} />;
   return <Workspace session={session} onSignedOut={() => setSession({ signedIn: false })} />;
-}
-
-function ClinicSignIn(props: { onSignedIn: () => void }) {
-  const t = useTexts();
-  const [key, setKey] = useState("");
-  const { busy, problem, send } = useSending(t.noAnswer);
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    return send(async () => {
-      const outcome = await clinicApi.signIn(key.trim());
-      if (outcome !== "ok")
-        return { unknown: t.unknownKey, family: t.unknownKey, tooMany: t.tooManyTries }[outcome];
-      props.onSignedIn();
-      return undefined;
-    });
-  };
-  return (
-    <main className={familyStyles.page}>
-      <header className={familyStyles.bar}>
-        <h1>{t.clinicSignInTitle}</h1>
-      </header>
-      <form className={familyStyles.signIn} onSubmit={(e) => void submit(e)}>
-        <label>
-          {t.accessKey}
-          <input value={key} onChange={(e) => setKey(e.target.value)} autoComplete="off" spellCheck={false} />
-        </label>
-        <button type="submit" className={`${familyStyles.button} ${familyStyles.primary}`} disabled={busy}>
-          {t.signIn}
-        </button>
-        <ErrorLine text={problem} />
-      </form>
-    </main>
-  );
 }
 
 function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
@@ -82,6 +52,12 @@ function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
         <>
           <ShareCode admin={props.session.role === "admin"} phone={props.session.clinic?.phone ?? null} />
           <PatientList onOpen={setOpen} onSignedOut={props.onSignedOut} />
+          <PasskeysSection
+            api={clinicPasskeyApi}
+            alone
+            note={t.clinicPasskeysNote}
+            onSignedOut={props.onSignedOut}
+          />
         </>
       ) : (
         <PatientView patient={open} onBack={() => setOpen(undefined)} />

@@ -1,6 +1,6 @@
 import type { TextTable } from "../../core/l10n/localized_text";
 
-/** The texts of passkeys: signing in with one, making one, the owner's list. */
+/** The texts of passkeys: signing in with one, making one, the lists of the family view and the clinic workspace. */
 export const passkeyTexts = {
   signInWithPasskey: {
     en: "Sign in with a passkey",
@@ -60,6 +60,12 @@ export const passkeyTexts = {
     az: "Passkey-lər yüklənə bilmədi ({0}).",
   },
   removePasskey: { en: "Remove", de: "Entfernen", es: "Quitar", az: "Sil" },
+  clinicPasskeysNote: {
+    en: "Your passkeys sign you in to this clinic's workspace only, as your key does.",
+    de: "Ihre Passkeys melden Sie wie Ihr Schlüssel nur im Arbeitsbereich dieser Klinik an.",
+    es: "Sus llaves de acceso, como su clave, le dan acceso solo al espacio de trabajo de esta clínica.",
+    az: "Passkey-ləriniz, açarınız kimi, sizi yalnız bu klinikanın iş sahəsinə daxil edir.",
+  },
   actPasskeySignIn: {
     en: "Signed in with a passkey",
     de: "Mit einem Passkey angemeldet",

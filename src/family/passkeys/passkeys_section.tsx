@@ -5,7 +5,7 @@ import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { ErrorLine } from "../error_line";
 import { reasonOf } from "../people/role_text";
-import { passkeyApi, passkeysPossibleHere, type PasskeyEntry } from "./passkey_api";
+import { passkeysPossibleHere, type PasskeyApi, type PasskeyEntry } from "./passkey_api";
 import { PasskeyOffer } from "./passkey_offer";
 import familyStyles from "../family_view.module.css";
 import styles from "../people/people.module.css";
@@ -13,24 +13,31 @@ import styles from "../people/people.module.css";
 /**
  * The passkeys under People: whose, on which device, when last used, each with Remove; and a passkey for this
  * device. `shown` changes when the keys do (a revoked key's passkeys are gone): the list is read again. `alone`:
- * a card of its own, for a person without People, who sees and removes their own passkeys there.
+ * a card of its own, for a person without People, who sees and removes their own passkeys there. `api`: the
+ * family view's passkeys or the clinic workspace's; `note` says what they sign in to.
  */
-export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknown; alone?: boolean }) {
+export function PasskeysSection(props: {
+  api: PasskeyApi;
+  onSignedOut: () => void;
+  shown?: unknown;
+  alone?: boolean;
+  note?: string;
+}) {
   const t = useTexts();
-  const { onSignedOut, shown } = props;
+  const { api, onSignedOut, shown } = props;
   const [passkeys, setPasskeys] = useState<readonly PasskeyEntry[]>();
   const [failure, setFailure] = useState<string>();
   const [possible] = useState(passkeysPossibleHere);
 
   const refresh = useCallback(async () => {
     try {
-      setPasskeys((await passkeyApi.list()).passkeys);
+      setPasskeys((await api.list()).passkeys);
       setFailure(undefined);
     } catch (error) {
       if (error instanceof SignedOut) onSignedOut();
       else setFailure(fill(t.passkeysUnavailable, reasonOf(error)));
     }
-  }, [onSignedOut, t]);
+  }, [api, onSignedOut, t]);
 
   useEffect(() => {
     const first = setTimeout(() => void refresh(), 0);
@@ -39,7 +46,7 @@ export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknow
 
   const remove = async (id: string) => {
     try {
-      await passkeyApi.remove(id);
+      await api.remove(id);
     } catch (error) {
       if (error instanceof SignedOut) return onSignedOut();
       setFailure(fill(t.alarmActionFailed, reasonOf(error)));
@@ -53,6 +60,7 @@ export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknow
       <Heading id="family-passkeys" className={props.alone === true ? undefined : styles.subhead}>
         {t.passkeysTitle}
       </Heading>
+      {props.note !== undefined && <p className={familyStyles.muted}>{props.note}</p>}
       <ErrorLine text={failure} />
       {passkeys !== undefined && passkeys.length === 0 && (
         <p className={familyStyles.muted}>{t.noPasskeys}</p>
@@ -72,7 +80,7 @@ export function PasskeysSection(props: { onSignedOut: () => void; shown?: unknow
           </li>
         ))}
       </ul>
-      <PasskeyOffer onSaved={() => void refresh()} />
+      <PasskeyOffer api={api} onSaved={() => void refresh()} />
     </>
   );
   // A card of its own says nothing where no passkey can be made or was made.
