@@ -81,6 +81,8 @@ test("a clinic member makes a passkey after her key, signs in to the workspace w
   await page.getByLabel("Access key").fill(nurse);
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   const offer = page.getByRole("group", { name: "Use a passkey on this device next time" });
+  await expect(offer).toBeVisible();
+  await shoot(page, "clinic_passkey_offer");
   await offer.getByRole("button", { name: "Use a passkey on this device next time" }).click();
   await expect(offer.getByRole("status")).toHaveText(/Passkey saved/);
   expect(await held()).toBe(1);

@@ -1,4 +1,5 @@
-// Passkeys for the family view's people: signing in with one, and making, listing and removing one's own.
+// Passkeys for the family view's and the clinic workspace's people: signing in with one, and making, listing and
+// removing one's own. Both take and answer the same shapes.
 import { z } from "zod";
 
 // What a browser's WebAuthn answer holds, as @simplewebauthn/browser sends it; the server's library checks the rest.
