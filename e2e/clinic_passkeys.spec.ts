@@ -100,12 +100,21 @@ test("a clinic member makes a passkey after her key, signs in to the workspace w
   await byPasskey.click();
   await expect(page.getByRole("heading", { name: "Patients" })).toBeVisible();
   await expect(passkeys).toHaveText([/Nurse Ada on Chrome on Android\s*Last used/]);
+  // Named for the ward's laptop instead of the browser it was made in.
+  await passkeys.getByRole("button", { name: "Rename" }).click();
+  await passkeys.getByLabel("Name of this passkey").fill("Ward 3 laptop");
+  await passkeys.getByRole("button", { name: "Save" }).click();
+  await expect(passkeys).toHaveText([/Nurse Ada on Ward 3 laptop\s*Last used/]);
   await section.scrollIntoViewIfNeeded();
   await shoot(page, "clinic_passkeys_section");
   // The passkey opened the clinic's workspace, not a family's view.
   expect((await context.cookies()).map((c) => c.name)).toEqual(["cb_clinic_session"]);
   expect(await clinicLog(request, admin)).toEqual(
-    expect.arrayContaining(["Nurse Ada passkey_add", "Nurse Ada passkey_sign_in"]),
+    expect.arrayContaining([
+      "Nurse Ada passkey_add",
+      "Nurse Ada passkey_sign_in",
+      "Nurse Ada passkey_rename",
+    ]),
   );
 
   await passkeys.getByRole("button", { name: "Remove" }).click();

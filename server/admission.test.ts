@@ -272,6 +272,7 @@ const PUBLIC = [
   // (and not a phone's) in server/people/passkeys.test.ts.
   "POST /api/v1/family/passkeys",
   "DELETE /api/v1/family/passkeys/:id",
+  "PUT /api/v1/family/passkeys/:id",
   "GET /api/v1/clinic/session",
   "POST /api/v1/clinic/session",
   "DELETE /api/v1/clinic/session",
@@ -281,6 +282,7 @@ const PUBLIC = [
   "POST /api/v1/clinic/passkeys/sign-in",
   "POST /api/v1/clinic/passkeys",
   "DELETE /api/v1/clinic/passkeys/:id",
+  "PUT /api/v1/clinic/passkeys/:id",
 ];
 const ROLES: readonly Who[] = ["owner", "caregiver", "viewer", "clinician", "uploader", ...CLINIC];
 const clinicRole = (who: Who) => who.startsWith("clinic ");

@@ -6,7 +6,7 @@ import { limitBody } from "../kernel/http/body_limit";
 import { jsonBody } from "../kernel/http/json_body";
 import { checkedSecret, tooManyFailures } from "../kernel/http/key_check";
 import { deviceNameOf, type PasskeyHolder } from "../passkeys";
-import { passkeySignInBody, registrationBody } from "../../src/api/passkeys";
+import { passkeyNameBody, passkeySignInBody, registrationBody } from "../../src/api/passkeys";
 import type { ClinicAccess } from "./clinic_access";
 import { clinicAudit, requireClinic } from "./clinic_auth";
 import { setClinicCookie } from "./clinic_cookie";
@@ -100,6 +100,21 @@ export function clinicPasskeyRoutes(services: AppServices): Hono<AppEnv> {
     const removed = await passkeys.store.remove("clinic", clinicId, c.req.param("id"), keyId);
     if (removed === undefined) return c.json({ error: "no such passkey" }, 404);
     await clinicAudit(c, services, "passkey_remove", `the passkey of "${label}" on "${removed.deviceName}"`);
+    return c.json({ ok: true });
+  });
+
+  routes.put("/clinic/passkeys/:id", ...own, small, async (c) => {
+    const body = await jsonBody(c, passkeyNameBody);
+    if ("error" in body) return body.error;
+    const { clinicId, keyId } = c.get("clinic");
+    const renamed = await passkeys.store.rename("clinic", clinicId, c.req.param("id"), body.data.name, keyId);
+    if (renamed === undefined) return c.json({ error: "no such passkey" }, 404);
+    await clinicAudit(
+      c,
+      services,
+      "passkey_rename",
+      `a passkey renamed "${body.data.name}" (was "${renamed.deviceName}")`,
+    );
     return c.json({ ok: true });
   });
 

@@ -262,6 +262,30 @@ describeEachEngine((open) => {
     ]);
   });
 
+  it("renames one's own passkey only, to a name as names are checked, logged", async () => {
+    const nurse = await signInWithKey(member);
+    const laptop = new SoftAuthenticator(ORIGIN);
+    expect((await register(nurse, laptop)).status).toBe(201);
+    const adminCookie = await signInWithKey(admin);
+    const cases: [string, string, unknown, number][] = [
+      ["an empty name", nurse, { name: "   " }, 400],
+      ["a name too long", nurse, { name: "x".repeat(61) }, 400],
+      ["a control character", nurse, { name: "Ward\u0000laptop" }, 400],
+      ["another person's passkey", adminCookie, { name: "Mine now" }, 404],
+      ["her own, trimmed", nurse, { name: "  Ward 3 laptop " }, 200],
+    ];
+    const outcomes = [];
+    for (const [what, cookie, body] of cases)
+      outcomes.push([what, (await call("PUT", `/clinic/passkeys/${laptop.id}`, cookie, body)).status]);
+    expect(outcomes).toEqual(cases.map(([what, , , status]) => [what, status]));
+    expect((await passkeysOf(nurse)).map((p) => p.deviceName)).toEqual(["Ward 3 laptop"]);
+    expect((await audited()).at(-1)).toEqual([
+      "Nurse Ada",
+      "passkey_rename",
+      'a passkey renamed "Ward 3 laptop" (was "Chrome on Linux")',
+    ]);
+  });
+
   it("counts refused passkeys against the address as wrong clinic keys are counted", async () => {
     app = appWith({ failures: new FailureLimiter(s.database.db, 2, oneWindow) });
     const stranger = new SoftAuthenticator(ORIGIN);

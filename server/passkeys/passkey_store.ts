@@ -120,6 +120,29 @@ export class PasskeyStore {
     }));
   }
 
+  /**
+   * Names a passkey of the family or clinic (only of `keyId`, when given) anew: the passkey as it was, or
+   * undefined if there is none.
+   */
+  async rename(
+    subject: PasskeySubject,
+    ownerId: string,
+    id: string,
+    name: string,
+    keyId?: string,
+  ): Promise<PasskeyRow | undefined> {
+    const found = (await this.list(subject, ownerId, keyId)).find((p) => p.id === id);
+    if (found === undefined) return undefined;
+    await this.#db
+      .updateTable("passkeys")
+      .set({ device_name: name })
+      .where("id", "=", id)
+      .where("subject", "=", subject)
+      .where("owner_id", "=", ownerId)
+      .execute();
+    return found;
+  }
+
   /** Removes a passkey of the family or clinic (only of `keyId`, when given): the passkey, or undefined if none was. */
   async remove(
     subject: PasskeySubject,

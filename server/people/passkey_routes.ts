@@ -16,7 +16,7 @@ import { limitBody } from "../kernel/http/body_limit";
 import { jsonBody } from "../kernel/http/json_body";
 import { checkedSecret, tooManyFailures } from "../kernel/http/key_check";
 import { startSession } from "../kernel/http/session_cookie";
-import { registrationBody, signInBody } from "./passkey_schema";
+import { passkeyNameBody, registrationBody, signInBody } from "./passkey_schema";
 
 const log = tagged("server");
 
@@ -132,6 +132,27 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
       services,
       "passkey_remove",
       `the passkey of "${live.get(removed.keyId) ?? ""}" on "${removed.deviceName}"`,
+    );
+    return c.json({ ok: true });
+  });
+
+  routes.put("/family/passkeys/:id", small, async (c) => {
+    const body = await jsonBody(c, passkeyNameBody);
+    if ("error" in body) return body.error;
+    const access = c.get("access");
+    const renamed = await passkeys.store.rename(
+      "family",
+      access.familyId,
+      c.req.param("id"),
+      body.data.name,
+      ownOnly(access.role, access.keyId),
+    );
+    if (renamed === undefined) return c.json({ error: "no such passkey" }, 404);
+    await audit(
+      c,
+      services,
+      "passkey_rename",
+      `a passkey renamed "${body.data.name}" (was "${renamed.deviceName}")`,
     );
     return c.json({ ok: true });
   });

@@ -425,6 +425,16 @@ export const ROUTE_TABLE = {
     answer: { status: 200, description: "Removed" },
     errors: [...guarded, 404],
   },
+  renamePasskey: {
+    method: "put",
+    path: "/family/passkeys/{id}",
+    summary: "Rename a passkey (the owner any, anyone else their own)",
+    tag: "Passkeys",
+    access: "signedIn",
+    roles: PEOPLE,
+    answer: { status: 200, description: "Renamed" },
+    errors: [...changes, 404],
+  },
   shareLookup: {
     method: "post",
     path: "/family/clinics/lookup",
@@ -589,6 +599,16 @@ export const ROUTE_TABLE = {
     roles: CLINIC_PEOPLE,
     answer: { status: 200, description: "Removed" },
     errors: [...guarded, 404],
+  },
+  clinicRenamePasskey: {
+    method: "put",
+    path: "/clinic/passkeys/{id}",
+    summary: "Rename one of the signed-in clinic key's passkeys",
+    tag: "Clinic",
+    access: "clinic",
+    roles: CLINIC_PEOPLE,
+    answer: { status: 200, description: "Renamed" },
+    errors: [...changes, 404],
   },
   clinicShareCode: {
     method: "get",

@@ -53,4 +53,5 @@ export const clinicPasskeyApi = passkeyApiOf({
   add: "clinicAddPasskey",
   list: "clinicPasskeys",
   remove: "clinicRemovePasskey",
+  rename: "clinicRenamePasskey",
 });

@@ -63,6 +63,7 @@ export interface PasskeyApi {
   add(): Promise<boolean>;
   list(): Promise<PasskeyList>;
   remove(id: string): Promise<void>;
+  rename(id: string, name: string): Promise<void>;
 }
 
 /** What the server lists: whether it offers passkeys at all, and the passkeys this browser's key may see. */
@@ -76,6 +77,7 @@ export interface PasskeyRoutes {
   readonly add: "addPasskey" | "clinicAddPasskey";
   readonly list: "passkeys" | "clinicPasskeys";
   readonly remove: "removePasskey" | "clinicRemovePasskey";
+  readonly rename: "renamePasskey" | "clinicRenamePasskey";
 }
 
 export function passkeyApiOf(routes: PasskeyRoutes): PasskeyApi {
@@ -124,6 +126,9 @@ export function passkeyApiOf(routes: PasskeyRoutes): PasskeyApi {
     async remove(id) {
       await apiCall(routes.remove, { params: { id } });
     },
+    async rename(id, name) {
+      await apiCall(routes.rename, { params: { id }, body: { name } });
+    },
   };
 }
 
@@ -135,4 +140,5 @@ export const passkeyApi = passkeyApiOf({
   add: "addPasskey",
   list: "passkeys",
   remove: "removePasskey",
+  rename: "renamePasskey",
 });

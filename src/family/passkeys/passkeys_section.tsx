@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from "react";
 import { SignedOut } from "../family_api";
 import { fill } from "../family_texts";
-import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { ErrorLine } from "../error_line";
 import { reasonOf } from "../people/role_text";
 import { passkeysPossibleHere, type PasskeyApi, type PasskeyEntry } from "./passkey_api";
+import { PasskeyItem } from "./passkey_item";
 import { PasskeyOffer } from "./passkey_offer";
 import familyStyles from "../family_view.module.css";
 import styles from "../people/people.module.css";
@@ -54,6 +54,16 @@ export function PasskeysSection(props: {
     await refresh();
   };
 
+  const rename = async (id: string, name: string) => {
+    try {
+      await api.rename(id, name);
+    } catch (error) {
+      if (error instanceof SignedOut) return onSignedOut();
+      setFailure(fill(t.passkeyNameFailed, reasonOf(error)));
+    }
+    await refresh();
+  };
+
   const Heading = props.alone === true ? "h2" : "h3";
   const body = (
     <>
@@ -67,17 +77,12 @@ export function PasskeysSection(props: {
       )}
       <ul className={styles.list} aria-label={t.passkeysTitle}>
         {(passkeys ?? []).map((p) => (
-          <li key={p.id} className={styles.item} aria-label={fill(t.passkeyOf, p.keyLabel, p.deviceName)}>
-            <p>
-              <strong>{fill(t.passkeyOf, p.keyLabel, p.deviceName)}</strong>
-            </p>
-            <p className={familyStyles.muted}>
-              {p.lastUsedAt === null ? t.neverUsed : fill(t.lastUsed, formatDayTime(p.lastUsedAt, t.locale))}
-            </p>
-            <button type="button" className={familyStyles.button} onClick={() => void remove(p.id)}>
-              {t.removePasskey}
-            </button>
-          </li>
+          <PasskeyItem
+            key={p.id}
+            passkey={p}
+            onRename={(name) => rename(p.id, name)}
+            onRemove={() => remove(p.id)}
+          />
         ))}
       </ul>
       <PasskeyOffer api={api} onSaved={() => void refresh()} />

@@ -11,6 +11,7 @@ export type ClinicAuditAction =
   | "passkey_sign_in"
   | "passkey_add"
   | "passkey_remove"
+  | "passkey_rename"
   | "invite"
   | "accept"
   | "revoke"
