@@ -214,6 +214,8 @@ describeEachEngine((open) => {
     expect((await register(nurse, nursesLaptop)).status).toBe(201);
     expect((await register(nurse, nursesTablet)).status).toBe(201);
 
+    // A credential kept already is no one else's to register.
+    expect((await register(nurse, adminsPhone)).status).toBe(400);
     // Each sees their own only, and may remove no one else's.
     expect((await passkeysOf(adminCookie)).map((p) => p.id)).toEqual([adminsPhone.id]);
     expect((await passkeysOf(nurse)).map((p) => p.id).sort()).toEqual(

@@ -61,11 +61,14 @@ export class PasskeyStore {
     return taken.numDeletedRows > 0n;
   }
 
-  async add(passkey: NewPasskey): Promise<void> {
-    await this.#db
+  /** Keeps a new passkey: false when its credential is kept already, for whomever it is. */
+  async add(passkey: NewPasskey): Promise<boolean> {
+    const added = await this.#db
       .insertInto("passkeys")
       .values({ ...passkey, last_used_at: null })
-      .execute();
+      .onConflict((oc) => oc.column("id").doNothing())
+      .executeTakeFirst();
+    return (added.numInsertedOrUpdatedRows ?? 0n) > 0n;
   }
 
   /** A passkey of the subject's people; whether its key is still live is for the subject to say. */

@@ -115,7 +115,7 @@ export class Passkeys {
     }
     const { credential } = verified.registrationInfo;
     const transports = (response.response.transports ?? []).filter((t) => TRANSPORTS.has(t));
-    await this.store.add({
+    const added = await this.store.add({
       id: credential.id,
       subject: holder.subject,
       owner_id: holder.ownerId,
@@ -126,6 +126,11 @@ export class Passkeys {
       device_name: deviceName,
       created_at: now,
     });
+    // An authenticator makes a new credential for every registration: one seen before is an answer replayed.
+    if (!added) {
+      log("a passkey registration was refused: its credential is kept already");
+      return undefined;
+    }
     return {
       id: credential.id,
       keyId: holder.keyId,
