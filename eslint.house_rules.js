@@ -136,6 +136,7 @@ const serverFeatures = [
   "push",
   "live",
   "people",
+  "passkeys",
   "checks",
   "clinics",
   "api_docs",

@@ -148,6 +148,14 @@ const ROUTES: readonly Route[] = [
   { method: "GET", path: "/api/v1/family/audit", ok: 200, admits: ["owner"] },
   { method: "GET", path: "/api/v1/family/passkeys", ok: 200, admits: ALL_PEOPLE },
   { method: "POST", path: "/api/v1/family/passkeys/options", ok: 200, admits: ALL_PEOPLE },
+  {
+    method: "PUT",
+    path: "/api/v1/family/passkeys/:id",
+    at: () => Promise.resolve("/api/v1/family/passkeys/no-such-passkey"),
+    body: () => ({ name: "Kitchen tablet" }),
+    ok: 404,
+    admits: ALL_PEOPLE,
+  },
   // Asking whether one is signed in is answered to a clinic's key too: it is not signed in to a family.
   { method: "GET", path: "/api/v1/session", ok: 200, admits: [...ALL_PEOPLE, "uploader", ...CLINIC] },
   {
@@ -228,6 +236,24 @@ const ROUTES: readonly Route[] = [
     admits: ["clinic admin"],
   },
   { method: "GET", path: "/api/v1/clinic/audit", ok: 200, admits: ["clinic admin"] },
+  { method: "GET", path: "/api/v1/clinic/passkeys", ok: 200, admits: CLINIC },
+  { method: "POST", path: "/api/v1/clinic/passkeys/options", ok: 200, admits: CLINIC },
+  // A passkey no one has: whoever is admitted is told so, anyone else is refused before.
+  {
+    method: "PUT",
+    path: "/api/v1/clinic/passkeys/:id",
+    at: () => Promise.resolve("/api/v1/clinic/passkeys/no-such-passkey"),
+    body: () => ({ name: "Ward laptop" }),
+    ok: 404,
+    admits: CLINIC,
+  },
+  {
+    method: "DELETE",
+    path: "/api/v1/clinic/passkeys/:id",
+    at: () => Promise.resolve("/api/v1/clinic/passkeys/no-such-passkey"),
+    ok: 404,
+    admits: CLINIC,
+  },
   { method: "GET", path: "/api/v1/clinic/patients", ok: 200, admits: CLINIC },
   ...["report", "history", "checks", "notes"].map((what): Route => ({
     method: "GET",
@@ -274,6 +300,10 @@ const PUBLIC = [
   "POST /api/v1/clinic/session",
   "DELETE /api/v1/clinic/session",
   "POST /api/v1/clinic/invitations/accept",
+  // The clinic workspace's passkeys, likewise: in server/clinics/clinic_passkeys.test.ts.
+  "POST /api/v1/clinic/passkeys/sign-in/options",
+  "POST /api/v1/clinic/passkeys/sign-in",
+  "POST /api/v1/clinic/passkeys",
 ];
 const ROLES: readonly Who[] = ["owner", "caregiver", "viewer", "clinician", "uploader", ...CLINIC];
 const clinicRole = (who: Who) => who.startsWith("clinic ");

@@ -7,7 +7,7 @@ import type { FailureLimiter } from "./kernel/http/failure_limiter";
 import type { RateLimiter } from "./kernel/http/rate_limiter";
 import type { LiveUpdates } from "./live";
 import type { AuditStore, FamilyStore, InvitationStore, KeyStore, SessionStore } from "./people";
-import type { Passkeys } from "./people/passkeys";
+import type { Passkeys } from "./passkeys";
 import type { ReportStore } from "./report";
 
 /** Every feature's services, as the composition builds them and the routes take what they need of them. */
@@ -35,7 +35,7 @@ export interface AppServices {
   readonly live: LiveUpdates;
   /** Uploads' turns to be stored, so that a storm of them leaves room for reads. */
   readonly ingestQueue: IngestQueue;
-  /** Passkeys of the family view's people, for the server's public name. */
+  /** Passkeys of the family view's and the clinic workspace's people, for the server's public name. */
   readonly passkeys: Passkeys;
   /** The clinic workspace: clinics, their people, the casts families share with them, the notes. */
   readonly clinics: ClinicServices;

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { apiDocsRoutes } from "./api_docs/docs_routes";
 import { alarmRoutes } from "./alarms";
 import { checkRoutes } from "./checks";
-import { clinicRoutes, familyClinicRoutes } from "./clinics";
+import { clinicPasskeyRoutes, clinicRoutes, familyClinicRoutes } from "./clinics";
 import type { AppServices } from "./app_services";
 import { csvRoutes, fhirRoutes } from "./exports";
 import { familyRoutes } from "./history";
@@ -54,6 +54,8 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.route("/api/v1", peopleRoutes(services));
   app.route("/api/v1", passkeyRoutes(services));
   app.route("/api/v1", familyClinicRoutes(services));
+  // Before the workspace's routes, whose guard would take the passkey sign-in for a signed-in request.
+  app.route("/api/v1", clinicPasskeyRoutes(services));
   app.route("/api/v1", clinicRoutes(services));
   app.route("/", apiDocsRoutes(API_VERSION));
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));

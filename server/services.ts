@@ -18,9 +18,7 @@ import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./kernel/http/rate_limi
 import { LiveUpdates } from "./live";
 import { AuditStore, FamilyStore, InvitationStore, KeyStore, SessionStore } from "./people";
 import { ReportStore } from "./report";
-import { PasskeyStore } from "./people/passkey_store";
-import { Passkeys } from "./people/passkeys";
-import { relyingPartyOf } from "./people/relying_party";
+import { PasskeyStore, Passkeys, relyingPartyOf } from "./passkeys";
 
 const log = tagged("server");
 

@@ -76,6 +76,17 @@ export class ClinicPeople {
     return accessOf(row);
   }
 
+  /** The access of a live key of any clinic, or undefined: what a passkey of it signs in as. */
+  async liveAccess(keyId: string): Promise<ClinicAccess | undefined> {
+    const row = await this.#db
+      .selectFrom("clinic_keys")
+      .selectAll()
+      .where("id", "=", keyId)
+      .where("revoked_at", "is", null)
+      .executeTakeFirst();
+    return row === undefined ? undefined : accessOf(row);
+  }
+
   async isLive(keyId: string): Promise<boolean> {
     const row = await this.#db
       .selectFrom("clinic_keys")
@@ -105,7 +116,10 @@ export class ClinicPeople {
     }));
   }
 
-  /** Revokes a live key of the clinic and ends its sessions; its label, or undefined when there is none. */
+  /**
+   * Revokes a live key of the clinic and ends its sessions and passkeys; its label, or undefined when there is
+   * none.
+   */
   async revoke(clinicId: string, keyId: string, now = Date.now()): Promise<string | undefined> {
     return this.#db.transaction().execute(async (tx) => {
       const row = await tx
@@ -116,8 +130,11 @@ export class ClinicPeople {
         .where("revoked_at", "is", null)
         .returning("label")
         .executeTakeFirst();
-      if (row !== undefined) await tx.deleteFrom("clinic_sessions").where("key_id", "=", keyId).execute();
-      return row?.label;
+      if (row === undefined) return undefined;
+      await tx.deleteFrom("clinic_sessions").where("key_id", "=", keyId).execute();
+      // A passkey stands for its key: it must not sign anyone in once the key is gone.
+      await tx.deleteFrom("passkeys").where("subject", "=", "clinic").where("key_id", "=", keyId).execute();
+      return row.label;
     });
   }
 

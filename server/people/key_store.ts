@@ -110,6 +110,18 @@ export class KeyStore {
     return accessOf(row);
   }
 
+  /** The access of a key that is neither revoked nor expired, or undefined: what a passkey of it signs in as. */
+  async liveAccess(keyId: string, now = Date.now()): Promise<Access | undefined> {
+    const row = await this.#db
+      .selectFrom("keys")
+      .selectAll()
+      .where("id", "=", keyId)
+      .where("revoked_at", "is", null)
+      .where((eb) => eb.or([eb("expires_at", "is", null), eb("expires_at", ">", now)]))
+      .executeTakeFirst();
+    return row === undefined ? undefined : accessOf(row);
+  }
+
   /** Whether the key is neither revoked nor expired. */
   async isLive(keyId: string, now = Date.now()): Promise<boolean> {
     return isLiveIn(this.#db, keyId, now);
@@ -261,7 +273,7 @@ async function revokeIn(
   await tx.deleteFrom("sessions").where("key_id", "=", keyId).execute();
   await tx.deleteFrom("push_subscriptions").where("key_id", "=", keyId).execute();
   // A passkey stands for its key: it must not sign anyone in once the key is gone.
-  await tx.deleteFrom("passkeys").where("key_id", "=", keyId).execute();
+  await tx.deleteFrom("passkeys").where("subject", "=", "family").where("key_id", "=", keyId).execute();
   await tx
     .updateTable("invitations")
     .set({ withdrawn_at: now })

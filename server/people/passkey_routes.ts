@@ -7,15 +7,16 @@ import type { AppEnv } from "../kernel/http/app_env";
 import type { RateLimiter } from "../kernel/http/rate_limiter";
 import type { AuditStore } from "./audit_store";
 import type { FamilyStore } from "./family_store";
-import type { Passkeys } from "./passkeys";
+import { deviceNameOf, type PasskeyHolder, type Passkeys } from "../passkeys";
+import type { Access } from "../kernel/domain/roles";
+import type { KeyStore } from "./key_store";
 import { audit } from "./audit_entry";
 import { requireSignIn } from "../kernel/http/auth_middleware";
 import { limitBody } from "../kernel/http/body_limit";
 import { jsonBody } from "../kernel/http/json_body";
 import { checkedSecret, tooManyFailures } from "../kernel/http/key_check";
 import { startSession } from "../kernel/http/session_cookie";
-import { registrationBody, signInBody } from "./passkey_schema";
-import { deviceNameOf } from "./relying_party";
+import { passkeyNameBody, registrationBody, signInBody } from "./passkey_schema";
 
 const log = tagged("server");
 
@@ -30,6 +31,7 @@ const OFF = "passkeys need this server opened by its name (PUBLIC_URL)";
 export interface PasskeyRouteServices extends AdmissionServices {
   readonly passkeys: Passkeys;
   readonly families: FamilyStore;
+  readonly keys: KeyStore;
   readonly audit: AuditStore;
   /** Limits the sign-in challenges an address may ask for, as the family view's API is limited. */
   readonly familyApiLimiter: RateLimiter;
@@ -43,7 +45,7 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
   routes.post("/passkeys/sign-in/options", async (c) => {
     // Each answer keeps a challenge row until it expires: an address asks no more often than a view may.
     if (!(await services.familyApiLimiter.allow(`address ${c.get("client").address}`))) return tooMany(c);
-    const options = await passkeys.signInOptions();
+    const options = await passkeys.signInOptions("family");
     if (options === undefined) return c.json({ error: OFF }, 404);
     c.header("Cache-Control", "no-store");
     return c.json(options);
@@ -59,7 +61,7 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
       services,
       subjects,
       "passkey",
-      (response) => passkeys.signIn(response),
+      (response) => passkeys.signIn("family", response, (keyId) => services.keys.liveAccess(keyId)),
       body.data.response,
     );
     if (typeof access === "number") return tooManyFailures(c, access);
@@ -80,7 +82,7 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
   routes.post("/family/passkeys/options", async (c) => {
     const access = c.get("access");
     const name = (await services.families.nameOf(access.familyId)) ?? "";
-    const options = await passkeys.registrationOptions(access, name);
+    const options = await passkeys.registrationOptions(holderOf(access), name);
     if (options === undefined) return c.json({ error: OFF }, 404);
     c.header("Cache-Control", "no-store");
     return c.json(options);
@@ -91,7 +93,7 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
     if ("error" in body) return body.error;
     const access = c.get("access");
     const made = await passkeys.register(
-      access,
+      holderOf(access),
       body.data.response,
       deviceNameOf(c.req.header("User-Agent")),
     );
@@ -102,7 +104,12 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
 
   routes.get("/family/passkeys", async (c) => {
     const access = c.get("access");
-    const list = await passkeys.store.list(access.familyId, ownOnly(access.role, access.keyId));
+    const list = await passkeys.list(
+      "family",
+      access.familyId,
+      await liveKeysOf(services.keys, access.familyId),
+      ownOnly(access.role, access.keyId),
+    );
     c.header("Cache-Control", "no-store");
     return c.json({
       available: passkeys.relyingParty !== undefined,
@@ -112,7 +119,9 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
 
   routes.delete("/family/passkeys/:id", async (c) => {
     const access = c.get("access");
+    const live = await liveKeysOf(services.keys, access.familyId);
     const removed = await passkeys.store.remove(
+      "family",
       access.familyId,
       c.req.param("id"),
       ownOnly(access.role, access.keyId),
@@ -122,12 +131,43 @@ export function passkeyRoutes(services: PasskeyRouteServices): Hono<AppEnv> {
       c,
       services,
       "passkey_remove",
-      `the passkey of "${removed.keyLabel}" on "${removed.deviceName}"`,
+      `the passkey of "${live.get(removed.keyId) ?? ""}" on "${removed.deviceName}"`,
+    );
+    return c.json({ ok: true });
+  });
+
+  routes.put("/family/passkeys/:id", small, async (c) => {
+    const body = await jsonBody(c, passkeyNameBody);
+    if ("error" in body) return body.error;
+    const access = c.get("access");
+    const renamed = await passkeys.store.rename(
+      "family",
+      access.familyId,
+      c.req.param("id"),
+      body.data.name,
+      ownOnly(access.role, access.keyId),
+    );
+    if (renamed === undefined) return c.json({ error: "no such passkey" }, 404);
+    await audit(
+      c,
+      services,
+      "passkey_rename",
+      `a passkey renamed "${body.data.name}" (was "${renamed.deviceName}")`,
     );
     return c.json({ ok: true });
   });
 
   return routes;
+}
+
+function holderOf(access: Access): PasskeyHolder {
+  return { subject: "family", ownerId: access.familyId, keyId: access.keyId, label: access.label };
+}
+
+/** The family's live keys by id, with their names. */
+async function liveKeysOf(keys: KeyStore, familyId: string): Promise<ReadonlyMap<string, string>> {
+  const listed = await keys.list(familyId);
+  return new Map(listed.filter((k) => k.revokedAt === null).map((k) => [k.id, k.label]));
 }
 
 /** The owner sees and removes every passkey of the family; anyone else only those of their own key. */

@@ -1,2 +1,2 @@
 // What a browser's WebAuthn answers hold, as the API contract states them.
-export { passkeySignInBody as signInBody, registrationBody } from "../../src/api/passkeys";
+export { passkeyNameBody, passkeySignInBody as signInBody, registrationBody } from "../../src/api/passkeys";

@@ -10,9 +10,7 @@ import { SAME_ORIGIN } from "../testing/browser_headers";
 import { describeEachEngine } from "../testing/engines";
 import { oneWindow } from "../testing/one_window";
 import { SoftAuthenticator } from "../testing/soft_authenticator";
-import { CHALLENGE_MS, Passkeys } from "./passkeys";
-import { PasskeyStore } from "./passkey_store";
-import { deviceNameOf, relyingPartyOf } from "./relying_party";
+import { CHALLENGE_MS, deviceNameOf, Passkeys, PasskeyStore, relyingPartyOf } from "../passkeys";
 
 const ORIGIN = "http://localhost:4530";
 const CHROME_ANDROID =
@@ -236,6 +234,14 @@ describeEachEngine((open) => {
     );
     expect(await passkeysOf(ownerCookie)).toHaveLength(3);
     expect((await call("DELETE", `/api/v1/family/passkeys/${ownersPhone.id}`, grandma)).status).toBe(404);
+    // The owner names any passkey of the family; anyone else only their own.
+    const rename = (id: string, cookie: string, name: string) =>
+      call("PUT", `/api/v1/family/passkeys/${id}`, cookie, { name });
+    expect((await rename(ownersPhone.id, grandma, "Grandma's now")).status).toBe(404);
+    expect((await rename(grandmasPhone.id, ownerCookie, "Rosa's phone")).status).toBe(200);
+    expect((await passkeysOf(grandma)).find((p) => p.id === grandmasPhone.id)?.deviceName).toBe(
+      "Rosa's phone",
+    );
     expect((await call("DELETE", `/api/v1/family/passkeys/${grandmasTablet.id}`, grandma)).status).toBe(200);
     expect((await signInWith(grandmasTablet)).res.status).toBe(401);
 
@@ -253,10 +259,11 @@ describeEachEngine((open) => {
     const left = await s.database.db
       .selectFrom("passkeys")
       .select("id")
-      .where("family_id", "=", familyId)
+      .where("subject", "=", "family")
+      .where("owner_id", "=", familyId)
       .execute();
     expect(left.map((r) => r.id)).toEqual([ownersPhone.id]);
-    expect(await audited()).toContain("passkey_remove");
+    expect(await audited()).toEqual(expect.arrayContaining(["passkey_remove", "passkey_rename"]));
   });
 
   it("offers no passkeys where the server is known only by an IP address, whatever the Host says", async () => {

@@ -72,3 +72,6 @@ export const REPORT_MAX_DAYS = 92;
 
 /** Sent on a quiet live stream at least every 10 s; it carries no news, only that the stream is alive. */
 export const HEARTBEAT_EVENT = "heartbeat";
+
+/** The longest name a passkey may be given. */
+export const PASSKEY_NAME_MAX = 60;

@@ -1,5 +1,8 @@
-// Passkeys for the family view's people: signing in with one, and making, listing and removing one's own.
+// Passkeys for the family view's and the clinic workspace's people: signing in with one, and making, listing and
+// removing one's own. Both take and answer the same shapes.
 import { z } from "zod";
+import { PASSKEY_NAME_MAX } from "./limits";
+import { nameText } from "./text_rules";
 
 // What a browser's WebAuthn answer holds, as @simplewebauthn/browser sends it; the server's library checks the rest.
 const b64 = z.string().max(8192);
@@ -46,6 +49,16 @@ export const webAuthnOptions = z.looseObject({ challenge: z.string() }).meta({ i
 
 /** The options requests carry no fields; the body is JSON all the same, like every change. */
 export const emptyBody = z.object({});
+
+/** A passkey's new name, in place of the browser and system it was made on. */
+export const passkeyNameBody = z
+  .object({
+    name: z
+      .string()
+      .trim()
+      .pipe(nameText({ min: 1, max: PASSKEY_NAME_MAX })),
+  })
+  .meta({ id: "PasskeyName" });
 
 /** A passkey as the server lists it. */
 export const passkeyListing = z

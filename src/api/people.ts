@@ -102,6 +102,7 @@ export const AUDIT_ACTIONS = [
   "passkey_sign_in",
   "passkey_add",
   "passkey_remove",
+  "passkey_rename",
   "share",
   "stop_sharing",
 ] as const;

@@ -4,6 +4,7 @@ import type { AnswerOf } from "../api/routes";
 import { CLINIC_ROLES, type ClinicRole } from "../api/roles";
 import { apiCall, apiFetch, apiJson } from "../family/api_client";
 import { acceptOutcomeOf, type AcceptOutcome } from "../family/people/accept_outcome";
+import { passkeyApiOf } from "../family/passkeys/passkey_api";
 
 export type { ClinicNote, ClinicRole, ClinicSession, PatientRow } from "../api/clinics";
 export type ClinicKeyEntry = AnswerOf<"clinicPeople">["keys"][number];
@@ -57,3 +58,14 @@ export const clinicApi = {
   writeNote: async (id: string, text: string) =>
     void (await apiCall("writeNote", { params: { id }, body: { text } })),
 };
+
+/** The workspace's own passkeys: they sign in here only, never to a family's view. */
+export const clinicPasskeyApi = passkeyApiOf({
+  signInOptions: "clinicPasskeySignInOptions",
+  signIn: "clinicPasskeySignIn",
+  options: "clinicPasskeyOptions",
+  add: "clinicAddPasskey",
+  list: "clinicPasskeys",
+  remove: "clinicRemovePasskey",
+  rename: "clinicRenamePasskey",
+});

@@ -11,6 +11,7 @@ import { useSending } from "../family/use_sending";
 import familyStyles from "../family/family_view.module.css";
 import {
   clinicApi,
+  clinicPasskeyApi,
   type ClinicNote,
   type ClinicSession,
   type PatientFilters,
@@ -20,6 +21,8 @@ import styles from "./clinic.module.css";
 import { ClinicJoin } from "./clinic_join";
 import { ClinicPeople } from "./clinic_people";
 import { ShareSheet } from "./share_sheet";
+import { ClinicSignIn } from "./clinic_sign_in";
+import { PasskeysSection } from "../family/passkeys/passkeys_section";
 
 /**
  * The clinic workspace: the key sign-in (or joining with an invitation, which `invite` from a link opens), then
@@ -49,42 +52,6 @@ export function ClinicApp(props: { invite?: string }) {
     );
   if (!session.signedIn) return <ClinicSignIn onSignedIn={load} onJoin={() => setJoining(true)} />;
   return <Workspace session={session} onSignedOut={() => setSession({ signedIn: false })} />;
-}
-
-function ClinicSignIn(props: { onSignedIn: () => void; onJoin: () => void }) {
-  const t = useTexts();
-  const [key, setKey] = useState("");
-  const { busy, problem, send } = useSending(t.noAnswer);
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    return send(async () => {
-      const outcome = await clinicApi.signIn(key.trim());
-      if (outcome !== "ok")
-        return { unknown: t.unknownKey, family: t.unknownKey, tooMany: t.tooManyTries }[outcome];
-      props.onSignedIn();
-      return undefined;
-    });
-  };
-  return (
-    <main className={familyStyles.page}>
-      <header className={familyStyles.bar}>
-        <h1>{t.clinicSignInTitle}</h1>
-      </header>
-      <form className={familyStyles.signIn} onSubmit={(e) => void submit(e)}>
-        <label>
-          {t.accessKey}
-          <input value={key} onChange={(e) => setKey(e.target.value)} autoComplete="off" spellCheck={false} />
-        </label>
-        <button type="submit" className={`${familyStyles.button} ${familyStyles.primary}`} disabled={busy}>
-          {t.signIn}
-        </button>
-        <ErrorLine text={problem} />
-      </form>
-      <button type="button" className={familyStyles.button} onClick={props.onJoin}>
-        {t.haveInvitation}
-      </button>
-    </main>
-  );
 }
 
 type Place = "patients" | "people" | "sheet";
@@ -135,6 +102,12 @@ function Workspace(props: { session: ClinicSession; onSignedOut: () => void }) {
         <>
           <ShareCode admin={admin} phone={props.session.clinic?.phone ?? null} />
           <PatientList onOpen={setOpen} onSignedOut={props.onSignedOut} />
+          <PasskeysSection
+            api={clinicPasskeyApi}
+            alone
+            note={t.clinicPasskeysNote}
+            onSignedOut={props.onSignedOut}
+          />
         </>
       ) : (
         <PatientView patient={open} onBack={() => setOpen(undefined)} />

@@ -4,7 +4,8 @@ import { AcceptInvitationForm, type Accepted } from "../family/people/accept_inv
 import { CopyField } from "../family/people/copy_field";
 import { useTexts } from "../family/texts_context";
 import familyStyles from "../family/family_view.module.css";
-import { clinicApi, type ClinicRole } from "./clinic_api";
+import { PasskeyOffer } from "../family/passkeys/passkey_offer";
+import { clinicApi, clinicPasskeyApi, type ClinicRole } from "./clinic_api";
 import { clinicRoleText } from "./clinic_role_text";
 
 /**
@@ -37,6 +38,7 @@ export function ClinicJoin(props: { code?: string; onJoined: () => void; onUseKe
           <p>{fill(t.yourRole, clinicRoleText(t, accepted.role))}</p>
           <CopyField label={t.yourKey} value={accepted.key} whole />
           <p className={familyStyles.muted}>{t.keyShownOnce}</p>
+          <PasskeyOffer api={clinicPasskeyApi} />
           <button
             type="button"
             className={`${familyStyles.button} ${familyStyles.primary}`}

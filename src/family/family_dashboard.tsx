@@ -15,6 +15,7 @@ import { HistorySection } from "./history_section";
 import { ConnectPhone } from "./people/connect_phone";
 import { PeopleSection } from "./people/people_section";
 import { PasskeysSection } from "./passkeys/passkeys_section";
+import { passkeyApi } from "./passkeys/passkey_api";
 import { ClinicNotes } from "./clinics/clinic_notes";
 import { ShareWithClinic } from "./clinics/share_with_clinic";
 import { StatusBoard } from "./status_board";
@@ -201,7 +202,7 @@ export function FamilyDashboard(props: {
           <>
             {role === "owner" && <AlarmSettingsForm onSignedOut={props.onSignedOut} />}
             {props.deviceSettings}
-            {role !== "owner" && <PasskeysSection alone onSignedOut={props.onSignedOut} />}
+            {role !== "owner" && <PasskeysSection api={passkeyApi} alone onSignedOut={props.onSignedOut} />}
           </>
         )}
       </main>

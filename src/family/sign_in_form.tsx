@@ -3,7 +3,7 @@ import { familyApi } from "./family_api";
 import { AcceptInvitationForm, type Accepted } from "./people/accept_invitation_form";
 import { WelcomeKey } from "./people/welcome_key";
 import { PasskeyOffer } from "./passkeys/passkey_offer";
-import { passkeysPossibleHere } from "./passkeys/passkey_api";
+import { passkeyApi, passkeysPossibleHere } from "./passkeys/passkey_api";
 import { PasskeySignInButton } from "./passkeys/passkey_sign_in_button";
 import { useSending } from "./use_sending";
 import { useTexts } from "./texts_context";
@@ -29,7 +29,7 @@ export function SignInForm(props: { onSignedIn: () => void; invite?: string }) {
       </header>
       {offer ? (
         <section className={`${styles.card} ${styles.signIn}`} aria-label={t.usePasskeyNextTime}>
-          <PasskeyOffer onDone={props.onSignedIn} />
+          <PasskeyOffer api={passkeyApi} onDone={props.onSignedIn} />
         </section>
       ) : accepted !== undefined ? (
         <WelcomeKey accepted={accepted} onContinue={props.onSignedIn} />
@@ -91,7 +91,7 @@ function KeyForm(props: { onSignedIn: () => void; onPasskeySignedIn: () => void 
       >
         {t.signIn}
       </button>
-      <PasskeySignInButton onSignedIn={props.onPasskeySignedIn} />
+      <PasskeySignInButton api={passkeyApi} onSignedIn={props.onPasskeySignedIn} />
     </form>
   );
 }

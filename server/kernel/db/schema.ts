@@ -169,10 +169,16 @@ export interface LiveHeadTable {
   seq: number;
 }
 
+/** Whose keys a passkey stands for: a family's (the family view) or a clinic's (the clinic workspace). */
+export type PasskeySubject = "family" | "clinic";
+
 export interface PasskeyTable {
   /** The credential's id, base64url. */
   id: string;
-  family_id: string;
+  subject: PasskeySubject;
+  /** The family's or the clinic's id. */
+  owner_id: string;
+  /** The family's or the clinic's key it signs in as. */
   key_id: string;
   /** The COSE public key, base64url. */
   public_key: string;
@@ -188,6 +194,8 @@ export interface PasskeyTable {
 export interface PasskeyChallengeTable {
   challenge: string;
   purpose: "register" | "sign_in";
+  /** Where it was asked: only a sign-in or registration of the same subject takes it. */
+  subject: PasskeySubject;
   /** The key a registration is for; empty for a sign-in. */
   key_id: string;
   expires_at: number;

@@ -2,16 +2,16 @@ import { useState } from "react";
 import { useSending } from "../use_sending";
 import { useTexts } from "../texts_context";
 import { ErrorLine } from "../error_line";
-import { passkeyApi, passkeysPossibleHere } from "./passkey_api";
+import { passkeysPossibleHere, type PasskeyApi } from "./passkey_api";
 import familyStyles from "../family_view.module.css";
 import styles from "./passkeys.module.css";
 
 /**
  * After a sign-in with a key or an accepted invitation: "Use a passkey on this device next time". With `onDone`
  * it stands alone and ends with Continue (or Not now); without, it sits in another card. Nothing where this
- * browser or address cannot use passkeys.
+ * browser or address cannot use passkeys. `api`: the family view's passkeys or the clinic workspace's.
  */
-export function PasskeyOffer(props: { onDone?: () => void; onSaved?: () => void }) {
+export function PasskeyOffer(props: { api: PasskeyApi; onDone?: () => void; onSaved?: () => void }) {
   const t = useTexts();
   const [possible] = useState(passkeysPossibleHere);
   const [saved, setSaved] = useState(false);
@@ -19,7 +19,7 @@ export function PasskeyOffer(props: { onDone?: () => void; onSaved?: () => void 
   if (!possible) return null;
   const add = () =>
     send(async () => {
-      if (await passkeyApi.add()) {
+      if (await props.api.add()) {
         setSaved(true);
         props.onSaved?.();
       }

@@ -3,7 +3,12 @@ import { useSending } from "../use_sending";
 import { useTexts } from "../texts_context";
 import { ErrorLine } from "../error_line";
 import type { FamilyTexts } from "../family_texts";
-import { passkeyApi, passkeyAutofillHere, passkeysPossibleHere, type PasskeySignIn } from "./passkey_api";
+import {
+  passkeyAutofillHere,
+  passkeysPossibleHere,
+  type PasskeyApi,
+  type PasskeySignIn,
+} from "./passkey_api";
 import familyStyles from "../family_view.module.css";
 
 function problemOf(t: FamilyTexts, outcome: PasskeySignIn): string | undefined {
@@ -21,10 +26,11 @@ function problemOf(t: FamilyTexts, outcome: PasskeySignIn): string | undefined {
 /**
  * "Sign in with a passkey" under the key field, with no key typed; where the browser can, its passkeys are also
  * offered among the key field's suggestions (autofill). Nothing where this browser or address cannot use them.
+ * `api`: the family view's passkeys or the clinic workspace's.
  */
-export function PasskeySignInButton(props: { onSignedIn: () => void }) {
+export function PasskeySignInButton(props: { api: PasskeyApi; onSignedIn: () => void }) {
   const t = useTexts();
-  const { onSignedIn } = props;
+  const { api, onSignedIn } = props;
   const [possible] = useState(passkeysPossibleHere);
   const { busy, problem, setProblem, send } = useSending(t.noAnswer);
 
@@ -35,7 +41,7 @@ export function PasskeySignInButton(props: { onSignedIn: () => void }) {
       .then(async (autofill) => {
         if (!autofill || gone) return;
         // Waits until a passkey is chosen in the field's suggestions, or a button press takes its place.
-        const outcome = await passkeyApi.signIn(true);
+        const outcome = await api.signIn(true);
         if (gone) return;
         if (outcome === "ok") onSignedIn();
         // One chosen from the suggestions and refused says why; a wait that ended says nothing.
@@ -44,14 +50,14 @@ export function PasskeySignInButton(props: { onSignedIn: () => void }) {
       .catch((error: unknown) => console.warn(`[family] passkey autofill failed: ${String(error)}`));
     return () => {
       gone = true;
-      passkeyApi.stopWaiting();
+      api.stopWaiting();
     };
-  }, [possible, onSignedIn, setProblem, t]);
+  }, [api, possible, onSignedIn, setProblem, t]);
 
   if (!possible) return null;
   const signIn = () =>
     send(async () => {
-      const outcome = await passkeyApi.signIn(false);
+      const outcome = await api.signIn(false);
       if (outcome === "ok") onSignedIn();
       return problemOf(t, outcome);
     });

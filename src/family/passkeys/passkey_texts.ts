@@ -1,6 +1,6 @@
 import type { TextTable } from "../../core/l10n/localized_text";
 
-/** The texts of passkeys: signing in with one, making one, the owner's list. */
+/** The texts of passkeys: signing in with one, making one, the lists of the family view and the clinic workspace. */
 export const passkeyTexts = {
   signInWithPasskey: {
     en: "Sign in with a passkey",
@@ -60,6 +60,25 @@ export const passkeyTexts = {
     az: "Passkey-lər yüklənə bilmədi ({0}).",
   },
   removePasskey: { en: "Remove", de: "Entfernen", es: "Quitar", az: "Sil" },
+  renamePasskey: { en: "Rename", de: "Umbenennen", es: "Cambiar nombre", az: "Adını dəyiş" },
+  passkeyName: {
+    en: "Name of this passkey",
+    de: "Name dieses Passkeys",
+    es: "Nombre de esta llave de acceso",
+    az: "Bu passkey-in adı",
+  },
+  passkeyNameFailed: {
+    en: "The passkey could not be renamed ({0}).",
+    de: "Der Passkey konnte nicht umbenannt werden ({0}).",
+    es: "No se pudo cambiar el nombre de la llave de acceso ({0}).",
+    az: "Passkey-in adı dəyişdirilə bilmədi ({0}).",
+  },
+  clinicPasskeysNote: {
+    en: "Your passkeys sign you in to this clinic's workspace only, as your key does.",
+    de: "Ihre Passkeys melden Sie wie Ihr Schlüssel nur im Arbeitsbereich dieser Klinik an.",
+    es: "Sus llaves de acceso, como su clave, le dan acceso solo al espacio de trabajo de esta clínica.",
+    az: "Passkey-ləriniz, açarınız kimi, sizi yalnız bu klinikanın iş sahəsinə daxil edir.",
+  },
   actPasskeySignIn: {
     en: "Signed in with a passkey",
     de: "Mit einem Passkey angemeldet",
@@ -71,6 +90,12 @@ export const passkeyTexts = {
     de: "Passkey hinzugefügt",
     es: "Añadió una llave de acceso",
     az: "Passkey əlavə etdi",
+  },
+  actPasskeyRename: {
+    en: "Renamed a passkey",
+    de: "Passkey umbenannt",
+    es: "Cambió el nombre de una llave de acceso",
+    az: "Passkey-in adını dəyişdi",
   },
   actPasskeyRemove: {
     en: "Removed a passkey",

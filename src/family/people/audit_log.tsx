@@ -19,6 +19,7 @@ export function actionText(t: FamilyTexts, action: string): string {
     passkey_sign_in: t.actPasskeySignIn,
     passkey_add: t.actPasskeyAdd,
     passkey_remove: t.actPasskeyRemove,
+    passkey_rename: t.actPasskeyRename,
     share: t.actShare,
     stop_sharing: t.actStopSharing,
   };

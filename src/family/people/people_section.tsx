@@ -11,6 +11,7 @@ import { fill } from "../family_texts";
 import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import { PasskeysSection } from "../passkeys/passkeys_section";
+import { passkeyApi } from "../passkeys/passkey_api";
 import { AuditLog } from "./audit_log";
 import { InviteForm, type CastChoice } from "./invite_form";
 import { RevokeButton } from "./revoke_button";
@@ -102,7 +103,7 @@ export function PeopleSection(props: { onSignedOut: () => void; casts: readonly 
           />
         ))}
       </ul>
-      <PasskeysSection onSignedOut={onSignedOut} shown={people} />
+      <PasskeysSection api={passkeyApi} onSignedOut={onSignedOut} shown={people} />
       <InviteForm casts={props.casts} onSignedOut={onSignedOut} onInvited={() => void refresh()} />
       <AuditLog entries={audit} />
     </section>

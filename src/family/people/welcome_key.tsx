@@ -4,6 +4,7 @@ import { CopyField } from "./copy_field";
 import type { Accepted } from "./accept_invitation_form";
 import { roleText } from "./role_text";
 import { PasskeyOffer } from "../passkeys/passkey_offer";
+import { passkeyApi } from "../passkeys/passkey_api";
 import familyStyles from "../family_view.module.css";
 
 /** After an invitation was accepted: the person's own key, shown this once, to sign in on another browser. */
@@ -16,7 +17,7 @@ export function WelcomeKey(props: { accepted: Accepted; onContinue: () => void }
       <p>{fill(t.yourRole, roleText(t, accepted.role))}</p>
       <CopyField label={t.yourKey} value={accepted.key} whole />
       <p className={familyStyles.muted}>{t.keyShownOnce}</p>
-      <PasskeyOffer />
+      <PasskeyOffer api={passkeyApi} />
       <button
         type="button"
         className={`${familyStyles.button} ${familyStyles.primary}`}

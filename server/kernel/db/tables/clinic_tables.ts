@@ -8,6 +8,10 @@ export { CLINIC_ROLES, type ClinicRole } from "../../domain/clinic_access";
 export type ClinicAuditAction =
   | "create"
   | "sign_in"
+  | "passkey_sign_in"
+  | "passkey_add"
+  | "passkey_remove"
+  | "passkey_rename"
   | "invite"
   | "accept"
   | "revoke"
