@@ -235,7 +235,9 @@ function PatientList(props: { onOpen: (p: PatientRow) => void; onSignedOut: () =
                   </button>
                   {p.episode !== null && (
                     <div className={familyStyles.muted}>
-                      {fill(t.clinicEpisodeDay, p.episode.day, p.episode.of)}
+                      {p.episode.of === null
+                        ? fill(t.clinicEpisodeDayOnly, p.episode.day)
+                        : fill(t.clinicEpisodeDay, p.episode.day, p.episode.of)}
                     </div>
                   )}
                 </td>

@@ -59,6 +59,7 @@ export const clinicTexts = {
     es: "Día {0} de {1}",
     az: "{1} gündən {0}-ci",
   },
+  clinicEpisodeDayOnly: { en: "Day {0}", de: "Tag {0}", es: "Día {0}", az: "Gün {0}" },
   clinicHours: { en: "{0} h", de: "{0} Std.", es: "{0} h", az: "{0} saat" },
   clinicReps: { en: "{0} of {1}", de: "{0} von {1}", es: "{0} de {1}", az: "{1}-dən {0}" },
   clinicNever: { en: "never", de: "nie", es: "nunca", az: "heç vaxt" },
