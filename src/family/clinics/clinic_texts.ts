@@ -125,10 +125,17 @@ export const clinicTexts = {
     az: "Yalnız oxumaq üçün: ailənin paylaşdığı.",
   },
   clinicChecksNone: {
-    en: "No cast checks yet.",
-    de: "Noch keine Gipskontrollen.",
-    es: "Todavía no hay controles de la férula.",
-    az: "Hələ gips yoxlaması yoxdur.",
+    en: "No cast checks in the last two weeks.",
+    de: "Keine Gipskontrollen in den letzten zwei Wochen.",
+    es: "Ningún control de la férula en las últimas dos semanas.",
+    az: "Son iki həftədə gips yoxlaması olmayıb.",
+  },
+  clinicChartsTitle: { en: "Charts", de: "Diagramme", es: "Gráficos", az: "Qrafiklər" },
+  clinicWeekTitle: {
+    en: "Temperatures, last 7 days",
+    de: "Temperaturen, letzte 7 Tage",
+    es: "Temperaturas, últimos 7 días",
+    az: "Temperaturlar, son 7 gün",
   },
   notesTitle: { en: "Notes", de: "Notizen", es: "Notas", az: "Qeydlər" },
   notesNotWatched: {
