@@ -1,12 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { familyTextsFor } from "../src/family/family_texts";
+import { fill, familyTextsFor } from "../src/family/family_texts";
 import { addClinic, addFamily } from "./family_cli";
 import { upload } from "./family_seed";
 import { findLayoutFaults } from "./layout_faults";
 
 // The clinic workspace in a browser, in every language, on a desktop and on a phone: the owner shares both of a
 // family's casts through "Share with a clinic", the clinic's list puts the cast with an urgent alarm first with
-// its reason in the reader's language, a patient opens read-only and takes a note, and the family sees the note.
+// its reason in the reader's language, each row with its cast's episode day and its last check's flags, a patient
+// opens read-only with the report's charts and takes a note, and the family sees the note.
 // The list and a patient are photographed in each run.
 
 const SHOTS = process.env.SHOTS_DIR ?? "e2e-artifacts";
@@ -14,8 +15,28 @@ const languages = ["en", "de", "es", "az"] as const;
 const widths = [1280, 360] as const;
 const NOTE = "Please come in tomorrow for a cast check";
 
+const DAY_MS = 86_400_000;
+
 function snapshot(seq: number, ts: number) {
   return { seq, ts, kind: "sample", still: 80, hr: 80, spo2: 98, skin: 33, air: 29, hum: 45, batt: 80 };
+}
+
+/**
+ * A cast put on four days ago and planned off in 37 (in UTC, the family's zone): day 5 of 42, entered in the app
+ * a minute ago.
+ */
+function episode(seq: number, now: number) {
+  const day = (offset: number) => new Date(now + offset * DAY_MS).toISOString().slice(0, 10);
+  return { seq, ts: now - 60_000, kind: "cast", applied: day(-4), removal: day(37), arm: "left" };
+}
+
+/** A parent's cast check, fine but for what `changes` says. */
+function check(seq: number, ts: number, changes: Record<string, unknown>) {
+  return {
+    ...{ seq, ts, kind: "check", by: "parent", pain: 1, colour: "pink", warmth: "warm", refill: "quick" },
+    ...{ wiggle: true, numb: false, swelling: "none", medicine: null, medicine_at: null, note: null },
+    ...changes,
+  };
 }
 
 for (const lang of languages) {
@@ -34,7 +55,11 @@ for (const lang of languages) {
         const admin = addClinic("Kinderklinik Nord");
         const now = Date.now();
         await upload(request, owner, "Mia Lopez", [
-          { device: "cast-mia", records: [snapshot(1, now - 60_000)] },
+          {
+            device: "cast-mia",
+            // Pain 5 at the last check: a warning.
+            records: [snapshot(1, now - 60_000), episode(2, now), check(3, now - 50_000, { pain: 5 })],
+          },
         ]);
         await upload(request, owner, "Leo Lopez", [
           {
@@ -49,6 +74,8 @@ for (const lang of languages) {
                 sev: "high",
                 msg: "Impact detected",
               },
+              // Numb fingers: a red flag.
+              check(3, now - 20_000, { numb: true }),
             ],
           },
         ]);
@@ -86,6 +113,11 @@ for (const lang of languages) {
         await expect(rows).toHaveCount(2);
         await expect(rows.first()).toContainText("Leo");
         await expect(rows.first()).toContainText(t.reason_urgent_alarm);
+        await expect(rows.first()).toContainText(t.reason_red_flag_check);
+        await expect(rows.first()).toContainText(t.checkFlagNumb);
+        await expect(rows.nth(1)).toContainText(fill(t.clinicEpisodeDay, 5, 42));
+        await expect(rows.nth(1)).toContainText(t.checkFlagPain);
+        await expect(rows.nth(1)).toContainText(t.reason_check_flags);
         await expect(clinic.getByText(code)).toBeVisible();
         expect(await clinic.evaluate(findLayoutFaults)).toEqual([]);
         await clinic.screenshot({ path: `${SHOTS}/clinic_list_${lang}_${width}.png`, fullPage: true });
@@ -102,6 +134,19 @@ for (const lang of languages) {
         await clinic.getByRole("button", { name: t.clinicBack }).click();
         await rows.nth(1).getByRole("button").click();
         await expect(clinic.getByRole("heading", { name: "Mia" })).toBeVisible();
+        await expect(clinic.getByText(fill(t.clinicEpisodeDay, 5, 42))).toBeVisible();
+        // The report's charts, the pain told at the check beside the skin temperature, and the week's readings.
+        const charts = clinic.getByRole("region", { name: t.clinicChartsTitle });
+        for (const name of [
+          t.reportDaysTitle,
+          t.skinTemp,
+          t.reportPainTitle,
+          fill(t.chart, t.clinicWeekTitle),
+        ])
+          await expect(charts.getByRole("img", { name, exact: true })).toBeVisible();
+        await expect(clinic.getByRole("region", { name: t.checksTitle }).getByRole("listitem")).toContainText(
+          [t.checkLevelWarn],
+        );
         await expect(clinic.getByText(t.notesNotWatched)).toBeVisible();
         await clinic.getByLabel(t.noteWrite).fill(NOTE);
         await clinic.getByRole("button", { name: t.noteSend }).click();
@@ -113,8 +158,9 @@ for (const lang of languages) {
         await page.getByRole("link", { name: t.placeNow }).click();
         const notes = page.getByRole("region", { name: t.notesTitle });
         await expect(notes.getByText(NOTE)).toBeVisible({ timeout: 20_000 });
-        // Leo's alarm above the notes and the casts below have loaded too: the notes no longer move under a click.
-        await expect(page.getByRole("button", { name: t.acknowledge })).toBeVisible();
+        // The alarms above the notes (Leo's impact, both checks) and the casts below have loaded too: the notes no
+        // longer move under a click.
+        await expect(page.getByRole("button", { name: t.acknowledge })).toHaveCount(3);
         await expect(page.getByText(t.statusNow, { exact: true })).toBeVisible();
         await expect(notes.getByText(t.notesNotWatched)).toBeVisible();
         await expect(

@@ -164,10 +164,9 @@ function WeekChart(props: { history: History; title: string }) {
   const spec = useMemo(() => temperatureChart(history, t), [history, t]);
   return (
     <section className={reportStyles.figure}>
-      <h2>{props.title}</h2>
       <HistoryChart
-        title={spec.title}
-        label={fill(t.chart, spec.title)}
+        title={props.title}
+        label={fill(t.chart, props.title)}
         axisUnit={spec.axisUnit}
         times={spec.times}
         series={spec.series}
@@ -268,7 +267,9 @@ function PatientList(props: { onOpen: (p: PatientRow) => void; onSignedOut: () =
                     {p.child || p.device}
                   </button>
                   {p.episode !== null && (
-                    <div className={familyStyles.muted}>{episodeText(t, p.episode)}</div>
+                    <div className={`${familyStyles.muted} ${styles.episode}`}>
+                      {episodeText(t, p.episode)}
+                    </div>
                   )}
                 </td>
                 <td data-label={t.clinicColConcern}>
@@ -297,12 +298,12 @@ function PatientList(props: { onOpen: (p: PatientRow) => void; onSignedOut: () =
                   {p.lastCheck === null ? (
                     "—"
                   ) : (
-                    <>
+                    <span className={styles.lastCheck}>
                       {when(p.lastCheck.ts)}
                       {p.lastCheck.flags.length > 0 && (
-                        <div className={styles.flags}>{flagWords(p.lastCheck.flags, t)}</div>
+                        <span className={styles.flags}>{flagWords(p.lastCheck.flags, t)}</span>
                       )}
-                    </>
+                    </span>
                   )}
                 </td>
                 <td data-label={t.clinicColHours}>{hours(p.hoursPerDay7d)}</td>
@@ -382,7 +383,11 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
           </div>
         </section>
       )}
-      {report !== undefined && <ReportTables report={report} />}
+      {report !== undefined && (
+        <section className={familyStyles.card}>
+          <ReportTables report={report} />
+        </section>
+      )}
       {history !== undefined && <EventList events={history.events} />}
       <section className={familyStyles.card} aria-label={t.checksTitle}>
         <h2>{t.checksTitle}</h2>
