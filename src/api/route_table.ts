@@ -644,7 +644,8 @@ export const ROUTE_TABLE = {
   patientChecks: {
     method: "get",
     path: "/clinic/patients/{id}/checks",
-    summary: "A patient's cast checks, newest first (two weeks back by default), as the family's list has them",
+    summary:
+      "A patient's cast checks, newest first (two weeks back by default), as the family's list has them",
     tag: "Clinic",
     access: "clinic",
     roles: CLINIC_PEOPLE,
