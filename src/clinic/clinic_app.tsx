@@ -151,6 +151,9 @@ function ShareCode(props: { admin: boolean; phone: string | null }) {
   );
 }
 
+/** The newest checks shown at first; the pain chart above has every one of the period. */
+const CHECKS_SHOWN = 6;
+
 function episodeText(t: FamilyTexts, episode: NonNullable<PatientRow["episode"]>): string {
   return episode.of === null
     ? fill(t.clinicEpisodeDayOnly, episode.day)
@@ -326,6 +329,7 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
   const [report, setReport] = useState<ClinicReport>();
   const [notes, setNotes] = useState<readonly ClinicNote[]>([]);
   const [checks, setChecks] = useState<readonly FamilyCheck[]>();
+  const [allChecks, setAllChecks] = useState(false);
   const [history, setHistory] = useState<History>();
   const [text, setText] = useState("");
   const { busy, problem, send } = useSending(t.noAnswer);
@@ -395,7 +399,14 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
           (checks.length === 0 ? (
             <p className={familyStyles.muted}>{t.clinicChecksNone}</p>
           ) : (
-            <CheckList checks={checks} />
+            <>
+              <CheckList checks={allChecks ? checks : checks.slice(0, CHECKS_SHOWN)} />
+              {!allChecks && checks.length > CHECKS_SHOWN && (
+                <button type="button" className={familyStyles.button} onClick={() => setAllChecks(true)}>
+                  {fill(t.clinicChecksAll, checks.length)}
+                </button>
+              )}
+            </>
           ))}
       </section>
       <section className={familyStyles.card}>

@@ -130,6 +130,12 @@ export const clinicTexts = {
     es: "Ningún control de la férula en las últimas dos semanas.",
     az: "Son iki həftədə gips yoxlaması olmayıb.",
   },
+  clinicChecksAll: {
+    en: "Show all {0} checks",
+    de: "Alle {0} Kontrollen zeigen",
+    es: "Mostrar los {0} controles",
+    az: "Bütün {0} yoxlamanı göstər",
+  },
   clinicChartsTitle: { en: "Charts", de: "Diagramme", es: "Gráficos", az: "Qrafiklər" },
   clinicWeekTitle: {
     en: "Temperatures, last 7 days",
