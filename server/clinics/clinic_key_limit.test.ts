@@ -71,6 +71,22 @@ describeEachEngine((open) => {
     expect(statuses.filter((status) => status !== 200)).toEqual([]);
   });
 
+  it("refuses their keys on the family's routes as known ones (403), however many come at once", async () => {
+    const hospital = anAddress();
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const res = await app.request(
+          "/api/v1/family/overview",
+          { headers: bearer(keys[i % keys.length]!) },
+          from(hospital),
+        );
+        return res.status;
+      }),
+    );
+    expect(statuses.filter((status) => status !== 403)).toEqual([]);
+    expect((await patients(keys[0]!, hospital)).status).toBe(200);
+  });
+
   it.each<[string, (key: string, i: number) => string]>([
     // Someone who knows a clinic key's first characters: each wrong one is counted once checked.
     ["wrong keys with a live clinic key's prefix", (key, i) => `${key.slice(0, 27)}-${lastGroup(i)}`],
