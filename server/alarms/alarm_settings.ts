@@ -127,3 +127,22 @@ export class AlarmSettingsStore {
     this.#told.delete(familyId);
   }
 }
+
+/**
+ * Each family's time zone, read as `AlarmSettingsStore.get` reads it (an unreadable one is UTC, the default; the
+ * store logs it when the family's next upload reads it), for many families in one statement.
+ */
+export async function timeZonesOf(
+  db: Kysely<Database>,
+  familyIds: readonly string[],
+): Promise<Map<string, string>> {
+  const zones = new Map(familyIds.map((id) => [id, DEFAULT_ALARM_SETTINGS.timeZone]));
+  if (familyIds.length === 0) return zones;
+  const rows = await db
+    .selectFrom("alarm_settings")
+    .select(["family_id", "settings"])
+    .where("family_id", "in", familyIds)
+    .execute();
+  for (const r of rows) zones.set(r.family_id, readStoredSettings(r.settings).settings.timeZone);
+  return zones;
+}

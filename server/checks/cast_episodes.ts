@@ -1,6 +1,8 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Database } from "../kernel/db/schema";
 import type { CastEpisodeDays } from "../../src/api/checks";
+import { castKey } from "./check_store";
+import { newestOfCasts, type CastRef } from "./newest_of_casts";
 
 const DAY_MS = 86_400_000;
 
@@ -54,4 +56,30 @@ export async function currentEpisodes(
     if (!out.has(r.device) && r.applied !== null)
       out.set(r.device, episodeDays({ applied: r.applied, removal: r.removal }, now, timeZone));
   return out;
+}
+
+/**
+ * The current episode of each of many casts (of many families), by `castKey`, each counted in its family's zone
+ * (`zoneOf`) as the family's own overview counts it; one statement for all of them.
+ */
+export async function currentEpisodesOf(
+  db: Kysely<Database>,
+  casts: readonly CastRef[],
+  now: number,
+  zoneOf: (familyId: string) => string,
+): Promise<Map<string, CastEpisodeDays>> {
+  const rows = await newestOfCasts<{ applied: string; removal: string | null }>(
+    db,
+    casts,
+    "cast",
+    "seq",
+    sql`r.applied, r.removal`,
+    sql`applied is not null`,
+  );
+  return new Map(
+    rows.map((r) => [
+      castKey(r.family_id, r.device),
+      episodeDays({ applied: r.applied, removal: r.removal }, now, zoneOf(r.family_id)),
+    ]),
+  );
 }

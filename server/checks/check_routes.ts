@@ -15,9 +15,14 @@ import { caregiverCheckBody as caregiverCheck } from "../../src/api/checks";
 
 const DAY_MS = 86_400_000;
 /** The most checks one answer lists: two weeks of checks every two hours, with room. */
-const CHECK_LIMIT = 500;
+export const CHECK_LIMIT = 500;
 /** A caregiver's check arrives in its own JSON body; its note and medicine are at most 500 characters each. */
 const CHECK_BODY_LIMIT = 8192;
+
+/** The range a checks list's from/to ask for: two weeks back by default; undefined when unreadable. */
+export function checksRange(from: string | undefined, to: string | undefined, now = Date.now()) {
+  return parseRange(from, to, { from: now - 14 * DAY_MS, to: now + DAY_MS });
+}
 
 /** What the check routes reach. */
 export interface CheckRouteServices extends AdmissionServices {
@@ -40,11 +45,7 @@ export function checkRoutes(services: CheckRouteServices): Hono<AppEnv> {
     const device = c.req.query("device") || undefined;
     if (device !== undefined && nameProblem(device, DEVICE_NAME) !== undefined)
       return c.json({ error: "device is not a name an upload could have given" }, 400);
-    const now = Date.now();
-    const range = parseRange(c.req.query("from"), c.req.query("to"), {
-      from: now - 14 * DAY_MS,
-      to: now + DAY_MS,
-    });
+    const range = checksRange(c.req.query("from"), c.req.query("to"));
     if (range === undefined) return c.json({ error: "from and to must be times, from before to" }, 400);
     const checks = await services.records.checks(c.get("familyId"), range, CHECK_LIMIT, device);
     return contractAnswer(c, "checks", { checks });

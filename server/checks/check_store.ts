@@ -1,5 +1,6 @@
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Database } from "../kernel/db/schema";
+import { newestOfCasts, type CastRef } from "./newest_of_casts";
 import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "../../src/data/models/check_rules";
 
 /** The columns of a check's answers that the rules read. */
@@ -99,7 +100,44 @@ export async function listChecks(
     medicine: r.medicine,
     medicine_at: numberOrNull(r.medicine_at),
     note: r.note,
-    level: (r.check_level as CheckLevel | null) ?? null,
-    flags: r.check_flags === null || r.check_flags === "" ? [] : r.check_flags.split(","),
+    level: levelOf(r.check_level),
+    flags: flagsOf(r.check_flags),
   }));
+}
+
+/** A cast's newest check: when, its verdict (null until judged) and the fields that raised it. */
+export interface NewestCheck {
+  readonly ts: number;
+  readonly level: CheckLevel | null;
+  readonly flags: string[];
+}
+
+/** Each cast's newest check, by `${familyId}\u0000${device}`, in one statement for all of them. */
+export async function newestChecks(
+  db: Kysely<Database>,
+  casts: readonly CastRef[],
+): Promise<Map<string, NewestCheck>> {
+  const rows = await newestOfCasts<{
+    ts: number | string;
+    check_level: string | null;
+    check_flags: string | null;
+  }>(db, casts, "check", "ts", sql`r.ts, r.check_level, r.check_flags`);
+  return new Map(
+    rows.map((r) => [
+      castKey(r.family_id, r.device),
+      { ts: Number(r.ts), level: levelOf(r.check_level), flags: flagsOf(r.check_flags) },
+    ]),
+  );
+}
+
+/** The key the batch reads answer by. */
+export const castKey = (familyId: string, device: string): string => `${familyId}\u0000${device}`;
+
+const LEVELS: readonly string[] = ["ok", "warn", "urgent"] satisfies CheckLevel[];
+function levelOf(stored: string | null): CheckLevel | null {
+  return stored !== null && LEVELS.includes(stored) ? (stored as CheckLevel) : null;
+}
+
+function flagsOf(stored: string | null): string[] {
+  return stored === null || stored === "" ? [] : stored.split(",");
 }

@@ -1,6 +1,15 @@
 // Cast checks and cast episodes: their routes, their store, their export and report parts.
-export { checkRoutes, type CheckRouteServices } from "./check_routes";
-export { CHECK_ANSWERS, earlierChecks, listChecks, type ListedCheck } from "./check_store";
-export { currentEpisodes } from "./cast_episodes";
+export { CHECK_LIMIT, checkRoutes, checksRange, type CheckRouteServices } from "./check_routes";
+export {
+  CHECK_ANSWERS,
+  castKey,
+  earlierChecks,
+  listChecks,
+  newestChecks,
+  type ListedCheck,
+  type NewestCheck,
+} from "./check_store";
+export { currentEpisodes, currentEpisodesOf } from "./cast_episodes";
+export type { CastRef } from "./newest_of_casts";
 export { checkObservations } from "./check_fhir";
 export { reportChecks } from "./report_checks";

@@ -1,10 +1,9 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { tagged } from "../../src/core/log";
-import { isWellFormedKey, keyPrefix, normalizeKey } from "../kernel/domain/access_key";
 import type { AppServices } from "../app_services";
 import type { AppEnv } from "../kernel/http/app_env";
 import { bearerToken, unauthorized } from "../kernel/http/auth_middleware";
-import { checkedSecret, tooManyFailures } from "../kernel/http/key_check";
+import { checkedKey, tooManyFailures } from "../kernel/http/key_check";
 import { sessionToken } from "../kernel/http/session_cookie";
 import type { ClinicAccess } from "./clinic_access";
 import { clinicSessionToken } from "./clinic_cookie";
@@ -20,26 +19,22 @@ export type ClinicKeyCheck =
   | { readonly kind: "blocked"; readonly retryAfterSeconds: number };
 
 /**
- * Checks a presented key for the clinic's routes, counting failures as the family's sign-in does. A family's key
- * is recognised, so that it is refused (403) rather than taken for a guess.
+ * Checks a presented key for the clinic's routes, counting failures as the family's routes do: a clinic person's
+ * right key is never refused for the tries of colleagues behind the same address. A family's key is recognised,
+ * so that it is refused (403) rather than taken for a guess.
  */
 export async function checkClinicKey(
   c: Context<AppEnv>,
   services: AppServices,
   presented: string,
 ): Promise<ClinicKeyCheck> {
-  const key = normalizeKey(presented);
-  const subjects = [`address ${c.get("client").address}`];
-  if (isWellFormedKey(key)) subjects.push(`key ${keyPrefix(key)}`);
-  const found = await checkedSecret(
+  const found = await checkedKey(
     c,
     services,
-    subjects,
-    "key",
+    presented,
     async (k): Promise<ClinicAccess | "family" | undefined> =>
       (await services.clinics.people.authenticate(k)) ??
       ((await services.keys.authenticate(k)) === undefined ? undefined : "family"),
-    key,
   );
   if (typeof found === "number") return { kind: "blocked", retryAfterSeconds: found };
   if (found === undefined) return { kind: "unknown" };

@@ -87,6 +87,17 @@ export class ClinicPeople {
     return row === undefined ? undefined : accessOf(row);
   }
 
+  /** Whether a live clinic key starts with these characters (a key's prefix, which says nothing of the rest). */
+  async isLivePrefix(prefix: string): Promise<boolean> {
+    const row = await this.#db
+      .selectFrom("clinic_keys")
+      .select("id")
+      .where("prefix", "=", prefix)
+      .where("revoked_at", "is", null)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async isLive(keyId: string): Promise<boolean> {
     const row = await this.#db
       .selectFrom("clinic_keys")

@@ -13,7 +13,8 @@ import { AUDIT_LIMIT } from "../people";
 import { admitClinic, checkClinicKey, clinicAudit, requireClinic } from "./clinic_auth";
 import { clinicSessionToken, forgetClinicCookie, setClinicCookie } from "./clinic_cookie";
 import { CLINIC_ROLES } from "../kernel/db/tables/clinic_tables";
-import { checksOf } from "./cast_care";
+import { CHECK_LIMIT, checksRange } from "../checks";
+import { contractAnswer } from "../kernel/http/contract_answer";
 import { noteText, publishNote } from "./note_notice";
 import { patientFilter } from "./patient_filter";
 import { clinicKeyHolder, patientStream } from "./patient_stream";
@@ -213,7 +214,12 @@ export function clinicRoutes(services: AppServices): Hono<AppEnv> {
   routes.get("/clinic/patients/:id/checks", anyone, async (c) => {
     const share = await shareOf(c);
     if (share instanceof Response) return share;
-    return c.json({ checks: await checksOf(share) });
+    const range = checksRange(c.req.query("from"), c.req.query("to"));
+    if (range === undefined) return c.json({ error: "from and to must be times, from before to" }, 400);
+    const checks = await services.records.checks(share.familyId, range, CHECK_LIMIT, share.device);
+    await clinicAudit(c, services, "read_patient", `the checks of patient ${share.id}`);
+    c.header("Cache-Control", "no-store");
+    return contractAnswer(c, "patientChecks", { checks });
   });
 
   routes.get("/clinic/patients/:id/notes", anyone, async (c) => {

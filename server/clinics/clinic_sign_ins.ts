@@ -8,6 +8,7 @@ import { clinicSessionToken } from "./clinic_cookie";
 export function clinicSignInsOf(people: ClinicPeople): ClinicSignIns {
   return {
     isClinicKey: async (key: string) => (await people.authenticate(key)) !== undefined,
+    isLivePrefix: (prefix: string) => people.isLivePrefix(prefix),
     signedIn: async (c: Context<AppEnv>) => {
       const token = clinicSessionToken(c);
       return token !== undefined && (await people.sessionAccess(token)) !== undefined;

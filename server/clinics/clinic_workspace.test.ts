@@ -249,6 +249,90 @@ describeEachEngine((open) => {
     expect((await call("GET", "/clinic/patients?concern=high", bearer(admin))).status).toBe(400);
   });
 
+  it("shows a family's cast episodes and last checks in the list and the checks route, until the share stops", async () => {
+    // A zone far from UTC: for ten hours a day its date is a day ahead, so a day counted in UTC would be off.
+    const timeZone = "Pacific/Kiritimati";
+    await s.alarms.settings.put(
+      familyId,
+      { ...(await s.alarms.settings.get(familyId)), timeZone },
+      Date.now(),
+    );
+    const now = Date.now();
+    const localDay = (offsetDays: number) =>
+      new Intl.DateTimeFormat("en-CA", {
+        timeZone,
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+      }).format(new Date(now + offsetDays * 86_400_000));
+    const fine = { by: "parent", pain: 1, colour: "pink", warmth: "warm", refill: "quick", wiggle: true };
+    const uploads: [string, string, unknown[]][] = [
+      [
+        "cast-1",
+        "Mia Lopez",
+        [
+          { seq: 2, ts: now - 3000, kind: "cast", applied: localDay(-4), removal: localDay(37), arm: "left" },
+          { seq: 3, ts: now - 2000, kind: "check", ...fine, numb: false },
+          { seq: 4, ts: now - 1000, kind: "check", ...fine, numb: true },
+        ],
+      ],
+      ["cast-2", "Leo Lopez", [{ seq: 2, ts: now - 1000, kind: "check", ...fine, numb: false, pain: 5 }]],
+    ];
+    for (const [device, child, records] of uploads) {
+      const res = await fetch(`${server.url}/api/v1/ingest`, {
+        method: "POST",
+        headers: { ...bearer(owner), "Content-Type": "application/json" },
+        body: JSON.stringify({ device, child, records }),
+      });
+      expect(res.status).toBe(200);
+    }
+    const code = await shareCode();
+    await call("POST", "/family/clinics", bearer(owner), { code, devices: ["cast-1", "cast-2"] });
+    type Row = {
+      id: string;
+      child: string;
+      episode: { day: number; of: number | null } | null;
+      lastCheck: { ts: number; flags: string[] } | null;
+      concern: { reasons: { code: string }[] };
+    };
+    const rows = async (query = "") =>
+      ((await call("GET", `/clinic/patients${query}`, bearer(admin))).json as { patients: Row[] }).patients;
+    // The checks are judged once stored; the list shows their verdicts once given.
+    await expect
+      .poll(async () => (await rows()).map((p) => [p.child, p.lastCheck?.flags, p.episode]))
+      .toEqual([
+        ["Mia", ["numb"], { day: 5, of: 42 }],
+        ["Leo", ["pain"], null],
+      ]);
+    const [mia, leo] = await rows();
+    expect(mia!.lastCheck!.ts).toBe(now - 1000);
+    expect(mia!.concern.reasons.map((r) => r.code)).toContain("red_flag_check");
+    expect(leo!.concern.reasons.map((r) => r.code)).toContain("check_flags");
+    expect(leo!.concern.reasons.map((r) => r.code)).not.toContain("red_flag_check");
+    // Counted exactly as the family's own overview counts it.
+    const overview = (await call("GET", "/family/overview", bearer(owner))).json as {
+      devices: { device: string; episode: { day: number; days: number | null } | null }[];
+    };
+    const own = overview.devices.find((d) => d.device === "cast-1")!.episode!;
+    expect(mia!.episode).toEqual({ day: own.day, of: own.days });
+    expect((await rows("?minDay=5&maxDay=5")).map((p) => p.child)).toEqual(["Mia"]);
+    expect(await rows("?minDay=6")).toEqual([]);
+
+    const checks = await call("GET", `/clinic/patients/${mia!.id}/checks`, bearer(admin));
+    expect(checks.status).toBe(200);
+    expect((checks.json as { checks: unknown[] }).checks).toMatchObject([
+      { device: "cast-1", seq: 4, by: "parent", numb: true, level: "urgent", flags: ["numb"] },
+      { device: "cast-1", seq: 3, numb: false, level: "ok", flags: [] },
+    ]);
+    expect((await call("GET", `/clinic/patients/${mia!.id}/checks?from=soon`, bearer(admin))).status).toBe(
+      400,
+    );
+
+    expect((await call("DELETE", `/family/clinics/${clinicId}`, bearer(owner))).status).toBe(200);
+    expect(await rows()).toEqual([]);
+    expect((await call("GET", `/clinic/patients/${mia!.id}/checks`, bearer(admin))).status).toBe(404);
+  });
+
   it("refuses a cast the family does not have, and an old share code once renewed", async () => {
     const code = await shareCode();
     expect((await call("POST", "/family/clinics", bearer(owner), { code, devices: ["cast-9"] })).status).toBe(

@@ -59,11 +59,61 @@ describe("concernOf", () => {
       [],
     ],
     [{ skinHighSince: NOW - HOUR }, ["skin_high"], ["Skin temperature high for 1 hour"]],
+    [
+      { lastCheck: { flags: ["numb", "swelling"], redFlag: true } },
+      ["red_flag_check"],
+      ["The last cast check has a red flag"],
+    ],
+    [
+      { lastCheck: { flags: ["pain", "swelling"], redFlag: false } },
+      ["check_flags"],
+      ["The last cast check flags pain, swelling"],
+    ],
+    // A check with nothing flagged (or not judged yet) is no reason.
+    [{ lastCheck: { flags: [], redFlag: false } }, [], []],
+    // The red flag's check usually opens an urgent alarm too: both are said, the alarm first.
+    [
+      { openAlarms: { urgent: 1, warn: 1 }, lastCheck: { flags: ["refill"], redFlag: true } },
+      ["urgent_alarm", "red_flag_check", "warning_alarm"],
+      ["1 urgent alarm open", "The last cast check has a red flag", "1 warning open"],
+    ],
   ] as const)("says why in words: %j", (change, codes, texts) => {
     const concern = concernOf({ ...calm, ...change });
     expect(concern.reasons.map((r) => r.code)).toEqual(codes);
     expect(concern.reasons.map((r) => r.text)).toEqual(texts);
     expect(concern.score > 0).toBe(codes.length > 0);
+  });
+
+  it.each<[string, Partial<ConcernInput>, Partial<ConcernInput>]>([
+    [
+      "a red-flag check above a warning check with every quieter reason",
+      { lastCheck: { flags: ["numb"], redFlag: true } },
+      {
+        openAlarms: { urgent: 0, warn: 3 },
+        lastCheck: { flags: ["pain", "swelling"], redFlag: false },
+        lastRecordAt: NOW - 48 * HOUR,
+        skinHighSince: NOW - 5 * HOUR,
+        hoursPerDay7d: 1,
+        exercise7d: { reps: 0, goal: 70 },
+      },
+    ],
+    [
+      "an open urgent alarm above a red-flag check",
+      { openAlarms: { urgent: 1, warn: 0 } },
+      { lastCheck: { flags: ["numb"], redFlag: true } },
+    ],
+    [
+      "a red-flag check with its urgent alarm above the alarm alone",
+      { openAlarms: { urgent: 1, warn: 0 }, lastCheck: { flags: ["numb"], redFlag: true } },
+      { openAlarms: { urgent: 1, warn: 0 } },
+    ],
+    [
+      "a warning check above a cast silent for two days",
+      { lastCheck: { flags: ["pain"], redFlag: false } },
+      { lastRecordAt: NOW - 48 * HOUR },
+    ],
+  ])("ranks %s", (_name, higher, lower) => {
+    expect(concernOf({ ...calm, ...higher }).score).toBeGreaterThan(concernOf({ ...calm, ...lower }).score);
   });
 
   it("ranks any urgent matter above every quieter reason together", () => {

@@ -4,7 +4,7 @@ import type { Database } from "../kernel/db/schema";
 import { SAMPLE_SECONDS } from "../../src/data/models/calm_measures";
 import { firstName } from "../report";
 import { concernOf, type Concern } from "./concern";
-import { episodeOf, lastCheckOf, type Episode, type LastCheck } from "./cast_care";
+import { castCareOf, type Episode, type LastCheck } from "./cast_care";
 import type { LiveShare } from "./share_store";
 
 const HOUR_MS = 3_600_000;
@@ -54,7 +54,10 @@ export class PatientStore {
     for (let i = 0; i < families.length; i += FAMILIES_PER_QUERY)
       chunks.push(families.slice(i, i + FAMILIES_PER_QUERY));
     const since = now - WEEK_MS;
-    const parts = await Promise.all(chunks.map((ids) => this.#read(ids, since)));
+    const [parts, care] = await Promise.all([
+      Promise.all(chunks.map((ids) => this.#read(ids, since))),
+      castCareOf(this.#reader, shares, now),
+    ]);
     const latest = new Map<Key, { child: string; lastArrival: number; skinHighSince: number | null }>();
     const alarms = new Map<Key, { urgent: number; warn: number }>();
     const data = new Map<Key, { samples: number; calm: number; since: number }>();
@@ -84,41 +87,40 @@ export class PatientStore {
         exercise.set(keyOf(r.family_id, r.device), { reps: Number(r.reps), goal: Number(r.goal) });
       for (const r of part.families) names.set(r.id, r.name);
     }
-    const patients = await Promise.all(
-      shares
-        .filter((s) => wanted.has(keyOf(s.familyId, s.device)))
-        .map(async (s): Promise<Patient> => {
-          const k = keyOf(s.familyId, s.device);
-          const l = latest.get(k);
-          const d = data.get(k);
-          // Per day over the days the week's data covers: a cast put on 3 days ago is not averaged over 7.
-          const days = d === undefined ? 7 : Math.min(7, Math.max(1, Math.ceil((now - d.since) / DAY_MS)));
-          const [episode, lastCheck] = await Promise.all([episodeOf(s), lastCheckOf(s)]);
-          const base = {
-            lastRecordAt: l?.lastArrival ?? null,
-            openAlarms: alarms.get(k) ?? { urgent: 0, warn: 0 },
-            hoursPerDay7d: round1(((d?.samples ?? 0) * SAMPLE_SECONDS) / 3600 / days),
-            exercise7d: exercise.get(k) ?? { reps: 0, goal: 0 },
-          };
-          return {
-            id: s.id,
-            child: firstName(l?.child ?? ""),
-            device: s.device,
-            family: names.get(s.familyId) ?? "",
-            concern: concernOf({
-              ...base,
-              now,
-              lastCheck,
-              skinHighSince: l?.skinHighSince ?? null,
-              dataSince: d?.since ?? null,
-            }),
+    const patients = shares
+      .filter((s) => wanted.has(keyOf(s.familyId, s.device)))
+      .map((s): Patient => {
+        const k = keyOf(s.familyId, s.device);
+        const l = latest.get(k);
+        const d = data.get(k);
+        // Per day over the days the week's data covers: a cast put on 3 days ago is not averaged over 7.
+        const days = d === undefined ? 7 : Math.min(7, Math.max(1, Math.ceil((now - d.since) / DAY_MS)));
+        const episode = care.episodes.get(s.id) ?? null;
+        const lastCheck = care.lastChecks.get(s.id) ?? null;
+        const base = {
+          lastRecordAt: l?.lastArrival ?? null,
+          openAlarms: alarms.get(k) ?? { urgent: 0, warn: 0 },
+          hoursPerDay7d: round1(((d?.samples ?? 0) * SAMPLE_SECONDS) / 3600 / days),
+          exercise7d: exercise.get(k) ?? { reps: 0, goal: 0 },
+        };
+        return {
+          id: s.id,
+          child: firstName(l?.child ?? ""),
+          device: s.device,
+          family: names.get(s.familyId) ?? "",
+          concern: concernOf({
             ...base,
-            episode,
-            lastCheck: lastCheck === null ? null : { ts: lastCheck.ts, flags: lastCheck.flags },
-            calmHoursPerDay7d: round1((d?.calm ?? 0) / 3600 / days),
-          };
-        }),
-    );
+            now,
+            lastCheck,
+            skinHighSince: l?.skinHighSince ?? null,
+            dataSince: d?.since ?? null,
+          }),
+          ...base,
+          episode,
+          lastCheck: lastCheck === null ? null : { ts: lastCheck.ts, flags: lastCheck.flags },
+          calmHoursPerDay7d: round1((d?.calm ?? 0) / 3600 / days),
+        };
+      });
     return patients.sort(
       (a, b) =>
         b.concern.score - a.concern.score || a.child.localeCompare(b.child) || a.id.localeCompare(b.id),

@@ -86,6 +86,7 @@ export const patientsQuery = z.object({
   concern: z.enum(["any", "urgent", "some", "none"]).optional(),
   silent: z.enum(["true", "false"]).optional().meta({ description: "Only casts silent for over a day" }),
   minDay: z.string().optional().meta({ description: "Only casts from this day of their episode on" }),
+  maxDay: z.string().optional().meta({ description: "Only casts up to this day of their episode" }),
 });
 
 export const concernReason = z.object({ code: z.string(), text: z.string() });
@@ -98,7 +99,12 @@ export const patientRow = z
     concern: z.object({ score: z.number(), reasons: z.array(concernReason) }),
     lastRecordAt: time.nullable(),
     openAlarms: z.object({ urgent: z.number(), warn: z.number() }),
-    episode: z.object({ day: z.number(), of: z.number() }).nullable(),
+    episode: z
+      .object({
+        day: z.int().meta({ description: "1 the day the cast was put on" }),
+        of: z.int().nullable().meta({ description: "The planned removal day's number; null without one" }),
+      })
+      .nullable(),
     lastCheck: z.object({ ts: time, flags: z.array(z.string()) }).nullable(),
     hoursPerDay7d: z.number(),
     calmHoursPerDay7d: z.number(),
@@ -131,10 +137,6 @@ export const patientReport = clinicReport
   .meta({ id: "PatientReport" });
 export const patientHistory = history;
 export const patientHistoryQuery = z.object({ hours: z.enum(["6", "24", "168"]).optional() });
-export const castCheck = z
-  .object({ ts: time, flags: z.array(z.string()), redFlag: z.boolean() })
-  .meta({ id: "CastCheck" });
-export const patientChecksAnswer = z.object({ checks: z.array(castCheck) });
 
 // The family's side.
 export const shareCodeBody = z.object({ code: z.string().max(100) });

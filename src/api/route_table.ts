@@ -723,12 +723,13 @@ export const ROUTE_TABLE = {
   patientChecks: {
     method: "get",
     path: "/clinic/patients/{id}/checks",
-    summary: "A patient's cast checks",
+    summary:
+      "A patient's cast checks, newest first (two weeks back by default), as the family's list has them",
     tag: "Clinic",
     access: "clinic",
     roles: CLINIC_PEOPLE,
     answer: { status: 200, description: "The checks" },
-    errors: [...guarded, 404],
+    errors: [...guarded, 400, 404],
   },
   patientNotes: {
     method: "get",

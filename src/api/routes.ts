@@ -15,7 +15,6 @@ import {
 } from "./alarms";
 import { caregiverCheckBody, checksAnswer, checksQuery, madeCheck } from "./checks";
 import {
-  patientChecksAnswer,
   clinicAcceptAnswer,
   clinicAcceptBody,
   clinicAuditAnswer,
@@ -154,7 +153,7 @@ export const ROUTE_SCHEMAS = {
   patientReport: { params: id, query: reportQuery.omit({ device: true }), answer: patientReport },
   patientHistory: { params: id, query: patientHistoryQuery, answer: patientHistory },
   patientStream: { params: id },
-  patientChecks: { params: id, answer: patientChecksAnswer },
+  patientChecks: { params: id, query: checksQuery.omit({ device: true }), answer: checksAnswer },
   patientNotes: { params: id, answer: notesAnswer },
   writeNote: { params: id, body: noteBody, answer: writtenNote },
 } as const satisfies Record<ApiRouteName, RouteSchemas>;

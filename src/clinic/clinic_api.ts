@@ -53,7 +53,8 @@ export const clinicApi = {
   report: (id: string) => apiJson("patientReport", { params: { id }, query: {} }),
   /** The last 7 days of the cast: its hourly readings and its events. */
   history: (id: string) => apiJson("patientHistory", { params: { id }, query: { hours: "168" } }),
-  checks: async (id: string) => (await apiJson("patientChecks", { params: { id } })).checks,
+  /** The cast's checks of the last two weeks, newest first. */
+  checks: async (id: string) => (await apiJson("patientChecks", { params: { id }, query: {} })).checks,
   notes: async (id: string) => (await apiJson("patientNotes", { params: { id } })).notes,
   writeNote: async (id: string, text: string) =>
     void (await apiCall("writeNote", { params: { id }, body: { text } })),

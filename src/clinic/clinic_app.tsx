@@ -1,10 +1,17 @@
-import { useCallback, useEffect, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useMemo, useState, type FormEvent } from "react";
 import { SignedOut, type History } from "../family/family_api";
 import { EventList } from "../family/event_list";
 import { fill, type FamilyTexts } from "../family/family_texts";
 import { formatDayTime } from "../family/format";
 import { ErrorLine } from "../family/error_line";
+import { CheckList, flagWords } from "../family/checks/cast_checks";
+import type { FamilyCheck } from "../family/checks/checks_api";
+import { HistoryChart } from "../family/history_chart";
+import { temperatureChart } from "../family/history_section";
+import { ReportChecksSection } from "../family/report/report_checks";
+import { DaysFigure, SkinFigure } from "../family/report/report_figures";
 import { ReportTables } from "../family/report/report_tables";
+import reportStyles from "../family/report/report.module.css";
 import type { ClinicReport } from "../family/report/report_data";
 import { useTexts } from "../family/texts_context";
 import { useSending } from "../family/use_sending";
@@ -170,6 +177,35 @@ function ShareCode(props: { admin: boolean; phone: string | null }) {
   );
 }
 
+/** The newest checks shown at first; the pain chart above has every one of the period. */
+const CHECKS_SHOWN = 6;
+
+function episodeText(t: FamilyTexts, episode: NonNullable<PatientRow["episode"]>): string {
+  return episode.of === null
+    ? fill(t.clinicEpisodeDayOnly, episode.day)
+    : fill(t.clinicEpisodeDay, episode.day, episode.of);
+}
+
+/** The week's skin and air temperatures, drawn as the family view draws them, with the week's events marked. */
+function WeekChart(props: { history: History; title: string }) {
+  const t = useTexts();
+  const { history } = props;
+  const spec = useMemo(() => temperatureChart(history, t), [history, t]);
+  return (
+    <section className={reportStyles.figure}>
+      <HistoryChart
+        title={props.title}
+        label={fill(t.chart, props.title)}
+        axisUnit={spec.axisUnit}
+        times={spec.times}
+        series={spec.series}
+        events={history.events}
+        range={{ from: history.from, to: history.to }}
+      />
+    </section>
+  );
+}
+
 function reasonText(t: FamilyTexts, code: string, fallback: string): string {
   const key = `reason_${code}` as keyof FamilyTexts;
   const text = t[key];
@@ -260,8 +296,8 @@ function PatientList(props: { onOpen: (p: PatientRow) => void; onSignedOut: () =
                     {p.child || p.device}
                   </button>
                   {p.episode !== null && (
-                    <div className={familyStyles.muted}>
-                      {fill(t.clinicEpisodeDay, p.episode.day, p.episode.of)}
+                    <div className={`${familyStyles.muted} ${styles.episode}`}>
+                      {episodeText(t, p.episode)}
                     </div>
                   )}
                 </td>
@@ -288,7 +324,16 @@ function PatientList(props: { onOpen: (p: PatientRow) => void; onSignedOut: () =
                 <td data-label={t.clinicColLast}>{when(p.lastRecordAt)}</td>
                 <td data-label={t.clinicColAlarms}>{p.openAlarms.urgent + p.openAlarms.warn}</td>
                 <td data-label={t.clinicColCheck}>
-                  {p.lastCheck === null ? "—" : `${when(p.lastCheck.ts)} ${p.lastCheck.flags.join(", ")}`}
+                  {p.lastCheck === null ? (
+                    "—"
+                  ) : (
+                    <span className={styles.lastCheck}>
+                      {when(p.lastCheck.ts)}
+                      {p.lastCheck.flags.length > 0 && (
+                        <span className={styles.flags}>{flagWords(p.lastCheck.flags, t)}</span>
+                      )}
+                    </span>
+                  )}
                 </td>
                 <td data-label={t.clinicColHours}>{hours(p.hoursPerDay7d)}</td>
                 <td data-label={t.clinicColCalm}>{hours(p.calmHoursPerDay7d)}</td>
@@ -309,7 +354,8 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
   const { patient } = props;
   const [report, setReport] = useState<ClinicReport>();
   const [notes, setNotes] = useState<readonly ClinicNote[]>([]);
-  const [checks, setChecks] = useState<readonly unknown[]>();
+  const [checks, setChecks] = useState<readonly FamilyCheck[]>();
+  const [allChecks, setAllChecks] = useState(false);
   const [history, setHistory] = useState<History>();
   const [text, setText] = useState("");
   const { busy, problem, send } = useSending(t.noAnswer);
@@ -346,15 +392,48 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
         {t.clinicBack}
       </button>
       <h2>{patient.child || patient.device}</h2>
+      {patient.episode !== null && <p>{episodeText(t, patient.episode)}</p>}
       <p className={familyStyles.muted}>{t.clinicReadOnly}</p>
       <ErrorLine text={problem} />
-      {report !== undefined && <ReportTables report={report} />}
+      {report !== undefined && (
+        <section className={familyStyles.card} aria-label={t.clinicChartsTitle}>
+          <div className={reportStyles.sheet}>
+            <DaysFigure report={report} />
+            <SkinFigure report={report} />
+            {report.checks && (
+              <ReportChecksSection
+                checks={report.checks}
+                range={{ from: report.from, to: report.to }}
+                days={report.days.map((d) => d.day)}
+              />
+            )}
+            {history !== undefined && history.points.length > 0 && (
+              <WeekChart history={history} title={t.clinicWeekTitle} />
+            )}
+          </div>
+        </section>
+      )}
+      {report !== undefined && (
+        <section className={familyStyles.card}>
+          <ReportTables report={report} />
+        </section>
+      )}
       {history !== undefined && <EventList events={history.events} />}
-      <section className={familyStyles.card}>
-        <h2>{t.clinicColCheck}</h2>
-        {checks !== undefined && checks.length === 0 && (
-          <p className={familyStyles.muted}>{t.clinicChecksNone}</p>
-        )}
+      <section className={familyStyles.card} aria-label={t.checksTitle}>
+        <h2>{t.checksTitle}</h2>
+        {checks !== undefined &&
+          (checks.length === 0 ? (
+            <p className={familyStyles.muted}>{t.clinicChecksNone}</p>
+          ) : (
+            <>
+              <CheckList checks={allChecks ? checks : checks.slice(0, CHECKS_SHOWN)} />
+              {!allChecks && checks.length > CHECKS_SHOWN && (
+                <button type="button" className={familyStyles.button} onClick={() => setAllChecks(true)}>
+                  {fill(t.clinicChecksAll, checks.length)}
+                </button>
+              )}
+            </>
+          ))}
       </section>
       <section className={familyStyles.card}>
         <h2>{t.notesTitle}</h2>

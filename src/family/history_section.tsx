@@ -123,7 +123,7 @@ function Choices(props: { label: string; options: readonly Choice[] }) {
   );
 }
 
-interface ChartSpec {
+export interface ChartSpec {
   readonly title: string;
   readonly axisUnit: string;
   readonly times: readonly number[];
@@ -131,11 +131,10 @@ interface ChartSpec {
   readonly yRange?: readonly [number, number];
 }
 
-// Heart rate and SpO2 are made up on the phone, so they are stored but never charted.
-function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
-  const times = history.points.map((p) => p.ts);
+/** A reading's values over the history's points, and the band of each point's lowest and highest reading. */
+function columns(history: History) {
   const col = (key: ChartedReading) => history.points.map((p) => p[key]);
-  // The band of each point's lowest and highest reading; an older server sends none, and then none is drawn.
+  // An older server sends no band, and then none is drawn.
   const band = (key: ChartedReading) =>
     history.points.some((p) => p[`${key}Max`] !== undefined)
       ? {
@@ -143,6 +142,40 @@ function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
           highs: history.points.map((p) => p[`${key}Max`] ?? p[key]),
         }
       : undefined;
+  return { times: history.points.map((p) => p.ts), col, band };
+}
+
+/** The skin and air temperatures over the history's range. */
+export function temperatureChart(history: History, t: FamilyTexts): ChartSpec {
+  const { times, col, band } = columns(history);
+  return {
+    title: t.temperatures,
+    axisUnit: " °C",
+    times,
+    series: [
+      {
+        label: t.skinShort,
+        colour: toCss(StatusColors.warning),
+        values: col("skin"),
+        band: band("skin"),
+        decimals: 1,
+        unit: " °C",
+      },
+      {
+        label: t.airShort,
+        colour: toCss(StatusColors.neutral),
+        values: col("air"),
+        band: band("air"),
+        decimals: 1,
+        unit: " °C",
+      },
+    ],
+  };
+}
+
+// Heart rate and SpO2 are made up on the phone, so they are stored but never charted.
+function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
+  const { times, col, band } = columns(history);
   return [
     {
       title: t.stillness,
@@ -160,29 +193,7 @@ function chartsOf(history: History, t: FamilyTexts): ChartSpec[] {
       ],
       yRange: STILL_RANGE,
     },
-    {
-      title: t.temperatures,
-      axisUnit: " °C",
-      times,
-      series: [
-        {
-          label: t.skinShort,
-          colour: toCss(StatusColors.warning),
-          values: col("skin"),
-          band: band("skin"),
-          decimals: 1,
-          unit: " °C",
-        },
-        {
-          label: t.airShort,
-          colour: toCss(StatusColors.neutral),
-          values: col("air"),
-          band: band("air"),
-          decimals: 1,
-          unit: " °C",
-        },
-      ],
-    },
+    temperatureChart(history, t),
     {
       title: t.humidity,
       axisUnit: " %",

@@ -28,6 +28,8 @@ export interface SessionAuthority {
 export interface ClinicSignIns {
   /** Whether `key` is a live key of a clinic's person. */
   isClinicKey(key: string): Promise<boolean>;
+  /** Whether a live key of a clinic's person starts with these characters (as `KeyAuthority.isLivePrefix`). */
+  isLivePrefix(prefix: string): Promise<boolean>;
   /** Whether the request carries a live sign-in to a clinic's workspace. */
   signedIn(c: Context<AppEnv>): Promise<boolean>;
 }

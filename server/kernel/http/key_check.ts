@@ -25,27 +25,45 @@ export async function checkKey(
   services: AdmissionServices,
   presented: string,
 ): Promise<KeyCheck> {
+  const found = await checkedKey(c, services, presented, (k) => familyOrClinicKey(services, k));
+  if (typeof found === "number") return { kind: "blocked", retryAfterSeconds: found };
+  if (found === undefined) return { kind: "unknown" };
+  return found === "clinic" ? { kind: "clinic" } : { kind: "key", access: found };
+}
+
+/**
+ * Checks a presented key with `check` (a family's key or a clinic's, whichever routes ask), counting as
+ * `checkKey` says: the seconds to wait when the client has used up its failures, else what `check` found.
+ */
+export async function checkedKey<T>(
+  c: Context<AppEnv>,
+  services: AdmissionServices,
+  presented: string,
+  check: (key: string) => Promise<T | undefined>,
+): Promise<T | number | undefined> {
   const key = normalizeKey(presented);
   const subjects = [`address ${c.get("client").address}`];
   const wellFormed = isWellFormedKey(key);
   if (wellFormed) subjects.push(`key ${keyPrefix(key)}`);
   // A key that starts as a live key does is almost surely that key, presented by its holder, often many times at
-  // once (a family's phones behind one address, a script): counting each of those tries before the check would
-  // refuse the holder for their own requests. Such a key is refused only once failures are used up, and a wrong
-  // one counts as a failure; a guess, which cannot know a live key's first characters, is counted first.
-  if (wellFormed && (await services.keys.isLivePrefix(keyPrefix(key)))) {
+  // once (a family's phones or a clinic's people behind one address, a script): counting each of those tries
+  // before the check would refuse the holder for their own requests. Such a key is refused only once failures
+  // are used up, and a wrong one counts as a failure; a guess, which cannot know a live key's first characters,
+  // is counted first.
+  if (wellFormed && (await isLivePrefix(services, keyPrefix(key)))) {
     const blocked = await services.failures.blockedFor(subjects);
-    if (blocked !== undefined) return { kind: "blocked", retryAfterSeconds: blocked };
-    const known = await familyOrClinicKey(services, key);
-    if (known === "clinic") return { kind: "clinic" };
-    if (known !== undefined) return { kind: "key", access: known };
+    if (blocked !== undefined) return blocked;
+    const known = await check(key);
+    if (known !== undefined) return known;
     refused(c, "key", await services.failures.countFailure(subjects));
-    return { kind: "unknown" };
+    return undefined;
   }
-  const found = await checkedSecret(c, services, subjects, "key", (k) => familyOrClinicKey(services, k), key);
-  if (typeof found === "number") return { kind: "blocked", retryAfterSeconds: found };
-  if (found === undefined) return { kind: "unknown" };
-  return found === "clinic" ? { kind: "clinic" } : { kind: "key", access: found };
+  return checkedSecret(c, services, subjects, "key", check, key);
+}
+
+/** Whether a live key of a family or of a clinic's person starts with `prefix`. */
+async function isLivePrefix(services: AdmissionServices, prefix: string): Promise<boolean> {
+  return (await services.keys.isLivePrefix(prefix)) || (await services.clinicSignIns.isLivePrefix(prefix));
 }
 
 async function familyOrClinicKey(

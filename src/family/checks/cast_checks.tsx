@@ -65,18 +65,26 @@ export function CastChecks(props: { device: string; mayCheck: boolean }) {
         </p>
       )}
       {checks?.length === 0 && <p className={styles.muted}>{t.checksNone}</p>}
-      <ul className={styles.checkList}>
-        {checks?.slice(0, SHOWN).map((c) => (
-          <li key={c.seq} data-level={c.level ?? undefined}>
-            <strong>{c.level === null ? "…" : t[LEVEL[c.level]]}</strong>
-            {" · "}
-            {formatDayTime(c.ts, t.locale)} · {t[BY[c.by]]}
-            {c.pain !== null && ` · ${fill(t.checkPain, c.pain)}`}
-            {c.flags.length > 0 && ` · ${flagWords(c.flags, t)}`}
-          </li>
-        ))}
-      </ul>
+      {checks !== undefined && <CheckList checks={checks.slice(0, SHOWN)} />}
       {props.mayCheck && <CaregiverCheckForm device={props.device} onSaved={load} />}
     </section>
+  );
+}
+
+/** Checks, as listed: each one's verdict, when, who answered, the pain told and what raised it. */
+export function CheckList(props: { checks: readonly FamilyCheck[] }) {
+  const t = useTexts();
+  return (
+    <ul className={styles.checkList}>
+      {props.checks.map((c) => (
+        <li key={c.seq} data-level={c.level ?? undefined}>
+          <strong>{c.level === null ? "…" : t[LEVEL[c.level]]}</strong>
+          {" · "}
+          {formatDayTime(c.ts, t.locale)} · {t[BY[c.by]]}
+          {c.pain !== null && ` · ${fill(t.checkPain, c.pain)}`}
+          {c.flags.length > 0 && ` · ${flagWords(c.flags, t)}`}
+        </li>
+      ))}
+    </ul>
   );
 }

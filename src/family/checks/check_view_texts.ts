@@ -143,9 +143,9 @@ export const checkViewTexts = {
     az: "Calmbrace klinikanızın məsləhətini əvəz etmir.",
   },
   reportChecksSummary: {
-    en: "{0} checks, {1} of them raised a flag",
-    de: "{0} Kontrollen, davon {1} mit Warnzeichen",
-    es: "{0} revisiones, {1} con alguna señal",
+    en: "{0} {0?check|checks}, {1} of them raised a flag",
+    de: "{0} {0?Kontrolle|Kontrollen}, davon {1} mit Warnzeichen",
+    es: "{0} {0?revisión|revisiones}, {1} con alguna señal",
     az: "{0} yoxlama, onlardan {1} əlamət göstərdi",
   },
   reportPainTitle: {

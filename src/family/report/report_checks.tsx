@@ -1,4 +1,4 @@
-import { fill, type FamilyTextKey } from "../family_texts";
+import { fillCounts, type FamilyTextKey } from "../family_texts";
 import { formatDateTime } from "../format";
 import { flagWords } from "../checks/cast_checks";
 import { useTexts } from "../texts_context";
@@ -30,7 +30,9 @@ export function ReportChecksSection(props: {
   return (
     <section className={styles.figure}>
       <h2>{t.checksTitle}</h2>
-      <p className={styles.summary}>{fill(t.reportChecksSummary, checks.count, checks.flagged.length)}</p>
+      <p className={styles.summary}>
+        {fillCounts(t, t.reportChecksSummary, checks.count, checks.flagged.length)}
+      </p>
       {checks.pain.length > 0 && (
         <Chart label={t.reportPainTitle}>
           <Axes frame={frame} days={props.days} unit="" />

@@ -6,7 +6,8 @@ import { fill, fillCounts, type FamilyTexts } from "../family_texts";
 import { formatDate, formatDateTime } from "../format";
 import { useTexts } from "../texts_context";
 import type { ClinicReport } from "./report_data";
-import { BandChart, CoverageChart, EventsChart, RepsChart, RomChart } from "./report_charts";
+import { BandChart, EventsChart, RepsChart, RomChart } from "./report_charts";
+import { DaysFigure, Figure, SkinFigure } from "./report_figures";
 import { ReportPeriod } from "./report_period";
 import { ReportTables } from "./report_tables";
 import styles from "./report.module.css";
@@ -17,16 +18,6 @@ import viewStyles from "../family_view.module.css";
 function castName(report: ClinicReport, t: FamilyTexts): string {
   const short = shortIds([report.device]).get(report.device) ?? report.device;
   return report.child === "" ? fill(t.castUnnamed, short) : fill(t.castOfNamed, report.child, short);
-}
-
-function Figure(props: { title: string; summary?: string; children: ReactNode }) {
-  return (
-    <section className={styles.figure}>
-      <h2>{props.title}</h2>
-      {props.summary !== undefined && <p className={styles.summary}>{props.summary}</p>}
-      {props.children}
-    </section>
-  );
 }
 
 /** The printable one-page report of one cast: `/family/report?device=…&from=…&to=…`. */
@@ -125,14 +116,11 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
   const n = (v: number, decimals = 0) => formatDecimal(v, decimals, locale);
   const range = { from: report.from, to: report.to };
   const dayStarts = report.days.map((d) => d.day);
-  const withData = report.days.filter((d) => d.hoursWithData > 0);
-  const dataHours = report.days.reduce((s, d) => s + d.hoursWithData, 0);
-  const calmHours = report.days.reduce((s, d) => s + d.calmMinutes, 0) / 60;
   const events = report.days.reduce((s, d) => s + d.events, 0);
   const ex = report.exercise;
   const reps = ex.reduce((s, d) => s + d.reps, 0);
   const sessions = ex.reduce((s, d) => s + d.sessions, 0);
-  const { skinWarnC, skinUrgentC, humidityWarnPercent } = report.thresholds;
+  const { humidityWarnPercent } = report.thresholds;
 
   return (
     <main className={styles.page}>
@@ -165,23 +153,7 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
         </dl>
       </header>
       <div className={styles.sheet}>
-        <Figure
-          title={t.reportDaysTitle}
-          summary={fillCounts(
-            t,
-            t.reportDaysSummary,
-            withData.length,
-            report.days.length,
-            n(withData.length === 0 ? 0 : dataHours / withData.length, 1),
-            n(calmHours, 1),
-          )}
-        >
-          <CoverageChart days={report.days} range={range} label={t.reportDaysTitle} />
-          <p className={styles.key}>
-            <span className={`${styles.swatch} ${styles.bar}`} /> {t.reportHoursWithData}
-            <span className={`${styles.swatch} ${styles.calm}`} /> {t.reportCalmHours}
-          </p>
-        </Figure>
+        <DaysFigure report={report} />
         <Figure
           title={t.reportEventsTitle}
           summary={fillCounts(
@@ -193,24 +165,7 @@ function ReportPage(props: { report: ClinicReport; actions: ReactNode }) {
         >
           <EventsChart days={report.days} range={range} label={t.reportEventsTitle} />
         </Figure>
-        <Figure title={t.skinTemp}>
-          <BandChart
-            bands={report.skin}
-            days={dayStarts}
-            range={range}
-            unit="°"
-            label={t.skinTemp}
-            thresholds={[
-              { value: skinWarnC, urgent: false, label: fill(t.reportWarnLine, `${n(skinWarnC, 1)} °C`) },
-              {
-                value: skinUrgentC,
-                urgent: true,
-                label: fill(t.reportUrgentLine, `${n(skinUrgentC, 1)} °C`),
-              },
-            ]}
-          />
-          {report.skin.length === 0 && <p className={styles.summary}>{t.noReadings}</p>}
-        </Figure>
+        <SkinFigure report={report} />
         {report.checks && <ReportChecksSection checks={report.checks} range={range} days={dayStarts} />}
         <Figure title={t.humidity}>
           <BandChart
