@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../kernel/db/schema";
-import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "../../src/data/models/check_rules";
+import type { Database, RecordTable } from "../kernel/db/schema";
+import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "../../src/core/check_rules";
 
 /** The columns of a check's answers that the rules read. */
 export const CHECK_ANSWERS = [
@@ -30,6 +30,9 @@ export interface ListedCheck {
 
 type CheckBy = "parent" | "child" | "caregiver";
 
+/** A row's check answers as stored. */
+export type StoredAnswers = Pick<RecordTable, "ts" | (typeof CHECK_ANSWERS)[number]>;
+
 const answer = (bit: number | null) => (bit === null ? null : bit !== 0);
 const numberOrNull = (n: number | string | null) => (n === null ? null : Number(n));
 
@@ -54,13 +57,23 @@ export async function earlierChecks(
     .where("ts", ">=", Math.min(...times) - CHECK_CONTEXT_MS)
     .where("ts", "<", Math.max(...times))
     .execute();
-  return rows.map((r) => ({
-    ...r,
+  return rows.map(judgedRow);
+}
+
+/** A check's stored answers (yes/no as 0/1, times as the driver gives them) as the check rules read them. */
+export function judgedRow(r: StoredAnswers): JudgedCheck {
+  return {
     ts: Number(r.ts),
+    pain: r.pain,
+    colour: r.colour,
+    warmth: r.warmth,
+    refill: r.refill,
     wiggle: answer(r.wiggle),
     numb: answer(r.numb),
+    swelling: r.swelling,
+    medicine: r.medicine,
     medicine_at: numberOrNull(r.medicine_at),
-  }));
+  };
 }
 
 /** A family's checks in the range (of one cast when given), newest first, at most `limit`. */
