@@ -116,3 +116,43 @@ export async function listChecks(
     flags: r.check_flags === null || r.check_flags === "" ? [] : r.check_flags.split(","),
   }));
 }
+
+/** A check the phone found missed, as the list gives it: when it was due and when the phone found it missed. */
+export interface MissedCheck {
+  readonly device: string;
+  readonly due: number;
+  readonly ts: number;
+}
+
+/** A family's missed checks found in the range (of one cast when given), latest due first, at most `limit`. */
+export async function listMissedChecks(
+  db: Kysely<Database>,
+  familyId: string,
+  range: { readonly from: number; readonly to: number },
+  limit: number,
+  device?: string,
+): Promise<MissedCheck[]> {
+  const rows = await db
+    .selectFrom("records")
+    .select(["device", "ts", "due"])
+    .where("family_id", "=", familyId)
+    .$if(device !== undefined, (q) => q.where("device", "=", device!))
+    .where("kind", "=", "check_missed")
+    .where("ts", ">=", range.from)
+    .where("ts", "<", range.to)
+    .orderBy("due", "desc")
+    .orderBy("ts", "desc")
+    .limit(limit)
+    .execute();
+  // A slot found missed twice (a phone that lost its memory of it) is listed once.
+  const seen = new Set<string>();
+  const out: MissedCheck[] = [];
+  for (const r of rows) {
+    if (r.due === null) continue;
+    const key = `${r.device}\u0000${Number(r.due)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ device: r.device, due: Number(r.due), ts: Number(r.ts) });
+  }
+  return out;
+}

@@ -9,6 +9,7 @@ import { snapshotPartitionsMigration } from "./migration_steps/snapshot_partitio
 import { latestReadingsMigration } from "./migration_steps/latest_readings_migration";
 import { clinicMigration } from "./migration_steps/clinic_migration";
 import { checksMigration } from "./migration_steps/check_migration";
+import { missedChecksMigration } from "./migration_steps/missed_check_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -144,6 +145,7 @@ const migrations: Record<string, Migration> = {
   "015_latest_readings": latestReadingsMigration,
   "016_clinics": clinicMigration,
   "017_checks_and_casts": checksMigration,
+  "018_missed_checks": missedChecksMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

@@ -6,9 +6,11 @@ import { apiJson } from "../api_client";
 /** A cast check as GET /api/v1/family/checks lists it. */
 export type FamilyCheck = ChecksAnswer["checks"][number];
 
-export async function fetchChecks(device: string): Promise<FamilyCheck[]> {
-  const answer = await apiJson("checks", { query: { device } });
-  return answer.checks;
+/** A check that was due and not made. */
+export type FamilyMissedCheck = ChecksAnswer["missed"][number];
+
+export async function fetchChecks(device: string): Promise<ChecksAnswer> {
+  return apiJson("checks", { query: { device } });
 }
 
 /** A caregiver's check: the answers given, null where none was. */
