@@ -11,7 +11,7 @@ import { PushedPage } from "../common/pushed_app_bar";
 import inputStyles from "../common/text_input.module.css";
 import { ClockField } from "../common/clock_field";
 import { FacesScale } from "../common/faces_scale";
-import { HandArt, NailArt, RefillRing, skinColour } from "./check_art";
+import { HandArt, NailArt, RefillRing, SwellingArt, skinColour } from "./check_art";
 import styles from "./cast_check_screen.module.css";
 
 const STEPS = [
@@ -172,9 +172,21 @@ function Question(props: {
           question={strings.checkSwellingQ}
           answer={answer}
           choices={[
-            { label: strings.checkSwellNone, art: hand({ puff: 0 }), changes: { swelling: "none" } },
-            { label: strings.checkSwellSome, art: hand({ puff: 1 }), changes: { swelling: "some" } },
-            { label: strings.checkSwellMuch, art: hand({ puff: 2 }), changes: { swelling: "much" } },
+            {
+              label: strings.checkSwellNone,
+              art: <SwellingArt degree={0} size={96} />,
+              changes: { swelling: "none" },
+            },
+            {
+              label: strings.checkSwellSome,
+              art: <SwellingArt degree={1} size={96} />,
+              changes: { swelling: "some" },
+            },
+            {
+              label: strings.checkSwellMuch,
+              art: <SwellingArt degree={2} size={96} />,
+              changes: { swelling: "much" },
+            },
           ]}
         />
       );
