@@ -106,7 +106,10 @@ async function shoot(page: Page, lang: string, step: string): Promise<void> {
 
 /** The time field's text without the direction marks a browser puts around its segments. */
 const fieldText = async (field: Locator) =>
-  (await field.innerText()).replace(/[\u200e\u200f\u2066-\u2069]/g, "").trim();
+  ((await field.textContent()) ?? "")
+    .replace(/[\u200e\u200f\u2066-\u2069]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
 
 for (const [lang, t] of Object.entries(LANGUAGES)) {
   for (const path of PATHS) {

@@ -14,14 +14,16 @@ const shown = () =>
     .join(" ");
 
 it.each([
-  [AppLocale.en, "7 05 PM", 12],
-  [AppLocale.de, "19 05", 23],
-  [AppLocale.es, "19 05", 23],
-  [AppLocale.az, "19 05", 23],
+  [AppLocale.en, 7 * 60 + 5, "7 05 AM", 12],
+  [AppLocale.en, 19 * 60 + 5, "7 05 PM", 12],
+  [AppLocale.de, 7 * 60 + 5, "07 05", 23],
+  [AppLocale.de, 19 * 60 + 5, "19 05", 23],
+  [AppLocale.es, 19 * 60 + 5, "19 05", 23],
+  [AppLocale.az, 19 * 60 + 5, "19 05", 23],
 ])(
-  "in %s reads the time on the app's own clock, whatever the browser's language",
-  (locale, text, hourMax) => {
-    render(<ClockField locale={locale} minutes={19 * 60 + 5} onChange={() => {}} aria-label="When" />);
+  "in $0.name shows %i minutes on the app's own clock, whatever the browser's language",
+  (locale, minutes, text, hourMax) => {
+    render(<ClockField locale={locale} minutes={minutes} onChange={() => {}} aria-label="When" />);
     expect(shown()).toBe(text);
     const [hour] = screen.getAllByRole("spinbutton");
     // A 12-hour clock's hour runs to 12; a 24-hour one's to 23.

@@ -20,12 +20,15 @@ export function ClockField(props: {
   className?: string;
 }) {
   const { locale, minutes } = props;
+  const cycle = hourCycleOf(locale);
   return (
     <I18nProvider locale={locale.languageTag}>
       <TimeField
         className={`${styles.field} ${props.className ?? ""}`}
         aria-label={props["aria-label"]}
-        hourCycle={hourCycleOf(locale)}
+        hourCycle={cycle}
+        // "07:30" on a 24-hour clock, as the app writes times there; "7:30 AM" on a 12-hour one.
+        shouldForceLeadingZeros={cycle === 24}
         value={minutes === undefined ? null : new Time(Math.floor(minutes / 60) % 24, minutes % 60)}
         onChange={(t) => props.onChange(t === null ? undefined : t.hour * 60 + t.minute)}
       >
