@@ -10,7 +10,8 @@ import { pairedDeviceProvider } from "../../data/device_provider";
 import type { BleFoundDevice } from "../../data/models/telemetry";
 import { bleSourceProvider } from "../../data/providers";
 import { ParentIcon } from "../common/parent_icons";
-import { CastEpisodeForm } from "../settings/cast_episode_form";
+import { CastEpisodeForm, EpisodeTextButton } from "../settings/cast_episode_form";
+import { Card } from "../settings/settings_rows";
 import { PushedAppBar } from "../common/pushed_app_bar";
 import { snackBarProvider } from "../common/snack_bar";
 import { Spinner } from "../common/spinner";
@@ -183,17 +184,15 @@ function PhaseView(props: { view: PairingView; flow: PairingFlow; strings: AppSt
         <div className={styles.episode}>
           <h2 className={styles.title}>{strings.castStepTitle}</h2>
           <p className={styles.text}>{strings.castStepBody}</p>
-          <CastEpisodeForm
-            strings={strings}
-            fresh
-            saveLabel={strings.castSaveFinish}
-            onSaved={props.onDone}
-            secondary={() => (
-              <Button className={styles.textButton} onPress={props.onDone}>
-                {strings.castLater}
-              </Button>
-            )}
-          />
+          <Card>
+            <CastEpisodeForm
+              strings={strings}
+              fresh
+              saveLabel={strings.castSaveFinish}
+              onSaved={props.onDone}
+              secondary={() => <EpisodeTextButton strings={strings} onPress={props.onDone} />}
+            />
+          </Card>
         </div>
       );
   }

@@ -1,8 +1,6 @@
-import { Button } from "react-aria-components";
 import type { AppStrings } from "../../core/l10n/app_strings";
-import { CastEpisodeForm } from "./cast_episode_form";
+import { CastEpisodeForm, EpisodeTextButton } from "./cast_episode_form";
 import { Card } from "./settings_rows";
-import styles from "./settings_screen.module.css";
 
 /**
  * The cast's episode in the settings: saved as an edit of the current cast, or "New cast" starts the next one
@@ -14,11 +12,7 @@ export function CastEpisodeCard(props: { strings: AppStrings }) {
     <Card>
       <CastEpisodeForm
         strings={strings}
-        secondary={(reset) => (
-          <Button className={styles.textButton} onPress={reset}>
-            {strings.castNew}
-          </Button>
-        )}
+        secondary={(reset) => <EpisodeTextButton strings={strings} onPress={reset} label={strings.castNew} />}
       />
     </Card>
   );

@@ -16,6 +16,15 @@ import { useSnackBar } from "../common/snack_bar";
 import inputStyles from "../common/text_input.module.css";
 import styles from "./settings_screen.module.css";
 
+/** A quiet button beside Save ("Later" by default, or "New cast"), styled as the form's own. */
+export function EpisodeTextButton(props: { strings: AppStrings; onPress: () => void; label?: string }) {
+  return (
+    <Button className={styles.textButton} onPress={props.onPress}>
+      {props.label ?? props.strings.castLater}
+    </Button>
+  );
+}
+
 /** Today as "YYYY-MM-DD" in local time. */
 function today(): string {
   const d = new Date();
