@@ -14,16 +14,16 @@ const shown = () =>
     .join(" ");
 
 it.each([
-  [AppLocale.en, 7 * 60 + 5, "7 05 AM", 12],
-  [AppLocale.en, 19 * 60 + 5, "7 05 PM", 12],
-  [AppLocale.de, 7 * 60 + 5, "07 05", 23],
-  [AppLocale.de, 19 * 60 + 5, "19 05", 23],
-  [AppLocale.es, 19 * 60 + 5, "19 05", 23],
-  [AppLocale.az, 19 * 60 + 5, "19 05", 23],
-])(
-  "in $0.name shows %i minutes on the app's own clock, whatever the browser's language",
-  (locale, minutes, text, hourMax) => {
-    render(<ClockField locale={locale} minutes={minutes} onChange={() => {}} aria-label="When" />);
+  { lang: "en", minutes: 7 * 60 + 5, text: "7 05 AM", hourMax: 12 },
+  { lang: "en", minutes: 19 * 60 + 5, text: "7 05 PM", hourMax: 12 },
+  { lang: "de", minutes: 7 * 60 + 5, text: "07 05", hourMax: 23 },
+  { lang: "de", minutes: 19 * 60 + 5, text: "19 05", hourMax: 23 },
+  { lang: "es", minutes: 19 * 60 + 5, text: "19 05", hourMax: 23 },
+  { lang: "az", minutes: 19 * 60 + 5, text: "19 05", hourMax: 23 },
+] as const)(
+  "in $lang shows $minutes minutes as $text, whatever the browser's language",
+  ({ lang, minutes, text, hourMax }) => {
+    render(<ClockField locale={AppLocale[lang]} minutes={minutes} onChange={() => {}} aria-label="When" />);
     expect(shown()).toBe(text);
     const [hour] = screen.getAllByRole("spinbutton");
     // A 12-hour clock's hour runs to 12; a 24-hour one's to 23.
@@ -32,11 +32,11 @@ it.each([
 );
 
 it.each([
-  [AppLocale.de, ["2", "1"], 21 * 60 + 5],
-  [AppLocale.en, ["9"], 21 * 60 + 5],
-])("in %s takes a typed hour as minutes after midnight", async (locale, keys, minutes) => {
+  { lang: "de", keys: ["2", "1"], minutes: 21 * 60 + 5 },
+  { lang: "en", keys: ["9"], minutes: 21 * 60 + 5 },
+] as const)("in $lang takes a typed hour as minutes after midnight", async ({ lang, keys, minutes }) => {
   const onChange = vi.fn();
-  render(<ClockField locale={locale} minutes={19 * 60 + 5} onChange={onChange} aria-label="When" />);
+  render(<ClockField locale={AppLocale[lang]} minutes={19 * 60 + 5} onChange={onChange} aria-label="When" />);
   const user = userEvent.setup();
   await user.click(screen.getAllByRole("spinbutton")[0]!);
   for (const key of keys) await user.keyboard(key);
