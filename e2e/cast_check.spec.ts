@@ -68,6 +68,8 @@ interface Path {
   readonly colour: (t: Texts) => string;
   readonly swelling: (t: Texts) => string;
   readonly pain: number;
+  /** What raised it, as the family server names it. */
+  readonly flags: readonly string[];
   /** A dose to tell, or none given. */
   readonly medicine?: string;
   /** The steps this path is the first to show, pictured when CHECK_SHOTS is set. */
@@ -80,6 +82,7 @@ const PATHS: readonly Path[] = [
     colour: (t) => t.pale,
     swelling: (t) => t.notSwollen,
     pain: 4,
+    flags: ["colour", "pain"],
     shots: ["intro", "colour", "warmth", "refill", "refill-ring", "wiggle", "numb", "swelling", "faces"],
   },
   {
@@ -87,10 +90,18 @@ const PATHS: readonly Path[] = [
     colour: (t) => t.pink,
     swelling: (t) => t.aLittle,
     pain: 2,
+    flags: ["swelling"],
     medicine: "Paracetamol 250 mg",
     shots: ["medicine-given"],
   },
-  { name: "fine", colour: (t) => t.pink, swelling: (t) => t.notSwollen, pain: 2, shots: [] },
+  {
+    name: "fine",
+    colour: (t) => t.pink,
+    swelling: (t) => t.notSwollen,
+    pain: 2,
+    flags: [],
+    shots: [],
+  },
 ];
 
 const ORDER = [
@@ -192,7 +203,12 @@ for (const [lang, t] of Object.entries(LANGUAGES)) {
       };
       await expect.poll(async () => (await listed())[0]?.level, { timeout: 20_000 }).toBe(level);
       const [check] = await listed();
-      expect(check).toMatchObject({ by: "parent", pain: path.pain, medicine: path.medicine ?? null });
+      expect(check).toMatchObject({
+        by: "parent",
+        pain: path.pain,
+        medicine: path.medicine ?? null,
+        flags: path.flags,
+      });
       if (path.medicine !== undefined) {
         const given = new Date(check!.medicine_at!);
         expect([given.getHours(), given.getMinutes()]).toEqual([7, 30]);
