@@ -44,7 +44,7 @@ const NO_EXERCISE = { secs: null, reps: null, goal: null, min_deg: null, max_deg
 const NO_CHECK = {
   ...{ by: null, pain: null, colour: null, warmth: null, refill: null, wiggle: null, numb: null },
   ...{ swelling: null, medicine: null, medicine_at: null, note: null, check_level: null, check_flags: null },
-  ...{ applied: null, removal: null, arm: null },
+  ...{ applied: null, removal: null, arm: null, due: null },
 };
 
 /** The rows the server stores for `records` of samples and events, for a plain insert of the same data. */

@@ -61,11 +61,11 @@ test("the app uploads to the family server, and the family view shows the stilln
   for await (const chunk of csv) text += String(chunk);
   expect(text.split("\r\n")[0]).toBe(
     "seq,ts,kind,still,hr,spo2,skin,air,hum,batt,type,sev,msg,device,child,secs,reps,goal,min_deg,max_deg,rom," +
-      "by,pain,colour,warmth,refill,wiggle,numb,swelling,medicine,medicine_at,note,applied,removal,arm",
+      "by,pain,colour,warmth,refill,wiggle,numb,swelling,medicine,medicine_at,note,applied,removal,arm,due",
   );
   // Each row names its cast and child, so two casts' rows can be told apart.
   const eventRow = text.split("\r\n").find((line) => line.includes(",impact,high,Impact detected"));
-  expect(eventRow?.endsWith(`,${address},Mia${",".repeat(20)}`)).toBe(true);
+  expect(eventRow?.endsWith(`,${address},Mia${",".repeat(21)}`)).toBe(true);
 
   // Signing out ends the session: a reload asks for the key again.
   await family.getByRole("button", { name: "Sign out" }).click();

@@ -107,6 +107,15 @@ test("a parent unlocks the parent area, pairs the simulated cast and watches it 
   await expect(simulator.getByText("Last command from app: 2 (Set 0°)")).toBeVisible();
   await success.getByRole("button", { name: "Done" }).click();
 
+  // The cast's episode, asked for before the flow ends: put on today by default; saved, it is the cast's.
+  const episode = phase(app, "episode");
+  await expect(episode.getByRole("heading", { name: "About this cast" })).toBeVisible();
+  await expect(app.locator("[data-phase]")).toHaveCount(1);
+  await shoot(app, "6b_pairing_episode");
+  await expectNoSeriousViolations(app, "pairing (episode)");
+  await episode.getByRole("radio", { name: "Right" }).click();
+  await episode.getByRole("button", { name: "Save and finish" }).click();
+
   // The dashboard, live.
   await expect(app).toHaveURL(/\/parent$/);
   await expect(app.getByText("Connected", { exact: true })).toBeVisible();

@@ -14,7 +14,7 @@ const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 /** The export's columns a record of another kind leaves empty. */
 const NO_READINGS = Array<string>(10).fill("");
 const NO_SESSION = Array<string>(6).fill("");
-const NO_CHECK = Array<string>(14).fill("");
+const NO_CHECK = Array<string>(15).fill("");
 
 describeEachEngine((open) => {
   const fixture = familyFixture(open, (s) =>
@@ -142,6 +142,7 @@ describeEachEngine((open) => {
           removal: "2026-02-19",
           arm: "left",
         },
+        { seq: 10, ts: T0 + 6_000, kind: "check_missed", due: T0 - 3_600_000 },
       ]),
     );
     const res = await app.request(
@@ -156,7 +157,7 @@ describeEachEngine((open) => {
         ...["seq", "ts", "kind", "still", "hr", "spo2", "skin", "air", "hum", "batt", "type", "sev", "msg"],
         ...["device", "child", "secs", "reps", "goal", "min_deg", "max_deg", "rom"],
         ...["by", "pain", "colour", "warmth", "refill", "wiggle", "numb", "swelling", "medicine"],
-        ...["medicine_at", "note", "applied", "removal", "arm"],
+        ...["medicine_at", "note", "applied", "removal", "arm", "due"],
       ],
       [
         ...["1", "2026-01-10T08:00:00.000Z", "sample", "87.3", "77", "98", "33.25", "28.5", "41.2", "87"],
@@ -183,19 +184,25 @@ describeEachEngine((open) => {
       // A check's answers and a cast's episode, each in their own columns; a child's answer left out is empty.
       [
         ...["6", "2026-01-10T08:00:04.000Z", "check", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
-        ...["parent", "5", "pink", "cool", "", "", "", "", "", "", "", "", "", ""],
+        ...["parent", "5", "pink", "cool", "", "", "", "", "", "", "", "", "", "", ""],
       ],
       [
         ...["9", "2026-01-10T08:00:04.200Z", "check", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
-        ...["parent", "", "", "", "", "", "false", "", "", "", "'=1+1", "", "", ""],
+        ...["parent", "", "", "", "", "", "false", "", "", "", "'=1+1", "", "", "", ""],
       ],
       [
         ...["7", "2026-01-10T08:00:04.500Z", "check", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
-        ...["caregiver", "", "", "", "quick", "true", "", "", "", "", "", "", "", ""],
+        ...["caregiver", "", "", "", "quick", "true", "", "", "", "", "", "", "", "", ""],
       ],
       [
         ...["8", "2026-01-10T08:00:05.000Z", "cast", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
-        ...["", "", "", "", "", "", "", "", "", "", "", "2026-01-08", "2026-02-19", "left"],
+        ...["", "", "", "", "", "", "", "", "", "", "", "2026-01-08", "2026-02-19", "left", ""],
+      ],
+      // A missed check: only when it was due.
+      [
+        ...["10", "2026-01-10T08:00:06.000Z", "check_missed", ...NO_READINGS, "cast-1", "Mia", ...NO_SESSION],
+        ...Array<string>(14).fill(""),
+        "2026-01-10T07:00:00.000Z",
       ],
     ]);
     expect((await app.request("/api/v1/export.csv?from=yesterday", { headers: auth() })).status).toBe(400);

@@ -1,7 +1,8 @@
 import type { AlarmLevel, AlarmRule } from "../../src/family/alarm_contract";
 import type { AlarmSettings } from "./alarm_settings";
 import { eventCode, type AlarmCode, type AlarmValues } from "../../src/family/alarms/alarm_message";
-import { judgeCheck, type CheckVerdict, type JudgedCheck } from "../../src/data/models/check_rules";
+import { judgeCheck, type CheckVerdict, type JudgedCheck } from "../../src/core/check_rules";
+import { judgedRow } from "../checks";
 
 const MINUTE_MS = 60_000;
 /**
@@ -117,7 +118,7 @@ export function applyRules(
       continue;
     }
     if (r.kind === "check") {
-      const check = judgedCheck(r);
+      const check = judgedRow(r);
       const sustain = settings.skinSustainMinutes * MINUTE_MS;
       const skinHigh = skinWarnSince !== null && r.ts - skinWarnSince >= sustain;
       const verdict = judgeCheck(check, { earlier: earlierChecks, skinHigh });
@@ -173,23 +174,4 @@ export function applyRules(
     }
   }
   return { runs: { skinWarnSince, skinUrgentSince, humiditySince }, actions, verdicts };
-}
-
-/** A check's row as the check rules read it. */
-export function judgedCheck(
-  r: Omit<RuleRecord, "seq" | "kind" | "skin" | "hum" | "batt" | "type" | "sev" | "msg">,
-): JudgedCheck {
-  const answer = (bit: number | null) => (bit === null ? null : bit !== 0);
-  return {
-    ts: r.ts,
-    pain: r.pain,
-    colour: r.colour,
-    warmth: r.warmth,
-    refill: r.refill,
-    wiggle: answer(r.wiggle),
-    numb: answer(r.numb),
-    swelling: r.swelling,
-    medicine: r.medicine,
-    medicine_at: r.medicine_at === null ? null : Number(r.medicine_at),
-  };
 }

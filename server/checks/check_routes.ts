@@ -47,8 +47,12 @@ export function checkRoutes(services: CheckRouteServices): Hono<AppEnv> {
       return c.json({ error: "device is not a name an upload could have given" }, 400);
     const range = checksRange(c.req.query("from"), c.req.query("to"));
     if (range === undefined) return c.json({ error: "from and to must be times, from before to" }, 400);
-    const checks = await services.records.checks(c.get("familyId"), range, CHECK_LIMIT, device);
-    return contractAnswer(c, "checks", { checks });
+    const familyId = c.get("familyId");
+    const [checks, missed] = await Promise.all([
+      services.records.checks(familyId, range, CHECK_LIMIT, device),
+      services.records.missedChecks(familyId, range, CHECK_LIMIT, device),
+    ]);
+    return contractAnswer(c, "checks", { checks, missed });
   });
 
   routes.post("/family/checks", admitCounted([familyApiLimiter], ...RESPONDERS), async (c) => {

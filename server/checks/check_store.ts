@@ -1,7 +1,7 @@
 import { sql, type Kysely } from "kysely";
-import type { Database } from "../kernel/db/schema";
+import type { Database, RecordTable } from "../kernel/db/schema";
 import { newestOfCasts, type CastRef } from "./newest_of_casts";
-import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "../../src/data/models/check_rules";
+import { CHECK_CONTEXT_MS, type CheckLevel, type JudgedCheck } from "../../src/core/check_rules";
 
 /** The columns of a check's answers that the rules read. */
 export const CHECK_ANSWERS = [
@@ -31,6 +31,9 @@ export interface ListedCheck {
 
 type CheckBy = "parent" | "child" | "caregiver";
 
+/** A row's check answers as stored. */
+export type StoredAnswers = Pick<RecordTable, "ts" | (typeof CHECK_ANSWERS)[number]>;
+
 const answer = (bit: number | null) => (bit === null ? null : bit !== 0);
 const numberOrNull = (n: number | string | null) => (n === null ? null : Number(n));
 
@@ -55,13 +58,23 @@ export async function earlierChecks(
     .where("ts", ">=", Math.min(...times) - CHECK_CONTEXT_MS)
     .where("ts", "<", Math.max(...times))
     .execute();
-  return rows.map((r) => ({
-    ...r,
+  return rows.map(judgedRow);
+}
+
+/** A check's stored answers (yes/no as 0/1, times as the driver gives them) as the check rules read them. */
+export function judgedRow(r: StoredAnswers): JudgedCheck {
+  return {
     ts: Number(r.ts),
+    pain: r.pain,
+    colour: r.colour,
+    warmth: r.warmth,
+    refill: r.refill,
     wiggle: answer(r.wiggle),
     numb: answer(r.numb),
+    swelling: r.swelling,
+    medicine: r.medicine,
     medicine_at: numberOrNull(r.medicine_at),
-  }));
+  };
 }
 
 /** A family's checks in the range (of one cast when given), newest first, at most `limit`. */
@@ -140,4 +153,44 @@ function levelOf(stored: string | null): CheckLevel | null {
 
 function flagsOf(stored: string | null): string[] {
   return stored === null || stored === "" ? [] : stored.split(",");
+}
+
+/** A check the phone found missed, as the list gives it: when it was due and when the phone found it missed. */
+export interface MissedCheck {
+  readonly device: string;
+  readonly due: number;
+  readonly ts: number;
+}
+
+/** A family's missed checks found in the range (of one cast when given), latest due first, at most `limit`. */
+export async function listMissedChecks(
+  db: Kysely<Database>,
+  familyId: string,
+  range: { readonly from: number; readonly to: number },
+  limit: number,
+  device?: string,
+): Promise<MissedCheck[]> {
+  const rows = await db
+    .selectFrom("records")
+    .select(["device", "ts", "due"])
+    .where("family_id", "=", familyId)
+    .$if(device !== undefined, (q) => q.where("device", "=", device!))
+    .where("kind", "=", "check_missed")
+    .where("ts", ">=", range.from)
+    .where("ts", "<", range.to)
+    .orderBy("due", "desc")
+    .orderBy("ts", "desc")
+    .limit(limit)
+    .execute();
+  // A slot found missed twice (a phone that lost its memory of it) is listed once.
+  const seen = new Set<string>();
+  const out: MissedCheck[] = [];
+  for (const r of rows) {
+    if (r.due === null) continue;
+    const key = `${r.device}\u0000${Number(r.due)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ device: r.device, due: Number(r.due), ts: Number(r.ts) });
+  }
+  return out;
 }

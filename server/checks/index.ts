@@ -4,9 +4,12 @@ export {
   CHECK_ANSWERS,
   castKey,
   earlierChecks,
+  judgedRow,
   listChecks,
+  listMissedChecks,
   newestChecks,
   type ListedCheck,
+  type MissedCheck,
   type NewestCheck,
 } from "./check_store";
 export { currentEpisodes, currentEpisodesOf } from "./cast_episodes";

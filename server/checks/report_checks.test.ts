@@ -13,7 +13,7 @@ describeEachEngine((open) => {
     ({ app, key } = fixture());
   });
 
-  it("covers the current episode by default, with its checks: the pain over time and each flag with who answered", async () => {
+  it("covers the current episode by default, with its checks: the pain over time, each flag with who answered, the missed ones", async () => {
     const auth = { Authorization: `Bearer ${key}`, "Content-Type": "application/json" };
     const now = Date.now();
     const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -29,6 +29,7 @@ describeEachEngine((open) => {
       // The cast before this one.
       sample(1, now - 20 * DAY),
       { seq: 2, ts: now - 20 * DAY, kind: "check", ...parent, pain: 6, swelling: "some" },
+      { seq: 8, ts: now - 20 * DAY + 1, kind: "check_missed", due: now - 20 * DAY - 3_600_000 },
       {
         seq: 3,
         ts: now - 3 * DAY,
@@ -40,6 +41,8 @@ describeEachEngine((open) => {
       { seq: 4, ts: now - 2 * DAY, kind: "check", ...parent, pain: 1, swelling: "none" },
       { seq: 5, ts: now - DAY, kind: "check", by: "child", pain: 5 },
       sample(6, now - DAY + 1000),
+      // Missed on the earlier cast (outside the report), then on this one.
+      { seq: 7, ts: now - DAY + 2000, kind: "check_missed", due: now - DAY - 3_600_000 },
     ];
     const res = await app.request("/api/v1/ingest", {
       method: "POST",
@@ -64,6 +67,7 @@ describeEachEngine((open) => {
         { ts: now - DAY, pain: 5, by: "child" },
       ],
       flagged: [{ ts: now - DAY, by: "child", level: "urgent", flags: ["pain_rise", "pain"] }],
+      missed: [{ due: now - DAY - 3_600_000 }],
     });
   });
 });

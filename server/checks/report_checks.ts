@@ -7,7 +7,7 @@ const REPORT_CHECKS = 5_000;
 
 /**
  * The report's checks section: the pain told at each check (beside the skin temperature's hourly bands), every
- * check that raised a flag with its time and who answered, oldest first.
+ * check that raised a flag with its time and who answered, and every check that was missed, oldest first.
  */
 export async function reportChecks(
   records: RecordStore,
@@ -15,7 +15,11 @@ export async function reportChecks(
   device: string,
   range: TimeRange,
 ): Promise<ReportChecks> {
-  const checks = (await records.checks(familyId, range, REPORT_CHECKS, device)).reverse();
+  const [listed, missed] = await Promise.all([
+    records.checks(familyId, range, REPORT_CHECKS, device),
+    records.missedChecks(familyId, range, REPORT_CHECKS, device),
+  ]);
+  const checks = listed.reverse();
   return {
     count: checks.length,
     pain: checks.flatMap((c) => (c.pain === null ? [] : [{ ts: c.ts, pain: c.pain, by: c.by }])),
@@ -24,5 +28,6 @@ export async function reportChecks(
         ? [{ ts: c.ts, by: c.by, level: c.level, flags: c.flags }]
         : [],
     ),
+    missed: missed.reverse().map((m) => ({ due: m.due })),
   };
 }

@@ -216,10 +216,13 @@ export function clinicRoutes(services: AppServices): Hono<AppEnv> {
     if (share instanceof Response) return share;
     const range = checksRange(c.req.query("from"), c.req.query("to"));
     if (range === undefined) return c.json({ error: "from and to must be times, from before to" }, 400);
-    const checks = await services.records.checks(share.familyId, range, CHECK_LIMIT, share.device);
+    const [checks, missed] = await Promise.all([
+      services.records.checks(share.familyId, range, CHECK_LIMIT, share.device),
+      services.records.missedChecks(share.familyId, range, CHECK_LIMIT, share.device),
+    ]);
     await clinicAudit(c, services, "read_patient", `the checks of patient ${share.id}`);
     c.header("Cache-Control", "no-store");
-    return contractAnswer(c, "patientChecks", { checks });
+    return contractAnswer(c, "patientChecks", { checks, missed });
   });
 
   routes.get("/clinic/patients/:id/notes", anyone, async (c) => {

@@ -36,6 +36,8 @@ export const CSV_COLUMNS = [
   "applied",
   "removal",
   "arm",
+  // A missed check: when it was due.
+  "due",
 ] as const;
 
 export type CsvRow = { readonly [K in (typeof CSV_COLUMNS)[number]]: string | number | null };

@@ -17,6 +17,7 @@ function row(seq: number): CsvRow {
       applied: null,
       removal: null,
       arm: null,
+      due: null,
     },
   };
 }
@@ -44,7 +45,7 @@ it("reads a page only when the one before has been taken, and stops reading when
   const header = new TextDecoder().decode((await reader.read()).value);
   expect(header).toBe(
     "seq,ts,kind,still,hr,spo2,skin,air,hum,batt,type,sev,msg,device,child,secs,reps,goal,min_deg,max_deg,rom," +
-      "by,pain,colour,warmth,refill,wiggle,numb,swelling,medicine,medicine_at,note,applied,removal,arm\r\n",
+      "by,pain,colour,warmth,refill,wiggle,numb,swelling,medicine,medicine_at,note,applied,removal,arm,due\r\n",
   );
   await reader.read();
   await new Promise((resolve) => setTimeout(resolve, 20));

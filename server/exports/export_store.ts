@@ -60,6 +60,7 @@ export class ExportStore {
         medicine: spreadsheetSafe(r.medicine),
         note: spreadsheetSafe(r.note),
         medicine_at: r.medicine_at === null ? null : isoTime(Number(r.medicine_at)),
+        due: r.due === null ? null : isoTime(Number(r.due)),
         wiggle: yesNo(r.wiggle),
         numb: yesNo(r.numb),
       }));

@@ -10,7 +10,7 @@ import { RollupStore, type RolledRecord } from "./rollup_store";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
 import { keepLatest, readLatest, type StoredRecord } from "./latest_readings";
-import { currentEpisodes, listChecks, type ListedCheck } from "../checks";
+import { currentEpisodes, listChecks, listMissedChecks, type ListedCheck, type MissedCheck } from "../checks";
 import { CHARTED_READINGS } from "../../src/family/family_view_data";
 import type {
   CastEpisodeDays,
@@ -201,6 +201,11 @@ export class RecordStore {
     return listChecks(this.#reader, familyId, range, limit, device);
   }
 
+  /** A family's missed checks found in the range (of one cast when given), latest due first, at most `limit`. */
+  missedChecks(familyId: string, range: TimeRange, limit: number, device?: string): Promise<MissedCheck[]> {
+    return listMissedChecks(this.#reader, familyId, range, limit, device);
+  }
+
   /** Each cast's current episode, by device, counted in `timeZone`. */
   episodes(familyId: string, now: number, timeZone: string): Promise<Map<string, CastEpisodeDays>> {
     return currentEpisodes(this.#reader, familyId, now, timeZone);
@@ -235,7 +240,7 @@ export const RECORD_COLUMNS = [
     "medicine_at",
     "note",
   ],
-  ...["check_level", "check_flags", "applied", "removal", "arm"],
+  ...["check_level", "check_flags", "applied", "removal", "arm", "due"],
 ] as const satisfies readonly (keyof RecordTable)[];
 
 // Written out whole, in one shape for every kind: this runs for every uploaded record.
@@ -245,6 +250,7 @@ function toRow(familyId: string, device: string, child: string, r: UploadedRecor
   const exercise = r.kind === "exercise";
   const check = r.kind === "check";
   const cast = r.kind === "cast";
+  const missed = r.kind === "check_missed";
   return {
     family_id: familyId,
     device,
@@ -285,6 +291,7 @@ function toRow(familyId: string, device: string, child: string, r: UploadedRecor
     applied: cast ? r.applied : null,
     removal: cast ? r.removal : null,
     arm: cast ? r.arm : null,
+    due: missed ? r.due : null,
   };
 }
 

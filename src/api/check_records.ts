@@ -50,6 +50,11 @@ export const castFields = {
   arm: z.enum(["left", "right"]),
 };
 
+/** A reminder's check that passed without one: when it was due, ms since the epoch. */
+export const missedFields = {
+  due: z.int().min(0).meta({ description: "When the check was due, ms since the epoch" }),
+};
+
 export type CheckAnswers = {
   readonly [K in keyof typeof checkAnswers]: z.output<(typeof checkAnswers)[K]>;
 };

@@ -48,7 +48,21 @@ export const checksQuery = z.object({
   to: z.string().optional().meta({ description: "ISO 8601 or ms since the epoch" }),
 });
 
-export const checksAnswer = z.object({ checks: z.array(listedCheck) }).meta({ id: "Checks" });
+/** A reminder's check that passed without one, as the phone found it. */
+export const missedCheck = z
+  .object({
+    device: z.string(),
+    due: time.meta({ description: "When the check was due" }),
+    ts: time.meta({ description: "When the phone found it missed" }),
+  })
+  .meta({ id: "MissedCheck" });
+
+export const checksAnswer = z
+  .object({
+    checks: z.array(listedCheck),
+    missed: z.array(missedCheck).meta({ description: "Missed checks, latest due first" }),
+  })
+  .meta({ id: "Checks" });
 export type ChecksAnswer = z.infer<typeof checksAnswer>;
 
 /** A caregiver's check, made in the family view for the cast it names. */

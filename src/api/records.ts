@@ -2,7 +2,7 @@
 import { z } from "zod";
 import { CastEventType, EventSeverity } from "../data/models/telemetry";
 import { cleanMessage, nameText } from "./text_rules";
-import { castFields, checkFields } from "./check_records";
+import { castFields, checkFields, missedFields } from "./check_records";
 
 export const MAX_BATCH_RECORDS = 500;
 const MAX_MESSAGE = 500;
@@ -69,6 +69,11 @@ const checkRecord = z
   .object({ ...head, kind: z.literal("check"), ...checkFields })
   .meta({ id: "CheckRecord" });
 const castRecord = z.object({ ...head, kind: z.literal("cast"), ...castFields }).meta({ id: "CastRecord" });
+// A reminder's check that passed without one; `ts` is when the phone found it missed, which is after it was due.
+const checkMissedRecord = z
+  .object({ ...head, kind: z.literal("check_missed"), ...missedFields })
+  .refine((r) => r.due <= r.ts, { path: ["due"], message: "is after the record's time" })
+  .meta({ id: "CheckMissedRecord" });
 
 export const uploadedRecord = z.discriminatedUnion("kind", [
   sampleRecord,
@@ -76,6 +81,7 @@ export const uploadedRecord = z.discriminatedUnion("kind", [
   exerciseRecord,
   checkRecord,
   castRecord,
+  checkMissedRecord,
 ]);
 /** A record as the server stores it (an event's text mended). */
 export type UploadedRecord = z.output<typeof uploadedRecord>;

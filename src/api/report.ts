@@ -53,6 +53,7 @@ export const reportChecks = z.object({
   flagged: z.array(
     z.object({ ts: time, by: z.string(), level: z.enum(["urgent", "warn"]), flags: z.array(z.string()) }),
   ),
+  missed: z.array(z.object({ due: time })).meta({ description: "The checks that were missed, by when due" }),
 });
 
 export const clinicReport = z

@@ -5,6 +5,7 @@ import { CLINIC_ROLES, type ClinicRole } from "../api/roles";
 import { apiCall, apiFetch, apiJson } from "../family/api_client";
 import { acceptOutcomeOf, type AcceptOutcome } from "../family/people/accept_outcome";
 import { passkeyApiOf } from "../family/passkeys/passkey_api";
+import { entriesOf } from "../family/checks/checks_api";
 
 export type { ClinicNote, ClinicRole, ClinicSession, PatientRow } from "../api/clinics";
 export type ClinicKeyEntry = AnswerOf<"clinicPeople">["keys"][number];
@@ -54,7 +55,11 @@ export const clinicApi = {
   /** The last 7 days of the cast: its hourly readings and its events. */
   history: (id: string) => apiJson("patientHistory", { params: { id }, query: { hours: "168" } }),
   /** The cast's checks of the last two weeks, newest first. */
-  checks: async (id: string) => (await apiJson("patientChecks", { params: { id }, query: {} })).checks,
+  /** The cast's checks and missed checks of the last two weeks, newest first, as one list. */
+  checks: async (id: string) => {
+    const answer = await apiJson("patientChecks", { params: { id }, query: {} });
+    return entriesOf(answer.checks, answer.missed);
+  },
   notes: async (id: string) => (await apiJson("patientNotes", { params: { id } })).notes,
   writeNote: async (id: string, text: string) =>
     void (await apiCall("writeNote", { params: { id }, body: { text } })),

@@ -5,7 +5,7 @@ import { fill, type FamilyTexts } from "../family/family_texts";
 import { formatDayTime } from "../family/format";
 import { ErrorLine } from "../family/error_line";
 import { CheckList, flagWords } from "../family/checks/cast_checks";
-import type { FamilyCheck } from "../family/checks/checks_api";
+import type { ListEntry } from "../family/checks/checks_api";
 import { HistoryChart } from "../family/history_chart";
 import { temperatureChart } from "../family/history_section";
 import { ReportChecksSection } from "../family/report/report_checks";
@@ -354,7 +354,7 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
   const { patient } = props;
   const [report, setReport] = useState<ClinicReport>();
   const [notes, setNotes] = useState<readonly ClinicNote[]>([]);
-  const [checks, setChecks] = useState<readonly FamilyCheck[]>();
+  const [checks, setChecks] = useState<readonly ListEntry[]>();
   const [allChecks, setAllChecks] = useState(false);
   const [history, setHistory] = useState<History>();
   const [text, setText] = useState("");
@@ -426,7 +426,7 @@ function PatientView(props: { patient: PatientRow; onBack: () => void }) {
             <p className={familyStyles.muted}>{t.clinicChecksNone}</p>
           ) : (
             <>
-              <CheckList checks={allChecks ? checks : checks.slice(0, CHECKS_SHOWN)} />
+              <CheckList entries={allChecks ? checks : checks.slice(0, CHECKS_SHOWN)} />
               {!allChecks && checks.length > CHECKS_SHOWN && (
                 <button type="button" className={familyStyles.button} onClick={() => setAllChecks(true)}>
                   {fill(t.clinicChecksAll, checks.length)}

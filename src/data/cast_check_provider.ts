@@ -4,7 +4,7 @@ import { stringsProvider } from "../core/l10n/locale_provider";
 import { platformProvider } from "../core/platform_provider";
 import { notifierProvider, StateNotifier, type Ref } from "../core/state";
 import { isComplete, type CastCheck } from "./models/cast_check";
-import { CHECK_CONTEXT_MS, judgeCheck, type CheckVerdict, type JudgedCheck } from "./models/check_rules";
+import { CHECK_CONTEXT_MS, judgeCheck, type CheckVerdict, type JudgedCheck } from "../core/check_rules";
 import { telemetryRecorderProvider, type TelemetryRecorder } from "./sync/telemetry_recorder";
 
 const log = tagged("check");

@@ -87,3 +87,49 @@ it("keeps the parent's schedule, and reads an unreadable part as the default", a
   await vi.advanceTimersByTimeAsync(at(2, 8) - Date.now());
   expect(h.platform.notifications.shown).toHaveLength(1);
 });
+
+it("records each check time that passed without a check once, across restarts, and none from before the episode was set", async () => {
+  const missedRecords = () =>
+    h.container
+      .read(telemetryRecorderProvider)
+      .pendingAfter(0)
+      .filter((r) => r.kind === "check_missed")
+      .map((r) => r.toJson());
+  const start = async () => {
+    const recorder = h.container.read(telemetryRecorderProvider);
+    await recorder.started;
+    h.container.read(checkReminderProvider);
+    // The catch-up runs once the log has been read.
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  await start();
+  // Set at 6:00 for a cast put on the day before: none of that day's times count as missed.
+  h.container.read(castEpisodeProvider.notifier).set({ applied: "2026-03-01", removal: null, arm: "left" });
+  await vi.advanceTimersByTimeAsync(at(2, 8, 1) - Date.now());
+  expect(missedRecords()).toEqual([{ seq: 2, ts: at(2, 8), kind: "check_missed", due: at(2, 7) }]);
+  await h.container.read(telemetryRecorderProvider).flushed();
+
+  // Closed at 8:01, opened again at 12:30: 9:00 and 11:00 passed meanwhile; 7:00 is not recorded again.
+  vi.setSystemTime(at(2, 12, 30));
+  h.relaunch();
+  await start();
+  expect(missedRecords().map((r) => [r.due, r.ts])).toEqual([
+    [at(2, 7), at(2, 8)],
+    [at(2, 9), at(2, 12, 30)],
+    [at(2, 11), at(2, 12, 30)],
+  ]);
+  expect(h.container.read(checkReminderProvider).missed).toEqual([at(2, 7), at(2, 9), at(2, 11)]);
+  await h.container.read(telemetryRecorderProvider).flushed();
+
+  // Opened again within 13:00's hour: it is due (the pet asks), nothing more is missed; made at 13:10, it stays made.
+  vi.setSystemTime(at(2, 13, 5));
+  h.relaunch();
+  await start();
+  expect(missedRecords()).toHaveLength(3);
+  expect(h.container.read(checkReminderProvider).dueAt).toBe(at(2, 13));
+  await vi.advanceTimersByTimeAsync(5 * 60_000);
+  h.container.read(castCheckProvider.notifier).submit(childCheck(1));
+  await vi.advanceTimersByTimeAsync(at(2, 14, 30) - Date.now());
+  expect(missedRecords()).toHaveLength(3);
+  expect(h.container.read(checkReminderProvider).dueAt).toBeUndefined();
+});

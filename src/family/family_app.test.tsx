@@ -39,7 +39,7 @@ function serve(session: Record<string, unknown>) {
       body: { from: NOW - 6 * 3_600_000, to: NOW, points: [], events: [] },
     },
     "GET /api/v1/family/days": { status: 200, body: { days: [] } },
-    "GET /api/v1/family/checks": { status: 200, body: { checks: [] } },
+    "GET /api/v1/family/checks": { status: 200, body: { checks: [], missed: [] } },
     "GET /api/v1/family/alarms": {
       status: 200,
       body: {

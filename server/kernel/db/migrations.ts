@@ -10,6 +10,7 @@ import { latestReadingsMigration } from "./migration_steps/latest_readings_migra
 import { clinicMigration } from "./migration_steps/clinic_migration";
 import { checksMigration } from "./migration_steps/check_migration";
 import { subjectPasskeysMigration } from "./migration_steps/subject_passkeys_migration";
+import { missedChecksMigration } from "./migration_steps/missed_check_migration";
 
 // Types that both engines understand: "bigint" for epoch milliseconds, "double precision" for readings.
 const migrations: Record<string, Migration> = {
@@ -146,6 +147,7 @@ const migrations: Record<string, Migration> = {
   "016_clinics": clinicMigration,
   "017_checks_and_casts": checksMigration,
   "018_clinic_passkeys": subjectPasskeysMigration,
+  "019_missed_checks": missedChecksMigration,
 };
 
 /** The migrations live in code, so the server needs no migration folder beside it at run time. */

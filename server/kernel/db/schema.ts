@@ -79,6 +79,8 @@ export interface RecordTable {
   applied: string | null;
   removal: string | null;
   arm: string | null;
+  /** A missed check: when it was due (ms). */
+  due: number | null;
   received_at: number;
 }
 

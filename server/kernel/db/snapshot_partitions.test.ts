@@ -197,6 +197,10 @@ describe.skipIf(databaseUrl === undefined)(
           for (let i = 0; i < 20; i++)
             await s.records.ingest(id, "cast-1", "Mia", samples(10, jan + i * 50_000, i * 10 + 1));
           await s.records.ingest(id, "cast-1", "Mia", samples(10, jan, 1));
+          // A kind with columns of its own, added after the tables moved: the copy carries them too.
+          await s.records.ingest(id, "cast-1", "Mia", [
+            { seq: 500, ts: jan + 3_600_000, kind: "check_missed", due: jan },
+          ]);
         })();
         const moved = await moveInBatches(db, 1_000);
         await uploads;
@@ -204,7 +208,10 @@ describe.skipIf(databaseUrl === undefined)(
         expect(await movePending(db)).toBe(false);
         expect(await snapshotsPartitioned(db)).toBe(true);
         expect(await s.records.count("fam-old")).toBe(rows);
-        expect(await s.records.count(id)).toBe(200);
+        expect(await s.records.count(id)).toBe(201);
+        expect(await s.records.missedChecks(id, { from: jan, to: jan + 86_400_000 }, 10)).toEqual([
+          { device: "cast-1", due: jan, ts: jan + 3_600_000 },
+        ]);
         expect(await s.records.ingest(id, "cast-1", "Mia", samples(10, jan, 1))).toEqual({
           accepted: 0,
           duplicates: 10,
@@ -212,7 +219,8 @@ describe.skipIf(databaseUrl === undefined)(
         const { rows: kept } = await sql<{ n: number }>`select count(*)::int as n from records_kept`.execute(
           db,
         );
-        expect(kept[0]?.n).toBe(rows / 100);
+        // The old table's events and the missed check: every kind but snapshots.
+        expect(kept[0]?.n).toBe(rows / 100 + 1);
       } finally {
         await s.database.close();
       }

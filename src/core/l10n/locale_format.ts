@@ -80,6 +80,16 @@ const DATE_OPTIONS: Readonly<Record<WhenStyle, Intl.DateTimeFormatOptions>> = {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * The clock a language reads times in: 12 hours (English) or 24 (German, Spanish, Azerbaijani). A time field
+ * takes it from here rather than from the browser's own locale, which need not be the app's.
+ */
+export function hourCycleOf(locale: AppLocale): 12 | 24 {
+  if (KEPT[locale.name] !== undefined && !runtimeKnows(locale.languageTag)) return 24;
+  const cycle = new Intl.DateTimeFormat(locale.languageTag, { hour: "numeric" }).resolvedOptions().hourCycle;
+  return cycle === "h11" || cycle === "h12" ? 12 : 24;
+}
+
 function runtimeFormat(tag: string, style: WhenStyle, timeZone: string | undefined): Intl.DateTimeFormat {
   const key = `${tag}/${style}/${timeZone ?? ""}`;
   let format = formats.get(key);

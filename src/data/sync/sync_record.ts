@@ -8,9 +8,9 @@ const HEAD_KEYS = new Set(["seq", "ts", "kind"]);
 
 /**
  * What a record holds: a snapshot of the readings, a cast event, a finished exercise session, a cast check's
- * answers, or a cast's episode (put on, planned off, the arm).
+ * answers, a cast's episode (put on, planned off, the arm), or a check time that passed without a check.
  */
-export type RecordKind = "sample" | "event" | "exercise" | "check" | "cast";
+export type RecordKind = "sample" | "event" | "exercise" | "check" | "cast" | "check_missed";
 
 /**
  * One line of the telemetry log, also the object uploaded for it. The JSON text is built once and kept: rounded

@@ -391,6 +391,33 @@ describe("a server from before cast checks and episodes", () => {
     expect(posts(server).slice(8)).toEqual([" 200"]);
   });
 
+  it("a server from before missed checks loses them, while a check it also refuses stays kept", async () => {
+    const setup = await start({ records: 2 });
+    const { h, server, recorder, sync } = setup;
+    server.refuseKind(["check_missed", "check"]);
+    recorder.recordMissedCheck(NOW - 3_600_000);
+    recorder.recordCheck(check);
+    await recorder.flushed();
+    await settled(sync, 0);
+    // Without the missed check for its kind, then the check kept aside for its kind, then the rest.
+    expect(posts(server).slice(0, 3)).toEqual(["1,2,3,4 400", "1,2,4 400", "1,2 200"]);
+    expect(h.logs).toContain(`[sync] ${server.url} refused missed checks: sending the batch again without 1`);
+    expect(sync.state).toMatchObject({ online: true, pending: 0, heldChecks: 1 });
+    expect(h.store.entries.get("sync.lastSeq")).toEqual({ type: "int", value: 4 });
+
+    // Updated: the kept check goes; the missed check that server could not take is not offered again, and the
+    // next one goes as it was recorded.
+    server.refuseKind(undefined);
+    const before = server.requests.length;
+    recorder.recordMissedCheck(NOW - 60_000);
+    await recorder.flushed();
+    await sync.syncNow();
+    expect(posts(server).slice(before)).toEqual(["4 200", "5 200"]);
+    expect(server.records.filter((r) => r.kind === "check_missed")).toEqual([
+      { seq: 5, ts: NOW, kind: "check_missed", due: NOW - 60_000 },
+    ]);
+  });
+
   it("sends a check at once, like an urgent event", async () => {
     const { server, recorder, sync } = await start({ records: 1 });
     await sync.syncNow();

@@ -267,14 +267,15 @@ export class SyncController extends StateNotifier<SyncStatus> {
   }
 
   /**
-   * Sends one batch and returns how many records went. A 400 whose reason names an exercise session is answered
-   * by sending the batch again without it, or without every session when the reason is their kind (a family
-   * server from before them), so that the snapshots and events behind them are not held back for good; a 400 that
-   * names nothing readable leaves out every session once. Sessions left out count as acknowledged with their
-   * batch: that server can never take them. Nothing is remembered between batches, so a server that is updated
-   * takes the next session. Checks and episodes are never left out for good: refused for their kind (or for
-   * nothing readable), they are kept aside and offered again before each later exchange's records, while the rest
-   * goes on. A 400 that leaves nothing to leave out fails as before.
+   * Sends one batch and returns how many records went. A 400 whose reason names an informational record (an
+   * exercise session, a missed check) is answered by sending the batch again without it, or without every record
+   * of its kind when the reason is the kind (a family server from before them), so that the snapshots and events
+   * behind them are not held back for good; a 400 that names nothing readable leaves out every informational
+   * record once. Those left out count as acknowledged with their batch: that server can never take them. Nothing
+   * is remembered between batches, so a server that is updated takes the next one. Checks and episodes are never
+   * left out for good: refused for their kind (or for nothing readable), they are kept aside and offered again
+   * before each later exchange's records, while the rest goes on. A 400 that leaves nothing to leave out fails
+   * as before.
    */
   async #upload(
     base: string,
@@ -297,8 +298,11 @@ export class SyncController extends StateNotifier<SyncStatus> {
           `${base} refused cast checks: ${held.length} kept to offer again; the caregivers were not alerted`,
         );
       }
-      const dropped = records.length - rest.length - held.length;
-      if (dropped > 0) log(`${base} refused exercise sessions: sending the batch again without ${dropped}`);
+      const dropped = records.filter((r) => !rest.includes(r) && !held.includes(r));
+      if (dropped.length > 0) {
+        const kinds = [...new Set(dropped.map((r) => DROPPED_WORDS[r.kind] ?? r.kind))].join(" and ");
+        log(`${base} refused ${kinds}: sending the batch again without ${dropped.length}`);
+      }
       records = rest;
     }
   }
@@ -390,16 +394,22 @@ export function normaliseServerUrl(url: string): string {
   return trimmed;
 }
 
-const isExercise = (r: SyncRecord) => r.kind === "exercise";
+// What a server from before them may refuse and lose: they inform, they alarm no one.
+const isDroppable = (r: SyncRecord) => r.kind === "exercise" || r.kind === "check_missed";
+const DROPPED_WORDS: Readonly<Record<string, string>> = {
+  exercise: "exercise sessions",
+  check_missed: "missed checks",
+};
 // Checks and episodes are never left out for good: they tell the caregivers how the child is.
 const isKept = (r: SyncRecord) => r.kind === "check" || r.kind === "cast";
 
 /**
  * What a 400 leaves to send again (`rest`) and to keep aside (`held`); the records in neither are left out. By
- * its reason (`records.<i>.<field>`, as the family server gives the first problem): without the exercise session
- * it names, or every session when it names a session's kind; every check and episode is kept aside when it
- * names the kind of one, and the one it names when it names another of its fields; a reason that names nothing readable leaves out every session and keeps aside every check and
- * episode. One that names another record leaves them all to send.
+ * its reason (`records.<i>.<field>`, as the family server gives the first problem): without the informational
+ * record it names, or every record of that kind when it names the kind; every check and episode is kept aside
+ * when it names the kind of one, and the one it names when it names another of its fields; a reason that names
+ * nothing readable leaves out every informational record and keeps aside every check and episode. One that names
+ * another record leaves them all to send.
  */
 function withoutRefused(
   records: readonly SyncRecord[],
@@ -422,15 +432,15 @@ function withoutRefused(
   const named = /^records\.(\d+)\.(\w+)/u.exec(reason);
   const everything = { rest: records, held: [] };
   if (named === null)
-    return { rest: records.filter((r) => !isExercise(r) && !isKept(r)), held: records.filter(isKept) };
+    return { rest: records.filter((r) => !isDroppable(r) && !isKept(r)), held: records.filter(isKept) };
   const refused = records[Number(named[1])];
   if (refused === undefined) return everything;
   if (isKept(refused))
     return named[2] === "kind"
       ? { rest: records.filter((r) => !isKept(r)), held: records.filter(isKept) }
       : { rest: records.filter((r) => r !== refused), held: [refused] };
-  if (!isExercise(refused)) return everything;
-  if (named[2] === "kind") return { rest: records.filter((r) => !isExercise(r)), held: [] };
+  if (!isDroppable(refused)) return everything;
+  if (named[2] === "kind") return { rest: records.filter((r) => r.kind !== refused.kind), held: [] };
   return { rest: records.filter((r) => r !== refused), held: [] };
 }
 

@@ -258,6 +258,14 @@ export class TelemetryRecorder {
     return record;
   }
 
+  /**
+   * Logs a check time that passed without a check (`due`, ms); the record's own time is when it was found
+   * missed. Not urgent: it goes with the next upload.
+   */
+  recordMissedCheck(due: number): SyncRecord | undefined {
+    return this.#append("check_missed", [["due", due]]);
+  }
+
   #onEvent(event: CastEvent): void {
     const record = this.#append("event", [
       ["type", event.type],

@@ -35,6 +35,8 @@ function json(body: unknown, status = 200): Response {
 
 it("lists a cast's checks with who answered and what raised them, and lets a caregiver add one", async () => {
   let listed = [check({ seq: 1 })];
+  // Due an hour before the check, found missed after it: listed by the time it was due.
+  const missed = [{ device: "cast-1", due: T - 3_600_000, ts: T + 30_000 }];
   const posted: unknown[] = [];
   const fetchMock = vi.fn((url: string, init?: RequestInit) => {
     if (init?.method === "POST") {
@@ -51,7 +53,7 @@ it("lists a cast's checks with who answered and what raised them, and lets a car
       return Promise.resolve(json({ check: saved }, 201));
     }
     expect(url).toBe("/api/v1/family/checks?device=cast-1");
-    return Promise.resolve(json({ checks: listed }));
+    return Promise.resolve(json({ checks: listed, missed }));
   });
   vi.stubGlobal("fetch", fetchMock);
   render(
@@ -59,8 +61,11 @@ it("lists a cast's checks with who answered and what raised them, and lets a car
       <CastChecks device="cast-1" mayCheck />
     </TextsContext.Provider>,
   );
-  const list = await screen.findByRole("listitem");
-  expect(list.textContent).toMatch(/^All fine · .+ · Parent · Pain 2 of 10$/);
+  const first = await screen.findAllByRole("listitem");
+  expect(first.map((li) => li.textContent)).toEqual([
+    expect.stringMatching(/^All fine · .+ 2:30 PM · Parent · Pain 2 of 10$/),
+    expect.stringMatching(/^Missed · .+ 1:30 PM$/),
+  ]);
 
   const user = userEvent.setup();
   const form = screen.getByRole("form", { name: "Do a cast check" });
@@ -80,7 +85,7 @@ it("lists a cast's checks with who answered and what raised them, and lets a car
 it("has no form for a viewer", async () => {
   vi.stubGlobal(
     "fetch",
-    vi.fn(() => Promise.resolve(json({ checks: [] }))),
+    vi.fn(() => Promise.resolve(json({ checks: [], missed: [] }))),
   );
   render(
     <TextsContext.Provider value={familyTextsFor("de")}>

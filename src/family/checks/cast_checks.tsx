@@ -5,7 +5,7 @@ import { formatDayTime } from "../format";
 import { useTexts } from "../texts_context";
 import styles from "../family_view.module.css";
 import { CaregiverCheckForm } from "./caregiver_check_form";
-import { fetchChecks, type FamilyCheck } from "./checks_api";
+import { entriesOf, fetchChecks, type FamilyCheck, type ListEntry } from "./checks_api";
 
 const SHOWN = 12;
 
@@ -37,15 +37,18 @@ export function flagWords(flags: readonly string[], t: FamilyTexts): string {
   return flags.map((f) => (FLAG[f] === undefined ? f : t[FLAG[f]])).join(", ");
 }
 
-/** A cast's recent checks, newest first, who answered and what raised them; a caregiver may add one. */
+/**
+ * A cast's recent checks, newest first, who answered and what raised them, and the checks that were missed;
+ * a caregiver may add one.
+ */
 export function CastChecks(props: { device: string; mayCheck: boolean }) {
   const t = useTexts();
-  const [checks, setChecks] = useState<FamilyCheck[]>();
+  const [checks, setChecks] = useState<ListEntry[]>();
   const [failed, setFailed] = useState<string>();
   const load = useCallback(() => {
     fetchChecks(props.device).then(
-      (list) => {
-        setChecks(list);
+      (answer) => {
+        setChecks(entriesOf(answer.checks, answer.missed));
         setFailed(undefined);
       },
       (error: unknown) => {
@@ -65,26 +68,37 @@ export function CastChecks(props: { device: string; mayCheck: boolean }) {
         </p>
       )}
       {checks?.length === 0 && <p className={styles.muted}>{t.checksNone}</p>}
-      {checks !== undefined && <CheckList checks={checks.slice(0, SHOWN)} />}
+      {checks !== undefined && <CheckList entries={checks.slice(0, SHOWN)} />}
       {props.mayCheck && <CaregiverCheckForm device={props.device} onSaved={load} />}
     </section>
   );
 }
 
-/** Checks, as listed: each one's verdict, when, who answered, the pain told and what raised it. */
-export function CheckList(props: { checks: readonly FamilyCheck[] }) {
+/**
+ * Checks, as listed: each one's verdict, when, who answered, the pain told and what raised it; a missed one by the
+ * time it was due.
+ */
+export function CheckList(props: { entries: readonly ListEntry[] }) {
   const t = useTexts();
   return (
     <ul className={styles.checkList}>
-      {props.checks.map((c) => (
-        <li key={c.seq} data-level={c.level ?? undefined}>
-          <strong>{c.level === null ? "…" : t[LEVEL[c.level]]}</strong>
-          {" · "}
-          {formatDayTime(c.ts, t.locale)} · {t[BY[c.by]]}
-          {c.pain !== null && ` · ${fill(t.checkPain, c.pain)}`}
-          {c.flags.length > 0 && ` · ${flagWords(c.flags, t)}`}
-        </li>
-      ))}
+      {props.entries.map((e) =>
+        "missed" in e ? (
+          <li key={`missed-${e.missed.device}-${e.at}`} data-level="missed">
+            <strong>{t.checkMissedLevel}</strong>
+            {" · "}
+            {formatDayTime(e.at, t.locale)}
+          </li>
+        ) : (
+          <li key={e.check.seq} data-level={e.check.level ?? undefined}>
+            <strong>{e.check.level === null ? "…" : t[LEVEL[e.check.level]]}</strong>
+            {" · "}
+            {formatDayTime(e.check.ts, t.locale)} · {t[BY[e.check.by]]}
+            {e.check.pain !== null && ` · ${fill(t.checkPain, e.check.pain)}`}
+            {e.check.flags.length > 0 && ` · ${flagWords(e.check.flags, t)}`}
+          </li>
+        ),
+      )}
     </ul>
   );
 }

@@ -26,6 +26,13 @@ export const checkViewTexts = {
     az: "Diqqətlə izləyin",
   },
   checkLevelOk: { en: "All fine", de: "In Ordnung", es: "Todo bien", az: "Qaydasındadır" },
+  checkMissedLevel: { en: "Missed", de: "Verpasst", es: "No hecha", az: "Buraxılıb" },
+  reportMissedTitle: {
+    en: "Missed checks (time due)",
+    de: "Verpasste Kontrollen (fällig um)",
+    es: "Revisiones no hechas (hora prevista)",
+    az: "Buraxılmış yoxlamalar (vaxtı)",
+  },
   checkPain: { en: "Pain {0} of 10", de: "Schmerz {0} von 10", es: "Dolor {0} de 10", az: "Ağrı 10-dan {0}" },
   checkFlagColour: {
     en: "pale or bluish fingers",

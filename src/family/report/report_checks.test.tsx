@@ -14,6 +14,7 @@ it.each([
     "Caregiver",
     "Call the clinic",
     "numbness or tingling, pain rising",
+    "Missed",
   ],
   [
     "de",
@@ -21,10 +22,11 @@ it.each([
     "Betreuungsperson",
     "Klinik anrufen",
     "Taubheit oder Kribbeln, Schmerz steigt",
+    "Verpasst",
   ],
 ])(
-  "in %s draws the pain at each check and lists each flag with its time and who answered",
-  (lang, summary, by, level, flags) => {
+  "in %s draws the pain at each check, lists each flag with its time and who answered, and each missed check",
+  (lang, summary, by, level, flags, missedWord) => {
     render(
       <TextsContext.Provider value={familyTextsFor(lang)}>
         <ReportChecksSection
@@ -36,6 +38,7 @@ it.each([
               { ts: T + 4 * H, pain: 6, by: "caregiver" },
             ],
             flagged: [{ ts: T + 4 * H, by: "caregiver", level: "urgent", flags: ["numb", "pain_rise"] }],
+            missed: [{ due: T + 6 * H }],
           }}
           range={{ from: T - H, to: T + 24 * H }}
           days={[new Date(2026, 2, 5).getTime()]}
@@ -45,10 +48,18 @@ it.each([
     expect(screen.getByText(summary)).toBeInTheDocument();
     const chart = screen.getByRole("img");
     expect(chart.querySelectorAll("circle")).toHaveLength(3);
-    const [row] = within(screen.getByRole("table")).getAllByRole("row");
-    const cells = within(row!)
-      .getAllByRole("cell")
-      .map((c) => c.textContent);
-    expect(cells.slice(1)).toEqual([by, level, flags]);
+    const [flagged, missed] = screen.getAllByRole("table");
+    const cellsOf = (table: HTMLElement | undefined) =>
+      within(table!)
+        .getAllByRole("row")
+        .map((r) =>
+          within(r)
+            .getAllByRole("cell")
+            .map((c) => c.textContent),
+        );
+    expect(cellsOf(flagged).map((cells) => cells.slice(1))).toEqual([[by, level, flags]]);
+    const [[due, word]] = cellsOf(missed) as [[string, string]];
+    expect(due).toMatch(/15:00|3:00/);
+    expect(word).toBe(missedWord);
   },
 );

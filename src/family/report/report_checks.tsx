@@ -15,7 +15,8 @@ const BY: Readonly<Record<string, FamilyTextKey>> = {
 
 /**
  * The report's cast checks, drawn beside the skin temperature: the pain told at each check on the same time
- * axis, then every check that raised a flag, with its time, who answered and what raised it.
+ * axis, then every check that raised a flag, with its time, who answered and what raised it, then the checks
+ * that were missed, by the time they were due.
  */
 export function ReportChecksSection(props: {
   checks: ReportChecks;
@@ -52,6 +53,19 @@ export function ReportChecksSection(props: {
                 <td>{who(f.by)}</td>
                 <td>{f.level === "urgent" ? t.checkLevelUrgent : t.checkLevelWarn}</td>
                 <td>{flagWords(f.flags, t)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {checks.missed.length > 0 && (
+        <table className={styles.table} data-kind="missed">
+          <caption>{t.reportMissedTitle}</caption>
+          <tbody>
+            {checks.missed.map((m) => (
+              <tr key={m.due}>
+                <td>{formatDateTime(m.due, t.locale)}</td>
+                <td>{t.checkMissedLevel}</td>
               </tr>
             ))}
           </tbody>

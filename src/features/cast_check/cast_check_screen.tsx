@@ -9,8 +9,9 @@ import { emptyCheck, type CastCheck } from "../../data/models/cast_check";
 import { syncProvider } from "../../data/sync/sync_service";
 import { PushedPage } from "../common/pushed_app_bar";
 import inputStyles from "../common/text_input.module.css";
+import { ClockField } from "../common/clock_field";
 import { FacesScale } from "../common/faces_scale";
-import { HandArt, NailArt, RefillRing, skinColour } from "./check_art";
+import { HandArt, NailArt, RefillRing, SwellingArt, skinColour } from "./check_art";
 import styles from "./cast_check_screen.module.css";
 
 const STEPS = [
@@ -171,9 +172,21 @@ function Question(props: {
           question={strings.checkSwellingQ}
           answer={answer}
           choices={[
-            { label: strings.checkSwellNone, art: hand({ puff: 0 }), changes: { swelling: "none" } },
-            { label: strings.checkSwellSome, art: hand({ puff: 1 }), changes: { swelling: "some" } },
-            { label: strings.checkSwellMuch, art: hand({ puff: 2 }), changes: { swelling: "much" } },
+            {
+              label: strings.checkSwellNone,
+              art: <SwellingArt degree={0} size={96} />,
+              changes: { swelling: "none" },
+            },
+            {
+              label: strings.checkSwellSome,
+              art: <SwellingArt degree={1} size={96} />,
+              changes: { swelling: "some" },
+            },
+            {
+              label: strings.checkSwellMuch,
+              art: <SwellingArt degree={2} size={96} />,
+              changes: { swelling: "much" },
+            },
           ]}
         />
       );
@@ -244,7 +257,7 @@ function RefillQuestion(props: { strings: AppStrings; answer: (changes: Partial<
 function MedicineQuestion(props: { strings: AppStrings; answer: (changes: Partial<CastCheck>) => void }) {
   const { strings, answer } = props;
   const [what, setWhat] = useState("");
-  const [when, setWhen] = useState(() => clockText(new Date()));
+  const [when, setWhen] = useState<number | undefined>(() => minutesNow(new Date()));
   return (
     <>
       <h2 className={styles.question}>{strings.checkMedicineQ}</h2>
@@ -257,10 +270,13 @@ function MedicineQuestion(props: { strings: AppStrings; answer: (changes: Partia
         <Label className={styles.label}>{strings.checkMedicineWhat}</Label>
         <Input className={inputStyles.input} />
       </TextField>
-      <TextField className={styles.field} value={when} onChange={setWhen} type="time">
-        <Label className={styles.label}>{strings.checkMedicineWhen}</Label>
-        <Input className={inputStyles.input} />
-      </TextField>
+      <ClockField
+        className={styles.field}
+        locale={strings.locale}
+        minutes={when}
+        onChange={setWhen}
+        label={<Label className={styles.label}>{strings.checkMedicineWhen}</Label>}
+      />
       <Button
         className={styles.primary}
         isDisabled={what.trim() === ""}
@@ -322,16 +338,15 @@ function ResultView(props: { outcome: CheckOutcome; strings: AppStrings }) {
   );
 }
 
-function clockText(d: Date): string {
-  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+function minutesNow(d: Date): number {
+  return d.getHours() * 60 + d.getMinutes();
 }
 
-/** "HH:MM" as today's time; a time later than now is yesterday's (a dose given before midnight). */
-function timeToday(text: string, now = new Date()): number | null {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(text);
-  if (m === null) return null;
+/** Minutes after midnight as today's time; a time later than now is yesterday's (a dose given before midnight). */
+function timeToday(minutes: number | undefined, now = new Date()): number | null {
+  if (minutes === undefined) return null;
   const at = new Date(now);
-  at.setHours(Number(m[1]), Number(m[2]), 0, 0);
+  at.setHours(0, minutes, 0, 0);
   if (at.getTime() > now.getTime()) at.setDate(at.getDate() - 1);
   return at.getTime();
 }

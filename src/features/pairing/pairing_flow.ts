@@ -6,7 +6,15 @@ import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import type { BleTelemetrySource } from "../../data/sources/ble_telemetry_source";
 import { DialogCategory } from "../../core/dialog_category";
 
-export type PairingPhase = "intro" | "scanning" | "found" | "connecting" | "calibrating" | "success";
+export type PairingPhase =
+  | "intro"
+  | "scanning"
+  | "found"
+  | "connecting"
+  | "calibrating"
+  | "success"
+  /** The paired cast's episode is asked for (or left for later) before the flow ends. */
+  | "episode";
 
 export interface PairingView {
   readonly phase: PairingPhase;
@@ -40,8 +48,8 @@ export interface PairingPorts {
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
- * The pairing screen's steps: scan, connect, a short calibration with the arm held still, and the stored
- * pairing. Lives as long as the screen; once closed, late callbacks change nothing.
+ * The pairing screen's steps: scan, connect, a short calibration with the arm held still, the stored pairing,
+ * and the cast's episode. Lives as long as the screen; once closed, late callbacks change nothing.
  */
 export class PairingFlow extends StateNotifier<PairingView> {
   readonly mockName: string;
@@ -192,6 +200,11 @@ export class PairingFlow extends StateNotifier<PairingView> {
     if (gone()) return;
     void this.#ports.cue.speak(DialogCategory.calibrated);
     this.#enter("success");
+  }
+
+  /** From the stored pairing on to the cast's episode. */
+  askEpisode(): void {
+    if (this.state.phase === "success") this.#enter("episode");
   }
 
   /** The demo's countdown has run out. */

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routerProvider } from "../../core/router/app_router";
 import { roleProvider, UserRole } from "../../core/session/session_providers";
 import { ContainerScope } from "../../core/state/react";
+import { castEpisodeProvider } from "../../data/cast_episode_provider";
 import { pairedDeviceProvider } from "../../data/device_provider";
+import { telemetryRecorderProvider } from "../../data/sync/telemetry_recorder";
 import { bleSourceProvider, telemetrySourceProvider } from "../../data/providers";
 import { CastCommand, StatusFlag } from "../../data/sources/cast_protocol";
 import { VirtualBlePeripheral } from "../../platform/virtual/virtual_ble_peripheral";
@@ -105,8 +107,41 @@ describe("PairingScreen with the simulated cast", () => {
     expect(device?.calibratedAt).toBeInstanceOf(Date);
     expect(h.cast.lastCommand).toBe(CastCommand.setZero);
 
+    // Then the cast's episode: put on today by default, on the arm chosen, recorded for the upload.
     await press("Done");
+    expect(current().dataset.phase).toBe("episode");
+    const d = new Date();
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    expect(within(current()).getByLabelText("Put on")).toHaveValue(today);
+    expect(within(current()).getByLabelText("Comes off (planned)")).toHaveValue("");
+    act(() => within(current()).getByRole("radio", { name: "Right" }).click());
+    await press("Save and finish");
     expect(router.location).toBe("/parent");
+    expect(h.container.read(castEpisodeProvider)).toEqual({ applied: today, removal: null, arm: "right" });
+    const cast = h.container
+      .read(telemetryRecorderProvider)
+      .pendingAfter(0)
+      .filter((r) => r.kind === "cast")
+      .map((r) => r.toJson());
+    expect(cast).toEqual([expect.objectContaining({ applied: today, removal: null, arm: "right" })]);
+  });
+
+  it("leaves the cast's episode for later: the flow ends and nothing is recorded", async () => {
+    const { h, router } = await open();
+    await press("Start scanning");
+    await settle(500);
+    await press(/^Connect/);
+    await settle(2_000);
+    await press("Done");
+    await press("Later");
+    expect(router.location).toBe("/parent");
+    expect(h.container.read(castEpisodeProvider)).toBeUndefined();
+    expect(
+      h.container
+        .read(telemetryRecorderProvider)
+        .pendingAfter(0)
+        .filter((r) => r.kind === "cast"),
+    ).toEqual([]);
   });
 
   it("lists two casts in range under the one heading, each with its own Connect", async () => {

@@ -10,6 +10,8 @@ import { pairedDeviceProvider } from "../../data/device_provider";
 import type { BleFoundDevice } from "../../data/models/telemetry";
 import { bleSourceProvider } from "../../data/providers";
 import { ParentIcon } from "../common/parent_icons";
+import { CastEpisodeForm, EpisodeTextButton } from "../settings/cast_episode_form";
+import { Card } from "../settings/settings_rows";
 import { PushedAppBar } from "../common/pushed_app_bar";
 import { snackBarProvider } from "../common/snack_bar";
 import { Spinner } from "../common/spinner";
@@ -172,9 +174,25 @@ function PhaseView(props: { view: PairingView; flow: PairingFlow; strings: AppSt
           <h2 className={styles.title}>{strings.pairSuccessTitle}</h2>
           <p className={styles.text}>{strings.pairSuccessBody}</p>
           <p className={styles.castName}>{view.selectedName}</p>
-          <Button className={`${styles.filled} ${styles.wide}`} onPress={props.onDone}>
+          <Button className={`${styles.filled} ${styles.wide}`} onPress={() => flow.askEpisode()}>
             {strings.pairDone}
           </Button>
+        </div>
+      );
+    case "episode":
+      return (
+        <div className={styles.episode}>
+          <h2 className={styles.title}>{strings.castStepTitle}</h2>
+          <p className={styles.text}>{strings.castStepBody}</p>
+          <Card>
+            <CastEpisodeForm
+              strings={strings}
+              fresh
+              saveLabel={strings.castSaveFinish}
+              onSaved={props.onDone}
+              secondary={() => <EpisodeTextButton strings={strings} onPress={props.onDone} />}
+            />
+          </Card>
         </div>
       );
   }

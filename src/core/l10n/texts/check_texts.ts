@@ -209,6 +209,25 @@ export const checkTexts = {
   castRight: { en: "Right", de: "Rechts", es: "Derecho", az: "Sağ" },
   castSave: { en: "Save", de: "Speichern", es: "Guardar", az: "Yadda saxla" },
   castNew: { en: "New cast", de: "Neuer Gips", es: "Yeso nuevo", az: "Yeni gips" },
+  castStepTitle: {
+    en: "About this cast",
+    de: "Zu diesem Gips",
+    es: "Sobre este yeso",
+    az: "Bu gips haqqında",
+  },
+  castStepBody: {
+    en: "When was it put on, and on which arm? Calmbrace counts its days and plans the cast checks from this.",
+    de: "Wann wurde er angelegt, und an welchem Arm? Danach zählt Calmbrace seine Tage und plant die Gipskontrollen.",
+    es: "¿Cuándo se puso y en qué brazo? Con esto Calmbrace cuenta sus días y planifica las revisiones del yeso.",
+    az: "Nə vaxt və hansı qola qoyulub? Calmbrace bununla günləri sayır və gips yoxlamalarını planlaşdırır.",
+  },
+  castSaveFinish: {
+    en: "Save and finish",
+    de: "Speichern und fertig",
+    es: "Guardar y terminar",
+    az: "Yadda saxla və bitir",
+  },
+  castLater: { en: "Later", de: "Später", es: "Más tarde", az: "Sonra" },
   castSaved: { en: "Cast saved", de: "Gips gespeichert", es: "Yeso guardado", az: "Gips yadda saxlanıldı" },
   castDaysInvalid: {
     en: "The day it comes off must be on or after the day it was put on.",
