@@ -1,11 +1,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { CalmbraceApp } from "./app";
+import { preloadScreen } from "./app_screens";
 import { AppLocale } from "./core/l10n/app_locale";
 import { loadLanguage } from "./core/l10n/language_loader";
 import { log } from "./core/log";
 import { PreferencesStore, prefsProvider } from "./core/persistence/prefs_provider";
 import { platformProvider } from "./core/platform_provider";
+import { routerProvider } from "./core/router/app_router";
 import { createContainer, type ProviderContainer } from "./core/state";
 import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
@@ -43,8 +45,6 @@ export async function startApp(
 
   const store = await PreferencesStore.open(platform.keyValueStore);
   Tuning.load(store);
-  // The chosen language's texts, before the first screen shows.
-  await loadLanguage(AppLocale.fromCode(store.getString("locale.code")).name);
 
   const container = createContainer({
     overrides: [
@@ -53,6 +53,11 @@ export async function startApp(
       cueLinesProvider.overrideWithValue(dialogCueLines),
     ],
   });
+  // Before the first screen shows: the chosen language's texts and the code of the screen it opens on, together.
+  await Promise.all([
+    loadLanguage(AppLocale.fromCode(store.getString("locale.code")).name),
+    preloadScreen(container.read(routerProvider).location),
+  ]);
   const root = createRoot(rootElement);
   root.render(
     <StrictMode>
