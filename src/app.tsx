@@ -8,6 +8,7 @@ import { log } from "./core/log";
 import type { ProviderContainer } from "./core/state";
 import { roleProvider, UserRole } from "./core/session/session_providers";
 import { useContainer, useWatch } from "./core/state/react";
+import { afterNextPaint } from "./platform/after_next_paint";
 import { whenIdle } from "./platform/when_idle";
 import { SnackBarHost } from "./features/common/snack_bar";
 import { ConnectRequestHost } from "./features/settings/connect_request_host";
@@ -38,19 +39,23 @@ export function CalmbraceApp() {
 /**
  * The recorder, the cast watch and the urgent alerts run for the whole launch whatever screen is shown. Their code
  * (the telemetry source, the radio's protocol, the recorder) is a chunk of its own, fetched as soon as the first
- * screen has rendered rather than before it: the first screen does not wait for it.
+ * screen has been painted: the first screen does not wait for it.
  */
 function useLaunchServices(): void {
   const container = useContainer();
-  useEffect(() => {
-    void import("./launch_services").then(
-      ({ startLaunchServices }) => {
-        if (!container.isDisposed) startLaunchServices(container);
-      },
-      (error: unknown) =>
-        log(`[startup] the recorder and the cast watch could not be loaded: ${String(error)}`),
-    );
-  }, [container]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void import("./launch_services").then(
+          ({ startLaunchServices }) => {
+            if (!container.isDisposed) startLaunchServices(container);
+          },
+          (error: unknown) =>
+            log(`[startup] the recorder and the cast watch could not be loaded: ${String(error)}`),
+        );
+      }),
+    [container],
+  );
 }
 
 // On the document root, so that dialogs and popovers portalled to <body> share the theme; the stylesheet
@@ -90,10 +95,17 @@ function startLateServices(container: ProviderContainer): void {
   prefetchScreens();
 }
 
-// Runs `task` once, when the browser has nothing else to do after the first screen is up.
+// Runs `task` once, when the browser has nothing else to do after the first screen has been painted.
 function useWhenIdle(task: (container: ProviderContainer) => void): void {
   const container = useContainer();
-  useEffect(() => whenIdle(() => task(container)), [container, task]);
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => (cancelIdle = whenIdle(() => task(container))));
+    return () => {
+      cancelPaint();
+      cancelIdle?.();
+    };
+  }, [container, task]);
 }
 
 // Every screen of the stack stays mounted, as on a phone; only the top one is seen and reachable.

@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { CalmbraceApp } from "./app";
 import { preloadScreen } from "./app_screens";
@@ -13,6 +13,7 @@ import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
 import { cueLinesProvider } from "./core/voice/voice_cue";
 import { dialogCueLines } from "./features/pet/dialog/dialog_lines";
+import { afterNextPaint } from "./platform/after_next_paint";
 import type { Platform } from "./platform/platform";
 import { startupPreparations, type StartupPreparation } from "./startup_preparations";
 
@@ -30,7 +31,11 @@ export interface StartedApp {
 export async function startApp(
   platform: Platform,
   rootElement: Element,
-  options?: { preparations?: readonly StartupPreparation[] },
+  options?: {
+    preparations?: readonly StartupPreparation[];
+    /** Called once the first screen has been painted. */
+    onFirstPaint?: () => void;
+  },
 ): Promise<StartedApp> {
   const lock = await platform.orientation.lockPortrait();
   if (!lock.locked) log(`[orientation] portrait lock refused: ${lock.reason}`);
@@ -63,6 +68,7 @@ export async function startApp(
     <StrictMode>
       <ContainerScope container={container}>
         <CalmbraceApp />
+        {options?.onFirstPaint && <FirstPaint onPainted={options.onFirstPaint} />}
       </ContainerScope>
     </StrictMode>,
   );
@@ -74,4 +80,10 @@ export async function startApp(
       container.dispose();
     },
   };
+}
+
+function FirstPaint(props: { readonly onPainted: () => void }) {
+  const { onPainted } = props;
+  useEffect(() => afterNextPaint(onPainted), [onPainted]);
+  return null;
 }
