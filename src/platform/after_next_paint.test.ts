@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterNextPaint } from "./after_next_paint";
+import { afterNextPaint, PAINT_WAIT_LIMIT_MS } from "./after_next_paint";
 
 beforeEach(() =>
   vi.useFakeTimers({
@@ -17,6 +17,30 @@ describe("afterNextPaint", () => {
     vi.advanceTimersToNextFrame();
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it("runs once, after the wait limit, where no frame comes (a hidden page)", () => {
+    vi.stubGlobal("requestAnimationFrame", undefined);
+    try {
+      const work = vi.fn();
+      afterNextPaint(work);
+      vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS - 1);
+      expect(work).not.toHaveBeenCalled();
+      // The limit, then the task of its own.
+      vi.advanceTimersByTime(2);
+      expect(work).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("runs once when the frames come before the wait limit", () => {
+    const work = vi.fn();
+    afterNextPaint(work);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS * 2);
     expect(work).toHaveBeenCalledOnce();
   });
 
