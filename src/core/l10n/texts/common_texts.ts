@@ -16,13 +16,6 @@ export const commonTexts = {
     es: "Esperando al yeso…",
     az: "Gips gözlənilir…",
   },
-  screenUnavailable: {
-    en: "This screen could not be loaded. Check the connection and try again.",
-    de: "Dieser Bildschirm konnte nicht geladen werden. Prüfe die Verbindung und versuche es noch einmal.",
-    es: "No se pudo cargar esta pantalla. Revisa la conexión e inténtalo de nuevo.",
-    az: "Bu ekran yüklənmədi. Bağlantını yoxlayın və yenidən cəhd edin.",
-  },
-  tryAgain: { en: "Try again", de: "Noch einmal", es: "Reintentar", az: "Yenidən cəhd et" },
   // Onboarding
   onbWelcomeTitle: {
     en: "Welcome to Calmbrace!",
