@@ -1,5 +1,6 @@
 import { registerSW } from "virtual:pwa-register";
 import "./splash.css";
+import "./react_aria_pressable.css";
 import { choosePlatform, isNativeShell } from "./choose_platform";
 import { log } from "./core/log";
 import { whenIdle } from "./platform/when_idle";
