@@ -92,7 +92,7 @@ function startLateServices(container: ProviderContainer): void {
     },
     (error: unknown) => log(`[check] reminders could not be loaded: ${String(error)}`),
   );
-  prefetchScreens(whenIdle);
+  prefetchScreens();
 }
 
 // Runs `task` once, when the browser has nothing else to do after the first screen has been painted.

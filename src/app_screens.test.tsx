@@ -45,23 +45,3 @@ describe("a lazy screen", () => {
     ).toBeInTheDocument();
   });
 });
-
-describe("prefetchScreens", () => {
-  it("fetches every later part, one per idle time, the next only once the last has settled", async () => {
-    vi.resetModules();
-    const { prefetchScreens } = await import("./app_screens");
-    const idle: (() => void)[] = [];
-    prefetchScreens((work) => idle.push(work));
-    prefetchScreens((work) => idle.push(work));
-    let runs = 0;
-    while (idle.length > 0) {
-      expect(idle).toHaveLength(1);
-      idle.shift()?.();
-      runs += 1;
-      // The last part queues nothing; every other one queues the next once its fetch has settled.
-      if (runs < 17) await vi.waitFor(() => expect(idle).toHaveLength(1), { timeout: 10_000 });
-    }
-    // The onboarding steps, the 14 lazy screens and the home's two lazy parts.
-    expect(runs).toBe(17);
-  }, 60_000);
-});

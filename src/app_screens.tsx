@@ -100,29 +100,13 @@ export function preloadScreen(path: string): Promise<void> {
 
 let prefetched = false;
 
-/**
- * Fetches every lazy screen's chunk once, so that a later first visit does not wait for the network: one at a time,
- * each when the browser is idle, since each brings its stylesheets into the page and the page restyles for them.
- * The steps after onboarding's welcome come first, then the child's home, then the rest.
- */
-export function prefetchScreens(idle: (work: () => void) => void): void {
+/** Fetches every lazy screen's chunk once, so that a later first visit does not wait for the network. */
+export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  const parts: (() => Promise<unknown>)[] = [
-    loadOnboardingSteps,
-    ...(Object.keys(loaders) as LazyPath[]).map((path) => () => loadScreen(path)),
-    // Parts of the first screens that wait for their first use.
-    () => import("./features/child_home/coach_dialog"),
-    () => import("./features/common/tooltip_bubble"),
-  ];
-  const fetchFrom = (i: number): void => {
-    const part = parts[i];
-    if (!part) return;
-    idle(() => {
-      void part()
-        .catch(() => undefined)
-        .then(() => fetchFrom(i + 1));
-    });
-  };
-  fetchFrom(0);
+  for (const path of Object.keys(loaders) as LazyPath[]) void loadScreen(path).catch(() => undefined);
+  // Parts of the first screens that wait for their first use.
+  void import("./features/child_home/coach_dialog").catch(() => undefined);
+  void import("./features/common/tooltip_bubble").catch(() => undefined);
+  void loadOnboardingSteps().catch(() => undefined);
 }
