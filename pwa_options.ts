@@ -10,7 +10,12 @@ const BRAND = "#FF7A59";
 const animationsDir = resolve(import.meta.dirname, "public", "assets", "animations");
 const shipsAnimations =
   existsSync(animationsDir) && readdirSync(animationsDir).some((f) => f.endsWith(".riv"));
-const firstScreens = firstScreensPrecache("main", shipsAnimations);
+// The child's home and the launch's services (the recorder, the cast watch) are chunks of their own, fetched at
+// start; offline starts need them as much as the entry.
+const firstScreens = firstScreensPrecache("main", shipsAnimations, [
+  "src/features/child_home/child_home_screen.tsx",
+  "src/launch_services.ts",
+]);
 const PAPER = "#FFF5EC";
 
 // Pages used only by the browser tests are never part of the installed app.

@@ -77,6 +77,8 @@ test("a reload without network opens the app where it was; the API is never serv
   const worker = await (await page.request.get("/sw.js")).text();
   expect(worker).not.toMatch(/"assets\/[\w-]+\.wasm"/);
   expect(worker).not.toMatch(/"assets\/learn_screen-[\w-]+\.js"/);
+  // The child's home loads on its own, ahead of its first render; an offline start needs it all the same.
+  expect(worker).toMatch(/"assets\/child_home_screen-[\w-]+\.js"/);
   const learnChunk = await page.evaluate(
     () =>
       performance

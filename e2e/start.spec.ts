@@ -19,7 +19,7 @@ test("the splash shows while the scripts are still on their way, and the first s
   });
   await page.goto("/", { waitUntil: "commit" });
   await expect(page.locator(".cb-splash")).toHaveText("Calmbrace");
-  await expect(page.locator(".cb-splash img")).toHaveJSProperty("complete", true);
+  await expect(page.locator(".cb-splash svg")).toBeVisible();
   await expect(page.getByRole("heading", { level: 1 })).toHaveCount(0);
   release();
   await expect(page.getByRole("heading", { level: 1, name: "Welcome to Calmbrace!" })).toBeVisible();
@@ -30,6 +30,10 @@ test("the simulator opens before setup", async ({ page }) => {
   await page.goto("/simulator");
   await expect(page).toHaveURL(/\/simulator$/);
   await expect(page.getByRole("heading", { level: 1, name: "Cast Simulator (BLE)" })).toBeVisible();
+  // The toolkit's press rule comes with the app's stylesheet; the toolkit adds no inline style of its own.
+  const pressable = page.locator("[data-react-aria-pressable]").first();
+  await expect(pressable).toHaveCSS("touch-action", "manipulation");
+  await expect(page.locator("style#react-aria-pressable-style")).toHaveCount(0);
 });
 
 test("a typed parent-only address leads a child home, and the back button returns", async ({ page }) => {

@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CalmbraceApp } from "./app";
+import { preloadScreen } from "./app_screens";
 import { AppLocale } from "./core/l10n/app_locale";
 import { localeProvider } from "./core/l10n/locale_provider";
 import { routerProvider } from "./core/router/app_router";
@@ -10,10 +11,14 @@ import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
 import { syncProvider } from "./data/sync/sync_service";
 import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
+import { castWatchProvider } from "./data/cast_watch";
+import { urgentEventAlertsProvider } from "./data/urgent_event_alerts";
 import { createHarness, type Harness } from "./testing/harness";
 
 let h: Harness;
 afterEach(() => h.dispose());
+// The child's home is a chunk of its own, which start-up fetches before the first render; so do these tests.
+beforeAll(() => preloadScreen("/child"));
 
 // A chosen pet, so that reaching the home screen does not send the child on to the pet choice a frame later.
 const petChosen = { "pet.type": "cat" };
@@ -97,11 +102,14 @@ describe("CalmbraceApp", () => {
     expect(h.container.read(routerProvider).location).toBe("/child");
   });
 
-  it("records from the start and starts the sync controller once the first screen is up", async () => {
+  it("records from the first screen on and starts the sync controller once the browser is idle", async () => {
     vi.useFakeTimers();
     try {
       renderApp({ "setup.done": true, "sync.enabled": true });
+      // The recorder, the cast watch and the alerts come in a chunk of their own, right after the first render.
+      await vi.waitFor(() => expect(h.container.exists(urgentEventAlertsProvider)).toBe(true));
       expect(h.container.exists(telemetryRecorderProvider)).toBe(true);
+      expect(h.container.exists(castWatchProvider.notifier)).toBe(true);
       expect(h.container.exists(syncProvider)).toBe(false);
       await act(() => vi.advanceTimersByTimeAsync(2_000));
       await vi.waitFor(() => expect(h.container.exists(syncProvider)).toBe(true));

@@ -8,10 +8,8 @@ import { log } from "./core/log";
 import type { ProviderContainer } from "./core/state";
 import { roleProvider, UserRole } from "./core/session/session_providers";
 import { useContainer, useWatch } from "./core/state/react";
+import { afterNextPaint } from "./platform/after_next_paint";
 import { whenIdle } from "./platform/when_idle";
-import { telemetryRecorderProvider } from "./data/sync/telemetry_recorder";
-import { castWatchProvider } from "./data/cast_watch";
-import { urgentEventAlertsProvider } from "./data/urgent_event_alerts";
 import { SnackBarHost } from "./features/common/snack_bar";
 import { ConnectRequestHost } from "./features/settings/connect_request_host";
 import { UpdatePrompt } from "./features/common/update_prompt";
@@ -19,13 +17,7 @@ import { useDocumentLanguage } from "./features/common/use_document_language";
 
 /** The root: launch-long services, the router's stack of screens, and the theme of the current role. */
 export function CalmbraceApp() {
-  // The telemetry recorder is watched first, before the router, so that it exists for the whole run whatever
-  // screen is shown (its value is not used here).
-  useWatch(telemetryRecorderProvider);
-  // Also for the whole run: the phone keeps watching with the screen off, and tells of urgent events meanwhile.
-  useWatch(castWatchProvider.notifier);
-  useWatch(urgentEventAlertsProvider);
-
+  useLaunchServices();
   const router = useWatch(routerProvider);
   const role = useWatch(roleProvider);
   const theme = useMemo(() => (role === UserRole.child ? AppTheme.kid() : AppTheme.parent()), [role]);
@@ -41,6 +33,28 @@ export function CalmbraceApp() {
       <SnackBarHost />
       <UpdatePrompt />
     </div>
+  );
+}
+
+/**
+ * The recorder, the cast watch and the urgent alerts run for the whole launch whatever screen is shown. Their code
+ * (the telemetry source, the radio's protocol, the recorder) is a chunk of its own, fetched as soon as the first
+ * screen has been painted: the first screen does not wait for it.
+ */
+function useLaunchServices(): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void import("./launch_services").then(
+          ({ startLaunchServices }) => {
+            if (!container.isDisposed) startLaunchServices(container);
+          },
+          (error: unknown) =>
+            log(`[startup] the recorder and the cast watch could not be loaded: ${String(error)}`),
+        );
+      }),
+    [container],
   );
 }
 
@@ -81,10 +95,17 @@ function startLateServices(container: ProviderContainer): void {
   prefetchScreens();
 }
 
-// Runs `task` once, when the browser has nothing else to do after the first screen is up.
+// Runs `task` once, when the browser has nothing else to do after the first screen has been painted.
 function useWhenIdle(task: (container: ProviderContainer) => void): void {
   const container = useContainer();
-  useEffect(() => whenIdle(() => task(container)), [container, task]);
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => (cancelIdle = whenIdle(() => task(container))));
+    return () => {
+      cancelPaint();
+      cancelIdle?.();
+    };
+  }, [container, task]);
 }
 
 // Every screen of the stack stays mounted, as on a phone; only the top one is seen and reachable.

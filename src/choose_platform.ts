@@ -27,10 +27,16 @@ export async function choosePlatform(options: {
   readonly isNative: boolean;
   readonly log: (line: string) => void;
   readonly registerServiceWorker: RegisterServiceWorker;
+  /** Runs the web adapters' work that waits for the first screen (the radio, the service worker). */
+  readonly later?: (work: () => void) => void;
 }): Promise<Platform> {
   if (options.isNative) {
     const { createCapacitorPlatform } = await import("./platform/capacitor/capacitor_platform");
     return createCapacitorPlatform({ log: options.log });
   }
-  return createWebPlatform({ log: options.log, registerServiceWorker: options.registerServiceWorker });
+  return createWebPlatform({
+    log: options.log,
+    registerServiceWorker: options.registerServiceWorker,
+    later: options.later,
+  });
 }

@@ -88,6 +88,14 @@ describe("startApp", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Welcome to Calmbrace!" })).toBeInTheDocument();
   });
 
+  it("tells once its first screen has been painted, after the first render", async () => {
+    const painted = vi.fn();
+    const root = document.body.appendChild(document.createElement("div"));
+    await start(createVirtualPlatform(), root, { preparations: [], onFirstPaint: painted });
+    expect(screen.getByRole("heading", { level: 1, name: "Welcome to Calmbrace!" })).toBeInTheDocument();
+    await vi.waitFor(() => expect(painted).toHaveBeenCalledOnce());
+  });
+
   it("starts at the address's path after a reload", async () => {
     const platform = createVirtualPlatform({
       keyValueStore: new MemoryKeyValueStore([["setup.done", { type: "bool", value: true }]]),

@@ -1,16 +1,19 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { CalmbraceApp } from "./app";
+import { preloadScreen } from "./app_screens";
 import { AppLocale } from "./core/l10n/app_locale";
 import { loadLanguage } from "./core/l10n/language_loader";
 import { log } from "./core/log";
 import { PreferencesStore, prefsProvider } from "./core/persistence/prefs_provider";
 import { platformProvider } from "./core/platform_provider";
+import { routerProvider } from "./core/router/app_router";
 import { createContainer, type ProviderContainer } from "./core/state";
 import { ContainerScope } from "./core/state/react";
 import { Tuning } from "./core/tuning";
 import { cueLinesProvider } from "./core/voice/voice_cue";
 import { dialogCueLines } from "./features/pet/dialog/dialog_lines";
+import { afterNextPaint } from "./platform/after_next_paint";
 import type { Platform } from "./platform/platform";
 import { startupPreparations, type StartupPreparation } from "./startup_preparations";
 
@@ -28,7 +31,11 @@ export interface StartedApp {
 export async function startApp(
   platform: Platform,
   rootElement: Element,
-  options?: { preparations?: readonly StartupPreparation[] },
+  options?: {
+    preparations?: readonly StartupPreparation[];
+    /** Called once the first screen has been painted. */
+    onFirstPaint?: () => void;
+  },
 ): Promise<StartedApp> {
   const lock = await platform.orientation.lockPortrait();
   if (!lock.locked) log(`[orientation] portrait lock refused: ${lock.reason}`);
@@ -43,8 +50,6 @@ export async function startApp(
 
   const store = await PreferencesStore.open(platform.keyValueStore);
   Tuning.load(store);
-  // The chosen language's texts, before the first screen shows.
-  await loadLanguage(AppLocale.fromCode(store.getString("locale.code")).name);
 
   const container = createContainer({
     overrides: [
@@ -53,11 +58,17 @@ export async function startApp(
       cueLinesProvider.overrideWithValue(dialogCueLines),
     ],
   });
+  // Before the first screen shows: the chosen language's texts and the code of the screen it opens on, together.
+  await Promise.all([
+    loadLanguage(AppLocale.fromCode(store.getString("locale.code")).name),
+    preloadScreen(container.read(routerProvider).location),
+  ]);
   const root = createRoot(rootElement);
   root.render(
     <StrictMode>
       <ContainerScope container={container}>
         <CalmbraceApp />
+        {options?.onFirstPaint && <FirstPaint onPainted={options.onFirstPaint} />}
       </ContainerScope>
     </StrictMode>,
   );
@@ -69,4 +80,10 @@ export async function startApp(
       container.dispose();
     },
   };
+}
+
+function FirstPaint(props: { readonly onPainted: () => void }) {
+  const { onPainted } = props;
+  useEffect(() => afterNextPaint(onPainted), [onPainted]);
+  return null;
 }

@@ -41,6 +41,10 @@ const files = [
     css: ["assets/learn-1.css"],
   }),
   chunk("assets/Modal-1.js", []),
+  chunk("assets/child_home-1.js", ["assets/theme-1.js", "assets/Modal-1.js"], {
+    facadeModuleId: "/app/src/child_home.tsx",
+    css: ["assets/child_home-1.css"],
+  }),
   chunk("assets/de-1.js", [], { facadeModuleId: "\0virtual:calmbrace-texts/de" }),
   chunk("assets/rive-1.js", [], { moduleIds: ["/app/node_modules/@rive-app/canvas-lite/rive.js"] }),
   asset("assets/rive-1.wasm", ["rive.wasm"]),
@@ -49,6 +53,7 @@ const files = [
   asset("assets/main-1.css", ["main.css"]),
   asset("assets/theme-1.css", ["theme.css"]),
   asset("assets/learn-1.css", ["learn.css"]),
+  asset("assets/child_home-1.css", ["child_home.css"]),
 ];
 const bundle = Object.fromEntries(files.map((f) => [f.fileName, f]));
 // What the worker's glob patterns found: the bundle's files and files copied as they are.
@@ -82,7 +87,21 @@ describe("the worker precaches what the first screens need", () => {
     );
   });
 
-  it("fails the build when the entry is missing rather than precache nothing", () => {
-    expect(() => firstScreensOf(bundle, "nowhere", false)).toThrow(/no entry chunk "nowhere"/);
+  it("takes a first screen that loads on its own with its imports and styles, and no other lazy screen", async () => {
+    const transform = onlyFirstScreens(firstScreensOf(bundle, "main", false, ["src/child_home.tsx"]));
+    const urls = (await transform(globbed.map((url) => ({ url, revision: null, size: 1 })))).manifest.map(
+      (e) => e.url,
+    );
+    expect(urls).toEqual(
+      expect.arrayContaining(["assets/child_home-1.js", "assets/child_home-1.css", "assets/Modal-1.js"]),
+    );
+    expect(urls).not.toContain("assets/learn_screen-1.js");
+  });
+
+  it.each([
+    ["the entry is missing", "nowhere", [], /no entry chunk "nowhere"/],
+    ["a first screen's module is in no chunk", "main", ["src/gone.tsx"], /module "src\/gone.tsx"/],
+  ])("fails the build when %s rather than precache too little", (_name, entry, lazy, message) => {
+    expect(() => firstScreensOf(bundle, entry, false, lazy)).toThrow(message);
   });
 });

@@ -1,5 +1,6 @@
 // Build step: the service worker precaches what the first screens need (the entry chunk and everything it imports
-// up front, its styles, the language chunks and, when the build ships pet animations, the one animation runtime
+// up front, the chunks of the first screens that load on their own (the child's home), its styles, the language
+// chunks and, when the build ships pet animations, the one animation runtime
 // that shows them), and no other chunk of the bundle: the later screens, their parts and the runtime's fallback
 // build are cached by the worker on their first use. Files
 // copied as they are (icons, pages, the manifest) stay precached as the glob patterns say.
@@ -27,13 +28,16 @@ function cssOf(chunk: Rollup.OutputChunk): string[] {
 }
 
 /**
- * What the chunk named `entryName` and its static imports need, plus the language chunks, and the animation
- * runtime when `withAnimations` (without an animation file the pet is painted and the runtime never loads).
+ * What the chunk named `entryName` and its static imports need, plus the chunks of `lazyModules` (module paths
+ * that the first screens import on their own, ending as given) with theirs, the language chunks, and the
+ * animation runtime when `withAnimations` (without an animation file the pet is painted and the runtime never
+ * loads). A lazy module that no chunk holds fails the build: the offline start would miss it.
  */
 export function firstScreensOf(
   bundle: Record<string, BundleFile>,
   entryName: string,
   withAnimations: boolean,
+  lazyModules: readonly string[] = [],
 ): FirstScreens {
   const files = Object.values(bundle);
   const chunks = new Map(
@@ -52,6 +56,11 @@ export function firstScreensOf(
   const entry = [...chunks.values()].find((c) => c.isEntry && c.name === entryName);
   if (!entry) throw new Error(`the bundle has no entry chunk "${entryName}"`);
   visit(entry);
+  for (const path of lazyModules) {
+    const lazy = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/${path}`));
+    if (!lazy) throw new Error(`no chunk of the bundle holds the first screens' module "${path}"`);
+    visit(lazy);
+  }
   for (const chunk of chunks.values()) {
     const language = chunk.facadeModuleId?.startsWith(LANGUAGE_MODULE) ?? false;
     const runtime =
@@ -80,6 +89,7 @@ export function onlyFirstScreens(screens: FirstScreens): ManifestTransform {
 export function firstScreensPrecache(
   entryName: string,
   withAnimations: boolean,
+  lazyModules: readonly string[] = [],
 ): { plugin: Plugin; transform: ManifestTransform } {
   let screens: FirstScreens | undefined;
   return {
@@ -87,7 +97,7 @@ export function firstScreensPrecache(
       name: "calmbrace-first-screens-precache",
       apply: "build",
       generateBundle(_options, bundle) {
-        screens = firstScreensOf(bundle, entryName, withAnimations);
+        screens = firstScreensOf(bundle, entryName, withAnimations, lazyModules);
       },
     },
     transform: (entries, compilation) => {

@@ -28,9 +28,12 @@ import { WebBarcodeScanner } from "./web_barcode_scanner";
 export function createWebPlatform(options?: {
   log?: (line: string) => void;
   registerServiceWorker?: RegisterServiceWorker;
+  /** Runs what waits for the first screen (the radio, the service worker); the browser's idle time by default. */
+  later?: (work: () => void) => void;
 }): Platform {
   const assets = new WebPackagedAssets(import.meta.env.BASE_URL);
-  const radio = loadRadioWhenIdle(options?.log ?? (() => undefined));
+  const later = options?.later ?? whenIdle;
+  const radio = loadRadioLater(later, options?.log ?? (() => undefined));
   return {
     keyValueStore: new LocalStorageKeyValueStore(),
     bleCentral: new DeferredBleCentral(radio.then((r) => r.central)),
@@ -48,7 +51,11 @@ export function createWebPlatform(options?: {
     assets,
     vectorAnimation: new RiveVectorAnimation(assets, import.meta.env.BASE_URL, options?.log),
     notifications: new WebNotificationScheduler(import.meta.env.BASE_URL),
-    appUpdates: new ServiceWorkerUpdates(options?.registerServiceWorker, options?.log ?? (() => undefined)),
+    appUpdates: new ServiceWorkerUpdates(
+      options?.registerServiceWorker,
+      options?.log ?? (() => undefined),
+      later,
+    ),
     urlLauncher: new WebUrlLauncher(),
     foregroundService: new NoForegroundService(),
     visibility: new DocumentVisibility(),
@@ -58,9 +65,9 @@ export function createWebPlatform(options?: {
 
 // Web Bluetooth and the virtual radio between tabs are fetched once the first screen is up: the screen shows
 // before any cast can be reached, and the first calls wait for them.
-function loadRadioWhenIdle(log: (line: string) => void) {
+function loadRadioLater(later: (work: () => void) => void, log: (line: string) => void) {
   const radio = new Promise<typeof import("./tab_radio")>((resolve, reject) => {
-    whenIdle(() => void import("./tab_radio").then(resolve, reject));
+    later(() => void import("./tab_radio").then(resolve, reject));
   }).then((m) => {
     const tab = m.createTabRadio();
     return { central: m.createAppCentral(tab.central), peripheral: tab.peripheral };
