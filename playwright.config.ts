@@ -49,7 +49,8 @@ export default defineConfig({
   // The family server, as `npm start` runs it, over the e2e build (`vite build --mode e2e`, with the test pages);
   // PUSH_ALLOW_LOOPBACK lets the alarm test's push service on 127.0.0.1 stand in for a browser's.
   webServer: {
-    command: `rm -rf ${e2eDataDir} && node --import tsx server/main.ts`,
+    // Its log goes to the artifacts, beside the failures' screenshots, to tell what the server saw.
+    command: `rm -rf ${e2eDataDir} && mkdir -p e2e-artifacts && node --import tsx server/main.ts > e2e-artifacts/server.log 2>&1`,
     env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: e2eDataDir, PUSH_ALLOW_LOOPBACK: "1" },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, Migrator, PostgresDialect, sql } from "kysely";
+import { ImmediateSqliteDialect } from "./immediate_sqlite";
 import { databaseLabel, SQLITE_FILE } from "./database_label";
 import { migrationProvider } from "./migrations";
 import { resilientPool } from "./pg_pool";
@@ -52,7 +53,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     db = options.databaseUrl
       ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(options.databaseUrl) }) })
       : new Kysely<Database>({
-          dialect: new SqliteDialect({ database: reusingInserts(openSqlite(options.dataDir)) }),
+          dialect: new ImmediateSqliteDialect({ database: reusingInserts(openSqlite(options.dataDir)) }),
         });
   } catch (error) {
     throw new Error(
