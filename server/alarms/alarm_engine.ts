@@ -136,13 +136,44 @@ export class AlarmEngine {
         .transaction()
         .execute((tx) => evaluateCast(this.#ctx, tx, familyId, device, this.now(), arrived));
     } catch (error) {
-      // The records are stored; the next upload or the timer's sweep runs the rules over them.
+      // The records are stored: the timer's next round runs the rules over them, not the cast's next upload,
+      // which for a cast event sent on its own may never come.
       log(`rules for an upload failed: ${error instanceof Error ? error.message : String(error)}`);
       this.#changed.clear();
+      await this.#judgeSoon(familyId, device);
       return;
     }
     this.#announce();
     void this.#dispatcher.drain();
+  }
+
+  /**
+   * Makes the cast due for the timer's silence sweep now: the sweep runs the rules over records stored but not
+   * yet judged before it looks at the silence.
+   */
+  async #judgeSoon(familyId: string, device: string): Promise<void> {
+    const now = this.now();
+    try {
+      await this.#db
+        .insertInto("alarm_devices")
+        .values({
+          family_id: familyId,
+          device,
+          child: "",
+          last_seq: 0,
+          last_arrival_at: now,
+          silence_due_at: now,
+          skin_warn_since: null,
+          skin_urgent_since: null,
+          humidity_since: null,
+        })
+        .onConflict((oc) => oc.columns(["family_id", "device"]).doUpdateSet({ silence_due_at: now }))
+        .execute();
+    } catch (error) {
+      log(
+        `the upload's rules wait for the cast's next upload: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 
   /** One round of the timer, then delivery of what it raised; resolves when both are done. */
