@@ -23,7 +23,8 @@ const UPLOAD_BATCH = 60;
 const UPLOAD_PAUSE_MS = 250;
 const VIEWERS = 30;
 const PHASE_MS = 8_000;
-const EXPORT_TIMEOUT_MS = 180_000;
+const EXPORTS = 3;
+const EXPORT_TIMEOUT_MS = 300_000;
 
 interface Seeded {
   readonly key: string;
@@ -95,6 +96,8 @@ async function startServer(serverDir: string, store: Engine, distDir: string): P
       RATE_LIMIT_PER_MINUTE: "1000000",
       FAMILY_API_PER_MINUTE: "1000000",
       EXPORTS_PER_MINUTE: "1000",
+      // One server process: reads must keep off the uploads' event loop without other processes to share it.
+      WORKERS: "1",
     },
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -288,15 +291,22 @@ export async function runFamilyLoadBench(
       viewTimes = await viewers(s, key, PHASE_MS);
     });
     const aloneAgain = await uploadsWhile(s, uploadKeys, () => sleep(PHASE_MS));
-    let exported = { rows: 0, mb: 0, seconds: 0, growthMb: 0 };
+    let exports: Awaited<ReturnType<typeof exportAll>>[] = [];
     const duringExport = await uploadsWhile(s, uploadKeys, async () => {
-      exported = await exportAll(s, key);
+      exports = await Promise.all(Array.from({ length: EXPORTS }, () => exportAll(s, key)));
     });
     const failed = failures.count;
     failures.count = 0;
     if (failed > 0) throw new Error(`${engine}: ${failed} requests failed, the first: ${failures.first}`);
-    if (exported.rows !== familyRecords)
-      throw new Error(`${engine}: the export held ${exported.rows} of ${familyRecords} records`);
+    for (const e of exports)
+      if (e.rows !== familyRecords)
+        throw new Error(`${engine}: an export held ${e.rows} of ${familyRecords} records`);
+    const exported = {
+      rows: exports[0]?.rows ?? 0,
+      mb: exports[0]?.mb ?? 0,
+      seconds: Math.max(...exports.map((e) => e.seconds)),
+      growthMb: Math.max(...exports.map((e) => e.growthMb)),
+    };
     const p99 = (t: number[]) => percentile(t, 99);
     // Both quiet phases together: one slow moment of a shared machine in either moves the baseline less.
     const without = [...alone, ...aloneAgain];
@@ -314,7 +324,7 @@ export async function runFamilyLoadBench(
         value: p99(withViewers),
         unit: "ms",
       },
-      { measure: name("  vs no viewers (goal ≤ 2)"), value: p99(withViewers) / p99(without), unit: "×" },
+      { measure: name("  vs no viewers (goal ≤ 1.5)"), value: p99(withViewers) / p99(without), unit: "×" },
       {
         measure: name(`  viewers' requests p50 (${viewTimes.length})`),
         value: percentile(viewTimes, 50),
@@ -326,7 +336,9 @@ export async function runFamilyLoadBench(
         unit: "ms",
       },
       {
-        measure: name(`full export: ${exported.rows} rows, ${exported.mb.toFixed(1)} MB`),
+        measure: name(
+          `${EXPORTS} full exports at once: ${exported.rows} rows, ${exported.mb.toFixed(1)} MB each`,
+        ),
         value: exported.seconds,
         unit: "s",
       },
@@ -337,7 +349,7 @@ export async function runFamilyLoadBench(
         unit: "ms",
       },
       {
-        measure: name("  vs no viewers (goal ≤ 2)"),
+        measure: name("  vs no viewers (goal ≤ 1.5)"),
         value: p99(duringExport) / p99(without),
         unit: "×",
       },

@@ -11,6 +11,7 @@ import type { AppEnv } from "./kernel/http/app_env";
 import { requireSessionOrKey } from "./kernel/http/auth_middleware";
 import { clientOriginOf } from "./kernel/http/client_origin";
 import { errorAnswer } from "./kernel/http/error_answer";
+import { healthRoutes } from "./kernel/http/health_routes";
 import { sameOriginOnly } from "./kernel/http/same_origin";
 import { securityHeaders } from "./kernel/http/security_headers";
 import { liveRoutes } from "./live";
@@ -39,6 +40,7 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.use("*", clientOriginOf(options.trustProxy ?? []));
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.use("/api/*", sameOriginOnly());
+  app.route("/api/v1", healthRoutes(services.health));
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", csvRoutes(services));
   app.route("/api/v1", sessionRoutes(services));

@@ -12,6 +12,7 @@ import {
   SQLITE_INGEST,
   type IngestQueueOptions,
 } from "./ingest";
+import { databaseHealth } from "./kernel/db/database_health";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./kernel/db/open_database";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./kernel/http/failure_limiter";
 import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./kernel/http/rate_limiter";
@@ -95,6 +96,7 @@ export async function openServices(
     passkeys: new Passkeys(new PasskeyStore(db), relyingPartyOf(options.publicUrl ?? "http://localhost")),
     clinics,
     clinicSignIns: clinicSignInsOf(clinics.people),
+    health: databaseHealth(db),
     ingestQueue: new IngestQueue(
       options.ingestQueue ?? (opened.engine === "postgres" ? POSTGRES_INGEST : SQLITE_INGEST),
     ),
