@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
@@ -82,24 +83,30 @@ interface RunningServer {
 /** `npm start`'s server from the checkout `serverDir`, on a free loopback port, as a process of its own. */
 async function startServer(serverDir: string, store: Engine, distDir: string): Promise<RunningServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "server", "main.ts")], {
-    cwd: serverDir,
-    stdio: ["ignore", "pipe", "inherit"],
-    env: {
-      ...process.env,
-      NODE_OPTIONS: "",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? "",
-      DIST_DIR: distDir,
-      RATE_LIMIT_PER_MINUTE: "1000000",
-      FAMILY_API_PER_MINUTE: "1000000",
-      EXPORTS_PER_MINUTE: "1000",
-      // One server process: reads must keep off the uploads' event loop without other processes to share it.
-      WORKERS: "1",
+  // FAMILY_LOAD_NODE_ARGS: extra Node flags for the server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it.
+  const nodeArgs = (process.env.FAMILY_LOAD_NODE_ARGS ?? "").split(" ").filter((a) => a !== "");
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, "--import", "tsx", join(serverDir, "server", "main.ts")],
+    {
+      cwd: serverDir,
+      stdio: ["ignore", "pipe", "inherit"],
+      env: {
+        ...process.env,
+        NODE_OPTIONS: "",
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl ?? "",
+        DIST_DIR: distDir,
+        RATE_LIMIT_PER_MINUTE: "1000000",
+        FAMILY_API_PER_MINUTE: "1000000",
+        EXPORTS_PER_MINUTE: "1000",
+        // One server process: reads must keep off the uploads' event loop without other processes to share it.
+        WORKERS: "1",
+      },
     },
-  });
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = "";
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 60_000);
@@ -173,6 +180,9 @@ const nextSeq = new Map<string, number>();
 /** Runs the uploaders (and whatever `beside` does) until `beside` ends; the uploads' times, in ms. */
 async function uploadsWhile(server: RunningServer, keys: readonly string[], beside: () => Promise<void>) {
   const times: number[] = [];
+  // This process's own event-loop delay: a figure that grows here would be the load's client, not the server.
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   let running = true;
   const uploader = async (key: string, index: number) => {
     let seq = nextSeq.get(key) ?? 1;
@@ -205,8 +215,13 @@ async function uploadsWhile(server: RunningServer, keys: readonly string[], besi
   await beside();
   running = false;
   await Promise.all(uploads);
+  lag.disable();
+  clientLag.push(lag.percentile(99) / 1e6);
   return times;
 }
+
+/** Each phase's event-loop delay p99 in this (the client's) process, in ms, in the order the phases ran. */
+const clientLag: number[] = [];
 
 /**
  * Viewers polling the 7-day view of the family's casts for `ms`, each asking again as soon as it has its
@@ -295,6 +310,7 @@ export async function runFamilyLoadBench(
     const duringExport = await uploadsWhile(s, uploadKeys, async () => {
       exports = await Promise.all(Array.from({ length: EXPORTS }, () => exportAll(s, key)));
     });
+    const [, lagAlone = NaN, lagViewers = NaN, lagAgain = NaN, lagExport = NaN] = clientLag.splice(0);
     const failed = failures.count;
     failures.count = 0;
     if (failed > 0) throw new Error(`${engine}: ${failed} requests failed, the first: ${failures.first}`);
@@ -352,6 +368,12 @@ export async function runFamilyLoadBench(
         measure: name("  vs no viewers (goal ≤ 1.5)"),
         value: p99(duringExport) / p99(without),
         unit: "×",
+      },
+      {
+        measure: name("the load's client: event-loop delay p99, quiet / viewers / quiet / exports"),
+        value: lagAlone,
+        unit: `/ ${[lagViewers, lagAgain, lagExport].map((v) => v.toFixed(0)).join(" / ")} ms`,
+        digits: 0,
       },
       loadRow(`${engine}, ${label}`, load),
     ];

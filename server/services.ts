@@ -73,7 +73,7 @@ export async function openServices(
     invitations: new InvitationStore(db, keys),
     audit: new AuditStore(db),
     records: new RecordStore(db, database.reader, retentionDays),
-    exports: new ExportStore(database.reader),
+    exports: new ExportStore(database.reader, database.pages),
     reports: new ReportStore(database.reader),
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, it } from "vitest";
-import { parseCsv, type CsvRow } from "./csv";
+import { csvLines, parseCsv, type CsvRow } from "./csv";
 import { csvStream } from "./csv_export";
 
 function row(seq: number): CsvRow {
@@ -24,11 +24,12 @@ function row(seq: number): CsvRow {
 /** Pages of `size` rows, counting how many were asked for and whether the reader was let go. */
 function countedPages(count: number, size: number) {
   const seen = { pages: 0, released: false };
-  async function* pages(): AsyncGenerator<CsvRow[], void, undefined> {
+  const encoder = new TextEncoder();
+  async function* pages(): AsyncGenerator<Uint8Array, void, undefined> {
     try {
       for (let p = 0; p < count; p++) {
         seen.pages++;
-        yield Array.from({ length: size }, (_, i) => row(p * size + i + 1));
+        yield encoder.encode(csvLines(Array.from({ length: size }, (_, i) => row(p * size + i + 1))));
         await Promise.resolve();
       }
     } finally {
