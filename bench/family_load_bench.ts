@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import type { BenchRow } from "./bench_row";
 import { freshEngine, type Engine } from "./bench_engines";
-import { castRecords, DAY_SAMPLES, ingestAll } from "./cast_records";
+import { ensureMonths } from "../server/kernel/db/snapshot_partitions";
+import { castRecords, DAY_SAMPLES, ingestAll, SAMPLE_MS } from "./cast_records";
 import { daysProblem, historyProblem, overviewProblem } from "./family_answers";
 import { loadNow, loadRow } from "./load_average";
 import { percentile } from "./stats";
@@ -42,6 +43,10 @@ interface Seeded {
 async function seed(engine: Engine, end: number): Promise<Seeded> {
   const services = await engine.open();
   try {
+    // A server that ran through these days made their month partitions ahead of them (on PostgreSQL): without,
+    // rows of a month just past would wait in the default partition for the server's start to move them.
+    if (engine.name === "PostgreSQL")
+      await ensureMonths(services.database.db, end, end - Math.max(CAST_SAMPLES, OTHER_SAMPLES) * SAMPLE_MS);
     const bench = await services.families.add("Bench");
     const uploadKeys: string[] = [];
     for (let i = 0; i < UPLOADERS; i++) uploadKeys.push((await services.families.add(`Upload ${i}`)).key);
@@ -60,7 +65,12 @@ async function seed(engine: Engine, end: number): Promise<Seeded> {
       for (let load = casts[next++]; load !== undefined; load = casts[next++]) await load();
     };
     await Promise.all(Array.from({ length: lanes }, lane));
-    if (engine.name === "PostgreSQL") await sql`analyze`.execute(services.database.db);
+    // A database that has served for a week has been vacuumed and checkpointed: the bulk load's own upkeep
+    // (autovacuum of two million new rows, the flush of their pages) is not what the phases should measure.
+    if (engine.name === "PostgreSQL") {
+      await sql`vacuum (analyze)`.execute(services.database.db);
+      await sql`checkpoint`.execute(services.database.db);
+    }
     const familyRecords = await services.records.count(bench.id);
     return {
       key: bench.key,

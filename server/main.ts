@@ -12,7 +12,11 @@ const STOP_GRACE_MS = 5_000;
 // `npm start`: the app, the simulator, the family view and the API in one process (or WORKERS of them).
 async function startServer(config: ServerConfig): Promise<void> {
   const services = await openServices(config);
-  const app = createApp(services, { cspConnectSrc: config.cspConnectSrc, trustProxy: config.trustProxy });
+  const app = createApp(services, {
+    cspConnectSrc: config.cspConnectSrc,
+    trustProxy: config.trustProxy,
+    readTurns: config.readTurns,
+  });
   serveBuiltPages(app, config.distDir);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(
