@@ -68,7 +68,8 @@ async function holdMonthsLock(url: string) {
 
 function poolOf(url: string): Kysely<Database> {
   return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+    // Listens for a connection ended under it (the database dropped at the end), as the server's pools do.
+    dialect: new PostgresDialect({ pool: resilientPool(url) }),
   });
 }
 
