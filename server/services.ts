@@ -75,14 +75,21 @@ export async function openServices(
     records: new RecordStore(db, database.reader, retentionDays),
     exports: new ExportStore(database.reader, database.pages),
     reports: new ReportStore(database.reader),
-    limiter: new RateLimiter(db, options.rateLimitPerMinute),
+    limiter: new RateLimiter(database.counters, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(
-      db,
+      database.counters,
       options.familyApiPerMinute ?? options.rateLimitPerMinute,
       "family api",
     ),
-    exportLimiter: new RateLimiter(db, options.exportsPerMinute ?? DEFAULT_EXPORTS_PER_MINUTE, "export"),
-    failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
+    exportLimiter: new RateLimiter(
+      database.counters,
+      options.exportsPerMinute ?? DEFAULT_EXPORTS_PER_MINUTE,
+      "export",
+    ),
+    failures: new FailureLimiter(
+      database.counters,
+      options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE,
+    ),
     alarms: await openAlarmServices(database, {
       ...options,
       // Open family views refresh their alarms at once; the data is committed, so a failure here only waits for polling.

@@ -14,6 +14,11 @@ import type { Database } from "./schema";
 import { MONTHS_LOCK } from "./snapshot_partitions";
 import { checkWritable } from "./writable_check";
 
+/** The counters' connections: each request's count is one short statement. */
+const COUNTER_CONNECTIONS = 4;
+/** How the database server lists the counters' connections (pg_stat_activity). */
+export const COUNTERS_APPLICATION = "calmbrace counters";
+
 export interface DatabaseOptions {
   /** A postgres:// address; when absent the embedded SQLite file is used. */
   readonly databaseUrl?: string | undefined;
@@ -35,6 +40,12 @@ export interface OpenDatabase {
    * database (the tests') cannot be opened from another thread, so there this is `db`.
    */
   readonly reader: Kysely<Database>;
+  /**
+   * For counters whose last few changes may be lost in a crash (rate windows, failed key checks): on PostgreSQL
+   * connections of their own that commit without waiting for the disk, so that a viewer's every request does not
+   * queue a flush of the log before the uploads' own; elsewhere `db`.
+   */
+  readonly counters: Kysely<Database>;
   /** Reads of `reader` rendered where they are read (the exports' pages): in its workers when it has them. */
   readonly pages: RenderedReads;
   readonly engine: "sqlite" | "postgres";
@@ -70,11 +81,25 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     throw error;
   }
   const { reader, pages } = await openReader(options, db);
+  const counters = options.databaseUrl
+    ? new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: resilientPool(
+            options.databaseUrl,
+            COUNTER_CONNECTIONS,
+            COUNTERS_APPLICATION,
+            undefined,
+            "-c synchronous_commit=off",
+          ),
+        }),
+      })
+    : db;
   const close = async () => {
     if (reader !== db) await reader.destroy();
+    if (counters !== db) await counters.destroy();
     await db.destroy();
   };
-  return { db, reader, pages, engine, label, close };
+  return { db, reader, counters, pages, engine, label, close };
 }
 
 /**

@@ -5,8 +5,12 @@ import { parentPort, workerData } from "node:worker_threads";
 import { pgReadAnswerer } from "./pg_read_worker";
 import type { ReadAnswer, ReadJob, ReadWorkerData } from "./read_protocol";
 import { readFailure } from "./read_failure";
+import { lowerThisThreadsPriority } from "./read_thread_priority";
 import { renderPage, type RenderedPage } from "./rendered_reads";
 import { sqliteReadAnswerer } from "./sqlite_read_worker";
+
+// Reads give way to uploads for the machine's cores, not only for the event loop.
+lowerThisThreadsPriority();
 
 const data = workerData as ReadWorkerData;
 const answer: (job: ReadJob) => Promise<ReadAnswer> | ReadAnswer =
