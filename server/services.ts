@@ -75,7 +75,8 @@ export async function openServices(
     records: new RecordStore(db, database.reader, retentionDays),
     exports: new ExportStore(database.reader, database.pages),
     reports: new ReportStore(database.reader),
-    limiter: new RateLimiter(database.counters, options.rateLimitPerMinute),
+    // Uploads are counted on the uploads' own connections: they never wait for a viewer's count.
+    limiter: new RateLimiter(db, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(
       database.counters,
       options.familyApiPerMinute ?? options.rateLimitPerMinute,

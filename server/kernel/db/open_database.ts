@@ -14,8 +14,8 @@ import type { Database } from "./schema";
 import { MONTHS_LOCK } from "./snapshot_partitions";
 import { checkWritable } from "./writable_check";
 
-/** The counters' connections: each request's count is one short statement. */
-const COUNTER_CONNECTIONS = 4;
+/** The counters' connections a server opens: each request's count is one short statement. */
+export const SERVER_COUNTER_CONNECTIONS = 2;
 /** How the database server lists the counters' connections (pg_stat_activity). */
 export const COUNTERS_APPLICATION = "calmbrace counters";
 
@@ -30,6 +30,11 @@ export interface DatabaseOptions {
   readonly readDatabaseUrls?: readonly string[] | undefined;
   /** A replica further behind than this is skipped. */
   readonly replicaMaxLagMs?: number | undefined;
+  /**
+   * PostgreSQL: connections of their own for `counters` (a server's many short counts); without, the counters
+   * share `db`'s, as a command-line run or a test that counts little does.
+   */
+  readonly counterConnections?: number | undefined;
 }
 
 export interface OpenDatabase {
@@ -41,9 +46,9 @@ export interface OpenDatabase {
    */
   readonly reader: Kysely<Database>;
   /**
-   * For counters whose last few changes may be lost in a crash (rate windows, failed key checks): on PostgreSQL
-   * connections of their own that commit without waiting for the disk, so that a viewer's every request does not
-   * queue a flush of the log before the uploads' own; elsewhere `db`.
+   * For counters whose last few changes may be lost in a crash (the family view's rate windows, failed key checks):
+   * on PostgreSQL, given `counterConnections`, connections of their own that commit without waiting for the disk,
+   * so that a viewer's every request does not queue a flush of the log before the uploads' own; else `db`.
    */
   readonly counters: Kysely<Database>;
   /** Reads of `reader` rendered where they are read (the exports' pages): in its workers when it has them. */
@@ -81,19 +86,21 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     throw error;
   }
   const { reader, pages } = await openReader(options, db);
-  const counters = options.databaseUrl
-    ? new Kysely<Database>({
-        dialect: new PostgresDialect({
-          pool: resilientPool(
-            options.databaseUrl,
-            COUNTER_CONNECTIONS,
-            COUNTERS_APPLICATION,
-            undefined,
-            "-c synchronous_commit=off",
-          ),
-        }),
-      })
-    : db;
+  const counterConnections = options.counterConnections ?? 0;
+  const counters =
+    options.databaseUrl && counterConnections > 0
+      ? new Kysely<Database>({
+          dialect: new PostgresDialect({
+            pool: resilientPool(
+              options.databaseUrl,
+              counterConnections,
+              COUNTERS_APPLICATION,
+              undefined,
+              "-c synchronous_commit=off",
+            ),
+          }),
+        })
+      : db;
   const close = async () => {
     if (reader !== db) await reader.destroy();
     if (counters !== db) await counters.destroy();
