@@ -72,7 +72,7 @@ export async function openServices(
     sessions: new SessionStore(db, keys),
     invitations: new InvitationStore(db, keys),
     audit: new AuditStore(db),
-    records: new RecordStore(db, database.reader, retentionDays),
+    records: new RecordStore(db, database.reader, retentionDays, database.pages),
     exports: new ExportStore(database.reader, database.pages),
     reports: new ReportStore(database.reader),
     // Uploads are counted on the uploads' own connections: they never wait for a viewer's count.

@@ -100,4 +100,14 @@ describe("reads from a SQLite file in worker threads", () => {
     await expect(s.database.pages.read(query, renderer)).rejects.toThrow(/noSuchRenderer is not a function/);
     expect(await s.records.count("nobody")).toBe(0);
   });
+
+  it("writes a chart's points as JSON in a worker, as the objects read through it", async () => {
+    const { id } = await s.families.add("Mia");
+    await s.records.ingest(id, "cast-1", "Mia", samples(200, T0));
+    const range = { from: T0 - 3_600_000, to: T0 + 3_600_000 };
+    const points = await s.records.history(id, "cast-1", range, 60_000);
+    expect(points.length).toBeGreaterThan(10);
+    const json = new TextDecoder().decode(await s.records.historyJson(id, "cast-1", range, 60_000));
+    expect(JSON.parse(json)).toEqual(points);
+  });
 });
