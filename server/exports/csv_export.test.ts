@@ -48,7 +48,8 @@ it("reads a page only when the one before has been taken, and stops reading when
       "by,pain,colour,warmth,refill,wiggle,numb,swelling,medicine,medicine_at,note,applied,removal,arm\r\n",
   );
   await reader.read();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Turns of the event loop, not time: a stream reading ahead would have pulled more pages by now.
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
   // The page being written and at most one more, not the thousand.
   expect(seen.pages).toBeLessThanOrEqual(3);
   await reader.cancel();
