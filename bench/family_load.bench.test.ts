@@ -13,10 +13,13 @@ it.skipIf(!process.env.FAMILY_LOAD_BENCH)(
     const other = process.env.FAMILY_LOAD_COMPARE_DIR;
     if (other) checkouts.unshift([process.env.FAMILY_LOAD_COMPARE_LABEL ?? "other checkout", other]);
     const databaseUrl = process.env.DATABASE_URL || undefined;
+    // FAMILY_LOAD_ENGINE=SQLite or PostgreSQL runs that engine alone.
+    const only = process.env.FAMILY_LOAD_ENGINE;
     const rows: BenchRow[] = [];
     for (const [label, dir] of checkouts) {
-      rows.push(...(await runFamilyLoadBench("SQLite", undefined, dir, label)));
-      if (databaseUrl) rows.push(...(await runFamilyLoadBench("PostgreSQL", databaseUrl, dir, label)));
+      if (only !== "PostgreSQL") rows.push(...(await runFamilyLoadBench("SQLite", undefined, dir, label)));
+      if (databaseUrl && only !== "SQLite")
+        rows.push(...(await runFamilyLoadBench("PostgreSQL", databaseUrl, dir, label)));
     }
     if (!databaseUrl)
       rows.push({ measure: "PostgreSQL: skipped, DATABASE_URL is not set", value: NaN, unit: "" });

@@ -1,12 +1,14 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import type { BenchRow } from "./bench_row";
 import { freshEngine, type Engine } from "./bench_engines";
-import { castRecords, DAY_SAMPLES, ingestAll } from "./cast_records";
+import { ensureMonths } from "../server/kernel/db/snapshot_partitions";
+import { castRecords, DAY_SAMPLES, ingestAll, SAMPLE_MS } from "./cast_records";
 import { daysProblem, historyProblem, overviewProblem } from "./family_answers";
 import { loadNow, loadRow } from "./load_average";
 import { percentile } from "./stats";
@@ -23,7 +25,8 @@ const UPLOAD_BATCH = 60;
 const UPLOAD_PAUSE_MS = 250;
 const VIEWERS = 30;
 const PHASE_MS = 8_000;
-const EXPORT_TIMEOUT_MS = 180_000;
+const EXPORTS = 3;
+const EXPORT_TIMEOUT_MS = 300_000;
 
 interface Seeded {
   readonly key: string;
@@ -40,6 +43,10 @@ interface Seeded {
 async function seed(engine: Engine, end: number): Promise<Seeded> {
   const services = await engine.open();
   try {
+    // A server that ran through these days made their month partitions ahead of them (on PostgreSQL): without,
+    // rows of a month just past would wait in the default partition for the server's start to move them.
+    if (engine.name === "PostgreSQL")
+      await ensureMonths(services.database.db, end, end - Math.max(CAST_SAMPLES, OTHER_SAMPLES) * SAMPLE_MS);
     const bench = await services.families.add("Bench");
     const uploadKeys: string[] = [];
     for (let i = 0; i < UPLOADERS; i++) uploadKeys.push((await services.families.add(`Upload ${i}`)).key);
@@ -58,7 +65,12 @@ async function seed(engine: Engine, end: number): Promise<Seeded> {
       for (let load = casts[next++]; load !== undefined; load = casts[next++]) await load();
     };
     await Promise.all(Array.from({ length: lanes }, lane));
-    if (engine.name === "PostgreSQL") await sql`analyze`.execute(services.database.db);
+    // A database that has served for a week has been vacuumed and checkpointed: the bulk load's own upkeep
+    // (autovacuum of two million new rows, the flush of their pages) is not what the phases should measure.
+    if (engine.name === "PostgreSQL") {
+      await sql`vacuum (analyze)`.execute(services.database.db);
+      await sql`checkpoint`.execute(services.database.db);
+    }
     const familyRecords = await services.records.count(bench.id);
     return {
       key: bench.key,
@@ -81,22 +93,30 @@ interface RunningServer {
 /** `npm start`'s server from the checkout `serverDir`, on a free loopback port, as a process of its own. */
 async function startServer(serverDir: string, store: Engine, distDir: string): Promise<RunningServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", join(serverDir, "server", "main.ts")], {
-    cwd: serverDir,
-    stdio: ["ignore", "pipe", "inherit"],
-    env: {
-      ...process.env,
-      NODE_OPTIONS: "",
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? "",
-      DIST_DIR: distDir,
-      RATE_LIMIT_PER_MINUTE: "1000000",
-      FAMILY_API_PER_MINUTE: "1000000",
-      EXPORTS_PER_MINUTE: "1000",
+  // FAMILY_LOAD_NODE_ARGS: extra Node flags for the server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it.
+  const nodeArgs = (process.env.FAMILY_LOAD_NODE_ARGS ?? "").split(" ").filter((a) => a !== "");
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, "--import", "tsx", join(serverDir, "server", "main.ts")],
+    {
+      cwd: serverDir,
+      stdio: ["ignore", "pipe", "inherit"],
+      env: {
+        ...process.env,
+        NODE_OPTIONS: "",
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl ?? "",
+        DIST_DIR: distDir,
+        RATE_LIMIT_PER_MINUTE: "1000000",
+        FAMILY_API_PER_MINUTE: "1000000",
+        EXPORTS_PER_MINUTE: "1000",
+        // One server process: reads must keep off the uploads' event loop without other processes to share it.
+        WORKERS: "1",
+      },
     },
-  });
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = "";
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 60_000);
@@ -170,6 +190,9 @@ const nextSeq = new Map<string, number>();
 /** Runs the uploaders (and whatever `beside` does) until `beside` ends; the uploads' times, in ms. */
 async function uploadsWhile(server: RunningServer, keys: readonly string[], beside: () => Promise<void>) {
   const times: number[] = [];
+  // This process's own event-loop delay: a figure that grows here would be the load's client, not the server.
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   let running = true;
   const uploader = async (key: string, index: number) => {
     let seq = nextSeq.get(key) ?? 1;
@@ -202,8 +225,13 @@ async function uploadsWhile(server: RunningServer, keys: readonly string[], besi
   await beside();
   running = false;
   await Promise.all(uploads);
+  lag.disable();
+  clientLag.push(lag.percentile(99) / 1e6);
   return times;
 }
+
+/** Each phase's event-loop delay p99 in this (the client's) process, in ms, in the order the phases ran. */
+const clientLag: number[] = [];
 
 /**
  * Viewers polling the 7-day view of the family's casts for `ms`, each asking again as soon as it has its
@@ -288,15 +316,23 @@ export async function runFamilyLoadBench(
       viewTimes = await viewers(s, key, PHASE_MS);
     });
     const aloneAgain = await uploadsWhile(s, uploadKeys, () => sleep(PHASE_MS));
-    let exported = { rows: 0, mb: 0, seconds: 0, growthMb: 0 };
+    let exports: Awaited<ReturnType<typeof exportAll>>[] = [];
     const duringExport = await uploadsWhile(s, uploadKeys, async () => {
-      exported = await exportAll(s, key);
+      exports = await Promise.all(Array.from({ length: EXPORTS }, () => exportAll(s, key)));
     });
+    const [, lagAlone = NaN, lagViewers = NaN, lagAgain = NaN, lagExport = NaN] = clientLag.splice(0);
     const failed = failures.count;
     failures.count = 0;
     if (failed > 0) throw new Error(`${engine}: ${failed} requests failed, the first: ${failures.first}`);
-    if (exported.rows !== familyRecords)
-      throw new Error(`${engine}: the export held ${exported.rows} of ${familyRecords} records`);
+    for (const e of exports)
+      if (e.rows !== familyRecords)
+        throw new Error(`${engine}: an export held ${e.rows} of ${familyRecords} records`);
+    const exported = {
+      rows: exports[0]?.rows ?? 0,
+      mb: exports[0]?.mb ?? 0,
+      seconds: Math.max(...exports.map((e) => e.seconds)),
+      growthMb: Math.max(...exports.map((e) => e.growthMb)),
+    };
     const p99 = (t: number[]) => percentile(t, 99);
     // Both quiet phases together: one slow moment of a shared machine in either moves the baseline less.
     const without = [...alone, ...aloneAgain];
@@ -314,7 +350,7 @@ export async function runFamilyLoadBench(
         value: p99(withViewers),
         unit: "ms",
       },
-      { measure: name("  vs no viewers (goal ≤ 2)"), value: p99(withViewers) / p99(without), unit: "×" },
+      { measure: name("  vs no viewers (goal ≤ 1.5)"), value: p99(withViewers) / p99(without), unit: "×" },
       {
         measure: name(`  viewers' requests p50 (${viewTimes.length})`),
         value: percentile(viewTimes, 50),
@@ -326,7 +362,9 @@ export async function runFamilyLoadBench(
         unit: "ms",
       },
       {
-        measure: name(`full export: ${exported.rows} rows, ${exported.mb.toFixed(1)} MB`),
+        measure: name(
+          `${EXPORTS} full exports at once: ${exported.rows} rows, ${exported.mb.toFixed(1)} MB each`,
+        ),
         value: exported.seconds,
         unit: "s",
       },
@@ -337,9 +375,15 @@ export async function runFamilyLoadBench(
         unit: "ms",
       },
       {
-        measure: name("  vs no viewers (goal ≤ 2)"),
+        measure: name("  vs no viewers (goal ≤ 1.5)"),
         value: p99(duringExport) / p99(without),
         unit: "×",
+      },
+      {
+        measure: name("the load's client: event-loop delay p99, quiet / viewers / quiet / exports"),
+        value: lagAlone,
+        unit: `/ ${[lagViewers, lagAgain, lagExport].map((v) => v.toFixed(0)).join(" / ")} ms`,
+        digits: 0,
       },
       loadRow(`${engine}, ${label}`, load),
     ];

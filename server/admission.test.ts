@@ -286,6 +286,8 @@ const PUBLIC = [
   "DELETE /api/v1/session",
   // The API's own description and its reference page.
   "GET /api/v1/openapi.json",
+  // The load balancer's health check (server/kernel/http/health_routes.test.ts).
+  "GET /api/v1/health",
   "GET /api/docs",
   "GET /api/docs/start.js",
   "GET /api/docs/renderer.js",

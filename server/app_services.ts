@@ -2,6 +2,7 @@ import type { AlarmServices } from "./alarms";
 import type { ClinicServices } from "./clinics";
 import type { ExportStore } from "./exports";
 import type { IngestQueue, RecordStore } from "./ingest";
+import type { DatabaseHealth } from "./kernel/db/database_health";
 import type { ClinicSignIns } from "./kernel/http/admission_services";
 import type { FailureLimiter } from "./kernel/http/failure_limiter";
 import type { RateLimiter } from "./kernel/http/rate_limiter";
@@ -41,4 +42,6 @@ export interface AppServices {
   readonly clinics: ClinicServices;
   /** The clinics' keys and sessions, which admission refuses on the family's routes. */
   readonly clinicSignIns: ClinicSignIns;
+  /** Whether the database answers, for the load balancer's health checks. */
+  readonly health: DatabaseHealth;
 }

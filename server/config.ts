@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { defaultReadWorkers } from "./kernel/db/read_pool";
 import { parseTrustedProxies } from "./kernel/http/client_origin";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE } from "./kernel/http/failure_limiter";
+import { DEFAULT_READ_TURNS } from "./kernel/http/read_turns";
 import { DEFAULT_RETENTION_DAYS } from "./ingest/retention";
 import { DEFAULT_EXPORTS_PER_MINUTE } from "./kernel/http/rate_limiter";
 import { DEFAULT_REPLICA_MAX_LAG_MS, parseReplicaUrls } from "./kernel/db/replicas";
@@ -21,6 +22,8 @@ export interface ServerConfig {
   readonly familyApiPerMinute: number;
   readonly exportsPerMinute: number;
   readonly readWorkers: number;
+  /** Family-view reads one process handles at once; the rest wait (see ReadTurns). */
+  readonly readTurns: number;
   readonly cspConnectSrc: readonly string[];
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
   readonly trustProxy: readonly string[];
@@ -55,6 +58,7 @@ export function configFrom(env: NodeJS.ProcessEnv): ServerConfig {
     familyApiPerMinute: positiveInt(env.FAMILY_API_PER_MINUTE, 240, "FAMILY_API_PER_MINUTE"),
     exportsPerMinute: positiveInt(env.EXPORTS_PER_MINUTE, DEFAULT_EXPORTS_PER_MINUTE, "EXPORTS_PER_MINUTE"),
     readWorkers: positiveInt(env.READ_WORKERS, defaultReadWorkers(), "READ_WORKERS"),
+    readTurns: positiveInt(env.READ_TURNS, DEFAULT_READ_TURNS, "READ_TURNS"),
     keyFailuresPerMinute: positiveInt(
       env.KEY_FAILURES_PER_MINUTE,
       DEFAULT_KEY_FAILURES_PER_MINUTE,

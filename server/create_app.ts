@@ -11,6 +11,8 @@ import type { AppEnv } from "./kernel/http/app_env";
 import { requireSessionOrKey } from "./kernel/http/auth_middleware";
 import { clientOriginOf } from "./kernel/http/client_origin";
 import { errorAnswer } from "./kernel/http/error_answer";
+import { healthRoutes } from "./kernel/http/health_routes";
+import { ReadTurns, readTurns } from "./kernel/http/read_turns";
 import { sameOriginOnly } from "./kernel/http/same_origin";
 import { securityHeaders } from "./kernel/http/security_headers";
 import { liveRoutes } from "./live";
@@ -28,6 +30,8 @@ export interface AppOptions {
   readonly bodyLimitBytes?: number;
   /** Addresses of the proxies in front of this server (TRUST_PROXY); none by default. */
   readonly trustProxy?: readonly string[];
+  /** Family-view reads handled at once (see `ReadTurns`). */
+  readonly readTurns?: number;
 }
 
 /**
@@ -39,9 +43,12 @@ export function createApp(services: AppServices, options: AppOptions): Hono<AppE
   app.use("*", clientOriginOf(options.trustProxy ?? []));
   app.use("*", securityHeaders(options.cspConnectSrc));
   app.use("/api/*", sameOriginOnly());
+  app.route("/api/v1", healthRoutes(services.health));
   app.route("/api/v1", apiRoutes(services, options.bodyLimitBytes));
   app.route("/api/v1", csvRoutes(services));
   app.route("/api/v1", sessionRoutes(services));
+  // The family view's reads take turns before anything else (their admission asks the database too).
+  app.use("/api/v1/family/*", readTurns(new ReadTurns(options.readTurns)));
   // Every family route admits a session or a key first; each then admits its roles and counts the request.
   app.use("/api/v1/family/*", requireSessionOrKey(services));
   app.route("/api/v1", familyRoutes(services));

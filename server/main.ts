@@ -3,6 +3,7 @@ import { runWorkers, workerStopped } from "./cluster";
 import { configFrom, type ServerConfig } from "./config";
 import { createApp } from "./create_app";
 import { serveBuiltPages } from "./kernel/http/static_routes";
+import { SERVER_COUNTER_CONNECTIONS } from "./kernel/db/open_database";
 import { startPartitionUpkeep } from "./kernel/db/partition_upkeep";
 import { openServices } from "./services";
 
@@ -11,8 +12,12 @@ const STOP_GRACE_MS = 5_000;
 
 // `npm start`: the app, the simulator, the family view and the API in one process (or WORKERS of them).
 async function startServer(config: ServerConfig): Promise<void> {
-  const services = await openServices(config);
-  const app = createApp(services, { cspConnectSrc: config.cspConnectSrc, trustProxy: config.trustProxy });
+  const services = await openServices({ ...config, counterConnections: SERVER_COUNTER_CONNECTIONS });
+  const app = createApp(services, {
+    cspConnectSrc: config.cspConnectSrc,
+    trustProxy: config.trustProxy,
+    readTurns: config.readTurns,
+  });
   serveBuiltPages(app, config.distDir);
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     console.log(

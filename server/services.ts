@@ -12,6 +12,7 @@ import {
   SQLITE_INGEST,
   type IngestQueueOptions,
 } from "./ingest";
+import { databaseHealth } from "./kernel/db/database_health";
 import { openDatabase, type DatabaseOptions, type OpenDatabase } from "./kernel/db/open_database";
 import { DEFAULT_KEY_FAILURES_PER_MINUTE, FailureLimiter } from "./kernel/http/failure_limiter";
 import { DEFAULT_EXPORTS_PER_MINUTE, RateLimiter } from "./kernel/http/rate_limiter";
@@ -69,17 +70,25 @@ export async function openServices(
     sessions: new SessionStore(db, keys),
     invitations: new InvitationStore(db, keys),
     audit: new AuditStore(db),
-    records: new RecordStore(db, database.reader, retentionDays),
-    exports: new ExportStore(database.reader),
+    records: new RecordStore(db, database.reader, retentionDays, database.pages),
+    exports: new ExportStore(database.reader, database.pages),
     reports: new ReportStore(database.reader),
+    // Uploads are counted on the uploads' own connections: they never wait for a viewer's count.
     limiter: new RateLimiter(db, options.rateLimitPerMinute),
     familyApiLimiter: new RateLimiter(
-      db,
+      database.counters,
       options.familyApiPerMinute ?? options.rateLimitPerMinute,
       "family api",
     ),
-    exportLimiter: new RateLimiter(db, options.exportsPerMinute ?? DEFAULT_EXPORTS_PER_MINUTE, "export"),
-    failures: new FailureLimiter(db, options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE),
+    exportLimiter: new RateLimiter(
+      database.counters,
+      options.exportsPerMinute ?? DEFAULT_EXPORTS_PER_MINUTE,
+      "export",
+    ),
+    failures: new FailureLimiter(
+      database.counters,
+      options.keyFailuresPerMinute ?? DEFAULT_KEY_FAILURES_PER_MINUTE,
+    ),
     alarms: await openAlarmServices(database, {
       ...options,
       // Open family views refresh their alarms at once; the data is committed, so a failure here only waits for polling.
@@ -93,6 +102,7 @@ export async function openServices(
     passkeys: new Passkeys(new PasskeyStore(db), relyingPartyOf(options.publicUrl ?? "http://localhost")),
     clinics,
     clinicSignIns: clinicSignInsOf(clinics.people),
+    health: databaseHealth(db),
     ingestQueue: new IngestQueue(
       options.ingestQueue ?? (opened.engine === "postgres" ? POSTGRES_INGEST : SQLITE_INGEST),
     ),

@@ -62,6 +62,7 @@ describeEachEngine((open) => {
   // Each route's answer as the server gives it today, read with the contract's schema for it.
   const cases: [ApiRouteName, string, string, unknown?][] = [
     ["ingest", "POST", "/ingest"],
+    ["health", "GET", "/health"],
     ["ping", "GET", "/ping"],
     ["session", "GET", "/session"],
     ["overview", "GET", "/family/overview"],

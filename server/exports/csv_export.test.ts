@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { expect, it } from "vitest";
-import { parseCsv, type CsvRow } from "./csv";
+import { csvLines, parseCsv, type CsvRow } from "./csv";
 import { csvStream } from "./csv_export";
 
 function row(seq: number): CsvRow {
@@ -25,11 +25,12 @@ function row(seq: number): CsvRow {
 /** Pages of `size` rows, counting how many were asked for and whether the reader was let go. */
 function countedPages(count: number, size: number) {
   const seen = { pages: 0, released: false };
-  async function* pages(): AsyncGenerator<CsvRow[], void, undefined> {
+  const encoder = new TextEncoder();
+  async function* pages(): AsyncGenerator<Uint8Array, void, undefined> {
     try {
       for (let p = 0; p < count; p++) {
         seen.pages++;
-        yield Array.from({ length: size }, (_, i) => row(p * size + i + 1));
+        yield encoder.encode(csvLines(Array.from({ length: size }, (_, i) => row(p * size + i + 1))));
         await Promise.resolve();
       }
     } finally {
@@ -48,7 +49,8 @@ it("reads a page only when the one before has been taken, and stops reading when
       "by,pain,colour,warmth,refill,wiggle,numb,swelling,medicine,medicine_at,note,applied,removal,arm,due\r\n",
   );
   await reader.read();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Turns of the event loop, not time: a stream reading ahead would have pulled more pages by now.
+  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
   // The page being written and at most one more, not the thousand.
   expect(seen.pages).toBeLessThanOrEqual(3);
   await reader.cancel();

@@ -35,7 +35,7 @@ export function csvRoutes(services: CsvRouteServices): Hono<AppEnv> {
     const device = c.req.query("device");
     if (device !== undefined && nameProblem(device, DEVICE_NAME) !== undefined)
       return c.json({ error: "device is not a name an upload could have given" }, 400);
-    const pages = services.exports.exportPages(c.get("familyId"), range, undefined, device);
+    const pages = services.exports.csvPages(c.get("familyId"), range, undefined, device);
     const body = await csvStream(pages);
     c.header("Content-Disposition", 'attachment; filename="calmbrace-records.csv"');
     c.header("Cache-Control", "no-store");

@@ -13,7 +13,7 @@ const encoder = new TextEncoder();
 export async function pagedStream<T>(
   head: string,
   pages: AsyncGenerator<T, void, undefined>,
-  render: (page: T) => string,
+  render: (page: T) => string | Uint8Array,
   tail = "",
 ): Promise<ReadableStream<Uint8Array>> {
   const first = await pages.next();
@@ -27,7 +27,7 @@ export async function pagedStream<T>(
       async pull(controller) {
         try {
           if (pending !== undefined) {
-            controller.enqueue(encoder.encode(render(pending.page)));
+            controller.enqueue(bytesOf(render(pending.page)));
             pending = undefined;
             return;
           }
@@ -36,7 +36,7 @@ export async function pagedStream<T>(
             finished = true;
             if (tail !== "") controller.enqueue(encoder.encode(tail));
             controller.close();
-          } else controller.enqueue(encoder.encode(render(next.value)));
+          } else controller.enqueue(bytesOf(render(next.value)));
         } catch (error) {
           log(`export cut short: ${error instanceof Error ? error.message : String(error)}`);
           controller.error(error);
@@ -49,4 +49,8 @@ export async function pagedStream<T>(
     },
     { highWaterMark: 1 },
   );
+}
+
+function bytesOf(text: string | Uint8Array): Uint8Array {
+  return typeof text === "string" ? encoder.encode(text) : text;
 }

@@ -9,7 +9,7 @@ import { requireSignIn } from "../kernel/http/auth_middleware";
 import { DEVICE_NAME } from "../kernel/domain/records";
 import type { RateLimiter } from "../kernel/http/rate_limiter";
 import { nameProblem } from "../kernel/http/text_rules";
-import { contractAnswer } from "../kernel/http/contract_answer";
+import { contractAnswer, contractAnswerWith } from "../kernel/http/contract_answer";
 import type { RecordStore } from "../ingest";
 import type { FamilyStore } from "../people";
 import type { AlarmServices } from "../alarms";
@@ -60,11 +60,12 @@ export function familyRoutes(services: FamilyRouteServices): Hono<AppEnv> {
     const width = chartPoints(c.req.query("points"));
     const to = Date.now();
     const range = { from: to - hours * HOUR_MS, to: to + HOUR_MS };
+    // The points, the answer's bulk, come written as JSON from where they were read.
     const [points, events] = await Promise.all([
-      services.records.history(familyId, device, range, (hours * HOUR_MS) / width),
+      services.records.historyJson(familyId, device, range, (hours * HOUR_MS) / width),
       services.records.events(familyId, range, EVENT_LIMIT, device),
     ]);
-    return contractAnswer(c, "history", { from: range.from, to, points, events });
+    return contractAnswerWith(c, "history", { from: range.from, to, events }, { points });
   });
 
   routes.get("/family/days", readers, async (c) => {

@@ -7,6 +7,8 @@ import { PartitionProbe, withoutStoredSeqs } from "../kernel/db/snapshot_partiti
 import type { TimeRange } from "../kernel/domain/time_range";
 import { CALM_STILLNESS, SAMPLE_SECONDS } from "../../src/data/models/calm_measures";
 import { RollupStore, type RolledRecord } from "./rollup_store";
+import { RAW_POINTS, rawPointOf } from "./history_points";
+import { localRenderedReads, type RenderedReads } from "../kernel/db/rendered_reads";
 import { minutePages, type MinuteMeans } from "./minute_pages";
 import { exercisePages, type ExerciseSessionRow } from "./exercise_pages";
 import { keepLatest, readLatest, type StoredRecord } from "./latest_readings";
@@ -38,6 +40,7 @@ export interface IngestOutcome {
 export class RecordStore {
   readonly #db: Kysely<Database>;
   readonly #reader: Kysely<Database>;
+  readonly #pages: RenderedReads;
   readonly #rollups: RollupStore;
   readonly #insert: StatementCache<RecordTable>;
   readonly #retentionMs: number;
@@ -47,12 +50,18 @@ export class RecordStore {
    * `reader` runs the reads (on SQLite, read-only connections in worker threads); `retentionDays`: how long
    * snapshots are kept (see `Retention`), 0 keeps them all.
    */
-  constructor(db: Kysely<Database>, reader: Kysely<Database> = db, retentionDays = 0) {
+  constructor(
+    db: Kysely<Database>,
+    reader: Kysely<Database> = db,
+    retentionDays = 0,
+    pages: RenderedReads = localRenderedReads(reader),
+  ) {
     this.#db = db;
     this.#reader = reader;
+    this.#pages = pages;
     this.#retentionMs = retentionDays * 86_400_000;
     this.#partitioned = new PartitionProbe(db);
-    this.#rollups = new RollupStore(reader);
+    this.#rollups = new RollupStore(reader, pages);
     this.#insert = new StatementCache<RecordTable>(RECORD_COLUMNS, (rows) =>
       db
         .insertInto("records")
@@ -119,12 +128,33 @@ export class RecordStore {
   ): Promise<HistoryPoint[]> {
     if (range.to - range.from > RAW_HISTORY_MS)
       return this.#rollups.history(familyId, device, range, bucketMs);
+    return (await this.#rawHistory(familyId, device, range, bucketMs).execute()).map(rawPointOf);
+  }
+
+  /**
+   * The same points as a JSON array, written where their rows are read (a read worker, when there is one), so
+   * that a week's chart asked for again and again does not build and write its points on the uploads' thread.
+   */
+  async historyJson(
+    familyId: string,
+    device: string,
+    range: TimeRange,
+    bucketMs: number,
+  ): Promise<Uint8Array> {
+    if (range.to - range.from > RAW_HISTORY_MS)
+      return this.#rollups.historyJson(familyId, device, range, bucketMs);
+    const query = this.#rawHistory(familyId, device, range, bucketMs).compile();
+    return (await this.#pages.read(query, RAW_POINTS)).bytes;
+  }
+
+  #rawHistory(familyId: string, device: string, range: TimeRange, bucketMs: number) {
     // Both are whole numbers of our own, written into the text so that the select and the grouping match.
     const bucket = Math.max(1, Math.floor(bucketMs));
-    const rows = await this.#reader
+    return this.#reader
       .selectFrom("records")
       .select((eb) => [
         sql<number>`ts / ${sql.lit(bucket)}`.as("bucket"),
+        sql<number>`${sql.lit(bucket)}`.as("size"),
         ...CHARTED_READINGS.flatMap((m) => [
           eb.fn.avg<number | string | null>(m).as(m),
           eb.fn.min<number | string | null>(m).as(`${m}Min`),
@@ -137,17 +167,7 @@ export class RecordStore {
       .where("ts", ">=", range.from)
       .where("ts", "<", range.to)
       .groupBy(sql`ts / ${sql.lit(bucket)}`)
-      .orderBy("bucket")
-      .execute();
-    return rows.map((r) => {
-      const point: Record<string, number | null> = { ts: Number(r.bucket) * bucket };
-      for (const m of CHARTED_READINGS) {
-        point[m] = numberOrNull(r[m]);
-        point[`${m}Min`] = numberOrNull(r[`${m}Min`]);
-        point[`${m}Max`] = numberOrNull(r[`${m}Max`]);
-      }
-      return point as HistoryPoint;
-    });
+      .orderBy("bucket");
   }
 
   /** Events in the range (of one device, when given), newest first, at most `limit`. */
@@ -297,8 +317,4 @@ function toRow(familyId: string, device: string, child: string, r: UploadedRecor
 
 function bit(answer: boolean | null): number | null {
   return answer === null ? null : answer ? 1 : 0;
-}
-
-function numberOrNull(value: number | string | null): number | null {
-  return value === null ? null : Number(value);
 }

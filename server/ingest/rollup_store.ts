@@ -12,6 +12,8 @@ import {
 import type { LocalClock } from "../kernel/domain/local_clock";
 import type { TimeRange } from "../kernel/domain/time_range";
 import { rollupRowsOf, type RolledRecord } from "./rollup_rows";
+import { ROLLUP_POINTS, rollupPointOf } from "./history_points";
+import { localRenderedReads, type RenderedReads } from "../kernel/db/rendered_reads";
 
 export type { RolledRecord };
 
@@ -60,10 +62,13 @@ const CHARTED = CHARTED_READINGS satisfies readonly Measure[];
 /** The rollups: kept up by the ingest, read by the longer charts and the per-day summaries. */
 export class RollupStore {
   readonly #db: Kysely<Database>;
+  readonly #pages: RenderedReads;
   readonly #upserts: Record<RollupTableName, StatementCache<RollupTable>>;
 
-  constructor(db: Kysely<Database>) {
+  /** `pages`: where a chart's points are written as JSON; by default here, on `db`. */
+  constructor(db: Kysely<Database>, pages: RenderedReads = localRenderedReads(db)) {
     this.#db = db;
+    this.#pages = pages;
     const upsert = (table: RollupTableName) =>
       new StatementCache<RollupTable>(ROLLUP_COLUMNS, (batch) =>
         db
@@ -103,44 +108,49 @@ export class RollupStore {
     range: TimeRange,
     bucketMs: number,
   ): Promise<HistoryPoint[]> {
+    const rows = await this.#historyQuery(familyId, device, range, bucketMs).execute();
+    return rows.map(rollupPointOf);
+  }
+
+  /** The same points as a JSON array, written where their rows are read (see `RenderedReads`). */
+  async historyJson(
+    familyId: string,
+    device: string,
+    range: TimeRange,
+    bucketMs: number,
+  ): Promise<Uint8Array> {
+    const query = this.#historyQuery(familyId, device, range, bucketMs).compile();
+    return (await this.#pages.read(query, ROLLUP_POINTS)).bytes;
+  }
+
+  #historyQuery(familyId: string, device: string, range: TimeRange, bucketMs: number) {
     // A week at 720 points asks for 14 minutes: a quarter hour serves it, with 672 points.
     const table: RollupTableName = bucketMs >= 10 * MINUTE_MS ? "rollups_15m" : "rollups";
     const span = ROLLUP_TABLES[table];
     // Whole spans of our own, written into the text so that the select and the grouping match.
     const bucket = Math.max(1, Math.ceil(bucketMs / span)) * span;
-    const rows = await this.#db
-      .selectFrom(table)
-      .select((eb) => [
-        sql<number>`minute / ${sql.lit(bucket)}`.as("bucket"),
-        ...CHARTED.flatMap((m) => [
-          eb.fn.sum<number | null>(`${m}_sum`).as(`${m}_sum`),
-          eb.fn.sum<number>(`${m}_n`).as(`${m}_n`),
-          eb.fn.min<number | null>(`${m}_min`).as(`${m}_min`),
-          eb.fn.max<number | null>(`${m}_max`).as(`${m}_max`),
-        ]),
-      ])
-      .where("family_id", "=", familyId)
-      .where("device", "=", device)
-      // A minute of events only has no readings to chart.
-      .where("samples", ">", 0)
-      .where("minute", ">=", range.from)
-      .where("minute", "<", range.to)
-      .groupBy(sql`minute / ${sql.lit(bucket)}`)
-      .orderBy("bucket")
-      .execute();
-    return rows.map((r) => {
-      const mean = (m: (typeof CHARTED)[number]) => {
-        const n = Number(r[`${m}_n`]);
-        return n > 0 ? Number(r[`${m}_sum`]) / n : null;
-      };
-      const point: Record<string, number | null> = { ts: Number(r.bucket) * bucket };
-      for (const m of CHARTED) {
-        point[m] = mean(m);
-        point[`${m}Min`] = numberOrNull(r[`${m}_min`]);
-        point[`${m}Max`] = numberOrNull(r[`${m}_max`]);
-      }
-      return point as HistoryPoint;
-    });
+    return (
+      this.#db
+        .selectFrom(table)
+        .select((eb) => [
+          sql<number>`minute / ${sql.lit(bucket)}`.as("bucket"),
+          sql<number>`${sql.lit(bucket)}`.as("size"),
+          ...CHARTED.flatMap((m) => [
+            eb.fn.sum<number | null>(`${m}_sum`).as(`${m}_sum`),
+            eb.fn.sum<number>(`${m}_n`).as(`${m}_n`),
+            eb.fn.min<number | null>(`${m}_min`).as(`${m}_min`),
+            eb.fn.max<number | null>(`${m}_max`).as(`${m}_max`),
+          ]),
+        ])
+        .where("family_id", "=", familyId)
+        .where("device", "=", device)
+        // A minute of events only has no readings to chart.
+        .where("samples", ">", 0)
+        .where("minute", ">=", range.from)
+        .where("minute", "<", range.to)
+        .groupBy(sql`minute / ${sql.lit(bucket)}`)
+        .orderBy("bucket")
+    );
   }
 
   /**
@@ -184,11 +194,6 @@ export class RollupStore {
       .orderBy("day")
       .execute();
   }
-}
-
-// PostgreSQL may answer an aggregate as text.
-function numberOrNull(value: unknown): number | null {
-  return value === null || value === undefined ? null : Number(value);
 }
 
 /** The range cut where the clock's offset from UTC changes (zones change on a quarter hour at the finest). */

@@ -57,7 +57,7 @@ export async function startCaddyBalancer(upstreams: readonly string[]): Promise<
   const deadline = Date.now() + 20_000;
   for (;;) {
     try {
-      if ((await fetch(`${url}/api/v1/session`)).ok) break;
+      if ((await fetch(`${url}/api/v1/health`)).ok) break;
     } catch {
       // not listening yet
     }

@@ -68,6 +68,15 @@ export const ROUTE_TABLE = {
     },
     errors: [],
   },
+  health: {
+    method: "get",
+    path: "/health",
+    summary: "Whether this server reaches its database; for a load balancer's checks",
+    tag: "Meta",
+    access: "public",
+    answer: { status: 200, description: "The database answered a trivial query in time" },
+    errors: [503],
+  },
   ingest: {
     method: "post",
     path: "/ingest",

@@ -65,7 +65,7 @@ import {
 import { ingestAnswer, ingestBody, pingAnswer } from "./records";
 import { clinicReport, reportQuery } from "./report";
 import { ROUTE_TABLE, type ApiRouteName, type RouteAnswerEntry, type RouteEntry } from "./route_table";
-import { okAnswer, sessionAnswer, signInBody } from "./session";
+import { healthAnswer, okAnswer, sessionAnswer, signInBody } from "./session";
 
 export { API_BASE, type ApiRouteName } from "./route_table";
 
@@ -81,6 +81,7 @@ const id = z.object({ id: z.string() });
 
 export const ROUTE_SCHEMAS = {
   openApi: {},
+  health: { answer: healthAnswer },
   ingest: { body: ingestBody, answer: ingestAnswer },
   ping: { answer: pingAnswer },
   exportCsv: { query: csvExportQuery },

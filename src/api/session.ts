@@ -28,3 +28,5 @@ export const sessionAnswer = z
 export type SessionAnswer = z.infer<typeof sessionAnswer>;
 
 export const okAnswer = z.object({ ok: z.literal(true) }).meta({ id: "Ok" });
+
+export const healthAnswer = z.object({ ok: z.literal(true) }).meta({ id: "Health" });

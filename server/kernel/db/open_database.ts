@@ -8,11 +8,17 @@ import { migrationProvider } from "./migrations";
 import { resilientPool } from "./pg_pool";
 import { reusingInserts } from "./reused_inserts";
 import { pooledReader } from "./read_dialect";
+import { localRenderedReads, type RenderedReads } from "./rendered_reads";
 import { defaultReadWorkers, ReadPool } from "./read_pool";
 import { DEFAULT_REPLICA_MAX_LAG_MS, ReplicaSet } from "./replicas";
 import type { Database } from "./schema";
 import { MONTHS_LOCK } from "./snapshot_partitions";
 import { checkWritable } from "./writable_check";
+
+/** The counters' connections a server opens: each request's count is one short statement. */
+export const SERVER_COUNTER_CONNECTIONS = 2;
+/** How the database server lists the counters' connections (pg_stat_activity). */
+export const COUNTERS_APPLICATION = "calmbrace counters";
 
 export interface DatabaseOptions {
   /** A postgres:// address; when absent the embedded SQLite file is used. */
@@ -25,6 +31,11 @@ export interface DatabaseOptions {
   readonly readDatabaseUrls?: readonly string[] | undefined;
   /** A replica further behind than this is skipped. */
   readonly replicaMaxLagMs?: number | undefined;
+  /**
+   * PostgreSQL: connections of their own for `counters` (a server's many short counts); without, the counters
+   * share `db`'s, as a command-line run or a test that counts little does.
+   */
+  readonly counterConnections?: number | undefined;
 }
 
 export interface OpenDatabase {
@@ -35,6 +46,14 @@ export interface OpenDatabase {
    * database (the tests') cannot be opened from another thread, so there this is `db`.
    */
   readonly reader: Kysely<Database>;
+  /**
+   * For counters whose last few changes may be lost in a crash (the family view's rate windows, failed key checks):
+   * on PostgreSQL, given `counterConnections`, connections of their own that commit without waiting for the disk,
+   * so that a viewer's every request does not queue a flush of the log before the uploads' own; else `db`.
+   */
+  readonly counters: Kysely<Database>;
+  /** Reads of `reader` rendered where they are read (the exports' pages): in its workers when it has them. */
+  readonly pages: RenderedReads;
   readonly engine: "sqlite" | "postgres";
   /** The SQLite file or the PostgreSQL address (without its password), for messages. */
   readonly label: string;
@@ -67,19 +86,38 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     await db.destroy();
     throw error;
   }
-  const reader = await openReader(options, db);
+  const { reader, pages } = await openReader(options, db);
+  const counterConnections = options.counterConnections ?? 0;
+  const counters =
+    options.databaseUrl && counterConnections > 0
+      ? new Kysely<Database>({
+          dialect: new PostgresDialect({
+            pool: resilientPool(
+              options.databaseUrl,
+              counterConnections,
+              COUNTERS_APPLICATION,
+              undefined,
+              "-c synchronous_commit=off",
+            ),
+          }),
+        })
+      : db;
   const close = async () => {
     if (reader !== db) await reader.destroy();
+    if (counters !== db) await counters.destroy();
     await db.destroy();
   };
-  return { db, reader, engine, label, close };
+  return { db, reader, counters, pages, engine, label, close };
 }
 
 /**
  * PostgreSQL: a pool of its own, so that readers queueing for a connection never take the ones uploads write
  * with. A SQLite file: worker threads. In-memory SQLite: the main connection, since no other one can see it.
  */
-async function openReader(options: DatabaseOptions, db: Kysely<Database>): Promise<Kysely<Database>> {
+async function openReader(
+  options: DatabaseOptions,
+  db: Kysely<Database>,
+): Promise<{ reader: Kysely<Database>; pages: RenderedReads }> {
   const readers = options.readWorkers ?? defaultReadWorkers();
   const replicas = options.readDatabaseUrls ?? [];
   if (options.databaseUrl && replicas.length > 0) {
@@ -90,19 +128,18 @@ async function openReader(options: DatabaseOptions, db: Kysely<Database>): Promi
     const reader = set.kysely();
     // Probes the replicas before the first read, so that the first reads already go to a current one.
     await sql`select 1`.execute(reader);
-    return reader;
+    return { reader, pages: localRenderedReads(reader) };
   }
   if (options.databaseUrl) {
     // The database server's cores run these reads, but each heavy one still takes a core that the uploads'
     // inserts would want: a few connections, as many as SQLite's workers and one more for the export, each in a
     // worker thread of its own, where its rows are parsed, so that readers never take the uploads' event loop.
-    return pooledReader(
-      new ReadPool({ engine: "postgres", url: options.databaseUrl }, readers + 1),
-      "postgres",
-    );
+    const pool = new ReadPool({ engine: "postgres", url: options.databaseUrl }, readers + 1);
+    return { reader: pooledReader(pool, "postgres"), pages: pool.renderedReads() };
   }
-  if (options.dataDir === ":memory:") return db;
-  return pooledReader(new ReadPool(sqlitePath(options.dataDir), readers));
+  if (options.dataDir === ":memory:") return { reader: db, pages: localRenderedReads(db) };
+  const pool = new ReadPool(sqlitePath(options.dataDir), readers);
+  return { reader: pooledReader(pool), pages: pool.renderedReads() };
 }
 
 function sqlitePath(dataDir: string): string {

@@ -26,11 +26,14 @@ export function resilientPool(
   max?: number,
   applicationName?: string,
   connectTimeoutMs = CONNECT_TIMEOUT_MS,
+  /** Settings of each connection, as `-c name=value` (PostgreSQL's `options`). */
+  settings?: string,
 ): pg.Pool {
   const pool = new pg.Pool({
     connectionString,
     types: pgTypes,
     connectionTimeoutMillis: connectTimeoutMs,
+    ...(settings === undefined ? {} : { options: settings }),
     ...(max === undefined ? {} : { max }),
     ...(applicationName === undefined ? {} : { application_name: applicationName }),
   });

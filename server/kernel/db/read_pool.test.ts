@@ -4,8 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { csvLines, type CsvRow } from "../../exports/csv";
+import { ExportStore } from "../../exports";
 import { openServices, type OpenServices } from "../../services";
 import { samples } from "../../testing/records";
+import { localRenderedReads } from "./rendered_reads";
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
@@ -68,5 +71,43 @@ describe("reads from a SQLite file in worker threads", () => {
     expect((error as Error).message).toContain(message);
     expect((error as { code?: string }).code).toBe(code);
     expect(await s.records.count("nobody")).toBe(0);
+  });
+
+  it("renders the export's pages in a worker as this thread renders them, page after page", async () => {
+    const { id } = await s.families.add("Mia");
+    await s.records.ingest(id, "cast-1", "Mia", samples(25, T0));
+    await s.records.ingest(id, "cast-2", "Mia", samples(25, T0));
+    const range = { from: 0, to: T0 + 86_400_000 };
+    const decoder = new TextDecoder();
+    const pagesOf = async (store: ExportStore) => {
+      const pages: string[] = [];
+      for await (const page of store.csvPages(id, range, 7)) pages.push(decoder.decode(page));
+      return pages;
+    };
+    const inWorker = await pagesOf(s.exports);
+    const here = await pagesOf(new ExportStore(s.database.db, localRenderedReads(s.database.db)));
+    expect(inWorker).toHaveLength(8);
+    expect(inWorker).toEqual(here);
+    const rows: CsvRow[] = [];
+    for await (const page of s.exports.exportPages(id, range, 7)) rows.push(...page);
+    expect(rows).toHaveLength(50);
+    expect(inWorker.join("")).toBe(csvLines(rows));
+  });
+
+  it("fails a read whose renderer is not there, and keeps reading", async () => {
+    const query = sql`select 1 as n`.compile(s.database.reader);
+    const renderer = { module: new URL("./rendered_reads.ts", import.meta.url).href, name: "noSuchRenderer" };
+    await expect(s.database.pages.read(query, renderer)).rejects.toThrow(/noSuchRenderer is not a function/);
+    expect(await s.records.count("nobody")).toBe(0);
+  });
+
+  it("writes a chart's points as JSON in a worker, as the objects read through it", async () => {
+    const { id } = await s.families.add("Mia");
+    await s.records.ingest(id, "cast-1", "Mia", samples(200, T0));
+    const range = { from: T0 - 3_600_000, to: T0 + 3_600_000 };
+    const points = await s.records.history(id, "cast-1", range, 60_000);
+    expect(points.length).toBeGreaterThan(10);
+    const json = new TextDecoder().decode(await s.records.historyJson(id, "cast-1", range, 60_000));
+    expect(JSON.parse(json)).toEqual(points);
   });
 });

@@ -2,6 +2,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { tagged } from "../../../src/core/log";
 import type { ReadAnswer, ReadJob, ReadWorkerData } from "./read_protocol";
+import type { PageRenderer, RenderedPage, RenderedReads } from "./rendered_reads";
 
 const log = tagged("server");
 
@@ -26,7 +27,7 @@ export class ReadError extends Error {
 
 interface Pending {
   readonly job: ReadJob;
-  readonly resolve: (rows: unknown[]) => void;
+  readonly resolve: (answer: unknown[] | RenderedPage) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -59,10 +60,33 @@ export class ReadPool {
   }
 
   /** The rows of one statement that reads. */
-  run(sqlText: string, parameters: readonly unknown[]): Promise<unknown[]> {
+  async run(sqlText: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    const answer = await this.#ask(sqlText, parameters, undefined);
+    if (!Array.isArray(answer)) throw new ReadError("the read worker rendered a page it was not asked to");
+    return answer;
+  }
+
+  /** The rows of one statement that reads, rendered by `renderer` in the worker that read them. */
+  async runRendered(
+    sqlText: string,
+    parameters: readonly unknown[],
+    renderer: PageRenderer,
+  ): Promise<RenderedPage> {
+    const answer = await this.#ask(sqlText, parameters, renderer);
+    if (Array.isArray(answer)) throw new ReadError("the read worker answered rows, not a page");
+    return answer;
+  }
+
+  /** Reads whose pages are rendered in these workers. */
+  renderedReads(): RenderedReads {
+    return { read: (query, renderer) => this.runRendered(query.sql, query.parameters, renderer) };
+  }
+
+  #ask(sqlText: string, parameters: readonly unknown[], render: PageRenderer | undefined) {
     if (this.#closed) return Promise.reject(new ReadError("the read pool is closed"));
-    return new Promise((resolve, reject) => {
-      this.#queue.push({ job: { id: this.#nextId++, sql: sqlText, parameters }, resolve, reject });
+    return new Promise<unknown[] | RenderedPage>((resolve, reject) => {
+      const job: ReadJob = { id: this.#nextId++, sql: sqlText, parameters, render };
+      this.#queue.push({ job, resolve, reject });
       this.#dispatch();
     });
   }
@@ -84,6 +108,7 @@ export class ReadPool {
       slot.running = undefined;
       if (done !== undefined && done.job.id === answer.id) {
         if ("rows" in answer) done.resolve(answer.rows);
+        else if ("page" in answer) done.resolve(answer.page);
         else done.reject(new ReadError(answer.error.message, answer.error.code));
       }
       this.#dispatch();
