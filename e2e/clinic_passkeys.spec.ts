@@ -1,11 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { expect, request as requests, test, type APIRequestContext, type Page } from "@playwright/test";
-import { e2ePort } from "./e2e_server";
 import { addClinic } from "./family_cli";
 import { findLayoutFaults } from "./layout_faults";
-
-// WebAuthn takes no IP address as a relying party: the workspace is opened by name, as the README asks.
-const BY_NAME = `http://localhost:${e2ePort}`;
+import { BY_NAME, withAuthenticator } from "./virtual_authenticator";
 const SHOTS = process.env.PASSKEY_SHOTS_DIR ?? "e2e-artifacts/clinic_passkeys";
 
 /** A member of the clinic, invited by its admin and accepted (in a client of its own, which keeps her cookie): her key. */
@@ -56,26 +53,8 @@ test("a clinic member makes a passkey after her key, signs in to the workspace w
   const admin = addClinic("Kinderklinik Süd");
   const nurse = await inviteMember(admin, "Nurse Ada");
 
-  const context = await browser.newContext({ baseURL: BY_NAME });
   // The sign-in waits for its button rather than answering the key field's suggestions at once.
-  await context.addInitScript(() => {
-    PublicKeyCredential.isConditionalMediationAvailable = () => Promise.resolve(false);
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  const held = async () =>
-    (await cdp.send("WebAuthn.getCredentials", { authenticatorId })).credentials.length;
+  const { context, page, count: held } = await withAuthenticator(browser, false);
 
   await page.goto("/clinic/");
   await page.getByLabel("Access key").fill(nurse);

@@ -8,21 +8,11 @@ export const CHECK_ANSWERS = [
   ...["pain", "colour", "warmth", "refill", "wiggle", "numb", "swelling", "medicine", "medicine_at"],
 ] as const;
 
-/** A check as GET /api/v1/family/checks lists it. */
-export interface ListedCheck {
+/** A check as GET /api/v1/family/checks lists it: its answers as the rules read them, and who gave them. */
+export interface ListedCheck extends JudgedCheck {
   readonly device: string;
   readonly seq: number;
-  readonly ts: number;
   readonly by: CheckBy;
-  readonly pain: number | null;
-  readonly colour: string | null;
-  readonly warmth: string | null;
-  readonly refill: string | null;
-  readonly wiggle: boolean | null;
-  readonly numb: boolean | null;
-  readonly swelling: string | null;
-  readonly medicine: string | null;
-  readonly medicine_at: number | null;
   readonly note: string | null;
   /** Null until the alarm engine has judged it. */
   readonly level: CheckLevel | null;
