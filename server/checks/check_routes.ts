@@ -7,8 +7,8 @@ import type { AppEnv } from "../kernel/http/app_env";
 import { contractAnswer } from "../kernel/http/contract_answer";
 import { DEVICE_NAME, rejectionReason } from "../kernel/domain/records";
 import type { RateLimiter } from "../kernel/http/rate_limiter";
-import type { AlarmServices } from "../alarms";
-import type { RecordStore } from "../ingest";
+import type { UploadRules } from "../kernel/domain/upload_rules";
+import type { CheckRecords } from "./check_records";
 import { parseRange } from "../kernel/http/query_params";
 import { nameProblem } from "../kernel/http/text_rules";
 import { caregiverCheckBody as caregiverCheck } from "../../src/api/checks";
@@ -26,8 +26,8 @@ export function checksRange(from: string | undefined, to: string | undefined, no
 
 /** What the check routes reach. */
 export interface CheckRouteServices extends AdmissionServices {
-  readonly records: RecordStore;
-  readonly alarms: AlarmServices;
+  readonly records: CheckRecords;
+  readonly alarms: { readonly engine: UploadRules };
   readonly familyApiLimiter: RateLimiter;
 }
 

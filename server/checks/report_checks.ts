@@ -1,5 +1,5 @@
 import type { ReportChecks } from "../../src/family/report/report_data";
-import type { RecordStore } from "../ingest";
+import type { CheckRecords } from "./check_records";
 import type { TimeRange } from "../kernel/domain/time_range";
 
 /** More checks than a report range can hold at one every two hours for 92 days. */
@@ -10,7 +10,7 @@ const REPORT_CHECKS = 5_000;
  * check that raised a flag with its time and who answered, and every check that was missed, oldest first.
  */
 export async function reportChecks(
-  records: RecordStore,
+  records: Pick<CheckRecords, "checks" | "missedChecks">,
   familyId: string,
   device: string,
   range: TimeRange,

@@ -9,7 +9,7 @@ import { limitBody } from "../kernel/http/body_limit";
 import { ingestBody, rejectionReason } from "../kernel/domain/records";
 import type { RateLimiter } from "../kernel/http/rate_limiter";
 import { ingestEvents, type LiveUpdates } from "../live";
-import type { AlarmServices } from "../alarms";
+import type { UploadRules } from "../kernel/domain/upload_rules";
 import type { KeyStore } from "../people";
 import type { IngestQueue } from "./ingest_queue";
 import type { RecordStore } from "./record_store";
@@ -24,7 +24,7 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export interface IngestRouteServices extends AdmissionServices {
   readonly keys: KeyStore;
   readonly records: RecordStore;
-  readonly alarms: AlarmServices;
+  readonly alarms: { readonly engine: UploadRules };
   readonly live: LiveUpdates;
   /** Uploads and pings per family key. */
   readonly limiter: RateLimiter;
