@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { tagged } from "../../src/core/log";
-import type { AppServices } from "../app_services";
+import type { ClinicRouteServices } from "./clinic_route_services";
 import type { AppEnv } from "../kernel/http/app_env";
 import { bearerToken, unauthorized } from "../kernel/http/auth_middleware";
 import { checkedKey, tooManyFailures } from "../kernel/http/key_check";
@@ -25,7 +25,7 @@ export type ClinicKeyCheck =
  */
 export async function checkClinicKey(
   c: Context<AppEnv>,
-  services: AppServices,
+  services: ClinicRouteServices,
   presented: string,
 ): Promise<ClinicKeyCheck> {
   const found = await checkedKey(
@@ -45,7 +45,7 @@ export async function checkClinicKey(
  * The clinic workspace's sign-in guard: its session cookie, or else a bearer clinic key. A family's key or
  * session gets 403: it is known, and no clinic route is for it.
  */
-export function requireClinic(services: AppServices): MiddlewareHandler<AppEnv> {
+export function requireClinic(services: ClinicRouteServices): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = clinicSessionToken(c);
     let access = token === undefined ? undefined : await services.clinics.people.sessionAccess(token);
@@ -78,7 +78,7 @@ export function admitClinic(...roles: ClinicRole[]): MiddlewareHandler<AppEnv> {
 /** Writes what the signed-in clinic person did to the clinic's log; a log that fails is a logged line. */
 export async function clinicAudit(
   c: Context<AppEnv>,
-  services: AppServices,
+  services: ClinicRouteServices,
   action: ClinicAuditAction,
   subject: string,
   by: ClinicAccess = c.get("clinic"),

@@ -1,6 +1,6 @@
 import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { tagged } from "../../src/core/log";
-import type { AppServices } from "../app_services";
+import type { ClinicRouteServices } from "./clinic_route_services";
 import type { AppEnv } from "../kernel/http/app_env";
 import { limitBody } from "../kernel/http/body_limit";
 import { jsonBody } from "../kernel/http/json_body";
@@ -22,7 +22,7 @@ const OFF = "passkeys need this server opened by its name (PUBLIC_URL)";
  * person making one for their key, listing and removing their own. A clinic's passkey signs in to its clinic's
  * workspace only, as its key does; a family's passkey is not known here, nor a clinic's on the family's sign-in.
  */
-export function clinicPasskeyRoutes(services: AppServices): Hono<AppEnv> {
+export function clinicPasskeyRoutes(services: ClinicRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const { passkeys, clinics } = services;
   const small = limitBody(BODY_LIMIT);
@@ -125,7 +125,7 @@ function holderOf(access: ClinicAccess): PasskeyHolder {
   return { subject: "clinic", ownerId: access.clinicId, keyId: access.keyId, label: access.label };
 }
 
-function perKey(services: AppServices): MiddlewareHandler<AppEnv> {
+function perKey(services: ClinicRouteServices): MiddlewareHandler<AppEnv> {
   return async (c: Context<AppEnv>, next) => {
     if (!(await services.familyApiLimiter.allow(`clinic key ${c.get("clinic").keyId}`))) return tooMany(c);
     await next();

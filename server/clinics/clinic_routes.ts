@@ -2,7 +2,7 @@ import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
 import { tagged } from "../../src/core/log";
-import type { AppServices } from "../app_services";
+import type { ClinicRouteServices } from "./clinic_route_services";
 import type { AppEnv } from "../kernel/http/app_env";
 import { HISTORY_HOURS } from "../../src/api/limits";
 import { jsonBody } from "../kernel/http/json_body";
@@ -46,7 +46,7 @@ const phoneBody = z.object({
  * The clinic workspace's API under /clinic: signing in, accepting an invitation, the clinic's people and audit
  * log (admins), its share code, and the patients families share with it, read-only, with notes to the families.
  */
-export function clinicRoutes(services: AppServices): Hono<AppEnv> {
+export function clinicRoutes(services: ClinicRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const small = bodyLimit({ maxSize: 4096, onError: (c) => c.json({ error: "body too large" }, 413) });
   const { clinics } = services;

@@ -4,7 +4,7 @@ import { z } from "zod";
 import { tagged } from "../../src/core/log";
 import { READERS, RESPONDERS } from "../kernel/domain/roles";
 import { admitCounted } from "../kernel/http/admit";
-import type { AppServices } from "../app_services";
+import type { ClinicRouteServices } from "./clinic_route_services";
 import type { AppEnv } from "../kernel/http/app_env";
 import { audit } from "../people";
 import { requireSignIn } from "../kernel/http/auth_middleware";
@@ -34,7 +34,7 @@ export const CLINIC_SEES = ["report", "history", "alarms", "checks", "notes"] as
  * The family's side of the clinic workspace: the owner shares casts with a clinic by its share code and stops
  * sharing; the family reads the clinic's notes, marks them read and answers them.
  */
-export function familyClinicRoutes(services: AppServices): Hono<AppEnv> {
+export function familyClinicRoutes(services: ClinicRouteServices): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const small = bodyLimit({ maxSize: 4096, onError: (c) => c.json({ error: "body too large" }, 413) });
   const { clinics } = services;
@@ -136,7 +136,7 @@ export function familyClinicRoutes(services: AppServices): Hono<AppEnv> {
 
 /** The clinic's own log hears of a share or its end, by the family (named by nobody: the clinic has no names). */
 async function writeClinicLog(
-  services: AppServices,
+  services: ClinicRouteServices,
   clinicId: string,
   action: "share" | "stop_sharing",
   address: string,

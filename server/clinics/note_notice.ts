@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { tagged } from "../../src/core/log";
 import { familyTextsFor, fill } from "../../src/family/family_texts";
-import type { AppServices } from "../app_services";
+import type { ClinicRouteServices } from "./clinic_route_services";
 import { characterCount } from "../kernel/http/text_rules";
 import type { Note } from "./note_store";
 import type { LiveShare } from "./share_store";
@@ -29,7 +29,11 @@ export const noteText = z
  * Tells the family of a clinic's new note: its open views refresh, and its push subscriptions and webhook get a
  * notification. The note is stored by then: a notice that fails is a logged line, never a failed request.
  */
-export async function publishNote(services: AppServices, share: LiveShare, note: Note): Promise<void> {
+export async function publishNote(
+  services: ClinicRouteServices,
+  share: LiveShare,
+  note: Note,
+): Promise<void> {
   try {
     await services.live.publish(share.familyId, {
       type: "note",
@@ -61,7 +65,11 @@ export async function publishNote(services: AppServices, share: LiveShare, note:
 }
 
 /** Tells the open views of the cast, the clinic's patient stream and the family's own, of the family's answer. */
-export async function publishReply(services: AppServices, share: LiveShare, note: Note): Promise<void> {
+export async function publishReply(
+  services: ClinicRouteServices,
+  share: LiveShare,
+  note: Note,
+): Promise<void> {
   await services.live
     .publish(share.familyId, { type: "note", data: { id: note.id, device: share.device } })
     .catch((error: unknown) => log(`the clinic was not told of a family's answer: ${String(error)}`));

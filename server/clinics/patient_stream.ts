@@ -1,7 +1,7 @@
 import type { Context } from "hono";
 import { streamSSE } from "hono/streaming";
 import { tagged } from "../../src/core/log";
-import type { AppServices } from "../app_services";
+import type { ClinicRouteServices } from "./clinic_route_services";
 import type { AppEnv } from "../kernel/http/app_env";
 import type { StoredLiveEvent } from "../live";
 import type { LiveShare } from "./share_store";
@@ -20,7 +20,10 @@ export function clinicKeyHolder(keyId: string): string {
 }
 
 /** Ends at once, in every process, the clinic's open streams of these shares. */
-export async function endPatientStreams(services: AppServices, shareIds: readonly string[]): Promise<void> {
+export async function endPatientStreams(
+  services: ClinicRouteServices,
+  shareIds: readonly string[],
+): Promise<void> {
   for (const id of shareIds) await services.live.endStreamsOf({ keyId: holderOf(id) });
 }
 
@@ -41,7 +44,7 @@ function deviceOf(event: StoredLiveEvent): string | undefined {
  * ends when the family stops sharing (at once, by the signal `endPatientStreams` sends) or the clinic key is
  * revoked, and at the latest at the next heartbeat's check. A client that reconnects reads the patient afresh.
  */
-export function patientStream(services: AppServices, share: LiveShare) {
+export function patientStream(services: ClinicRouteServices, share: LiveShare) {
   return (c: Context<AppEnv>) => {
     const { keyId, clinicId } = c.get("clinic");
     const stillAllowed = async () =>

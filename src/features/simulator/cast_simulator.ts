@@ -16,6 +16,7 @@ import {
 } from "../../platform/ble_peripheral";
 import type { Permissions } from "../../platform/permissions";
 import { simulatedEventValue } from "./simulated_event_values";
+import type { SimulatedValues } from "./simulated_values";
 
 export const simulatorTexts = {
   idle: "Idle",
@@ -38,24 +39,7 @@ const sweepStep = 0.06;
 /** How long the elbow must be bent back and forth before an axis calibration completes, as on the cast. */
 const axisCalibrationBendMs = 3000;
 
-/** The values a user sets on the simulator screen; `set` hands them to a change function. */
-export interface SimulatedValues {
-  /** Motion intensity sent as the live packet's motion value. */
-  activity: number;
-  /** Elbow angle in degrees. */
-  angle: number;
-  romMin: number;
-  romMax: number;
-  heartRate: number;
-  spo2: number;
-  skinTemp: number;
-  airTemp: number;
-  humidity: number;
-  battery: number;
-  flags: number;
-  /** The angle sweeps by itself. */
-  autoFlex: boolean;
-}
+export type { SimulatedValues };
 
 function sensorService(): GattServiceSpec {
   const readNotify = { read: true, notify: true };

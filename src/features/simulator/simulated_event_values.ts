@@ -1,4 +1,4 @@
-import type { SimulatedValues } from "./cast_simulator";
+import type { SimulatedValues } from "./simulated_values";
 
 /** Readings an event of the simulated cast reports at least (or at most), in the event's own unit. */
 export const simulatedEventLimits = {
