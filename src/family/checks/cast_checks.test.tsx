@@ -96,6 +96,22 @@ it("has no form for a viewer", async () => {
   expect(screen.queryByRole("form")).toBeNull();
 });
 
+it("lists the checks of a server from before missed checks, which answers without them", async () => {
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.resolve(json({ checks: [check({ pain: 5, level: "warn", flags: ["pain"] })] }))),
+  );
+  render(
+    <TextsContext.Provider value={familyTextsFor("en")}>
+      <CastChecks device="cast-1" mayCheck={false} />
+    </TextsContext.Provider>,
+  );
+  const items = await screen.findAllByRole("listitem");
+  expect(items.map((li) => li.textContent)).toEqual([
+    expect.stringMatching(/^Watch closely · .+ · Pain 5 of 10 · pain$/),
+  ]);
+});
+
 it("shows the day of the cast's episode on its card", () => {
   const device = {
     device: "cast-1",

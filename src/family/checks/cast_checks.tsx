@@ -46,16 +46,15 @@ export function CastChecks(props: { device: string; mayCheck: boolean }) {
   const [checks, setChecks] = useState<ListEntry[]>();
   const [failed, setFailed] = useState<string>();
   const load = useCallback(() => {
-    fetchChecks(props.device).then(
-      (answer) => {
+    fetchChecks(props.device)
+      .then((answer) => {
         setChecks(entriesOf(answer.checks, answer.missed));
         setFailed(undefined);
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         console.warn(`[checks] could not be read: ${String(error)}`);
         setFailed(String(error));
-      },
-    );
+      });
   }, [props.device]);
   useEffect(load, [load]);
 

@@ -14,10 +14,14 @@ export type ListEntry =
   | { readonly at: number; readonly check: FamilyCheck }
   | { readonly at: number; readonly missed: FamilyMissedCheck };
 
-export function entriesOf(checks: readonly FamilyCheck[], missed: readonly FamilyMissedCheck[]): ListEntry[] {
+export function entriesOf(
+  checks: readonly FamilyCheck[] | undefined,
+  missed: readonly FamilyMissedCheck[] | undefined,
+): ListEntry[] {
+  // A server from before missed checks answers without them.
   return [
-    ...checks.map((check) => ({ at: check.ts, check })),
-    ...missed.map((m) => ({ at: m.due, missed: m })),
+    ...(checks ?? []).map((check) => ({ at: check.ts, check })),
+    ...(missed ?? []).map((m) => ({ at: m.due, missed: m })),
   ].sort((a, b) => b.at - a.at);
 }
 
