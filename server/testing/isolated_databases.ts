@@ -31,9 +31,15 @@ function sqliteDatabase(): Promise<TestDatabase> {
   });
 }
 
-async function postgresDatabase(url: string): Promise<TestDatabase> {
-  // The timer's sweeps and the outbox span all families, so these tests get a database no other test writes to.
-  const name = `alarms_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+/**
+ * A PostgreSQL database of the caller's own on the server `url` names, named from `prefix`: for tests whose work
+ * spans the whole database (sweeps, the outbox, migrations, month partitions).
+ */
+export async function ownPostgresDatabase(
+  url: string,
+  prefix: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
@@ -41,21 +47,30 @@ async function postgresDatabase(url: string): Promise<TestDatabase> {
   const own = new URL(url);
   own.pathname = `/${name}`;
   return {
-    open: (options) =>
-      openServices({
-        dataDir: ":memory:",
-        databaseUrl: own.toString(),
-        rateLimitPerMinute: 1000,
-        resolveHost: resolvesNothing,
-        ...options,
-      }),
-    dialect: () => new PostgresDialect({ pool: new pg.Pool({ connectionString: own.toString() }) }),
+    url: own.toString(),
     async drop() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await client.end();
     },
+  };
+}
+
+async function postgresDatabase(url: string): Promise<TestDatabase> {
+  // The timer's sweeps and the outbox span all families, so these tests get a database no other test writes to.
+  const own = await ownPostgresDatabase(url, "alarms");
+  return {
+    open: (options) =>
+      openServices({
+        dataDir: ":memory:",
+        databaseUrl: own.url,
+        rateLimitPerMinute: 1000,
+        resolveHost: resolvesNothing,
+        ...options,
+      }),
+    dialect: () => new PostgresDialect({ pool: new pg.Pool({ connectionString: own.url }) }),
+    drop: () => own.drop(),
   };
 }
 

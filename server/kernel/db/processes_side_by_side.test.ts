@@ -6,6 +6,7 @@ import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { setConsoleLogging } from "../../../src/core/log";
 import { openServices } from "../../services";
+import { ownPostgresDatabase } from "../../testing/isolated_databases";
 import { event, sample } from "../../testing/records";
 import { migrationProvider } from "./migrations";
 import { openDatabase, type OpenDatabase } from "./open_database";
@@ -20,26 +21,6 @@ import {
 } from "./snapshot_partitions";
 
 const databaseUrl = process.env.DATABASE_URL;
-
-/** A fresh database of this test's own: migrations and month partitions span the whole database. */
-async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `sides_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
 
 /**
  * Holds the partitions' lock from a session of its own until `release`, so that every process started meanwhile
@@ -92,7 +73,8 @@ describe.skipIf(databaseUrl === undefined)(
     });
 
     it("three processes started at once on a fresh database all migrate it to the latest version", async () => {
-      const fresh = await freshDatabase(databaseUrl!);
+      // A fresh database of its own: migrations and month partitions span the whole database.
+      const fresh = await ownPostgresDatabase(databaseUrl!, "sides");
       cleanups.push(() => fresh.drop());
       const lock = await holdMonthsLock(fresh.url);
       const opening = Array.from({ length: 3 }, () =>
@@ -122,7 +104,7 @@ describe.skipIf(databaseUrl === undefined)(
 
     it("retention's month drop, two processes making months and a migration, at once, leave the partitions whole", async () => {
       setConsoleLogging(false);
-      const fresh = await freshDatabase(databaseUrl!);
+      const fresh = await ownPostgresDatabase(databaseUrl!, "sides");
       cleanups.push(() => fresh.drop());
       const now = Date.now();
       const month = (offset: number, day = 10) => monthStart(now, offset) + (day - 1) * 86_400_000;

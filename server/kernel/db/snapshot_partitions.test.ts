@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { Kysely, Migrator, PostgresDialect, sql } from "kysely";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openServices, type OpenServices } from "../../services";
+import { ownPostgresDatabase } from "../../testing/isolated_databases";
 import { event, sample, samples } from "../../testing/records";
 import { Retention } from "../../ingest/retention";
 import { migrationProvider } from "./migrations";
@@ -24,26 +24,6 @@ const databaseUrl = process.env.DATABASE_URL;
 const DAY = 86_400_000;
 const FEB_1 = Date.UTC(2026, 1, 1);
 
-/** A database of this test's own (the retention and the move span every family). */
-async function ownDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `parts_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 /** The partition each of the family's records is stored in, by seq. */
 async function partitionsOf(db: Kysely<Database>, familyId: string): Promise<Record<number, string>> {
   const { rows } = await sql<{ seq: number; part: string }>`
@@ -57,7 +37,8 @@ describe.skipIf(databaseUrl === undefined)("snapshots in monthly partitions (Pos
   let own: { url: string; drop(): Promise<void> };
   let s: OpenServices;
   beforeAll(async () => {
-    own = await ownDatabase(databaseUrl!);
+    // A database of its own: the retention and the move span every family.
+    own = await ownPostgresDatabase(databaseUrl!, "parts");
     s = await openServices({
       dataDir: ":memory:",
       databaseUrl: own.url,
@@ -157,7 +138,7 @@ describe.skipIf(databaseUrl === undefined)(
   () => {
     let own: { url: string; drop(): Promise<void> };
     beforeAll(async () => {
-      own = await ownDatabase(databaseUrl!);
+      own = await ownPostgresDatabase(databaseUrl!, "parts");
     }, 60_000);
     afterAll(async () => {
       await own?.drop();
