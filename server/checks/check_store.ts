@@ -88,20 +88,11 @@ export async function listChecks(
     .limit(limit)
     .execute();
   return rows.map((r) => ({
+    ...judgedRow(r),
     device: r.device,
     seq: Number(r.seq),
-    ts: Number(r.ts),
     // Stored only from a validated upload or form; anything else reads as the parent's.
     by: r.by === "child" || r.by === "caregiver" ? r.by : "parent",
-    pain: r.pain,
-    colour: r.colour,
-    warmth: r.warmth,
-    refill: r.refill,
-    wiggle: answer(r.wiggle),
-    numb: answer(r.numb),
-    swelling: r.swelling,
-    medicine: r.medicine,
-    medicine_at: numberOrNull(r.medicine_at),
     note: r.note,
     level: levelOf(r.check_level),
     flags: flagsOf(r.check_flags),
