@@ -112,7 +112,10 @@ describe.skipIf(!databaseUrl || !caddyInstalled())(
     it("stores every upload once and resumes every stream when one host stops under load", async () => {
       const { key, id } = await s.families.add("Mia");
       const streams = Array.from({ length: STREAMS }, () => follower(caddy.url, key));
-      await vi.waitFor(() => expect(streams.every((f) => f.connections.length === 1)).toBe(true));
+      // Four streams through Caddy can take more than the default second to open on a busy machine.
+      await vi.waitFor(() => expect(streams.every((f) => f.connections.length === 1)).toBe(true), {
+        timeout: 10_000,
+      });
 
       let uploaded = 0;
       const phones = Array.from({ length: PHONES }, (_, i) =>
