@@ -88,12 +88,19 @@ describeEachIsolatedEngine((create) => {
 
   it("keeps a slow send's claim alive by its heartbeat, so no other process sends it again", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    // The renewals the heartbeat has finished: a beat that comes while the one before is still settling passes
+    // (renewals never overlap), so each beat waits for the one before it to be done, not only for its row.
+    const outbox = first.alarms.outbox;
+    const renew = outbox.renew.bind(outbox);
+    let renewed = 0;
+    vi.spyOn(outbox, "renew").mockImplementation((...args) => renew(...args).finally(() => renewed++));
     const draining = first.alarms.dispatcher.drain();
     await hanging.started;
     const [row] = await first.database.db.selectFrom("alarm_outbox").select("claimed_until").execute();
     let claimedUntil = Number(row!.claimed_until);
     // Two minutes of a push service that does not answer, well past any one lease.
-    for (let waited = 0; waited < 120_000; waited += HEARTBEAT_MS) {
+    for (let beats = 0; beats * HEARTBEAT_MS < 120_000; beats++) {
+      await expect.poll(() => renewed).toBe(beats);
       now += HEARTBEAT_MS;
       await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
       await expect
